@@ -1,7 +1,7 @@
 // The zodiac sign of the year. The sign turns at the lunar new year, whose date moves
 // between 21 January and 20 February, so the dates are kept in a table (the calendar of
 // mainland China and Hong Kong, days counted in UTC+8).
-import { zodiacs } from '../src/vocabulary/tables';
+import { zodiacs } from '../src/shared/default-tables';
 
 /** Month (1-based) and day of the lunar new year, by Gregorian year. */
 const LUNAR_NEW_YEAR: Readonly<Record<number, readonly [number, number]>> = Object.freeze({

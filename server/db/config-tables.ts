@@ -4,8 +4,8 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
-import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, builtinPingtePlayTypes, zodiacs } from '../../src/vocabulary/tables';
-import { DEFAULT_ODDS, PINGTE_ODDS_DEFAULTS } from '../../src/ledger/records';
+import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, builtinPingtePlayTypes, zodiacs } from '../../src/shared/default-tables';
+import { DEFAULT_ODDS, PINGTE_ODDS_DEFAULTS } from '../../src/shared/default-tables';
 import { yearZodiacAt, zodiacRowsFor } from '../lunar';
 
 type Db = Database.Database;

@@ -4,7 +4,7 @@
 // committed save is on disk before its reply leaves.
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
-import { pickManaged, type ManagedState, type SaveReceipt } from '../../src/server_link/local-storage-keys';
+import { pickManaged, type ManagedState, type SaveReceipt } from '../../src/shared/managed-keys';
 
 export const storageMigrations: Migration[] = [
   {

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BootstrapPayload } from '../../src/server_link/bootstrap';
+import type { BootstrapPayload } from '../../src/shared/bootstrap';
 import { getAccountState } from '../db/storage';
 import { requireSession } from '../security/session';
 

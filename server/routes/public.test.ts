@@ -6,7 +6,7 @@ import { publicActions, publicRoutes, UNKNOWN_ACTION, withoutAccountKey } from '
 import { gameplayRoutes } from './gameplay';
 import { createLoaders } from '../../src/vocabulary/loaders';
 import { builtinVocabulary, numberKeywords } from '../../src/vocabulary/tables';
-import { memoryStore } from '../../src/server_link/store';
+import { memoryStore } from '../../src/shared/store';
 
 let app: FastifyInstance;
 const NOW = Date.parse('2027-03-01T04:00:00Z');

@@ -2,7 +2,8 @@
 // 2xx with the new revision; 409 with the current revision and the last receipt when the
 // base is stale; 400 for a save that commits nothing; 401 and 403 from the login checks.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isManagedKey, type ManagedState } from '../../src/server_link/local-storage-keys';
+import { isManagedKey, type ManagedState } from '../../src/shared/managed-keys';
+import { isObject } from '../../src/shared/is-object';
 import { commitSave, type SaveRequest } from '../db/storage';
 import { NOT_LOGGED_IN, requireCsrf, requireSession } from '../security/session';
 import { replyToError } from '../security/request-guard';
@@ -19,9 +20,6 @@ export const BAD_VALUES = '数据值必须为文本';
 export const TOO_LARGE = `数据过大，超过 ${MAX_STATE_BYTES / 1024 / 1024} MB 上限，未保存`;
 export const STALE_REVISION = '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面';
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isId(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
@@ -34,7 +32,7 @@ function listKeys(keys: string[]): string {
 }
 
 export function validateSave(body: unknown): { ok: true; save: SaveRequest } | { ok: false; message: string } {
-  if (!isPlainObject(body) || !isPlainObject(body.state)) return { ok: false, message: BAD_REQUEST };
+  if (!isObject(body) || !isObject(body.state)) return { ok: false, message: BAD_REQUEST };
   const { revision, request_id: requestId, client_id: clientId } = body;
   if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) return { ok: false, message: BAD_REQUEST };
   if (!isId(requestId) || !isId(clientId)) return { ok: false, message: BAD_REQUEST };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register, startTestServer, type TestServer } from '../security/test-app';
-import { bootstrapScript, injectAfterHead, payloadJson } from '../../src/server_link/bootstrap';
+import { bootstrapScript, injectAfterHead, payloadJson } from '../../src/shared/bootstrap';
 
 let server: TestServer;
 

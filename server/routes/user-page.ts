@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { bootstrapScript, injectAfterHead } from '../../src/server_link/bootstrap';
+import { bootstrapScript, injectAfterHead } from '../../src/shared/bootstrap';
 import { loadSession } from '../security/session';
 import { bootstrapFor, readWorkbenchTemplate } from './client-bootstrap';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { combination } from './model-ops';
 import { PINGTE_ODDS_KEYS } from './records';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 
 const page = (id: 'A' | 'B' | 'C' = 'A', store = memoryStore()) => new Corvantis(id, { store });
 

@@ -1,6 +1,6 @@
 // The ledger page: one instance per page A, B and C. The class is a thin facade:
 // its fields live here, its operations in the files of this folder by concern.
-import { store, deviceStore, type KeyValueStore } from '../server_link/store';
+import { store, deviceStore, type KeyValueStore } from '../shared/store';
 import { modelOps } from './model-ops';
 import { persistenceOps, oddsConfigSource, type OddsConfigSource, type StateKey } from './persistence';
 import { customerOps } from './customers';

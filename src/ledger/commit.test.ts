@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { commitInput, tallySpecial } from './commit';
-import type { KeyValueStore } from '../server_link/store';
+import type { KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from './test-page';

@@ -6,12 +6,12 @@ import type { BatchRecord, UserRecord } from './records';
 import type { ParsedItem, PingteGroup } from '../recognition/types';
 import { decimalNote, ignoredNote } from '../recognition/unbooked';
 import { vocab, type NumberMapEntry } from '../vocabulary/tables';
-import { formatAmount } from '../workbench/format';
-import { csvRow } from '../workbench/shell-text';
+import { formatAmount } from '../text/format';
+import { csvRow } from '../text/escape';
 import { holdPageEffects, restoreSnapshot, takeSnapshot, type HeldEffects } from './commit-guard';
 import { INPUT_KEY } from './persistence';
 import { bookingTimestamp } from './timestamp';
-import { writeTogether } from '../server_link/store';
+import { writeTogether } from '../shared/store';
 
 declare module './layers' {
   interface Operations {

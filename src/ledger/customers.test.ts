@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { wireShellControls } from '../workbench/shell-controls';
 import { app } from '../workbench/globals';
 import { customerDialogs, confirmAddNewUser } from './customers';

@@ -4,7 +4,7 @@ import type { BatchRecord } from './records';
 import { currentCustomer } from './commit';
 import { bookingTimestamp } from './timestamp';
 import { vocab } from '../vocabulary/tables';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 
 export interface DetailEditRecord extends BatchRecord {
   type: '明细修改';

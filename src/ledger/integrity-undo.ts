@@ -3,7 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import type { BatchRecord, UserRecord } from './records';
 import { isGroup, refresh, subtractionInForce } from './integrity';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 import { readTimestamp } from './timestamp';
 import { withoutCustomTallies } from './integrity-history';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { isGroup, logInputForBatch, logInputReader, sum } from './integrity';

@@ -3,7 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import { logExportFileName, rawTextOf, rawTextRecords } from './log-rows';
 import { fallbackCopyTextToClipboard } from '../workbench/shell';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 
 /** How texts leave the app; tests give their own. */
 export interface LogOutlets {

@@ -2,9 +2,9 @@
 // their update, copy and delete buttons, and the dialog's own buttons.
 import type { Corvantis } from './Corvantis';
 import { buildLogRows, textBoxHeight, type LogRow } from './log-rows';
-import { escHtml } from '../workbench/shell-text';
+import { escHtml } from '../text/escape';
 import { showModal } from '../workbench/shell';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 import { app } from '../workbench/globals';
 
 export const LOG_MODAL_ID = 'logModal';

@@ -5,8 +5,8 @@ import type { UserRecord } from './records';
 import { correctNumberAmount } from './detail-edit';
 import { currentCustomer } from './commit';
 import { getNumberColor, vocab } from '../vocabulary/tables';
-import { formatAmount, formatWhole, roundHalfUp } from '../workbench/format';
-import { escHtml } from '../workbench/shell-text';
+import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
+import { escHtml } from '../text/escape';
 
 export type SortOrder = 'value-desc' | 'value-asc' | 'number';
 

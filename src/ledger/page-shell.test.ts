@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { askConfirm } from './page-shell';
 import { showNotification } from '../workbench/shell';

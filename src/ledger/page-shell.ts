@@ -1,9 +1,9 @@
 // The frame of one ledger page: start-up (`init`), its toast, its confirm dialog,
 // the reload, and the small displays of the page header.
 import type { Corvantis } from './Corvantis';
-import { debounce } from '../vocabulary/debounce';
+import { debounce } from '../text/debounce';
 import { showNotification as showToast } from '../workbench/shell';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 import { later } from './page-hooks';
 
 export const INPUT_DEBOUNCE_MS = 300;

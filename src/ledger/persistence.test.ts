@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
-import { memoryStore, type KeyValueStore } from '../server_link/store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 import { setReportDataSync } from '../server_link/reporting';
 import { makeUser, type BatchRecord } from './records';
 import type { OddsConfig } from './persistence';

@@ -4,10 +4,10 @@ import type { Corvantis } from './Corvantis';
 import { makeUser, type CumulativeStats, type ExportRecord, type PageSettings, type PingteStats,
   type SubtractReportState, type UserRecord } from './records';
 import { reportDataSync } from '../server_link/reporting';
-import { isQuotaError, writeTogether } from '../server_link/store';
+import { isQuotaError, writeTogether } from '../shared/store';
 import { later } from './page-hooks';
 import { loadOddsConfig } from '../vocabulary/loaders';
-import { isObject } from '../vocabulary/is-object';
+import { isObject } from '../shared/is-object';
 
 /** The six state keys of a page in the order a save writes them (each followed by the page letter). */
 export const STATE_KEYS = ['lotteryStats', 'lotterySettings', 'lotteryUsers', 'lotteryExport', 'pingteStats', 'subtractReportState'] as const;

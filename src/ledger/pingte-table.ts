@@ -4,10 +4,10 @@ import type { Corvantis } from './Corvantis';
 import { operations } from './layers';
 import type { BatchRecord } from './records';
 import { currentCustomer } from './commit';
-import { escHtml } from '../workbench/shell-text';
+import { escHtml } from '../text/escape';
 import { TABLE_STYLE } from './number-table';
 import { PlayRules, type RuleTagged } from '../recognition/play-rules';
-import { formatAmount, formatWhole } from '../workbench/format';
+import { formatAmount, formatWhole } from '../text/format';
 
 declare module './layers' {
   interface Operations {

@@ -4,7 +4,7 @@
 import { PlayRules, type PlayRule } from '../recognition/play-rules';
 import { app } from '../workbench/globals';
 import { hideModal, showModal } from '../workbench/shell';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 
 export const FORMAT_NOTES = [
   '一行一组，用“各金额”结尾。特码每注最低2元，其他每注最低10元。支持点、逗号或空格分隔号码。每组重复选项会去重。',

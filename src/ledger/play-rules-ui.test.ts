@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { settingsServer } from './settings';
 import { app } from '../workbench/globals';
 import { makeUser } from './records';

@@ -10,7 +10,7 @@ import { findCustomer, stillEditing } from './settings';
 import { legacyInputId } from './settings-input';
 import type { PlayRuleSettingsRecord, UserRecord } from './records';
 import { PlayRules, type PlayRule } from '../recognition/play-rules';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 
 export const PLAY_RULES_UI_LAYER = 'play-rule settings screen';
 export const ODDS_MESSAGE = '赔率必须为大于0的数字';

@@ -1,47 +1,14 @@
 // Records of a ledger page: settings, customers, the two record lists.
 
+import { DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds } from '../shared/default-tables';
+
+export {
+  DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
+} from '../shared/default-tables';
+
 export const DEFAULT_PAGE_NAMES: Record<PageId, string> = { A: '新澳门', B: '香港', C: '老澳门' };
 export type PageId = 'A' | 'B' | 'C';
 export const PAGE_IDS: readonly PageId[] = ['A', 'B', 'C'];
-
-/** The 29 any-position odds keys in their order, with their defaults. */
-export const PINGTE_ODDS_DEFAULTS = Object.freeze({
-  pingteOneCode: 7,
-  pingteTwoCode: 60,
-  pingteThreeCode: 600,
-  pingteThreeTwoCode: 19,
-  pingteThreeTwoCodeFull: 95,
-  pingteOneZodiac: 2,
-  pingteTwoZodiac: 4,
-  pingteThreeZodiac: 10,
-  pingteFourZodiac: 30,
-  pingteFiveZodiac: 50,
-  pingteOneZodiacSpecial: 1.8,
-  pingteTwoZodiacSpecial: 3.5,
-  pingteThreeZodiacSpecial: 9,
-  pingteFourZodiacSpecial: 28,
-  pingteFiveZodiacSpecial: 40,
-  pingteOneTail: 1.8,
-  pingteTwoTail: 3.8,
-  pingteThreeTail: 8.8,
-  pingteFourTail: 15,
-  pingteFiveTail: 25,
-  pingteFiveNotHit: 1.8,
-  pingteSixNotHit: 2.5,
-  pingteSevenNotHit: 3.5,
-  pingteEightNotHit: 5,
-  pingteNineNotHit: 8,
-  pingteTenNotHit: 12,
-  pingteTwoCodeDrag: 30,
-  pingteTwoSpecialDrag: 20,
-  pingteZodiacDrag: 3,
-});
-export type PingteOddsKey = keyof typeof PINGTE_ODDS_DEFAULTS;
-export const PINGTE_ODDS_KEYS = Object.keys(PINGTE_ODDS_DEFAULTS) as PingteOddsKey[];
-export type PingteOdds = Record<PingteOddsKey, number>;
-
-export const DEFAULT_ODDS = 47;
-export const DEFAULT_REBATE = 4;
 
 export interface PageSettings extends PingteOdds {
   odds: number;

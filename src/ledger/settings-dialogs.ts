@@ -4,11 +4,11 @@
 import type { Corvantis } from './Corvantis';
 import { app } from '../workbench/globals';
 import { hideModal } from '../workbench/shell';
-import { debounce } from '../vocabulary/debounce';
-import { sanitizeServerMarkup } from '../workbench/server-markup';
+import { debounce } from '../text/debounce';
+import { sanitizeServerMarkup } from '../text/server-markup';
 import { mountGuide } from './play-rules-ui-formats';
 import './settings.css';
-import { isObject } from '../vocabulary/is-object';
+import { isObject } from '../shared/is-object';
 
 export const SETTINGS_SAVE_DELAY_MS = 500;
 export const SYSTEM_SETTINGS_URL = '/api/public.php?action=get_system_settings';

@@ -12,10 +12,10 @@ import {
 } from './settings-input';
 import { app } from '../workbench/globals';
 import { hideModal, showModal, showSaveIndicator } from '../workbench/shell';
-import { formatAmount } from '../workbench/format';
+import { formatAmount } from '../text/format';
 import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
-import { isObject } from '../vocabulary/is-object';
+import { isObject } from '../shared/is-object';
 
 declare module './layers' {
   interface Operations {

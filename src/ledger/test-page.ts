@@ -4,7 +4,7 @@ import { expect, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { sum } from './integrity';
 import { zeroSlots, type PageId } from './records';
-import { memoryStore, type KeyValueStore } from '../server_link/store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { mountSettingsDialogs } from './settings-markup';
 import { settingsServer } from './settings';

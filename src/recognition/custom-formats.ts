@@ -5,7 +5,7 @@
 import type { Corvantis } from '../ledger/Corvantis';
 import { operationsBelow, type Layer, type Operations } from '../ledger/layers';
 import { app } from '../workbench/globals';
-import { store } from '../server_link/store';
+import { store } from '../shared/store';
 import { zodiacs } from '../vocabulary/tables';
 import { LINE_TOO_LONG, MAX_LINE_LENGTH } from '../vocabulary/text-replace';
 import { defaultTarget, infer } from './custom-formats-infer';

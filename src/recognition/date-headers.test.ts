@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { operations } from '../ledger/layers';
 import { numericError } from './special-parser-guard';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { ignoredText, type ParseResult } from './types';

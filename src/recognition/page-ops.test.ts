@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import type { IgnoredItem, ParsedItem } from './types';
 

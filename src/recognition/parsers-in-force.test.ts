@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { operations } from '../ledger/layers';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { LINE_TOO_LONG } from '../vocabulary/text-replace';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { numericError } from './special-parser-guard';

@@ -9,7 +9,7 @@ import { Corvantis } from '../ledger/Corvantis';
 import { commitInput } from '../ledger/commit';
 import { INPUT_SCREEN_A, pageWithToast } from '../ledger/test-page';
 import { operations } from '../ledger/layers';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { resetVocabulary, zodiacs } from '../vocabulary/tables';
 import { matchPlayName } from './play-rules/names';
 import { validate } from './play-rules/validate';

@@ -5,8 +5,8 @@
 import './preview.css';
 import type { Corvantis } from '../ledger/Corvantis';
 import { operations } from '../ledger/layers';
-import { formatAmount } from '../workbench/format';
-import { escHtml } from '../workbench/shell-text';
+import { formatAmount } from '../text/format';
+import { escHtml } from '../text/escape';
 import { sourceLines } from './preview-lines';
 import { buildPreviewRun, type PreviewParsers, type PreviewRow } from './preview-rows';
 

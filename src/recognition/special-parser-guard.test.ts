@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { INTEGRITY_LAYER } from '../ledger/integrity-layer';
 import { operationsBelow } from '../ledger/layers';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { NEGATIVE_NUMBER_MESSAGE, OUT_OF_RANGE_MESSAGE, numericError } from './special-parser-guard';

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { parsePingteText } from './pingte-parser';
 import { parseSpecialNumberText } from './special-parser';

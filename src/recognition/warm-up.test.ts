@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testPage } from '../ledger/test-page';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { warmUpParsers } from './warm-up';
 
 describe('parser warm-up', () => {

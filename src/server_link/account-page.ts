@@ -1,5 +1,5 @@
 // The account page at /account/: who is logged in, and the logout.
-import { readBootstrap, type BootstrapPayload } from './bootstrap';
+import { readBootstrap, type BootstrapPayload } from '../shared/bootstrap';
 
 export const LOGOUT_URL = '/api/logout';
 export const NOT_LOGGED_IN = '请先登录';

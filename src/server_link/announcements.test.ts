@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAnnouncements, pickAnnouncement, VIEWED_KEY, type AnnouncementRecord } from './announcements';
-import { memoryStore, type KeyValueStore } from './store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 
 function setup(reply: unknown, store: KeyValueStore = memoryStore()) {
   const logs: unknown[] = [];

@@ -2,8 +2,8 @@
 // account has not confirmed is shown. Confirmed ids are kept under `_ann_viewed`, a managed
 // key, so the marks follow the account to every device. The server's markup is sanitised
 // before it is shown.
-import { store, type KeyValueStore } from './store';
-import { sanitizeServerMarkup } from '../workbench/server-markup';
+import { store, type KeyValueStore } from '../shared/store';
+import { sanitizeServerMarkup } from '../text/server-markup';
 
 export const ANNOUNCEMENTS_URL = '/api/public.php?action=get_active_announcements';
 export const VIEWED_KEY = '_ann_viewed';

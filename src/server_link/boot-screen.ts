@@ -2,7 +2,7 @@
 // workbench page, writes the values into the page ahead of its scripts and replaces itself
 // with it. One attempt at a time, 20000 ms for the whole of it; unsaved data stored on the
 // device is never touched here.
-import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead } from './bootstrap';
+import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead } from '../shared/bootstrap';
 
 export const BOOT_LIMIT_MS = 20000;
 export const BOOTSTRAP_URL = '/api/client/bootstrap';

@@ -1,15 +1,11 @@
 // What the server-synced storage keeps: which keys are managed, the records it writes
 // to the device store, and reading them back defensively. Pure; the server imports the
-// key pattern from here too, so client and server never disagree on what is managed.
+// key pattern from the shared module, so client and server never disagree on what is managed.
 
-export type ManagedState = Record<string, string>;
+import { isManagedKey, pickManaged, type ManagedState, type SaveReceipt } from '../shared/managed-keys';
+import { isObject } from '../shared/is-object';
 
-/** The server's record of the last committed save of the account. */
-export interface SaveReceipt {
-  revision: number;
-  client_id: string;
-  request_id: string;
-}
+export { isManagedKey, MANAGED_KEYS, MANAGED_KEY_PATTERN, pickManaged, type ManagedState, type SaveReceipt } from '../shared/managed-keys';
 
 /** The body of one save request. */
 export interface SaveFlight {
@@ -47,46 +43,12 @@ export interface RecoveryBackup {
 export const RECOVERY_FORMAT = 'zorvakin-browser-recovery-v1';
 export const RECOVERY_FILE_NAME = '未保存统计备份.json';
 
-const PAGE_FAMILIES = [
-  'lotteryStats', 'lotterySettings', 'lotteryUsers', 'lotteryExport', 'lotteryInputData',
-  'pingteStats', 'batchCounter_', 'subtractReportState', '__rds_synced_',
-];
-
-/** Matches exactly the 36 managed keys, as a whole. */
-export const MANAGED_KEY_PATTERN = new RegExp(
-  `^(?:(?:${PAGE_FAMILIES.join('|')})[ABC]|lastPrizeNumbers[ABC]?|oddsConfig|oddsConfigHash|oddsConfigTime|viewMode|_ann_viewed)$`,
-);
-
-export function isManagedKey(key: string): boolean {
-  return MANAGED_KEY_PATTERN.test(key);
-}
-
-export const MANAGED_KEYS: readonly string[] = [
-  ...PAGE_FAMILIES.flatMap((family) => ['A', 'B', 'C'].map((page) => family + page)),
-  'lastPrizeNumbers', 'lastPrizeNumbersA', 'lastPrizeNumbersB', 'lastPrizeNumbersC',
-  'oddsConfig', 'oddsConfigHash', 'oddsConfigTime', 'viewMode', '_ann_viewed',
-];
-
 export function pendingKeyFor(accountKey: string): string {
   return `zrk_pending_${accountKey}`;
 }
 
 export function conflictKeyFor(accountKey: string): string {
   return `${pendingKeyFor(accountKey)}_conflict`;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The managed text entries of a value read as a `ManagedState`; everything else is ignored. */
-export function pickManaged(value: unknown): ManagedState {
-  const state: ManagedState = {};
-  if (!isPlainObject(value)) return state;
-  for (const [key, text] of Object.entries(value)) {
-    if (isManagedKey(key) && typeof text === 'string') state[key] = text;
-  }
-  return state;
 }
 
 /** A stored `PendingSave`, or null when the text is no such record. */
@@ -98,7 +60,7 @@ export function parsePendingSave(text: string | null): PendingSave | null {
   } catch {
     return null;
   }
-  if (!isPlainObject(value) || !isPlainObject(value.state)) return null;
+  if (!isObject(value) || !isObject(value.state)) return null;
   const requestId = typeof value.request_id === 'string' && value.request_id !== '' ? value.request_id : undefined;
   return {
     state: pickManaged(value.state),
@@ -114,14 +76,14 @@ export function parsePendingSave(text: string | null): PendingSave | null {
 export function storedClientId(text: string): string {
   try {
     const value: unknown = JSON.parse(text);
-    return isPlainObject(value) && typeof value.client_id === 'string' ? value.client_id : '';
+    return isObject(value) && typeof value.client_id === 'string' ? value.client_id : '';
   } catch {
     return '';
   }
 }
 
 export function parseReceipt(value: unknown): SaveReceipt | null {
-  if (!isPlainObject(value)) return null;
+  if (!isObject(value)) return null;
   if (typeof value.revision !== 'number' || !Number.isFinite(value.revision)) return null;
   return {
     revision: value.revision,

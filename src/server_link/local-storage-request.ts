@@ -3,7 +3,7 @@
 // one stuck connection never blocks saving; the flight is then sent again unchanged.
 import type { SaveFlight } from './local-storage-keys';
 import { SAVE_TIMEOUT_MS, type Clock, type StorageFetch } from './local-storage-types';
-import { isObject } from '../vocabulary/is-object';
+import { isObject } from '../shared/is-object';
 
 export type SendResult = { status: number; reply: Record<string, unknown> } | { error: string };
 

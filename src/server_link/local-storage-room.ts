@@ -1,7 +1,7 @@
 // Room for the crash-safe pending record in a full device store. The mirror copies of the
 // managed keys are never read back, so when the store is full they give way to the pending
 // record, the one copy that counts while the server cannot be reached.
-import { isQuotaError, type KeyValueStore } from './store';
+import { isQuotaError, type KeyValueStore } from '../shared/store';
 import { isManagedKey } from './local-storage-keys';
 
 export { isQuotaError };

@@ -1,8 +1,8 @@
 // Starts the server-synced storage in the browser: the device store, the window's timers and
 // fetch, the bootstrap values, the page's root element for the save-state marks, and the
 // page events. Runs once, before anything reads page state.
-import { deviceStore, memoryStore, setStoreBackend } from './store';
-import { readBootstrap } from './bootstrap';
+import { deviceStore, memoryStore, setStoreBackend } from '../shared/store';
+import { readBootstrap } from '../shared/bootstrap';
 import { createStorageLayer, type StorageLayer } from './local-storage';
 import { createBannerView, saveTextFile } from './save-banner';
 

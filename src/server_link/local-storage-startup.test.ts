@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore, type KeyValueStore } from './store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 import { CONFLICT_MESSAGE } from './local-storage';
 import type { PendingSave, SaveReceipt } from './local-storage-keys';
 import { FakeClock, FakeServer, fullDevice, startHarness } from './local-storage-testkit';

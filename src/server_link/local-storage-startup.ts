@@ -1,7 +1,7 @@
 // The start-up decision of the server-synced storage: whether a pending save left by an
 // earlier visit can be restored, where an unrecoverable one is moved so that it is never
 // lost, and which state seeds this window. Acts on the device store only.
-import type { KeyValueStore } from './store';
+import type { KeyValueStore } from '../shared/store';
 import {
   conflictKeyFor, isManagedKey, parsePendingSave, pendingKeyFor, pickManaged,
   type ArchiveMap, type ConflictRecord, type ManagedState, type PendingSave, type SaveReceipt,

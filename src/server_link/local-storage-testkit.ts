@@ -1,6 +1,6 @@
 // Fakes for driving the storage layer in unit tests: a clock the test moves, a server that
 // answers from a script, a banner and root element that record what they were told.
-import { memoryStore, type KeyValueStore } from './store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 import {
   createStorageLayer, type BannerActions, type Clock, type StorageBootstrap, type StorageLayer, type StorageRequest,
 } from './local-storage';

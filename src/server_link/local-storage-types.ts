@@ -1,6 +1,6 @@
 // The shapes the server-synced storage is built from: its injected parts, its view of the
 // warning bar, its fixed texts and delays.
-import type { KeyValueStore } from './store';
+import type { KeyValueStore } from '../shared/store';
 import type { ConflictRecord, RecoveryBackup, SaveFlight } from './local-storage-keys';
 
 export const CONFLICT_MESSAGE = '检测到未保存的编辑备份；服务端已有其他窗口的新版本。原备份已保留，可先下载备份再处理。';

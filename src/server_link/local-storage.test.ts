@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from './store';
+import { memoryStore } from '../shared/store';
 import { isManagedKey, MANAGED_KEYS, pendingKeyFor } from './local-storage-keys';
 import { BAD_KEY_HINT, CONFLICT_MESSAGE, retryDelay } from './local-storage';
 import { isQuotaError } from './local-storage-room';

@@ -3,7 +3,7 @@
 // mirrored to the server as one revisioned snapshot. Each real change is first copied into
 // a crash-safe pending record on the device, then sent 250 ms after the last change.
 // Timers, fetch, the device store and the screen pieces are injected (tests use fakes).
-import type { KeyValueStore } from './store';
+import type { KeyValueStore } from '../shared/store';
 import {
   isManagedKey, newIdentifier, parseReceipt, RECOVERY_FILE_NAME, RECOVERY_FORMAT, sameState, storedClientId,
   type ArchiveMap, type ConflictRecord, type ManagedState, type PendingSave, type RecoveryBackup, type SaveFlight,

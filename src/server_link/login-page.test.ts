@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { initLoginPage, MESSAGE_MS, USERNAME_KEY } from './login-page';
-import { memoryStore, type KeyValueStore } from './store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 
 // The page's own markup, without its stylesheet and script.
 const markup = readFileSync(join(__dirname, '../workbench/entries/login/index.html'), 'utf8')

@@ -1,6 +1,6 @@
 // The login and registration page: two modes, the disclaimer that a login confirms first,
 // the remembered user name, the password eye and the tutorial video.
-import { store as defaultStore, type KeyValueStore } from './store';
+import { store as defaultStore, type KeyValueStore } from '../shared/store';
 
 export const USERNAME_KEY = 'zrk_username';
 export const MESSAGE_MS = 6000;

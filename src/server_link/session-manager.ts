@@ -2,7 +2,7 @@
 // whenever the page becomes visible again it asks the server whether the login still holds,
 // and sends the operator to the login page once it has ended. Nothing else has an effect.
 import { account } from '../vocabulary/tables';
-import { readBootstrap, type BootstrapPayload } from './bootstrap';
+import { readBootstrap, type BootstrapPayload } from '../shared/bootstrap';
 
 export const SESSION_CHECK_MS = 3000;
 export const SESSION_URL = '/api/session';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore, type KeyValueStore } from '../server_link/store';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 import { builtinPingtePlayTypes, builtinVocabulary, getNumberZodiac, numberKeywords, resetVocabulary, vocab } from './tables';
 import { createLoaders, ODDS_CACHE_MS, type ConfigLoaders, type LoaderEnvironment } from './loaders';
 

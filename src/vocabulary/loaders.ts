@@ -1,13 +1,13 @@
 // The six configuration loaders: each asks the ledger server for one table and installs it
 // into the vocabulary, or leaves the built-in (or earlier) table in place. No loader ever
 // fails towards its caller; a failed load is one console line.
-import { store as appStore, type KeyValueStore } from '../server_link/store';
+import { store as appStore, type KeyValueStore } from '../shared/store';
 import {
   builtinPingtePlayTypes, getCurrentUserLicenseKey, vocab as appVocab,
   type CustomGameplayCategory, type PingteCategory, type PingtePlayType, type TextReplaceRule, type Vocabulary,
 } from './tables';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
-import { isObject } from './is-object';
+import { isObject } from '../shared/is-object';
 
 export const ODDS_CONFIG_KEY = 'oddsConfig';
 export const ODDS_CONFIG_HASH_KEY = 'oddsConfigHash';

@@ -3,7 +3,7 @@ import {
   KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, STATIC_ZODIAC_MAP, account, builtinPingtePlayTypes, getCurrentUserLicenseKey,
   getKeywordMapping, getNumberColor, getNumberZodiac, numberToColor, pingteTailKeywords, resetVocabulary, vocab, zodiacs,
 } from './tables';
-import { debounce } from './debounce';
+import { debounce } from '../text/debounce';
 
 afterEach(() => resetVocabulary());
 

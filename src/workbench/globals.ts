@@ -3,10 +3,10 @@
 // the table in force, even after a loader has replaced it.
 import { vocab, zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
   getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey } from '../vocabulary/tables';
-import { debounce } from '../vocabulary/debounce';
+import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
 import type { Corvantis } from '../ledger/Corvantis';
-import { escHtml, csvCell, csvRow } from './shell-text';
+import { escHtml, csvCell, csvRow } from '../text/escape';
 import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage, pageSwitch } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser, customerDialogs } from '../ledger/customers';

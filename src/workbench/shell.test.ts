@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { memoryStore } from '../server_link/store';
+import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import { app } from './globals';
 import { fallbackCopyTextToClipboard, hideModal, pageSwitch, showModal, showSaveIndicator, switchPage } from './shell';

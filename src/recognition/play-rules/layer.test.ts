@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../../ledger/Corvantis';
 import { compose, operations } from '../../ledger/layers';
 import type { UserRecord } from '../../ledger/records';
-import type { KeyValueStore } from '../../server_link/store';
+import type { KeyValueStore } from '../../shared/store';
 import { resetVocabulary } from '../../vocabulary/tables';
 import { betCount } from './enabled';
 import { playRuleLayer, specialNumberText } from './layer';
 import { combinations } from './lookup';
 import { PLAY_RULES_BY_CODE } from './catalog';
 import { parseLine } from './parse-line';
-import { formatAmount } from '../../workbench/format';
+import { formatAmount } from '../../text/format';
 import { INPUT_SCREEN_A, pageWithToast } from '../../ledger/test-page';
 
 interface Bench {

@@ -1,6 +1,6 @@
 // Names, one-line texts and odds of rule records, for the tables, the log, the copy dialog
 // and the prize check. Records of other kinds are answered by the operations below.
-import { formatAmount } from '../../workbench/format';
+import { formatAmount } from '../../text/format';
 import type { PlayRule } from './catalog';
 import { isRule, ruleFor, type RuleTagged } from './lookup';
 import { settings, withLegacyOdds, type PlayRuleCustomer } from './settings';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../../ledger/Corvantis';
-import { memoryStore } from '../../server_link/store';
+import { memoryStore } from '../../shared/store';
 import { resetVocabulary } from '../../vocabulary/tables';
 import { loadTestVocabulary } from '../special-parser.fixture';
 import { PlayRules } from './index';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvRow, escHtml } from './shell-text';
+import { csvCell, csvRow, escHtml } from './escape';
 
 describe('escHtml', () => {
   it.each([

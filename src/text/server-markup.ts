@@ -1,7 +1,7 @@
 // Formatted text the server sends for display (announcements, usage instructions): the one
 // sanitiser every such text goes through before it meets the page.
 import DOMPurify from 'dompurify';
-import { escHtml } from './shell-text';
+import { escHtml } from './escape';
 
 /** Tags a display text never needs: styles for the whole page and form controls. */
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select'];

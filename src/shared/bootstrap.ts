@@ -2,11 +2,7 @@
 // server into the page it serves at /user/, or by the native client's boot screen.
 // Pure text work, shared by both sides.
 
-export interface SaveReceipt {
-  revision: number;
-  client_id: string;
-  request_id: string;
-}
+import type { SaveReceipt } from './managed-keys';
 
 export interface BootstrapAccount {
   id: number;
