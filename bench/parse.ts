@@ -12,7 +12,7 @@ register(`data:text/javascript,${encodeURIComponent(
 )}`);
 const { Corvantis } = await import('../src/ledger/Corvantis');
 const { operations } = await import('../src/ledger/layers');
-const { memoryStore } = await import('../src/server_link/store');
+const { memoryStore } = await import('../src/shared/store');
 const { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } = await import('../src/vocabulary/tables');
 
 function loadKeywordTable(): void {
