@@ -11,7 +11,8 @@ register(`data:text/javascript,${encodeURIComponent(
   + ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
 )}`);
 const { Corvantis } = await import('../src/ledger/Corvantis');
-const { operations } = await import('../src/ledger/layers');
+const { composePageOperations } = await import('../src/workbench/layer-stack');
+const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
 const { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } = await import('../src/vocabulary/tables');
 
@@ -99,8 +100,8 @@ function timed(run: () => unknown, minMs = 300): number {
 const perSecond = (lines: number, ms: number): string => Math.round((lines * 1000) / ms).toLocaleString('en-US');
 
 loadKeywordTable();
-const page = new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
-const ops = operations();
+const ops = composePageOperations().ops;
+const page = new Corvantis('A', { ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
 
 const perLineCost: Record<number, number> = {};
 for (const size of [10_000, 100_000]) {

@@ -1,40 +1,81 @@
 // Builds the ledger server from its parts; tests start it in-process.
+// A route module is one `await app.register(...)` line below the others; a route that needs
+// a login says so in its `config` (security/access.ts), which is checked before its body is read.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import { openDatabase, type Db } from './db/connection';
+import type { TrustProxy } from './config';
+import { logRequests, readableStream } from './log';
 import { registerSecurity } from './security/request-guard';
-import { authRoutes } from './routes/auth';
+import type { BodyGate, BodyGateOptions } from './security/body-gate';
+import { authRoutes, type AuthLimits } from './routes/auth';
 import { sessionRoutes } from './routes/session';
+import { clientFileRoutes } from './routes/pages';
 import { userPageRoutes } from './routes/user-page';
 import { clientBootstrapRoutes } from './routes/client-bootstrap';
 import { publicRoutes, withoutAccountKey } from './routes/public';
 import { gameplayRoutes } from './routes/gameplay';
 import { storageRoutes } from './routes/storage';
+import { reportRoutes } from './routes/report';
+import { ocrAssetRoutes } from './routes/ocr-assets';
+
+/** How long the server waits for a client, in ms. */
+export interface Timeouts {
+  /** for the whole header block of a request */
+  headersMs: number;
+  /** for the whole of a request, body included (a slow trickle ends here) */
+  requestMs: number;
+  /** for silence while a body is read (a stalled or short body ends here) */
+  bodyIdleMs: number;
+  /** for silence on a connection otherwise (a slow handler's reply included) */
+  idleMs: number;
+  /** for the next request on a kept-alive connection */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  bodyIdleMs: 10_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+};
 
 export interface AppOptions {
   dataDir: string;
   distDir: string;
   logger?: boolean;
+  logLevel?: string;
   /** an already open database (tests) */
   db?: Db;
   /** the clock of logins and rate limits (tests) */
   now?: () => number;
   /** where log lines go instead of the standard output (tests) */
   logStream?: { write(line: string): void };
+  /** the certificate chain and key (PEM): the server speaks HTTPS itself */
+  https?: { cert: string | Buffer; key: string | Buffer };
+  /** the proxy in front whose X-Forwarded-* headers count; off by default */
+  trustProxy?: TrustProxy;
+  timeouts?: Partial<Timeouts>;
+  bodyGate?: Partial<Omit<BodyGateOptions, 'bodyIdleMs' | 'connectionIdleMs'>>;
+  authLimits?: AuthLimits;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** the bodies being read now (tests and the benchmark) */
+    bodyGate: BodyGate;
   }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  // Node enforces the header and request limits on this beat.
+  const serverTimeouts = { headersTimeout: timeouts.headersMs, requestTimeout: timeouts.requestMs, connectionsCheckingInterval: 1000 };
   const app = Fastify({
     logger: options.logger ? {
-      level: 'info',
+      level: options.logLevel ?? 'info',
       redact: ['req.headers.cookie', 'req.headers["x-csrf-token"]'],
       serializers: {
         req: (request: FastifyRequest) => ({
@@ -42,40 +83,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           remoteAddress: request.ip, remotePort: request.socket?.remotePort,
         }),
       },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      stream: readableStream(options.logStream ?? process.stdout),
     } : false,
+    disableRequestLogging: true,
     // An address the router cannot even read still gets a Chinese message.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).header('Cache-Control', 'no-store').send({ success: false, message: '请求地址不正确' });
     },
-    bodyLimit: 8 * 1024 * 1024,
-    trustProxy: false,
-  });
+    // Routes that take more say so; a request without a login never gets more than a few KB.
+    bodyLimit: 1024 * 1024,
+    // A number of hops works at run time although the typings leave it out.
+    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    ...(options.https ? { https: { ...options.https, ...serverTimeouts } } : { http: serverTimeouts }),
+  }) as unknown as FastifyInstance;
   const db = options.db ?? openDatabase(options.dataDir);
   app.decorate('db', db);
   app.addHook('onClose', async () => { if (!options.db) db.close(); });
-  registerSecurity(app, { now: options.now });
+  const gate = registerSecurity(app, {
+    now: options.now,
+    bodyGate: { ...options.bodyGate, bodyIdleMs: timeouts.bodyIdleMs, connectionIdleMs: timeouts.idleMs },
+  });
+  app.decorate('bodyGate', gate);
+  logRequests(app);
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    return payload;
+  // Pages, scripts and styles go out compressed to a browser that takes it. Request bodies
+  // are never inflated: a small compressed body must not become a large one.
+  await app.register(fastifyCompress, {
+    globalCompression: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(?:text\/(?:html|css|javascript)|application\/(?:javascript|json))(?:;|$)/,
+    threshold: 1024,
   });
 
-  if (existsSync(join(options.distDir, 'user', 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.distDir, prefix: '/', index: ['index.html'], redirect: true });
-  } else {
-    app.log.warn(`client not built: ${options.distDir}`);
-  }
+  await app.register(clientFileRoutes, { distDir: options.distDir });
   app.get('/', async (_req, reply) => reply.redirect('/user/'));
-  await app.register(authRoutes);
+  await app.register(authRoutes, { limits: options.authLimits });
   await app.register(sessionRoutes);
   await app.register(userPageRoutes, { distDir: options.distDir });
   await app.register(clientBootstrapRoutes, { distDir: options.distDir });
   await app.register(publicRoutes);
   await app.register(gameplayRoutes);
   await app.register(storageRoutes);
+  await app.register(reportRoutes);
+  await app.register(ocrAssetRoutes);
 
   return app;
 }

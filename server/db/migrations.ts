@@ -7,6 +7,7 @@ import { accountMigrations } from './accounts';
 import { announcementMigrations } from './announcements';
 import { configMigrations } from './config-tables';
 import { storageMigrations } from './storage';
+import { reportMigrations } from './report';
 
 export interface Migration {
   version: number;
@@ -20,6 +21,7 @@ export const migrations: Migration[] = [
   ...announcementMigrations,
   ...configMigrations,
   ...storageMigrations,
+  ...reportMigrations,
 ].sort((a, b) => a.version - b.version);
 
 export function runMigrations(db: Database.Database): void {

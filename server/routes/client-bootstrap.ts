@@ -5,11 +5,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BootstrapPayload } from '../../src/shared/bootstrap';
 import { getAccountState } from '../db/storage';
-import { requireSession } from '../security/session';
+import { LOGIN } from '../security/access';
+import { applyPagePolicy } from '../security/csp';
 
 export const CLIENT_PROTOCOL = 1;
 
-/** The payload for the request's login; call after `requireSession`. */
+/** The payload for the request's login; for a route that needs a login. */
 export function bootstrapFor(request: FastifyRequest): BootstrapPayload {
   const account = request.account;
   const session = request.activeSession;
@@ -36,13 +37,16 @@ export async function readWorkbenchTemplate(distDir: string): Promise<string | n
 }
 
 export async function clientBootstrapRoutes(app: FastifyInstance, options: { distDir: string }): Promise<void> {
-  app.get('/api/client/bootstrap', { preHandler: requireSession }, async (request, reply) => {
+  app.get('/api/client/bootstrap', { config: LOGIN }, async (request, reply) => {
     return reply.header('Cache-Control', 'no-store').send({ protocol: CLIENT_PROTOCOL, bootstrap: bootstrapFor(request) });
   });
 
-  app.get('/client/app-template.html', { preHandler: requireSession }, async (_request, reply) => {
+  // Read as text by the boot screen, which writes it into its own page under its own policy;
+  // opened directly it is still a workbench page and gets the same.
+  app.get('/client/app-template.html', { config: LOGIN }, async (_request, reply) => {
     const html = await readWorkbenchTemplate(options.distDir);
     if (html === null) return reply.code(404).header('Cache-Control', 'no-store').send({ success: false, message: '工作台页面尚未构建' });
+    applyPagePolicy(reply, { workbench: true });
     return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(html);
   });
 }

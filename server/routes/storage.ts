@@ -5,7 +5,8 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { isManagedKey, type ManagedState } from '../../src/shared/managed-keys';
 import { isObject } from '../../src/shared/is-object';
 import { commitSave, type SaveRequest } from '../db/storage';
-import { NOT_LOGGED_IN, requireCsrf, requireSession } from '../security/session';
+import { LOGIN_CSRF } from '../security/access';
+import { NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
 
 /** The largest state kept for one account, in UTF-8 bytes of its keys and texts. */
@@ -62,7 +63,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     }
     return replyToError(error, request, reply);
   });
-  app.put('/api/storage', { preHandler: [requireSession, requireCsrf], bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  app.put('/api/storage', { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const account = request.account;
     if (!account) return reply.code(401).send({ success: false, message: NOT_LOGGED_IN });

@@ -11,7 +11,7 @@ const get = (url: string, cookie?: string) => server.app.inject({ method: 'GET',
 
 /** Runs the page's bootstrap script against a stand-in window. */
 function bootValues(html: string): Record<string, unknown> {
-  const m = html.match(/<head><script>([\s\S]*?)<\/script>/);
+  const m = html.match(/<head><script nonce="[^"]+">([\s\S]*?)<\/script>/);
   if (!m) throw new Error('no bootstrap script right after <head>');
   const window: Record<string, unknown> = {};
   new Function('window', m[1])(window);

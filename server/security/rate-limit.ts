@@ -1,6 +1,6 @@
-// Failed-login counting per account and per address: after too many failures in the
-// window the key is refused until the window has passed. In memory: a restart forgives,
-// which is acceptable for a single-site server.
+// Failure counting by key (an account at an address, an address, an account): after too
+// many failures in the window the key is refused, or slowed, until the window has passed.
+// In memory: a restart forgives, which is acceptable for a single-site server.
 export interface FailureLimitOptions {
   limit: number;
   windowMs: number;
@@ -26,7 +26,12 @@ export class FailureLimiter {
 
   /** Whether the key has used up its failures. */
   isBlocked(key: string): boolean {
-    return this.recent(key, this.now()).length >= this.options.limit;
+    return this.count(key) >= this.options.limit;
+  }
+
+  /** Failures of the key within the window. */
+  count(key: string): number {
+    return this.recent(key, this.now()).length;
   }
 
   fail(key: string): void {
@@ -56,6 +61,32 @@ export class FailureLimiter {
     for (const key of this.failures.keys()) {
       if (this.failures.size <= max) break;
       this.failures.delete(key);
+    }
+  }
+}
+
+/**
+ * Runs tasks of one key one after another, each after a pause, so that however many are sent
+ * side by side, they pass at one per pause. At most `maxWaiting` wait per key; more are refused.
+ */
+export class SlowLane {
+  private readonly lanes = new Map<string, { tail: Promise<unknown>; waiting: number }>();
+
+  constructor(private readonly options: { delayMs: number; maxWaiting: number }) {}
+
+  /** The task's result, or null when too many of the key are waiting already. */
+  async run<T>(key: string, task: () => Promise<T>): Promise<T | null> {
+    const lane = this.lanes.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (lane.waiting >= this.options.maxWaiting) return null;
+    lane.waiting += 1;
+    this.lanes.set(key, lane);
+    const turn = lane.tail.then(() => new Promise((resolve) => setTimeout(resolve, this.options.delayMs))).then(task);
+    lane.tail = turn.catch(() => undefined);
+    try {
+      return await turn;
+    } finally {
+      lane.waiting -= 1;
+      if (lane.waiting === 0 && this.lanes.get(key) === lane) this.lanes.delete(key);
     }
   }
 }

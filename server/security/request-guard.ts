@@ -1,16 +1,42 @@
 // Checks every request that changes something before any route sees it: it must come
-// from this site and carry JSON. Also turns the framework's body errors into 4xx replies
-// with a Chinese message, so bad input never ends as a 500.
+// from this site and carry JSON. Then the route's login needs (access.ts) and the body gate
+// (body-gate.ts), all before the body is read. Also turns the framework's body errors into
+// 4xx replies with a Chinese message, so bad input never ends as a 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { loginGuard } from './access';
+import { BodyGate, DEFAULT_BODY_GATE, hasBody, type BodyGateOptions } from './body-gate';
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export const CROSS_SITE_REFUSED = '拒绝来自其他网站的请求';
 export const JSON_ONLY = '请求内容必须为 JSON';
 
+const DEFAULT_PORT: Record<string, string> = { http: ':80', https: ':443' };
+
+/** scheme://host[:port] in lower case, without the scheme's default port. */
+function normalOrigin(scheme: string, host: string): string {
+  const origin = `${scheme}://${host}`.toLowerCase();
+  const port = DEFAULT_PORT[scheme.toLowerCase()];
+  return port && origin.endsWith(port) ? origin.slice(0, -port.length) : origin;
+}
+
+/**
+ * The origin the browser sees: the Host header and the socket's scheme, or, behind a
+ * trusted proxy (TRUST_PROXY), X-Forwarded-Host and X-Forwarded-Proto, which Fastify's
+ * `host` and `protocol` read only then.
+ */
 function ownOrigin(request: FastifyRequest): string | null {
-  const host = request.headers.host;
-  return typeof host === 'string' && host !== '' ? `${request.protocol}://${host}`.toLowerCase() : null;
+  const host = request.host;
+  return typeof host === 'string' && host !== '' ? normalOrigin(request.protocol, host) : null;
+}
+
+function originOf(header: string): string | null {
+  try {
+    const url = new URL(header);
+    return normalOrigin(url.protocol.slice(0, -1), url.host);
+  } catch {
+    return null;
+  }
 }
 
 /** Why a changing request is refused, or null when it may go on. */
@@ -21,15 +47,9 @@ export function crossSiteReason(request: FastifyRequest): string | null {
   const origin = request.headers.origin;
   if (typeof origin === 'string') {
     const own = ownOrigin(request);
-    if (!own || origin.toLowerCase() !== own) return CROSS_SITE_REFUSED;
+    if (!own || originOf(origin) !== own) return CROSS_SITE_REFUSED;
   }
   return null;
-}
-
-function hasBody(request: FastifyRequest): boolean {
-  const length = request.headers['content-length'];
-  if (typeof length === 'string' && length !== '' && length !== '0') return true;
-  return request.headers['transfer-encoding'] !== undefined;
 }
 
 function isJson(request: FastifyRequest): boolean {
@@ -73,12 +93,29 @@ export function replyToError(error: FastifyError, request: FastifyRequest, reply
   return reply.code(500).send({ success: false, message: '服务器内部错误，请稍后重试' });
 }
 
+/** onSend: the headers every reply carries. */
+async function securityHeaders(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'same-origin');
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
+  // Answered before its body was read (refused, or not needed): the rest is not read either,
+  // the connection ends with this reply instead of taking in what is left.
+  if (hasBody(request) && request.raw.complete === false) reply.header('Connection', 'close');
+}
+
 /** Installs the request checks on the whole server; call before any route is registered. */
-export function registerSecurity(app: FastifyInstance, options: { now?: () => number } = {}): void {
+export function registerSecurity(app: FastifyInstance, options: { now?: () => number; bodyGate?: Partial<BodyGateOptions> } = {}): BodyGate {
   app.decorate('securityClock', options.now ?? (() => Date.now()));
   app.decorateRequest('account', undefined);
   app.decorateRequest('activeSession', undefined);
+  const gate = new BodyGate({ ...DEFAULT_BODY_GATE, ...options.bodyGate });
   app.addHook('onRequest', sameSiteGuard);
+  app.addHook('onRequest', loginGuard);
+  app.addHook('preParsing', gate.preParsing);
+  app.addHook('preValidation', gate.release);
+  app.addHook('onResponse', gate.release);
+  app.addHook('onSend', securityHeaders);
   app.setErrorHandler(replyToError);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, message: '请求的地址不存在' }));
+  return gate;
 }

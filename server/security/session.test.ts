@@ -47,14 +47,14 @@ describe('requests that change something', () => {
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
     ['a text body', { 'content-type': 'text/plain' }, 415],
   ])('refuses a registration from %s and stores nothing', async (_name, headers, status) => {
-    const res = await postJson(server.app, '/api/auth/register', { username: 'mallory', password: '12345678' }, headers);
+    const res = await postJson(server.app, '/api/auth/register', { username: 'mallory', password: 'ledger-pass 77' }, headers);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
     expect(countRows(server.app, 'accounts')).toBe(0);
   });
 
   it('lets the own origin through', async () => {
-    const res = await postJson(server.app, '/api/auth/register', { username: 'olivia', password: '12345678' },
+    const res = await postJson(server.app, '/api/auth/register', { username: 'olivia', password: 'ledger-pass 77' },
       { origin: 'http://localhost:80', host: 'localhost:80', 'sec-fetch-site': 'same-origin' });
     expect(res.statusCode).toBe(200);
   });
@@ -64,7 +64,7 @@ describe('requests that change something', () => {
     ['an empty body', '', 400, '请求内容为空'],
     ['a JSON array', '["username"]', 400, '请求内容不正确'],
     ['a JSON text', '"hello"', 400, '请求内容不正确'],
-    ['an oversized body', JSON.stringify({ username: 'x'.repeat(20000), password: '12345678' }), 413, '请求内容过大'],
+    ['an oversized body', JSON.stringify({ username: 'x'.repeat(20000), password: 'ledger-pass 77' }), 413, '请求内容过大'],
   ])('answers %s with a 4xx and a Chinese message', async (_name, payload, status, message) => {
     for (const url of ['/api/auth/register', '/api/auth/login']) {
       const res = await server.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });

@@ -1,6 +1,7 @@
 // The login session: a random token in an HttpOnly cookie, only its hash in the database,
-// and the CSRF token derived from it. Routes guard themselves with `requireSession`
-// (and `requireCsrf` for changes) as preHandlers.
+// and the CSRF token derived from it. Routes declare their need in `config` (see access.ts),
+// which is checked before the body is read; `requireSession` and `requireCsrf` do the same
+// as route hooks.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   deleteExpiredSessions, deleteSession, findAccountById, findSessionByHash, insertSession, touchSession,
@@ -86,25 +87,32 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
   return reply.code(status).header('Cache-Control', 'no-store').send({ success: false, message });
 }
 
-/** preHandler: 401 without a valid login; otherwise `request.account` is set. */
+/** Hook: 401 without a valid login; otherwise `request.account` is set. */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!loadSession(request)) {
     await refuse(reply, 401, NOT_LOGGED_IN);
   }
 }
 
-/** preHandler after `requireSession`: 403 when `X-CSRF-Token` is missing or wrong. */
+/** Whether the request's `X-CSRF-Token` is the one of its login (call after `loadSession`). */
+export function csrfMatches(request: FastifyRequest): boolean {
+  const sent = request.headers['x-csrf-token'];
+  return !!request.activeSession && typeof sent === 'string' && sent !== '' && sameText(sent, request.activeSession.csrf);
+}
+
+/** Hook after `requireSession`: 403 when `X-CSRF-Token` is missing or wrong. */
 export async function requireCsrf(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!loadSession(request) || !request.activeSession) {
     await refuse(reply, 401, NOT_LOGGED_IN);
     return;
   }
-  const sent = request.headers['x-csrf-token'];
-  if (typeof sent !== 'string' || sent === '' || !sameText(sent, request.activeSession.csrf)) {
-    await refuse(reply, 403, CSRF_REFUSED);
-  }
+  if (!csrfMatches(request)) await refuse(reply, 403, CSRF_REFUSED);
 }
 
+/**
+ * `Secure` whenever the browser reached us over HTTPS: directly, or through a trusted proxy
+ * that says so in X-Forwarded-Proto (Fastify reads that header only when TRUST_PROXY is on).
+ */
 function cookieAttributes(request: FastifyRequest): string {
   return `Path=/; HttpOnly; SameSite=Lax${request.protocol === 'https' ? '; Secure' : ''}`;
 }

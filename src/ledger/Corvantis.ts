@@ -1,37 +1,56 @@
-// The ledger page: one instance per page A, B and C. The class is a thin facade:
-// its fields live here, its operations in the files of this folder by concern.
-import { store, deviceStore, type KeyValueStore } from '../shared/store';
+// The ledger page: one instance per page A, B and C. Its fields live here, with the layered
+// operations as methods that run the composed table the page was given (the start-up's layer
+// stack lists every layer of each, in order). Its plain operations live in the files of this
+// folder by concern and are put on the prototype once, each name by exactly one file.
+import { writeTogether, type KeyValueStore } from '../shared/store';
 import { modelOps } from './model-ops';
 import { persistenceOps, oddsConfigSource, type OddsConfigSource, type StateKey } from './persistence';
 import { customerOps } from './customers';
 import { pageShellOps } from './page-shell';
-import { recognitionOps } from '../recognition/page-ops';
-import { parserPageOps } from '../recognition/special-parser-ops';
+import { recognitionOps, parseHintOps } from './recognition-ops';
 import { commitOps } from './commit';
-import { pingteRecorderOps } from './pingte-recorder';
 import { numberTableOps } from './number-table';
 import { pingteTableOps } from './pingte-table';
 import { detailEditOps } from './detail-edit';
 import { settingsOps } from './settings';
-import { previewOps } from '../recognition/preview';
-import { parseHintOps } from '../recognition/parse-hint';
-import { pingteRecognitionOps } from '../recognition/pingte-recognition';
+import { previewOps } from './preview';
+import { pingteRecognitionOps } from './pingte-recognition';
 import { logOps } from './log';
 import { integrityOps } from './integrity-layer';
+import type { Operations } from './operations';
+import type { PagesContext, ShellPort } from './page-context';
+import type { PingteBooking } from './pingte-recorder';
+import type { ParseResult, PingteGroup } from '../recognition/types';
+import type { RecognitionRule } from '../recognition/custom-formats';
 import {
   defaultPageSettings, defaultUser, emptyCumulativeStats,
   type BatchRecord, type CumulativeStats, type ExportRecord, type PageId, type PageSettings,
   type PingteSelectionCategory, type PingteStats, type ReportPreviewItem, type SubtractReportState, type UserRecord,
 } from './records';
 
-type PageOperationTables = typeof modelOps & typeof recognitionOps
-  & typeof previewOps & typeof parseHintOps & typeof pingteRecognitionOps
-  & typeof commitOps & typeof pingteRecorderOps & typeof numberTableOps & typeof pingteTableOps & typeof detailEditOps
-  & typeof persistenceOps & typeof customerOps & typeof pageShellOps & typeof parserPageOps & typeof settingsOps
-  & typeof integrityOps & typeof logOps;
+const OPERATION_TABLES = {
+  modelOps, persistenceOps, customerOps, pageShellOps, recognitionOps, parseHintOps, commitOps, numberTableOps,
+  pingteTableOps, detailEditOps, settingsOps, previewOps, pingteRecognitionOps, logOps, integrityOps,
+};
 
-// The operation tables are merged into the class's prototype below.
-export interface Corvantis extends PageOperationTables {}
+type Tables = typeof OPERATION_TABLES;
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+type PlainOperations = UnionToIntersection<Tables[keyof Tables]>;
+
+// The plain operations are merged into the class's prototype below.
+export interface Corvantis extends PlainOperations {}
+
+export interface PageOptions {
+  /** The layered operations as the start-up composed them. */
+  ops: Readonly<Operations>;
+  /** The other pages, the current page, the shell and the save hook. */
+  context: PagesContext;
+  /** The key-value store this page reads and writes (the app's store facade unless a test gives one). */
+  store: KeyValueStore;
+  /** Where the save's write probe goes (the store itself unless given). */
+  probeStore?: KeyValueStore | null;
+  oddsConfig?: OddsConfigSource;
+}
 
 export class Corvantis {
   currentReportData: ReportPreviewItem[] = [];
@@ -53,7 +72,9 @@ export class Corvantis {
   previewCache: unknown = undefined;
   /** Set while the preview redraws its rows and briefly after, so the scroll coupling ignores it. */
   _updatingPreview = false;
-  /** The key-value store this page reads and writes (the app's store facade unless a test gives one). */
+  /** The layered operations in force. */
+  readonly ops: Readonly<Operations>;
+  readonly context: PagesContext;
   readonly store: KeyValueStore;
   /** Where the save's write probe goes: the device's own store, never the synced layer. */
   readonly probeStore: KeyValueStore | null;
@@ -64,23 +85,93 @@ export class Corvantis {
   /** Unreadable keys whose skipped save the operator has been told about. */
   readonly unsavedKeysTold = new Set<StateKey>();
 
-  constructor(pageId: PageId, options: { store?: KeyValueStore; probeStore?: KeyValueStore | null; oddsConfig?: OddsConfigSource } = {}) {
+  constructor(pageId: PageId, options: PageOptions) {
     this.pageId = pageId;
-    this.store = options.store ?? store;
+    this.ops = options.ops;
+    this.context = options.context;
+    this.store = options.store;
     // A page given its own store (tests) probes that store, so nothing reaches the device.
-    this.probeStore = options.probeStore !== undefined ? options.probeStore : options.store ?? deviceStore();
+    this.probeStore = options.probeStore !== undefined ? options.probeStore : options.store;
     this.oddsConfigSource = options.oddsConfig ?? oddsConfigSource();
     this.settings = defaultPageSettings(pageId);
     this.users = [defaultUser(this.settings)];
     this.batchCounter = this.getBatchCounter();
     this.init();
   }
+
+  get shell(): ShellPort {
+    return this.context.shell;
+  }
+
+  // ---- the layered operations ----
+
+  applyTextReplace(text: unknown): string {
+    return this.ops.applyTextReplace(text);
+  }
+
+  parseInput(text: string): ParseResult {
+    return this.ops.parseInput(this, text);
+  }
+
+  parsePingteInput(input: string): PingteGroup[] | null {
+    return this.ops.parsePingteInput(this, input);
+  }
+
+  validateSubmission(text: string): void {
+    this.ops.validateSubmission(this, text);
+  }
+
+  checkFormatTargets(rules: readonly RecognitionRule[]): void {
+    this.ops.checkFormatTargets(this, rules);
+  }
+
+  calculateStats(): void {
+    // A commit writes the batch counter and the state keys: one group for the storage layer.
+    writeTogether(this.store, () => this.ops.calculateStats(this));
+  }
+
+  calculatePingteStats(booking: PingteBooking): void {
+    this.ops.calculatePingteStats(this, booking);
+  }
+
+  calculatePingteGroups(keywords: readonly string[], pingteType: string, pingteCategory: string,
+    dragCore?: readonly string[] | null, dragDrag?: readonly string[] | null): number {
+    return this.ops.calculatePingteGroups(this, keywords, pingteType, pingteCategory, dragCore, dragDrag);
+  }
+
+  getPingteTypeName(pingteType: string, pingteCategory: string): string {
+    return this.ops.getPingteTypeName(this, pingteType, pingteCategory);
+  }
+
+  formatPingteOriginalData(batch: BatchRecord): string {
+    return this.ops.formatPingteOriginalData(this, batch);
+  }
+
+  updateLogData(id: string, userId: string | number, type: string, text: string): void {
+    this.ops.updateLogData(this, id, userId, type, text);
+  }
+
+  showUserSettings(userId: unknown): Promise<void> {
+    return this.ops.showUserSettings(this, userId);
+  }
+
+  saveUserSettings(): void {
+    this.ops.saveUserSettings(this);
+  }
 }
 
-Object.assign(Corvantis.prototype, commitOps, pingteRecorderOps, numberTableOps, pingteTableOps, detailEditOps);
-Object.assign(Corvantis.prototype, modelOps, recognitionOps, persistenceOps, customerOps, pageShellOps);
-Object.assign(Corvantis.prototype, settingsOps);
-Object.assign(Corvantis.prototype, previewOps, parseHintOps, pingteRecognitionOps);
-Object.assign(Corvantis.prototype, parserPageOps, logOps);
-// The ledger integrity layer's operations go in last: they take the place of the page's own.
-Object.assign(Corvantis.prototype, integrityOps);
+/** Puts each table's operations on the prototype; a name given by two tables, or one the class has, is a fault. */
+function installPlainOperations(target: object, tables: Record<string, object>): void {
+  const owner = new Map<string, string>();
+  for (const name of Object.getOwnPropertyNames(target)) owner.set(name, 'the class');
+  for (const [tableName, table] of Object.entries(tables)) {
+    for (const [name, fn] of Object.entries(table)) {
+      const taken = owner.get(name);
+      if (taken) throw new Error(`page operation "${name}" is given by both ${taken} and ${tableName}`);
+      owner.set(name, tableName);
+      Object.defineProperty(target, name, { value: fn, writable: true, configurable: true, enumerable: false });
+    }
+  }
+}
+
+installPlainOperations(Corvantis.prototype, OPERATION_TABLES);

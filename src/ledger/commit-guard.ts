@@ -1,12 +1,12 @@
 // What keeps a commit all or nothing: a snapshot of what a commit may change, and the
 // holding back of the bookings' own saves, redraws and toasts until the commit ends.
 import type { Corvantis } from './Corvantis';
-import type { BatchRecord, ExportRecord, UserRecord } from './records';
+import type { BatchRecord, ExportRecord, PingteListRecord, SpecialListRecord, UserRecord } from './records';
 
 export interface Snapshot {
-  special: BatchRecord[];
+  special: SpecialListRecord[];
   aggregates: { totalItems: number; totalBatches: number };
-  pingte: BatchRecord[];
+  pingte: PingteListRecord[];
   exports: ExportRecord[];
   users: UserRecord[];
   customers: { user: UserRecord; numberStats: number[]; totalSumValue: number; custom: unknown }[];

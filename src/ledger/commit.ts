@@ -1,8 +1,7 @@
 // The commit of one submission: the text of the bet input box booked for the selected customer
 // as one special batch, its any-position records and its custom-play records, all or nothing.
 import type { Corvantis } from './Corvantis';
-import { operations } from './layers';
-import type { BatchRecord, UserRecord } from './records';
+import { SPECIAL_BATCH_TYPE, type CustomGameplayTally, type SpecialBatch, type UserRecord } from './records';
 import type { ParsedItem, PingteGroup } from '../recognition/types';
 import { decimalNote, ignoredNote } from '../recognition/unbooked';
 import { vocab, type NumberMapEntry } from '../vocabulary/tables';
@@ -13,22 +12,12 @@ import { INPUT_KEY } from './persistence';
 import { bookingTimestamp } from './timestamp';
 import { writeTogether } from '../shared/store';
 
-declare module './layers' {
-  interface Operations {
-    calculateStats(page: Corvantis): void;
-  }
-}
-
 /** The selected customer (callers have refused the all-customers view before). */
 export function currentCustomer(page: Corvantis): UserRecord {
   return page.getCurrentUser() as UserRecord;
 }
 
-export interface CustomGameplayTally {
-  categoryName: string;
-  keywords: Record<string, number>;
-  totalAmount: number;
-}
+export type { CustomGameplayTally };
 
 export interface SpecialTally {
   numberStats: number[];
@@ -145,7 +134,7 @@ function buildCustomRecords(page: Corvantis, customer: UserRecord, tally: Specia
 
 function bookSubmission(page: Corvantis, text: string, effects: HeldEffects): void {
   const customer = currentCustomer(page);
-  const replaced = operations().applyTextReplace(text);
+  const replaced = page.applyTextReplace(text);
   const parse = page.parseInput(replaced);
   const tally = tallySpecial(parse.parsedData);
   const batchId = page.generateBatchId();
@@ -157,8 +146,10 @@ function bookSubmission(page: Corvantis, text: string, effects: HeldEffects): vo
   for (const g of groups) {
     const before = page.pingteStats.batches.length;
     const toastsBefore = effects.toasts.length;
-    page.calculatePingteStats(g.keywords, g.amount, customer.id, g.pingteType, g.pingteCategory, false,
-      g.dragCore, g.dragDrag, batchId);
+    page.calculatePingteStats({
+      keywords: g.keywords, amount: g.amount, userId: customer.id, pingteType: g.pingteType,
+      pingteCategory: g.pingteCategory, dragCore: g.dragCore, dragDrag: g.dragDrag, batchId,
+    });
     const added = page.pingteStats.batches.length - before;
     if (added > 0) {
       booked += added;
@@ -193,7 +184,7 @@ function bookSubmission(page: Corvantis, text: string, effects: HeldEffects): vo
   }
 
   const timestamp = bookingTimestamp();
-  const batch: BatchRecord = {
+  const batch: SpecialBatch = {
     id: batchId,
     timestamp,
     numberStats: tally.numberStats,
@@ -204,7 +195,7 @@ function bookSubmission(page: Corvantis, text: string, effects: HeldEffects): vo
     inputData: text,
     userId: customer.id,
     userName: customer.name,
-    type: '普通下注',
+    type: SPECIAL_BATCH_TYPE,
     customGameplayStats: tally.custom,
   };
   page.cumulativeStats.batches.push(batch);
@@ -300,7 +291,7 @@ export function commitInput(page: Corvantis): void {
 
 // ---- export records ----
 
-export function addExportRecord(page: Corvantis, batch: BatchRecord): void {
+export function addExportRecord(page: Corvantis, batch: SpecialBatch): void {
   page.exportRecords.push({
     id: batch.id,
     timestamp: batch.timestamp,
@@ -333,17 +324,9 @@ export function exportUserData(page: Corvantis, userId: number): void {
   page.showNotification(`已导出 ${records.length} 条记录`, true);
 }
 
-export const commitBase = {
-  calculateStats: commitInput,
-};
-
 /** The page's methods of this concern. */
 export const commitOps = {
-  calculateStats(this: Corvantis): void {
-    // A commit writes the batch counter and the state keys: one group for the storage layer.
-    writeTogether(this.store, () => operations().calculateStats(this));
-  },
-  addExportRecord(this: Corvantis, batch: BatchRecord): void {
+  addExportRecord(this: Corvantis, batch: SpecialBatch): void {
     addExportRecord(this, batch);
   },
   exportUserData(this: Corvantis, userId: number): void {

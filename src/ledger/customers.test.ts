@@ -3,10 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
 import { wireShellControls } from '../workbench/shell-controls';
-import { app } from '../workbench/globals';
 import { customerDialogs, confirmAddNewUser } from './customers';
 import { makeUser, type BatchRecord } from './records';
-import { noticesOf, workbenchPage } from './test-page';
+import { noticesOf, testContext, workbenchPage } from './test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 
@@ -15,8 +14,8 @@ let toasts: [string, boolean][];
 function newPage(store = memoryStore()): Corvantis {
   const page = workbenchPage(store);
   toasts = noticesOf(page);
-  app.pageA = page;
-  app.currentActivePage = page;
+  testContext.pages.A = page;
+  testContext.setCurrent(page);
   return page;
 }
 
@@ -35,7 +34,7 @@ describe('adding a customer', () => {
     ['甲'.repeat(81), null, false, '用户名称过长或已经存在'],
     ['甲'.repeat(80), '甲'.repeat(80), true, `已添加新用户: ${'甲'.repeat(80)}`],
   ])('name %j', (typed, stored, ok, message) => {
-    const page = app.pageA!;
+    const page = testContext.pages.A!;
     page.confirmAddNewUserAction(typed);
     expect(toasts.at(-1)).toEqual([message, ok]);
     expect(page.users.map((u) => u.name)).toEqual(stored ? ['默认用户', stored] : ['默认用户']);
@@ -46,7 +45,7 @@ describe('adding a customer', () => {
   });
 
   it('copies the page odds and any-position odds, with 19 and 95 for missing three-two keys', () => {
-    const page = app.pageA!;
+    const page = testContext.pages.A!;
     page.settings.odds = 46;
     page.settings.rebate = 0;
     page.settings.pingteOneCode = 7.2;
@@ -57,7 +56,7 @@ describe('adding a customer', () => {
   });
 
   it('leaves the all-customers view for the new customer', () => {
-    const page = app.pageA!;
+    const page = testContext.pages.A!;
     page.viewingAllData = true;
     page.confirmAddNewUserAction('丙');
     expect(page.viewingAllData).toBe(false);
@@ -66,7 +65,7 @@ describe('adding a customer', () => {
 
   it('the dialog passes the untrimmed text to the page that opened it, and closes', () => {
     vi.useFakeTimers();
-    const page = app.pageA!;
+    const page = testContext.pages.A!;
     page.addUser();
     expect(document.getElementById('addNewUserModal')!.classList.contains('show')).toBe(true);
     expect(customerDialogs.currentAddUserPage).toBe(page);
@@ -78,7 +77,7 @@ describe('adding a customer', () => {
   });
 
   it('gives the largest id plus one, so a removed largest id comes back', () => {
-    const page = app.pageA!;
+    const page = testContext.pages.A!;
     for (const n of ['二', '三']) page.confirmAddNewUserAction(n);
     page.removeUser(3);
     page.confirmAddNewUserAction('四');
@@ -150,7 +149,7 @@ describe('renaming a customer', () => {
     page.showEditUserNameModal(2);
     expect((document.getElementById('editUserNameInput') as HTMLInputElement).value).toBe('二');
     (document.getElementById('editUserNameInput') as HTMLInputElement).value = typed;
-    wireShellControls();
+    wireShellControls(testContext);
     document.getElementById('confirmEditUserNameBtn')!.click();
     expect(page.users[1].name).toBe(name);
     expect(toasts.at(-1)?.[0] ?? null).toBe(message);

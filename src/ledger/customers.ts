@@ -2,9 +2,6 @@
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
 import { makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
-import { app } from '../workbench/globals';
-import { hideModal, showModal } from '../workbench/shell';
-import { later } from './page-hooks';
 
 export const MAX_NEW_NAME_LENGTH = 80;
 export const ADD_DIALOG_FOCUS_MS = 100;
@@ -23,10 +20,9 @@ const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite
 
 /** The redraw after the customer or the view changed. */
 function redrawTables(page: Corvantis): void {
-  const ops = later(page);
-  ops.renderNumberBalls?.();
+  page.renderNumberBalls();
   page.updateTotalSumDisplay();
-  ops.renderPingteStats?.();
+  page.renderPingteStats();
 }
 
 export const customerOps = {
@@ -59,7 +55,7 @@ export const customerOps = {
     customerDialogs.currentAddUserPage = this;
     const field = document.getElementById('newUserNameInput') as HTMLInputElement | null;
     if (field) field.value = '';
-    showModal('addNewUserModal');
+    this.shell.showModal('addNewUserModal');
     setTimeout(() => {
       if (!field) return;
       field.focus();
@@ -71,7 +67,7 @@ export const customerOps = {
           event.preventDefault();
           confirmAddNewUser();
         } else if (event.key === 'Escape') {
-          hideModal('addNewUserModal');
+          this.shell.hideModal('addNewUserModal');
         }
       });
     }, ADD_DIALOG_FOCUS_MS);
@@ -118,9 +114,8 @@ export const customerOps = {
 
     this.rebuildLiveTotals();
     this.saveToLocalStorage();
-    const ops = later(this);
-    ops.renderNumberBalls?.();
-    ops.renderPingteStats?.();
+    this.renderNumberBalls();
+    this.renderPingteStats();
     this.updateTotalSumDisplay();
     this.updateUserTabs();
     this.showNotification(`已删除用户及其统计、日志和导出记录：${user.name}`);
@@ -217,8 +212,8 @@ export const customerOps = {
     const field = document.getElementById('editUserNameInput') as HTMLInputElement | null;
     if (field) field.value = user.name;
     customerDialogs.currentEditingUserId = id;
-    app.currentActivePage = this;
-    showModal('editUserNameModal');
+    this.context.setCurrent(this);
+    this.shell.showModal('editUserNameModal');
   },
 
   confirmEditUserName(this: Corvantis): void {
@@ -234,7 +229,7 @@ export const customerOps = {
       return;
     }
     this.updateUserName(id, name);
-    hideModal('editUserNameModal');
+    this.shell.hideModal('editUserNameModal');
   },
 };
 
@@ -242,7 +237,8 @@ export const customerOps = {
 export function confirmAddNewUser(): void {
   const field = document.getElementById('newUserNameInput') as HTMLInputElement | null;
   const text = field?.value ?? '';
-  hideModal('addNewUserModal');
   const page = customerDialogs.currentAddUserPage;
-  if (page && typeof page.confirmAddNewUserAction === 'function') page.confirmAddNewUserAction(text);
+  if (!page) return;
+  page.shell.hideModal('addNewUserModal');
+  page.confirmAddNewUserAction(text);
 }

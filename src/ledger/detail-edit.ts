@@ -1,17 +1,12 @@
 // Inline correction of one number's amount in the 49-number table, logged as a correction record.
 import type { Corvantis } from './Corvantis';
-import type { BatchRecord } from './records';
+import { DETAIL_EDIT_TYPE, type DetailEditRecord } from './records';
 import { currentCustomer } from './commit';
 import { bookingTimestamp } from './timestamp';
 import { vocab } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 
-export interface DetailEditRecord extends BatchRecord {
-  type: '明细修改';
-  inputData: string;
-  sumValue: 0;
-  modifyDetail: { number: number; oldValue: number; newValue: number };
-}
+export type { DetailEditRecord };
 
 /** The amount typed into a cell: empty reads as 0; anything else must be a finite number of 0 or more. */
 export function readCorrection(text: string): number | null {
@@ -47,7 +42,7 @@ export function correctNumberAmount(page: Corvantis, n: number, text: string, ol
       timestamp: bookingTimestamp(),
       userName: customer.name,
       userId: customer.id,
-      type: '明细修改',
+      type: DETAIL_EDIT_TYPE,
       inputData: correctionText(n, oldValue, value),
       sumValue: 0,
       modifyDetail: { number: n, oldValue: had, newValue: value },

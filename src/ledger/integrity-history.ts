@@ -4,9 +4,10 @@
 // correction: the correction's change would then be money no record stands for, and undoing it
 // later would hand that money back. Undo takes the newest submission first and so never does this.
 import type { Corvantis } from './Corvantis';
-import { zeroSlots, type BatchRecord, type UserRecord } from './records';
-import { operations } from './integrity';
-import { newestFirst } from './integrity-undo';
+import {
+  isDetailEdit, isOperationRecord, isSubordinateRecord, zeroSlots, type BatchRecord, type UserRecord,
+} from './records';
+import { newestFirst } from './integrity';
 
 /** Below this a difference is binary noise of the sums, not money. */
 const NOISE = 1e-9;
@@ -18,13 +19,13 @@ const amount = (v: unknown): number => {
 
 /** Adds what one record makes of its customer's amounts into `slots`. */
 export function addShare(slots: number[], record: BatchRecord): void {
-  if (record.type === '明细修改') {
+  if (isDetailEdit(record)) {
     const d = record.modifyDetail as { number?: unknown; oldValue?: unknown; newValue?: unknown } | undefined;
     const n = Number(d?.number);
     if (d && Number.isInteger(n) && n >= 1 && n <= 49) slots[n] += amount(d.newValue) - amount(d.oldValue);
     return;
   }
-  if (operations.has(String(record.type)) || !Array.isArray(record.numberStats)) return;
+  if (isOperationRecord(record) || !('numberStats' in record) || !Array.isArray(record.numberStats)) return;
   for (let n = 1; n <= 49; n++) slots[n] += amount(record.numberStats[n]);
 }
 
@@ -46,7 +47,7 @@ function lowestRunning(records: readonly BatchRecord[]): number[] {
  */
 export function numbersRunningBelowZero(page: Corvantis, userId: number, removed: readonly BatchRecord[],
   added: readonly BatchRecord[] = []): number[] {
-  const own = page.cumulativeStats.batches.filter((r) => r.userId === userId && !r._isSubordinate);
+  const own = page.cumulativeStats.batches.filter((r) => r.userId === userId && !isSubordinateRecord(r));
   const gone = new Set(removed);
   const before = lowestRunning(own);
   const after = lowestRunning([...own.filter((r) => !gone.has(r)), ...added]);
@@ -73,8 +74,8 @@ export function withoutCustomTallies(stats: CustomStats, records: readonly Batch
   const next: NonNullable<CustomStats> = {};
   for (const [category, keywords] of Object.entries(stats)) next[category] = { ...keywords };
   for (const record of records) {
-    const tallies = record.customGameplayStats;
-    if (operations.has(String(record.type)) || !tallies || typeof tallies !== 'object') continue;
+    const tallies = 'customGameplayStats' in record ? record.customGameplayStats : undefined;
+    if (isOperationRecord(record) || !tallies || typeof tallies !== 'object') continue;
     for (const [category, tally] of Object.entries(tallies as Record<string, { keywords?: unknown }>)) {
       const own = next[category];
       const keywords = tally?.keywords;

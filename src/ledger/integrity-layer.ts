@@ -23,7 +23,7 @@
 //                                      operations (log*.ts); they end in refresh and use isGroup,
 //                                      and refuse what would leave a later correction standing on
 //                                      nothing (integrity-history.ts)
-import type { Layer, Operations } from './layers';
+import type { PageLayer } from './operations';
 import type { Corvantis } from './Corvantis';
 import { numericError } from '../recognition/special-parser-guard';
 import { logInputForBatch, logInputReader, rebuildLiveTotals, type LogInputReader } from './integrity';
@@ -37,28 +37,24 @@ function inputText(page: Corvantis): string {
   return box?.value ?? '';
 }
 
-export const integrityLayer: Layer = {
+export const integrityLayer: PageLayer = {
   name: INTEGRITY_LAYER,
-  wrap(inner: Readonly<Operations>): Partial<Operations> {
-    const out: Partial<Operations> = {
-      // One number outside 1 to 49 anywhere empties the whole result: a half-read text is
-      // never booked. The commit and the log edit show the guard's message themselves.
-      parseInput(page: Corvantis, text: string) {
-        return inner.parseInput(page, numericError(text) ? '' : text);
-      },
-    };
-    if (inner.calculateStats) {
-      out.calculateStats = (page: Corvantis) => {
-        const message = numericError(inputText(page));
-        if (message) {
-          page.showNotification(message, false);
-          return;
-        }
-        inner.calculateStats(page);
-      };
-    }
-    return out;
-  },
+  slot: 'integrity',
+  wrap: (inner) => ({
+    // One number outside 1 to 49 anywhere empties the whole result: a half-read text is
+    // never booked. The commit and the log edit show the guard's message themselves.
+    parseInput(page, text) {
+      return inner.parseInput(page, numericError(text) ? '' : text);
+    },
+    calculateStats(page) {
+      const message = numericError(inputText(page));
+      if (message) {
+        page.showNotification(message, false);
+        return;
+      }
+      inner.calculateStats(page);
+    },
+  }),
 };
 
 /** The page operations this layer adds or puts in place of the page's own. */

@@ -1,10 +1,11 @@
 // Undo of the current customer's newest submission: every record that shares its batch id goes,
 // its amounts come off the customer's totals, and its text goes back into the input box.
 import type { Corvantis } from './Corvantis';
-import type { BatchRecord, UserRecord } from './records';
-import { isGroup, refresh, subtractionInForce } from './integrity';
+import {
+  isDetailEdit, isSubordinateRecord, type BatchRecord, type PingteListRecord, type SpecialListRecord, type UserRecord,
+} from './records';
+import { isGroup, newestFirst, refresh, subtractionInForce } from './integrity';
 import { formatAmount } from '../text/format';
-import { readTimestamp } from './timestamp';
 import { withoutCustomTallies } from './integrity-history';
 
 const amount = (v: unknown): number => {
@@ -12,33 +13,10 @@ const amount = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-function numericId(record: BatchRecord): number | null {
-  const text = String(record.id ?? '').trim();
-  if (text === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
-function bookedAt(record: BatchRecord): number {
-  const t = readTimestamp(String(record.timestamp ?? ''));
-  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
-}
-
-/** Newest first: by id where both ids are numbers ("10" before "9"), else by time stamp, an unreadable one earliest. */
-export function newestFirst(a: BatchRecord, b: BatchRecord): number {
-  const x = numericId(a);
-  const y = numericId(b);
-  if (x !== null && y !== null) return y - x;
-  const s = bookedAt(a);
-  const t = bookedAt(b);
-  if (s === t) return 0;
-  return s < t ? 1 : -1;
-}
-
 interface DetailEdit { number: number; oldValue: number; newValue: number }
 
 function detailOf(record: BatchRecord): DetailEdit | null {
-  if (record.type !== '明细修改') return null;
+  if (!isDetailEdit(record)) return null;
   const d = record.modifyDetail as Partial<DetailEdit> | undefined;
   if (!d || typeof d !== 'object') return null;
   return { number: Number(d.number), oldValue: amount(d.oldValue), newValue: amount(d.newValue) };
@@ -55,7 +33,7 @@ export function takeOffSpecialPart(slots: readonly number[], part: readonly Batc
       const n = detail.number;
       if (Number.isInteger(n) && n >= 1 && n <= 49) next[n] = Math.max(0, next[n] - delta);
       undone += Math.abs(delta);
-    } else if (Array.isArray(record.numberStats)) {
+    } else if ('numberStats' in record && Array.isArray(record.numberStats)) {
       const own = record.numberStats as unknown[];
       for (let n = 1; n <= 49; n++) next[n] = Math.max(0, next[n] - amount(own[n]));
       undone += amount(record.sumValue);
@@ -72,7 +50,7 @@ function setBoxes(page: Corvantis, text: string): void {
 }
 
 /** The text the undone submission came from: its special text, else the one-line forms of its any-position records. */
-function textOf(page: Corvantis, special: readonly BatchRecord[], pingte: readonly BatchRecord[]): string {
+function textOf(page: Corvantis, special: readonly SpecialListRecord[], pingte: readonly PingteListRecord[]): string {
   const withText = special.find((r) => typeof r.inputData === 'string' && r.inputData !== '');
   if (withText) return withText.inputData as string;
   return pingte.map((r) => page.formatPingteOriginalData(r)).join('\n');
@@ -88,7 +66,7 @@ export function undoLastBatch(page: Corvantis): void {
     return;
   }
   const customer = page.getCurrentUser() as UserRecord;
-  const own = (r: BatchRecord) => r.userId === customer.id && !r._isSubordinate;
+  const own = (r: BatchRecord) => r.userId === customer.id && !isSubordinateRecord(r);
   const candidates = [...page.cumulativeStats.batches.filter(own), ...page.pingteStats.batches.filter(own)];
   if (candidates.length === 0) {
     page.showNotification('没有可撤销的批次', false);

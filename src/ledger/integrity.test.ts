@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { isGroup, logInputForBatch, logInputReader, sum } from './integrity';
-import { newestFirst } from './integrity-undo';
+import { newestFirst } from './integrity';
 import { clearAllPrompt, clearCustomerPrompt } from './integrity-clear';
 import { makeUser, zeroSlots, type BatchRecord } from './records';
 import { expectAggregatesFromCustomers, noticesOf, workbenchPage } from './test-page';

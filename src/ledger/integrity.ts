@@ -2,10 +2,11 @@
 // rebuilt from the customers (never adjusted by differences), the subtraction gate, and the
 // one refresh that every maintenance step ends in.
 import type { Corvantis } from './Corvantis';
-import { zeroSlots, type BatchRecord, type ExportRecord } from './records';
+import { isSubordinateRecord, OPERATION_TYPES, zeroSlots, type BatchRecord, type ExportRecord } from './records';
+import { readTimestamp } from './timestamp';
 
 /** Record types that are operations on the book, not bets. */
-export const operations: ReadonlySet<string> = new Set(['明细修改', '减去上报', '撤销减去']);
+export const operations: ReadonlySet<string> = OPERATION_TYPES;
 
 const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -23,7 +24,7 @@ export function sum(values: readonly unknown[] | null | undefined): number {
  * reporting chain.
  */
 export function isGroup(batch: BatchRecord | ExportRecord, user: unknown, id: unknown): boolean {
-  return batch.userId === user && String(batch.id) === String(id) && !batch._isSubordinate;
+  return batch.userId === user && String(batch.id) === String(id) && !isSubordinateRecord(batch);
 }
 
 /** While a subtraction of reported amounts is in force, no booked record may change. */
@@ -44,7 +45,7 @@ export function rebuildLiveTotals(page: Corvantis): void {
   stats.totalSumValue = sum(slots);
   stats.totalBatches = stats.batches.length;
   let items = 0;
-  for (const record of stats.batches) if (Array.isArray(record.parsedItems)) items += record.parsedItems.length;
+  for (const record of stats.batches) if ('parsedItems' in record && Array.isArray(record.parsedItems)) items += record.parsedItems.length;
   stats.totalItems = items;
 }
 
@@ -95,7 +96,7 @@ export type LogInputReader = (id: unknown, userId: unknown, fallback: string) =>
 export function logInputReader(page: Corvantis): LogInputReader {
   const firstText = new Map<unknown, Map<string, string>>();
   for (const b of page.cumulativeStats.batches) {
-    if (b._isSubordinate || typeof b.inputData !== 'string' || b.inputData === '') continue;
+    if (isSubordinateRecord(b) || typeof b.inputData !== 'string' || b.inputData === '') continue;
     // A customer id that equals nothing (NaN) matches no row.
     if (Number.isNaN(b.userId)) continue;
     let byId = firstText.get(b.userId);
@@ -114,4 +115,27 @@ export function logInputReader(page: Corvantis): LogInputReader {
     }
     return holds ? text : fallback;
   };
+}
+
+function numericId(record: BatchRecord): number | null {
+  const text = String(record.id ?? '').trim();
+  if (text === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+function bookedAt(record: BatchRecord): number {
+  const t = readTimestamp(String(record.timestamp ?? ''));
+  return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+}
+
+/** Newest first: by id where both ids are numbers ("10" before "9"), else by time stamp, an unreadable one earliest. */
+export function newestFirst(a: BatchRecord, b: BatchRecord): number {
+  const x = numericId(a);
+  const y = numericId(b);
+  if (x !== null && y !== null) return y - x;
+  const s = bookedAt(a);
+  const t = bookedAt(b);
+  if (s === t) return 0;
+  return s < t ? 1 : -1;
 }

@@ -2,14 +2,15 @@
 // as a text file. None of these changes the page.
 import type { Corvantis } from './Corvantis';
 import { logExportFileName, rawTextOf, rawTextRecords } from './log-rows';
-import { fallbackCopyTextToClipboard } from '../workbench/shell';
 import { formatAmount } from '../text/format';
+import { PINGTE_BATCH_TYPE } from './records';
 
 /** How texts leave the app; tests give their own. */
 export interface LogOutlets {
   /** the platform clipboard where it is offered in a secure context, else null */
   clipboard(): { writeText(text: string): Promise<void> } | null;
-  fallbackCopy(text: string): boolean;
+  /** the platform's copy command; absent, the page's shell copies */
+  fallbackCopy?(text: string): boolean;
   saveTextFile(fileName: string, text: string): void;
   now(): Date;
 }
@@ -34,7 +35,6 @@ function downloadTextFile(fileName: string, text: string): void {
 
 export const logOutlets: LogOutlets = {
   clipboard: platformClipboard,
-  fallbackCopy: (text) => fallbackCopyTextToClipboard(text),
   saveTextFile: downloadTextFile,
   now: () => new Date(),
 };
@@ -54,7 +54,7 @@ export async function copyText(page: Corvantis, text: string, success: string, o
       console.warn('clipboard write refused, trying the fallback', error);
     }
   }
-  const ok = outlets.fallbackCopy(text);
+  const ok = outlets.fallbackCopy ? outlets.fallbackCopy(text) : page.shell.copyText(text);
   if (ok) page.showNotification(success, true);
   return ok;
 }
@@ -76,7 +76,7 @@ export function pingteLogText(page: Corvantis, record: Record<string, unknown>):
 /** One row: an any-position record's six lines, or a special-list record's stored text. */
 export function copyLogRow(page: Corvantis, batchId: string, batchType: string, outlets: LogOutlets = logOutlets): Promise<boolean> | void {
   const id = String(batchId);
-  if (batchType === '平特下注') {
+  if (batchType === PINGTE_BATCH_TYPE) {
     const record = page.pingteStats.batches.find((b) => String(b.id) === id);
     if (!record) {
       page.showNotification('未找到对应的平特批次记录', false);

@@ -3,9 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import { buildLogRows, textBoxHeight, type LogRow } from './log-rows';
 import { escHtml } from '../text/escape';
-import { showModal } from '../workbench/shell';
 import { formatAmount } from '../text/format';
-import { app } from '../workbench/globals';
 
 export const LOG_MODAL_ID = 'logModal';
 const COLUMNS = '<colgroup><col style="width:12%"><col style="width:14%"><col style="width:46%"><col style="width:12%"><col style="width:16%"></colgroup>';
@@ -103,6 +101,6 @@ export function showLogModal(page: Corvantis): void {
   }
   const count = document.getElementById('logRecordCount');
   if (count) count.textContent = String(rows.length);
-  app.currentActivePage = page;
-  showModal(LOG_MODAL_ID);
+  page.context.setCurrent(page);
+  page.shell.showModal(LOG_MODAL_ID);
 }

@@ -6,21 +6,17 @@
 // lists are put together aside; only then are they put in place, in assignments that can't
 // fail. A refusal or an error on the way leaves the page exactly as it was.
 import type { Corvantis } from './Corvantis';
-import { operations } from './layers';
-import type { BatchRecord, ExportRecord, UserRecord } from './records';
+import {
+  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
+  type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord, type UserRecord,
+} from './records';
 import type { PingteGroup } from '../recognition/types';
 import { numericError } from '../recognition/special-parser-guard';
 import { lostDecimalLine, tallySpecial } from './commit';
 import { ignoredNote } from '../recognition/unbooked';
 import { bookingTimestamp } from './timestamp';
-import { isGroup, operations as OPERATION_TYPES, refresh, subtractionInForce } from './integrity';
+import { isGroup, refresh, subtractionInForce } from './integrity';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
-
-declare module './layers' {
-  interface Operations {
-    updateLogData(page: Corvantis, id: string, userId: string | number, type: string, text: string): void;
-  }
-}
 
 export const EDIT_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再编辑原始批次';
 export const DELETE_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再删除原始批次';
@@ -36,8 +32,8 @@ function customerOf(page: Corvantis, userId: string | number): UserRecord | unde
 }
 
 interface Submission {
-  special: BatchRecord[];
-  pingte: BatchRecord[];
+  special: SpecialListRecord[];
+  pingte: PingteListRecord[];
 }
 
 function submissionOf(page: Corvantis, userId: number, id: string): Submission {
@@ -76,7 +72,7 @@ function openSubmission(page: Corvantis, id: string, userId: string | number, wh
 const keyList = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
 
 /** A new any-position record of a submission, rebuilt from one parsed group. */
-export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserRecord, id: string, timestamp: string): BatchRecord {
+export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserRecord, id: string, timestamp: string): PingteListRecord {
   const pingteType = result.pingteType;
   const pingteCategory = result.pingteCategory;
   const core = keyList(result.dragCore);
@@ -93,7 +89,7 @@ export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserReco
     timestamp,
     userId: user.id,
     userName: user.name,
-    type: '平特下注',
+    type: PINGTE_BATCH_TYPE,
     keywords: [...keys],
     amount,
     totalAmount: amount * bets,
@@ -108,8 +104,8 @@ export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserReco
 
 /** What an edit puts in place: every list and the customer's amounts, built before anything changes. */
 interface EditPlan {
-  special: BatchRecord[];
-  pingte: BatchRecord[];
+  special: SpecialListRecord[];
+  pingte: PingteListRecord[];
   exports: ExportRecord[];
   numberStats: number[];
   customGameplayStats: UserRecord['customGameplayStats'];
@@ -122,26 +118,28 @@ function parseBoth(page: Corvantis, text: string) {
 }
 
 /** Amounts of the customer with the old special part taken off, never below `floor`. */
-function withoutSpecialPart(customer: UserRecord, special: readonly BatchRecord[], detailEdits: boolean, floor = 0): number[] {
+function withoutSpecialPart(customer: UserRecord, special: readonly SpecialListRecord[], detailEdits: boolean, floor = 0): number[] {
   const amounts = customer.numberStats.slice();
   for (const record of special) {
-    const detail = record.modifyDetail as { number?: unknown; oldValue?: unknown; newValue?: unknown } | undefined;
-    if (detailEdits && record.type === '明细修改' && detail) {
+    const detail = isDetailEdit(record)
+      ? record.modifyDetail as { number?: unknown; oldValue?: unknown; newValue?: unknown } | undefined
+      : undefined;
+    if (detailEdits && detail) {
       const n = Number(detail.number);
       if (Number.isInteger(n) && n >= 1 && n <= 49) {
         amounts[n] = Math.max(floor, (Number(amounts[n]) || 0) - ((Number(detail.newValue) || 0) - (Number(detail.oldValue) || 0)));
       }
       continue;
     }
-    const stats = record.numberStats;
-    if (!Array.isArray(stats) || OPERATION_TYPES.has(String(record.type))) continue;
+    const stats = 'numberStats' in record ? record.numberStats : undefined;
+    if (!Array.isArray(stats) || isOperationRecord(record)) continue;
     for (let n = 1; n <= 49; n++) amounts[n] = Math.max(floor, (Number(amounts[n]) || 0) - (Number(stats[n]) || 0));
   }
   return amounts;
 }
 
 function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: string, old: Submission): EditPlan {
-  let replaced = operations().applyTextReplace(text);
+  let replaced = page.applyTextReplace(text);
   const guard = numericError(replaced);
   if (guard) throw new EditRefused(guard);
   let { parse, groups } = parseBoth(page, replaced);
@@ -167,12 +165,12 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
   const special = page.cumulativeStats.batches.filter((b) => !inOld(b));
   const exports = page.exportRecords.filter((r) => !inOld(r));
   if (total !== 0) {
-    const batch: BatchRecord = {
+    const batch: SpecialBatch = {
       id,
       timestamp,
       userId: customer.id,
       userName: customer.name,
-      type: '普通下注',
+      type: SPECIAL_BATCH_TYPE,
       numberStats: vector,
       sumValue: total,
       inputData: text,
@@ -206,11 +204,11 @@ export function updateLogEntry(page: Corvantis, id: string, userId: string | num
   const opened = openSubmission(page, id, userId, EDIT_REFUSED_WHILE_SUBTRACTED);
   if (!opened) return;
   const { customer, batchId, old } = opened;
-  if (old.special.some((b) => OPERATION_TYPES.has(String(b.type)))) {
+  if (old.special.some(isOperationRecord)) {
     page.showNotification('操作日志不能改成下注数据', false);
     return;
   }
-  if (old.pingte.some((b) => b.pingteCategory === 'custom')) {
+  if (old.pingte.some((b) => b.pingteCategory === CUSTOM_CATEGORY)) {
     page.showNotification('未找到对应的批次记录', false);
     return;
   }
@@ -261,6 +259,3 @@ export async function deleteLogEntry(page: Corvantis, id: string, userId: string
   page.showNotification('整条录入批次已删除', true);
 }
 
-export const logEditBase = {
-  updateLogData: updateLogEntry,
-};

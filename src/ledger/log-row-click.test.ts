@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Corvantis } from './Corvantis';
-import { app } from '../workbench/globals';
 import { onLogRowClick } from './log';
+const onClick = (event: Event) => onLogRowClick(testContext, event);
 import { logRowMarkup } from './log-dialog';
 import type { LogRow } from './log-rows';
+import { testContext } from './test-page';
 
 afterEach(() => {
-  document.removeEventListener('click', onLogRowClick);
-  app.currentActivePage = null;
+  document.removeEventListener('click', onClick);
+  testContext.setCurrent(null);
 });
 
 describe('the update button of a log row', () => {
@@ -17,8 +18,8 @@ describe('the update button of a log row', () => {
     const row = (userId: number, userName: string): LogRow => ({ id: '3', userId, userName, type: '普通下注', text: '', amount: 10 });
     document.body.innerHTML = `<table><tbody>${logRowMarkup(row(-1000, '下级'), '01各10')}${logRowMarkup(row(1, '默认用户'), '02各10')}</tbody></table>`;
     const calls: unknown[][] = [];
-    app.currentActivePage = { updateLogData: (...args: unknown[]) => { calls.push(args); } } as unknown as Corvantis;
-    document.addEventListener('click', onLogRowClick);
+    testContext.setCurrent({ updateLogData: (...args: unknown[]) => { calls.push(args); } } as unknown as Corvantis);
+    document.addEventListener('click', onClick);
     const [, own] = document.querySelectorAll('textarea.log-data-textarea') as NodeListOf<HTMLTextAreaElement>;
     own.value = '02各20';
     const buttons = document.querySelectorAll<HTMLElement>('.update-log-btn');

@@ -1,7 +1,7 @@
 // The rows of the log: one per submission of the page's current view, built afresh each time
 // the log is shown, and the stored bet texts that the log copies and exports.
 import type { Corvantis } from './Corvantis';
-import type { BatchRecord } from './records';
+import { PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord, type SpecialListRecord } from './records';
 import { readTimestamp } from './timestamp';
 
 export interface LogRow {
@@ -53,21 +53,21 @@ export function logRecords(page: Corvantis): BatchRecord[] {
 
 function isAnyPosition(record: BatchRecord): boolean {
   const has = (v: unknown) => v !== undefined && v !== null && v !== '';
-  return has(record.pingteCategory) || has(record.pingteType);
+  return ('pingteCategory' in record && has(record.pingteCategory)) || ('pingteType' in record && has(record.pingteType));
 }
 
 /** A record's own text in the log. */
 function recordText(page: Corvantis, record: BatchRecord): string {
-  const input = typeof record.inputData === 'string' ? record.inputData : '';
+  const input = 'inputData' in record && typeof record.inputData === 'string' ? record.inputData : '';
   if (isAnyPosition(record)) return input || String(page.formatPingteOriginalData(record) ?? '');
   return input;
 }
 
 /** A record's part of its row's amount. */
 function recordAmount(record: BatchRecord): number {
-  const total = Number(record.totalAmount);
+  const total = Number('totalAmount' in record ? record.totalAmount : undefined);
   if (Number.isFinite(total) && total !== 0) return total;
-  const sum = Number(record.sumValue);
+  const sum = Number('sumValue' in record ? record.sumValue : undefined);
   return Number.isFinite(sum) ? sum : 0;
 }
 
@@ -83,7 +83,7 @@ export function buildLogRows(page: Corvantis): LogRow[] {
         id: String(record.id),
         userId: Number(record.userId),
         userName: String(record.userName ?? ''),
-        type: record.type ? String(record.type) : '普通下注',
+        type: record.type ? String(record.type) : SPECIAL_BATCH_TYPE,
         text,
         amount: recordAmount(record),
       });
@@ -98,15 +98,15 @@ export function buildLogRows(page: Corvantis): LogRow[] {
 // ---- copy and export of the stored bet texts ----
 
 /** The special-list records of the view that copy-all and the export take, newest first. */
-export function rawTextRecords(page: Corvantis): BatchRecord[] {
+export function rawTextRecords(page: Corvantis): SpecialListRecord[] {
   const id = viewCustomerId(page);
-  const records = page.cumulativeStats.batches.filter((b) => b.type !== '平特下注' && (id === null || b.userId === id));
+  const records = page.cumulativeStats.batches.filter((b) => b.type !== PINGTE_BATCH_TYPE && (id === null || b.userId === id));
   return newestFirst(records);
 }
 
 export const RAW_TEXT_SEPARATOR = '\n\n==========\n\n';
 
-export function rawTextOf(records: readonly BatchRecord[]): string {
+export function rawTextOf(records: readonly SpecialListRecord[]): string {
   return records.map((r) => (typeof r.inputData === 'string' ? r.inputData : '')).join(RAW_TEXT_SEPARATOR);
 }
 

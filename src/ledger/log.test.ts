@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { app } from '../workbench/globals';
 import type { BatchRecord } from './records';
 import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-copy';
 import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
-import { INPUT_SCREEN_A, pageWithToast, testPage } from './test-page';
+import { INPUT_SCREEN_A, pageWithToast, testContext, testPage } from './test-page';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,
@@ -46,7 +45,7 @@ const amountOn = (page: Corvantis, n: number) => page.users[0].numberStats[n];
 beforeEach(() => loadTestVocabulary([SEAFOOD]));
 afterEach(() => {
   resetVocabulary();
-  app.currentActivePage = null;
+  testContext.setCurrent(null);
 });
 
 describe('the log of a view', () => {
@@ -58,7 +57,7 @@ describe('the log of a view', () => {
     expect(document.getElementById('logModalTitle')?.textContent).toBe('新澳门数据日志');
     expect(document.getElementById('logCurrentView')?.textContent).toBe('默认用户');
     expect(document.getElementById('logModal')?.classList.contains('show')).toBe(true);
-    expect(app.currentActivePage).toBe(b.page);
+    expect(testContext.current()).toBe(b.page);
   });
 
   it('merges a commit of special lines and two any-position lines into one row with the submitted text', () => {
@@ -406,10 +405,10 @@ describe('the shared controls of the log', () => {
     const b = bench();
     const other = testPage('B');
     document.body.insertAdjacentHTML('beforeend', '<button id="logBtn"></button>');
-    wireLogControls();
-    app.pageA = b.page;
-    app.pageB = other;
-    app.currentActivePage = b.page;
+    wireLogControls(testContext);
+    testContext.pages.A = b.page;
+    testContext.pages.B = other;
+    testContext.setCurrent(b.page);
     b.commit('01各10');
     document.getElementById('logBtn')!.click();
     expect(document.getElementById('logModalTitle')?.textContent).toBe('新澳门数据日志');
@@ -430,11 +429,11 @@ describe('the shared controls of the log', () => {
 
     document.body.insertAdjacentHTML('beforeend', '<button id="pcLogBtnB"></button>');
     document.getElementById('pcLogBtnB')!.click();
-    expect(app.currentActivePage).toBe(other);
+    expect(testContext.current()).toBe(other);
     expect(document.getElementById('logModalTitle')?.textContent).toBe('香港数据日志');
     document.getElementById('closeLogBtn')!.click();
     expect(document.getElementById('logModal')?.classList.contains('show')).toBe(false);
-    app.pageA = null;
-    app.pageB = null;
+    testContext.pages.A = null;
+    testContext.pages.B = null;
   });
 });

@@ -1,21 +1,15 @@
 // The log of batches: the page's operations, and the shared controls of the log dialog that
 // act on `currentActivePage`.
 import type { Corvantis } from './Corvantis';
-import { operations } from './layers';
 import { showLogModal, mountLogDialog, LOG_MODAL_ID } from './log-dialog';
 import { deleteLogEntry } from './log-edit';
 import { copyAllLogs, copyLogRow, exportLogData } from './log-copy';
-import { hideModal } from '../workbench/shell';
-import { app } from '../workbench/globals';
+import type { PagesContext } from './page-context';
 
-export { logEditBase } from './log-edit';
 
 export const logOps = {
   showLogModal(this: Corvantis): void {
     showLogModal(this);
-  },
-  updateLogData(this: Corvantis, id: string, userId: string | number, type: string, text: string): void {
-    operations().updateLogData(this, id, userId, type, text);
   },
   deleteLogData(this: Corvantis, id: string, userId: string | number, type?: string): Promise<void> {
     return deleteLogEntry(this, id, userId, type);
@@ -33,13 +27,13 @@ export const logOps = {
 
 // ---- the shared controls ----
 
-export const logControls = {
+export const logControls = (ctx: PagesContext) => ({
   /** The 日志 tab. */
   showLogModal(): void {
-    app.currentActivePage?.showLogModal();
+    ctx.current()?.showLogModal();
   },
   hideLogModal(): void {
-    hideModal(LOG_MODAL_ID);
+    ctx.shell.hideModal(LOG_MODAL_ID);
   },
   /** 刷新 reloads the whole app. */
   refreshLogModal(): void {
@@ -47,18 +41,18 @@ export const logControls = {
   },
   /** 复制日志: copies the stored texts of the view (not the page operation of one row). */
   copyLogData(): void {
-    void app.currentActivePage?.copyAllLogs();
+    void ctx.current()?.copyAllLogs();
   },
   exportLogData(): void {
-    app.currentActivePage?.exportLogData();
+    ctx.current()?.exportLogData();
   },
-};
+});
 
 /** A click on a row's button acts on the current page with the button's attribute texts. */
-export function onLogRowClick(event: Event): void {
+export function onLogRowClick(ctx: PagesContext, event: Event): void {
   const target = event.target as Element | null;
   const button = target?.closest?.('.update-log-btn, .copy-log-btn, .delete-log-btn') as HTMLElement | null;
-  const page = app.currentActivePage;
+  const page = ctx.current();
   if (!button || !page) return;
   const batchId = button.getAttribute('data-batch-id') ?? '';
   const userId = button.getAttribute('data-user-id') ?? '';
@@ -78,42 +72,44 @@ export function onLogRowClick(event: Event): void {
   }
 }
 
-const DIALOG_BUTTONS: Readonly<Record<string, () => void>> = {
-  logBtn: logControls.showLogModal,
-  pcLogBtn: logControls.showLogModal,
-  closeLogBtn: logControls.hideLogModal,
-  closeLogModalBtn: logControls.hideLogModal,
-  refreshLogBtn: logControls.refreshLogModal,
-  copyLogBtn: logControls.copyLogData,
-  exportLogBtn: logControls.exportLogData,
-};
+const DIALOG_BUTTONS = {
+  logBtn: 'showLogModal',
+  pcLogBtn: 'showLogModal',
+  closeLogBtn: 'hideLogModal',
+  closeLogModalBtn: 'hideLogModal',
+  refreshLogBtn: 'refreshLogModal',
+  copyLogBtn: 'copyLogData',
+  exportLogBtn: 'exportLogData',
+} as const satisfies Record<string, keyof ReturnType<typeof logControls>>;
 const BUTTON_SELECTOR = [...Object.keys(DIALOG_BUTTONS), 'pcLogBtnA', 'pcLogBtnB', 'pcLogBtnC'].map((id) => `#${id}`).join(', ');
 
 /**
  * The log's openers and the dialog's own buttons, found by id when clicked: the desktop layout
  * makes its openers later. A desktop opener of one page makes that page current first.
  */
-export function onLogButtonClick(event: Event): void {
+export function onLogButtonClick(ctx: PagesContext, event: Event): void {
   const target = event.target as Element | null;
   const button = target?.closest?.(BUTTON_SELECTOR) as HTMLElement | null;
   if (!button) return;
+  const controls = logControls(ctx);
   const letter = /^pcLogBtn([ABC])$/.exec(button.id)?.[1] as 'A' | 'B' | 'C' | undefined;
   if (!letter) {
-    DIALOG_BUTTONS[button.id]?.();
+    const action = (DIALOG_BUTTONS as Record<string, keyof typeof controls>)[button.id];
+    if (action) controls[action]();
     return;
   }
-  const page = ({ A: app.pageA, B: app.pageB, C: app.pageC })[letter];
-  if (page) app.currentActivePage = page;
-  logControls.showLogModal();
+  const page = ctx.pages[letter];
+  if (page) ctx.setCurrent(page);
+  controls.showLogModal();
 }
 
 let wired = false;
 
 /** Puts the dialog into the document and handles its buttons, the openers and the row buttons. */
-export function wireLogControls(): void {
+export function wireLogControls(ctx: PagesContext): void {
   if (wired || typeof document === 'undefined') return;
   wired = true;
   mountLogDialog();
-  document.addEventListener('click', onLogButtonClick);
-  document.addEventListener('click', onLogRowClick);
+  document.addEventListener('click', (event) => onLogButtonClick(ctx, event));
+  document.addEventListener('click', (event) => onLogRowClick(ctx, event));
 }

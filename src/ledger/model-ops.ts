@@ -2,15 +2,10 @@
 import type { Corvantis } from './Corvantis';
 import type { PingteSelectionCategory, UserRecord } from './records';
 import { leadingNumber } from './settings-input';
-import { later } from './page-hooks';
 
-export function combination(n: number, k: number): number {
-  if (k < 0 || k > n) return 0;
-  if (k === 0 || k === n) return 1;
-  let product = 1;
-  for (let i = 1; i <= k; i++) product = (product * (n - i + 1)) / i;
-  return Math.round(product);
-}
+import { combination } from '../shared/combination';
+
+export { combination };
 
 const ZODIAC_COUNTS: Record<string, number> = {
   'one-zodiac': 1, 'two-zodiac': 2, 'three-zodiac': 3, 'four-zodiac': 4, 'five-zodiac': 5,
@@ -130,7 +125,7 @@ export const modelOps = {
     const text = (event.target as HTMLInputElement | null)?.value;
     // A typed figure has no binary noise to clean: round it as typed, halves upward.
     item.editedValue = Math.max(0, Math.floor((leadingNumber(text) ?? 0) + 0.5));
-    later(this).updateEatReportCalculations?.();
+    this.updateEatReportCalculations();
   },
 
   highlightPreviewLine(this: Corvantis, row: Element, container: ParentNode): void {

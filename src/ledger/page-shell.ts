@@ -2,9 +2,7 @@
 // the reload, and the small displays of the page header.
 import type { Corvantis } from './Corvantis';
 import { debounce } from '../text/debounce';
-import { showNotification as showToast } from '../workbench/shell';
 import { formatAmount } from '../text/format';
-import { later } from './page-hooks';
 
 export const INPUT_DEBOUNCE_MS = 300;
 
@@ -77,16 +75,32 @@ function bindClick(page: Corvantis, base: string, action: () => unknown): void {
 
 export const pageShellOps = {
   showNotification(this: Corvantis, message: unknown, isSuccess = true): void {
-    showToast(message, isSuccess);
+    this.shell.showNotification(message, isSuccess);
   },
 
   showConfirmDialog(this: Corvantis, message: string): Promise<boolean> {
     return askConfirm(message);
   },
 
+  copyAllNumbers(this: Corvantis): void {
+    this.context.settlement.copyAllNumbers(this);
+  },
+
+  showEatReportModal(this: Corvantis): void {
+    this.context.settlement.showEatReportModal(this);
+  },
+
+  updateEatReportCalculations(this: Corvantis): void {
+    this.context.settlement.updateEatReportCalculations(this);
+  },
+
+  copyPingteResults(this: Corvantis): void {
+    this.context.settlement.copyPingteResults(this);
+  },
+
   /** The clear button's action. */
   resetStats(this: Corvantis): unknown {
-    return later(this).resetAllStats?.();
+    return this.resetAllStats();
   },
 
   refreshPage(this: Corvantis): void {
@@ -96,14 +110,14 @@ export const pageShellOps = {
   updateSettingsDisplay(this: Corvantis): void {
     const odds = this.getElement('oddsDisplay');
     if (odds) odds.textContent = formatAmount(this.settings.odds);
-    later(this).updateRebateDisplay?.();
-    later(this).updatePageNames?.();
+    this.updateRebateDisplay();
+    this.updatePageNames();
   },
 
   updateTotalSumDisplay(this: Corvantis): void {
     const total = this.getElement('totalSumDisplay');
     if (total) total.textContent = formatAmount(this.getCurrentUser().totalSumValue);
-    later(this).updateRebateDisplay?.();
+    this.updateRebateDisplay();
     this.updateCurrentUserDisplay();
   },
 
@@ -114,16 +128,15 @@ export const pageShellOps = {
 
   /** Start-up of a page: bindings, stored state, first render, the unsent input text. */
   init(this: Corvantis): void {
-    const ops = later(this);
     this.loadOddsConfigAsync().catch((error) => console.error(`page ${this.pageId}: odds merge failed`, error));
 
     bindClick(this, 'addUserBtn', () => this.addUser());
-    bindClick(this, 'calculateBtn', () => ops.calculateStats?.());
-    bindClick(this, 'undoBtn', () => ops.undoLastBatch?.());
+    bindClick(this, 'calculateBtn', () => this.calculateStats());
+    bindClick(this, 'undoBtn', () => this.undoLastBatch());
+    bindClick(this, 'copyAllBtn', () => this.copyAllNumbers());
+    bindClick(this, 'eatReportBtn', () => this.showEatReportModal());
+    bindClick(this, 'copyPingteResultsBtn', () => this.copyPingteResults());
     bindClick(this, 'resetBtn', () => this.resetStats());
-    bindClick(this, 'copyAllBtn', () => ops.copyAllNumbers?.());
-    bindClick(this, 'eatReportBtn', () => ops.showEatReportModal?.());
-    bindClick(this, 'copyPingteResultsBtn', () => ops.copyPingteResults?.());
 
     this.initUserSelector();
     bindClick(this, 'allDataBtn', () => this.toggleViewAllData());
@@ -131,7 +144,7 @@ export const pageShellOps = {
 
     this.loadFromLocalStorage();
 
-    this.getElement('sortSelect')?.addEventListener('change', () => ops.renderNumberBalls?.());
+    this.getElement('sortSelect')?.addEventListener('change', () => this.renderNumberBalls());
 
     const box = this.getElement('dataInput') as HTMLTextAreaElement | null;
     if (box) {
@@ -146,9 +159,9 @@ export const pageShellOps = {
       };
       let unsaved = false;
       const settle = debounce(() => {
-        step('the parse hint', () => ops.showParseHint?.());
-        step('the preview', () => ops.previewInputTotal?.());
-        step('the recognition panel', () => ops.showPingteRecognition?.(box.value));
+        step('the parse hint', () => this.showParseHint());
+        step('the preview', () => this.previewInputTotal());
+        step('the recognition panel', () => this.showPingteRecognition(box.value));
         unsaved = false;
         this.saveInputData();
       }, INPUT_DEBOUNCE_MS);
@@ -172,9 +185,9 @@ export const pageShellOps = {
 
     this.updateSettingsDisplay();
     this.updateUserTabs();
-    ops.renderNumberBalls?.();
+    this.renderNumberBalls();
     this.updateTotalSumDisplay();
-    ops.renderPingteStats?.();
+    this.renderPingteStats();
 
     this.restoreInputData();
   },

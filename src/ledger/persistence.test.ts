@@ -4,6 +4,7 @@ import { memoryStore, type KeyValueStore } from '../shared/store';
 import { setReportDataSync } from '../server_link/reporting';
 import { makeUser, type BatchRecord } from './records';
 import type { OddsConfig } from './persistence';
+import { testContext, testOperations } from './test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -27,7 +28,7 @@ function recordingStore(initial: Record<string, string> = {}) {
 
 const noOdds = async () => null;
 const open = (store: KeyValueStore, pageId: 'A' | 'B' | 'C' = 'A', extra: Partial<ConstructorParameters<typeof Corvantis>[1]> = {}) =>
-  new Corvantis(pageId, { store, oddsConfig: noOdds, ...extra });
+  new Corvantis(pageId, { ops: testOperations(), context: testContext, store, oddsConfig: noOdds, ...extra });
 
 const slots = (pairs: Record<number, number>) => {
   const s = new Array(50).fill(0);
@@ -249,7 +250,7 @@ describe('input text', () => {
 describe('odds merge', () => {
   const merge = async (stored: Record<string, string>, config: OddsConfig | null) => {
     const store = memoryStore(stored);
-    const page = new Corvantis('A', { store, oddsConfig: async () => config });
+    const page = new Corvantis('A', { ops: testOperations(), context: testContext, store, oddsConfig: async () => config });
     await new Promise((r) => setTimeout(r, 0));
     return page;
   };
@@ -286,7 +287,7 @@ describe('odds merge', () => {
     ['unreadable stored settings', { odds: 40 }, { lotterySettingsA: '{bad' }],
   ])('%s leaves the page as it is', async (_n, config, stored) => {
     const store = memoryStore(stored as Record<string, string>);
-    const page = new Corvantis('A', {
+    const page = new Corvantis('A', { ops: testOperations(), context: testContext, 
       store,
       oddsConfig: async () => { if (config === 'throw') throw new Error('offline'); return config as OddsConfig | null; },
     });

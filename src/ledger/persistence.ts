@@ -3,9 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import { makeUser, type CumulativeStats, type ExportRecord, type PageSettings, type PingteStats,
   type SubtractReportState, type UserRecord } from './records';
-import { reportDataSync } from '../server_link/reporting';
 import { isQuotaError, writeTogether } from '../shared/store';
-import { later } from './page-hooks';
 import { loadOddsConfig } from '../vocabulary/loaders';
 import { isObject } from '../shared/is-object';
 
@@ -157,7 +155,7 @@ export const persistenceOps = {
     writeTogether(this.store, () => { saved = writeStateKeys(this, values); });
     if (!saved) return;
     console.debug(`page ${P}: saved ${users.length} customers`);
-    reportDataSync(P);
+    this.context.afterSave(this);
   },
 
 
@@ -256,10 +254,9 @@ export const persistenceOps = {
       if (box) box.value = text;
       const twin = this.getElement('pcDataInput') as HTMLTextAreaElement | null;
       if (twin) twin.value = text;
-      const ops = later(this);
-      ops.showParseHint?.();
-      ops.previewInputTotal?.();
-      ops.showPingteRecognition?.(text);
+      this.showParseHint();
+      this.previewInputTotal();
+      this.showPingteRecognition(text);
     } catch (error) {
       console.error(`page ${this.pageId}: restoring the input text failed`, error);
     }

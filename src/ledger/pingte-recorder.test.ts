@@ -51,7 +51,7 @@ describe('the page\'s own recorder', () => {
     box.value = '01各10 还没提交';
     store.setItem('lotteryInputDataA', box.value);
     page.pingteSelectedKeywords.numbers = new Set(['05', '06']);
-    page.calculatePingteStats(['05', '06'], '12.5元', '1', 'one-code', 'numbers', false);
+    page.calculatePingteStats({ keywords: ['05', '06'], amount: '12.5元', userId: '1', pingteType: 'one-code', pingteCategory: 'numbers' });
 
     expect(page.pingteStats.batches).toEqual([expect.objectContaining({
       id: '1', keywords: ['05', '06'], amount: 12.5, totalAmount: 25, groupsCount: 2,
@@ -68,7 +68,7 @@ describe('the page\'s own recorder', () => {
     const { page } = makePage();
     page.pingteSelectedKeywords.drag_core = new Set(['01']);
     page.pingteSelectedKeywords.drag_drag = new Set(['02', '03']);
-    page.calculatePingteStats([], 10, 1, 'two-code-drag', 'drag', false, null, null, '7');
+    page.calculatePingteStats({ keywords: [], amount: 10, userId: 1, pingteType: 'two-code-drag', pingteCategory: 'drag', batchId: '7' });
     expect(page.pingteStats.batches[0]).toMatchObject({
       id: '7', keywords: ['01', '02', '03'], dragCore: ['01'], dragDrag: ['02', '03'], keywordsDisplay: '胆[01]拖[02,03]', totalAmount: 20,
     });
@@ -89,7 +89,8 @@ describe('the page\'s own recorder', () => {
   ])('refuses: $name', ({ args, allData, message }) => {
     const { page, toast } = makePage();
     page.viewingAllData = Boolean(allData);
-    (recordPingteGroup as (...a: unknown[]) => void)(page, ...args);
+    const [keywords, amount, userId, pingteType, pingteCategory, , dragCore, dragDrag] = args as [string[], number | string, number | string, string, string, boolean?, string[]?, string[]?];
+    recordPingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag });
     expect(toast).toHaveBeenLastCalledWith(message, false);
     expect(page.pingteStats.batches).toEqual([]);
     expect(page.batchCounter).toBe(0);

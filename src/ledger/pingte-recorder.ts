@@ -2,39 +2,29 @@
 // Catalog plays are counted and booked by the play-rule layer in front of these;
 // what reaches the base here are the older plays (one number, the drag plays, ...).
 import type { Corvantis } from './Corvantis';
-import { operations } from './layers';
-import { combination } from './model-ops';
-import type { BatchRecord, PingteSelectionCategory } from './records';
+import { combination } from '../shared/combination';
+import { PINGTE_BATCH_TYPE, type PingteBatch, type PingteSelectionCategory } from './records';
 import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 
 /** One any-position record booked by the base recorder. */
-export interface PingteBatch extends BatchRecord {
-  keywords: string[];
-  amount: number;
-  totalAmount: number;
-  groupsCount: number;
-  pingteType: string;
-  pingteCategory: string;
-  keywordsDisplay: string;
-  dragCore?: string[];
-  dragDrag?: string[];
-}
+export type { PingteBatch };
 
 type KeyList = readonly string[] | null | undefined;
 
-declare module './layers' {
-  interface Operations {
-    calculatePingteStats(
-      page: Corvantis, keywords: readonly string[], amount: number | string, userId: number | string,
-      pingteType: string, pingteCategory: string, noMerge?: boolean,
-      dragCoreInput?: KeyList, dragDragInput?: KeyList, submissionBatchId?: string | null,
-    ): void;
-    calculatePingteGroups(
-      page: Corvantis, keywords: readonly string[], pingteType: string, pingteCategory: string,
-      dragCoreInput?: KeyList, dragDragInput?: KeyList,
-    ): number;
-  }
+/** One any-position group to book for a customer. */
+export interface PingteBooking {
+  keywords: readonly string[];
+  /** A number, or the text of an amount box ("12.5元" reads as 12.5). */
+  amount: number | string;
+  userId: number | string;
+  pingteType: string;
+  pingteCategory: string;
+  /** Drag plays: the core and dragged keys; absent, the picker's selection is used. */
+  dragCore?: KeyList;
+  dragDrag?: KeyList;
+  /** The submission's batch id; absent, the record gets an id of its own. */
+  batchId?: string | null;
 }
 
 /** The picker refreshes of the workbench; absent until the picker is on the page. */
@@ -101,11 +91,8 @@ function clearPickerSelection(page: Corvantis, category: string): void {
  * left as it is: the picker books without touching what the operator has typed, and a commit
  * empties the box itself once the whole submission is booked.
  */
-export function recordPingteGroup(
-  page: Corvantis, keywords: readonly string[], amount: number | string, userId: number | string,
-  pingteType: string, pingteCategory: string, _noMerge?: boolean,
-  dragCoreInput?: KeyList, dragDragInput?: KeyList, submissionBatchId?: string | null,
-): void {
+export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void {
+  const { keywords, amount, userId, pingteType, pingteCategory } = booking;
   if (page.viewingAllData) {
     page.showNotification('请选择用户后再提交统计', false);
     return;
@@ -114,7 +101,7 @@ export function recordPingteGroup(
   let display = keys.join(',');
   let lists: { core: string[]; drag: string[] } | null = null;
   if (pingteCategory === 'drag') {
-    lists = dragLists(page, dragCoreInput, dragDragInput);
+    lists = dragLists(page, booking.dragCore, booking.dragDrag);
     keys = [...lists.core, ...lists.drag];
     display = `胆[${lists.core.join(',')}]拖[${lists.drag.join(',')}]`;
     if (lists.core.length === 0 || lists.drag.length === 0) {
@@ -143,7 +130,7 @@ export function recordPingteGroup(
     return;
   }
   const batch: PingteBatch = {
-    id: submissionBatchId ?? page.generateBatchId(),
+    id: booking.batchId ?? page.generateBatchId(),
     timestamp: bookingTimestamp(),
     keywords: keys,
     amount: stake,
@@ -153,7 +140,7 @@ export function recordPingteGroup(
     pingteCategory,
     userId: customer.id,
     userName: customer.name,
-    type: '平特下注',
+    type: PINGTE_BATCH_TYPE,
     keywordsDisplay: display,
   };
   if (lists) {
@@ -166,27 +153,3 @@ export function recordPingteGroup(
   page.showNotification(`平特下注完成，数据已统计到用户 "${customer.name}"，共 ${bets} 注`, true);
   clearPickerSelection(page, pingteCategory);
 }
-
-export const pingteRecorderBase = {
-  calculatePingteStats: recordPingteGroup,
-  calculatePingteGroups: countBets,
-};
-
-/** The page's methods: each runs the operation as composed by the layers. */
-export const pingteRecorderOps = {
-  calculatePingteStats(
-    this: Corvantis, keywords: readonly string[], amount: number | string, userId: number | string,
-    pingteType: string, pingteCategory: string, noMerge = false,
-    dragCoreInput?: KeyList, dragDragInput?: KeyList, submissionBatchId?: string | null,
-  ): void {
-    operations().calculatePingteStats(this, keywords, amount, userId, pingteType, pingteCategory, noMerge,
-      dragCoreInput, dragDragInput, submissionBatchId);
-  },
-
-  calculatePingteGroups(
-    this: Corvantis, keywords: readonly string[], pingteType: string, pingteCategory: string,
-    dragCoreInput?: KeyList, dragDragInput?: KeyList,
-  ): number {
-    return operations().calculatePingteGroups(this, keywords, pingteType, pingteCategory, dragCoreInput, dragDragInput);
-  },
-};

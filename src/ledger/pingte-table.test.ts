@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pingteOriginalLine, pingteTypeName } from './pingte-table';
-import { makeUser, type BatchRecord } from './records';
+import { makeUser, type PingteListRecord } from './records';
 import { pageWithToast } from './test-page';
 
 function makePage() {
@@ -10,10 +10,10 @@ function makePage() {
   return bench;
 }
 
-const record = (over: Partial<BatchRecord> & Record<string, unknown>): BatchRecord => ({
+const record = (over: Record<string, unknown>): PingteListRecord => ({
   id: '1', timestamp: '2027/1/1 08:00:00', userId: 1, userName: '默认用户', type: '平特下注',
   keywords: ['05'], amount: 10, totalAmount: 10, groupsCount: 1, pingteType: 'one-code', pingteCategory: 'numbers', ...over,
-});
+}) as PingteListRecord;
 
 const shownRows = () => [...document.querySelectorAll('#pingte-statsA tr')].slice(1).map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent));
 const text = (id: string) => document.getElementById(id)!.textContent;

@@ -1,78 +1,61 @@
 // The any-position table: one row per any-position record of the view, its total and rebate,
 // the deletion of one record, and the names and one-line texts of the plays.
 import type { Corvantis } from './Corvantis';
-import { operations } from './layers';
-import type { BatchRecord } from './records';
+import {
+  CUSTOM_CATEGORY, isPingteListRecord, RULE_CATEGORY, type BatchRecord, type PingteListRecord,
+} from './records';
+import { PINGTE_CATEGORIES, pingtePlayIn, type PingteCategory } from '../shared/pingte-plays';
 import { currentCustomer } from './commit';
 import { escHtml } from '../text/escape';
 import { TABLE_STYLE } from './number-table';
-import { PlayRules, type RuleTagged } from '../recognition/play-rules';
+import { PlayRules } from '../recognition/play-rules';
 import { formatAmount, formatWhole } from '../text/format';
 
-declare module './layers' {
-  interface Operations {
-    getPingteTypeName(page: Corvantis, pingteType: string, pingteCategory: string): string;
-    formatPingteOriginalData(page: Corvantis, batch: BatchRecord): string;
-  }
-}
-
-/** Names of the older any-position plays by category and code. */
-export const LEGACY_PLAY_NAMES: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
-  numbers: { 'one-code': '平特一码', 'two-code': '平特二码', 'three-code': '平特三码', 'three-two-code': '平特三码三中二' },
-  zodiac: {
-    'one-zodiac': '平特一连肖', 'two-zodiac': '平特二连肖', 'three-zodiac': '平特三连肖',
-    'four-zodiac': '平特四连肖', 'five-zodiac': '平特五连肖',
-  },
-  tail: { 'one-tail': '平特一尾', 'two-tail': '平特二尾', 'three-tail': '平特三尾', 'four-tail': '平特四尾', 'five-tail': '平特五尾' },
-  not_hit: {
-    'five-not-hit': '五不中', 'six-not-hit': '六不中', 'seven-not-hit': '七不中',
-    'eight-not-hit': '八不中', 'nine-not-hit': '九不中', 'ten-not-hit': '十不中',
-  },
-  drag: { 'two-code-drag': '二中二拖', 'two-special-drag': '二中特拖', 'zodiac-drag': '连肖胆拖' },
-});
-
-const CATEGORY_FALLBACK: Readonly<Record<string, string>> = Object.freeze({
-  numbers: '平特码', zodiac: '平特肖', tail: '平特尾', not_hit: '不中类', drag: '胆拖',
-});
-
+/** The name of an older play in this table, the log and the one-line texts, or undefined. */
 function legacyName(category: unknown, type: unknown): string | undefined {
-  if (typeof category !== 'string' || !Object.hasOwn(LEGACY_PLAY_NAMES, category)) return undefined;
-  const names = LEGACY_PLAY_NAMES[category];
-  return typeof type === 'string' && Object.hasOwn(names, type) ? names[type] : undefined;
+  return pingtePlayIn(category, type)?.tableName;
 }
+
+const isLegacyCategory = (category: string): category is PingteCategory => Object.hasOwn(PINGTE_CATEGORIES, category);
 
 /** The play column of a row. */
-export function playColumnName(record: BatchRecord): string {
+export function playColumnName(record: PingteListRecord): string {
   const category = record.pingteCategory;
-  const named = record.customGameplayCategoryName;
-  if ((category === 'custom' || category === 'rules') && typeof named === 'string' && named) return named;
-  if (category === 'rules') return PlayRules.ruleFor(record as RuleTagged)?.name ?? '';
+  const named = 'customGameplayCategoryName' in record ? record.customGameplayCategoryName : undefined;
+  if ((category === CUSTOM_CATEGORY || category === RULE_CATEGORY) && typeof named === 'string' && named) return named;
+  if (category === RULE_CATEGORY) return PlayRules.ruleFor(record)?.name ?? '';
   return legacyName(category, record.pingteType) ?? '';
 }
 
 export function pingteTypeName(_page: Corvantis, pingteType: string, pingteCategory: string): string {
-  if (pingteCategory === 'rules') return PlayRules.ruleFor({ pingteType })?.name ?? pingteType;
-  if (Object.hasOwn(CATEGORY_FALLBACK, pingteCategory)) return legacyName(pingteCategory, pingteType) ?? CATEGORY_FALLBACK[pingteCategory];
+  if (pingteCategory === RULE_CATEGORY) return PlayRules.ruleFor({ pingteType })?.name ?? pingteType;
+  if (isLegacyCategory(pingteCategory)) return legacyName(pingteCategory, pingteType) ?? PINGTE_CATEGORIES[pingteCategory].name;
   return pingteType || '未知';
 }
 
 const list = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
 const shown = (value: unknown): string => formatAmount(Number(value) || 0);
 
-/** The bet line that reads back as the record. */
+/** The bet line that reads back as the record (an any-position record; others have none). */
 export function pingteOriginalLine(page: Corvantis, batch: BatchRecord): string {
+  if (!isPingteListRecord(batch)) return '';
   const category = batch.pingteCategory;
   const keywords = list(batch.keywords);
-  if (PlayRules.isRule(batch as RuleTagged)) {
-    const rule = PlayRules.ruleFor(batch as RuleTagged)!;
+  if (PlayRules.isRule(batch)) {
+    const rule = PlayRules.ruleFor(batch)!;
     const keyed = rule.size !== undefined || ['head', 'special-tail', 'special'].includes(rule.code);
     const keys = keyed ? keywords.join(rule.code.includes('zodiac') ? '' : '.') : '';
     return `${rule.name}${keys}各${shown(Number(batch.totalAmount) / Number(batch.groupsCount))}`;
   }
   const name = page.getPingteTypeName(String(batch.pingteType ?? ''), String(category ?? ''));
-  if (category === 'drag') return `${name}${list(batch.dragCore).join(' ')}拖${list(batch.dragDrag).join(' ')}各${shown(batch.amount)}`;
-  if (category === 'custom') {
-    const label = batch.customGameplayCategoryName || batch.type || '自定义玩法';
+  if (category === 'drag') {
+    const core = 'dragCore' in batch ? batch.dragCore : undefined;
+    const dragged = 'dragDrag' in batch ? batch.dragDrag : undefined;
+    return `${name}${list(core).join(' ')}拖${list(dragged).join(' ')}各${shown(batch.amount)}`;
+  }
+  if (category === CUSTOM_CATEGORY) {
+    const named = 'customGameplayCategoryName' in batch ? batch.customGameplayCategoryName : undefined;
+    const label = named || batch.type || '自定义玩法';
     return `${label} ${keywords.join(' ')}各${shown(Number(batch.totalAmount) || batch.amount)}`;
   }
   const joiner = category === 'zodiac' || category === 'tail' ? '' : ',';
@@ -82,10 +65,10 @@ export function pingteOriginalLine(page: Corvantis, batch: BatchRecord): string 
 // ---- the table ----
 
 /** The records of the last render of each page, by row: a delete button names its row. */
-const renderedRows = new WeakMap<Corvantis, BatchRecord[]>();
+const renderedRows = new WeakMap<Corvantis, PingteListRecord[]>();
 const boundTables = new WeakSet<Element>();
 
-export function visiblePingteRecords(page: Corvantis): BatchRecord[] {
+export function visiblePingteRecords(page: Corvantis): PingteListRecord[] {
   if (page.viewingAllData) return page.pingteStats.batches.slice();
   const id = currentCustomer(page).id;
   return page.pingteStats.batches.filter((b) => b.userId === id);
@@ -101,7 +84,7 @@ const table = (body: string) => `<table class="pingte-table" style="${TABLE_STYL
 export const ROWS_PER_BLOCK = 100;
 const ROW_HEIGHT_GUESS = 36;
 
-function rowMarkup(r: BatchRecord, i: number): string {
+function rowMarkup(r: PingteListRecord, i: number): string {
   const selection = typeof r.keywordsDisplay === 'string' && r.keywordsDisplay ? r.keywordsDisplay : list(r.keywords).join(',');
   return `<tr><td>${escHtml(r.userName)}</td><td>${escHtml(playColumnName(r))}</td><td>${escHtml(selection)}</td>`
     + `<td>${shown(r.totalAmount)}</td><td>${shown(r.groupsCount)}</td>`
@@ -109,7 +92,7 @@ function rowMarkup(r: BatchRecord, i: number): string {
 }
 
 /** The table's markup: a header, then the rows in blocks of equal columns. */
-export function pingteTableMarkup(records: readonly BatchRecord[]): string {
+export function pingteTableMarkup(records: readonly PingteListRecord[]): string {
   if (records.length === 0) return table(`<thead>${HEADER}</thead><tbody><tr class="empty-row"><td colspan="6">暂无平特数据</td></tr></tbody>`);
   const parts: string[] = [table(`<thead>${HEADER}</thead>`)];
   for (let from = 0; from < records.length; from += ROWS_PER_BLOCK) {
@@ -152,7 +135,7 @@ export function deletePingteBatch(page: Corvantis, batchId: string, row?: number
   const id = String(batchId);
   const rows = renderedRows.get(page) ?? [];
   const named = row !== undefined && row !== null && row !== '';
-  let record: BatchRecord | undefined;
+  let record: PingteListRecord | undefined;
   if (named) {
     // A button of an older render may name a row that now holds another record: then it deletes nothing.
     const candidate = rows[Number(row)];
@@ -170,22 +153,11 @@ export function deletePingteBatch(page: Corvantis, batchId: string, row?: number
   page.showNotification('平特下注记录已删除', true);
 }
 
-export const pingteTableBase = {
-  getPingteTypeName: pingteTypeName,
-  formatPingteOriginalData: pingteOriginalLine,
-};
-
 export const pingteTableOps = {
   renderPingteStats(this: Corvantis): void {
     renderPingteStats(this);
   },
   deletePingteBatch(this: Corvantis, batchId: string, row?: number | string): void {
     deletePingteBatch(this, batchId, row);
-  },
-  getPingteTypeName(this: Corvantis, pingteType: string, pingteCategory: string): string {
-    return operations().getPingteTypeName(this, pingteType, pingteCategory);
-  },
-  formatPingteOriginalData(this: Corvantis, batch: BatchRecord): string {
-    return operations().formatPingteOriginalData(this, batch);
   },
 };

@@ -2,8 +2,7 @@
 // section of the workspace guide that opens it and the current customer's play settings.
 // Together with the settings layer these are the module `PlayRulesUI`.
 import { PlayRules, type PlayRule } from '../recognition/play-rules';
-import { app } from '../workbench/globals';
-import { hideModal, showModal } from '../workbench/shell';
+import type { PagesContext } from './page-context';
 import { formatAmount } from '../text/format';
 
 export const FORMAT_NOTES = [
@@ -35,7 +34,7 @@ export function filterFormatRows(rows: Iterable<HTMLElement>, search: string): v
   }
 }
 
-function buildFormatsDialog(): HTMLElement {
+function buildFormatsDialog(ctx: PagesContext): HTMLElement {
   const modal = el('div', 'modal');
   modal.id = 'allPlayFormats';
   const content = el('div', 'modal-content play-formats-content');
@@ -43,7 +42,7 @@ function buildFormatsDialog(): HTMLElement {
   const close = el('button', 'btn btn-small', '关闭');
   close.type = 'button';
   close.id = 'closePlayFormats';
-  close.addEventListener('click', () => hideModal('allPlayFormats'));
+  close.addEventListener('click', () => ctx.shell.hideModal('allPlayFormats'));
   header.append(el('h3', '', '全部玩法 · 格式与规则'), close);
   content.append(header);
   for (const note of FORMAT_NOTES) content.append(el('p', 'settings-note', note));
@@ -74,14 +73,14 @@ function buildFormatsDialog(): HTMLElement {
 }
 
 /** Opens the dialog of all plays; built at the first opening, reused with its search as it was. */
-export function openFormats(): void {
-  if (!document.getElementById('allPlayFormats')) document.body.append(buildFormatsDialog());
-  showModal('allPlayFormats');
+export function openFormats(ctx: PagesContext): void {
+  if (!document.getElementById('allPlayFormats')) document.body.append(buildFormatsDialog(ctx));
+  ctx.shell.showModal('allPlayFormats');
 }
 
 /** The guide's "全部玩法设置": the current page's current customer (else its first), guide hidden. */
-export function openCurrentPlaySettings(): void {
-  const page = app.currentActivePage ?? app.pageA;
+export function openCurrentPlaySettings(ctx: PagesContext): void {
+  const page = ctx.current() ?? ctx.pages.A;
   if (!page) return;
   const customer = page.users.find((u) => u.id === page.currentUserId) ?? page.users[0];
   if (!customer) return;
@@ -90,7 +89,7 @@ export function openCurrentPlaySettings(): void {
 }
 
 /** Adds the section "全部玩法" to the workspace guide, once, when the guide is there. */
-export function mountGuide(): void {
+export function mountGuide(ctx: PagesContext): void {
   const content = document.getElementById('workspaceGuide')?.querySelector('.w-helper-content');
   if (!content || document.getElementById('guidePlayActions')) return;
   const section = el('div', 'guide-play-actions');
@@ -98,11 +97,11 @@ export function mountGuide(): void {
   const formats = el('button', 'btn btn-small', '全部玩法格式');
   formats.type = 'button';
   formats.id = 'guidePlayFormats';
-  formats.addEventListener('click', () => openFormats());
+  formats.addEventListener('click', () => openFormats(ctx));
   const settings = el('button', 'btn btn-small', '全部玩法设置');
   settings.type = 'button';
   settings.id = 'guidePlaySettings';
-  settings.addEventListener('click', () => openCurrentPlaySettings());
+  settings.addEventListener('click', () => openCurrentPlaySettings(ctx));
   section.append(el('h3', '', '全部玩法'), el('p', '', '查看所有玩法的输入格式，或设置当前用户的赔率、启用和打和选项。'), formats, settings);
   const firstHeading = content.querySelector('h2');
   if (firstHeading) firstHeading.parentNode!.insertBefore(section, firstHeading);
@@ -110,4 +109,6 @@ export function mountGuide(): void {
 }
 
 /** The global module of the play-rule settings screen. */
-export const PlayRulesUI = Object.freeze({ mountGuide, openFormats });
+export function playRulesUi(ctx: PagesContext) {
+  return Object.freeze({ mountGuide: () => mountGuide(ctx), openFormats: () => openFormats(ctx) });
+}

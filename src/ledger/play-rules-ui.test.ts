@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
 import { settingsServer } from './settings';
-import { app } from '../workbench/globals';
 import { makeUser } from './records';
 import { mountGuide, openFormats } from './play-rules-ui-formats';
-import { mountSettingsScreen, testPage } from './test-page';
+import { mountSettingsScreen, testContext, testPage } from './test-page';
 
 const original = { ...settingsServer };
 
@@ -169,7 +168,7 @@ describe('the dialog of all plays', () => {
   it('lists the catalog defaults, filters on the whole row text and keeps the filter when opened again', () => {
     const page = newPage();
     page.users[0].pingteTwoCode = 1;
-    openFormats();
+    openFormats(testContext);
     expect(rows()).toHaveLength(54);
     const cells = (code: string) => [...rows().find((r) => r.dataset.formatRow === code)!.children].map((c) => c.textContent);
     expect(cells('head')).toEqual(['头数', '4.3倍；0头 4.8倍', '1头各100']);
@@ -184,7 +183,7 @@ describe('the dialog of all plays', () => {
     search.dispatchEvent(new Event('input'));
     document.getElementById('closePlayFormats')!.click();
     expect(isOpen('allPlayFormats')).toBe(false);
-    openFormats();
+    openFormats(testContext);
     expect(document.querySelectorAll('#allPlayFormats')).toHaveLength(1);
     expect([isOpen('allPlayFormats'), search.value, shown()]).toEqual([true, '0头', ['head']]);
   });
@@ -201,11 +200,11 @@ describe('the guide section', () => {
   }
 
   it('does nothing without a guide, then mounts once before the first second-level heading', () => {
-    mountGuide();
+    mountGuide(testContext);
     expect(document.getElementById('guidePlayActions')).toBeNull();
     const el = guide('<p>intro</p><h2>快速上手</h2><h2>更多</h2>');
-    mountGuide();
-    mountGuide();
+    mountGuide(testContext);
+    mountGuide(testContext);
     expect(document.querySelectorAll('#guidePlayActions')).toHaveLength(1);
     expect(document.getElementById('guidePlayActions')!.nextElementSibling!.textContent).toBe('快速上手');
     expect(el.querySelector('#guidePlayFormats')!.textContent).toBe('全部玩法格式');
@@ -213,12 +212,12 @@ describe('the guide section', () => {
 
   it('"全部玩法设置" opens the current customer of the current page and hides the guide', async () => {
     const el = guide('');
-    mountGuide();
+    mountGuide(testContext);
     expect(el.querySelector('.w-helper-content')!.lastElementChild!.id).toBe('guidePlayActions');
     const page = newPage();
     page.users.push(makeUser(2, '丙', page.settings));
     page.currentUserId = 2;
-    app.currentActivePage = page;
+    testContext.setCurrent(page);
     document.getElementById('guidePlaySettings')!.click();
     await vi.waitFor(() => expect(document.getElementById('allPlayOdds')).not.toBeNull());
     expect(document.getElementById('userSettingsTitle')!.textContent).toBe('丙 - 用户设置');

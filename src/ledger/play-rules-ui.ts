@@ -4,11 +4,11 @@
 // saving of a customer's settings; the dialog of all plays and the guide section are in
 // play-rules-ui-formats.ts.
 import type { Corvantis } from './Corvantis';
-import type { Layer, Operations } from './layers';
+import type { PageLayer } from './operations';
 import { customerDialogs } from './customers';
 import { findCustomer, stillEditing } from './settings';
 import { legacyInputId } from './settings-input';
-import type { PlayRuleSettingsRecord, UserRecord } from './records';
+import { isOddsField, type PlayRuleSettingsRecord, type UserRecord } from './records';
 import { PlayRules, type PlayRule } from '../recognition/play-rules';
 import { formatAmount } from '../text/format';
 
@@ -153,8 +153,8 @@ export function mirrorLegacyOdds(page: Corvantis, user: UserRecord): void {
   for (const fields of Object.values(PlayRules.legacyFields)) {
     for (const name of fields) {
       const value = mirrored[name];
-      if (value === undefined) continue;
-      user[name] = value;
+      if (value === undefined || !isOddsField(name)) continue;
+      user[name] = value as number;
       const box = document.getElementById(legacyInputId(name)) as HTMLInputElement | null;
       if (box) box.value = String(value);
     }
@@ -176,9 +176,10 @@ export function savePlayRuleSection(page: Corvantis): boolean {
   return true;
 }
 
-export const playRulesUiLayer: Layer = {
+export const playRulesUiLayer: PageLayer = {
   name: PLAY_RULES_UI_LAYER,
-  wrap(inner: Readonly<Operations>): Partial<Operations> {
+  slot: 'settings screen',
+  wrap(inner) {
     return {
       async showUserSettings(page: Corvantis, userId: unknown) {
         // A section left from an earlier opening shows this customer at once: a save pressed

@@ -1,6 +1,13 @@
-// Records of a ledger page: settings, customers, the two record lists.
+// Records of a ledger page: settings, customers, the two record lists (their kinds are in
+// record-kinds.ts), export records and the subtraction history.
 
-import { DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds } from '../shared/default-tables';
+import {
+  DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
+} from '../shared/default-tables';
+import type { StoredPlayRuleSettings } from '../recognition/play-rules/settings';
+import type { PingteListRecord, SpecialListRecord } from './record-kinds';
+
+export * from './record-kinds';
 
 export {
   DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
@@ -10,91 +17,115 @@ export const DEFAULT_PAGE_NAMES: Record<PageId, string> = { A: '新澳门', B: '
 export type PageId = 'A' | 'B' | 'C';
 export const PAGE_IDS: readonly PageId[] = ['A', 'B', 'C'];
 
-export interface PageSettings extends PingteOdds {
+/**
+ * The settings of a page. The odds merge may add further keys of the server's odds configuration;
+ * those ride along on the object and are stored with it, but nothing here reads them.
+ */
+export type PageSettings = PingteOdds & {
+  /** special-number payout multiple */
   odds: number;
+  /** rebate, percent of turnover */
   rebate: number;
   pageName: string;
-  /** page A only: the custom recognition format blocks */
+  /** page A only: the custom recognition formats, read and checked by the custom-format module */
   recognitionFormats?: unknown;
-  /** further keys of the server's odds configuration */
-  [key: string]: unknown;
-}
+};
 
-export interface PlayRuleSettingsRecord {
-  [key: string]: unknown;
-}
+/** What a customer stores per catalog play; older records may lack any field. */
+export type PlayRuleSettingsRecord = StoredPlayRuleSettings;
 
-export interface UserRecord extends PingteOdds {
+/** A customer of a page ("用户"). Keys that the odds merge adds ride along like those of the settings. */
+export type UserRecord = PingteOdds & {
   id: number;
   name: string;
+  /** 50 slots, slot n the live stake on number n */
   numberStats: number[];
   totalSumValue: number;
   isAllData: boolean;
   odds: number;
   rebate: number;
+  /** category id to {keyword: amount} */
   customGameplayStats?: Record<string, Record<string, number>>;
+  /** category id to odds */
   customGameplayOdds?: Record<string, number>;
+  /** rule code to the customer's settings of that catalog play */
   playRules?: Record<string, PlayRuleSettingsRecord>;
+  /** virtual customers of the reporting chain: never stored */
   _isSubordinate?: boolean;
   _subKey?: string;
-  [key: string]: unknown;
-}
+};
 
-export interface AllDataUser {
+/** The synthetic customer of the all-customers view. */
+export type AllDataUser = {
   id: 0;
   name: '全部数据';
   numberStats: number[];
   totalSumValue: number;
   isAllData: true;
-}
+};
 
-/** Fields every booked record has; the kinds add their own. */
-export interface BatchRecordBase {
-  id: string;
-  timestamp: string;
-  userId: number;
-  userName: string;
-  type: string;
-  _isSubordinate?: boolean;
-  _subKey?: string;
-  [key: string]: unknown;
-}
-export type BatchRecord = BatchRecordBase;
-
-export interface CumulativeStats {
+export type CumulativeStats = {
   numberStats: number[];
   totalSumValue: number;
   totalItems: number;
   totalBatches: number;
-  batches: BatchRecord[];
-}
+  /** the special list */
+  batches: SpecialListRecord[];
+};
 
-export interface PingteStats {
-  batches: BatchRecord[];
-}
+export type PingteStats = {
+  /** the any-position list */
+  batches: PingteListRecord[];
+};
 
-export interface ExportRecord {
-  pageId: PageId;
+/** One committed special batch as an export row. */
+export type ExportRecord = {
+  id: string;
+  timestamp: string;
   userId: number;
-  [key: string]: unknown;
-}
+  userName: string;
+  inputData: string;
+  sumValue: number;
+  pageId: PageId;
+};
 
-export interface SubtractEntry {
+/** One customer's share of one subtraction. */
+export type SubtractAllocation = {
+  userId: number;
+  /** 50 slots, what was taken off the customer's amount on each number */
+  amounts: number[];
+};
+
+/** One eat/report subtraction. */
+export type SubtractHistoryEntry = {
+  /** 50 slots, the amount taken off each number */
   subtractedAmounts: number[];
   totalSubtracted: number;
   averageEatValue: number;
+  /** absent on entries of older versions */
+  perUser?: SubtractAllocation[];
+  /** milliseconds since the epoch */
   timestamp: number;
-  perUser?: { userId: number; amounts: number[] }[];
-}
+};
+/** @deprecated the older name of `SubtractHistoryEntry` */
+export type SubtractEntry = SubtractHistoryEntry;
 
-export interface SubtractReportState {
-  history: SubtractEntry[];
-}
+export type SubtractReportState = {
+  /** oldest first */
+  history: SubtractHistoryEntry[];
+};
 
-export interface ReportPreviewItem {
+export type ReportPreviewItem = {
   number: number;
   originalValue: number;
   editedValue: number;
+};
+
+/** The odds fields of page settings and customers: the special odds and the 29 any-position odds. */
+export type OddsField = 'odds' | PingteOddsKey;
+const ODDS_FIELDS: ReadonlySet<string> = new Set<string>(['odds', ...PINGTE_ODDS_KEYS]);
+export function isOddsField(name: string): name is OddsField {
+  return ODDS_FIELDS.has(name);
 }
 
 export const PINGTE_SELECTION_CATEGORIES = ['numbers', 'zodiac', 'tail', 'not_hit', 'drag_core', 'drag_drag'] as const;

@@ -2,8 +2,7 @@
 // buttons call (each acts on the current page), the debounced save of the page fields,
 // and the server's usage instructions in the settings dialog, sanitised before display.
 import type { Corvantis } from './Corvantis';
-import { app } from '../workbench/globals';
-import { hideModal } from '../workbench/shell';
+import type { PagesContext } from './page-context';
 import { debounce } from '../text/debounce';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { mountGuide } from './play-rules-ui-formats';
@@ -63,26 +62,26 @@ export async function loadUsageInstructionsForUser(): Promise<void> {
 }
 
 /** The settings buttons: the current page's settings, then the usage instructions again. */
-export function showSettings(): void {
+export function showSettings(ctx: PagesContext): void {
   // The fields are about to show this page's figures: what was typed for a page before goes
   // to that page first.
   flushSettingsSave();
-  app.currentActivePage?.showSettings();
+  ctx.current()?.showSettings();
   if (usage.instructions === '') void loadUsageInstructionsForUser();
   else writeUsageInstructions();
 }
 
-export function hideSettings(): void {
-  hideModal('settingsModal');
+export function hideSettings(ctx: PagesContext): void {
+  ctx.shell.hideModal('settingsModal');
 }
 
-export function hideUserSettings(): void {
-  hideModal('userSettingsModal');
+export function hideUserSettings(ctx: PagesContext): void {
+  ctx.shell.hideModal('userSettingsModal');
 }
 
 /** The customer dialog's "保存设置", on the page that opened it. */
-export function saveUserSettings(): void {
-  app.currentActivePage?.saveUserSettings();
+export function saveUserSettings(ctx: PagesContext): void {
+  ctx.current()?.saveUserSettings();
 }
 
 /** The page whose dialog fields were typed into and are not saved yet. */
@@ -93,7 +92,7 @@ const saveLater = debounce(() => flushSettingsSave(), SETTINGS_SAVE_DELAY_MS);
  * One shared handler for both page fields: 500 ms after the last keystroke the page whose
  * dialog was typed into saves, even when another page has become current in between.
  */
-export function debouncedSave(page: Corvantis | null = app.currentActivePage): void {
+export function debouncedSave(page: Corvantis | null): void {
   pendingSave = page;
   saveLater();
 }
@@ -110,17 +109,17 @@ function onClick(id: string, action: () => void): void {
 }
 
 /** Binds the settings buttons, the dialogs' buttons and the page fields, once at start-up. */
-export function wireSettingsControls(): void {
-  onClick('settingsBtn', showSettings);
-  onClick('closeSettingsBtn', hideSettings);
-  onClick('closeUserSettingsBtn', hideUserSettings);
-  onClick('saveUserSettingsBtn', saveUserSettings);
-  for (const id of ['odds', 'rebate']) document.getElementById(id)?.addEventListener('input', () => debouncedSave());
+export function wireSettingsControls(ctx: PagesContext): void {
+  onClick('settingsBtn', () => showSettings(ctx));
+  onClick('closeSettingsBtn', () => hideSettings(ctx));
+  onClick('closeUserSettingsBtn', () => hideUserSettings(ctx));
+  onClick('saveUserSettingsBtn', () => saveUserSettings(ctx));
+  for (const id of ['odds', 'rebate']) document.getElementById(id)?.addEventListener('input', () => debouncedSave(ctx.current()));
   // Odds typed just before a reload, a closed tab or a switch of apps save before the page goes.
   window.addEventListener('pagehide', () => flushSettingsSave());
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushSettingsSave();
   });
   // The guide is built later by the workspace frame, which mounts the section again then.
-  mountGuide();
+  mountGuide(ctx);
 }

@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
 import { settingsServer } from './settings';
 import { customerDialogs } from './customers';
-import { app } from '../workbench/globals';
 import { makeUser } from './records';
 import { debouncedSave, loadUsageInstructionsForUser, showSettings, usage, usageServer, wireSettingsControls } from './settings-dialogs';
-import { mountSettingsScreen, testPage } from './test-page';
+import { mountSettingsScreen, testContext, testPage } from './test-page';
 
 const original = { ...settingsServer };
 const originalUsage = { ...usageServer };
@@ -39,12 +38,12 @@ describe('page settings dialog', () => {
     const page = newPage();
     page.settings.rebate = 0;
     page.users.push(makeUser(2, '张三', page.settings), { ...makeUser(-1000, '下级A', page.settings), _isSubordinate: true });
-    app.currentActivePage = null;
+    testContext.setCurrent(null);
     page.showSettings();
     expect([box('odds').value, box('rebate').value]).toEqual(['47', '0']);
     const rows = [...document.querySelectorAll('#userSettingsList .user-settings-item')];
     expect(rows.map((r) => r.querySelector('.user-settings-name')!.textContent)).toEqual(['默认用户', '张三', '下级A']);
-    expect(app.currentActivePage).toBe(page);
+    expect(testContext.current()).toBe(page);
     expect(isOpen('settingsModal')).toBe(true);
   });
 
@@ -60,13 +59,13 @@ describe('page settings dialog', () => {
     vi.useFakeTimers();
     const store = memoryStore();
     const page = newPage(store);
-    app.currentActivePage = page;
+    testContext.setCurrent(page);
     page.settings.odds = 42;
     type('odds', '');
     type('rebate', '100.5');
-    debouncedSave();
+    debouncedSave(testContext.current());
     vi.advanceTimersByTime(300);
-    debouncedSave();
+    debouncedSave(testContext.current());
     vi.advanceTimersByTime(499);
     expect(page.settings.odds).toBe(42);
     vi.advanceTimersByTime(1);
@@ -79,20 +78,20 @@ describe('page settings dialog', () => {
   });
 
   it.each([
-    ['another page becomes current', () => { app.currentActivePage = testPage('B'); }],
-    ['another page\'s dialog opens', () => { app.currentActivePage = testPage('B'); showSettings(); }],
+    ['another page becomes current', () => { testContext.setCurrent(testPage('B')); }],
+    ['another page\'s dialog opens', () => { testContext.setCurrent(testPage('B')); showSettings(testContext); }],
   ])('what was typed for a page saves on that page when %s before the pause is over', (_what, meanwhile) => {
     vi.useFakeTimers();
     usageServer.fetch = vi.fn(async () => ({ text: async () => '{"success":false}' }));
     usageServer.log = vi.fn();
     const page = newPage();
-    app.currentActivePage = page;
+    testContext.setCurrent(page);
     page.showSettings();
     type('odds', '40');
     type('rebate', '2.5');
-    debouncedSave();
+    debouncedSave(testContext.current());
     meanwhile();
-    const other = app.currentActivePage!;
+    const other = testContext.current()!;
     vi.advanceTimersByTime(500);
     expect([page.settings.odds, page.settings.rebate]).toEqual([40, 2.5]);
     expect([other.settings.odds, other.settings.rebate]).toEqual([47, 4]);
@@ -107,10 +106,10 @@ describe('page settings dialog', () => {
   ])('odds typed just before %s are saved at once', (_what, leave) => {
     vi.useFakeTimers();
     try {
-      wireSettingsControls();
+      wireSettingsControls(testContext);
       const store = memoryStore();
       const page = newPage(store);
-      app.currentActivePage = page;
+      testContext.setCurrent(page);
       type('odds', '45');
       box('odds').dispatchEvent(new Event('input'));
       vi.advanceTimersByTime(100);
@@ -144,12 +143,12 @@ describe('usage instructions', () => {
     usageServer.sanitize = (html) => html.replace(/<script>.*?<\/script>/g, '');
     const body = document.getElementById('usageInstructionsBody')!;
     const page = newPage();
-    app.currentActivePage = page;
-    showSettings();
+    testContext.setCurrent(page);
+    showSettings(testContext);
     await vi.waitFor(() => expect(body.querySelector('pre')?.textContent).toBe('01各10'));
     expect(body.querySelector('script')).toBeNull();
     body.textContent = 'edited';
-    showSettings();
+    showSettings(testContext);
     expect(body.querySelector('h2')!.textContent).toBe('特码');
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(isOpen('settingsModal')).toBe(true);

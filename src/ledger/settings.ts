@@ -2,29 +2,16 @@
 // second after typing stops) and the customer settings dialog (saved on its button). Both
 // dialogs are shared and act on the page that opened them.
 import type { Corvantis } from './Corvantis';
-import { operations } from './layers';
-import { later } from './page-hooks';
 import { customerDialogs } from './customers';
 import { PINGTE_ODDS_KEYS, type UserRecord } from './records';
 import {
   customerOddsFrom, customerPingteOddsFrom, customerRebateFrom, customPlayOddsFrom, pageOddsFrom, pageRebateFrom,
   pingteInputId, shownPingteOdds,
 } from './settings-input';
-import { app } from '../workbench/globals';
-import { hideModal, showModal, showSaveIndicator } from '../workbench/shell';
 import { formatAmount } from '../text/format';
 import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
 import { isObject } from '../shared/is-object';
-
-declare module './layers' {
-  interface Operations {
-    /** Opens one customer's settings; settles once the custom-play odds and the catalog plays are filled. */
-    showUserSettings(page: Corvantis, userId: unknown): Promise<void>;
-    /** Saves the customer settings dialog into the customer `currentEditingUserId`. */
-    saveUserSettings(page: Corvantis): void;
-  }
-}
 
 /** The server calls of the customer dialog; tests give their own. */
 export const settingsServer = {
@@ -54,11 +41,11 @@ export function findCustomer(page: Corvantis, userId: unknown): UserRecord | und
 /** True while this page's customer dialog is still open on that customer (no later opening took it over). */
 export function stillEditing(page: Corvantis, userId: unknown): boolean {
   const user = findCustomer(page, userId);
-  return user !== undefined && app.currentActivePage === page && customerDialogs.currentEditingUserId === user.id;
+  return user !== undefined && page.context.current() === page && customerDialogs.currentEditingUserId === user.id;
 }
 
 /** The page's own opening of a customer's settings; the play-rule screen adds its section after it. */
-async function openUserSettings(page: Corvantis, userId: unknown): Promise<void> {
+export async function openUserSettings(page: Corvantis, userId: unknown): Promise<void> {
   const user = findCustomer(page, userId);
   if (!user) return;
   const title = document.getElementById('userSettingsTitle');
@@ -67,13 +54,13 @@ async function openUserSettings(page: Corvantis, userId: unknown): Promise<void>
   show('userRebate', page.getUserRebate(user));
   for (const key of PINGTE_ODDS_KEYS) show(pingteInputId(key), shownPingteOdds(user, page.settings, key));
   customerDialogs.currentEditingUserId = user.id;
-  app.currentActivePage = page;
-  showModal('userSettingsModal');
+  page.context.setCurrent(page);
+  page.shell.showModal('userSettingsModal');
   await page.loadCustomGameplayOdds(user);
 }
 
 /** The page's own save of the customer dialog: reads every input back into the customer. */
-function saveUserSettingsBase(page: Corvantis): void {
+export function saveUserSettingsBase(page: Corvantis): void {
   const user = findCustomer(page, customerDialogs.currentEditingUserId);
   if (!user) return;
   const settings = page.settings;
@@ -87,15 +74,10 @@ function saveUserSettingsBase(page: Corvantis): void {
   user.customGameplayOdds = odds;
   page.saveToLocalStorage();
   page.updateAllRebateDisplays();
-  hideModal('userSettingsModal');
+  page.shell.hideModal('userSettingsModal');
   page.showNotification(`用户 "${user.name}" 的设置已保存`);
 }
 
-/** The base of the two layered operations of this concern. */
-export const settingsBase = {
-  showUserSettings: openUserSettings,
-  saveUserSettings: saveUserSettingsBase,
-};
 
 
 /** One field of the custom-play odds list, built from text nodes only. */
@@ -147,8 +129,8 @@ export const settingsOps = {
     const rebate = this.settings.rebate as unknown;
     show('rebate', rebate === undefined || rebate === null || rebate === '' ? 4 : rebate);
     this.renderUserSettingsList();
-    app.currentActivePage = this;
-    showModal('settingsModal');
+    this.context.setCurrent(this);
+    this.shell.showModal('settingsModal');
   },
 
   /** One row per customer of the page, in list order, with a "设置" button. */
@@ -171,10 +153,6 @@ export const settingsOps = {
       row.append(name, button);
       list.append(row);
     }
-  },
-
-  showUserSettings(this: Corvantis, userId: unknown): Promise<void> {
-    return operations().showUserSettings(this, userId);
   },
 
   /** Rebuilds the custom-play odds list for the customer from the server's current table. */
@@ -207,29 +185,25 @@ export const settingsOps = {
     section.classList.remove('hidden');
   },
 
-  saveUserSettings(this: Corvantis): void {
-    operations().saveUserSettings(this);
-  },
-
   /** Saves the page's odds and rebate from the page dialog; a refused entry stays visible in its box. */
   saveSettings(this: Corvantis): void {
     this.settings.odds = pageOddsFrom(valueOf('odds'));
     this.settings.rebate = pageRebateFrom(valueOf('rebate'), this.settings.rebate);
     this.saveToLocalStorage();
     this.updateSettingsDisplay();
-    later(this).renderNumberBalls?.();
-    later(this).renderPingteStats?.();
+    this.renderNumberBalls();
+    this.renderPingteStats();
     this.updateAllRebateDisplays();
-    showSaveIndicator('rebateSaveIndicator');
-    showSaveIndicator('oddsSaveIndicator');
+    this.shell.showSaveIndicator('rebateSaveIndicator');
+    this.shell.showSaveIndicator('oddsSaveIndicator');
   },
 
   /** Risk values and the any-position rebate follow new rates. */
   updateAllRebateDisplays(this: Corvantis): void {
-    later(this).updateRebateDisplay?.();
+    this.updateRebateDisplay();
     if (this.users.length > 0) {
-      later(this).renderNumberBalls?.();
-      later(this).renderPingteStats?.();
+      this.renderNumberBalls();
+      this.renderPingteStats();
     }
   },
 };

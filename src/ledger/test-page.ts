@@ -1,7 +1,11 @@
 // Ledger pages for unit tests: each on its own memory store and asking no server for odds, with
 // the screens they draw into and their notices caught where a test reads them.
 import { expect, vi } from 'vitest';
-import { Corvantis } from './Corvantis';
+import { Corvantis, type PageOptions } from './Corvantis';
+import { composePageOperations } from '../workbench/layer-stack';
+import { createWorkbenchContext, type WorkbenchContext } from '../workbench/context';
+import type { Operations } from './operations';
+import { reportDataSync } from '../server_link/reporting';
 import { sum } from './integrity';
 import { zeroSlots, type PageId } from './records';
 import { memoryStore, type KeyValueStore } from '../shared/store';
@@ -9,7 +13,22 @@ import { mountWorkbench } from '../workbench/page-markup';
 import { mountSettingsDialogs } from './settings-markup';
 import { settingsServer } from './settings';
 
-type PageOptions = NonNullable<ConstructorParameters<typeof Corvantis>[1]>;
+let composed: Readonly<Operations> | null = null;
+/** The layered operations as the start-up composes them (composed once for all tests). */
+export function testOperations(): Readonly<Operations> {
+  return (composed ??= composePageOperations().ops);
+}
+
+/** The context test pages are made with: the workbench's shell; tests set the pages and the current page. */
+export const testContext: WorkbenchContext = createWorkbenchContext({ afterSave: (page) => reportDataSync(page.pageId) });
+
+/** Empties the test context's pages and current page. */
+export function resetTestContext(): void {
+  testContext.pages.A = null;
+  testContext.pages.B = null;
+  testContext.pages.C = null;
+  testContext.setCurrent(null);
+}
 
 /** Page A's input box, hint, preview, both tables with their totals, and the notice line. */
 export const INPUT_SCREEN_A = `
@@ -22,8 +41,9 @@ export const INPUT_SCREEN_A = `
   <div id="notification"></div>`;
 
 /** A page on the given store (a fresh memory store by default) that asks no server for odds. */
-export function testPage(id: PageId = 'A', store: KeyValueStore = memoryStore(), options: Omit<PageOptions, 'store'> = {}): Corvantis {
-  return new Corvantis(id, { store, oddsConfig: async () => null, ...options });
+export function testPage(id: PageId = 'A', store: KeyValueStore = memoryStore(),
+  options: Partial<Omit<PageOptions, 'store'>> = {}): Corvantis {
+  return new Corvantis(id, { store, oddsConfig: async () => null, ops: testOperations(), context: testContext, ...options });
 }
 
 /** Page A on `markup` (the whole body), its notices going to the mock `toast`. */

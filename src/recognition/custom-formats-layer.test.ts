@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { operations } from '../ledger/layers';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
-import { assertTargets, compile, compileBlocks, formatSources, type RecognitionFormatBlock } from './custom-formats';
+import { compile, compileBlocks, formatSources, type RecognitionFormatBlock } from './custom-formats';
+import { testContext, testOperations } from '../ledger/test-page';
 
 let page: Corvantis;
 const original = { ...formatSources };
@@ -22,7 +22,7 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="app"></main><div id="notification"></div>';
   mountWorkbench(document.getElementById('app')!);
   loadTestVocabulary([]);
-  page = new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+  page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
   formatSources.pageA = () => page;
 });
 afterEach(() => {
@@ -38,12 +38,12 @@ describe('the layer in force', () => {
     expect(result.parsedData).toEqual([
       { keyword: '01', value: 20 }, { keyword: '02', value: 20 }, { keyword: '03', value: 20 },
     ]);
-    expect(operations().applyTextReplace(' 01.02.03每份20 \r\n鼠每份各十')).toBe('01.02.03各20\n鼠每份各10米');
+    expect(testOperations().applyTextReplace(' 01.02.03每份20 \r\n鼠每份各十')).toBe('01.02.03各20\n鼠每份各10米');
   });
 
   it('a new 包 line under a 特码 heading books its total spread over the numbers, not glued to them', () => {
     store(['包01.02共100']);
-    expect(operations().applyTextReplace('包03.04共100')).toBe('03.04包100');
+    expect(testOperations().applyTextReplace('包03.04共100')).toBe('03.04包100');
     expect(page.parseInput('包03.04共100').parsedData).toEqual([{ keyword: '03', value: 50 }, { keyword: '04', value: 50 }]);
   });
 
@@ -54,13 +54,13 @@ describe('the layer in force', () => {
 
   it('rewrites again after the text replacement, so a Chinese amount reaches the rule', () => {
     store(['01每份各5米 => 01各5']);
-    expect(operations().applyTextReplace('01.02每份各五')).toBe('01.02各5');
+    expect(testOperations().applyTextReplace('01.02每份各五')).toBe('01.02各5');
   });
 
   it('hands the errors of the formats to the callers of all three operations', () => {
     store(['01每份5 => 01各5', '01各5 => 01每份5']);
     const cycle = '自定义格式存在循环转换，请修改规则';
-    expect(() => operations().applyTextReplace('01各5')).toThrow(cycle);
+    expect(() => testOperations().applyTextReplace('01各5')).toThrow(cycle);
     expect(() => page.parseInput('01各5')).toThrow(cycle);
     expect(() => page.parsePingteInput('平特01各10')).toThrow(cycle);
   });
@@ -76,23 +76,18 @@ describe('the target check', () => {
     ['a drag target', '{号码1}拖{号码2}每{金额}', '二中二拖{号码1}拖{号码2}各{金额}'],
     ['a last-digit target', '{尾数}尾每份{金额}', '平特{尾数}尾各{金额}'],
   ])('passes %s', (_what, source, target) => {
-    expect(() => assertTargets([compile(source, target, '规则第1行')])).not.toThrow();
+    expect(() => page.checkFormatTargets([compile(source, target, '规则第1行')])).not.toThrow();
   });
 
   it('refuses a rule whose target no parser reads, naming its label', () => {
     const rules = [compile('{号码}各{金额}', '{号码}各{金额}', '号码第1行'), compile('{号码}每{金额}', '{号码}共{金额}', '号码第2行')];
-    expect(() => assertTargets(rules)).toThrow(new Error('号码第2行的标准格式未能识别，请使用已有玩法的合法格式'));
-  });
-
-  it('passes at once before page A exists', () => {
-    formatSources.pageA = () => null;
-    expect(() => assertTargets([compile('{号码}每{金额}', '{号码}每份{金额}', 'x')])).not.toThrow();
+    expect(() => page.checkFormatTargets(rules)).toThrow(new Error('号码第2行的标准格式未能识别，请使用已有玩法的合法格式'));
   });
 
   it('reads with the rules being checked, so stored formats that no longer compile do not block their repair', () => {
     store(['01每份5 => 01各5', '01各5 => 01每份5']);
     const repair = compileBlocks([block('01.05.49每份100 => 01.05.49各100')]);
-    expect(() => assertTargets(repair)).not.toThrow();
+    expect(() => page.checkFormatTargets(repair)).not.toThrow();
     // and the stored formats are what they were
     expect(() => page.parseInput('01各5')).toThrow('自定义格式存在循环转换，请修改规则');
   });

@@ -2,12 +2,11 @@
 // in a customer's style into a standard line the parsers already read. The rules are data,
 // stored with page A's settings and shared by all pages; here they are compiled, checked and
 // applied, line by line, before the parsers and around the text replacement.
-import type { Corvantis } from '../ledger/Corvantis';
-import { operationsBelow, type Layer, type Operations } from '../ledger/layers';
-import { app } from '../workbench/globals';
+import type { Layer } from '../shared/layers';
+import type { ParseResult, PingteGroup } from './types';
 import { store } from '../shared/store';
 import { zodiacs } from '../vocabulary/tables';
-import { LINE_TOO_LONG, MAX_LINE_LENGTH } from '../vocabulary/text-replace';
+import { LINE_TOO_LONG, MAX_LINE_LENGTH } from './text-replace';
 import { defaultTarget, infer } from './custom-formats-infer';
 import { LinePattern, parseTemplate, templateProblem, type ParsedTemplate, type TemplateField } from './custom-formats-template';
 
@@ -202,9 +201,14 @@ export function normalizeWith(text: unknown, rules: readonly RecognitionRule[], 
 
 // ---- the stored formats ----
 
-/** Where the stored formats come from; tests give their own. */
+/** What holds the operator's formats: page A's settings. */
+export interface FormatHolder {
+  settings: { recognitionFormats?: unknown };
+}
+
+/** Where the stored formats come from: page A once the start-up has made it, else its stored settings. */
 export const formatSources = {
-  pageA: (): Pick<Corvantis, 'settings'> | null => app.pageA,
+  pageA: (): FormatHolder | null => null,
   readStored: (): string | null => store.getItem('lotterySettingsA'),
 };
 
@@ -257,23 +261,29 @@ function targetSample(template: ParsedTemplate, n: number): string {
   });
 }
 
-function understood(page: Corvantis, sample: string): boolean {
-  const below = operationsBelow(CUSTOM_FORMATS_LAYER);
+/** The parsers a format's target must be read by: those below the formats. */
+export interface FormatParsers<P> {
+  applyTextReplace(text: unknown): string;
+  parseInput(page: P, text: string): ParseResult;
+  parsePingteInput(page: P, input: string): PingteGroup[] | null;
+  checkFormatTargets(page: P, rules: readonly RecognitionRule[]): void;
+}
+
+function understood<P>(parsers: FormatParsers<P>, page: P, sample: string): boolean {
   try {
-    if (below.parseInput(page, sample).parsedData.length > 0) return true;
+    if (parsers.parseInput(page, sample).parsedData.length > 0) return true;
   } catch {
     // an error of the parser fails this sample only
   }
   try {
-    return (below.parsePingteInput(page, sample)?.length ?? 0) > 0;
+    return (parsers.parsePingteInput(page, sample)?.length ?? 0) > 0;
   } catch {
     return false;
   }
 }
 
-export function assertTargets(rules: readonly RecognitionRule[]): void {
-  const page = formatSources.pageA() as Corvantis | null;
-  if (!page) return;
+/** Throws with the first rule whose target text the parsers cannot read. */
+export function assertTargets<P>(rules: readonly RecognitionRule[], parsers: FormatParsers<P>, page: P): void {
   // The samples are read with the rules about to be saved in force, so stored rules that no
   // longer compile cannot block the save that replaces them.
   const before = checking;
@@ -281,7 +291,7 @@ export function assertTargets(rules: readonly RecognitionRule[]): void {
   try {
     for (const rule of rules) {
       let ok = false;
-      for (let n = 1; n <= 12 && !ok; n++) ok = understood(page, targetSample(rule.targetTemplate, n));
+      for (let n = 1; n <= 12 && !ok; n++) ok = understood(parsers, page, targetSample(rule.targetTemplate, n));
       if (!ok) throw new Error(rule.label + MSG_TARGET_NOT_READ);
     }
   } finally {
@@ -290,18 +300,18 @@ export function assertTargets(rules: readonly RecognitionRule[]): void {
 }
 
 /** The global module. */
-export const CustomFormats = Object.freeze({ infer, compile, compileBlocks, normalizeWith, normalize, config, assertTargets });
+export const CustomFormats = Object.freeze({ infer, compile, compileBlocks, normalizeWith, normalize, config });
 
 // ---- the layer ----
 
-/** Layer 5: lines are normalised before the parsers, and before and after the text replacement. */
-export const customFormatsLayer: Layer = {
+/** Lines are normalised before the parsers, and before and after the text replacement. */
+export const customFormatsLayer: Layer<FormatParsers<unknown>> = {
   name: CUSTOM_FORMATS_LAYER,
-  wrap(inner: Readonly<Operations>): Partial<Operations> {
-    const out: Partial<Operations> = {};
-    if (inner.applyTextReplace) out.applyTextReplace = (text) => normalize(inner.applyTextReplace(normalize(text)));
-    if (inner.parseInput) out.parseInput = (page, text) => inner.parseInput(page, normalize(text));
-    if (inner.parsePingteInput) out.parsePingteInput = (page, input) => inner.parsePingteInput(page, normalize(input));
-    return out;
-  },
+  slot: 'custom formats',
+  wrap: (inner) => ({
+    applyTextReplace: (text) => normalize(inner.applyTextReplace(normalize(text))),
+    parseInput: (page, text) => inner.parseInput(page, normalize(text)),
+    parsePingteInput: (page, input) => inner.parsePingteInput(page, normalize(input)),
+    checkFormatTargets: (page, rules) => assertTargets(rules, inner, page),
+  }),
 };

@@ -4,20 +4,20 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { operations } from '../ledger/layers';
 import { numericError } from './special-parser-guard';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { ignoredText, type ParseResult } from './types';
+import { testContext, testOperations } from '../ledger/test-page';
 
-const page = (): Corvantis => new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
-const commitParse = (p: Corvantis, text: string): ParseResult => p.parseInput(operations().applyTextReplace(text));
+const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+const commitParse = (p: Corvantis, text: string): ParseResult => p.parseInput(testOperations().applyTextReplace(text));
 const booked = (r: ParseResult): [string, number][] => r.parsedData.map((i) => [i.keyword, i.value]);
 const ignoredTexts = (r: ParseResult): string[] => r.currentIgnoredItems.map(ignoredText);
 // A text the number-range guard refuses (「2027-01-01 -01各10」) is refused whole at the commit with
 // the guard's message, so its date is not listed among the ignored items.
-const refusedWhole = (text: string): boolean => numericError(operations().applyTextReplace(text)) !== '';
+const refusedWhole = (text: string): boolean => numericError(testOperations().applyTextReplace(text)) !== '';
 
 beforeEach(() => loadTestVocabulary());
 afterEach(() => resetVocabulary());
@@ -118,10 +118,10 @@ describe('a date opening a bet line', () => {
 
   it('leaves an any-position bet after the date to its own parser', () => {
     const p = page();
-    const text = operations().applyTextReplace('2027-01-01 平特鼠10');
+    const text = testOperations().applyTextReplace('2027-01-01 平特鼠10');
     expect(booked(p.parseInput(text))).toEqual([]);
     expect(ignoredTexts(p.parseInput(text))).toContain('2027-01-01');
-    expect(operations().parsePingteInput(p, text)?.map((g) => [g.keywords, g.amount])).toEqual([[['鼠'], 10]]);
+    expect(testOperations().parsePingteInput(p, text)?.map((g) => [g.keywords, g.amount])).toEqual([[['鼠'], 10]]);
   });
 
   it('books the same after a date and a blank as the text alone', () => {

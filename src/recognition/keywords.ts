@@ -134,7 +134,7 @@ function charLength(text: string, pos: number): number {
 }
 
 /** The keywords and numbers found by scanning a text, and the characters left unmatched. */
-function scanText(text: string, sorted: readonly string[], ignored: IgnoredItem[]): string[] {
+function scanText(text: string, sorted: readonly string[], ignored: IgnoredItem[], lineIndex: number): string[] {
   const matcher = keywordMatcher(sorted);
   const taken: string[] = [];
   // The digit run under the cursor and its reading, kept while the cursor stays inside it,
@@ -171,7 +171,7 @@ function scanText(text: string, sorted: readonly string[], ignored: IgnoredItem[
     }
     const size = charLength(text, pos);
     const ch = text.slice(pos, pos + size);
-    if (!isBlank(ch)) ignored.push(ch);
+    if (!isBlank(ch)) ignored.push({ text: ch, lineIndex });
     pos += size;
   }
   return taken;
@@ -180,7 +180,8 @@ function scanText(text: string, sorted: readonly string[], ignored: IgnoredItem[
 /**
  * Scans a text for keywords and numbers and appends their items: an `each` group gives
  * every one its amount; a `package` group spreads its total evenly over all their numbers.
- * Unmatched characters go to `currentIgnoredItems` as plain texts.
+ * Unmatched characters go to `currentIgnoredItems`, with the position of the line they stand
+ * on (`lineIndex`; -1 where no line is known).
  */
 export function processSingleKeyword(
   keywordStr: string,
@@ -189,8 +190,9 @@ export function processSingleKeyword(
   sorted: readonly string[],
   currentIgnoredItems: IgnoredItem[],
   vocabulary: KeywordVocabulary = vocab,
+  lineIndex = -1,
 ): boolean {
-  const taken = scanText(keywordStr, sorted, currentIgnoredItems);
+  const taken = scanText(keywordStr, sorted, currentIgnoredItems, lineIndex);
   if (taken.length === 0) return false;
   if (group.type === 'each') {
     const value = group.singleValue ?? 0;
@@ -200,7 +202,7 @@ export function processSingleKeyword(
   let count = 0;
   for (const keyword of taken) count += getKeywordNumberCount(keyword, vocabulary);
   if (count <= 0) {
-    currentIgnoredItems.push(`无法计算关键词的数量，忽略: ${group.original}`);
+    currentIgnoredItems.push({ text: `无法计算关键词的数量，忽略: ${group.original}`, lineIndex });
     return false;
   }
   const share = (group.totalValue ?? 0) / count;
@@ -227,15 +229,16 @@ export function processKeywordsForGroup(
   sorted: readonly string[],
   currentIgnoredItems: IgnoredItem[],
   vocabulary: KeywordVocabulary = vocab,
+  lineIndex = -1,
 ): boolean {
   if (!keywordStr) return false;
   // Called for every group of every line: the scans below are direct calls, no closures.
   const text = keywordStr.trim();
   const matcher = keywordMatcher(sorted);
 
-  if (matcher.keywords.has(text) && processSingleKeyword(text, group, tempParsed, sorted, [], vocabulary)) return true;
+  if (matcher.keywords.has(text) && processSingleKeyword(text, group, tempParsed, sorted, [], vocabulary, lineIndex)) return true;
 
-  if (group.type === 'package') return processSingleKeyword(text, group, tempParsed, sorted, currentIgnoredItems, vocabulary);
+  if (group.type === 'package') return processSingleKeyword(text, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
 
   // A text made only of keywords, read without skipping anything.
   const run: string[] = [];
@@ -254,13 +257,13 @@ export function processKeywordsForGroup(
 
   const parts = /\s/.test(text) ? text.split(/\s/).filter((p) => p.trim() !== '') : [];
   if (parts.length > 1) {
-    if (parts.every(beginsWithNumber1To49)) return scanParts(parts, group, tempParsed, sorted, currentIgnoredItems, vocabulary);
+    if (parts.every(beginsWithNumber1To49)) return scanParts(parts, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
     // A keyword that a space cut in two is found whole in the joined text.
-    if (processSingleKeyword(parts.join(''), group, tempParsed, sorted, [], vocabulary)) return true;
-    return scanParts(parts, group, tempParsed, sorted, currentIgnoredItems, vocabulary);
+    if (processSingleKeyword(parts.join(''), group, tempParsed, sorted, [], vocabulary, lineIndex)) return true;
+    return scanParts(parts, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
   }
 
-  return processSingleKeyword(text, group, tempParsed, sorted, currentIgnoredItems, vocabulary);
+  return processSingleKeyword(text, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
 }
 
 /** Scans each space-separated part on its own; true when any gave an item. */
@@ -271,6 +274,7 @@ function scanParts(
   sorted: readonly string[],
   currentIgnoredItems: IgnoredItem[],
   vocabulary: KeywordVocabulary,
+  lineIndex: number,
 ): boolean {
   // A part that is one whole keyword (the 01 of 01 02 03) gives itself: the scan would find
   // just that keyword and leave nothing over.
@@ -280,7 +284,7 @@ function scanParts(
     if (keywords?.has(part)) {
       tempParsed.push({ keyword: part, value: group.singleValue ?? 0 });
       found = true;
-    } else if (processSingleKeyword(part, group, tempParsed, sorted, currentIgnoredItems, vocabulary)) {
+    } else if (processSingleKeyword(part, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex)) {
       found = true;
     }
   }

@@ -1,20 +1,16 @@
 // Which parser owns a line, and the special-number parser's line filter (stages D and E):
 // totals, sums, titles, emoticons and short remarks are set aside; replacement rules are
 // applied; several groups on one line are split into lines.
-import { MAX_LINE_LENGTH } from '../vocabulary/text-replace';
+import { MAX_LINE_LENGTH } from './text-replace';
 import { endsInClockTime, isTimeFormat } from './numerals';
 import { CHINESE_NUMERALS, UNIT_CLASS } from './special-parser-common';
+import type { IgnoredItem } from './types';
+import { ZODIAC_CHARS } from '../shared/default-tables';
+import { PINGTE_LINE_WORD as PINGTE_WORD, PINGTE_LINE_WORDS } from '../shared/pingte-plays';
 
-/** The words that mark a line as an any-position bet wherever they stand. */
-export const PINGTE_LINE_WORDS: readonly string[] = Object.freeze([
-  '平特', '连肖', '复式', '平码', '平肖', '平尾', '二中二', '三中三', '三中二', '二尾', '三尾', '四尾', '五尾',
-  '二连肖', '三连肖', '四连肖', '五连肖', '一连', '二连', '三连', '四连', '五连',
-  '五不中', '六不中', '七不中', '八不中', '九不中', '十不中', '二中特拖', '二中二拖', '连肖胆拖', '连肖拖胆', '拖',
-]);
+export { PINGTE_LINE_WORDS };
 
-// The same words folded into one pattern (each longer word contains one of these).
-const PINGTE_WORD = /平[特码肖尾]|连肖|复式|二中二|三中[三二]|[二三四五]尾|[一二三四五]连|[五六七八九十]不中|拖/;
-const PINGTE_START = /^平\s*[0-9鼠牛虎兔龙蛇马羊猴鸡狗猪]/;
+const PINGTE_START = new RegExp(`^平\\s*[0-9${ZODIAC_CHARS}]`);
 
 /**
  * Whether a trimmed line is an any-position bet line. This one test decides each line's
@@ -148,15 +144,17 @@ function cutInlineTotals(text: string): string {
 
 export interface LineFilterResult {
   text: string;
-  /** The trimmed lines set aside, in input order. */
-  ignored: string[];
+  /** The trimmed lines set aside, in input order, each with its position in the filtered text. */
+  ignored: IgnoredItem[];
 }
 
 /** Stage D: the line filter. `replace` is the text replacement in force. */
 export function filterLines(text: string, replace: (text: string) => string): LineFilterResult {
   const out: string[] = [];
-  const ignored: string[] = [];
-  for (const line of text.split('\n')) {
+  const ignored: IgnoredItem[] = [];
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
     const t = line.trim();
     if (t === '') {
       out.push(line);
@@ -164,7 +162,7 @@ export function filterLines(text: string, replace: (text: string) => string): Li
     }
     if (isPingteLine(t)) continue;
     if (isSetAside(t)) {
-      ignored.push(t);
+      ignored.push({ text: t, lineIndex: i });
       continue;
     }
     // A line that the pre-pass built from many held lines may outgrow the line limit of the

@@ -55,27 +55,27 @@ describe('reading one bet line', () => {
     ['鼠各10元', { items: [item('鼠', 10)], groups: [['鼠各10', 50]], ignored: [rec('元')] }],
     ['8点 鼠各10', { items: [item('鼠', 10)], groups: [['鼠各10', 50]], ignored: [rec('8点')] }],
     ['8点', { ignored: [rec('时间格式: 8点')] }],
-    ['01各5 鼠各肖100', { items: sign('鼠', 20), groups: [['鼠各肖100', 100]], ignored: ['0', '1', '各', '5'] }],
+    ['01各5 鼠各肖100', { items: sign('鼠', 20), groups: [['鼠各肖100', 100]], ignored: [rec('0'), rec('1'), rec('各'), rec('5')] }],
     ['鼠各肖100 01各5', { items: [...sign('鼠', 20), item('01', 5)], groups: [['鼠各肖100', 100], ['01各5', 5]] }],
     // a 各 group beside a 包 group is not booked, but shown
-    ['鼠包100 牛各10', { items: [item('鼠', 20)], groups: [['鼠包100', 100]], ignored: ['牛各10'] }],
-    ['红各肖100', { ignored: ['红', rec('红各肖100')] }],
-    ['各10', { ignored: ['各', rec('各10')] }],
-    ['鼠各0', { ignored: ['鼠各0'] }],
-    ['鼠=100', { ignored: ['鼠=100'] }],
+    ['鼠包100 牛各10', { items: [item('鼠', 20)], groups: [['鼠包100', 100]], ignored: [rec('牛各10')] }],
+    ['红各肖100', { ignored: [rec('红'), rec('红各肖100')] }],
+    ['各10', { ignored: [rec('各'), rec('各10')] }],
+    ['鼠各0', { ignored: [rec('鼠各0')] }],
+    ['鼠=100', { ignored: [rec('鼠=100')] }],
     ['01=一百，02=二百', { items: [item('01', 100), item('02', 200)], groups: [['01=100 02=200', 300]] }],
     // a bet beside the pairs is shown, not lost
-    ['01=一百 鼠各10', { items: [item('01', 100)], groups: [['01=100', 100]], ignored: ['鼠各10'] }],
+    ['01=一百 鼠各10', { items: [item('01', 100)], groups: [['01=100', 100]], ignored: [rec('鼠各10')] }],
     // a 各 in front of bare numbers ends a group of its own: no prefix form across it
     ['鼠各5 01 02各3', { items: [item('鼠', 5), item('01', 3), item('02', 3)], groups: [['鼠各5', 25], ['01 02各3', 6]] }],
     // amounts are read whole and the cut-off decimal part is shown; a "." before the next
     // group's numbers stays a separator
     ['01各5.5', { items: [item('01', 5)], groups: [['01各5', 5]], ignored: [rec('.5')] }],
-    ['01各5.5，02各3.25', { items: [item('01', 5), item('02', 3)], groups: [['01各5', 5], ['02各3', 3]], ignored: [rec('.5'), rec('.25')] }],
+    ['01各5.5，02各3.25', { items: [item('01', 5), item('02', 3)], groups: [['01各5', 5], ['02各3', 3]], ignored: [rec('.5rec('), rec(').25')] }],
     ['鼠包10.5', { items: [item('鼠', 2)], groups: [['鼠包10', 10]], ignored: [rec('.5')] }],
     ['鼠各肖10.5', { items: sign('鼠', 2), groups: [['鼠各肖10', 10]], ignored: [rec('.5')] }],
     ['鼠各减2.5', { items: [item('鼠', -2)], groups: [['鼠各-2', -10]], ignored: [rec('.5')] }],
-    ['01各.5', { ignored: [rec('.5'), rec('01各')] }],
+    ['01各.5', { ignored: [rec('.5rec('), rec(')01各')] }],
     ['01各10.02各20', { items: [item('01', 10), item('02', 20)], groups: [['01各10', 10], ['02各20', 20]] }],
     ['01各10.02.03各20', { items: [item('01', 10), item('02', 20), item('03', 20)], groups: [['01各10', 10], ['02 03各20', 40]] }],
   ])('%s', (line, outcome) => expectOutcome(line, outcome));
@@ -117,15 +117,15 @@ describe('reading lines a careless reader gets wrong', () => {
     ['05=5千', { items: [item('05', 5000)], groups: [['05=5000', 5000]] }],
     ['鼠包一百', { items: [item('鼠', 20)], groups: [['鼠包100', 100]] }],
     // numbers of the bare-number form that stand for no number are shown
-    ['兔蛇60各5', { items: [item('兔', 5), item('蛇', 5)], groups: [['兔,蛇各5', 40]], ignored: ['60'] }],
+    ['兔蛇60各5', { items: [item('兔', 5), item('蛇', 5)], groups: [['兔,蛇各5', 40]], ignored: [rec('60')] }],
     ['兔空各5', { items: [item('兔', 5), item('空', 5)], groups: [['兔空各5', 20]] }],
-    ['兔空1各5', { items: [item('兔', 5), item('01', 5)], groups: [['兔,01各5', 25]], ignored: ['空'] }],
+    ['兔空1各5', { items: [item('兔', 5), item('01', 5)], groups: [['兔,01各5', 25]], ignored: [rec('空')] }],
     // an unreadable 包 amount is recorded once, and its keywords join no other group
     ['鼠包0 牛各10', { items: [item('牛', 10)], groups: [['牛各10', 40]], ignored: [rec('鼠包0')] }],
     ['鼠包0', { ignored: [rec('鼠包0')] }],
     ['鼠各肖0', { ignored: [rec('鼠各肖0')] }],
     ['包100', { ignored: [rec('包100')] }],
-    ['10点半 8点 12:00各5', { ignored: [rec('8点'), rec('12:00'), rec('8点 12:00各5')] }],
+    ['10点半 8点 12:00各5', { ignored: [rec('8点rec('), rec(')12:00rec('), rec(')8点 12:00各5')] }],
   ])('%s', (line, outcome) => expectOutcome(line, outcome));
 
   it('tags nothing on a line that names no category', () => {

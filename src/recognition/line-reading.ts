@@ -1,26 +1,20 @@
 // The bet-line reading: one rewritten line of special-number bet text becomes bet items,
 // display groups and ignored fragments, appended to the parse result under construction.
-//
-// Every search here is a forward scan with indexOf and bounded look-arounds, so a line is
-// read in time linear in its length, whatever it repeats.
-import { vocab, zodiacs, type CustomGameplayCategory, type Vocabulary } from '../vocabulary/tables';
-import { getKeywordNumberCount, keywordMatcher, keywordNumbers, processKeywordsForGroup } from './keywords';
-import { amountValue, endsInClockTime, isBlankCode, isTimeFormat, isValidAmount, pairAmount, pairNumber, processNumber } from './numerals';
-import { CHINESE_NUMERALS, decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
-import type { AmountGroup, IgnoredItem, ParsedItem, ParseResult } from './types';
+// The line is first brought to the few forms the constructs know (character fixes, totals,
+// the spellings of 各, separators); then the constructs of line-constructs/ read it in their
+// declared order; then the 包 and 各 groups they found are read, and what is left is shown.
+import { vocab } from '../vocabulary/tables';
+import { getKeywordNumberCount, keywordMatcher, processKeywordsForGroup } from './keywords';
+import { isTimeFormat, processNumber } from './numerals';
+import { decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
+import type { IgnoredItem, ParsedItem, ParseResult } from './types';
+import { LINE_CONSTRUCTS } from './line-constructs';
+import { addGroup, book, newLineState, record, type LineCategory, type LineState, type LineVocabulary } from './line-constructs/construct';
+import {
+  AMOUNT_CHARS, blanksEnd, cutOut, EACH_FORM, findOccurrences, isAsciiDigit, isGlue, occurrenceText, twoDigits,
+} from './line-constructs/occurrences';
 
-export type LineVocabulary = Pick<Vocabulary, 'numberMaps' | 'customGameplayCategories'>;
-
-const AMOUNT_CHARS = new Set('0123456789一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬');
-const GLUE_CHARS = new Set('、,，:：;；!！.。');
-const SIGNS = new Set(zodiacs);
-const CHINESE_NUMERAL_CHARS = new Set(`${CHINESE_NUMERALS}零`);
-const UNIT_AFTER_EACH = '[元米块m闷钱两片快]';
-
-const isBlank = (ch: string): boolean => isBlankCode(ch.charCodeAt(0));
-const isGlue = (ch: string): boolean => GLUE_CHARS.has(ch) || isBlank(ch);
-const isAsciiDigit = (ch: string): boolean => ch >= '0' && ch <= '9';
-const twoDigits = (n: number): string => String(n).padStart(2, '0');
+export type { LineVocabulary } from './line-constructs/construct';
 
 const digitWordsCache = new WeakMap<readonly string[], boolean>();
 
@@ -78,131 +72,6 @@ function isPaddedNumber(run: string): boolean {
   const number = processNumber(run);
   return number !== null && Number(number) <= 49;
 }
-
-function glueEnd(text: string, pos: number): number {
-  while (pos < text.length && isGlue(text[pos])) pos++;
-  return pos;
-}
-
-/** Start of the run of glue that ends at `end`, not going below `floor`. */
-function glueStart(text: string, end: number, floor: number): number {
-  while (end > floor && isGlue(text[end - 1])) end--;
-  return end;
-}
-
-function amountEnd(text: string, pos: number): number {
-  while (pos < text.length && AMOUNT_CHARS.has(text[pos])) pos++;
-  return pos;
-}
-
-function blanksEnd(text: string, pos: number): number {
-  while (pos < text.length && isBlank(text[pos])) pos++;
-  return pos;
-}
-
-/** One occurrence of a 各肖, 包 or 各 form: its span, the text before its word, and its amount. */
-interface Occurrence {
-  start: number;
-  end: number;
-  keywords: string;
-  amountText: string;
-  subtract: boolean;
-  /** A "-" stands before the amount (鼠各-10): a negative stake, never booked. */
-  negative: boolean;
-}
-
-/** The start of the amount after a "-" at `pos` (blanks between), or -1 when no "-" stands there. */
-function afterMinus(text: string, pos: number): number {
-  return text[pos] === '-' ? blanksEnd(text, pos + 1) : -1;
-}
-
-/** At least one character (as few as possible), 各肖, an amount text. */
-function findEachSignOccurrences(line: string): Occurrence[] {
-  const found: Occurrence[] = [];
-  let start = 0;
-  let from = 1;
-  for (;;) {
-    const at = line.indexOf('各肖', from);
-    if (at < 0) break;
-    const minus = afterMinus(line, at + 2);
-    const amountStart = minus < 0 ? at + 2 : minus;
-    const end = amountEnd(line, amountStart);
-    if (end === amountStart) {
-      from = at + 1;
-      continue;
-    }
-    found.push({
-      start, end, keywords: line.slice(start, at), amountText: line.slice(amountStart, end), subtract: false, negative: minus >= 0,
-    });
-    start = end;
-    from = end + 1;
-  }
-  return found;
-}
-
-/** Any characters (possibly none), glue, 包, glue, an amount text. */
-function findPackageOccurrences(line: string): Occurrence[] {
-  const found: Occurrence[] = [];
-  let start = 0;
-  let from = 0;
-  for (;;) {
-    const at = line.indexOf('包', from);
-    if (at < 0) break;
-    let amountStart = glueEnd(line, at + 1);
-    const minus = afterMinus(line, amountStart);
-    if (minus >= 0) amountStart = minus;
-    const end = amountEnd(line, amountStart);
-    if (end === amountStart) {
-      from = at + 1;
-      continue;
-    }
-    const keywords = line.slice(start, glueStart(line, at, start)).trim();
-    found.push({ start, end, keywords, amountText: line.slice(amountStart, end), subtract: false, negative: minus >= 0 });
-    start = end;
-    from = end;
-  }
-  return found;
-}
-
-/** At least one character (as few as possible), glue, 各, glue, optionally 减 and blanks, an amount text. */
-function findEachOccurrences(line: string): Occurrence[] {
-  const found: Occurrence[] = [];
-  let start = 0;
-  let from = 1;
-  for (;;) {
-    const at = line.indexOf('各', from);
-    if (at < 0) break;
-    let amountStart = glueEnd(line, at + 1);
-    const subtract = line[amountStart] === '减';
-    if (subtract) amountStart = blanksEnd(line, amountStart + 1);
-    const minus = subtract ? -1 : afterMinus(line, amountStart);
-    if (minus >= 0) amountStart = minus;
-    const end = amountEnd(line, amountStart);
-    if (end === amountStart) {
-      from = at + 1;
-      continue;
-    }
-    const keywordsEnd = Math.max(start + 1, glueStart(line, at, start));
-    const keywords = line.slice(start, keywordsEnd).trim();
-    found.push({ start, end, keywords, amountText: line.slice(amountStart, end), subtract, negative: minus >= 0 });
-    start = end;
-    from = end + 1;
-  }
-  return found;
-}
-
-function cutOut(line: string, occurrences: readonly Occurrence[]): string {
-  if (occurrences.length === 0) return line;
-  let rest = '';
-  let pos = 0;
-  for (const o of occurrences) {
-    rest += line.slice(pos, o.start);
-    pos = o.end;
-  }
-  return rest + line.slice(pos);
-}
-
-const eachOriginal = (o: Occurrence): string => `${o.keywords}各${o.subtract ? '减' : o.negative ? '-' : ''}${o.amountText}`;
 
 // ---- the rewrites of the first steps ----
 
@@ -364,20 +233,34 @@ function cutDecimalParts(line: string, ignored: IgnoredItem[], lineIndex: number
   return copied === 0 ? line : out + line.slice(copied);
 }
 
-// The prefix holds no 各: one there ends a group of its own (鼠各5 01 02各3 is two groups, not
-// 鼠, 5, 01 and 02 with 3 each).
-const PREFIX_AND_NUMBERS = new RegExp(`^([^0-9,\\s各]+)([0-9,\\s]+)各([0-9]+)\\s*${UNIT_AFTER_EACH}?$`);
-
 const EACH_AMOUNT = /各\s*\d/;
 
 // ---- the line reading ----
 
-// Module functions, not closures made per line: every line of every parse comes through here.
-const withTag = (tag: string | undefined, item: ParsedItem): ParsedItem => (tag === undefined ? item : { ...item, customCategory: tag });
+/** The custom-play category of a line: the one handed over, else a category name it opens with (removed). */
+function categoryOf(line: string, category: LineCategory, vocabulary: LineVocabulary): { tag: string | undefined; line: string } {
+  const given = typeof category === 'string' ? category : category?.name;
+  if (typeof given === 'string' && given !== '') return { tag: given, line };
+  for (const c of vocabulary.customGameplayCategories) {
+    const name = c?.name;
+    if (typeof name === 'string' && name !== '' && line.startsWith(name)) return { tag: name, line: line.slice(name.length).trim() };
+  }
+  return { tag: undefined, line };
+}
 
-function addGroup(result: ParseResult, lineIndex: number, group: string, value: number): void {
-  result.currentParsedItems.push({ group, value, lineIndex });
-  result.currentGroupCount += 1;
+/** Steps 2 to 7: the line brought to the forms the constructs read; null when it is recorded whole. */
+function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): string | null {
+  let text = fixCharacters(line);
+  text = cutTrailingTotal(text);
+  text = cutTrailingPunctuation(text);
+  if (text.includes('/') && holdsLooseSlashList(text)) {
+    ignored.push({ text, lineIndex });
+    return null;
+  }
+  text = normaliseEach(text);
+  text = rewriteDashPairs(text);
+  text = cutDecimalParts(text, ignored, lineIndex);
+  return normaliseSeparators(text);
 }
 
 /**
@@ -388,175 +271,48 @@ function addGroup(result: ParseResult, lineIndex: number, group: string, value: 
 export function readBetLine(
   line: string,
   lineIndex: number,
-  category: string | CustomGameplayCategory | null | undefined,
+  category: LineCategory,
   sorted: readonly string[],
   result: ParseResult,
   vocabulary: LineVocabulary = vocab,
 ): void {
-  const ignored = result.currentIgnoredItems;
+  const found = categoryOf(line, category, vocabulary);
+  const rewritten = rewriteLine(found.line, result.currentIgnoredItems, lineIndex);
+  if (rewritten === null) return;
+  const state = newLineState(rewritten, lineIndex, found.tag, found.line.includes('='), sorted, vocabulary, result);
+  for (const construct of LINE_CONSTRUCTS) if (construct.tryRead(state)) return;
+  readAmountGroups(state);
+  recordLeftover(state);
+}
 
-  // 1. Custom-play category.
-  const given = typeof category === 'string' ? category : category?.name;
-  let tag: string | undefined = typeof given === 'string' && given !== '' ? given : undefined;
-  if (tag === undefined) {
-    for (const c of vocabulary.customGameplayCategories) {
-      const name = c?.name;
-      if (typeof name === 'string' && name !== '' && line.startsWith(name)) {
-        tag = name;
-        line = line.slice(name.length).trim();
-        break;
-      }
-    }
-  }
-  const hasEquals = line.includes('=');
-
-  // 2-7. Character fixes, totals, punctuation, the spellings of 各, pairs, the decimal parts of
-  // amounts and separators.
-  line = fixCharacters(line);
-  line = cutTrailingTotal(line);
-  line = cutTrailingPunctuation(line);
-  if (line.includes('/') && holdsLooseSlashList(line)) {
-    ignored.push({ text: line, lineIndex });
-    return;
-  }
-  line = normaliseEach(line);
-  line = rewriteDashPairs(line);
-  line = cutDecimalParts(line, ignored, lineIndex);
-  line = normaliseSeparators(line);
-
-  // 8. number=amount tokens.
-  if (hasEquals) {
-    const pairs: string[] = [];
-    let total = 0;
-    for (const token of line.split(' ')) {
-      if (token === '') continue;
-      if (!token.includes('=')) {
-        // A bet beside the pairs (01=一百，鼠各10) is shown to the operator, not lost.
-        ignored.push(token);
-        continue;
-      }
-      const parts = token.split('=');
-      const numberText = parts[0].trim();
-      const amountText = (parts[1] ?? '').trim();
-      const number = numberText && amountText && !amountText.startsWith('-') ? pairNumber(numberText) : null;
-      const amount = number !== null ? pairAmount(amountText) : null;
-      if (number !== null && isValidAmount(amount)) {
-        result.parsedData.push(withTag(tag, { keyword: number, value: amount }));
-        pairs.push(`${number}=${amount}`);
-        total += amount;
-      } else {
-        ignored.push(token);
-      }
-    }
-    if (pairs.length > 0) addGroup(result, lineIndex, pairs.join(' '), total);
-    return;
-  }
-
-  // 9. 各肖 groups: an amount per sign, spread over the sign's numbers.
-  const signOccurrences = findEachSignOccurrences(line);
-  for (const o of signOccurrences) {
-    const signText = o.keywords.trim();
-    const failed = `${signText}各肖${o.negative ? '-' : ''}${o.amountText}`;
-    const amount = amountValue(o.amountText);
-    if (o.negative || !isValidAmount(amount)) {
-      ignored.push({ text: failed, lineIndex });
-      continue;
-    }
-    const signs: string[] = [];
-    for (const ch of signText) {
-      if (SIGNS.has(ch)) signs.push(ch);
-      else if (!isBlank(ch)) ignored.push(ch);
-    }
-    if (signs.length === 0) {
-      ignored.push({ text: failed, lineIndex });
-      continue;
-    }
-    let total = 0;
-    for (const sign of signs) {
-      const numbers = keywordNumbers(sign, vocabulary);
-      if (numbers.length === 0) continue;
-      const share = amount / numbers.length;
-      for (const n of numbers) result.parsedData.push(withTag(tag, { keyword: twoDigits(n), value: share }));
-      total += amount;
-    }
-    addGroup(result, lineIndex, `${signs.join('')}各肖${amount}`, total);
-  }
-  if (signOccurrences.length > 0) line = cutOut(line, signOccurrences).trim();
-
-  // 10. 包 groups: one total spread over all the numbers.
-  const amountGroups: AmountGroup[] = [];
-  const packageOccurrences = findPackageOccurrences(line);
-  for (const o of packageOccurrences) {
-    const original = `${o.keywords}包${o.negative ? '-' : ''}${o.amountText}`;
-    const amount = amountValue(o.amountText);
-    if (!o.negative && isValidAmount(amount)) amountGroups.push({ type: 'package', keywords: o.keywords, totalValue: amount, original });
-    else ignored.push({ text: original, lineIndex });
-  }
-  const packageLine = amountGroups.length > 0;
-
-  // 11. 各 groups, unless the line is a 包 line.
-  let eachOccurrences: Occurrence[] = [];
-  if (!packageLine) {
-    // A 包 form with an unreadable amount is recorded above; left in the line, its keywords
-    // would join the next 各 group (鼠包0 牛各10 would put 10 on 鼠).
-    if (packageOccurrences.length > 0) line = cutOut(line, packageOccurrences).trim();
-    if (readPrefixAndNumbers(line, lineIndex, tag, sorted, vocabulary, result)) return;
-
-    eachOccurrences = findEachOccurrences(line);
-    for (const o of eachOccurrences) {
-      const original = eachOriginal(o);
-      const amount = amountValue(o.amountText);
-      if (o.negative) {
-        ignored.push({ text: original, lineIndex });
-      } else if (isValidAmount(amount)) {
-        amountGroups.push({
-          type: 'each', keywords: o.keywords, singleValue: o.subtract ? -amount : amount, isSubtract: o.subtract, original,
-        });
-      } else {
-        ignored.push(original);
-      }
-    }
-
-    // A line of bare numbers with a number at its end is no bet on the numbers before it,
-    // and neither is a clock time such as 12:30, alone or at the end of a line (客户A 20:31).
-    // A line whose trailing amount does not read is recorded once, as the leftover below.
-    if (eachOccurrences.length === 0 && !/^[0-9\s,]*$/.test(line) && !isTimeFormat(line) && !endsInClockTime(line)) {
-      let start = line.length;
-      while (start > 0 && AMOUNT_CHARS.has(line[start - 1])) start--;
-      if (start < line.length) {
-        const amount = amountValue(line.slice(start));
-        const keywords = line.slice(0, start).trim();
-        if (isValidAmount(amount) && keywords !== '') amountGroups.push({ type: 'each', keywords, singleValue: amount, original: line });
-      }
-    }
-  }
-
-  // 12. Reading the groups.
-  for (const group of amountGroups) {
+/** Step 12: the 包 groups, or else the 各 groups, resolved into items and display groups. */
+function readAmountGroups(state: LineState): void {
+  const ignored = state.result.currentIgnoredItems;
+  for (const group of state.amountGroups) {
     if (group.keywords === '') {
-      ignored.push({ text: group.original, lineIndex });
+      record(state, group.original);
       continue;
     }
     const parts: string[] = [];
     for (const part of group.keywords.split(/[\s,，]/)) {
       if (part === '') continue;
-      if (isTimeFormat(part)) ignored.push({ text: part, lineIndex });
+      if (isTimeFormat(part)) record(state, part);
       else parts.push(part);
     }
     if (parts.length === 0) {
-      ignored.push({ text: group.original, lineIndex });
+      record(state, group.original);
       continue;
     }
     const keywordText = parts.join(' ');
     // 各 and digits among the keywords are the amount of a group without keywords (the 各20 of
     // 01各10各20), not numbers to bet on.
-    if (namesNoNumber(keywordText, sorted) || EACH_AMOUNT.test(keywordText)) {
-      ignored.push({ text: group.original, lineIndex });
+    if (namesNoNumber(keywordText, state.sorted) || EACH_AMOUNT.test(keywordText)) {
+      record(state, group.original);
       continue;
     }
     const items: ParsedItem[] = [];
-    if (!processKeywordsForGroup(keywordText, group, items, sorted, ignored, vocabulary)) {
-      ignored.push({ text: group.original, lineIndex });
+    if (!processKeywordsForGroup(keywordText, group, items, state.sorted, ignored, state.vocabulary, state.lineIndex)) {
+      record(state, group.original);
       continue;
     }
     let total: number;
@@ -564,102 +320,28 @@ export function readBetLine(
       total = group.totalValue ?? 0;
     } else {
       total = 0;
-      for (const item of items) total += item.value * getKeywordNumberCount(item.keyword, vocabulary);
+      for (const item of items) total += item.value * getKeywordNumberCount(item.keyword, state.vocabulary);
     }
-    for (const item of items) result.parsedData.push(withTag(tag, item));
+    for (const item of items) book(state, item);
     const amountShown = group.type === 'package' ? group.totalValue : group.singleValue;
-    addGroup(result, lineIndex, `${keywordText}${group.type === 'package' ? '包' : '各'}${amountShown}`, total);
+    addGroup(state, `${keywordText}${group.type === 'package' ? '包' : '各'}${amountShown}`, total);
   }
+}
 
-  // 13. Leftover.
-  let rest = line;
-  let restEach = eachOccurrences;
-  if (packageLine) {
-    rest = cutOut(line, packageOccurrences);
-    restEach = findEachOccurrences(rest);
+/** Step 13: what no group took, shown as not booked. */
+function recordLeftover(state: LineState): void {
+  let rest = state.line;
+  let restEach = state.eachOccurrences;
+  if (state.packageLine) {
+    rest = cutOut(state.line, state.packageOccurrences);
+    restEach = findOccurrences(rest, EACH_FORM);
     // 各 groups beside a 包 group are not booked; the operator sees them instead of losing them.
-    for (const o of restEach) ignored.push(eachOriginal(o));
+    for (const o of restEach) record(state, occurrenceText(o, '各'));
   }
   rest = cutOut(rest, restEach).trim();
   // Only a leftover that is itself a group's text was shown with it: the 各5 after 牛/20各5 is
   // no part of the 鼠各5 before it, though its text is.
-  if (rest !== '' && !amountGroups.some((g) => g.original.trim() === rest)) {
-    ignored.push({ text: isTimeFormat(rest) ? `时间格式: ${rest}` : rest, lineIndex });
+  if (rest !== '' && !state.amountGroups.some((g) => g.original.trim() === rest)) {
+    record(state, isTimeFormat(rest) ? `时间格式: ${rest}` : rest);
   }
-}
-
-/**
- * Step 11.1: keywords run together with bare numbers before one 各 (兔蛇20各5).
- * Answers true when it made a group; the line's reading then ends.
- */
-function readPrefixAndNumbers(
-  line: string,
-  lineIndex: number,
-  tag: string | undefined,
-  sorted: readonly string[],
-  vocabulary: LineVocabulary,
-  result: ParseResult,
-): boolean {
-  const match = PREFIX_AND_NUMBERS.exec(line);
-  if (!match) return false;
-  const amount = Number(match[3]);
-  if (!Number.isSafeInteger(amount) || amount <= 0) return false;
-  const [, prefix, numbers] = match;
-  // A run that is no row of numbers (鼠100各5) leaves the whole group to be recorded.
-  if (numbers.split(/[,\s]+/).some((run) => isUnreadableDigitRun(run))) return false;
-  const matcher = keywordMatcher(sorted);
-  const items: ParsedItem[] = [];
-  const label: string[] = [];
-  // Fragments of a bet that book nothing are shown, but only if the form is taken.
-  const unread: IgnoredItem[] = [];
-  let total = 0;
-
-  let pos = 0;
-  while (pos < prefix.length) {
-    const length = matcher.longestAt(prefix, pos);
-    if (length === 0) {
-      // Titles and noise such as 奥 stand before the numbers without meaning a bet. A Chinese
-      // numeral (一百05=10) may be a stake or a number the customer meant: it books nothing
-      // but is shown.
-      if (CHINESE_NUMERAL_CHARS.has(prefix[pos])) {
-        let end = pos + 1;
-        while (end < prefix.length && CHINESE_NUMERAL_CHARS.has(prefix[end]) && matcher.longestAt(prefix, end) === 0) end++;
-        unread.push(prefix.slice(pos, end));
-        pos = end;
-        continue;
-      }
-      pos += 1;
-      continue;
-    }
-    const keyword = prefix.slice(pos, pos + length);
-    pos += length;
-    const count = getKeywordNumberCount(keyword, vocabulary);
-    if (count <= 0) {
-      unread.push(keyword);
-      continue;
-    }
-    items.push({ keyword, value: amount });
-    label.push(keyword);
-    total += amount * count;
-  }
-
-  for (const run of numbers.split(/[,\s]+/)) {
-    for (let i = 0; i < run.length; i += 2) {
-      const piece = run.slice(i, i + 2);
-      const n = Number(piece);
-      if (n >= 1 && n <= 49) {
-        items.push({ keyword: twoDigits(n), value: amount });
-        label.push(twoDigits(n));
-        total += amount;
-      } else {
-        unread.push(piece);
-      }
-    }
-  }
-
-  if (label.length === 0) return false;
-  for (const item of items) result.parsedData.push(withTag(tag, item));
-  for (const item of unread) result.currentIgnoredItems.push(item);
-  addGroup(result, lineIndex, `${label.join(',')}各${amount}`, total);
-  return true;
 }

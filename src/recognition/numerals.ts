@@ -237,3 +237,27 @@ export function pairAmount(text: string): number | null {
 export function isValidAmount(value: number | null): value is number {
   return value !== null && Number.isFinite(value) && value > 0;
 }
+
+/** One number=amount pair that books: the number text ("01".."49") and its amount above 0. */
+export interface EqualsPair {
+  number: string;
+  amount: number;
+}
+
+/**
+ * Reads one "number=amount" token (01=100, 05=一百, 01号=五十) the one way both the "=" lines
+ * and the line reading read it: the text before the first "=" names a number 1 to 49, the
+ * text up to a second "=" (or the end) an amount above 0. A sign before the amount (01=-五,
+ * 01=+5) writes no plain stake: the pair is not booked, so the token is shown instead.
+ * Null when the token books nothing.
+ */
+export function readEqualsPair(token: string): EqualsPair | null {
+  const parts = token.split('=');
+  const numberText = parts[0].trim();
+  const amountText = (parts[1] ?? '').trim();
+  if (numberText === '' || amountText === '' || amountText[0] === '-' || amountText[0] === '+') return null;
+  const number = pairNumber(numberText);
+  if (number === null) return null;
+  const amount = pairAmount(amountText);
+  return isValidAmount(amount) ? { number, amount } : null;
+}

@@ -7,6 +7,7 @@ import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { PARSE_HINT_FAILED, parseHintText, type HintParsers } from './parse-hint';
 import { emptyParseResult, type ParseResult } from './types';
+import { testContext, testOperations } from '../ledger/test-page';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,
@@ -22,7 +23,7 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="app"></main>';
   mountWorkbench($('app'));
   loadTestVocabulary([SEAFOOD]);
-  page = new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+  page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
 });
 afterEach(() => { vi.restoreAllMocks(); resetVocabulary(); });
 

@@ -1,6 +1,4 @@
 // The one-line summary under the bet input box: how much of the text the parsers read.
-import type { Corvantis } from '../ledger/Corvantis';
-import { operations } from '../ledger/layers';
 import { vocab } from '../vocabulary/tables';
 import type { ParseResult, PingteGroup } from './types';
 import { unreadAnyPositionLines } from './unbooked';
@@ -66,24 +64,3 @@ export function parseHintText(input: string, parsers: HintParsers): string | nul
     return PARSE_HINT_FAILED;
   }
 }
-
-export const parseHintOps = {
-  /** Writes and shows the page's parse hint, or hides it for a blank text. */
-  showParseHint(this: Corvantis): void {
-    const el = this.getElement('parseHint');
-    if (!el) return;
-    const box = this.getElement('dataInput') as HTMLTextAreaElement | null;
-    const ops = operations();
-    const hint = parseHintText(box?.value ?? '', {
-      applyTextReplace: (t) => ops.applyTextReplace(t),
-      parsePingteInput: (t) => ops.parsePingteInput(this, t),
-      parseInput: (t) => ops.parseInput(this, t),
-    });
-    if (hint === null) {
-      el.classList.add('hidden');
-      return;
-    }
-    el.textContent = hint;
-    el.classList.remove('hidden');
-  },
-};

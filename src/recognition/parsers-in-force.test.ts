@@ -3,9 +3,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { operations } from '../ledger/layers';
 import { memoryStore } from '../shared/store';
-import { LINE_TOO_LONG } from '../vocabulary/text-replace';
+import { LINE_TOO_LONG } from './text-replace';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { numericError } from './special-parser-guard';
 import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
@@ -13,8 +12,9 @@ import { parseSpecialNumberText } from './special-parser';
 import { getKeywordNumberCount } from './keywords';
 import { convertChineseAmount, convertChineseNumber } from './numerals';
 import { ignoredText, type ParseResult, type PingteGroup } from './types';
+import { testContext, testOperations } from '../ledger/test-page';
 
-const page = (): Corvantis => new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
 
 beforeEach(() => loadTestVocabulary());
 afterEach(() => resetVocabulary());
@@ -252,7 +252,7 @@ describe('the operations in force over random text', () => {
   it('never throw but the line-length refusal, name only numbers 1 to 49 and give finite figures', () => {
     const p = page();
     fc.assert(fc.property(betText, fc.boolean(), (text, replaced) => {
-      const input = replaced ? guarded(() => operations().applyTextReplace(text)) : text;
+      const input = replaced ? guarded(() => testOperations().applyTextReplace(text)) : text;
       if (input === undefined) return;
       expect(typeof input).toBe('string');
       const special = guarded(() => p.parseInput(input));
@@ -264,7 +264,7 @@ describe('the operations in force over random text', () => {
   it('refuses a line beyond the line limit with its message, in all three operations', () => {
     const p = page();
     const text = `鼠各10\n${'01 '.repeat(1400)}各5`;
-    expect(() => operations().applyTextReplace(text)).toThrow(LINE_TOO_LONG);
+    expect(() => testOperations().applyTextReplace(text)).toThrow(LINE_TOO_LONG);
     expect(() => p.parseInput(text)).toThrow(LINE_TOO_LONG);
     expect(() => p.parsePingteInput(text)).toThrow(LINE_TOO_LONG);
   });
@@ -273,7 +273,7 @@ describe('the operations in force over random text', () => {
 // ---- numbers the customer wrote whole, typed forms and chat headers ----
 
 /** The commit's road: the text replacement in force, then the special-number parser. */
-const commitParse = (p: Corvantis, text: string): ParseResult => p.parseInput(operations().applyTextReplace(text));
+const commitParse = (p: Corvantis, text: string): ParseResult => p.parseInput(testOperations().applyTextReplace(text));
 const booked = (r: ParseResult): [string, number][] => r.parsedData.map((i) => [i.keyword, i.value]);
 
 describe('a digit run that is no row of whole numbers 1 to 49 names no numbers', () => {
@@ -365,7 +365,7 @@ describe('characters of a Chinese input method or a chat copy', () => {
       // the text replacement in force gives the same lines, so every later step reads the same
       // (a line of invisible characters and blanks comes out blank, its blanks aside)
       const lines = (text: string): string[] | undefined =>
-        guarded(() => operations().applyTextReplace(text))?.split('\n').map((line) => line.trim());
+        guarded(() => testOperations().applyTextReplace(text))?.split('\n').map((line) => line.trim());
       expect(lines(copied)).toEqual(lines(typed));
       // and the special-number parser reads the same where no caller replaced the text first
       const read = (text: string): ParseResult | undefined => guarded(() => parseSpecialNumberText(text, identityReplace));

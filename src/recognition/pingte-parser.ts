@@ -5,10 +5,10 @@
 import { isPingteLine, splitDatePrefix } from './line-filter';
 import { CHINESE_NUMERALS, UNIT_CLASS } from './special-parser-common';
 import type { PingteGroup } from './types';
+import { pingteTailKeywords, zodiacs as SIGNS, ZODIAC_CHARS } from '../shared/default-tables';
+import { PINGTE_LINE_WORD, PINGTE_PLAYS, PLAY_LINE_WORDS } from '../shared/pingte-plays';
 
-const SIGNS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const;
-
-const GATE = /平特|连肖|复式|平码|平肖|平尾|二中二|三中三|三中二|[二三四五]尾|[一二三四五]连|[五六七八九十]不中|拖|平\s*[0-9鼠牛虎兔龙蛇马羊猴鸡狗猪]/;
+const GATE = new RegExp(`${PINGTE_LINE_WORD.source}|平\\s*[0-9${ZODIAC_CHARS}]`);
 const SUM_LINE = /[+\-*/×÷]/;
 const TRAILING_MARKS = /[,，、。；;！!]+$/;
 
@@ -92,20 +92,16 @@ const firstOf = <T extends string>(line: string, table: ReadonlyArray<readonly [
   return null;
 };
 
-const TAIL_PLAYS = [['二尾', 'two-tail'], ['三尾', 'three-tail'], ['四尾', 'four-tail'], ['五尾', 'five-tail']] as const;
-const ZODIAC_PLAYS = [['二连', 'two-zodiac'], ['三连', 'three-zodiac'], ['四连', 'four-zodiac'], ['五连', 'five-zodiac']] as const;
-const NOT_HIT_PLAYS = [
-  ['十不中', 'ten-not-hit'], ['九不中', 'nine-not-hit'], ['八不中', 'eight-not-hit'],
-  ['七不中', 'seven-not-hit'], ['六不中', 'six-not-hit'], ['五不中', 'five-not-hit'],
-] as const;
-const DRAG_WORDS = [
-  ['二中二拖', 'two-code-drag'], ['二中特拖', 'two-special-drag'], ['连肖胆拖', 'zodiac-drag'], ['连肖拖胆', 'zodiac-drag'],
-] as const;
+const TAIL_PLAYS = PLAY_LINE_WORDS.tail;
+const ZODIAC_PLAYS = PLAY_LINE_WORDS.zodiac;
+const NOT_HIT_PLAYS = PLAY_LINE_WORDS.not_hit;
+const DRAG_WORDS = PLAY_LINE_WORDS.drag;
+const NUMBERS_PLAYS = PLAY_LINE_WORDS.numbers;
 
 const TAIL_FAMILY_WORDS = ['平', '二尾', '三尾', '四尾', '五尾', '一尾'];
 const TAIL_RUN = /(?<!\d)(\d{2,})尾/;
 
-const TAILS = Array.from({ length: 10 }, (_, d) => `${d}尾`);
+const TAILS = pingteTailKeywords;
 
 function tailGroup(line: string): Omit<PingteGroup, 'amount' | 'originalLine'> | null {
   // Every tail is written with 尾; most lines of this family name signs or numbers instead.
@@ -179,11 +175,7 @@ function numbersGroup(line: string): Omit<PingteGroup, 'amount' | 'originalLine'
   if (!NUMBERS_FAMILY_WORDS.some((w) => line.includes(w))) return null;
   const numbers = readNumbers(withoutAmounts(line));
   if (numbers.length === 0) return null;
-  let play = 'one-code';
-  if (line.includes('二中二')) play = 'two-code';
-  else if (line.includes('三中二')) play = 'three-two-code';
-  else if (line.includes('三中三')) play = 'three-code';
-  return { keywords: numbers, pingteType: play, pingteCategory: 'numbers' };
+  return { keywords: numbers, pingteType: firstOf(line, NUMBERS_PLAYS) ?? 'one-code', pingteCategory: 'numbers' };
 }
 
 // The places where a line writes a stake: every marker amount, every "=" amount, and a marker
@@ -191,7 +183,7 @@ function numbersGroup(line: string): Omit<PingteGroup, 'amount' | 'originalLine'
 // after a marker amount is the line's total (鼠牛各10=20), no stake of its own.
 const STAKE_PLACES = /(?:每个|[各个每])\s*(?:(\d+(?:\.\d+)?)[元米]?(?:\s*=\s*\d+(?:\.\d+)?[元米]?)?|([一二两三四五六七八九十百千万]))|=\s*(\d+(?:\.\d+)?)[元米]?/g;
 // Plays where each key is a bet of its own: two groups at one stake book as their union.
-const ONE_KEY_PLAYS = new Set(['one-tail', 'one-zodiac', 'one-code']);
+const ONE_KEY_PLAYS: ReadonlySet<string> = new Set(PINGTE_PLAYS.filter((p) => p.minSelect === 1).map((p) => p.code));
 
 /** Whether a piece of a line names a key of the family of `group`. */
 function hasKeys(piece: string, group: Omit<PingteGroup, 'amount' | 'originalLine'>): boolean {
@@ -222,7 +214,7 @@ function stakesAgree(line: string, places: RegExpExecArray[], group: Omit<Pingte
   return true;
 }
 
-const SIGN = /[鼠牛虎兔龙蛇马羊猴鸡狗猪]/;
+const SIGN = new RegExp(`[${ZODIAC_CHARS}]`);
 const DIGIT = /\d/;
 const TAIL_KEY = /\d\s*尾/;
 const NUMERAL = new RegExp(`[${CHINESE_NUMERALS}两零]`);

@@ -7,24 +7,22 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { commitInput } from '../ledger/commit';
-import { INPUT_SCREEN_A, pageWithToast } from '../ledger/test-page';
-import { operations } from '../ledger/layers';
+import { INPUT_SCREEN_A, pageWithToast, testContext, testOperations } from '../ledger/test-page';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary, zodiacs } from '../vocabulary/tables';
 import { matchPlayName } from './play-rules/names';
-import { validate } from './play-rules/validate';
 import { numericError } from './special-parser-guard';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { unreadAnyPositionLines } from './unbooked';
 
-const page = (): Corvantis => new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
 
 beforeEach(() => loadTestVocabulary());
 afterEach(() => resetVocabulary());
 
 /** What a text books: [key, stake] pairs, tails written without 尾 as the catalog writes them. */
 function booked(p: Corvantis, text: string): { pairs: [string, number][]; reported: boolean } {
-  const replaced = operations().applyTextReplace(text);
+  const replaced = testOperations().applyTextReplace(text);
   const pairs: [string, number][] = [];
   const parse = p.parseInput(replaced);
   for (const item of parse.parsedData) pairs.push([item.keyword, item.value]);
@@ -33,7 +31,7 @@ function booked(p: Corvantis, text: string): { pairs: [string, number][]; report
   }
   let refused = false;
   try {
-    validate(p, text);
+    p.validateSubmission(text);
   } catch {
     refused = true;
   }
@@ -240,7 +238,7 @@ describe('several stakes on one line', () => {
   ])('books each group split off %s at its own stake as an any-position bet', (text, pairs, reported) => {
     const p = page();
     expect(booked(p, text)).toEqual({ pairs, reported });
-    expect(p.parseInput(operations().applyTextReplace(text)).parsedData).toEqual([]);
+    expect(p.parseInput(testOperations().applyTextReplace(text)).parsedData).toEqual([]);
   });
 
   it('books no key at a stake it was not written with, and leaves no typed key out unseen', () => {
@@ -285,7 +283,7 @@ describe('several stakes on one line', () => {
         + (l.total === '' ? '' : `${l.separator}${l.total}${l.totalValue}${l.unit}`);
       // Lines the any-position reader reads whole: a catalog line is read by its play, and a
       // line the replacement cuts into groups is read piece by piece (the property above).
-      if (matchPlayName(line) || operations().applyTextReplace(line).trim().includes('\n')) return;
+      if (matchPlayName(line) || testOperations().applyTextReplace(line).trim().includes('\n')) return;
       const { pairs, reported } = booked(p, line);
       for (const [key, stake] of pairs) {
         expect(stakeOf.has(key), `${line}: ${key} is no key of the line`).toBe(true);

@@ -1,7 +1,7 @@
 // The rows of the live preview as records: one per line of the replaced text, with its
 // mark, text and amount, and the running totals and per-number tally of the whole run.
 // No DOM here: the page operation in preview.ts draws these records.
-import type { CustomGameplayTally } from '../ledger/commit';
+import type { CustomGameplayTally } from './types';
 import { vocab, type NumberMapEntry } from '../vocabulary/tables';
 import { faultReason, preprocessDotNumberLines, type LineGroup, type SourceLine } from './preview-lines';
 import type { ParseResult, PingteGroup } from './types';

@@ -1,4 +1,5 @@
 // Small pieces shared by the rewriting stages of the special-number parser.
+import { ZODIAC_CHARS } from '../shared/default-tables';
 
 /** The nine units that may follow an amount ("m" in lower case only). */
 export const UNIT_CLASS = '[米m闷元块钱两片快]';
@@ -7,7 +8,7 @@ export const SPACE_CLASS = '[^\\S\\r\\n]';
 /** Chinese numeral characters of an amount (without 零). */
 export const CHINESE_NUMERALS = '一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬';
 /** The twelve signs in their fixed order. */
-export const SIGNS = '鼠牛虎兔龙蛇马羊猴鸡狗猪';
+export const SIGNS = ZODIAC_CHARS;
 
 export const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 

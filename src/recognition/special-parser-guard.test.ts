@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { INTEGRITY_LAYER } from '../ledger/integrity-layer';
-import { operationsBelow } from '../ledger/layers';
+import { composePageOperations, PAGE_LAYERS } from '../workbench/layer-stack';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { NEGATIVE_NUMBER_MESSAGE, OUT_OF_RANGE_MESSAGE, numericError } from './special-parser-guard';
+import { testContext, testOperations } from '../ledger/test-page';
 
 describe('number-range guard', () => {
   it.each([
@@ -45,7 +46,7 @@ describe('number-range guard', () => {
 describe('the guard around the special-number parser', () => {
   beforeEach(() => loadTestVocabulary());
   afterEach(() => resetVocabulary());
-  const page = () => new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+  const page = () => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
 
   it('empties the whole result when one line names a number outside 1 to 49', () => {
     const p = page();
@@ -59,7 +60,7 @@ describe('the guard around the special-number parser', () => {
 
   it('is the level just above the parser, so the layers above reach the guarded parser', () => {
     const p = page();
-    const below = operationsBelow(INTEGRITY_LAYER);
+    const below = composePageOperations(PAGE_LAYERS.filter((l) => l.name !== INTEGRITY_LAYER)).base;
     // Below the guard the parser itself reads what the guard would refuse.
     expect(below.parseInput(p, '01.-5各10').parsedData.map((i) => i.keyword)).toContain('01');
     expect(p.parseInput('01.-5各10').parsedData).toEqual([]);

@@ -1,5 +1,5 @@
 // The number-range guard: a bet line that names a number outside 1 to 49 refuses the text.
-import { normaliseTypedCharacters } from '../vocabulary/text-replace';
+import { normaliseTypedCharacters } from './text-replace';
 
 export const NEGATIVE_NUMBER_MESSAGE = '号码须在1至49之间';
 export const OUT_OF_RANGE_MESSAGE = '号码须在1至49之间，当前行包含无效号码';

@@ -7,6 +7,7 @@ import { parsePingteText } from './pingte-parser';
 import { parseSpecialNumberText } from './special-parser';
 import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
 import type { ParseResult } from './types';
+import { testContext, testOperations } from '../ledger/test-page';
 
 const parse = (text: string): ParseResult => parseSpecialNumberText(text, identityReplace);
 const items = (text: string) => parse(text).parsedData.map((i) => [i.keyword, i.value]);
@@ -81,7 +82,7 @@ describe('special-number parser', () => {
   it('reads a line that held numbers make longer than the line limit of the replacement', () => {
     // Every line is short; joined to the amount line the numbers make one of 4,500 characters.
     const text = `${'01 02\n'.repeat(750)}03各5`;
-    const page = new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+    const page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
     const r = page.parseInput(text);
     expect(r.parsedData).toHaveLength(1501);
     expect(r.currentParsedItems).toHaveLength(1);

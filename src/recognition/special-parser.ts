@@ -2,14 +2,14 @@
 // the rewriting stages A to S, each taking and giving the whole text, and then the line
 // reading reads every remaining line on its own.
 import { vocab } from '../vocabulary/tables';
-import { normaliseTypedCharacters } from '../vocabulary/text-replace';
+import { normaliseTypedCharacters } from './text-replace';
 import { sortedKeywords } from './keywords';
 import { readBetLine } from './line-reading';
 import {
   filterLines, isDateLine, isPingteLine, splitDatePrefix, splitGroups, type DatePrefix,
 } from './line-filter';
 import { parsePingteLine } from './pingte-parser';
-import { pairAmount, pairNumber } from './numerals';
+import { readEqualsPair } from './numerals';
 import { expandHeadsAndTails, expandSlashTokens, holdBareNumbers } from './special-parser-prepass';
 import {
   keywordAmounts, normaliseEach, spellDigitsAfterPrefix, spreadSubtraction, wordKeywords, type WordKeywords,
@@ -18,7 +18,7 @@ import {
   chineseAmounts, dashLists, dashPairs, dashUnitPairs, equalsPairs, expandRanges, expandTailLists, slashLists,
   stripCategoryNames, type CategoryMarks,
 } from './special-parser-lists';
-import { emptyParseResult, type IgnoredItem, type ParsedItem, type ParseResult } from './types';
+import { emptyParseResult, type IgnoredItem, type ParseResult } from './types';
 
 export interface SpecialParserContext {
   /** The text replacement in force (stage D applies it to every kept line). */
@@ -47,7 +47,7 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[]): string {
     if (opening !== null) {
       let rest: DatePrefix | null = opening;
       while (rest !== null) {
-        unread.push(rest.date);
+        unread.push({ text: rest.date, lineIndex: i });
         t = rest.rest;
         rest = splitDatePrefix(t);
       }
@@ -57,13 +57,13 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[]): string {
       changed = true;
     }
     if (isPingteLine(t)) {
-      if (parsePingteLine(t) === null) unread.push(t);
+      if (parsePingteLine(t) === null) unread.push({ text: t, lineIndex: i });
       lines[i] = OWNED_BY_PINGTE;
       changed = true;
     } else if (isDateLine(t)) {
       // A date header is shown as not booked and, like the any-position lines, parts the
       // numbers held above it from the bets below it.
-      unread.push(t);
+      unread.push({ text: t, lineIndex: i });
       lines[i] = OWNED_BY_PINGTE;
       changed = true;
     }
@@ -94,25 +94,14 @@ function readEqualsLines(text: string, result: ParseResult): string {
     for (const token of line.split(/\s+/)) {
       if (token === '') continue;
       // A bet beside the pairs (01=一百 鼠各10) is shown to the operator, not lost.
-      if (!token.includes('=')) {
-        result.currentIgnoredItems.push(token);
+      const pair = token.includes('=') ? readEqualsPair(token) : null;
+      if (pair === null) {
+        result.currentIgnoredItems.push({ text: token, lineIndex: i });
         continue;
       }
-      const [numberText = '', valueText = ''] = token.split('=').map((s) => s.trim());
-      let accepted = false;
-      // A minus before the amount makes a negative stake, which is never booked.
-      if (numberText !== '' && valueText !== '' && !valueText.startsWith('-')) {
-        const number = pairNumber(numberText);
-        const value = pairAmount(valueText.replace(/^\+/, ''));
-        if (number !== null && value !== null && value > 0) {
-          const item: ParsedItem = { keyword: number, value };
-          result.parsedData.push(item);
-          kept.push(`${number}=${value}`);
-          sum += value;
-          accepted = true;
-        }
-      }
-      if (!accepted) result.currentIgnoredItems.push(token);
+      result.parsedData.push({ keyword: pair.number, value: pair.amount });
+      kept.push(`${pair.number}=${pair.amount}`);
+      sum += pair.amount;
     }
     if (kept.length) {
       result.currentParsedItems.push({ group: kept.join(' '), value: sum });

@@ -19,14 +19,21 @@ export interface ParsedGroup {
   lineIndex?: number;
 }
 
-/** An ignored item carrying the position of its line. */
-export interface IgnoredRecord {
+/**
+ * A fragment not read as a bet, with the position of the line it was found on (-1 where no
+ * line is known: a stored item written as a bare text by an older version).
+ */
+export interface IgnoredItem {
   text: string;
   lineIndex: number;
 }
 
-/** A fragment not read as a bet: a plain text, or a record with its line's position. */
-export type IgnoredItem = string | IgnoredRecord;
+/** The amounts of one custom-play category within one submission. */
+export interface CustomGameplayTally {
+  categoryName: string;
+  keywords: Record<string, number>;
+  totalAmount: number;
+}
 
 /** The value of `parseInput`. */
 export interface ParseResult {
@@ -63,9 +70,21 @@ export function emptyParseResult(): ParseResult {
   };
 }
 
-/** The text of an ignored item of either form. */
+/** The text of an ignored item. */
 export function ignoredText(item: IgnoredItem): string {
-  return typeof item === 'string' ? item : item.text;
+  return item.text;
+}
+
+/**
+ * An ignored item as stored in a booked record: older records hold bare texts, which are read
+ * back without a line; anything else that is no text record is unreadable (null).
+ */
+export function decodeIgnoredItem(stored: unknown): IgnoredItem | null {
+  if (typeof stored === 'string') return { text: stored, lineIndex: -1 };
+  if (typeof stored !== 'object' || stored === null) return null;
+  const { text, lineIndex } = stored as { text?: unknown; lineIndex?: unknown };
+  if (typeof text !== 'string') return null;
+  return { text, lineIndex: typeof lineIndex === 'number' && Number.isInteger(lineIndex) ? lineIndex : -1 };
 }
 
 // ---- any-position parser records ----

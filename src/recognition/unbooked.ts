@@ -3,7 +3,7 @@
 // the log edit, the live preview and the parse hint all say it in these same words.
 import { isPingteLine } from './line-filter';
 import { ignoredText, type IgnoredItem, type ParseResult } from './types';
-import { AMOUNT_UNITS } from '../vocabulary/text-replace';
+import { AMOUNT_UNITS } from './text-replace';
 
 /** The reason an any-position line that no family reads shows in the preview. */
 export const UNREAD_ANY_POSITION = '平特格式未识别';
@@ -60,9 +60,12 @@ export function rowLostNote(ignored: readonly IgnoredItem[], groupDecimals: read
   return decimals.size > 0 ? decimalNote([...decimals].join('、')) : '';
 }
 
-/** The any-position lines of a parse that no family read (the parser keeps them as they are). */
+/**
+ * The any-position lines of a parse that no family read (the parser keeps them whole; nothing
+ * else it records is a line any-position words mark).
+ */
 export function unreadAnyPositionLines(result: ParseResult): string[] {
   const lines: string[] = [];
-  for (const item of result.currentIgnoredItems) if (typeof item === 'string' && isPingteLine(item)) lines.push(item);
+  for (const item of result.currentIgnoredItems) if (isPingteLine(item.text)) lines.push(item.text);
   return lines;
 }

@@ -2,6 +2,12 @@
 // waves, the default keyword table, the any-position play types and odds. The server seeds its
 // configuration tables from these; the client falls back to them until the server answers.
 
+import { PINGTE_CATEGORY_LIST, PINGTE_PLAYS, type PingteCategory } from './pingte-plays';
+
+export {
+  PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteCategory, type PingteOdds, type PingteOddsKey,
+} from './pingte-plays';
+
 export type Colour = 'red' | 'blue' | 'green';
 
 export interface PingtePlayType {
@@ -11,11 +17,12 @@ export interface PingtePlayType {
   combinationCount: number;
 }
 
-export type PingteCategory = 'numbers' | 'zodiac' | 'tail' | 'not_hit' | 'drag';
-
 export const zodiacs: readonly string[] = Object.freeze([
   '鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪',
 ]);
+
+/** The twelve signs as one text, for the character classes of patterns. */
+export const ZODIAC_CHARS: string = zodiacs.join('');
 
 const COLOUR_ROWS: Record<Colour, number[]> = {
   red: [1, 2, 7, 8, 12, 13, 18, 19, 23, 24, 29, 30, 34, 35, 40, 45, 46],
@@ -41,51 +48,16 @@ export const pingteTailKeywords: readonly string[] = Object.freeze(
   Array.from({ length: 10 }, (_, d) => `${d}尾`),
 );
 
+/** The built-in play-type table: the built-in rows of the any-position plays, by category. */
 export function builtinPingtePlayTypes(): Record<PingteCategory, PingtePlayType[]> {
-  const row = (code: string, name: string, minSelect: number, combinationCount: number): PingtePlayType => ({
-    code, name, minSelect, combinationCount,
-  });
-  return {
-    numbers: [
-      row('one-code', '平特一码', 1, 1),
-      row('two-code', '平特二码', 2, 2),
-      row('three-code', '平特三码', 3, 3),
-      row('three-two-code', '平特三码三中二', 3, 3),
-    ],
-    zodiac: [
-      row('one-zodiac', '平特一肖', 1, 1),
-      row('two-zodiac', '平特二连肖', 2, 2),
-      row('three-zodiac', '平特三连肖', 3, 3),
-      row('four-zodiac', '平特四连肖', 4, 4),
-      row('five-zodiac', '平特五连肖', 5, 5),
-    ],
-    tail: [
-      row('one-tail', '平特一尾', 1, 1),
-      row('two-tail', '平特二尾', 2, 2),
-      row('three-tail', '平特三尾', 3, 3),
-      row('four-tail', '平特四尾', 4, 4),
-      row('five-tail', '平特五尾', 5, 5),
-    ],
-    not_hit: [
-      row('five-not-hit', '五不中', 5, 1),
-      row('six-not-hit', '六不中', 6, 1),
-      row('seven-not-hit', '七不中', 7, 1),
-      row('eight-not-hit', '八不中', 8, 1),
-      row('nine-not-hit', '九不中', 9, 1),
-      row('ten-not-hit', '十不中', 10, 1),
-    ],
-    drag: [
-      row('two-code-drag', '二中二拖', 2, 1),
-      row('two-special-drag', '二中特拖', 2, 1),
-      row('zodiac-drag', '连肖胆拖', 2, 1),
-    ],
-  };
+  const table = {} as Record<PingteCategory, PingtePlayType[]>;
+  for (const category of PINGTE_CATEGORY_LIST) table[category] = [];
+  for (const { code, category, name, minSelect, combinationCount, builtin } of PINGTE_PLAYS) {
+    if (builtin) table[category].push({ code, name, minSelect, combinationCount });
+  }
+  return table;
 }
 
-/**
- * The live vocabulary. Loaders replace its fields wholesale (a new list or map),
- * so an operation that already holds a table keeps a consistent copy.
- */
 // ---- the built-in keyword table ----
 
 const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
@@ -165,42 +137,6 @@ export const KEYWORD_MAPPINGS_DEFAULT_ORDER: readonly string[] = Object.freeze([
   ...Object.keys(KEYWORD_MAPPINGS_DEFAULT).filter((k) => !/^\d+$/.test(k)),
   ...Array.from({ length: 49 }, (_, i) => String(i + 1)),
 ]);
-
-/** The 29 any-position odds keys in their order, with their defaults. */
-export const PINGTE_ODDS_DEFAULTS = Object.freeze({
-  pingteOneCode: 7,
-  pingteTwoCode: 60,
-  pingteThreeCode: 600,
-  pingteThreeTwoCode: 19,
-  pingteThreeTwoCodeFull: 95,
-  pingteOneZodiac: 2,
-  pingteTwoZodiac: 4,
-  pingteThreeZodiac: 10,
-  pingteFourZodiac: 30,
-  pingteFiveZodiac: 50,
-  pingteOneZodiacSpecial: 1.8,
-  pingteTwoZodiacSpecial: 3.5,
-  pingteThreeZodiacSpecial: 9,
-  pingteFourZodiacSpecial: 28,
-  pingteFiveZodiacSpecial: 40,
-  pingteOneTail: 1.8,
-  pingteTwoTail: 3.8,
-  pingteThreeTail: 8.8,
-  pingteFourTail: 15,
-  pingteFiveTail: 25,
-  pingteFiveNotHit: 1.8,
-  pingteSixNotHit: 2.5,
-  pingteSevenNotHit: 3.5,
-  pingteEightNotHit: 5,
-  pingteNineNotHit: 8,
-  pingteTenNotHit: 12,
-  pingteTwoCodeDrag: 30,
-  pingteTwoSpecialDrag: 20,
-  pingteZodiacDrag: 3,
-});
-export type PingteOddsKey = keyof typeof PINGTE_ODDS_DEFAULTS;
-export const PINGTE_ODDS_KEYS = Object.keys(PINGTE_ODDS_DEFAULTS) as PingteOddsKey[];
-export type PingteOdds = Record<PingteOddsKey, number>;
 
 export const DEFAULT_ODDS = 47;
 export const DEFAULT_REBATE = 4;

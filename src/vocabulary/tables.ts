@@ -3,7 +3,7 @@
 // the configuration loaders replace them wholesale when the server answers.
 
 export {
-  zodiacs, numberToColor, STATIC_ZODIAC_MAP, pingteTailKeywords, builtinPingtePlayTypes,
+  zodiacs, ZODIAC_CHARS, numberToColor, STATIC_ZODIAC_MAP, pingteTailKeywords, builtinPingtePlayTypes,
   KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER,
   type Colour, type PingtePlayType, type PingteCategory,
 } from '../shared/default-tables';

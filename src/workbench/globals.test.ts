@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { app, installGlobals } from './globals';
+import { installGlobals } from './globals';
+import { resetTestContext, testContext, testOperations } from '../ledger/test-page';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import type { Corvantis } from '../ledger/Corvantis';
 
 afterEach(() => {
   resetVocabulary();
-  Object.assign(app, { pageA: null, pageB: null, pageC: null, currentActivePage: null });
+  resetTestContext();
 });
 
 describe('public names', () => {
   it('show the table in force after a loader has replaced it', () => {
     const w: Record<string, unknown> = {};
-    installGlobals(w);
+    installGlobals(testContext, testOperations(), w);
     const before = w.numberMaps;
     expect(w.allowedKeywords).toHaveLength(58);
     vocab.numberMaps = { ...vocab.numberMaps, 鼠: [7, 19] };
@@ -25,15 +26,15 @@ describe('public names', () => {
 
   it('carry the page objects the start-up sets, not elements of the same id', () => {
     const w: Record<string, unknown> = { pageA: 'element with id pageA' };
-    installGlobals(w);
+    installGlobals(testContext, testOperations(), w);
     expect(w.pageA).toBeNull();
     const a = { pageId: 'A' } as unknown as Corvantis;
-    app.pageA = a;
-    app.currentActivePage = a;
+    testContext.pages.A = a;
+    testContext.setCurrent(a);
     expect(w.pageA).toBe(a);
     expect(w.currentActivePage).toBe(a);
     const b = { pageId: 'B' } as unknown as Corvantis;
     w.currentActivePage = b;
-    expect(app.currentActivePage).toBe(b);
+    expect(testContext.current()).toBe(b);
   });
 });

@@ -1,65 +1,64 @@
-// The one module that puts the app's public names on `window`.
-// Live tables are exposed through accessors so `window.numberMaps` always shows
+// The one module that puts the app's public names on `window`, read from the context the
+// start-up made. Live tables are exposed through accessors so `window.numberMaps` always shows
 // the table in force, even after a loader has replaced it.
 import { vocab, zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
-  getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey } from '../vocabulary/tables';
+  getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, account } from '../vocabulary/tables';
 import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
-import type { Corvantis } from '../ledger/Corvantis';
 import { escHtml, csvCell, csvRow } from '../text/escape';
 import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage, pageSwitch } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser, customerDialogs } from '../ledger/customers';
 import { reportDataSync } from '../server_link/reporting';
-import { account } from '../vocabulary/tables';
 import { session } from '../server_link/session-manager';
 import { announcements } from '../server_link/announcements';
 import { flushLocalData } from '../server_link/local-storage-start';
 import { loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData, loadPingtePlayTypes,
   loadOddsConfig } from '../vocabulary/loaders';
-import { operations } from '../ledger/layers';
 import { logControls } from '../ledger/log';
 import { numericError } from '../recognition/special-parser-guard';
 import { CustomFormats } from '../recognition/custom-formats';
 import { showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser } from '../ledger/settings-dialogs';
-import { PlayRulesUI } from '../ledger/play-rules-ui-formats';
-
-export interface AppPages {
-  pageA: Corvantis | null;
-  pageB: Corvantis | null;
-  pageC: Corvantis | null;
-  currentActivePage: Corvantis | null;
-}
-
-/** The pages and the current page; the start-up fills it. */
-export const app: AppPages = { pageA: null, pageB: null, pageC: null, currentActivePage: null };
+import { playRulesUi } from '../ledger/play-rules-ui-formats';
+import type { Operations } from '../ledger/operations';
+import type { WorkbenchContext } from './context';
+import type { PageId } from '../ledger/records';
 
 function defineLive(target: object, name: string, get: () => unknown, set?: (v: never) => void): void {
   Object.defineProperty(target, name, { configurable: true, enumerable: true, get, set });
 }
 
-export function installGlobals(target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
   const constants: Record<string, unknown> = {
     zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
     getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, debounce, PlayRules,
     escHtml, csvCell, csvRow, showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator,
-    switchPage, confirmAddNewUser, hideEditUserName, cancelEditUserName, confirmEditUserName, reportDataSync,
-    flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData, loadPingtePlayTypes,
-    loadOddsConfig,
-    applyTextReplace: (text: unknown) => operations().applyTextReplace(text),
+    switchPage: (pageId: string) => switchPage(ctx, pageId),
+    confirmAddNewUser, hideEditUserName, cancelEditUserName,
+    confirmEditUserName: () => confirmEditUserName(ctx),
+    reportDataSync, flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData,
+    loadPingtePlayTypes, loadOddsConfig,
+    applyTextReplace: (text: unknown) => ops.applyTextReplace(text),
     numericError, CustomFormats,
-    showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser, PlayRulesUI,
+    showSettings: () => showSettings(ctx),
+    hideSettings: () => hideSettings(ctx),
+    hideUserSettings: () => hideUserSettings(ctx),
+    saveUserSettings: () => saveUserSettings(ctx),
+    loadUsageInstructionsForUser,
+    PlayRulesUI: playRulesUi(ctx),
   };
   for (const [name, value] of Object.entries(constants)) target[name] = value;
   // The log dialog's buttons; `copyLogData` here is 复制日志 of the whole view.
-  for (const [name, value] of Object.entries(logControls)) target[name] = value;
+  for (const [name, value] of Object.entries(logControls(ctx))) target[name] = value;
 
   for (const name of Object.keys(vocab) as (keyof typeof vocab)[]) {
     defineLive(target, name, () => vocab[name]);
   }
-  for (const name of Object.keys(app) as (keyof AppPages)[]) {
-    defineLive(target, name, () => app[name], (v: never) => { app[name] = v; });
+  for (const id of ['A', 'B', 'C'] as PageId[]) {
+    defineLive(target, `page${id}`, () => ctx.pages[id]);
   }
+  defineLive(target, 'currentActivePage', () => ctx.current(), (page: never) => { if (page) ctx.setCurrent(page); });
   for (const name of Object.keys(customerDialogs) as (keyof typeof customerDialogs)[]) {
     defineLive(target, name, () => customerDialogs[name], (v: never) => { customerDialogs[name] = v; });
   }

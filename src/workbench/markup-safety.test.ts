@@ -7,7 +7,7 @@ import { pingteTableMarkup } from '../ledger/pingte-table';
 import { renderNumberBalls } from '../ledger/number-table';
 import type { BatchRecord } from '../ledger/records';
 import { pageWithToast } from '../ledger/test-page';
-import { rowMarkup } from '../recognition/preview';
+import { rowMarkup } from '../ledger/preview';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 
 const HOSTILE = [

@@ -1,10 +1,9 @@
 // The shared controls of the page shell that the ledger pages need: the page buttons of
 // the bottom bar and the two customer dialogs. Each is wired once, at start-up.
-import { app } from './globals';
+import type { PagesContext } from '../ledger/page-context';
 import { hideModal, switchPage } from './shell';
 import { confirmAddNewUser } from '../ledger/customers';
 import { PAGE_IDS } from '../ledger/records';
-import { later } from '../ledger/page-hooks';
 import type { Corvantis } from '../ledger/Corvantis';
 
 export function hideEditUserName(): void {
@@ -13,28 +12,28 @@ export function hideEditUserName(): void {
 export const cancelEditUserName = hideEditUserName;
 
 /** The rename dialog's "确认修改", on the page that opened it. */
-export function confirmEditUserName(): void {
-  app.currentActivePage?.confirmEditUserName();
+export function confirmEditUserName(ctx: PagesContext): void {
+  ctx.current()?.confirmEditUserName();
 }
 
 function onClick(id: string, action: () => void): void {
   document.getElementById(id)?.addEventListener('click', () => action());
 }
 
-export function wireShellControls(): void {
-  for (const P of PAGE_IDS) onClick(`page${P}Button`, () => switchPage(`page${P}`));
+export function wireShellControls(ctx: PagesContext): void {
+  for (const P of PAGE_IDS) onClick(`page${P}Button`, () => switchPage(ctx, `page${P}`));
   onClick('confirmAddUserBtn', confirmAddNewUser);
   onClick('cancelAddUserBtn', () => hideModal('addNewUserModal'));
   onClick('closeAddUserBtn', () => hideModal('addNewUserModal'));
   onClick('closeEditUserNameBtn', hideEditUserName);
   onClick('cancelEditUserNameBtn', cancelEditUserName);
-  onClick('confirmEditUserNameBtn', confirmEditUserName);
+  onClick('confirmEditUserNameBtn', () => confirmEditUserName(ctx));
 }
 
 /** Page A stored under its former name "澳门" starts as "新澳门" and is saved once; B and C keep theirs. */
 export function correctFormerPageName(pageA: Corvantis): void {
   if (pageA.settings.pageName !== '澳门') return;
   pageA.settings.pageName = '新澳门';
-  later(pageA).updatePageNames?.();
+  pageA.updatePageNames();
   pageA.saveToLocalStorage();
 }

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
-import { app } from './globals';
 import { fallbackCopyTextToClipboard, hideModal, pageSwitch, showModal, showSaveIndicator, switchPage } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
+import { testContext, testOperations } from '../ledger/test-page';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
 
-const newPage = (id: 'A' | 'B' | 'C', store = memoryStore()) => new Corvantis(id, { store, oddsConfig: async () => null });
+const newPage = (id: 'A' | 'B' | 'C', store = memoryStore()) => new Corvantis(id, { ops: testOperations(), context: testContext, store, oddsConfig: async () => null });
 const modal = () => document.getElementById('addNewUserModal')!;
 
 describe('dialogs', () => {
@@ -33,7 +33,7 @@ describe('dialogs', () => {
   });
 
   it('the cancel and close buttons of the customer dialogs close them', () => {
-    wireShellControls();
+    wireShellControls(testContext);
     for (const [dialog, button] of [['addNewUserModal', 'cancelAddUserBtn'], ['addNewUserModal', 'closeAddUserBtn'],
       ['editUserNameModal', 'cancelEditUserNameBtn'], ['editUserNameModal', 'closeEditUserNameBtn']]) {
       showModal(dialog);
@@ -46,16 +46,17 @@ describe('dialogs', () => {
 describe('page switch', () => {
   it('the page buttons show one page, mark its tab and make it current', () => {
     const [a, b, c] = (['A', 'B', 'C'] as const).map((id) => newPage(id));
-    Object.assign(app, { pageA: a, pageB: b, pageC: c, currentActivePage: a });
-    wireShellControls();
+    Object.assign(testContext.pages, { A: a, B: b, C: c });
+    testContext.setCurrent(a);
+    wireShellControls(testContext);
     document.getElementById('pageCButton')!.click();
     const active = () => [...document.querySelectorAll('.page.active, .nav-tab.active')].map((el) => el.id);
     expect(active()).toEqual(['pageC', 'pageCButton']);
-    expect(app.currentActivePage).toBe(c);
+    expect(testContext.current()).toBe(c);
     expect(pageSwitch.currentPCPage).toBe('C');
-    switchPage('pageB');
+    switchPage(testContext, 'pageB');
     expect(active()).toEqual(['pageB', 'pageBButton']);
-    expect(app.currentActivePage).toBe(b);
+    expect(testContext.current()).toBe(b);
   });
 });
 

@@ -1,7 +1,6 @@
 // The page shell shared by the three ledger pages: dialogs, the toast, the save
 // indicator, the clipboard fallback and the switch between pages.
-import { app } from './globals';
-import type { Corvantis } from '../ledger/Corvantis';
+import type { PagesContext } from '../ledger/page-context';
 
 export const TOAST_MS = 3000;
 export const SAVE_INDICATOR_MS = 2000;
@@ -81,7 +80,7 @@ export function fallbackCopyTextToClipboard(text: string, isSingleNumber = false
 export const pageSwitch = { currentPCPage: 'A' as 'A' | 'B' | 'C' };
 
 /** Shows one page ("pageA", "pageB" or "pageC") and makes it the page the shared dialogs act on. */
-export function switchPage(pageId: string): void {
+export function switchPage(ctx: PagesContext, pageId: string): void {
   const letter = pageId.slice(-1);
   if (letter !== 'A' && letter !== 'B' && letter !== 'C') return;
   pageSwitch.currentPCPage = letter;
@@ -89,6 +88,6 @@ export function switchPage(pageId: string): void {
   document.getElementById(pageId)?.classList.add('active');
   document.querySelectorAll('.nav-tab, .pc-nav-tab').forEach((el) => el.classList.remove('active'));
   document.getElementById(`${pageId}Button`)?.classList.add('active');
-  const page = ({ A: app.pageA, B: app.pageB, C: app.pageC } as Record<string, Corvantis | null>)[letter];
-  if (page) app.currentActivePage = page;
+  const page = ctx.pages[letter];
+  if (page) ctx.setCurrent(page);
 }

@@ -1,6 +1,6 @@
 // The switch test of the play-rule layers and the bet count of a rule.
 // Not published on `PlayRules`: only the layers of this folder ask it.
-import { combination } from '../../ledger/model-ops';
+import { combination } from '../../shared/combination';
 import type { PlayRule } from './catalog';
 import { ruleFor, type RuleTagged } from './lookup';
 import { isFixedCountRule } from './parse-line';

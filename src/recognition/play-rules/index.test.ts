@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installGlobals } from '../../workbench/globals';
+import { testContext, testOperations } from '../../ledger/test-page';
 import { PlayRules, combinations, isRule, ruleFor, type CombinationSource } from './index';
 
 // Combinations in index order, each keeping the list's order.
@@ -57,7 +58,7 @@ describe('PlayRules module', () => {
     ]);
     expect(PlayRules.catalog).toHaveLength(54);
     const target: Record<string, unknown> = {};
-    installGlobals(target);
+    installGlobals(testContext, testOperations(), target);
     expect(target.PlayRules).toBe(PlayRules);
   });
 });

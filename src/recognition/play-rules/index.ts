@@ -5,7 +5,6 @@ import { legacyFields } from './legacy';
 import { combinations, isRule, ruleFor } from './lookup';
 import { parseLine } from './parse-line';
 import { settings, withLegacyOdds } from './settings';
-import { validate } from './validate';
 
 /** The members later modules add (the play-rule check, the settlement) extend this by augmentation. */
 export interface PlayRulesModule {
@@ -14,7 +13,8 @@ export interface PlayRulesModule {
   parseLine: typeof parseLine;
   settings: typeof settings;
   combinations: typeof combinations;
-  validate: typeof validate;
+  /** The strict check of a submission for the page's current customer, as the layers compose it. */
+  validate(page: { validateSubmission(input: string): void }, input: string): void;
   isRule: typeof isRule;
   ruleFor: typeof ruleFor;
   readonly legacyFields: typeof legacyFields;
@@ -27,8 +27,7 @@ export const PlayRules: PlayRulesModule = {
   parseLine,
   settings,
   combinations,
-  // Looked up at the call: the check's module imports the layer composition, which imports this one.
-  validate: (page, input) => validate(page, input),
+  validate: (page, input) => page.validateSubmission(input),
   isRule,
   ruleFor,
   legacyFields,

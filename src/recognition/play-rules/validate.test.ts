@@ -5,9 +5,10 @@ import { resetVocabulary } from '../../vocabulary/tables';
 import { loadTestVocabulary } from '../special-parser.fixture';
 import { PlayRules } from './index';
 import { checkSubmission, type CheckSteps } from './validate';
+import { testContext, testOperations } from '../../ledger/test-page';
 
 function page(switchedOff: string[] = []): Corvantis {
-  const p = new Corvantis('A', { store: memoryStore(), oddsConfig: async () => null });
+  const p = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
   p.users[0].playRules = Object.fromEntries(switchedOff.map((code) => [code, { enabled: false }]));
   return p;
 }

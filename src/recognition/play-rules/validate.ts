@@ -1,12 +1,9 @@
 // The strict check of a submission, run before a commit and before a log edit. The parsers
 // drop a bad catalog line in silence while the operator types; this check names it instead,
 // so nothing the operator wrote is booked in part without their knowing.
-import type { Corvantis } from '../../ledger/Corvantis';
-import { baseOperationsInForce, operations, operationsBelow } from '../../ledger/layers';
 import type { ParseResult } from '../types';
 import { canonical } from './legacy';
 import { requireEnabled, type CustomerSource } from './enabled';
-import { PLAY_RULE_LAYER } from './layer';
 import { parseLine, RULE_TYPE_PREFIX } from './parse-line';
 
 export const SPECIAL_MINIMUM_MESSAGE = '特码每注最低2元';
@@ -30,24 +27,6 @@ export interface CheckSteps<P> {
   parseSpecial(page: P, text: string): Pick<ParseResult, 'parsedData'>;
   /** the bare any-position parser */
   parseAnyPosition(page: P, text: string): readonly BaseGroup[] | null | undefined;
-}
-
-interface StepTable {
-  applyTextReplace?(text: string): string;
-  parseInput?(page: Corvantis, text: string): ParseResult;
-  parsePingteInput?(page: Corvantis, text: string): readonly BaseGroup[] | null | undefined;
-}
-
-/** The steps as the layers compose them. Steps not installed yet are left out of the check. */
-export function stepsInForce(): CheckSteps<Corvantis> {
-  const all = operations() as unknown as StepTable;
-  const below = operationsBelow(PLAY_RULE_LAYER) as unknown as StepTable;
-  const base = baseOperationsInForce() as unknown as StepTable;
-  return {
-    applyTextReplace: (text) => (all.applyTextReplace ? all.applyTextReplace(text) : text),
-    parseSpecial: (page, text) => (below.parseInput ? below.parseInput(page, text) : { parsedData: [] }),
-    parseAnyPosition: (page, text) => (base.parsePingteInput ? base.parsePingteInput(page, text) : null),
-  };
 }
 
 /**
@@ -75,9 +54,4 @@ export function checkSubmission<P extends CustomerSource>(page: P, input: string
     requireEnabled(page, canonical(group));
     if (!(group.amount >= OTHER_MINIMUM)) throw new Error(OTHER_MINIMUM_MESSAGE);
   }
-}
-
-/** The strict check of `PlayRules`: the switch tests use the page's current customer. */
-export function validate(page: Corvantis, input: string): void {
-  checkSubmission(page as unknown as CustomerSource & Corvantis, input, stepsInForce());
 }

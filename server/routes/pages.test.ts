@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
+import { ASSET, register, startTestServer, type TestServer } from '../security/test-app';
+
+let server: TestServer;
+let cookie: string;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  ({ cookie } = await register(server.app, 'pages'));
+});
+afterEach(async () => { await server.close(); });
+
+const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+/** The directives of a Content-Security-Policy header. */
+function directives(header: unknown): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const part of String(header).split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) map.set(name, values);
+  }
+  return map;
+}
+
+const PAGES: [string, boolean, boolean][] = [
+  // address, logged in, runs the workbench
+  ['/user/', false, false],
+  ['/user/', true, true],
+  ['/user/index.html', true, true],
+  ['/account/', true, false],
+  ['/account/', false, false],
+  ['/client/login', false, false],
+  ['/client/', false, true],
+  ['/login/', false, false],
+  ['/login/index.html', false, false],
+];
+
+describe('the page policies', () => {
+  it.each(PAGES)('%s (logged in: %s) carries a strict policy whose nonce is on every script and style block', async (url, loggedIn, workbench) => {
+    const res = await get(url, loggedIn ? { cookie } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    const csp = directives(res.headers['content-security-policy']);
+    const nonce = csp.get('script-src')?.find((v) => v.startsWith("'nonce-"))?.slice(7, -1);
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    expect(csp.get('style-src-elem')).toEqual(["'self'", `'nonce-${nonce}'`]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(csp.get('connect-src')).toEqual(["'self'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.get('base-uri')).toEqual(["'self'"]);
+    expect(csp.get('frame-ancestors')).toEqual(["'self'"]);
+    expect(csp.get('script-src')!.includes("'wasm-unsafe-eval'")).toBe(workbench);
+    expect(csp.get('worker-src')).toEqual(workbench ? ["'self'", 'blob:'] : ["'self'"]);
+    expect([...csp.values()].flat()).not.toContain("'unsafe-eval'");
+    expect(csp.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(res.headers['permissions-policy']).toMatch(/camera=\(\), .*geolocation=\(\), .*microphone=\(\)/);
+
+    const blocks = res.body.match(/<(script|style)\b[^>]*>/g) ?? [];
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const tag of blocks) expect(tag).toContain(`nonce="${nonce}"`);
+  });
+
+  it('makes a new nonce for every response', async () => {
+    const nonces = new Set<string>();
+    for (let i = 0; i < 5; i++) nonces.add(String((await get('/user/', { cookie })).headers['content-security-policy']));
+    expect(nonces.size).toBe(5);
+  });
+
+  it('the bootstrap values carry the nonce, and text of the account cannot bring a script block of its own', async () => {
+    const { cookie: other } = await register(server.app, 'pages2', 'correct horse 1', { display_name: '<script>x</script>' });
+    const res = await get('/user/', { cookie: other });
+    expect(res.body.match(/<script\b/g)).toHaveLength(2);
+    expect(res.body).toMatch(/^<!doctype html><html><head><script nonce="[^"]+">\(function/);
+  });
+});
+
+describe('caching', () => {
+  it.each([
+    ['/assets/user-Ab12Cd34.js', {}, 'public, max-age=31536000, immutable'],
+    ['/login/', {}, 'no-cache'],
+    ['/client/', {}, 'no-cache'],
+    ['/user/', {}, 'no-store'],
+    ['/user/', { cookie: 'x' }, 'no-store'],
+    ['/client/login', {}, 'no-store'],
+  ])('%s is sent with Cache-Control %s', async (url, headers, expected) => {
+    const res = await get(url, headers.cookie ? { cookie } : {});
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(expected);
+  });
+
+  it('files of the build outside the hashed assets are revalidated on every use', async () => {
+    writeFileSync(join(server.distDir, 'manifest.json'), '{"name":"Vexlora"}');
+    const res = await get('/manifest.json');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('never sends a built page past its nonce, by any address', async () => {
+    for (const url of ['/login/index.html', '/client/index.html', '/user/index.html']) {
+      const res = await get(url);
+      expect(res.headers['content-security-policy']).toBeDefined();
+    }
+    expect((await get('/nothing/index.html')).statusCode).toBe(404);
+    expect((await get('/login')).headers.location).toBe('/login/');
+  });
+});
+
+describe('compression', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends scripts and pages with %s to a browser that takes it', async (encoding, inflate) => {
+    const script = await get('/assets/user-Ab12Cd34.js', { 'accept-encoding': `${encoding}` });
+    expect(script.headers['content-encoding']).toBe(encoding);
+    expect(inflate(script.rawPayload).toString()).toBe(ASSET);
+    const page = await get('/user/', { cookie, 'accept-encoding': `${encoding}, identity` });
+    expect(page.headers['content-encoding']).toBe(encoding);
+    expect(inflate(page.rawPayload).toString()).toContain('__LOCAL_CSRF__');
+  });
+
+  it('sends them plain to a browser that does not', async () => {
+    const script = await get('/assets/user-Ab12Cd34.js');
+    expect(script.headers['content-encoding']).toBeUndefined();
+    expect(script.body).toBe(ASSET);
+  });
+
+  it('never inflates a compressed request body', async () => {
+    const body = gzipSync(JSON.stringify({ username: 'pages', password: 'correct horse 1' }));
+    const res = await server.app.inject({
+      method: 'POST', url: '/api/auth/login', payload: body,
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+});
+
+describe('the favicon', () => {
+  it('is an empty answer while the build has no icon, never a 404', async () => {
+    const res = await get('/favicon.ico');
+    expect(res.statusCode).toBe(204);
+  });
+
+  it('is the 192 px icon that the app description names', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+    writeFileSync(join(server.distDir, 'icon-192.png'), png);
+    writeFileSync(join(server.distDir, 'manifest.json'), JSON.stringify({
+      icons: [{ src: '/icon-512.png', sizes: '512x512' }, { src: '/icon-192.png', sizes: '192x192', type: 'image/png' }],
+    }));
+    const res = await get('/favicon.ico');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('is never a file outside the build, whatever the app description says', async () => {
+    writeFileSync(join(server.distDir, 'manifest.json'), JSON.stringify({ icons: [{ src: '/../../etc/passwd', sizes: '192x192' }] }));
+    expect((await get('/favicon.ico')).statusCode).toBe(204);
+  });
+});

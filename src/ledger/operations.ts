@@ -1,0 +1,69 @@
+// The layered operations of a ledger page, each declared once with its type. Their base
+// implementations live with the concern that owns them; the layers that wrap them are
+// listed, in their slots, by the start-up's layer stack. A page calls them through the
+// composed table it was given (`page.ops`).
+import type { Corvantis } from './Corvantis';
+import type { ParseResult, PingteGroup } from '../recognition/types';
+import type { RecognitionRule } from '../recognition/custom-formats';
+import type { BatchRecord } from './records';
+import { parseSpecialNumberText } from '../recognition/special-parser';
+import { parsePingteText } from '../recognition/pingte-parser';
+import { applyTextReplace } from '../recognition/text-replace';
+import type { Layer } from '../shared/layers';
+import { commitInput } from './commit';
+import { countBets, recordPingteGroup, type PingteBooking } from './pingte-recorder';
+import { pingteOriginalLine, pingteTypeName } from './pingte-table';
+import { openUserSettings, saveUserSettingsBase } from './settings';
+import { updateLogEntry } from './log-edit';
+
+type KeyList = readonly string[] | null | undefined;
+
+export interface Operations {
+  /** The replaced text, lines separated by a line feed; fails only through the custom formats. */
+  applyTextReplace(text: unknown): string;
+  /** Special-number bet text to its parse result. */
+  parseInput(page: Corvantis, text: string): ParseResult;
+  /** Any-position bet text to its groups, or null when no line is one. */
+  parsePingteInput(page: Corvantis, input: string): PingteGroup[] | null;
+  /** Throws with the first custom format whose target text the parsers below the formats cannot read. */
+  checkFormatTargets(page: Corvantis, rules: readonly RecognitionRule[]): void;
+  /** Throws with the first fault of a submission for the page's current customer (the strict check). */
+  validateSubmission(page: Corvantis, text: string): void;
+  /** Books the text of the page's bet input box for the selected customer. */
+  calculateStats(page: Corvantis): void;
+  /** Books one any-position group, or refuses it with a red notification. */
+  calculatePingteStats(page: Corvantis, booking: PingteBooking): void;
+  /** The number of bets a group makes. */
+  calculatePingteGroups(page: Corvantis, keywords: readonly string[], pingteType: string, pingteCategory: string,
+    dragCore?: KeyList, dragDrag?: KeyList): number;
+  getPingteTypeName(page: Corvantis, pingteType: string, pingteCategory: string): string;
+  formatPingteOriginalData(page: Corvantis, batch: BatchRecord): string;
+  /** The whole-submission log edit. */
+  updateLogData(page: Corvantis, id: string, userId: string | number, type: string, text: string): void;
+  /** Opens one customer's settings; settles once the custom-play odds and the catalog plays are filled. */
+  showUserSettings(page: Corvantis, userId: unknown): Promise<void>;
+  /** Saves the customer settings dialog into the customer being edited. */
+  saveUserSettings(page: Corvantis): void;
+}
+
+export type PageLayer = Layer<Operations>;
+
+/** The base implementations, before any layer. `top` gives the finished table at run time. */
+export function baseOperations(top: () => Readonly<Operations>): Operations {
+  return {
+    applyTextReplace,
+    // The special-number parser replaces each line again with the replacement in force.
+    parseInput: (_page, text) => parseSpecialNumberText(text, { applyTextReplace: (line) => top().applyTextReplace(line) }),
+    parsePingteInput: (_page, input) => parsePingteText(input),
+    checkFormatTargets: () => {},
+    validateSubmission: () => {},
+    calculateStats: commitInput,
+    calculatePingteStats: recordPingteGroup,
+    calculatePingteGroups: countBets,
+    getPingteTypeName: pingteTypeName,
+    formatPingteOriginalData: pingteOriginalLine,
+    updateLogData: updateLogEntry,
+    showUserSettings: openUserSettings,
+    saveUserSettings: saveUserSettingsBase,
+  };
+}

@@ -1,0 +1,64 @@
+// What a ledger page and the shared dialogs are handed by the start-up: the three pages, the
+// page the shared dialogs act on, and the shell's dialogs, toast and clipboard. Nothing here
+// is looked up from a global; the start-up builds one context and passes it down.
+import type { Corvantis } from './Corvantis';
+import type { PageId } from './records';
+
+/** The screen services of the workbench shell. */
+export interface ShellPort {
+  showModal(modalId: string): void;
+  hideModal(modalId: string): void;
+  /** The toast: green for success, red for a failure. */
+  showNotification(message: unknown, isSuccess?: boolean): void;
+  /** Shows an indicator element ("已保存") for a moment. */
+  showSaveIndicator(indicatorId: string): void;
+  /** Copies through the platform's copy command; says whether it worked (and toasts either way). */
+  copyText(text: string, isSingleNumber?: boolean): boolean;
+}
+
+/** The settlement's screens that a page's buttons open; the start-up wires them. */
+export interface SettlementScreens {
+  /** 复制全部: the page's amounts as a copy-out text. */
+  copyAllNumbers(page: Corvantis): void;
+  /** 吃码上报: the eat/report dialog. */
+  showEatReportModal(page: Corvantis): void;
+  /** The eat/report figures again after an edit of the pass-up list. */
+  updateEatReportCalculations(page: Corvantis): void;
+  /** 复制平特: the any-position copy dialog. */
+  copyPingteResults(page: Corvantis): void;
+}
+
+/** Screens not wired (a page made alone): the buttons do nothing. */
+export const NO_SETTLEMENT_SCREENS: SettlementScreens = {
+  copyAllNumbers: () => {},
+  showEatReportModal: () => {},
+  updateEatReportCalculations: () => {},
+  copyPingteResults: () => {},
+};
+
+export interface PagesContext {
+  readonly pages: Readonly<Record<PageId, Corvantis | null>>;
+  /** The page the shared dialogs act on. */
+  current(): Corvantis | null;
+  setCurrent(page: Corvantis | null): void;
+  readonly shell: ShellPort;
+  /** Called after every save of a page (the reporting chain sends the state upward). */
+  afterSave(page: Corvantis): void;
+  readonly settlement: SettlementScreens;
+}
+
+/** A context of its own for a page made alone (tests, tools): no other pages, the given shell. */
+export function standaloneContext(shell: ShellPort): PagesContext {
+  const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
+  let current: Corvantis | null = null;
+  return {
+    pages,
+    current: () => current,
+    setCurrent(page) {
+      current = page;
+    },
+    shell,
+    afterSave: () => {},
+    settlement: NO_SETTLEMENT_SCREENS,
+  };
+}

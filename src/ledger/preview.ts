@@ -1,0 +1,160 @@
+/// <reference types="vite/client" />
+// The live preview beside the bet input box: one row per line of the replaced text, the
+// running totals, and the tap, double-click and long-press ways into the inline editor.
+// The rows are worked out in preview-rows.ts; this file only draws them.
+import './preview.css';
+import type { Corvantis } from './Corvantis';
+import { formatAmount } from '../text/format';
+import { escHtml } from '../text/escape';
+import { sourceLines } from '../recognition/preview-lines';
+import { buildPreviewRun, type PreviewParsers, type PreviewRow } from '../recognition/preview-rows';
+
+/** Operations of the workbench's input editor; the preview calls each only when it is there. */
+interface EditorOps {
+  scrollToInputLine(lineIndex: number): void;
+  enterEditMode(row: HTMLElement, lineIndex: number): void;
+  setupScrollSync(): void;
+  toggleStatsContainer(expand: boolean): void;
+}
+
+const editor = (page: Corvantis): Partial<EditorOps> => page as unknown as Partial<EditorOps>;
+
+const UPDATING_FLAG_MS = 100;
+const LONG_PRESS_MS = 500;
+
+function parsersFor(page: Corvantis): PreviewParsers {
+  const ops = page.ops;
+  return {
+    applyTextReplace: (text) => ops.applyTextReplace(text),
+    parsePingteInput: (text) => ops.parsePingteInput(page, text),
+    parseInput: (text) => ops.parseInput(page, text),
+    pingteBets: (g) => ops.calculatePingteGroups(page, g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),
+  };
+}
+
+/** One row's markup; every text in it is escaped. */
+export function rowMarkup(row: PreviewRow): string {
+  const attrs = `class="sync-preview-line ${row.mark}" data-line-index="${row.inputLine}" data-original-line="${escHtml(row.originalLine)}"`;
+  if (row.text === undefined) return `<div ${attrs}>&nbsp;</div>`;
+  const note = row.note === undefined ? '' : `<span class="sync-preview-line-note">[${escHtml(row.note)}]</span>`;
+  const lost = row.lost === undefined ? '' : `<span class="sync-preview-line-note">${escHtml(row.lost)}</span>`;
+  const count = row.amount === undefined ? '' : `<span class="sync-preview-line-count">${formatAmount(row.amount)}</span>`;
+  return `<div ${attrs}><span class="sync-preview-line-content">${escHtml(row.text)}${note}${lost}</span>${count}</div>`;
+}
+
+/** The row under an event, unless it is a blank placeholder. */
+function rowOf(event: Event, list: HTMLElement): HTMLElement | null {
+  const target = event.target instanceof Element ? event.target : null;
+  const row = target?.closest<HTMLElement>('.sync-preview-line') ?? null;
+  if (!row || row.parentElement !== list || row.classList.contains('empty-line')) return null;
+  return row;
+}
+
+const lineOf = (row: HTMLElement): number => Number(row.dataset.lineIndex);
+
+const boundLists = new WeakSet<HTMLElement>();
+
+/**
+ * The rows' tap, double-click and long-press, bound once on the list rather than on each
+ * row: a redraw of hundreds of rows then binds nothing. A tap stops at the list.
+ */
+function bindList(page: Corvantis, list: HTMLElement): void {
+  if (boundLists.has(list)) return;
+  boundLists.add(list);
+  list.addEventListener('click', (event) => {
+    const row = rowOf(event, list);
+    if (!row) return;
+    event.stopPropagation();
+    editor(page).scrollToInputLine?.(lineOf(row));
+    page.highlightPreviewLine(row, list);
+  });
+  list.addEventListener('dblclick', (event) => {
+    const row = rowOf(event, list);
+    if (row) editor(page).enterEditMode?.(row, lineOf(row));
+  });
+  let press: ReturnType<typeof setTimeout> | null = null;
+  const cancel = (): void => {
+    if (press !== null) clearTimeout(press);
+    press = null;
+  };
+  list.addEventListener('touchstart', (event) => {
+    cancel();
+    const row = rowOf(event, list);
+    if (!row) return;
+    press = setTimeout(() => {
+      press = null;
+      editor(page).enterEditMode?.(row, lineOf(row));
+    }, LONG_PRESS_MS);
+  }, { passive: true });
+  for (const type of ['touchend', 'touchmove', 'touchcancel']) list.addEventListener(type, cancel, { passive: true });
+}
+
+function show(el: Element | null, visible: boolean): void {
+  el?.classList.toggle('hidden', !visible);
+}
+
+export const previewOps = {
+  /** Redraws the live preview from the input box; the commit parses the text afresh. */
+  previewInputTotal(this: Corvantis): void {
+    const box = this.getElement('dataInput') as HTMLTextAreaElement | null;
+    const input = box?.value ?? '';
+    let replaced: string;
+    try {
+      replaced = this.applyTextReplace(input);
+    } catch (error) {
+      this.previewCache = undefined;
+      this.showNotification(error instanceof Error ? error.message : String(error), false);
+      return;
+    }
+    const total = this.getElement('previewTotal');
+    const totalValue = this.getElement('previewTotalValue');
+    const items = this.getElement('previewItems');
+    const list = this.getElement('previewItemsList');
+    if (!total || !totalValue || !items || !list) {
+      this.previewCache = undefined;
+      return;
+    }
+    const ed = editor(this);
+    if (replaced === '') {
+      show(total, false);
+      show(items, false);
+      ed.toggleStatsContainer?.(true);
+      return;
+    }
+    const rows: PreviewRow[] = [];
+    try {
+      this._updatingPreview = true;
+      list.textContent = '';
+      const source = sourceLines(input, replaced.split('\n').length, (line) => this.applyTextReplace(line));
+      const run = buildPreviewRun(replaced, source, input, parsersFor(this), rows);
+      list.innerHTML = rows.map(rowMarkup).join('');
+      bindList(this, list);
+
+      totalValue.textContent = formatAmount(run.specialTotal);
+      const pingteTotal = this.getElement('previewPingteTotal');
+      const pingteValue = this.getElement('previewPingteTotalValue');
+      if (pingteTotal && pingteValue && run.pingteTotal > 0) {
+        pingteValue.textContent = formatAmount(run.pingteTotal);
+        show(pingteTotal, true);
+      } else {
+        show(pingteTotal, false);
+      }
+      show(total, run.specialTotal > 0 || run.pingteTotal > 0);
+      const recognised = rows.some((r) => r.recognised);
+      show(items, recognised);
+      ed.toggleStatsContainer?.(!recognised);
+      this.previewCache = run.cache;
+      ed.setupScrollSync?.();
+      setTimeout(() => { this._updatingPreview = false; }, UPDATING_FLAG_MS);
+    } catch (error) {
+      console.error(`page ${this.pageId}: the preview failed`, error);
+      // The rows built before the error stay, hidden with the box.
+      if (list.children.length !== rows.length) list.innerHTML = rows.map(rowMarkup).join('');
+      this.previewCache = undefined;
+      ed.toggleStatsContainer?.(true);
+      show(total, false);
+      show(items, false);
+      this._updatingPreview = false;
+    }
+  },
+};

@@ -1,0 +1,120 @@
+// The recorder of catalog plays: one rule group of a customer booked as a `RuleBatch` in the
+// page's any-position list. Groups of the older plays go on to the page's own recorder, after
+// their least stake and switch have been checked here.
+import { bookingTimestamp } from './timestamp';
+import { readAmount, type PingteBooking } from './pingte-recorder';
+import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type PingteStats, type RuleBatch } from './records';
+import type { PlayRule } from '../recognition/play-rules/catalog';
+import { betCount } from '../recognition/play-rules/enabled';
+import { ruleFor } from '../recognition/play-rules/lookup';
+import { canonical } from '../recognition/play-rules/legacy';
+import { settings, type PlayRuleCustomer } from '../recognition/play-rules/settings';
+
+/** One catalog-play bet line of a customer, in the any-position list. */
+export type { RuleBatch };
+
+type KeyList = readonly string[] | null | undefined;
+
+/** What the recorder reads and calls of a page. */
+export interface RecorderPage {
+  users: readonly PlayRuleCustomer[];
+  viewingAllData: boolean;
+  settings: object;
+  pingteStats: PingteStats;
+  generateBatchId(): string;
+  showNotification(message: string, isSuccess?: boolean): void;
+  saveToLocalStorage(): void;
+  renderPingteStats(): void;
+}
+
+const OTHER_LEAST_STAKE = 10;
+
+function switchedOffMessage(rule: PlayRule): string {
+  return `${rule.name}已停用，请先勾选启用玩法`;
+}
+
+function customerById(page: RecorderPage, userId: number | string): PlayRuleCustomer | null {
+  const id = Number(userId);
+  return page.users.find((user) => user.id === id) ?? null;
+}
+
+/**
+ * Books one group, or refuses it with a red notification. The bet input box, its stored copy
+ * and the picker's selection are left alone: only the commit empties the box.
+ */
+export function recordRuleGroup<P extends RecorderPage>(
+  page: P, below: (page: P, booking: PingteBooking) => void, booking: PingteBooking,
+): void {
+  const { keywords, amount, userId, pingteType, pingteCategory, batchId: submissionBatchId } = booking;
+  const group = canonical({ keywords: [...(keywords ?? [])], pingteType, pingteCategory });
+  const rule = ruleFor(group);
+  const isRuleGroup = group.pingteCategory === 'rules';
+
+  // An empty or unreadable amount is refused outright, never booked as NaN.
+  const stake = readAmount(amount);
+  if (!Number.isFinite(stake)) {
+    page.showNotification('请输入有效的金额', false);
+    return;
+  }
+  const least = isRuleGroup && rule ? rule.minimum : OTHER_LEAST_STAKE;
+  if (stake < least) {
+    page.showNotification(`该玩法每注最低${least}元`, false);
+    return;
+  }
+
+  if (!isRuleGroup || !rule) {
+    const customer = rule ? customerById(page, userId) : null;
+    if (rule && customer && !settings(customer, rule, page.settings).enabled) {
+      page.showNotification(switchedOffMessage(rule), false);
+      return;
+    }
+    below(page, { ...booking, keywords: group.keywords, pingteType: group.pingteType, pingteCategory: group.pingteCategory });
+    return;
+  }
+
+  if (page.viewingAllData) {
+    page.showNotification('请选择用户后再提交统计', false);
+    return;
+  }
+  const customer = customerById(page, userId);
+  if (!customer) return;
+  if (!settings(customer, rule, page.settings).enabled) {
+    page.showNotification(switchedOffMessage(rule), false);
+    return;
+  }
+  const bets = betCount(group.keywords, rule);
+  if (bets < 1) {
+    page.showNotification('选项不足，无法计算注数', false);
+    return;
+  }
+
+  const record: RuleBatch = {
+    id: submissionBatchId ? String(submissionBatchId) : page.generateBatchId(),
+    timestamp: bookingTimestamp(),
+    userId: customer.id as number,
+    userName: String(customer.name ?? ''),
+    keywords: [...group.keywords],
+    amount: stake,
+    totalAmount: stake * bets,
+    groupsCount: bets,
+    pingteType: group.pingteType,
+    pingteCategory: RULE_CATEGORY,
+    type: PINGTE_BATCH_TYPE,
+    keywordsDisplay: group.keywords.join(','),
+    customGameplayCategoryName: rule.name,
+  };
+  page.pingteStats.batches.push(record);
+  page.saveToLocalStorage();
+  page.renderPingteStats();
+  page.showNotification(`${rule.name}已统计，共${bets}注`, true);
+}
+
+/** Bets of a group: counted here for rule groups, by the page's own count otherwise. */
+export function countRuleGroup<P>(
+  page: P, below: (page: P, ...rest: [readonly string[], string, string, KeyList?, KeyList?]) => number,
+  keywords: readonly string[], pingteType: string, pingteCategory: string, core?: KeyList, drag?: KeyList,
+): number {
+  const rule = pingteCategory === 'rules' ? ruleFor({ pingteType }) : null;
+  if (rule) return betCount(keywords ?? [], rule);
+  return below(page, keywords, pingteType, pingteCategory, core, drag);
+}

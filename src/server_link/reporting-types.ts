@@ -1,0 +1,87 @@
+// The shapes the reporting chain reads and writes: pages as plain state (any object with
+// these fields, the ledger page among them), the records sent upward, and what the server
+// answers the superior's merge.
+
+export type PageLetter = 'A' | 'B' | 'C';
+export const PAGE_LETTERS: readonly PageLetter[] = ['A', 'B', 'C'];
+
+/** A customer of a page, as far as the chain reads it. */
+export interface ChainCustomer {
+  id: number;
+  name: string;
+  numberStats: number[];
+  totalSumValue: number;
+  odds?: unknown;
+  rebate?: unknown;
+  _isSubordinate?: boolean;
+  _subKey?: string;
+  [field: string]: unknown;
+}
+
+/** A booked record of either list, as far as the chain reads it. */
+export interface ChainRecord {
+  id?: unknown;
+  userId?: unknown;
+  type?: unknown;
+  _isSubordinate?: boolean;
+  _subKey?: string;
+  [field: string]: unknown;
+}
+
+/** The state of one ledger page that the chain reads and, on the superior's side, replaces. */
+export interface ChainPage {
+  users: ChainCustomer[];
+  settings?: { odds?: unknown; rebate?: unknown; [field: string]: unknown } | null;
+  cumulativeStats: { batches: ChainRecord[]; [field: string]: unknown };
+  pingteStats: { batches: ChainRecord[]; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export type ChainPages = Partial<Record<PageLetter, ChainPage | null | undefined>>;
+
+/** One reported record (`SyncBatch`), with the fields the superior's settlement needs after the common ones. */
+export interface SyncBatch {
+  id: unknown;
+  type: unknown;
+  inputData: unknown;
+  numberStats: unknown[];
+  sumValue: unknown;
+  timestamp: unknown;
+  pingteCategory: unknown;
+  pingteType: unknown;
+  keywords: unknown[];
+  keywordsDisplay: unknown;
+  groupsCount: unknown;
+  page_type: PageLetter;
+  amount?: unknown;
+  totalAmount?: unknown;
+  dragCore?: unknown;
+  dragDrag?: unknown;
+  customMappedNumbers?: unknown;
+  customGameplayCategoryId?: unknown;
+  customGameplayCategoryName?: unknown;
+  modifyDetail?: unknown;
+}
+
+export interface FullStateSync {
+  page_type: 'A';
+  user_name: 'batch';
+  batches: SyncBatch[];
+  /** this page's life, and the order of its reports, so an overtaken report is not kept */
+  client_id?: string;
+  sync_seq?: number;
+}
+
+/** The JSON reply of every reporting action. */
+export interface ApiReply {
+  success?: unknown;
+  data?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+/** `data` of `get_subordinate_merged_stats`, as received (nothing in it is trusted). */
+export interface MergedSubordinateStats {
+  has_subordinates?: unknown;
+  subordinates?: unknown;
+}

@@ -1,0 +1,115 @@
+// The base settlement: one row per special-number record of each selected customer and one row
+// per any-position record of the older and custom plays, totalled from those rows. The customers
+// it is handed are already their legacy-odds views, and the catalog plays' records are not
+// among its records (the play-rule settlement takes them).
+import { drawFacts, readDraw } from './draw';
+import { round8 } from './figures';
+import { settleLegacyPlay, type PlayContext } from './legacy-plays';
+import type { CheckOptions, PingtePrizeRow, PrizeResult, SettlementState, SpecialPrizeRow } from './prize-result';
+import {
+  fieldsOf, idKey, joinedKeys, text, totalAmountOf, withUsableGroupsCount,
+} from './records';
+import { customersById, inSelection, selectCustomers } from './selection';
+import {
+  anyPositionKeywordsById, specialRecordsByCustomer, specialRow, winningKeywords, type SpecialRowContext,
+} from './special-rows';
+import { pingteSums, pingteTotals, specialTotals, type CustomerFigures } from './totals';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** Writes a record that could not be settled to the diagnostic log. */
+export function logUnsettled(options: CheckOptions, list: string, record: Fields, error: unknown): void {
+  const reason = error instanceof Error ? error.message : String(error);
+  const message = `结算跳过${list}记录 ${text(record.id)}（用户 ${text(record.userId)}）：${reason}`;
+  if (options.log) options.log(message, error);
+  else console.error(message, error);
+}
+
+const listOf = (value: { readonly batches?: unknown } | undefined): readonly object[] =>
+  (Array.isArray(value?.batches) ? value.batches : []);
+
+/** The row of one older or custom any-position record. */
+function pingteRow(state: SettlementState, record: object, view: Fields, ctx: PlayContext): PingtePrizeRow {
+  const fields = fieldsOf(record);
+  const outcome = settleLegacyPlay(fields, view, ctx);
+  const row: PingtePrizeRow = {
+    userId: idKey(fields.userId),
+    userName: text(fields.userName),
+    batchId: text(fields.id),
+    pingteType: text(fields.pingteType),
+    pingteCategory: text(fields.pingteCategory),
+    keywords: joinedKeys(fields.keywords),
+    betAmount: round8(totalAmountOf(fields)),
+    prizeAmount: round8(outcome.prize),
+    winCount: outcome.winCount,
+    isWin: outcome.winCount > 0,
+    originalData: state.formatPingteOriginalData(withUsableGroupsCount(record)),
+  };
+  if (typeof fields.customGameplayCategoryName === 'string') row.customGameplayCategoryName = fields.customGameplayCategoryName;
+  return row;
+}
+
+export function baseSettlement(state: SettlementState, draw: readonly unknown[], options: CheckOptions): PrizeResult | null {
+  const numbers = readDraw(draw);
+  if (!numbers) return null;
+  const selection = selectCustomers(state.users, options.selectedUserId);
+  if (!selection) return null;
+  const facts = drawFacts(numbers, options.vocabulary);
+  const pageSettings = state.settings;
+  const specialList = listOf(state.cumulativeStats);
+  const pingteList = listOf(state.pingteStats);
+  let unsettledCount = 0;
+
+  const rowContext: SpecialRowContext = {
+    special: facts.special,
+    pageSettings,
+    keywords: winningKeywords(facts.special, options.vocabulary),
+    anyPositionKeywords: anyPositionKeywordsById(pingteList),
+  };
+  const byCustomer = specialRecordsByCustomer(specialList);
+  const specialRows: SpecialPrizeRow[] = [];
+  const figures: CustomerFigures[] = [];
+  for (const customer of selection.customers) {
+    const view = fieldsOf(customer);
+    let prize = 0;
+    let sumValue = 0;
+    for (const record of byCustomer.get(idKey(view.id)) ?? []) {
+      try {
+        const row = specialRow(record, view, rowContext);
+        if (!row) continue;
+        specialRows.push(row);
+        prize += row.prizeAmount;
+        sumValue += row.batchSumValue;
+      } catch (error) {
+        unsettledCount++;
+        logUnsettled(options, '特码', record, error);
+      }
+    }
+    figures.push({ view, prize, sumValue });
+  }
+
+  const playContext: PlayContext = { pageSettings, draw: facts, rules: options.rules, vocabulary: options.vocabulary };
+  const customers = customersById(state.users.filter((u) => u !== null && typeof u === 'object'));
+  const selected = customersById(selection.customers);
+  const pingteRows: PingtePrizeRow[] = [];
+  const settledRecords: object[] = [];
+  for (const record of pingteList) {
+    if (!inSelection(selection, record)) continue;
+    const fields = fieldsOf(record);
+    const view = customers.get(idKey(fields.userId));
+    if (!view) continue;
+    settledRecords.push(record);
+    try {
+      pingteRows.push(pingteRow(state, record, fieldsOf(view), playContext));
+    } catch (error) {
+      unsettledCount++;
+      logUnsettled(options, '平特', fields, error);
+    }
+  }
+
+  return {
+    special: { prizeResults: specialRows, ...specialTotals(figures, pageSettings) },
+    pingte: pingteTotals(pingteSums(settledRecords, selected, pingteRows, pageSettings), pingteRows),
+    unsettledCount,
+  };
+}

@@ -1,0 +1,88 @@
+// The check layer: refuses a bad draw or an unknown customer, runs the settlement below it, then
+// totals the special section from the customers' live amounts and the any-position section at
+// each customer's own rebate. Where a customer's live amounts differ from its record rows (a
+// detail edit, a subtraction, a merged subordinate), an adjustment row reconciles the two.
+import { DRAW_REFUSED, readDraw } from './draw';
+import { NOISE, round8 } from './figures';
+import { specialOdds } from './odds';
+import {
+  ADJUSTMENT_BATCH_ID, ADJUSTMENT_TEXT,
+  type AdjustmentRow, type CheckPrize, type PrizeResult, type SpecialPrizeRow,
+} from './prize-result';
+import { fieldsOf, figureOf, idKey, text } from './records';
+import { customersById, selectCustomers, USER_REFUSED } from './selection';
+import { pingteSums, pingteTotals, specialTotals, type CustomerFigures } from './totals';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** Per customer id, the sums of its record rows. */
+function rowSums(rows: readonly SpecialPrizeRow[]): Map<number, { prize: number; sumValue: number }> {
+  const sums = new Map<number, { prize: number; sumValue: number }>();
+  for (const row of rows) {
+    const entry = sums.get(row.userId) ?? { prize: 0, sumValue: 0 };
+    entry.prize += row.prizeAmount;
+    entry.sumValue += row.batchSumValue;
+    sums.set(row.userId, entry);
+  }
+  return sums;
+}
+
+function adjustmentRow(view: Fields, prize: number, sumValue: number, pageSettings: object): AdjustmentRow {
+  return {
+    userId: idKey(view.id),
+    userName: text(view.name),
+    batchId: ADJUSTMENT_BATCH_ID,
+    inputData: ADJUSTMENT_TEXT,
+    prizeAmount: round8(prize),
+    payoutAmount: round8(prize * specialOdds(view, pageSettings)),
+    // Noise of a few ulps is no win (and no row unless the turnover differs).
+    isWin: prize > NOISE,
+    batchSumValue: round8(sumValue),
+    winningKeywords: [],
+  };
+}
+
+export function checkLayer(inner: CheckPrize): CheckPrize {
+  return (state, draw, options): PrizeResult | null => {
+    const numbers = readDraw(draw);
+    if (!numbers) {
+      options.notify?.(DRAW_REFUSED, false);
+      return null;
+    }
+    const selection = selectCustomers(state.users, options.selectedUserId);
+    if (!selection) {
+      options.notify?.(USER_REFUSED, false);
+      return null;
+    }
+    const result = inner(state, draw, options);
+    if (!result) return null;
+
+    const special = numbers[6];
+    const pageSettings = state.settings;
+    const recordRows = result.special.prizeResults;
+    const sums = rowSums(recordRows);
+    const adjustments: AdjustmentRow[] = [];
+    const figures: CustomerFigures[] = [];
+    for (const customer of selection.customers) {
+      const view = fieldsOf(customer);
+      const live = figureOf(fieldsOf(view.numberStats)[special]);
+      const turnover = figureOf(view.totalSumValue);
+      const rows = sums.get(idKey(view.id)) ?? { prize: 0, sumValue: 0 };
+      const prizeGap = live - rows.prize;
+      const sumGap = turnover - rows.sumValue;
+      if (Math.abs(prizeGap) > NOISE || Math.abs(sumGap) > NOISE) {
+        adjustments.push(adjustmentRow(view, prizeGap, sumGap, pageSettings));
+      }
+      figures.push({ view, prize: live, sumValue: turnover });
+    }
+
+    const records = Array.isArray(state.pingteStats?.batches) ? state.pingteStats.batches : [];
+    const sumsOfPingte = pingteSums(records, customersById(selection.customers), result.pingte.prizeResults, pageSettings);
+    sumsOfPingte.refund = result.pingte.totalRefundAmount;
+    return {
+      special: { prizeResults: [...recordRows, ...adjustments], ...specialTotals(figures, pageSettings) },
+      pingte: pingteTotals(sumsOfPingte, result.pingte.prizeResults),
+      unsettledCount: result.unsettledCount,
+    };
+  };
+}

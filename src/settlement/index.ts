@@ -1,0 +1,24 @@
+// The settlement engine: the prize check of a ledger page against a draw, as pure functions of
+// the page state, the draw, the vocabulary and the play-rule catalog.
+//
+// `checkPrize` in force is three layers, outermost first: the play-rule settlement, the check
+// layer (draw and customer check, live re-totals, adjustment rows), the base settlement.
+import { baseSettlement } from './base-settlement';
+import { checkLayer } from './check-layer';
+import { playRuleSettlementLayer } from './play-rule-settlement';
+import type { CheckPrize } from './prize-result';
+
+/** The three layers stacked in their order over `base` (the base settlement unless given). */
+export function composeCheckPrize(base: CheckPrize = baseSettlement): CheckPrize {
+  return playRuleSettlementLayer(checkLayer(base));
+}
+
+export { baseSettlement, checkLayer, playRuleSettlementLayer };
+export { generateCombinations, forEachCombination } from './combinations';
+export { getRequiredCount, getTailRequiredCount } from './legacy-plays';
+export { customPlayOdds, getPingteOdds, legacyOddsView, rate, rebateOf, specialOdds } from './odds';
+export { payout, settleRule, SETTLED_RULE_CODES, type PayoutResult } from './rule-payout';
+export { DRAW_REFUSED, readDraw } from './draw';
+export { USER_REFUSED } from './selection';
+export { round8 } from './figures';
+export * from './prize-result';

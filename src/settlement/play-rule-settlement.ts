@@ -1,0 +1,128 @@
+// The play-rule settlement, the outermost layer of the prize check. The layers below it see each
+// customer through its legacy-odds view and the any-position list without the catalog plays'
+// records; this layer then settles those records at each customer's own rule settings and adds
+// them to the any-position section. The page itself is never touched: the layers below are handed
+// a new state object, so the page's lists are as they were whatever happens below.
+import type { PlayRule } from '../recognition/play-rules/catalog';
+import type { PlayRuleSettings } from '../recognition/play-rules/settings';
+import { logUnsettled } from './base-settlement';
+import { drawFacts, readDraw, type DrawFacts } from './draw';
+import { round8 } from './figures';
+import { legacyOddsView, rebateOf, ruleSettings } from './odds';
+import type { CheckOptions, CheckPrize, PrizeResult, RulePrizeRow, SettlementState } from './prize-result';
+import {
+  fieldsOf, groupsCountOf, idKey, isRuleRecord, joinedKeys, keyListOf, ruleCodeOf, text, totalAmountOf, turnoverOf,
+  withUsableGroupsCount,
+} from './records';
+import { settleRule } from './rule-payout';
+import { customersById, selectCustomers, type Selection } from './selection';
+import { formatAmount } from '../text/format';
+import { pingteTotals } from './totals';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** What the layers below see of the page: legacy-odds views and the list without rule records. */
+function innerState(state: SettlementState, rules: CheckOptions['rules']): SettlementState {
+  const users = state.users.map((u) => (u !== null && typeof u === 'object' ? legacyOddsView(u, state.settings, rules) : u));
+  const batches = Array.isArray(state.pingteStats?.batches) ? state.pingteStats.batches : [];
+  return {
+    settings: state.settings,
+    users,
+    cumulativeStats: state.cumulativeStats,
+    pingteStats: { batches: batches.filter((b) => !isRuleRecord(fieldsOf(b), rules.byCode)) },
+    formatPingteOriginalData: (record) => state.formatPingteOriginalData(record),
+  };
+}
+
+function tieNote(refund: number): string {
+  return `（打和退本金 ${formatAmount(refund)}）`;
+}
+
+/** Per call, the settings of each rule of each customer: many records share them. */
+function settingsCache(rules: CheckOptions['rules']) {
+  const cache = new Map<object, Map<string, PlayRuleSettings>>();
+  return (customer: object, rule: PlayRule): PlayRuleSettings => {
+    let own = cache.get(customer);
+    if (!own) cache.set(customer, (own = new Map()));
+    let found = own.get(rule.code);
+    if (!found) own.set(rule.code, (found = ruleSettings(rules, customer, rule)));
+    return found;
+  };
+}
+
+function ruleRow(
+  state: SettlementState, record: object, customer: Fields, rule: PlayRule, settings: PlayRuleSettings, draw: DrawFacts,
+): RulePrizeRow {
+  const fields = fieldsOf(record);
+  const keys = keyListOf(fields.keywords);
+  const total = totalAmountOf(fields);
+  const result = settleRule(rule, keys, total / groupsCountOf(fields), settings, draw);
+  const line = state.formatPingteOriginalData(withUsableGroupsCount(record));
+  return {
+    userId: idKey(fields.userId),
+    userName: text(customer.name),
+    batchId: text(fields.id),
+    pingteType: text(fields.pingteType),
+    pingteCategory: 'rules',
+    keywords: joinedKeys(keys),
+    betAmount: round8(total),
+    ...result,
+    refundAmount: round8(result.refundAmount),
+    isWin: result.winCount > 0,
+    isTie: result.tieCount > 0,
+    customGameplayCategoryName: rule.name,
+    originalData: result.tieCount > 0 ? line + tieNote(result.refundAmount) : line,
+  };
+}
+
+/** Adds the rule records of the selection to the any-position section of the result below. */
+function settleRuleRecords(
+  state: SettlementState, below: PrizeResult, numbers: readonly number[], selection: Selection, options: CheckOptions,
+): PrizeResult {
+  const { rules } = options;
+  const draw = drawFacts(numbers, options.vocabulary);
+  const customers = customersById(state.users.filter((u) => u !== null && typeof u === 'object'));
+  const settingsOf = settingsCache(rules);
+  const pingte = below.pingte;
+  const sums = { bet: pingte.totalBetAmount, rebate: pingte.totalRebateAmount, prize: pingte.totalPrizeAmount, refund: 0 };
+  const rows = [...pingte.prizeResults];
+  let unsettledCount = below.unsettledCount;
+  const batches = Array.isArray(state.pingteStats?.batches) ? state.pingteStats.batches : [];
+  for (const record of batches) {
+    const fields = fieldsOf(record);
+    if (!isRuleRecord(fields, rules.byCode)) continue;
+    if (!selection.all && idKey(fields.userId) !== selection.id) continue;
+    const customer = customers.get(idKey(fields.userId));
+    if (!customer) continue;
+    const rebate = rebateOf(customer, state.settings) / 100;
+    try {
+      const rule = rules.byCode[ruleCodeOf(fields)];
+      const row = ruleRow(state, record, fieldsOf(customer), rule, settingsOf(customer, rule), draw);
+      rows.push(row);
+      sums.bet += row.betAmount;
+      sums.prize += row.prizeAmount;
+      sums.refund += row.refundAmount;
+      // Refunded stakes earn no rebate.
+      sums.rebate += (row.betAmount - row.refundAmount) * rebate;
+    } catch (error) {
+      unsettledCount++;
+      const stake = turnoverOf(fields);
+      sums.bet += stake;
+      sums.rebate += stake * rebate;
+      logUnsettled(options, '玩法', fields, error);
+    }
+  }
+  return { special: below.special, pingte: pingteTotals(sums, rows), unsettledCount };
+}
+
+export function playRuleSettlementLayer(inner: CheckPrize): CheckPrize {
+  return (state, draw, options) => {
+    const below = inner(innerState(state, options.rules), draw, options);
+    if (!below) return null;
+    const numbers = readDraw(draw);
+    const selection = selectCustomers(state.users, options.selectedUserId);
+    // The layers below refuse what these refuse; a stack without the check layer may not.
+    if (!numbers || !selection) return null;
+    return settleRuleRecords(state, below, numbers, selection, options);
+  };
+}

@@ -1,0 +1,125 @@
+// The records and customers as settlement reads them. The stores can hold any shape (older
+// saves, merged subordinate records, hand-edited backups), so every field is read here, once,
+// into a narrow form; what cannot be read as the settlement needs it throws an
+// `UnsettledRecord`, and that record is left out and counted.
+
+/** A record the settlement cannot settle; the message says why, for the diagnostic log. */
+export class UnsettledRecord extends Error {
+  override name = 'UnsettledRecord';
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** The fields of a stored value; an empty set for anything that is no object. */
+export function fieldsOf(value: unknown): Fields {
+  return value !== null && typeof value === 'object' ? (value as Fields) : {};
+}
+
+/** A number, or the number a non-blank text spells; NaN for anything else. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+/** A whole number as a keyword or a key spells it ("01" and "1" are both 1); NaN otherwise. */
+export function wholeNumberOf(value: unknown): number {
+  const n = numberOf(value);
+  return Number.isInteger(n) ? n : Number.NaN;
+}
+
+/** An amount that may be missing (0) but must otherwise be a finite number. */
+export function amountOf(value: unknown, what: string): number {
+  if (value === undefined || value === null) return 0;
+  const n = numberOf(value);
+  if (!Number.isFinite(n)) throw new UnsettledRecord(`${what}不是有效金额`);
+  return n;
+}
+
+/** A figure that reads as 0 when it is missing or not a number (live totals, as the ledger keeps them). */
+export function figureOf(value: unknown): number {
+  const n = numberOf(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The key a customer id or a record's `userId` is matched by; NaN matches nothing. */
+export function idKey(value: unknown): number {
+  return numberOf(value);
+}
+
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Bets a record is split into: a count that is missing, not a number, 0 or less counts as 1. */
+export function groupsCountOf(record: Fields): number {
+  const n = numberOf(record.groupsCount);
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+/** The stake of a whole any-position record; a record without a readable one cannot be settled. */
+export function totalAmountOf(record: Fields): number {
+  const n = numberOf(record.totalAmount);
+  if (!Number.isFinite(n)) throw new UnsettledRecord('总金额无效');
+  return n;
+}
+
+/** The turnover a record adds: its stake when readable, else nothing (it is counted as unsettled). */
+export function turnoverOf(record: Fields): number {
+  const n = numberOf(record.totalAmount);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A key list; a record without one cannot be settled. */
+export function keyListOf(value: unknown, what = '关键词'): readonly unknown[] {
+  if (!Array.isArray(value)) throw new UnsettledRecord(`${what}不是列表`);
+  return value;
+}
+
+/** The keys joined as the rows show them. */
+export function joinedKeys(value: unknown): string {
+  return Array.isArray(value) ? value.map(text).join(',') : '';
+}
+
+// ---- special-list records ----
+
+const ANY_POSITION_TYPES = new Set(['平特下注', '收单平特']);
+
+/** A special-list record of a customer that settles against the special number. */
+export function isSpecialNumberRecord(record: Fields): boolean {
+  return (record.pingteType === undefined || record.pingteType === null)
+    && (record.pingteCategory === undefined || record.pingteCategory === null)
+    && !ANY_POSITION_TYPES.has(text(record.type));
+}
+
+/**
+ * The record's per-number amounts when it is settled at all: a positive sum and amounts of its
+ * own (a detail edit has neither); null when it is passed over.
+ */
+export function settledAmounts(record: Fields): Fields | null {
+  const sum = numberOf(record.sumValue);
+  if (!(sum > 0)) return null;
+  const stats = record.numberStats;
+  return stats !== null && typeof stats === 'object' ? (stats as Fields) : null;
+}
+
+// ---- any-position records ----
+
+export const RULE_CATEGORY = 'rules';
+const RULE_TYPE_PREFIX = 'rule:';
+
+/** The catalog code a record names in `pingteType`, with a leading "rule:" removed. */
+export function ruleCodeOf(record: Fields): string {
+  const type = text(record.pingteType);
+  return type.startsWith(RULE_TYPE_PREFIX) ? type.slice(RULE_TYPE_PREFIX.length) : type;
+}
+
+/** A catalog play's record: category "rules" and a code the catalog has. */
+export function isRuleRecord(record: Fields, byCode: Readonly<Record<string, unknown>>): boolean {
+  return record.pingteCategory === RULE_CATEGORY && Object.hasOwn(byCode, ruleCodeOf(record));
+}
+
+/** The record with a usable bet count, for texts that divide by it. */
+export function withUsableGroupsCount<R extends object>(record: R): R {
+  const fields = fieldsOf(record);
+  const count = groupsCountOf(fields);
+  return count === fields.groupsCount ? record : { ...record, groupsCount: count };
+}

@@ -1,0 +1,123 @@
+// The rows of the special list: one per settled special-number record of each selected customer,
+// with the stake that the special number hits, the keywords that hold that number, and the
+// record's text without the lines booked on the any-position list in the same submission.
+import type { NumberMapEntry, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
+import { round8 } from './figures';
+import { specialOdds } from './odds';
+import {
+  amountOf, fieldsOf, idKey, isSpecialNumberRecord, numberOf, settledAmounts, text, UnsettledRecord,
+} from './records';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** The numbers of one `numberMaps` entry list, keyword entries followed one level. */
+function holds(maps: SettlementVocabulary['numberMaps'], list: readonly NumberMapEntry[], n: number): boolean {
+  for (const entry of list) {
+    if (typeof entry === 'number') {
+      if (entry === n) return true;
+    } else if (Object.hasOwn(maps, entry)) {
+      const inner = maps[entry];
+      if (Array.isArray(inner) && inner.some((e) => e === n)) return true;
+    }
+  }
+  return false;
+}
+
+/** Every keyword whose numbers hold n, in the map's order (bare numbers, two-digit forms, then the server's keywords). */
+export function winningKeywords(n: number, vocabulary: SettlementVocabulary): string[] {
+  const maps = vocabulary.numberMaps;
+  const found: string[] = [];
+  for (const keyword of Object.keys(maps)) {
+    const list = maps[keyword];
+    if (Array.isArray(list) && holds(maps, list, n)) found.push(keyword);
+  }
+  return found;
+}
+
+const isDigit = (code: number): boolean => code >= 48 && code <= 57;
+
+/**
+ * Whether the keyword stands in the line as a whole keyword: a keyword that begins or ends with a
+ * digit does not count where more digits continue it ("05" is not in "01.02各105").
+ */
+export function standsIn(line: string, keyword: string): boolean {
+  if (keyword === '') return false;
+  const digitFirst = isDigit(keyword.charCodeAt(0));
+  const digitLast = isDigit(keyword.charCodeAt(keyword.length - 1));
+  for (let at = line.indexOf(keyword); at !== -1; at = line.indexOf(keyword, at + 1)) {
+    if (digitFirst && at > 0 && isDigit(line.charCodeAt(at - 1))) continue;
+    const after = at + keyword.length;
+    if (digitLast && after < line.length && isDigit(line.charCodeAt(after))) continue;
+    return true;
+  }
+  return false;
+}
+
+/** The keywords of the any-position records by record id (of any customer). */
+export function anyPositionKeywordsById(batches: readonly object[]): Map<string, string[]> {
+  const byId = new Map<string, string[]>();
+  for (const batch of batches) {
+    const record = fieldsOf(batch);
+    if (!Array.isArray(record.keywords)) continue;
+    const id = text(record.id);
+    const list = byId.get(id);
+    const keywords = record.keywords.map(text);
+    if (list) list.push(...keywords);
+    else byId.set(id, keywords);
+  }
+  return byId;
+}
+
+/** The record's text less every line in which a keyword of its batch's any-position records stands; the whole text when no line is left. */
+export function displayText(input: string, keywords: readonly string[] | undefined): string {
+  if (input === '' || !keywords || keywords.length === 0) return input;
+  const lines = input.split('\n');
+  const kept = lines.filter((line) => !keywords.some((k) => standsIn(line, k)));
+  return kept.length > 0 ? kept.join('\n') : input;
+}
+
+export interface SpecialRowContext {
+  readonly special: number;
+  readonly pageSettings: object;
+  /** the special number's keywords, shared by every winning row */
+  readonly keywords: readonly string[];
+  readonly anyPositionKeywords: ReadonlyMap<string, readonly string[]>;
+}
+
+/** The row of one special-number record of a customer (its view); null when the record is passed over. */
+export function specialRow(record: Fields, view: Fields, ctx: SpecialRowContext): SpecialPrizeRow | null {
+  const amounts = settledAmounts(record);
+  if (!amounts) return null;
+  const prize = amountOf(amounts[ctx.special], '特码金额');
+  const sumValue = numberOf(record.sumValue);
+  const payout = prize * specialOdds(view, ctx.pageSettings);
+  if (!Number.isFinite(payout)) throw new UnsettledRecord('赔付无效');
+  const isWin = prize > 0;
+  const batchId = text(record.id);
+  return {
+    userId: idKey(view.id),
+    userName: text(view.name),
+    batchId,
+    inputData: displayText(text(record.inputData), ctx.anyPositionKeywords.get(batchId)),
+    prizeAmount: round8(prize),
+    payoutAmount: round8(payout),
+    isWin,
+    batchSumValue: round8(sumValue),
+    winningKeywords: isWin ? [...ctx.keywords] : [],
+  };
+}
+
+/** The special-number records of the list by customer id, each customer's in list order. */
+export function specialRecordsByCustomer(batches: readonly object[]): Map<number, Fields[]> {
+  const byCustomer = new Map<number, Fields[]>();
+  for (const batch of batches) {
+    const record = fieldsOf(batch);
+    if (!isSpecialNumberRecord(record)) continue;
+    const key = idKey(record.userId);
+    if (Number.isNaN(key)) continue;
+    const list = byCustomer.get(key);
+    if (list) list.push(record);
+    else byCustomer.set(key, [record]);
+  }
+  return byCustomer;
+}

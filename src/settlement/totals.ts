@@ -1,0 +1,102 @@
+// The totals of the two sections. The special section is totalled per customer from a stake on
+// the special number and a turnover, which the base settlement takes from the record rows and the
+// check layer from the customers' live amounts; the any-position section from its records.
+import { profitOf, round8 } from './figures';
+import { rebateOf, specialOdds } from './odds';
+import type { PingtePrizeRow, PingteSection, SpecialSection, UserPrizeTotal } from './prize-result';
+import { fieldsOf, idKey, text, turnoverOf } from './records';
+
+/** One selected customer (its view) with the stake on the special number and the turnover to total. */
+export interface CustomerFigures {
+  readonly view: Readonly<Record<string, unknown>>;
+  readonly prize: number;
+  readonly sumValue: number;
+}
+
+/** Ids of 0 and up first, ascending; then the others (virtual subordinate customers) in list order. */
+function inListingOrder(entries: readonly CustomerFigures[]): CustomerFigures[] {
+  const own = (e: CustomerFigures) => {
+    const id = idKey(e.view.id);
+    return Number.isInteger(id) && id >= 0;
+  };
+  const first = entries.filter(own).sort((a, b) => idKey(a.view.id) - idKey(b.view.id));
+  return [...first, ...entries.filter((e) => !own(e))];
+}
+
+export function specialTotals(
+  entries: readonly CustomerFigures[], pageSettings: object,
+): Omit<SpecialSection, 'prizeResults'> {
+  let turnover = 0;
+  let rebate = 0;
+  let prize = 0;
+  let payout = 0;
+  const perCustomer = new Map<CustomerFigures, UserPrizeTotal>();
+  for (const entry of entries) {
+    const ownPayout = entry.prize * specialOdds(entry.view, pageSettings);
+    const ownRebate = entry.sumValue * rebateOf(entry.view, pageSettings) / 100;
+    turnover += entry.sumValue;
+    rebate += ownRebate;
+    prize += entry.prize;
+    payout += ownPayout;
+    perCustomer.set(entry, {
+      userName: text(entry.view.name),
+      totalPrize: round8(entry.prize),
+      totalPayout: round8(ownPayout),
+      totalProfitLoss: profitOf(round8(entry.sumValue), round8(ownRebate), round8(ownPayout)),
+    });
+  }
+  const userPrizeTotals: Record<string, UserPrizeTotal> = {};
+  for (const entry of inListingOrder(entries)) userPrizeTotals[text(entry.view.id)] = perCustomer.get(entry)!;
+  const totalSum = round8(turnover);
+  const rebateTotal = round8(rebate);
+  const payoutTotal = round8(payout);
+  return {
+    allUsersTotalSum: totalSum,
+    allUsersRebateTotal: rebateTotal,
+    totalPrizeAmount: round8(prize),
+    allUsersPrizeAmount: round8(prize),
+    totalPayoutAmount: payoutTotal,
+    totalProfitLoss: profitOf(totalSum, rebateTotal, payoutTotal),
+    userPrizeTotals,
+  };
+}
+
+/** Any-position sums, open for the rule settlement to add to before they are rounded. */
+export interface PingteSums {
+  bet: number;
+  rebate: number;
+  prize: number;
+  refund: number;
+}
+
+/** The turnover and rebate of the records whose customer is selected (each at its customer's rebate), and the rows' prizes. */
+export function pingteSums(
+  records: readonly object[], selected: ReadonlyMap<number, object>, rows: readonly PingtePrizeRow[], pageSettings: object,
+): PingteSums {
+  const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
+  for (const record of records) {
+    const fields = fieldsOf(record);
+    const customer = selected.get(idKey(fields.userId));
+    if (!customer) continue;
+    const stake = turnoverOf(fields);
+    sums.bet += stake;
+    sums.rebate += stake * rebateOf(customer, pageSettings) / 100;
+  }
+  for (const row of rows) sums.prize += row.prizeAmount;
+  return sums;
+}
+
+export function pingteTotals(sums: PingteSums, rows: PingteSection['prizeResults']): PingteSection {
+  const bet = round8(sums.bet);
+  const rebate = round8(sums.rebate);
+  const prize = round8(sums.prize);
+  return {
+    prizeResults: rows,
+    totalBetAmount: bet,
+    totalRebateAmount: rebate,
+    totalPrizeAmount: prize,
+    totalPayoutAmount: prize,
+    totalRefundAmount: round8(sums.refund),
+    totalProfitLoss: profitOf(bet, rebate, prize),
+  };
+}

@@ -1,0 +1,36 @@
+// The workbench's context: the three pages, the current page and the shell, made once by the
+// start-up and handed to the pages and dialogs that need them.
+import type { Corvantis } from '../ledger/Corvantis';
+import { NO_SETTLEMENT_SCREENS, type PagesContext, type SettlementScreens, type ShellPort } from '../ledger/page-context';
+import type { PageId } from '../ledger/records';
+import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
+
+/** The shell of the workbench screen. */
+export const domShell: ShellPort = {
+  showModal,
+  hideModal,
+  showNotification,
+  showSaveIndicator,
+  copyText: fallbackCopyTextToClipboard,
+};
+
+export interface WorkbenchContext extends PagesContext {
+  readonly pages: Record<PageId, Corvantis | null>;
+}
+
+export function createWorkbenchContext(options: {
+  shell?: ShellPort; afterSave?: (page: Corvantis) => void; settlement?: SettlementScreens;
+} = {}): WorkbenchContext {
+  const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
+  let current: Corvantis | null = null;
+  return {
+    pages,
+    current: () => current,
+    setCurrent(page) {
+      current = page;
+    },
+    shell: options.shell ?? domShell,
+    afterSave: options.afterSave ?? (() => {}),
+    settlement: options.settlement ?? NO_SETTLEMENT_SCREENS,
+  };
+}
