@@ -7,13 +7,14 @@ import { round8 } from './figures';
 import { settleLegacyPlay, type PlayContext } from './legacy-plays';
 import type { CheckOptions, PingtePrizeRow, PrizeResult, SettlementState, SpecialPrizeRow } from './prize-result';
 import {
-  fieldsOf, idKey, joinedKeys, text, totalAmountOf, withUsableGroupsCount,
+  fieldsOf, idKey, joinedKeys, text, totalAmountOf, turnoverOf, withUsableGroupsCount,
 } from './records';
 import { customersById, inSelection, selectCustomers } from './selection';
 import {
-  anyPositionKeywordsById, specialRecordsByCustomer, specialRow, winningKeywords, type SpecialRowContext,
+  KeywordsById, specialRecordsByCustomer, specialRow, winningKeywords, type SpecialRowContext,
 } from './special-rows';
-import { pingteSums, pingteTotals, specialTotals, type CustomerFigures } from './totals';
+import { pingteTotals, specialTotals, type CustomerFigures, type PingteSums } from './totals';
+import { rebateOf, specialOdds } from './odds';
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -62,20 +63,20 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
 
   const rowContext: SpecialRowContext = {
     special: facts.special,
-    pageSettings,
     keywords: winningKeywords(facts.special, options.vocabulary),
-    anyPositionKeywords: anyPositionKeywordsById(pingteList),
+    anyPositionKeywords: new KeywordsById(pingteList),
   };
   const byCustomer = specialRecordsByCustomer(specialList);
   const specialRows: SpecialPrizeRow[] = [];
   const figures: CustomerFigures[] = [];
   for (const customer of selection.customers) {
     const view = fieldsOf(customer);
+    const odds = specialOdds(view, pageSettings);
     let prize = 0;
     let sumValue = 0;
     for (const record of byCustomer.get(idKey(view.id)) ?? []) {
       try {
-        const row = specialRow(record, view, rowContext);
+        const row = specialRow(record, view, odds, rowContext);
         if (!row) continue;
         specialRows.push(row);
         prize += row.prizeAmount;
@@ -90,17 +91,23 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
 
   const playContext: PlayContext = { pageSettings, draw: facts, rules: options.rules, vocabulary: options.vocabulary };
   const customers = customersById(state.users.filter((u) => u !== null && typeof u === 'object'));
-  const selected = customersById(selection.customers);
   const pingteRows: PingtePrizeRow[] = [];
-  const settledRecords: object[] = [];
+  const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
+  const rebates = new Map<object, number>();
   for (const record of pingteList) {
     if (!inSelection(selection, record)) continue;
     const fields = fieldsOf(record);
     const view = customers.get(idKey(fields.userId));
     if (!view) continue;
-    settledRecords.push(record);
+    let rebate = rebates.get(view);
+    if (rebate === undefined) rebates.set(view, (rebate = rebateOf(view, pageSettings) / 100));
+    const stake = turnoverOf(fields);
+    sums.bet += stake;
+    sums.rebate += stake * rebate;
     try {
-      pingteRows.push(pingteRow(state, record, fieldsOf(view), playContext));
+      const row = pingteRow(state, record, fieldsOf(view), playContext);
+      pingteRows.push(row);
+      sums.prize += row.prizeAmount;
     } catch (error) {
       unsettledCount++;
       logUnsettled(options, '平特', fields, error);
@@ -109,7 +116,7 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
 
   return {
     special: { prizeResults: specialRows, ...specialTotals(figures, pageSettings) },
-    pingte: pingteTotals(pingteSums(settledRecords, selected, pingteRows, pageSettings), pingteRows),
+    pingte: pingteTotals(sums, pingteRows),
     unsettledCount,
   };
 }

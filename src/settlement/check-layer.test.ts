@@ -140,6 +140,17 @@ describe('adjustment rows and live totals', () => {
     expect(special.prizeResults.some((r) => r.isWin && r.batchId === '调整')).toBe(win);
   });
 
+  it('figures are rounded to 8 decimal places: 0.1 and 0.2 on the special number total 0.3', () => {
+    const page = plainPage([customer(1, { odds: 1.1 })]);
+    bookSpecial(page, '1', 1, { 5: 0.1 });
+    bookSpecial(page, '2', 1, { 5: 0.2 });
+    const { special } = settled(page, DRAW);
+    expect(special.totalPrizeAmount).toBe(0.3);
+    expect(special.totalPayoutAmount).toBe(0.33);
+    expect(special.prizeResults.map((r) => r.payoutAmount)).toEqual([0.11, 0.22]);
+    expect(special.userPrizeTotals['1'].totalProfitLoss).toBe(-0.042);
+  });
+
   it('a virtual subordinate customer with live amounts and no records gets only an adjustment row', () => {
     const sub = customer(-4, { _isSubordinate: true, totalSumValue: 25 });
     (sub.numberStats as number[])[5] = 25;

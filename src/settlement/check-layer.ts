@@ -19,10 +19,10 @@ type Fields = Readonly<Record<string, unknown>>;
 function rowSums(rows: readonly SpecialPrizeRow[]): Map<number, { prize: number; sumValue: number }> {
   const sums = new Map<number, { prize: number; sumValue: number }>();
   for (const row of rows) {
-    const entry = sums.get(row.userId) ?? { prize: 0, sumValue: 0 };
+    let entry = sums.get(row.userId);
+    if (!entry) sums.set(row.userId, (entry = { prize: 0, sumValue: 0 }));
     entry.prize += row.prizeAmount;
     entry.sumValue += row.batchSumValue;
-    sums.set(row.userId, entry);
   }
   return sums;
 }

@@ -2,26 +2,51 @@
 // Keys are told apart by position only, so a repeated key gives repeated bets, as booked.
 
 /**
- * Calls `visit` with the positions of each k-element combination of n positions, in order.
- * The same array is handed to every call: read it, do not keep it.
+ * Steps through the k-element combinations of a list, filling one reused `bet`:
+ * `for (const c = new Combinations(list, k); c.next();) use(c.bet)`. Nothing for k ≤ 0 or k > n.
  */
-export function forEachCombination(n: number, k: number, visit: (positions: readonly number[]) => void): void {
-  if (!Number.isInteger(k) || k <= 0 || k > n) return;
-  const positions = Array.from({ length: k }, (_, i) => i);
-  for (;;) {
-    visit(positions);
-    // The rightmost position that can still move right, then everything after it packed behind it.
-    let i = k - 1;
-    while (i >= 0 && positions[i] === n - k + i) i--;
-    if (i < 0) return;
-    positions[i]++;
-    for (let j = i + 1; j < k; j++) positions[j] = positions[j - 1] + 1;
+export class Combinations<T> {
+  readonly bet: T[];
+  private readonly positions: number[];
+  private readonly list: readonly T[];
+  private state: 'fresh' | 'running' | 'done';
+
+  constructor(list: readonly T[], k: number) {
+    this.list = list;
+    const usable = Number.isInteger(k) && k > 0 && k <= list.length;
+    const size = usable ? k : 0;
+    this.positions = new Array<number>(size);
+    for (let i = 0; i < size; i++) this.positions[i] = i;
+    this.bet = new Array<T>(size);
+    this.state = usable ? 'fresh' : 'done';
+  }
+
+  /** Moves to the next combination; false when there is none left. */
+  next(): boolean {
+    const { positions, list } = this;
+    const k = positions.length;
+    if (this.state === 'done') return false;
+    if (this.state === 'fresh') {
+      this.state = 'running';
+    } else {
+      // The rightmost position that can still move right, then everything after it packed behind it.
+      let i = k - 1;
+      while (i >= 0 && positions[i] === list.length - k + i) i--;
+      if (i < 0) {
+        this.state = 'done';
+        return false;
+      }
+      positions[i]++;
+      for (let j = i + 1; j < k; j++) positions[j] = positions[j - 1] + 1;
+    }
+    for (let j = 0; j < k; j++) this.bet[j] = list[positions[j]];
+    return true;
   }
 }
 
 /** The k-element combinations of a list, each a new list: C(n, k) of them; none for k ≤ 0 or k > n. */
 export function generateCombinations<T>(list: readonly T[], k: number): T[][] {
   const out: T[][] = [];
-  forEachCombination(list.length, k, (positions) => { out.push(positions.map((p) => list[p])); });
+  for (const c = new Combinations(list, k); c.next();) out.push([...c.bet]);
   return out;
 }

@@ -13,8 +13,10 @@ export function composeCheckPrize(base: CheckPrize = baseSettlement): CheckPrize
   return playRuleSettlementLayer(checkLayer(base));
 }
 
+export { baseSettlementOperations, prizeCheckLayer, ruleSettlementLayer, type SettlementOperations } from './operations';
+
 export { baseSettlement, checkLayer, playRuleSettlementLayer };
-export { generateCombinations, forEachCombination } from './combinations';
+export { Combinations, generateCombinations } from './combinations';
 export { getRequiredCount, getTailRequiredCount } from './legacy-plays';
 export { customPlayOdds, getPingteOdds, legacyOddsView, rate, rebateOf, specialOdds } from './odds';
 export { payout, settleRule, SETTLED_RULE_CODES, type PayoutResult } from './rule-payout';

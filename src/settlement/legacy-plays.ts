@@ -1,6 +1,6 @@
 // The older any-position plays and the custom plays: the winning bets of one record against the
 // draw, and its prize. Numbers are compared by value ("1" and "01" are the same number).
-import { forEachCombination } from './combinations';
+import { Combinations } from './combinations';
 import type { DrawFacts } from './draw';
 import { customPlayOdds, effective, getPingteOdds, rate } from './odds';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';
@@ -41,121 +41,134 @@ export function getTailRequiredCount(pingteType: unknown): number {
   return countOf(pingteType, 'tail');
 }
 
-/** How many of the combinations of k values satisfy `wins`. */
-function countWinning<T>(values: readonly T[], k: number, wins: (bet: readonly T[]) => boolean): number {
+interface Tally {
+  /** winning bets */
+  count: number;
+  /** the sum of the winning bets' rates */
+  rates: number;
+}
+
+const NO_WIN: Tally = Object.freeze({ count: 0, rates: 0 });
+
+/** Winning bets all paid at one rate, which is only looked up when there is a win. */
+function atRate(count: number, view: Fields, ctx: PlayContext, field: string): Tally {
+  return count > 0 ? { count, rates: count * rate(view, ctx.pageSettings, field) } : NO_WIN;
+}
+
+/** The combinations of k values that lie wholly in `drawn`. */
+function countWithin<T>(values: readonly T[], k: number, drawn: ReadonlySet<T>): number {
   let count = 0;
-  const bet: T[] = new Array(k);
-  forEachCombination(values.length, k, (positions) => {
-    for (let i = 0; i < k; i++) bet[i] = values[positions[i]];
-    if (wins(bet)) count++;
-  });
+  for (const c = new Combinations(values, k); c.next();) {
+    let within = true;
+    for (const value of c.bet) if (!drawn.has(value)) within = false;
+    if (within) count++;
+  }
   return count;
 }
 
-/** The winning combinations of k values and the sum of their rates (`rateOf` gives null for a loss). */
-function sumRates<T>(values: readonly T[], k: number, rateOf: (bet: readonly T[]) => number | null): { count: number; rates: number } {
-  let count = 0;
-  let rates = 0;
-  const bet: T[] = new Array(k);
-  forEachCombination(values.length, k, (positions) => {
-    for (let i = 0; i < k; i++) bet[i] = values[positions[i]];
-    const r = rateOf(bet);
-    if (r !== null) {
-      count++;
-      rates += r;
-    }
-  });
-  return { count, rates };
+function regularIn(values: readonly number[], regular: ReadonlySet<number>): number {
+  let hits = 0;
+  for (const n of values) if (regular.has(n)) hits++;
+  return hits;
 }
 
-const uniform = (count: number, odds: () => number) => ({ count, rates: count > 0 ? count * odds() : 0 });
-
-function numbersPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext) {
+function numbersPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
   const regular = ctx.draw.regular;
   const values = keys.map(wholeNumberOf);
-  const odds = (field: string) => () => rate(view, ctx.pageSettings, field);
-  const allRegular = (bet: readonly number[]) => bet.every((n) => regular.has(n));
   switch (type) {
     case 'one-code':
-      return uniform(values.filter((n) => regular.has(n)).length, odds('pingteOneCode'));
+      return atRate(regularIn(values, regular), view, ctx, 'pingteOneCode');
     case 'two-code':
-      return uniform(countWinning(values, 2, allRegular), odds('pingteTwoCode'));
+      return atRate(countWithin(values, 2, regular), view, ctx, 'pingteTwoCode');
     case 'three-code':
-      return uniform(countWinning(values, 3, allRegular), odds('pingteThreeCode'));
+      return atRate(countWithin(values, 3, regular), view, ctx, 'pingteThreeCode');
     case 'three-two-code': {
       // Here an effective 0 stays 0: the page's field does not stand in.
       const full = effective(view, 'pingteThreeTwoCodeFull');
       const two = effective(view, 'pingteThreeTwoCode');
-      return sumRates([...new Set(values)], 3, (bet) => {
-        const hits = bet.filter((n) => regular.has(n)).length;
-        return hits === 3 ? full : hits === 2 ? two : null;
-      });
+      const tally = { count: 0, rates: 0 };
+      for (const c = new Combinations([...new Set(values)], 3); c.next();) {
+        const hits = regularIn(c.bet, regular);
+        if (hits < 2) continue;
+        tally.count++;
+        tally.rates += hits === 3 ? full : two;
+      }
+      return tally;
     }
     default:
-      return { count: 0, rates: 0 };
+      return NO_WIN;
   }
 }
 
-function zodiacPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext) {
+function zodiacPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
   const k = getRequiredCount(type);
-  if (k === 0) return { count: 0, rates: 0 };
+  if (k === 0) return NO_WIN;
   const word = FIELD_WORDS[k - 1];
   const { signs, yearSign } = ctx.draw;
-  return sumRates(keys.map(text), k, (bet) => {
-    if (!bet.every((sign) => signs.has(sign))) return null;
-    const field = bet.includes(yearSign) ? `pingte${word}ZodiacSpecial` : `pingte${word}Zodiac`;
-    return rate(view, ctx.pageSettings, field);
-  });
+  const tally = { count: 0, rates: 0 };
+  for (const c = new Combinations(keys.map(text), k); c.next();) {
+    if (!c.bet.every((sign) => signs.has(sign))) continue;
+    tally.count++;
+    const field = c.bet.includes(yearSign) ? `pingte${word}ZodiacSpecial` : `pingte${word}Zodiac`;
+    tally.rates += rate(view, ctx.pageSettings, field);
+  }
+  return tally;
 }
 
-function tailPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext) {
+function tailPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
   const k = getTailRequiredCount(type);
-  if (k === 0) return { count: 0, rates: 0 };
+  if (k === 0) return NO_WIN;
   const tails = keys.map((key) => wholeNumberOf(text(key).replace('尾', '')));
-  const drawn = ctx.draw.tails;
-  const count = countWinning(tails, k, (bet) => bet.every((t) => drawn.has(t)));
-  return uniform(count, () => rate(view, ctx.pageSettings, `pingte${FIELD_WORDS[k - 1]}Tail`));
+  return atRate(countWithin(tails, k, ctx.draw.tails), view, ctx, `pingte${FIELD_WORDS[k - 1]}Tail`);
 }
 
-function notHitPlay(record: Fields, keys: readonly unknown[], view: Fields, ctx: PlayContext) {
+function notHitPlay(record: Fields, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
   if (keys.length === 0) throw new UnsettledRecord('不中玩法没有号码');
   const odds = getPingteOdds(ctx.pageSettings, view, record, ctx.rules);
   const drawn = ctx.draw.drawn;
-  return uniform(keys.some((key) => drawn.has(wholeNumberOf(key))) ? 0 : 1, () => odds);
+  for (const key of keys) if (drawn.has(wholeNumberOf(key))) return NO_WIN;
+  return { count: 1, rates: odds };
 }
 
-function dragPlay(record: Fields, view: Fields, ctx: PlayContext) {
+/** The pairs of a core key and a drag key that win the drag play. */
+function winningPairs(type: string, core: readonly unknown[], drag: readonly unknown[], draw: DrawFacts): number {
+  const { regular, special, signs } = draw;
+  let count = 0;
+  for (const c of core) {
+    for (const d of drag) {
+      if (type === 'zodiac-drag') {
+        if (signs.has(text(c)) && signs.has(text(d))) count++;
+        continue;
+      }
+      const a = wholeNumberOf(c);
+      const b = wholeNumberOf(d);
+      if (type === 'two-code-drag' ? regular.has(a) && regular.has(b)
+        : (a === special && regular.has(b)) || (b === special && regular.has(a))) count++;
+    }
+  }
+  return count;
+}
+
+const DRAG_TYPES = new Set(['two-code-drag', 'two-special-drag', 'zodiac-drag']);
+
+function dragPlay(record: Fields, view: Fields, ctx: PlayContext): Tally {
   const core = keyListOf(record.dragCore, '胆码');
   const drag = keyListOf(record.dragDrag, '拖码');
-  const { regular, special, signs } = ctx.draw;
-  let pairWins: (c: unknown, d: unknown) => boolean;
-  switch (text(record.pingteType)) {
-    case 'two-code-drag':
-      pairWins = (c, d) => regular.has(wholeNumberOf(c)) && regular.has(wholeNumberOf(d));
-      break;
-    case 'two-special-drag':
-      pairWins = (c, d) => {
-        const a = wholeNumberOf(c);
-        const b = wholeNumberOf(d);
-        return (a === special && regular.has(b)) || (b === special && regular.has(a));
-      };
-      break;
-    case 'zodiac-drag':
-      pairWins = (c, d) => signs.has(text(c)) && signs.has(text(d));
-      break;
-    default:
-      return { count: 0, rates: 0 };
-  }
-  let count = 0;
-  for (const c of core) for (const d of drag) if (pairWins(c, d)) count++;
-  return uniform(count, () => getPingteOdds(ctx.pageSettings, view, record, ctx.rules));
+  const type = text(record.pingteType);
+  if (!DRAG_TYPES.has(type)) return NO_WIN;
+  const count = winningPairs(type, core, drag, ctx.draw);
+  return count > 0 ? { count, rates: count * getPingteOdds(ctx.pageSettings, view, record, ctx.rules) } : NO_WIN;
 }
 
-function customPlay(record: Fields, view: Fields, ctx: PlayContext) {
+function customPlay(record: Fields, view: Fields, ctx: PlayContext): Tally {
   const mapped = keyListOf(record.customMappedNumbers, '自定义玩法号码');
   const special = ctx.draw.special;
-  const wins = mapped.some((entry) => wholeNumberOf(entry) === special);
-  return uniform(wins ? 1 : 0, () => customPlayOdds(view, record.customGameplayCategoryId, ctx.vocabulary));
+  for (const entry of mapped) {
+    if (wholeNumberOf(entry) === special) {
+      return { count: 1, rates: customPlayOdds(view, record.customGameplayCategoryId, ctx.vocabulary) };
+    }
+  }
+  return NO_WIN;
 }
 
 /**
@@ -166,7 +179,7 @@ export function settleLegacyPlay(record: Fields, view: Fields, ctx: PlayContext)
   const keys = keyListOf(record.keywords);
   const stake = totalAmountOf(record) / groupsCountOf(record);
   const type = text(record.pingteType);
-  let result: { count: number; rates: number };
+  let result: Tally;
   switch (record.pingteCategory) {
     case 'numbers': result = numbersPlay(type, keys, view, ctx); break;
     case 'zodiac': result = zodiacPlay(type, keys, view, ctx); break;
@@ -174,8 +187,12 @@ export function settleLegacyPlay(record: Fields, view: Fields, ctx: PlayContext)
     case 'not_hit': result = notHitPlay(record, keys, view, ctx); break;
     case 'drag': result = dragPlay(record, view, ctx); break;
     case 'custom': result = customPlay(record, view, ctx); break;
-    case RULE_CATEGORY: throw new UnsettledRecord(`未知的玩法规则 ${ruleCodeOf(record)}`);
-    default: result = { count: 0, rates: 0 };
+    case RULE_CATEGORY: {
+      const code = ruleCodeOf(record);
+      // A catalog code reaches here only in a stack without the play-rule settlement.
+      throw new UnsettledRecord(Object.hasOwn(ctx.rules.byCode, code) ? `玩法 ${code} 须由玩法结算` : `未知的玩法规则 ${code}`);
+    }
+    default: result = NO_WIN;
   }
   const prize = result.count > 0 ? stake * result.rates : 0;
   if (!Number.isFinite(prize)) throw new UnsettledRecord('赔率无效');

@@ -4,7 +4,7 @@
 // holds the first that is present of the customer's saved play-rule setting, its own field,
 // (one-code and the drags only) the page's field, the catalog default. A 0 that is present stays
 // 0 in the view; the rate R(field) then takes the page's field instead.
-import { DEFAULT_ODDS, DEFAULT_REBATE } from '../ledger/records';
+import { DEFAULT_ODDS, DEFAULT_REBATE } from '../shared/default-tables';
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import type { PlayRuleCustomer, PlayRuleSettings } from '../recognition/play-rules/settings';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';

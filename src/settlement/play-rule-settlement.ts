@@ -11,7 +11,7 @@ import { round8 } from './figures';
 import { legacyOddsView, rebateOf, ruleSettings } from './odds';
 import type { CheckOptions, CheckPrize, PrizeResult, RulePrizeRow, SettlementState } from './prize-result';
 import {
-  fieldsOf, groupsCountOf, idKey, isRuleRecord, joinedKeys, keyListOf, ruleCodeOf, text, totalAmountOf, turnoverOf,
+  fieldsOf, groupsCountOf, idKey, joinedKeys, keyListOf, ruleOf, text, totalAmountOf, turnoverOf,
   withUsableGroupsCount,
 } from './records';
 import { settleRule } from './rule-payout';
@@ -21,15 +21,32 @@ import { pingteTotals } from './totals';
 
 type Fields = Readonly<Record<string, unknown>>;
 
-/** What the layers below see of the page: legacy-odds views and the list without rule records. */
-function innerState(state: SettlementState, rules: CheckOptions['rules']): SettlementState {
-  const users = state.users.map((u) => (u !== null && typeof u === 'object' ? legacyOddsView(u, state.settings, rules) : u));
+interface RuleRecord {
+  readonly record: object;
+  readonly rule: PlayRule;
+}
+
+/** The any-position list parted into the catalog plays' records and the others, each in list order. */
+function partRecords(state: SettlementState, rules: CheckOptions['rules']): { rule: RuleRecord[]; other: object[] } {
+  const rule: RuleRecord[] = [];
+  const other: object[] = [];
   const batches = Array.isArray(state.pingteStats?.batches) ? state.pingteStats.batches : [];
+  for (const record of batches) {
+    const found = ruleOf(fieldsOf(record), rules.byCode);
+    if (found) rule.push({ record, rule: found });
+    else other.push(record);
+  }
+  return { rule, other };
+}
+
+/** What the layers below see of the page: legacy-odds views and the list without rule records. */
+function innerState(state: SettlementState, others: readonly object[], rules: CheckOptions['rules']): SettlementState {
+  const users = state.users.map((u) => (u !== null && typeof u === 'object' ? legacyOddsView(u, state.settings, rules) : u));
   return {
     settings: state.settings,
     users,
     cumulativeStats: state.cumulativeStats,
-    pingteStats: { batches: batches.filter((b) => !isRuleRecord(fieldsOf(b), rules.byCode)) },
+    pingteStats: { batches: others },
     formatPingteOriginalData: (record) => state.formatPingteOriginalData(record),
   };
 }
@@ -66,8 +83,12 @@ function ruleRow(
     pingteCategory: 'rules',
     keywords: joinedKeys(keys),
     betAmount: round8(total),
-    ...result,
+    prizeAmount: result.prizeAmount,
     refundAmount: round8(result.refundAmount),
+    winCount: result.winCount,
+    tieCount: result.tieCount,
+    twoHits: result.twoHits,
+    threeHits: result.threeHits,
     isWin: result.winCount > 0,
     isTie: result.tieCount > 0,
     customGameplayCategoryName: rule.name,
@@ -77,7 +98,8 @@ function ruleRow(
 
 /** Adds the rule records of the selection to the any-position section of the result below. */
 function settleRuleRecords(
-  state: SettlementState, below: PrizeResult, numbers: readonly number[], selection: Selection, options: CheckOptions,
+  state: SettlementState, records: readonly RuleRecord[], below: PrizeResult, numbers: readonly number[],
+  selection: Selection, options: CheckOptions,
 ): PrizeResult {
   const { rules } = options;
   const draw = drawFacts(numbers, options.vocabulary);
@@ -87,16 +109,15 @@ function settleRuleRecords(
   const sums = { bet: pingte.totalBetAmount, rebate: pingte.totalRebateAmount, prize: pingte.totalPrizeAmount, refund: 0 };
   const rows = [...pingte.prizeResults];
   let unsettledCount = below.unsettledCount;
-  const batches = Array.isArray(state.pingteStats?.batches) ? state.pingteStats.batches : [];
-  for (const record of batches) {
+  const rebates = new Map<object, number>();
+  for (const { record, rule } of records) {
     const fields = fieldsOf(record);
-    if (!isRuleRecord(fields, rules.byCode)) continue;
     if (!selection.all && idKey(fields.userId) !== selection.id) continue;
     const customer = customers.get(idKey(fields.userId));
     if (!customer) continue;
-    const rebate = rebateOf(customer, state.settings) / 100;
+    let rebate = rebates.get(customer);
+    if (rebate === undefined) rebates.set(customer, (rebate = rebateOf(customer, state.settings) / 100));
     try {
-      const rule = rules.byCode[ruleCodeOf(fields)];
       const row = ruleRow(state, record, fieldsOf(customer), rule, settingsOf(customer, rule), draw);
       rows.push(row);
       sums.bet += row.betAmount;
@@ -117,12 +138,13 @@ function settleRuleRecords(
 
 export function playRuleSettlementLayer(inner: CheckPrize): CheckPrize {
   return (state, draw, options) => {
-    const below = inner(innerState(state, options.rules), draw, options);
+    const records = partRecords(state, options.rules);
+    const below = inner(innerState(state, records.other, options.rules), draw, options);
     if (!below) return null;
     const numbers = readDraw(draw);
     const selection = selectCustomers(state.users, options.selectedUserId);
     // The layers below refuse what these refuse; a stack without the check layer may not.
     if (!numbers || !selection) return null;
-    return settleRuleRecords(state, below, numbers, selection, options);
+    return settleRuleRecords(state, records.rule, below, numbers, selection, options);
   };
 }

@@ -47,7 +47,10 @@ export function idKey(value: unknown): number {
   return numberOf(value);
 }
 
-export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return value === undefined || value === null ? '' : String(value);
+}
 
 /** Bets a record is split into: a count that is missing, not a number, 0 or less counts as 1. */
 export function groupsCountOf(record: Fields): number {
@@ -76,7 +79,10 @@ export function keyListOf(value: unknown, what = '关键词'): readonly unknown[
 
 /** The keys joined as the rows show them. */
 export function joinedKeys(value: unknown): string {
-  return Array.isArray(value) ? value.map(text).join(',') : '';
+  if (!Array.isArray(value)) return '';
+  let joined = '';
+  for (let i = 0; i < value.length; i++) joined += i === 0 ? text(value[i]) : `,${text(value[i])}`;
+  return joined;
 }
 
 // ---- special-list records ----
@@ -112,9 +118,11 @@ export function ruleCodeOf(record: Fields): string {
   return type.startsWith(RULE_TYPE_PREFIX) ? type.slice(RULE_TYPE_PREFIX.length) : type;
 }
 
-/** A catalog play's record: category "rules" and a code the catalog has. */
-export function isRuleRecord(record: Fields, byCode: Readonly<Record<string, unknown>>): boolean {
-  return record.pingteCategory === RULE_CATEGORY && Object.hasOwn(byCode, ruleCodeOf(record));
+/** The catalog row of a catalog play's record (category "rules" and a code the catalog has); else undefined. */
+export function ruleOf<R>(record: Fields, byCode: Readonly<Record<string, R>>): R | undefined {
+  if (record.pingteCategory !== RULE_CATEGORY) return undefined;
+  const code = ruleCodeOf(record);
+  return Object.hasOwn(byCode, code) ? byCode[code] : undefined;
 }
 
 /** The record with a usable bet count, for texts that divide by it. */

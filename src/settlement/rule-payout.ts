@@ -3,7 +3,7 @@
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import type { PlayRuleSettings } from '../recognition/play-rules/settings';
 import { numberToColor } from '../vocabulary/tables';
-import { forEachCombination } from './combinations';
+import { Combinations } from './combinations';
 import { drawFacts, readDraw, type DrawFacts } from './draw';
 import { round8 } from './figures';
 import { ruleSettings } from './odds';
@@ -38,7 +38,11 @@ const colourIs = (colour: string, parity?: (n: number) => boolean): Judge =>
 /** A digit key ("3", also "3尾" or "3头" as older records may write it). */
 const digitOf = (key: unknown) => wholeNumberOf(text(key).replace(/[尾头]$/, ''));
 const hasSign = (bet: readonly unknown[], sign: string | undefined) => sign !== undefined && bet.some((k) => text(k) === sign);
-const regularCount = (bet: readonly unknown[], d: DrawFacts) => bet.filter((k) => d.regular.has(wholeNumberOf(k))).length;
+function regularCount(bet: readonly unknown[], d: DrawFacts): number {
+  let hits = 0;
+  for (const key of bet) if (d.regular.has(wholeNumberOf(key))) hits++;
+  return hits;
+}
 
 const specialSignAmong: Judge = (bet, d) => when(hasSign(bet, d.specialSign));
 
@@ -113,46 +117,61 @@ const WIN_TABLE: Readonly<Record<string, Judge>> = Object.freeze({
 export const SETTLED_RULE_CODES: readonly string[] = Object.freeze(Object.keys(WIN_TABLE));
 
 /** Plays whose one bet holds exactly the rule's number of keys: no bet with any other count. */
-function isFixedCount(code: string): boolean {
-  return code === 'six-zodiac' || /^special-zodiac-\d$/.test(code) || /^miss-\d+$/.test(code);
+const FIXED_COUNT = new Set(['six-zodiac', ...[1, 2, 3, 4, 5].map((n) => `special-zodiac-${n}`),
+  ...[5, 6, 7, 8, 9, 10, 11, 12].map((n) => `miss-${n}`)]);
+
+interface Rates {
+  readonly odds: number;
+  readonly alternate: number;
+  /** a special 49 refunds the bets of this record */
+  readonly ties: boolean;
+}
+
+/** Settles one bet into the result; the winnings go to `result.prizeAmount` until the record is done. */
+function settleBet(
+  result: PayoutResult, code: string, judge: Judge | undefined, bet: readonly unknown[], stake: number, rates: Rates, draw: DrawFacts,
+): void {
+  if (rates.ties && (code !== 'six-zodiac' || hasSign(bet, draw.yearSign))) {
+    result.refundAmount += stake;
+    result.tieCount++;
+    return;
+  }
+  const outcome = judge ? judge(bet, draw) : LOSE;
+  if (outcome === LOSE) return;
+  result.winCount++;
+  result.prizeAmount += stake * (outcome === ALTERNATE ? rates.alternate : rates.odds);
+  if (code === 'three-two') {
+    if (outcome === ALTERNATE) result.threeHits++;
+    else result.twoHits++;
+  }
 }
 
 /** Settles the keys of one rule record at a stake a bet and the customer's settings of the rule. */
 export function settleRule(
   rule: PlayRule, keys: readonly unknown[], stake: number, settings: PlayRuleSettings, draw: DrawFacts,
 ): PayoutResult {
-  const judge = Object.hasOwn(WIN_TABLE, rule.code) ? WIN_TABLE[rule.code] : undefined;
-  const odds = numberOf(settings.odds);
-  const alternate = numberOf(settings.alternate);
-  const ties = settings.tie49 === true && draw.special === 49;
-  const result: PayoutResult = { prizeAmount: 0, refundAmount: 0, winCount: 0, tieCount: 0, twoHits: 0, threeHits: 0 };
-  let winnings = 0;
-  const visit = (bet: readonly unknown[]) => {
-    if (ties && (rule.code !== 'six-zodiac' || hasSign(bet, draw.yearSign))) {
-      result.refundAmount += stake;
-      result.tieCount++;
-      return;
-    }
-    const outcome = judge ? judge(bet, draw) : LOSE;
-    if (outcome === LOSE) return;
-    result.winCount++;
-    winnings += stake * (outcome === ALTERNATE ? alternate : odds);
-    if (rule.code === 'three-two') {
-      if (outcome === ALTERNATE) result.threeHits++;
-      else result.twoHits++;
-    }
+  const code = rule.code;
+  const judge = Object.hasOwn(WIN_TABLE, code) ? WIN_TABLE[code] : undefined;
+  const rates: Rates = {
+    odds: numberOf(settings.odds),
+    alternate: numberOf(settings.alternate),
+    ties: settings.tie49 === true && draw.special === 49,
   };
+  const result: PayoutResult = { prizeAmount: 0, refundAmount: 0, winCount: 0, tieCount: 0, twoHits: 0, threeHits: 0 };
   const size = rule.size ?? 1;
-  if (isFixedCount(rule.code)) {
-    if (keys.length === size) visit(keys);
+  if (FIXED_COUNT.has(code)) {
+    if (keys.length === size) settleBet(result, code, judge, keys, stake, rates, draw);
+  } else if (size === 1) {
+    // One bet a key, the usual case: no combinations to build.
+    const bet = [undefined as unknown];
+    for (const key of keys) {
+      bet[0] = key;
+      settleBet(result, code, judge, bet, stake, rates, draw);
+    }
   } else {
-    const bet: unknown[] = new Array(size);
-    forEachCombination(keys.length, size, (positions) => {
-      for (let i = 0; i < size; i++) bet[i] = keys[positions[i]];
-      visit(bet);
-    });
+    for (const c = new Combinations(keys, size); c.next();) settleBet(result, code, judge, c.bet, stake, rates, draw);
   }
-  result.prizeAmount = round8(winnings + result.refundAmount);
+  result.prizeAmount = round8(result.prizeAmount + result.refundAmount);
   if (!Number.isFinite(result.prizeAmount)) throw new UnsettledRecord('赔率无效');
   return result;
 }

@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
+import type { PingteBatch } from '../ledger/records';
 import { testPage } from '../ledger/test-page';
 import { PlayRules } from '../recognition/play-rules';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
@@ -43,7 +44,7 @@ const LINES = [
   line(fc.constantFrom('单', '双', '大', '小', '家', '野', '红波', '绿波', '红单', '合双'), (name, a) => `${name}各${a}`),
   line(fc.constantFrom('海鲜百合', '花玫瑰'), (word, a) => `${word}各${a}`),
 ];
-const submission = fc.array(fc.oneof(...LINES), { minLength: 1, maxLength: 4 }).map((lines) => lines.join('\n'));
+const submission = fc.array(fc.oneof({ arbitrary: LINES[0], weight: 6 }, ...LINES.slice(1)), { minLength: 1, maxLength: 4 }).map((lines) => lines.join('\n'));
 
 /** Older any-position records, as a page restored from an older save may hold them. */
 const OLDER = fc.oneof(
@@ -126,10 +127,11 @@ function run(page: Corvantis, step: Step): void {
     case 'older': {
       const user = current();
       const { amount, groupsCount } = step.record as { amount: number; groupsCount: number };
-      page.pingteStats.batches.push({
+      const record = {
         id: page.generateBatchId(), timestamp: '2026-12-31 20:00:00', userId: user.id, userName: user.name, type: '平特下注',
         ...step.record, totalAmount: amount * groupsCount, keywordsDisplay: (step.record.keywords as string[]).join(','),
-      });
+      };
+      page.pingteStats.batches.push(record as PingteBatch);
     }
   }
 }

@@ -3,7 +3,6 @@
 // record's text without the lines booked on the any-position list in the same submission.
 import type { NumberMapEntry, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
 import { round8 } from './figures';
-import { specialOdds } from './odds';
 import {
   amountOf, fieldsOf, idKey, isSpecialNumberRecord, numberOf, settledAmounts, text, UnsettledRecord,
 } from './records';
@@ -53,44 +52,70 @@ export function standsIn(line: string, keyword: string): boolean {
   return false;
 }
 
-/** The keywords of the any-position records by record id (of any customer). */
-export function anyPositionKeywordsById(batches: readonly object[]): Map<string, string[]> {
-  const byId = new Map<string, string[]>();
-  for (const batch of batches) {
-    const record = fieldsOf(batch);
-    if (!Array.isArray(record.keywords)) continue;
-    const id = text(record.id);
-    const list = byId.get(id);
-    const keywords = record.keywords.map(text);
-    if (list) list.push(...keywords);
-    else byId.set(id, keywords);
+/** The keyword lists of the any-position records of each record id (of any customer), as the records hold them. */
+export class KeywordsById {
+  // Most ids have one any-position record; the lists of the others are kept apart.
+  private readonly first = new Map<string, readonly unknown[]>();
+  private readonly more = new Map<string, (readonly unknown[])[]>();
+
+  constructor(batches: readonly object[]) {
+    for (const batch of batches) {
+      const record = fieldsOf(batch);
+      if (!Array.isArray(record.keywords)) continue;
+      const id = text(record.id);
+      if (!this.first.has(id)) this.first.set(id, record.keywords);
+      else if (this.more.has(id)) this.more.get(id)!.push(record.keywords);
+      else this.more.set(id, [record.keywords]);
+    }
   }
-  return byId;
+
+  /** Whether a keyword of the id's records stands in the text as a whole keyword. */
+  standIn(id: string, line: string): boolean {
+    const first = this.first.get(id);
+    if (!first) return false;
+    for (const keyword of first) if (standsIn(line, text(keyword))) return true;
+    for (const list of this.more.get(id) ?? []) for (const keyword of list) if (standsIn(line, text(keyword))) return true;
+    return false;
+  }
+
+  has(id: string): boolean {
+    return this.first.has(id);
+  }
 }
 
 /** The record's text less every line in which a keyword of its batch's any-position records stands; the whole text when no line is left. */
-export function displayText(input: string, keywords: readonly string[] | undefined): string {
-  if (input === '' || !keywords || keywords.length === 0) return input;
-  const lines = input.split('\n');
-  const kept = lines.filter((line) => !keywords.some((k) => standsIn(line, k)));
-  return kept.length > 0 ? kept.join('\n') : input;
+export function displayText(input: string, id: string, keywords: KeywordsById): string {
+  if (input === '' || !keywords.has(id) || !keywords.standIn(id, input)) return input;
+  let kept = '';
+  let any = false;
+  for (let from = 0; from <= input.length;) {
+    const end = input.indexOf('\n', from);
+    const stop = end === -1 ? input.length : end;
+    const line = input.slice(from, stop);
+    if (!keywords.standIn(id, line)) {
+      kept = any ? `${kept}\n${line}` : line;
+      any = true;
+    }
+    if (end === -1) break;
+    from = end + 1;
+  }
+  return any ? kept : input;
 }
 
 export interface SpecialRowContext {
   readonly special: number;
-  readonly pageSettings: object;
   /** the special number's keywords, shared by every winning row */
   readonly keywords: readonly string[];
-  readonly anyPositionKeywords: ReadonlyMap<string, readonly string[]>;
+  readonly anyPositionKeywords: KeywordsById;
 }
 
-/** The row of one special-number record of a customer (its view); null when the record is passed over. */
-export function specialRow(record: Fields, view: Fields, ctx: SpecialRowContext): SpecialPrizeRow | null {
+/** The row of one special-number record of a customer (its view, and its special odds); null when the record is passed over. */
+export function specialRow(record: Fields, view: Fields, odds: number, ctx: SpecialRowContext): SpecialPrizeRow | null {
   const amounts = settledAmounts(record);
   if (!amounts) return null;
   const prize = amountOf(amounts[ctx.special], '特码金额');
   const sumValue = numberOf(record.sumValue);
-  const payout = prize * specialOdds(view, ctx.pageSettings);
+  const payout = prize * odds;
   if (!Number.isFinite(payout)) throw new UnsettledRecord('赔付无效');
   const isWin = prize > 0;
   const batchId = text(record.id);
@@ -98,7 +123,7 @@ export function specialRow(record: Fields, view: Fields, ctx: SpecialRowContext)
     userId: idKey(view.id),
     userName: text(view.name),
     batchId,
-    inputData: displayText(text(record.inputData), ctx.anyPositionKeywords.get(batchId)),
+    inputData: displayText(text(record.inputData), batchId, ctx.anyPositionKeywords),
     prizeAmount: round8(prize),
     payoutAmount: round8(payout),
     isWin,

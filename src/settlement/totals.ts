@@ -74,13 +74,16 @@ export function pingteSums(
   records: readonly object[], selected: ReadonlyMap<number, object>, rows: readonly PingtePrizeRow[], pageSettings: object,
 ): PingteSums {
   const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
+  const rebates = new Map<object, number>();
   for (const record of records) {
     const fields = fieldsOf(record);
     const customer = selected.get(idKey(fields.userId));
     if (!customer) continue;
+    let rebate = rebates.get(customer);
+    if (rebate === undefined) rebates.set(customer, (rebate = rebateOf(customer, pageSettings) / 100));
     const stake = turnoverOf(fields);
     sums.bet += stake;
-    sums.rebate += stake * rebateOf(customer, pageSettings) / 100;
+    sums.rebate += stake * rebate;
   }
   for (const row of rows) sums.prize += row.prizeAmount;
   return sums;

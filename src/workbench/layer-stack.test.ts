@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../ledger/Corvantis';
 import { composeOperations, describeStack, orderLayers, type Layer } from '../shared/layers';
 import type { Operations, PageLayer } from '../ledger/operations';
-import { composePageOperations, PAGE_LAYERS, pageOperationStack } from './layer-stack';
+import { composePageOperations, PAGE_LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
 import { INPUT_SCREEN_A, pageWithToast } from '../ledger/test-page';
 import { formatSources } from '../recognition/custom-formats';
 import { resetVocabulary } from '../vocabulary/tables';
@@ -122,10 +122,17 @@ describe('the composition of the layers', () => {
 describe('the resolved stack', () => {
   it('is the one the composing module\'s header gives', () => {
     const header = readFileSync(join(__dirname, 'layer-stack.ts'), 'utf8');
-    const start = header.indexOf('outermost first:\n');
-    const listed = header.slice(start).split('\n').slice(1)
-      .filter((line) => /^\/\/ {3}\S/.test(line)).map((line) => line.slice(5).trimEnd());
-    expect(listed.join('\n')).toBe(pageOperationStack());
+    const section = (after: string) => {
+      const lines = header.slice(header.indexOf(after)).split('\n').slice(1);
+      const rows: string[] = [];
+      for (const line of lines.slice(lines.findIndex((l) => /^\/\/ {3}\S/.test(l)))) {
+        if (!/^\/\/ {3}\S/.test(line)) break;
+        rows.push(line.slice(5).trimEnd());
+      }
+      return rows.join('\n');
+    };
+    expect(section('outermost first:')).toBe(pageOperationStack());
+    expect(section('settlementOperationStack()')).toBe(settlementOperationStack());
   });
 
   it('orders layers by slot whatever order they are listed in, and keeps the order within a slot', () => {

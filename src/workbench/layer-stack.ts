@@ -19,14 +19,20 @@
 //   showUserSettings          play-rule settings screen > base
 //   saveUserSettings          play-rule settings screen > base
 //
+// The settlement's operations, as `settlementOperationStack()` prints them:
+//
+//   checkPrize  play-rule settlement > ledger integrity > base
+//
 // What each layer does: ledger integrity (src/ledger/integrity-layer.ts) refuses a text with a
 // number outside 1 to 49; play-rules (src/ledger/play-rules-layer.ts) recognises, checks, books,
 // counts and names the catalog plays; the play-name prefix (src/recognition/text-replace.ts)
 // keeps a catalog play's name out of the replacement; the play-rule settings screen
 // (src/ledger/play-rules-ui.ts) adds the catalog plays to the customer dialog; the custom
 // recognition formats (src/recognition/custom-formats.ts) rewrite lines before everything else.
-// A new layered operation is declared in src/ledger/operations.ts with its base; a new layer is
-// added to `PAGE_LAYERS` with its slot.
+// the prize check's layers (src/settlement/operations.ts) add the live re-totals and adjustment rows
+// (integrity slot) and the catalog plays' settlement (settlement slot).
+// A new layered operation is declared in src/ledger/operations.ts (src/settlement/operations.ts for
+// the settlement's) with its base; a new layer is added to `PAGE_LAYERS` (`SETTLEMENT_LAYERS`) with its slot.
 import { composeOperations, describeStack, type ComposedOperations, type Layer } from '../shared/layers';
 import { baseOperations, type Operations, type PageLayer } from '../ledger/operations';
 import { integrityLayer } from '../ledger/integrity-layer';
@@ -34,6 +40,9 @@ import { playRuleLayer } from '../ledger/play-rules-layer';
 import { playNamePrefixLayer } from '../recognition/text-replace';
 import { playRulesUiLayer } from '../ledger/play-rules-ui';
 import { customFormatsLayer } from '../recognition/custom-formats';
+import {
+  baseSettlementOperations, prizeCheckLayer, ruleSettlementLayer, type SettlementLayer, type SettlementOperations,
+} from '../settlement/operations';
 
 /** A layer written over a part of the operations, used over all of them. */
 function over<S>(layer: Layer<S>): PageLayer {
@@ -63,4 +72,17 @@ export function composePageOperations(layers: readonly PageLayer[] = PAGE_LAYERS
 /** The resolved stack as text, one operation a line. */
 export function pageOperationStack(composed: ComposedOperations<Operations> = composePageOperations()): string {
   return describeStack(composed.stack);
+}
+
+/** Every layer of the settlement's operations, each in its slot. */
+export const SETTLEMENT_LAYERS: readonly SettlementLayer[] = [prizeCheckLayer, ruleSettlementLayer];
+
+export function composeSettlementOperations(
+  layers: readonly SettlementLayer[] = SETTLEMENT_LAYERS,
+): ComposedOperations<SettlementOperations> {
+  return composeOperations(baseSettlementOperations, layers);
+}
+
+export function settlementOperationStack(): string {
+  return describeStack(composeSettlementOperations().stack);
 }

@@ -1,0 +1,31 @@
+// The settlement's layered operation, declared once: the prize check. Its base and its two
+// layers are composed by the start-up's layer stack, the check layer in the integrity slot and
+// the play-rule settlement in the settlement slot, so the outermost runs first.
+import type { Layer } from '../shared/layers';
+import { baseSettlement } from './base-settlement';
+import { checkLayer } from './check-layer';
+import { playRuleSettlementLayer } from './play-rule-settlement';
+import type { CheckPrize } from './prize-result';
+
+export interface SettlementOperations {
+  /** The prize results of the page's records against the draw, or null when the check refuses. */
+  checkPrize: CheckPrize;
+}
+
+export const baseSettlementOperations: SettlementOperations = { checkPrize: baseSettlement };
+
+export type SettlementLayer = Layer<SettlementOperations>;
+
+/** Live re-totals and the "调整" adjustment rows, with the draw and customer checks. */
+export const prizeCheckLayer: SettlementLayer = {
+  name: 'ledger integrity',
+  slot: 'integrity',
+  wrap: (inner) => ({ checkPrize: checkLayer(inner.checkPrize) }),
+};
+
+/** Catalog plays settled by their rules, beside the older plays. */
+export const ruleSettlementLayer: SettlementLayer = {
+  name: 'play-rule settlement',
+  slot: 'settlement',
+  wrap: (inner) => ({ checkPrize: playRuleSettlementLayer(inner.checkPrize) }),
+};
