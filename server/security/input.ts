@@ -1,10 +1,11 @@
 // Checks of request bodies and parameters, with the Chinese message the operator sees.
+import { isObject } from '../../src/shared/is-object';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** A JSON object body (not an array, not null), or null. */
 export function asObject(body: unknown): Record<string, unknown> | null {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+  return isObject(body) ? body : null;
 }
 
 /** The text field `name`: absent gives '', a non-text is an error. */

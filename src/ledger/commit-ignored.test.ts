@@ -10,6 +10,7 @@ import { parseSpecialNumberText } from '../recognition/special-parser';
 import { identityReplace, loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from './test-page';
+import type { SpecialBatch } from './records';
 
 /** A page that parses with the base parsers, and what a commit of `text` shows. */
 function commit(text: string) {
@@ -44,7 +45,7 @@ describe('a commit with parts that book nothing', () => {
 
   it('keeps the ignored items with the booked batch and books only the whole stakes', () => {
     const { page } = commit('01/02各5.5\n平特03各12.5');
-    const batch = page.cumulativeStats.batches[0];
+    const batch = page.cumulativeStats.batches[0] as SpecialBatch;
     expect(batch.sumValue).toBe(10);
     expect(batch.ignoredItems).toEqual([{ text: '.5', lineIndex: 0 }, { text: '.5', lineIndex: 0 }]);
     expect(page.pingteStats.batches.map((b) => [b.keywords, b.amount])).toEqual([[['03'], 12]]);
@@ -52,7 +53,7 @@ describe('a commit with parts that book nothing', () => {
 
   it('keeps a unit it does not name among the recorded items of the batch', () => {
     const { page } = commit('09各十');
-    expect(page.cumulativeStats.batches[0].ignoredItems).toEqual([{ text: '米', lineIndex: 0 }]);
+    expect((page.cumulativeStats.batches[0] as SpecialBatch).ignoredItems).toEqual([{ text: '米', lineIndex: 0 }]);
   });
 
   it('names at most ten ignored items and counts them all', () => {

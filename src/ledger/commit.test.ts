@@ -6,6 +6,7 @@ import type { KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from './test-page';
+import type { CustomGameplayBatch, SpecialBatch } from './records';
 
 interface Bench {
   page: Corvantis;
@@ -101,13 +102,13 @@ describe('one submission', () => {
     b.answer({ parsedData: items(['金', 10, '五行'], ['红', 20, '波色'], ['蓝', 20, '波色'], ['红', 5, '波色']) });
     commitInput(b.page);
 
-    const special = b.page.cumulativeStats.batches[0];
+    const special = b.page.cumulativeStats.batches[0] as SpecialBatch;
     expect(special).toMatchObject({ id: '7', sumValue: 0 });
     expect(special.customGameplayStats).toEqual({
       3: { categoryName: '波色', keywords: { 红: 25, 蓝: 20 }, totalAmount: 45 },
       5: { categoryName: '五行', keywords: { 金: 10 }, totalAmount: 10 },
     });
-    const customs = b.page.pingteStats.batches;
+    const customs = b.page.pingteStats.batches as CustomGameplayBatch[];
     expect(customs.map((r) => [r.id, r.type, r.customGameplayCategoryId, r.groupsCount, r.totalAmount])).toEqual([
       ['8', '波色', '3', 2, 45],
       ['9', '五行', '5', 1, 10],

@@ -4,7 +4,7 @@ import type { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
 import { wireShellControls } from '../workbench/shell-controls';
 import { customerDialogs, confirmAddNewUser } from './customers';
-import { makeUser, type BatchRecord } from './records';
+import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import { noticesOf, testContext, workbenchPage } from './test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -19,8 +19,9 @@ function newPage(store = memoryStore()): Corvantis {
   return page;
 }
 
-const record = (id: string, userId: number, extra: Record<string, unknown> = {}): BatchRecord =>
-  ({ id, timestamp: '2026/12/31 20:00:00', userId, userName: `u${userId}`, type: '普通下注', ...extra });
+/** A record of either list (the list it goes into gives its type). */
+const record = <R extends BatchRecord>(id: string, userId: number, extra: Record<string, unknown> = {}): R =>
+  ({ id, timestamp: '2026/12/31 20:00:00', userId, userName: `u${userId}`, type: '普通下注', ...extra }) as R;
 
 describe('adding a customer', () => {
   beforeEach(() => { newPage(); });
@@ -97,7 +98,7 @@ describe('removing a customer', () => {
     page.currentUserId = 2;
     page.cumulativeStats.batches.push(record('1', 1), record('2', 2));
     page.pingteStats.batches.push(record('2', 2, { type: '平特下注' }), record('3', 1, { type: '平特下注' }));
-    page.exportRecords.push({ pageId: 'A', userId: 2 }, { pageId: 'A', userId: 1 });
+    page.exportRecords.push({ pageId: 'A', userId: 2 } as ExportRecord, { pageId: 'A', userId: 1 } as ExportRecord);
     page.subtractReportState = { history: [{ subtractedAmounts: [], totalSubtracted: 1, averageEatValue: 1, timestamp: 1 }] };
     page.currentBatch = page.cumulativeStats.batches[1];
     page.removeUser(2);
@@ -145,7 +146,7 @@ describe('renaming a customer', () => {
     const page = newPage();
     page.users.push(makeUser(2, '二', page.settings));
     page.cumulativeStats.batches.push(record('1', 2, { userName: '旧' }));
-    page.exportRecords.push({ pageId: 'A', userId: 2, userName: '旧' });
+    page.exportRecords.push({ pageId: 'A', userId: 2, userName: '旧' } as ExportRecord);
     page.showEditUserNameModal(2);
     expect((document.getElementById('editUserNameInput') as HTMLInputElement).value).toBe('二');
     (document.getElementById('editUserNameInput') as HTMLInputElement).value = typed;
@@ -167,7 +168,7 @@ describe('renaming a customer', () => {
     page.pingteStats.batches.push(record('1', 2, {
       userName: '二', type: '平特下注', keywords: ['05'], amount: 10, totalAmount: 10, groupsCount: 1,
       pingteType: 'one-code', pingteCategory: 'numbers', keywordsDisplay: '05',
-    }) as BatchRecord);
+    }));
     page.renderPingteStats();
     page.updateTotalSumDisplay();
     page.updateUserName(2, '李四');

@@ -7,7 +7,7 @@ import type { Corvantis } from './Corvantis';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
-import { zeroSlots, type BatchRecord, type UserRecord } from './records';
+import { zeroSlots, type SpecialListRecord, type UserRecord } from './records';
 import { noticesOf, testPage } from './test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -113,8 +113,8 @@ describe('a correction keeps the amounts it was made on', () => {
 
   it('judges a history stored already below 0 only by what a step makes worse', () => {
     const page = newPage();
-    const record = (id: string, fields: Partial<BatchRecord>): BatchRecord =>
-      ({ id, timestamp: '', userId: 1, userName: '默认用户', type: '普通下注', ...fields });
+    const record = (id: string, fields: Record<string, unknown>): SpecialListRecord =>
+      ({ id, timestamp: '', userId: 1, userName: '默认用户', type: '普通下注', ...fields }) as SpecialListRecord;
     const stats = zeroSlots();
     stats[6] = 10;
     const lowering = record('1', { type: '明细修改', modifyDetail: { number: 5, oldValue: 20, newValue: 0 } });
@@ -146,8 +146,8 @@ describe('custom-play tallies go with their booking', () => {
   });
 
   it('come off exactly, leave other entries alone and drop what comes to 0', () => {
-    const booking = (id: string, keywords: Record<string, number>, type = '普通下注'): BatchRecord =>
-      ({ id, timestamp: '', userId: 1, userName: '', type, customGameplayStats: { 7: { categoryName: '海鲜', keywords, totalAmount: 0 } } });
+    const booking = (id: string, keywords: Record<string, number>, type = '普通下注'): SpecialListRecord =>
+      ({ id, timestamp: '', userId: 1, userName: '', type, customGameplayStats: { 7: { categoryName: '海鲜', keywords, totalAmount: 0 } } }) as unknown as SpecialListRecord;
     const first = booking('1', { 百合: 0.1, 玫瑰: 0.25 });
     const second = booking('2', { 百合: 0.2 });
     const stats = { 7: { 百合: 0.1 + 0.2, 玫瑰: 0.5 }, 8: { 乙: 4 } };

@@ -77,9 +77,9 @@ function amountsFromRecords(page: Corvantis, user: UserRecord): number[] {
   const slots = zeroSlots();
   for (const r of page.cumulativeStats.batches) {
     if (r.userId !== user.id) continue;
-    const detail = r.modifyDetail as { number: number; oldValue: number; newValue: number } | undefined;
+    const detail = ('modifyDetail' in r ? r.modifyDetail : undefined) as { number: number; oldValue: number; newValue: number } | undefined;
     if (r.type === '明细修改' && detail) slots[detail.number] += detail.newValue - detail.oldValue;
-    else if (Array.isArray(r.numberStats)) for (let n = 1; n <= 49; n++) slots[n] += Number(r.numberStats[n]) || 0;
+    else if ('numberStats' in r && Array.isArray(r.numberStats)) for (let n = 1; n <= 49; n++) slots[n] += Number(r.numberStats[n]) || 0;
   }
   return slots;
 }
@@ -89,7 +89,7 @@ function talliesFromRecords(page: Corvantis, user: UserRecord): Record<string, R
   const tallies: Record<string, Record<string, number>> = {};
   for (const r of page.cumulativeStats.batches) {
     if (r.userId !== user.id || r.type !== '普通下注') continue;
-    for (const [category, t] of Object.entries((r.customGameplayStats ?? {}) as Record<string, { keywords: Record<string, number> }>)) {
+    for (const [category, t] of Object.entries((('customGameplayStats' in r ? r.customGameplayStats : undefined) ?? {}) as Record<string, { keywords: Record<string, number> }>)) {
       const own = (tallies[category] ??= {});
       for (const [k, v] of Object.entries(t.keywords)) own[k] = (own[k] ?? 0) + v;
     }

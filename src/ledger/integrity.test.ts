@@ -7,7 +7,9 @@ import { resetVocabulary } from '../vocabulary/tables';
 import { isGroup, logInputForBatch, logInputReader, sum } from './integrity';
 import { newestFirst } from './integrity';
 import { clearAllPrompt, clearCustomerPrompt } from './integrity-clear';
-import { makeUser, zeroSlots, type BatchRecord } from './records';
+import {
+  makeUser, zeroSlots, type BatchRecord, type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord,
+} from './records';
 import { expectAggregatesFromCustomers, noticesOf, workbenchPage } from './test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -162,13 +164,13 @@ describe('undo of the newest submission', () => {
     const sub = { ...makeUser(-1000, '下级', page.settings), _isSubordinate: true, _subKey: 'K' };
     sub.numberStats[7] = 5;
     page.users.push(sub);
-    const foreign: BatchRecord[] = [
+    const foreign = [
       { id: '9', timestamp: '2027/1/1 10:00:00', userId: 0, userName: '默认用户,乙', type: '减去上报', sumValue: 5, inputData: '减去上报总额：5' },
       { id: '9', timestamp: '2027/1/1 10:00:00', userId: other, userName: '乙', type: '收单特码', _isSubordinate: true,
         numberStats: zeroSlots(), sumValue: 0 },
-    ];
+    ] as SpecialListRecord[];
     page.cumulativeStats.batches.push(...foreign);
-    page.pingteStats.batches.push({ id: '2', timestamp: '', userId: -1000, userName: '下级', type: '收单平特', _isSubordinate: true, totalAmount: 10 });
+    page.pingteStats.batches.push({ id: '2', timestamp: '', userId: -1000, userName: '下级', type: '收单平特', _isSubordinate: true, totalAmount: 10 } as PingteListRecord);
 
     page.undoLastBatch();
     expect(page.cumulativeStats.batches.map((r) => [r.id, r.userId])).toEqual([['1', 1], ['9', 0], ['9', other]]);
@@ -191,12 +193,12 @@ describe('undo of the newest submission', () => {
     page.cumulativeStats.totalItems = 77;
     page.undoLastBatch();
     expectAggregatesFromCustomers(page);
-    expect(page.cumulativeStats.totalItems).toBe((page.cumulativeStats.batches[0].parsedItems as unknown[]).length);
+    expect(page.cumulativeStats.totalItems).toBe(((page.cumulativeStats.batches[0] as SpecialBatch).parsedItems as unknown[]).length);
   });
 });
 
 describe('newest first', () => {
-  const r = (id: string, timestamp: string): BatchRecord => ({ id, timestamp, userId: 1, userName: '', type: '普通下注' });
+  const r = (id: string, timestamp: string): BatchRecord => ({ id, timestamp, userId: 1, userName: '', type: '普通下注' }) as BatchRecord;
   it.each([
     ['numbers compare as numbers', r('9', '2027/1/2 00:00:00'), r('10', '2027/1/1 00:00:00'), '10'],
     ['a text id falls back on the time stamp', r('x', '2027/1/2 00:00:00'), r('10', '2027/1/1 00:00:00'), 'x'],
@@ -285,8 +287,8 @@ describe('clearing', () => {
     commit(page, '01各10\n平特一码05各10');
     const other = addCustomer(page, '乙');
     commit(page, '01.02各20\n平特一码06各10');
-    page.cumulativeStats.batches.push({ id: '3', timestamp: '', userId: 0, userName: '默认用户,乙', type: '减去上报', sumValue: 5 });
-    page.exportRecords.push({ pageId: 'B', userId: other, id: '1' });
+    page.cumulativeStats.batches.push({ id: '3', timestamp: '', userId: 0, userName: '默认用户,乙', type: '减去上报', sumValue: 5 } as SpecialListRecord);
+    page.exportRecords.push({ pageId: 'B', userId: other, id: '1' } as ExportRecord);
     box().value = '未提交';
     page.getElement('parseHint')!.classList.remove('hidden');
     const counter = page.batchCounter;
@@ -312,7 +314,7 @@ describe('clearing', () => {
     ['a customer with nothing booked', false, '当前用户数据已为空，无需清空'],
   ])('refuses an empty page: %s', async (_name, allData, message) => {
     const page = newPage();
-    page.cumulativeStats.batches.push({ id: '1', timestamp: '', userId: 0, userName: '', type: '撤销减去', sumValue: 0 });
+    page.cumulativeStats.batches.push({ id: '1', timestamp: '', userId: 0, userName: '', type: '撤销减去', sumValue: 0 } as SpecialListRecord);
     page.viewingAllData = allData;
     box().value = '草稿';
     const counter = page.store.getItem('batchCounter_A');
@@ -386,7 +388,7 @@ describe('the number-range guard of the commit', () => {
 });
 
 describe('the shared tests', () => {
-  const rec = (extra: Partial<BatchRecord>): BatchRecord => ({ id: '12', timestamp: '', userId: 2, userName: '', type: '普通下注', ...extra });
+  const rec = (extra: Record<string, unknown>): BatchRecord => ({ id: '12', timestamp: '', userId: 2, userName: '', type: '普通下注', ...extra }) as BatchRecord;
   it.each([
     ['same customer, stored number id', rec({ id: 12 as unknown as string }), true],
     ['another customer', rec({ userId: 3 }), false],

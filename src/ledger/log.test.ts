@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import type { BatchRecord } from './records';
+import type { BatchRecord, RuleBatch, SpecialListRecord } from './records';
 import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-copy';
 import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
@@ -72,8 +72,8 @@ describe('the log of a view', () => {
 
   it('orders rows newest first, equal time stamps in list order with the special list first', () => {
     const b = bench();
-    const rec = (id: string, timestamp: string, extra: Partial<BatchRecord> = {}): BatchRecord =>
-      ({ id, timestamp, userId: 1, userName: '默认用户', type: '普通下注', inputData: `t${id}`, sumValue: 1, ...extra });
+    const rec = <R extends BatchRecord>(id: string, timestamp: string, extra: Record<string, unknown> = {}): R =>
+      ({ id, timestamp, userId: 1, userName: '默认用户', type: '普通下注', inputData: `t${id}`, sumValue: 1, ...extra }) as R;
     b.page.cumulativeStats.batches = [rec('1', '2027/1/1 08:00:00'), rec('2', '2027/1/1 09:00:00'), rec('4', 'not a time')];
     b.page.pingteStats.batches = [
       rec('3', '2027/1/1 09:00:00', { type: '平特下注', pingteType: 'one-code', pingteCategory: 'numbers', totalAmount: 5 }),
@@ -159,7 +159,7 @@ describe('editing a submission from the log', () => {
     b.page.updateLogData('1', '1', '平特下注', '鼠虎各50');
     const [record] = b.page.pingteStats.batches;
     expect([record.id, record.pingteType, record.keywords, record.amount]).toEqual(['1', old.pingteType, ['鼠', '虎'], 50]);
-    expect(record.customGameplayCategoryName).toBeUndefined();
+    expect((record as RuleBatch).customGameplayCategoryName).toBeUndefined();
   });
 
   it.each<[string, string]>([
@@ -235,7 +235,7 @@ describe('editing a submission from the log', () => {
     expect(b.last()).toEqual(['未找到批次记录', false]);
     // A record of the reporting chain is never part of a submission, while its customer is on the page too.
     b.page.users.push({ ...b.customer, id: -1000, name: '下级', _isSubordinate: true });
-    b.page.cumulativeStats.batches.push({ id: '1', timestamp: '', userId: -1000, userName: '下级', type: '普通下注', _isSubordinate: true });
+    b.page.cumulativeStats.batches.push({ id: '1', timestamp: '', userId: -1000, userName: '下级', type: '普通下注', _isSubordinate: true } as SpecialListRecord);
     const before = state(b.page);
     b.page.updateLogData('1', '-1000', '普通下注', '02各10');
     expect(b.last()).toEqual(['未找到批次记录', false]);
@@ -370,7 +370,7 @@ describe('copying and exporting', () => {
     b.commit('02各10');
     b.page.cumulativeStats.batches[0].timestamp = '2027/1/1 08:00:00';
     b.page.cumulativeStats.batches[1].timestamp = '2027/1/1 09:00:00';
-    b.page.cumulativeStats.batches.push({ id: '3', timestamp: '2027/1/1 10:00:00', userId: 1, userName: '默认用户', type: '平特下注', inputData: 'x' });
+    b.page.cumulativeStats.batches.push({ id: '3', timestamp: '2027/1/1 10:00:00', userId: 1, userName: '默认用户', type: '平特下注', inputData: 'x' } as SpecialListRecord);
     const o = outlets();
     await copyAllLogs(b.page, o.out);
     expect(o.copied).toEqual(['02各10\n\n==========\n\n01各10\n平特一码05各10']);

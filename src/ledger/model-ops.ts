@@ -2,17 +2,10 @@
 import type { Corvantis } from './Corvantis';
 import type { PingteSelectionCategory, UserRecord } from './records';
 import { leadingNumber } from './settings-input';
-
+import { requiredCount } from '../shared/pingte-plays';
 import { combination } from '../shared/combination';
 
 export { combination };
-
-const ZODIAC_COUNTS: Record<string, number> = {
-  'one-zodiac': 1, 'two-zodiac': 2, 'three-zodiac': 3, 'four-zodiac': 4, 'five-zodiac': 5,
-};
-const TAIL_COUNTS: Record<string, number> = {
-  'one-tail': 1, 'two-tail': 2, 'three-tail': 3, 'four-tail': 4, 'five-tail': 5,
-};
 
 export const modelOps = {
   getBatchCounter(this: Corvantis): number {
@@ -90,11 +83,11 @@ export const modelOps = {
   },
 
   getRequiredCount(this: Corvantis, type: string): number {
-    return ZODIAC_COUNTS[type] ?? 0;
+    return requiredCount(type, 'zodiac');
   },
 
   getTailRequiredCount(this: Corvantis, type: string): number {
-    return TAIL_COUNTS[type] ?? 0;
+    return requiredCount(type, 'tail');
   },
 
   togglePingteKeywordSelection(this: Corvantis, keyword: string, category: PingteSelectionCategory): void {

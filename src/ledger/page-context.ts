@@ -8,8 +8,8 @@ import type { PageId } from './records';
 export interface ShellPort {
   showModal(modalId: string): void;
   hideModal(modalId: string): void;
-  /** The toast: green for success, red for a failure. */
-  showNotification(message: unknown, isSuccess?: boolean): void;
+  /** The toast: green for success, red for a failure; `stay` holds it until the operator dismisses it. */
+  showNotification(message: unknown, isSuccess?: boolean, options?: { stay?: boolean }): void;
   /** Shows an indicator element ("已保存") for a moment. */
   showSaveIndicator(indicatorId: string): void;
   /** Copies through the platform's copy command; says whether it worked (and toasts either way). */

@@ -6,6 +6,17 @@ import { formatAmount } from '../text/format';
 
 export const INPUT_DEBOUNCE_MS = 300;
 
+/**
+ * Whether a page's message names bet text that was not booked: the refusals of a commit
+ * ("未入账 2 组：…", "没有数据入账：…") and the fragments it left over ("忽略 3 项：…", a decimal
+ * part "未入账"), in the words src/recognition/unbooked.ts and the commit write them. Such a
+ * message stays on screen until the operator dismisses it; one that takes two seconds to read
+ * must not vanish in three.
+ */
+export function namesUnbookedText(message: unknown): boolean {
+  return /未入账|没有数据入账|忽略 \d+ 项：/.test(String(message ?? ''));
+}
+
 interface OpenConfirm {
   answer(value: boolean): void;
 }
@@ -75,7 +86,7 @@ function bindClick(page: Corvantis, base: string, action: () => unknown): void {
 
 export const pageShellOps = {
   showNotification(this: Corvantis, message: unknown, isSuccess = true): void {
-    this.shell.showNotification(message, isSuccess);
+    this.shell.showNotification(message, isSuccess, { stay: namesUnbookedText(message) });
   },
 
   showConfirmDialog(this: Corvantis, message: string): Promise<boolean> {

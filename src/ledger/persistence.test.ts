@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
 import { setReportDataSync } from '../server_link/reporting';
-import { makeUser, type BatchRecord } from './records';
+import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import type { OddsConfig } from './persistence';
 import { testContext, testOperations } from './test-page';
 
@@ -49,8 +49,9 @@ function filledPage(store: KeyValueStore): Corvantis {
   page.users.push(zhang, sub);
   page.currentUserId = 2;
   page.viewingAllData = true;
-  const base = (id: string, type: string, extra: Record<string, unknown> = {}): BatchRecord =>
-    ({ id, timestamp: '2026/12/31 20:00:00', userId: 2, userName: '张三', type, ...extra });
+  // Stored records as older versions and other clients wrote them: fields of every form, some this version does not write.
+  const base = <R extends BatchRecord>(id: string, type: string, extra: Record<string, unknown> = {}): R =>
+    ({ id, timestamp: '2026/12/31 20:00:00', userId: 2, userName: '张三', type, ...extra }) as unknown as R;
   page.cumulativeStats.batches.push(
     base('1', '普通下注', { inputData: '01.49各10.25', numberStats: slots({ 1: 10.25 }), sumValue: 10.25, parsedItems: [{ keyword: '01', value: 10.25 }] }),
     base('2', '明细修改', { sumValue: 0, inputData: '号码49 0→0.3' }),
@@ -64,7 +65,7 @@ function filledPage(store: KeyValueStore): Corvantis {
     base('5', '大肚', { pingteCategory: 'custom', customMappedNumbers: [1, 2], customGameplayCategoryId: 7, customGameplayCategoryName: '大肚', totalAmount: 20, groupsCount: 1 }),
     base('1', '收单平特', { userId: -1000, userName: '下级一', _isSubordinate: true, _subKey: 'K1', pingteType: 'two-code-drag', pingteCategory: 'drag', dragCore: ['01'], dragDrag: ['02', '03'], totalAmount: 20, groupsCount: 2, inputData: 'x' }),
   );
-  page.exportRecords.push({ pageId: 'A', userId: 2, batchId: '1', inputData: '01.49各10.25', sumValue: 10.25 });
+  page.exportRecords.push({ pageId: 'A', userId: 2, batchId: '1', inputData: '01.49各10.25', sumValue: 10.25 } as unknown as ExportRecord);
   page.subtractReportState = {
     history: [{ subtractedAmounts: slots({ 1: 2.5 }), totalSubtracted: 2.5, averageEatValue: 7.75, timestamp: 1798761600000, perUser: [{ userId: 2, amounts: slots({ 1: 2.5 }) }] }],
   };

@@ -1,15 +1,13 @@
 // Storing and restoring a ledger page: its six state keys, the unsent input text,
 // and the merge of the server's odds configuration into settings and customers.
 import type { Corvantis } from './Corvantis';
-import { makeUser, type CumulativeStats, type ExportRecord, type PageSettings, type PingteStats,
-  type SubtractReportState, type UserRecord } from './records';
+import { makeUser } from './records';
 import { isQuotaError, writeTogether } from '../shared/store';
 import { loadOddsConfig } from '../vocabulary/loaders';
 import { isObject } from '../shared/is-object';
+import { decodePageSettings, decodeStateKey, decodeSubtractReportState, STATE_KEYS, type DecodedState, type StateKey } from './decode';
 
-/** The six state keys of a page in the order a save writes them (each followed by the page letter). */
-export const STATE_KEYS = ['lotteryStats', 'lotterySettings', 'lotteryUsers', 'lotteryExport', 'pingteStats', 'subtractReportState'] as const;
-export type StateKey = (typeof STATE_KEYS)[number];
+export { STATE_KEYS, type StateKey };
 
 /** What the operator is told a key holds, when it can't be read. */
 const KEY_LABELS: Record<StateKey, string> = {
@@ -37,38 +35,8 @@ export function oddsConfigSource(): OddsConfigSource {
   return defaultOddsSource;
 }
 
-class UnreadableValue extends Error {}
-
-
-function requireObject(v: unknown): Record<string, unknown> {
-  if (!isObject(v)) throw new UnreadableValue('not an object');
-  return v;
-}
-
-function requireList(v: unknown, what: string): unknown[] {
-  if (!Array.isArray(v)) throw new UnreadableValue(`${what} is not a list`);
-  return v;
-}
-
 /** Reads the older one-entry subtraction form, or the history list; anything else is an empty history. */
-export function readSubtractState(value: unknown, now: number): SubtractReportState {
-  if (isObject(value) && 'isSubtracted' in value) {
-    const total = Number(value.totalSubtracted);
-    if (value.isSubtracted === true && total > 0) {
-      return {
-        history: [{
-          subtractedAmounts: value.subtractedAmounts as number[],
-          totalSubtracted: value.totalSubtracted as number,
-          averageEatValue: value.averageEatValue as number,
-          timestamp: now,
-        }],
-      };
-    }
-    return { history: [] };
-  }
-  if (isObject(value) && Array.isArray(value.history)) return value as unknown as SubtractReportState;
-  return { history: [] };
-}
+export const readSubtractState = decodeSubtractReportState;
 
 // Keys that would reach an object's prototype if copied from outside data.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -77,16 +45,20 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
  * The odds merge: a configuration key that the stored settings lack takes the server's value
  * on the page; a customer takes it where it has no such field or still holds the page's value.
  */
-export function mergeOddsConfig(page: Corvantis, config: OddsConfig, storedSettings: Record<string, unknown>): void {
+export function mergeOddsConfig(page: Corvantis, config: OddsConfig, storedSettings: object): void {
   const keys = Object.keys(config).filter((k) => !UNSAFE_KEYS.has(k));
+  // The configuration may name keys that no type of this version declares: they are set on the
+  // records by name, ride along with them and are stored with them.
+  const settings: Record<string, unknown> = page.settings;
   const pageBefore: Record<string, unknown> = {};
-  for (const key of keys) pageBefore[key] = page.settings[key];
+  for (const key of keys) pageBefore[key] = settings[key];
   for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(storedSettings, key)) page.settings[key] = config[key];
+    if (!Object.prototype.hasOwnProperty.call(storedSettings, key)) settings[key] = config[key];
   }
   for (const user of page.users) {
+    const fields: Record<string, unknown> = user;
     for (const key of keys) {
-      if (!Object.prototype.hasOwnProperty.call(user, key) || user[key] === pageBefore[key]) user[key] = config[key];
+      if (!Object.prototype.hasOwnProperty.call(user, key) || fields[key] === pageBefore[key]) fields[key] = config[key];
     }
   }
 }
@@ -165,42 +137,35 @@ export const persistenceOps = {
    */
   loadFromLocalStorage(this: Corvantis): void {
     const P = this.pageId;
-    const readers: Record<StateKey, (value: unknown) => void> = {
-      lotteryStats: (value) => {
-        const stats = requireObject(value);
-        requireList(stats.batches, 'batches');
-        this.cumulativeStats = stats as unknown as CumulativeStats;
-        const list = this.cumulativeStats.batches;
+    const apply: { [K in StateKey]: (decoded: DecodedState[K]) => void } = {
+      lotteryStats: (stats) => {
+        this.cumulativeStats = stats;
+        const list = stats.batches;
         this.currentBatch = list.length > 0 ? list[list.length - 1] : null;
       },
-      lotterySettings: (value) => {
-        const stored = requireObject(value);
-        this.settings = { ...this.settings, ...stored } as PageSettings;
+      lotterySettings: (stored) => {
+        this.settings = { ...this.settings, ...stored };
       },
-      lotteryUsers: (value) => {
-        const stored = requireObject(value);
-        if (stored.users !== undefined && stored.users !== null) requireList(stored.users, 'users');
-        const list = stored.users as UserRecord[] | undefined;
-        if (!Array.isArray(list) || list.length === 0) return;
-        if (list.some((u) => !isObject(u))) throw new UnreadableValue('a customer is not a record');
-        const own = list.filter((u) => !u._isSubordinate);
-        this.users = own.length > 0 ? own : [makeUser(1, '默认用户', this.settings, this.settings.odds, this.settings.rebate)];
-        const id = Number(stored.currentUserId);
-        this.currentUserId = Number.isFinite(id) && id !== 0 ? id : 1;
-        this.viewingAllData = stored.viewingAllData === true;
+      lotteryUsers: (stored) => {
+        if (!stored) return;
+        this.users = stored.users.length > 0
+          ? stored.users
+          : [makeUser(1, '默认用户', this.settings, this.settings.odds, this.settings.rebate)];
+        this.currentUserId = stored.currentUserId;
+        this.viewingAllData = stored.viewingAllData;
       },
-      lotteryExport: (value) => {
-        this.exportRecords = requireList(value, 'export records') as ExportRecord[];
+      lotteryExport: (records) => {
+        this.exportRecords = records;
       },
-      pingteStats: (value) => {
-        const stats = requireObject(value);
-        requireList(stats.batches, 'batches');
-        this.pingteStats = stats as unknown as PingteStats;
+      pingteStats: (stats) => {
+        this.pingteStats = stats;
       },
-      subtractReportState: (value) => {
-        this.subtractReportState = readSubtractState(value, Date.now());
+      subtractReportState: (state) => {
+        this.subtractReportState = state;
       },
     };
+    const now = Date.now();
+    const read = <K extends StateKey>(name: K, text: string): void => apply[name](decodeStateKey(name, text, now));
 
     const unreadable: StateKey[] = [];
     for (const name of STATE_KEYS) {
@@ -214,7 +179,7 @@ export const persistenceOps = {
       }
       if (text === null || text === '') continue;
       try {
-        readers[name](JSON.parse(text));
+        read(name, text);
       } catch (error) {
         console.error(`page ${P}: stored ${name}${P} can't be read`, error);
         unreadable.push(name);
@@ -281,10 +246,10 @@ export const persistenceOps = {
       return;
     }
     if (!isObject(config)) return;
-    let stored: Record<string, unknown> = {};
+    let stored: object = {};
     try {
       const text = this.store.getItem(`lotterySettings${P}`);
-      if (text) stored = requireObject(JSON.parse(text));
+      if (text) stored = decodePageSettings(JSON.parse(text));
     } catch (error) {
       console.error(`page ${P}: stored settings unreadable, odds merge skipped`, error);
       return;

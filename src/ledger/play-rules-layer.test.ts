@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { composeOperations } from '../shared/layers';
 import { recordOdds, ruleCopyItem, ruleTypeLabel } from '../recognition/play-rules/record-text';
-import type { UserRecord } from './records';
+import type { RuleBatch, SpecialBatch, UserRecord } from './records';
 import type { KeyValueStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { betCount } from '../recognition/play-rules/enabled';
@@ -95,7 +95,7 @@ describe('the commit in force', () => {
     const b = bench();
     b.box.value = '特码01.02各5\n二连肖鼠牛虎各10\n平特一码05各10';
     b.page.calculateStats();
-    const [special] = b.page.cumulativeStats.batches;
+    const special = b.page.cumulativeStats.batches[0] as SpecialBatch;
     expect(special).toMatchObject({ type: '普通下注', sumValue: 10 });
     expect((special.numberStats as number[]).slice(1, 3)).toEqual([5, 5]);
     const [rule, older] = b.page.pingteStats.batches;
@@ -250,7 +250,7 @@ function every(arr: string[], k: number): string[][] {
 describe('names and texts of rule records', () => {
   const record = (code: string, keywords: string[], totalAmount: number, groupsCount: number) =>
     ({ id: '1', timestamp: '', userId: 1, userName: '默认用户', type: '平特下注', keywords, totalAmount, groupsCount,
-      pingteType: `rule:${code}`, pingteCategory: 'rules' });
+      pingteType: `rule:${code}`, pingteCategory: 'rules' }) as RuleBatch;
 
   it.each<[string, string[], number, number, string]>([
     ['linked-zodiac-2', ['鼠', '牛'], 100, 1, '二连肖鼠牛各100'],

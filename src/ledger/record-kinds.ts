@@ -4,6 +4,7 @@
 import type { CustomGameplayTally, IgnoredItem, ParsedGroup } from '../recognition/types';
 import type { PingteCategory } from '../shared/pingte-plays';
 import type { NumberMapEntry } from '../vocabulary/tables';
+import { RULE_TYPE_PREFIX } from '../recognition/play-rules/parse-line';
 
 // ---- the type tags ----
 
@@ -25,9 +26,9 @@ export const SUBORDINATE_PINGTE_TYPE = '收单平特';
 /** The record types that are operations on the page, not bets. */
 export const OPERATION_TYPES: ReadonlySet<string> = new Set([DETAIL_EDIT_TYPE, SUBTRACT_TYPE, SUBTRACT_UNDO_TYPE]);
 
-/** `pingteCategory` of a catalog play's record; its `pingteType` is this prefix and the rule code. */
+/** `pingteCategory` of a catalog play's record; its `pingteType` is `RULE_TYPE_PREFIX` and the rule code. */
 export const RULE_CATEGORY = 'rules';
-export const RULE_TYPE_PREFIX = 'rule:';
+export { RULE_TYPE_PREFIX };
 /** `pingteType` and `pingteCategory` of a custom-play tally. */
 export const CUSTOM_CATEGORY = 'custom';
 
@@ -177,13 +178,20 @@ export interface RecordKinds {
 }
 export type RecordKind = keyof RecordKinds;
 
-type AnyRecord = Readonly<RecordBase> & { readonly [field: string]: unknown };
-const view = (record: object): AnyRecord => record as AnyRecord;
+/** The fields a record's kind is read from, as any stored record may hold them. */
+type KindFields = {
+  readonly type?: unknown;
+  readonly pingteType?: unknown;
+  readonly pingteCategory?: unknown;
+  readonly numberStats?: unknown;
+  readonly _isSubordinate?: unknown;
+};
+const view = (record: object): KindFields => record as KindFields;
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** Whether a record is an any-position record: it names a play. */
-function namesPlay(r: AnyRecord): boolean {
+function namesPlay(r: KindFields): boolean {
   return present(r.pingteType) || present(r.pingteCategory);
 }
 

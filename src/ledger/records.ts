@@ -1,10 +1,10 @@
 // Records of a ledger page: settings, customers, the two record lists (their kinds are in
 // record-kinds.ts), export records and the subtraction history.
-
 import {
   DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
 } from '../shared/default-tables';
 import type { StoredPlayRuleSettings } from '../recognition/play-rules/settings';
+import { PINGTE_CATEGORY_LIST, type PingteCategory } from '../shared/pingte-plays';
 import type { PingteListRecord, SpecialListRecord } from './record-kinds';
 
 export * from './record-kinds';
@@ -128,8 +128,11 @@ export function isOddsField(name: string): name is OddsField {
   return ODDS_FIELDS.has(name);
 }
 
-export const PINGTE_SELECTION_CATEGORIES = ['numbers', 'zodiac', 'tail', 'not_hit', 'drag_core', 'drag_drag'] as const;
-export type PingteSelectionCategory = (typeof PINGTE_SELECTION_CATEGORIES)[number];
+/** The picker's selections: one per play category, the drag plays' split into core and dragged keys. */
+export type PingteSelectionCategory = Exclude<PingteCategory, 'drag'> | 'drag_core' | 'drag_drag';
+export const PINGTE_SELECTION_CATEGORIES: readonly PingteSelectionCategory[] = Object.freeze([
+  ...PINGTE_CATEGORY_LIST.filter((c): c is Exclude<PingteCategory, 'drag'> => c !== 'drag'), 'drag_core', 'drag_drag',
+]);
 
 export function zeroSlots(): number[] {
   return new Array(50).fill(0);

@@ -48,7 +48,7 @@ export function recordRuleGroup<P extends RecorderPage>(
   const { keywords, amount, userId, pingteType, pingteCategory, batchId: submissionBatchId } = booking;
   const group = canonical({ keywords: [...(keywords ?? [])], pingteType, pingteCategory });
   const rule = ruleFor(group);
-  const isRuleGroup = group.pingteCategory === 'rules';
+  const isRuleGroup = group.pingteCategory === RULE_CATEGORY;
 
   // An empty or unreadable amount is refused outright, never booked as NaN.
   const stake = readAmount(amount);
@@ -114,7 +114,7 @@ export function countRuleGroup<P>(
   page: P, below: (page: P, ...rest: [readonly string[], string, string, KeyList?, KeyList?]) => number,
   keywords: readonly string[], pingteType: string, pingteCategory: string, core?: KeyList, drag?: KeyList,
 ): number {
-  const rule = pingteCategory === 'rules' ? ruleFor({ pingteType }) : null;
+  const rule = pingteCategory === RULE_CATEGORY ? ruleFor({ pingteType }) : null;
   if (rule) return betCount(keywords ?? [], rule);
   return below(page, keywords, pingteType, pingteCategory, core, drag);
 }

@@ -3,39 +3,22 @@
 // this app go in here; names, figures and the server's texts are set later as text or
 // sanitised markup.
 import { pingteInputId } from './settings-input';
-import type { PingteOddsKey } from './records';
+import { PINGTE_PLAYS, type PingteCategory, type PingteOddsKey } from '../shared/pingte-plays';
+
+/** The dialog's sections of any-position odds, by play category. */
+const ODDS_SECTION_TITLES: readonly (readonly [string, readonly PingteCategory[]])[] = [
+  ['平特玩法赔率设置', ['numbers', 'zodiac', 'tail']],
+  ['不中类赔率', ['not_hit']],
+  ['胆拖赔率', ['drag']],
+];
 
 /** The 29 any-position fields of the customer dialog, by section, with their labels. */
-export const PINGTE_ODDS_SECTIONS: readonly { title: string; fields: readonly (readonly [PingteOddsKey, string])[] }[] = [
-  {
-    title: '平特玩法赔率设置',
-    fields: [
-      ['pingteOneCode', '平特一码（一中一）'],
-      ['pingteTwoCode', '平特二码（二中二）'],
-      ['pingteThreeCode', '平特三码（三中三）'],
-      ['pingteThreeTwoCode', '平特三码三中二（中二）'],
-      ['pingteThreeTwoCodeFull', '平特三码三中二（中三）'],
-      ['pingteOneZodiac', '平特一连肖'], ['pingteOneZodiacSpecial', '平特一连肖(本年生肖)'],
-      ['pingteTwoZodiac', '平特二连肖'], ['pingteTwoZodiacSpecial', '平特二连肖(本年生肖)'],
-      ['pingteThreeZodiac', '平特三连肖'], ['pingteThreeZodiacSpecial', '平特三连肖(本年生肖)'],
-      ['pingteFourZodiac', '平特四连肖'], ['pingteFourZodiacSpecial', '平特四连肖(本年生肖)'],
-      ['pingteFiveZodiac', '平特五连肖'], ['pingteFiveZodiacSpecial', '平特五连肖(本年生肖)'],
-      ['pingteOneTail', '平特一尾'], ['pingteTwoTail', '平特二尾'], ['pingteThreeTail', '平特三尾'],
-      ['pingteFourTail', '平特四尾'], ['pingteFiveTail', '平特五尾'],
-    ],
-  },
-  {
-    title: '不中类赔率',
-    fields: [
-      ['pingteFiveNotHit', '五不中'], ['pingteSixNotHit', '六不中'], ['pingteSevenNotHit', '七不中'],
-      ['pingteEightNotHit', '八不中'], ['pingteNineNotHit', '九不中'], ['pingteTenNotHit', '十不中'],
-    ],
-  },
-  {
-    title: '胆拖赔率',
-    fields: [['pingteTwoCodeDrag', '二中二拖'], ['pingteTwoSpecialDrag', '二中特拖'], ['pingteZodiacDrag', '连肖胆拖']],
-  },
-];
+export const PINGTE_ODDS_SECTIONS: readonly { title: string; fields: readonly (readonly [PingteOddsKey, string])[] }[] =
+  ODDS_SECTION_TITLES.map(([title, categories]) => ({
+    title,
+    fields: PINGTE_PLAYS.filter((play) => categories.includes(play.category))
+      .flatMap((play) => play.odds.map((field) => [field.key, field.label] as const)),
+  }));
 
 function numberField(id: string, label: string, extra = ''): string {
   return `<div class="settings-field"><label class="field-label" for="${id}">${label}</label>`

@@ -3,7 +3,7 @@
 // applied; several groups on one line are split into lines.
 import { MAX_LINE_LENGTH } from './text-replace';
 import { endsInClockTime, isTimeFormat } from './numerals';
-import { CHINESE_NUMERALS, UNIT_CLASS } from './special-parser-common';
+import { CHINESE_NUMERALS, UNIT_CLASS, carryOrigins, type LineOrigins } from './special-parser-common';
 import type { IgnoredItem } from './types';
 import { ZODIAC_CHARS } from '../shared/default-tables';
 import { PINGTE_LINE_WORD as PINGTE_WORD, PINGTE_LINE_WORDS } from '../shared/pingte-plays';
@@ -148,9 +148,14 @@ export interface LineFilterResult {
   ignored: IgnoredItem[];
 }
 
-/** Stage D: the line filter. `replace` is the text replacement in force. */
-export function filterLines(text: string, replace: (text: string) => string): LineFilterResult {
+/**
+ * Stage D: the line filter. `replace` is the text replacement in force. `origins`, when given,
+ * holds where each input line came from, and is given back for the output lines; the ignored
+ * lines carry their origins too.
+ */
+export function filterLines(text: string, replace: (text: string) => string, origins?: LineOrigins): LineFilterResult {
   const out: string[] = [];
+  const from: number[] = [];
   const ignored: IgnoredItem[] = [];
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -158,11 +163,12 @@ export function filterLines(text: string, replace: (text: string) => string): Li
     const t = line.trim();
     if (t === '') {
       out.push(line);
+      from.push(i);
       continue;
     }
     if (isPingteLine(t)) continue;
     if (isSetAside(t)) {
-      ignored.push({ text: t, lineIndex: i });
+      ignored.push({ text: t, lineIndex: origins?.[i] ?? i });
       continue;
     }
     // A line that the pre-pass built from many held lines may outgrow the line limit of the
@@ -170,8 +176,13 @@ export function filterLines(text: string, replace: (text: string) => string): Li
     const replaced = (t.length > MAX_LINE_LENGTH ? t : replace(t)).replace(TRAILING_TOTAL, '').trim();
     if (replaced === '') continue;
     const kept = cutInlineTotals(replaced).trim();
-    if (kept !== '') out.push(kept);
+    if (kept === '') continue;
+    out.push(kept);
+    // The replacement may have made several lines of one.
+    for (let at = kept.indexOf('\n'); at >= 0; at = kept.indexOf('\n', at + 1)) from.push(i);
+    from.push(i);
   }
+  carryOrigins(origins, from);
   return { text: out.join('\n'), ignored };
 }
 
@@ -182,13 +193,16 @@ const ONLY_GLUE = /^[\s,，、]*$/;
 const HAS_UNIT = new RegExp(UNIT_CLASS);
 
 /** Stage E: a line with two or more amounts that carry a unit is cut into one line per group. */
-export function splitGroups(text: string): string {
+export function splitGroups(text: string, origins?: LineOrigins): string {
   const lines = text.split('\n');
   const out: string[] = [];
-  for (const line of lines) {
+  const sources: number[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i];
     const t = line.trim();
     if (t === '' || !HAS_UNIT.test(t) || !/\s/.test(t) || (t.match(UNIT_AMOUNT)?.length ?? 0) < 2) {
       out.push(line);
+      sources.push(i);
       continue;
     }
     const pieces: string[] = [];
@@ -203,8 +217,14 @@ export function splitGroups(text: string): string {
     }
     const rest = t.slice(from).trim();
     if (rest !== '' && !ONLY_GLUE.test(rest)) pieces.push(rest);
-    if (pieces.length >= 2) out.push(...pieces);
-    else out.push(line);
+    if (pieces.length >= 2) {
+      out.push(...pieces);
+      for (let k = 0; k < pieces.length; k++) sources.push(i);
+    } else {
+      out.push(line);
+      sources.push(i);
+    }
   }
+  carryOrigins(origins, sources);
   return out.join('\n');
 }

@@ -12,6 +12,21 @@ export const SIGNS = ZODIAC_CHARS;
 
 export const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
+/**
+ * Where each line of a working text came from: for line k, the position of its line in the
+ * text the parser was given. A stage that takes it replaces its contents with the origins of
+ * the lines it gives back, so what the line reading finds can be told by the operator's line.
+ */
+export type LineOrigins = number[];
+
+/** Puts the origins of the output lines (indices into the input lines) in place of the input's. */
+export function carryOrigins(origins: LineOrigins | undefined, fromInput: readonly number[]): void {
+  if (!origins) return;
+  const input = origins.slice();
+  origins.length = 0;
+  for (const k of fromInput) origins.push(input[k] ?? k);
+}
+
 /** Digit runs cut from the left into pieces of at most two digits: "0102" gives "01", "02"; "123" gives "12", "3". */
 export function numberPieces(text: string): string[] {
   const pieces: string[] = [];

@@ -1,5 +1,6 @@
 // Records of the special-number parser. The booked records store the groups and the
 // ignored items as they are, so their shapes are part of the stored page state.
+import type { PingteCategory, PingtePlayCodeOf } from '../shared/pingte-plays';
 
 /** One bet item: `value` on every number that `keyword` stands for. */
 export interface ParsedItem {
@@ -43,6 +44,11 @@ export interface ParseResult {
   currentGroupCount: number;
   /** Custom-play text (up to its first 各 and amount) mapped to the category name removed from it. */
   customGameplayLines: Record<string, string>;
+  /**
+   * For each item of `parsedData`, the position of the line of the parsed text it was read
+   * from, so a reader can take a line's items by its index (the live preview does).
+   */
+  itemLines: number[];
 }
 
 /** The line reading's working record for one 包 or 各 group (never returned). */
@@ -67,6 +73,7 @@ export function emptyParseResult(): ParseResult {
     currentIgnoredItems: [],
     currentGroupCount: 0,
     customGameplayLines: {},
+    itemLines: [],
   };
 }
 
@@ -89,16 +96,15 @@ export function decodeIgnoredItem(stored: unknown): IgnoredItem | null {
 
 // ---- any-position parser records ----
 
-/** Play codes the any-position parser writes, by family. */
-export type PingteTailType = 'one-tail' | 'two-tail' | 'three-tail' | 'four-tail' | 'five-tail';
-export type PingteZodiacType = 'one-zodiac' | 'two-zodiac' | 'three-zodiac' | 'four-zodiac' | 'five-zodiac';
-export type PingteNotHitType =
-  'five-not-hit' | 'six-not-hit' | 'seven-not-hit' | 'eight-not-hit' | 'nine-not-hit' | 'ten-not-hit';
-export type PingteDragType = 'two-code-drag' | 'two-special-drag' | 'zodiac-drag';
-export type PingteNumbersType = 'one-code' | 'two-code' | 'three-two-code' | 'three-code';
+/** Play codes the any-position parser writes, by family: the built-in plays of the play table. */
+export type PingteTailType = PingtePlayCodeOf<'tail', true>;
+export type PingteZodiacType = PingtePlayCodeOf<'zodiac', true>;
+export type PingteNotHitType = PingtePlayCodeOf<'not_hit', true>;
+export type PingteDragType = PingtePlayCodeOf<'drag', true>;
+export type PingteNumbersType = PingtePlayCodeOf<'numbers', true>;
 
 /** The family of a group; `rules` for a play of the catalog. */
-export type PingteGroupCategory = 'tail' | 'zodiac' | 'not_hit' | 'drag' | 'numbers' | 'rules';
+export type PingteGroupCategory = PingteCategory | 'rules';
 
 /** One recognised any-position bet line. */
 export interface PingteGroup {

@@ -4,6 +4,8 @@
 // before it is shown.
 import { store, type KeyValueStore } from '../shared/store';
 import { sanitizeServerMarkup } from '../text/server-markup';
+import { isObject } from '../shared/is-object';
+import { pageNonce } from '../shared/bootstrap';
 
 export const ANNOUNCEMENTS_URL = '/api/public.php?action=get_active_announcements';
 export const VIEWED_KEY = '_ann_viewed';
@@ -43,7 +45,7 @@ function defaultDeps(): AnnouncementDeps {
 function readViewed(s: KeyValueStore): Record<string, boolean> {
   try {
     const parsed: unknown = JSON.parse(s.getItem(VIEWED_KEY) ?? '');
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, boolean>) : {};
+    return isObject(parsed) ? (parsed as Record<string, boolean>) : {};
   } catch {
     return {};
   }
@@ -165,6 +167,7 @@ function buildDialog(doc: Document): HTMLElement {
   modal.append(box);
   // Shown as a flex overlay while open; `hidden` keeps it out otherwise.
   const style = doc.createElement('style');
+  style.nonce = pageNonce(doc);
   style.textContent = '#announcementModal.ann-open{display:flex}#announcementModal[hidden]{display:none}';
   doc.head.append(style);
   doc.body.append(modal);

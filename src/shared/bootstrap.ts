@@ -40,10 +40,22 @@ export function payloadJson(source: Record<string, unknown>): string {
   return JSON.stringify(payload).replace(/</g, '\\u003c');
 }
 
-/** A script block that sets every payload name as a global value (and marks the native client when asked). */
-export function bootstrapScript(source: Record<string, unknown>, nativeClient = false): string {
+/**
+ * A script block that sets every payload name as a global value (and marks the native client when asked);
+ * with the page's nonce when it has one, which its Content-Security-Policy asks of inline scripts.
+ */
+export function bootstrapScript(source: Record<string, unknown>, nativeClient = false, nonce = ''): string {
   const tail = nativeClient ? 'w.__NATIVE_CLIENT__=true;' : '';
-  return `<script>(function(w,p){for(var k in p){if(Object.prototype.hasOwnProperty.call(p,k))w[k]=p[k];}${tail}})(window,${payloadJson(source)});</script>`;
+  const attribute = /^[A-Za-z0-9+/=_-]+$/.test(nonce) ? ` nonce="${nonce}"` : '';
+  return `<script${attribute}>(function(w,p){for(var k in p){if(Object.prototype.hasOwnProperty.call(p,k))w[k]=p[k];}${tail}})(window,${payloadJson(source)});</script>`;
+}
+
+/**
+ * The nonce the server gave this page's script blocks; a script or style block that the page
+ * adds later needs it too, under the page's Content-Security-Policy. Empty without one.
+ */
+export function pageNonce(doc: Document): string {
+  return doc.querySelector<HTMLScriptElement>('script[nonce]')?.nonce ?? '';
 }
 
 /** The page with `script` right after the first `<head>`, so it runs before every script of the page. */

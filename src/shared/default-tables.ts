@@ -2,7 +2,7 @@
 // waves, the default keyword table, the any-position play types and odds. The server seeds its
 // configuration tables from these; the client falls back to them until the server answers.
 
-import { PINGTE_CATEGORY_LIST, PINGTE_PLAYS, type PingteCategory } from './pingte-plays';
+import { PINGTE_CATEGORY_LIST, PINGTE_PLAYS, type PingteCategory, type PingtePlayRow } from './pingte-plays';
 
 export {
   PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteCategory, type PingteOdds, type PingteOddsKey,
@@ -48,13 +48,16 @@ export const pingteTailKeywords: readonly string[] = Object.freeze(
   Array.from({ length: 10 }, (_, d) => `${d}尾`),
 );
 
+/** A play of the any-position table as a row of the play-type table (a new object). */
+export function playTypeRow({ code, name, minSelect, combinationCount }: PingtePlayRow): PingtePlayType {
+  return { code, name, minSelect, combinationCount };
+}
+
 /** The built-in play-type table: the built-in rows of the any-position plays, by category. */
 export function builtinPingtePlayTypes(): Record<PingteCategory, PingtePlayType[]> {
   const table = {} as Record<PingteCategory, PingtePlayType[]>;
   for (const category of PINGTE_CATEGORY_LIST) table[category] = [];
-  for (const { code, category, name, minSelect, combinationCount, builtin } of PINGTE_PLAYS) {
-    if (builtin) table[category].push({ code, name, minSelect, combinationCount });
-  }
+  for (const play of PINGTE_PLAYS) if (play.builtin) table[play.category].push(playTypeRow(play));
   return table;
 }
 

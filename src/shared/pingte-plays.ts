@@ -77,8 +77,7 @@ export interface PingtePlayRow {
 
 const SPECIAL_YEAR = '(本年生肖)';
 
-/** Every any-position play, by category in the order of the built-in play-type table. */
-export const PINGTE_PLAYS = Object.freeze([
+const PLAY_ROWS = [
   { code: 'one-code', category: 'numbers', name: '平特一码', tableName: '平特一码', minSelect: 1, combinationCount: 1, builtin: true,
     odds: [{ key: 'pingteOneCode', label: '平特一码（一中一）' }] },
   { code: 'two-code', category: 'numbers', name: '平特二码', tableName: '平特二码', minSelect: 2, combinationCount: 2, builtin: true,
@@ -128,9 +127,12 @@ export const PINGTE_PLAYS = Object.freeze([
     odds: [{ key: 'pingteTwoSpecialDrag', label: '二中特拖' }] },
   { code: 'zodiac-drag', category: 'drag', name: '连肖胆拖', tableName: '连肖胆拖', minSelect: 2, combinationCount: 1, builtin: true,
     odds: [{ key: 'pingteZodiacDrag', label: '连肖胆拖' }] },
-] as const satisfies readonly PingtePlayRow[]);
+] as const satisfies readonly PingtePlayRow[];
 
-type PlayRowLiteral = (typeof PINGTE_PLAYS)[number];
+/** Every any-position play, by category in the order of the built-in play-type table. */
+export const PINGTE_PLAYS: readonly PingtePlayRow[] = Object.freeze(PLAY_ROWS);
+
+type PlayRowLiteral = (typeof PLAY_ROWS)[number];
 /** A play code of the table. */
 export type PingtePlayCode = PlayRowLiteral['code'];
 /** The codes of one category (`builtin` only: those of the built-in play-type table). */
@@ -148,6 +150,14 @@ export function pingtePlay(code: unknown): PingtePlayRow | undefined {
 export function pingtePlayIn(category: unknown, code: unknown): PingtePlayRow | undefined {
   const row = pingtePlay(code);
   return row && row.category === category ? row : undefined;
+}
+
+/**
+ * How many signs (category `zodiac`) or tails (`tail`) one bet of a play combines, all of which
+ * must be drawn: 1 to 5 for the one- to five-sign plays; 0 for a code of another category.
+ */
+export function requiredCount(code: unknown, category: 'zodiac' | 'tail'): number {
+  return pingtePlayIn(category, code)?.combinationCount ?? 0;
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   numberKeywords, numbersOnlyMaps, zodiacs,
   type CustomGameplayCategory, type CustomGameplayMapping, type NumberMapEntry,
 } from './tables';
+import { isObject } from '../shared/is-object';
 
 /** The keyword table as the server sends it (`data` of `get_active_keywords`). */
 export interface KeywordTableReply {
@@ -58,8 +59,8 @@ export function keywordTableVocabulary(table: KeywordTableReply | null): Keyword
       allowedKeywords.push(keyword);
     }
     const mappings = table.mappings;
-    if (mappings && typeof mappings === 'object' && !Array.isArray(mappings)) {
-      for (const [keyword, list] of Object.entries(mappings as Record<string, unknown>)) {
+    if (isObject(mappings)) {
+      for (const [keyword, list] of Object.entries(mappings)) {
         if (!Array.isArray(list)) continue;
         setOwn(numberMaps, keyword, list.filter(isEntry));
       }

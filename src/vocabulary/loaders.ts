@@ -8,6 +8,8 @@ import {
 } from './tables';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
 import { isObject } from '../shared/is-object';
+import { playTypeRow } from '../shared/default-tables';
+import { PINGTE_PLAYS, pingtePlay } from '../shared/pingte-plays';
 
 export const ODDS_CONFIG_KEY = 'oddsConfig';
 export const ODDS_CONFIG_HASH_KEY = 'oddsConfigHash';
@@ -70,11 +72,8 @@ function defaultEnvironment(): LoaderEnvironment {
 }
 
 /** The play-type rows the not-hit list must end with: eleven and twelve numbers. */
-const LONG_NOT_HIT: readonly PingtePlayType[] = [
-  { code: 'eleven-not-hit', name: '十一不中', minSelect: 11, combinationCount: 1 },
-  { code: 'twelve-not-hit', name: '十二不中', minSelect: 12, combinationCount: 1 },
-];
-const THREE_TWO_CODE: PingtePlayType = { code: 'three-two-code', name: '平特三码三中二', minSelect: 3, combinationCount: 3 };
+const LONG_NOT_HIT: readonly PingtePlayType[] = PINGTE_PLAYS.filter((p) => p.category === 'not_hit' && !p.builtin).map(playTypeRow);
+const THREE_TWO_CODE: PingtePlayType = playTypeRow(pingtePlay('three-two-code')!);
 
 const hasCode = (rows: readonly PingtePlayType[], code: string) => rows.some((r) => r?.code === code);
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { logRowMarkup } from '../ledger/log-dialog';
 import { pingteTableMarkup } from '../ledger/pingte-table';
 import { renderNumberBalls } from '../ledger/number-table';
-import type { BatchRecord } from '../ledger/records';
+import type { PingteListRecord } from '../ledger/records';
 import { pageWithToast } from '../ledger/test-page';
 import { rowMarkup } from '../ledger/preview';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
@@ -59,7 +59,7 @@ describe.each(HOSTILE)('the text %j', (text) => {
       id: text, timestamp: '2027/1/1 08:00:00', userId: 2, userName: text, type: '平特下注',
       keywords: ['05'], keywordsDisplay: text, amount: 10, totalAmount: 10, groupsCount: 1,
       pingteType: 'custom-7', pingteCategory: 'custom', customGameplayCategoryName: text,
-    } as unknown as BatchRecord;
+    } as unknown as PingteListRecord;
     const root = mount(pingteTableMarkup([record]));
     expectInert(root);
     const cells = [...root.querySelectorAll('tbody tr td')].map((td) => td.textContent);
