@@ -19,7 +19,7 @@ import { logOps } from './log';
 import { integrityOps } from './integrity-layer';
 import type { Operations } from './operations';
 import type { PagesContext, ShellPort } from './page-context';
-import type { PingteBooking } from './pingte-recorder';
+import { recordPingteGroup, type PingteBooking } from './pingte-recorder';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
 import {
@@ -130,8 +130,9 @@ export class Corvantis {
     writeTogether(this.store, () => this.ops.calculateStats(this));
   }
 
+  /** Books one any-position group as the picker does: added, saved and drawn, or refused in red. */
   calculatePingteStats(booking: PingteBooking): void {
-    this.ops.calculatePingteStats(this, booking);
+    recordPingteGroup(this, booking);
   }
 
   calculatePingteGroups(keywords: readonly string[], pingteType: string, pingteCategory: string,

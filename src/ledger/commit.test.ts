@@ -204,12 +204,15 @@ describe('all or nothing', () => {
       currentBatch: b.page.currentBatch,
     };
 
-    const real = b.page.calculatePingteStats.bind(b.page);
+    const real = b.page.ops;
     let calls = 0;
-    b.page.calculatePingteStats = (...args: Parameters<Corvantis['calculatePingteStats']>) => {
-      calls += 1;
-      if (calls === 2) throw new Error('磁盘已满');
-      real(...args);
+    (b.page as { ops: Corvantis['ops'] }).ops = {
+      ...real,
+      bookPingteGroup: (...args) => {
+        calls += 1;
+        if (calls === 2) throw new Error('磁盘已满');
+        return real.bookPingteGroup(...args);
+      },
     };
     b.box.value = '02各20\n平特一码05各10\n平特一码06各10';
     b.answer({ parsedData: items(['02', 20]) }, [oneCode('05', 10), oneCode('06', 10)]);

@@ -1,16 +1,19 @@
 // The commit of one submission: the text of the bet input box booked for the selected customer
 // as one special batch, its any-position records and its custom-play records, all or nothing.
 import type { Corvantis } from './Corvantis';
-import { SPECIAL_BATCH_TYPE, type CustomGameplayTally, type SpecialBatch, type UserRecord } from './records';
+import {
+  CUSTOM_CATEGORY, SPECIAL_BATCH_TYPE, type CustomGameplayBatch, type CustomGameplayTally, type ExportRecord,
+  type PingteListRecord, type SpecialBatch, type UserRecord,
+} from './records';
 import type { ParsedItem, PingteGroup } from '../recognition/types';
 import { decimalNote, ignoredNote } from '../recognition/unbooked';
 import { vocab, type NumberMapEntry } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { csvRow } from '../text/escape';
-import { holdPageEffects, restoreSnapshot, takeSnapshot, type HeldEffects } from './commit-guard';
+import { restoreSnapshot, takeSnapshot } from './commit-guard';
+import { clearPickerSelection } from './pingte-recorder';
 import { INPUT_KEY } from './persistence';
 import { bookingTimestamp } from './timestamp';
-import { writeTogether } from '../shared/store';
 
 /** The selected customer (callers have refused the all-customers view before). */
 export function currentCustomer(page: Corvantis): UserRecord {
@@ -107,32 +110,47 @@ export function lostDecimalLine(g: PingteGroup): string | null {
   return g.ignoredDecimal ? `${groupLine(g)}${decimalNote(g.ignoredDecimal)}` : null;
 }
 
-function buildCustomRecords(page: Corvantis, customer: UserRecord, tally: SpecialTally, timestamp: string): void {
-  for (const [categoryId, t] of Object.entries(tally.custom)) {
+function customRecords(page: Corvantis, customer: UserRecord, tally: SpecialTally, timestamp: string): CustomGameplayBatch[] {
+  return Object.entries(tally.custom).map(([categoryId, t]) => {
     const keywords = Object.keys(t.keywords);
-    page.pingteStats.batches.push({
+    return {
       id: page.generateBatchId(),
       timestamp,
       keywords,
       amount: t.totalAmount,
       totalAmount: t.totalAmount,
       groupsCount: keywords.length,
-      pingteType: 'custom',
-      pingteCategory: 'custom',
+      pingteType: CUSTOM_CATEGORY,
+      pingteCategory: CUSTOM_CATEGORY,
       customGameplayCategoryId: categoryId,
       customGameplayCategoryName: t.categoryName,
       customMappedNumbers: customMappedNumbers(keywords),
       userId: customer.id,
       userName: customer.name,
       type: t.categoryName,
-    });
-    const stats = (customer.customGameplayStats ??= {});
-    const own = (stats[categoryId] ??= {});
-    for (const [k, v] of Object.entries(t.keywords)) own[k] = (own[k] ?? 0) + v;
-  }
+    };
+  });
 }
 
-function bookSubmission(page: Corvantis, text: string, effects: HeldEffects): void {
+/** What one submission books, decided before anything of the page changes. */
+export interface Booking {
+  customer: UserRecord;
+  /** the special-number batch, when the text holds special-number items */
+  special: SpecialBatch | null;
+  /** the any-position records, then the custom-play tallies */
+  records: PingteListRecord[];
+  /** the groups that were not booked, with their reasons */
+  refusals: Refusal[];
+  /** what the operator is told besides the counts: ignored fragments and cut decimal parts */
+  notes: string;
+  /** the picker selections that booked groups came from, cleared once the submission is in */
+  pickerCategories: Set<string>;
+  /** the counts of the success message */
+  counts: { pingte: number; pingteGroups: number; special: number; custom: CustomGameplayTally[] };
+}
+
+/** Reads the text and decides every record of the submission; changes nothing but the batch counter. */
+export function bookSubmission(page: Corvantis, text: string): Booking {
   const customer = currentCustomer(page);
   const replaced = page.applyTextReplace(text);
   const parse = page.parseInput(replaced);
@@ -140,90 +158,94 @@ function bookSubmission(page: Corvantis, text: string, effects: HeldEffects): vo
   const batchId = page.generateBatchId();
   const groups = page.parsePingteInput(replaced) ?? [];
 
-  let booked = 0;
+  const records: PingteListRecord[] = [];
+  const pickerCategories = new Set<string>();
   const refusals: Refusal[] = [];
   const lostDecimals: string[] = [];
   for (const g of groups) {
-    const before = page.pingteStats.batches.length;
-    const toastsBefore = effects.toasts.length;
-    page.calculatePingteStats({
+    const outcome = page.ops.bookPingteGroup(page, {
       keywords: g.keywords, amount: g.amount, userId: customer.id, pingteType: g.pingteType,
       pingteCategory: g.pingteCategory, dragCore: g.dragCore, dragDrag: g.dragDrag, batchId,
     });
-    const added = page.pingteStats.batches.length - before;
-    if (added > 0) {
-      booked += added;
+    if (outcome.ok) {
+      records.push(outcome.record);
+      if (outcome.pickerCategory !== undefined) pickerCategories.add(outcome.pickerCategory);
       const lost = lostDecimalLine(g);
       if (lost !== null) lostDecimals.push(lost);
     } else {
-      const red = effects.toasts.slice(toastsBefore).filter((t) => !t.ok).pop();
-      refusals.push({ line: groupLine(g), reason: red?.message ?? '未能入账' });
+      refusals.push({ line: groupLine(g), reason: outcome.reason || '未能入账' });
     }
   }
+  const pingteCount = records.length;
 
-  const hasItems = parse.parsedData.length > 0;
-  if (!hasItems && groups.length === 0) {
-    effects.release();
-    page.showNotification(`未解析到有效数据，请检查输入格式${ignoredNote(parse.currentIgnoredItems, lostDecimals)}`, false);
-    return;
+  let special: SpecialBatch | null = null;
+  if (parse.parsedData.length > 0) {
+    const timestamp = bookingTimestamp();
+    special = {
+      id: batchId,
+      timestamp,
+      numberStats: tally.numberStats,
+      sumValue: tally.sumValue,
+      parsedItems: parse.currentParsedItems,
+      ignoredItems: parse.currentIgnoredItems,
+      groupCount: parse.currentGroupCount,
+      inputData: text,
+      userId: customer.id,
+      userName: customer.name,
+      type: SPECIAL_BATCH_TYPE,
+      customGameplayStats: tally.custom,
+    };
+    records.push(...customRecords(page, customer, tally, timestamp));
   }
-  if (!hasItems) {
-    effects.release();
-    if (booked === 0) {
-      // Nothing was booked: the text stays in the box for the operator to correct.
-      page.showNotification(`没有数据入账：${refusalText(refusals)}${ignoredNote(parse.currentIgnoredItems, lostDecimals)}`, false);
-      return;
-    }
-    clearCommittedInput(page);
-    page.renderPingteStats();
-    page.saveToLocalStorage();
-    let message = `平特下注提交成功，共 ${booked} 组平特数据已统计到用户 "${customer.name}"`;
-    if (refusals.length) message += `；未入账 ${refusals.length} 组：${refusalText(refusals)}`;
-    page.showNotification(message + ignoredNote(parse.currentIgnoredItems, lostDecimals), refusals.length === 0);
-    return;
-  }
-
-  const timestamp = bookingTimestamp();
-  const batch: SpecialBatch = {
-    id: batchId,
-    timestamp,
-    numberStats: tally.numberStats,
-    sumValue: tally.sumValue,
-    parsedItems: parse.currentParsedItems,
-    ignoredItems: parse.currentIgnoredItems,
-    groupCount: parse.currentGroupCount,
-    inputData: text,
-    userId: customer.id,
-    userName: customer.name,
-    type: SPECIAL_BATCH_TYPE,
-    customGameplayStats: tally.custom,
+  return {
+    customer,
+    special,
+    records,
+    refusals,
+    pickerCategories,
+    notes: ignoredNote(parse.currentIgnoredItems, lostDecimals),
+    counts: {
+      pingte: pingteCount,
+      pingteGroups: groups.length,
+      special: parse.parsedData.filter((i) => !Object.hasOwn(vocab.customGameplayMappings, i.keyword)).length,
+      custom: special ? Object.values(tally.custom) : [],
+    },
   };
-  page.cumulativeStats.batches.push(batch);
+}
+
+/** Adds a decided submission to the page: its records, the customer's amounts and the export record. */
+function applyBooking(page: Corvantis, booking: Booking): void {
+  const { customer, special } = booking;
+  page.pingteStats.batches.push(...booking.records);
+  if (!special) return;
+  page.cumulativeStats.batches.push(special);
   page.cumulativeStats.totalBatches += 1;
-  page.cumulativeStats.totalItems += parse.currentParsedItems.length;
-  for (let n = 1; n <= 49; n++) customer.numberStats[n] += tally.numberStats[n];
-  customer.totalSumValue += tally.sumValue;
-  buildCustomRecords(page, customer, tally, timestamp);
-  page.currentBatch = batch;
-  page.addExportRecord(batch);
-  effects.release();
+  page.cumulativeStats.totalItems += special.parsedItems.length;
+  for (let n = 1; n <= 49; n++) customer.numberStats[n] += special.numberStats[n];
+  customer.totalSumValue += special.sumValue;
+  for (const [categoryId, t] of Object.entries(special.customGameplayStats ?? {})) {
+    const own = ((customer.customGameplayStats ??= {})[categoryId] ??= {});
+    for (const [k, v] of Object.entries(t.keywords)) own[k] = (own[k] ?? 0) + v;
+  }
+  page.currentBatch = special;
+  page.exportRecords.push(exportRecordOf(page, special));
+}
 
-  page.saveToLocalStorage();
-  clearCommittedInput(page);
-  page.renderNumberBalls();
-  page.renderPingteStats();
-  page.updateTotalSumDisplay();
-
+/** The notice of a decided submission, and whether it is all good news. */
+function bookingMessage(booking: Booking): { text: string; ok: boolean } {
+  const { customer, counts, refusals, notes } = booking;
+  const unbooked = refusals.length ? `；未入账 ${refusals.length} 组：${refusalText(refusals)}` : '';
+  if (!booking.special) {
+    if (counts.pingteGroups === 0) return { text: `未解析到有效数据，请检查输入格式${notes}`, ok: false };
+    if (counts.pingte === 0) return { text: `没有数据入账：${refusalText(refusals)}${notes}`, ok: false };
+    return { text: `平特下注提交成功，共 ${counts.pingte} 组平特数据已统计到用户 "${customer.name}"${unbooked}${notes}`, ok: refusals.length === 0 };
+  }
   const parts: string[] = [];
-  if (groups.length > 0) parts.push(`${booked} 组平特数据`);
-  const special = parse.parsedData.filter((i) => !Object.hasOwn(vocab.customGameplayMappings, i.keyword)).length;
-  if (special > 0) parts.push(`${special} 组特码数据`);
-  const customs = Object.values(tally.custom);
-  const customCount = customs.reduce((n, t) => n + Object.keys(t.keywords).length, 0);
-  if (customCount > 0) parts.push(`${customCount} 组自定义玩法数据 [${customs.map((t) => t.categoryName).join('、')}]`);
-  let message = `提交到用户 "${customer.name}"，共识别 ${parts.join('，')}`;
-  if (refusals.length) message += `；未入账 ${refusals.length} 组：${refusalText(refusals)}`;
-  page.showNotification(message + ignoredNote(parse.currentIgnoredItems, lostDecimals), refusals.length === 0);
+  if (counts.pingteGroups > 0) parts.push(`${counts.pingte} 组平特数据`);
+  if (counts.special > 0) parts.push(`${counts.special} 组特码数据`);
+  const customCount = counts.custom.reduce((n, t) => n + Object.keys(t.keywords).length, 0);
+  if (customCount > 0) parts.push(`${customCount} 组自定义玩法数据 [${counts.custom.map((t) => t.categoryName).join('、')}]`);
+  return { text: `提交到用户 "${customer.name}"，共识别 ${parts.join('，')}${unbooked}${notes}`, ok: refusals.length === 0 };
 }
 
 const savedInputKey = (page: Corvantis) => `${INPUT_KEY}${page.pageId}`;
@@ -260,21 +282,34 @@ export function commitInput(page: Corvantis): void {
   const snapshot = takeSnapshot(page);
   const typed = inputBox(page)?.value ?? '';
   const savedTyped = readSavedInput(page);
-  const effects = holdPageEffects(page);
+  let stored = false;
   try {
-    bookSubmission(page, text, effects);
+    const booking = bookSubmission(page, text);
+    const message = bookingMessage(booking);
+    if (!booking.special && booking.records.length === 0) {
+      // Nothing was booked: the text stays in the box for the operator to correct (its id is used up).
+      page.showNotification(message.text, false);
+      return;
+    }
+    applyBooking(page, booking);
+    stored = true;
+    page.saveToLocalStorage();
+    clearCommittedInput(page);
+    if (booking.special) page.renderNumberBalls();
+    page.renderPingteStats();
+    if (booking.special) page.updateTotalSumDisplay();
+    for (const category of booking.pickerCategories) clearPickerSelection(page, category);
+    page.showNotification(message.text, message.ok);
   } catch (error) {
     // A failing step takes the whole submission back: the page is as it was before the press.
-    const storeReached = effects.released;
     restoreSnapshot(page, snapshot);
-    effects.release();
     // A step after the box was emptied failed: the operator's text and its stored copy come back.
     const box = inputBox(page);
     if (box && box.value !== typed) box.value = typed;
     restoreSavedInput(page, savedTyped);
     try {
       // A save that had already begun wrote part of the new state; write the old state back.
-      if (storeReached) page.saveToLocalStorage();
+      if (stored) page.saveToLocalStorage();
       page.renderNumberBalls();
       page.renderPingteStats();
       page.updateTotalSumDisplay();
@@ -284,15 +319,14 @@ export function commitInput(page: Corvantis): void {
     const reason = error instanceof Error ? error.message : String(error);
     page.showNotification(`提交失败，未入账任何数据：${reason}`, false);
   } finally {
-    effects.release();
     page.previewCache = undefined;
   }
 }
 
 // ---- export records ----
 
-export function addExportRecord(page: Corvantis, batch: SpecialBatch): void {
-  page.exportRecords.push({
+function exportRecordOf(page: Corvantis, batch: SpecialBatch): ExportRecord {
+  return {
     id: batch.id,
     timestamp: batch.timestamp,
     userId: batch.userId,
@@ -300,7 +334,11 @@ export function addExportRecord(page: Corvantis, batch: SpecialBatch): void {
     inputData: batch.inputData,
     sumValue: batch.sumValue,
     pageId: page.pageId,
-  });
+  };
+}
+
+export function addExportRecord(page: Corvantis, batch: SpecialBatch): void {
+  page.exportRecords.push(exportRecordOf(page, batch));
   page.saveToLocalStorage();
 }
 

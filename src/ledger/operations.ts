@@ -11,7 +11,7 @@ import { parsePingteText } from '../recognition/pingte-parser';
 import { applyTextReplace } from '../recognition/text-replace';
 import type { Layer } from '../shared/layers';
 import { commitInput } from './commit';
-import { countBets, recordPingteGroup, type PingteBooking } from './pingte-recorder';
+import { countBets, decidePingteGroup, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { pingteOriginalLine, pingteTypeName } from './pingte-table';
 import { openUserSettings, saveUserSettingsBase } from './settings';
 import { updateLogEntry } from './log-edit';
@@ -31,8 +31,8 @@ export interface Operations {
   validateSubmission(page: Corvantis, text: string): void;
   /** Books the text of the page's bet input box for the selected customer. */
   calculateStats(page: Corvantis): void;
-  /** Books one any-position group, or refuses it with a red notification. */
-  calculatePingteStats(page: Corvantis, booking: PingteBooking): void;
+  /** Decides one any-position group: the record to book, or why not; books and shows nothing. */
+  bookPingteGroup(page: Corvantis, booking: PingteBooking): PingteBookingOutcome;
   /** The number of bets a group makes. */
   calculatePingteGroups(page: Corvantis, keywords: readonly string[], pingteType: string, pingteCategory: string,
     dragCore?: KeyList, dragDrag?: KeyList): number;
@@ -58,7 +58,7 @@ export function baseOperations(top: () => Readonly<Operations>): Operations {
     checkFormatTargets: () => {},
     validateSubmission: () => {},
     calculateStats: commitInput,
-    calculatePingteStats: recordPingteGroup,
+    bookPingteGroup: decidePingteGroup,
     calculatePingteGroups: countBets,
     getPingteTypeName: pingteTypeName,
     formatPingteOriginalData: pingteOriginalLine,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { countBets, readAmount, recordPingteGroup } from './pingte-recorder';
+import { countBets, decidePingteGroup, readAmount, recordPingteGroup } from './pingte-recorder';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { pageWithToast } from './test-page';
 
@@ -90,8 +90,10 @@ describe('the page\'s own recorder', () => {
     const { page, toast } = makePage();
     page.viewingAllData = Boolean(allData);
     const [keywords, amount, userId, pingteType, pingteCategory, , dragCore, dragDrag] = args as [string[], number | string, number | string, string, string, boolean?, string[]?, string[]?];
-    recordPingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag });
-    expect(toast).toHaveBeenLastCalledWith(message, false);
+    // The page's own recorder, below the play-rule layer's least stake.
+    const outcome = decidePingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag });
+    expect(outcome).toEqual({ ok: false, reason: message });
+    expect(toast).not.toHaveBeenCalled();
     expect(page.pingteStats.batches).toEqual([]);
     expect(page.batchCounter).toBe(0);
   });

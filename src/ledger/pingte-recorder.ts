@@ -3,7 +3,7 @@
 // what reaches the base here are the older plays (one number, the drag plays, ...).
 import type { Corvantis } from './Corvantis';
 import { combination } from '../shared/combination';
-import { PINGTE_BATCH_TYPE, type PingteBatch, type PingteSelectionCategory } from './records';
+import { PINGTE_BATCH_TYPE, type PingteBatch, type PingteListRecord, type PingteSelectionCategory } from './records';
 import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 
@@ -25,6 +25,15 @@ export interface PingteBooking {
   dragDrag?: KeyList;
   /** The submission's batch id; absent, the record gets an id of its own. */
   batchId?: string | null;
+}
+
+/** What booking one group comes to: the record with its notice, or the reason it was refused ("" for none shown). */
+export type PingteBookingOutcome =
+  | { ok: true; record: PingteListRecord; message: string; pickerCategory?: string }
+  | { ok: false; reason: string };
+
+function refused(reason: string): PingteBookingOutcome {
+  return { ok: false, reason };
 }
 
 /** The picker refreshes of the workbench; absent until the picker is on the page. */
@@ -70,7 +79,8 @@ export function countBets(
   return combination(count, row.combinationCount);
 }
 
-function clearPickerSelection(page: Corvantis, category: string): void {
+/** Empties the picker's selection of a category after its group is booked, and redraws the picker. */
+export function clearPickerSelection(page: Corvantis, category: string): void {
   const picks = page.pingteSelectedKeywords;
   if (category === 'drag') {
     picks.drag_core.clear();
@@ -87,16 +97,13 @@ function clearPickerSelection(page: Corvantis, category: string): void {
 }
 
 /**
- * Books one any-position group of an older play for a customer. The text in the bet input box is
- * left as it is: the picker books without touching what the operator has typed, and a commit
- * empties the box itself once the whole submission is booked.
+ * Decides one any-position group of an older play for a customer: the record to book, or why
+ * not. It books nothing itself: the caller adds the record, saves and redraws (the commit once for
+ * the whole submission, the picker through `recordPingteGroup`).
  */
-export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void {
+export function decidePingteGroup(page: Corvantis, booking: PingteBooking): PingteBookingOutcome {
   const { keywords, amount, userId, pingteType, pingteCategory } = booking;
-  if (page.viewingAllData) {
-    page.showNotification('请选择用户后再提交统计', false);
-    return;
-  }
+  if (page.viewingAllData) return refused('请选择用户后再提交统计');
   let keys = [...(keywords ?? [])];
   let display = keys.join(',');
   let lists: { core: string[]; drag: string[] } | null = null;
@@ -105,29 +112,24 @@ export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void
     keys = [...lists.core, ...lists.drag];
     display = `胆[${lists.core.join(',')}]拖[${lists.drag.join(',')}]`;
     if (lists.core.length === 0 || lists.drag.length === 0) {
-      page.showNotification('请至少选择一个胆码和一个拖码', false);
-      return;
+      return refused('请至少选择一个胆码和一个拖码');
     }
   }
   if (keys.length === 0) {
-    page.showNotification('请选择至少一个关键词', false);
-    return;
+    return refused('请选择至少一个关键词');
   }
   const stake = readAmount(amount);
   if (!Number.isFinite(stake) || stake <= 0) {
-    page.showNotification('请输入有效的金额', false);
-    return;
+    return refused('请输入有效的金额');
   }
   const id = Number.parseInt(String(userId), 10);
   const customer = page.users.find((u) => u.id === id);
   if (!customer) {
-    page.showNotification('未找到指定的用户', false);
-    return;
+    return refused('未找到指定的用户');
   }
   const bets = page.calculatePingteGroups(keys, pingteType, pingteCategory, lists?.core, lists?.drag);
   if (!bets) {
-    page.showNotification('无法计算注数，请检查选择的关键词和玩法', false);
-    return;
+    return refused('无法计算注数，请检查选择的关键词和玩法');
   }
   const batch: PingteBatch = {
     id: booking.batchId ?? page.generateBatchId(),
@@ -147,9 +149,27 @@ export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void
     batch.dragCore = lists.core;
     batch.dragDrag = lists.drag;
   }
-  page.pingteStats.batches.push(batch);
+  return {
+    ok: true,
+    record: batch,
+    message: `平特下注完成，数据已统计到用户 "${customer.name}"，共 ${bets} 注`,
+    pickerCategory: pingteCategory,
+  };
+}
+
+/**
+ * Books one group as the picker does: the record in force is added, saved and drawn with its
+ * green notice, or the refusal is shown in red. The bet input box is left as it is.
+ */
+export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void {
+  const outcome = page.ops.bookPingteGroup(page, booking);
+  if (!outcome.ok) {
+    if (outcome.reason) page.showNotification(outcome.reason, false);
+    return;
+  }
+  page.pingteStats.batches.push(outcome.record);
   page.saveToLocalStorage();
   page.renderPingteStats();
-  page.showNotification(`平特下注完成，数据已统计到用户 "${customer.name}"，共 ${bets} 注`, true);
-  clearPickerSelection(page, pingteCategory);
+  page.showNotification(outcome.message, true);
+  if (outcome.pickerCategory !== undefined) clearPickerSelection(page, outcome.pickerCategory);
 }

@@ -8,7 +8,7 @@ import type { LayerArgs } from '../shared/layers';
 import { isEnabled, type CustomerSource } from '../recognition/play-rules/enabled';
 import { canonical } from '../recognition/play-rules/legacy';
 import { readRuleLineQuietly, RULE_TYPE_PREFIX, type RuleGroup } from '../recognition/play-rules/parse-line';
-import { countRuleGroup, recordRuleGroup } from './rule-recorder';
+import { countRuleGroup, decideRuleGroup } from './rule-recorder';
 import { ruleRecordText, ruleTypeName } from '../recognition/play-rules/record-text';
 import { checkSubmission, SPECIAL_GROUP, type CheckSteps } from '../recognition/play-rules/validate';
 
@@ -113,7 +113,7 @@ function wrapBooking(inner: Ops, steps: CheckSteps<Corvantis>): Partial<Operatio
       }
       inner.updateLogData(page, id, userId, type, text);
     },
-    calculatePingteStats: (page, booking) => recordRuleGroup(page, inner.calculatePingteStats, booking),
+    bookPingteGroup: (page, booking) => decideRuleGroup(page, inner.bookPingteGroup, booking),
     calculatePingteGroups: (page, keywords, pingteType, pingteCategory, core, drag) =>
       countRuleGroup(page, inner.calculatePingteGroups, keywords, pingteType, pingteCategory, core, drag),
   };

@@ -2,8 +2,8 @@
 // page's any-position list. Groups of the older plays go on to the page's own recorder, after
 // their least stake and switch have been checked here.
 import { bookingTimestamp } from './timestamp';
-import { readAmount, type PingteBooking } from './pingte-recorder';
-import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type PingteStats, type RuleBatch } from './records';
+import { readAmount, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
+import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type RuleBatch } from './records';
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import { betCount } from '../recognition/play-rules/enabled';
 import { ruleFor } from '../recognition/play-rules/lookup';
@@ -20,11 +20,7 @@ export interface RecorderPage {
   users: readonly PlayRuleCustomer[];
   viewingAllData: boolean;
   settings: object;
-  pingteStats: PingteStats;
   generateBatchId(): string;
-  showNotification(message: string, isSuccess?: boolean): void;
-  saveToLocalStorage(): void;
-  renderPingteStats(): void;
 }
 
 const OTHER_LEAST_STAKE = 10;
@@ -39,12 +35,12 @@ function customerById(page: RecorderPage, userId: number | string): PlayRuleCust
 }
 
 /**
- * Books one group, or refuses it with a red notification. The bet input box, its stored copy
- * and the picker's selection are left alone: only the commit empties the box.
+ * Decides one group: a catalog play is checked and made a `RuleBatch` here; an older play, once its
+ * least stake and switch pass, is decided below. Nothing is booked or shown here.
  */
-export function recordRuleGroup<P extends RecorderPage>(
-  page: P, below: (page: P, booking: PingteBooking) => void, booking: PingteBooking,
-): void {
+export function decideRuleGroup<P extends RecorderPage>(
+  page: P, below: (page: P, booking: PingteBooking) => PingteBookingOutcome, booking: PingteBooking,
+): PingteBookingOutcome {
   const { keywords, amount, userId, pingteType, pingteCategory, batchId: submissionBatchId } = booking;
   const group = canonical({ keywords: [...(keywords ?? [])], pingteType, pingteCategory });
   const rule = ruleFor(group);
@@ -53,39 +49,33 @@ export function recordRuleGroup<P extends RecorderPage>(
   // An empty or unreadable amount is refused outright, never booked as NaN.
   const stake = readAmount(amount);
   if (!Number.isFinite(stake)) {
-    page.showNotification('请输入有效的金额', false);
-    return;
+    return { ok: false, reason: '请输入有效的金额' };
   }
   const least = isRuleGroup && rule ? rule.minimum : OTHER_LEAST_STAKE;
   if (stake < least) {
-    page.showNotification(`该玩法每注最低${least}元`, false);
-    return;
+    return { ok: false, reason: `该玩法每注最低${least}元` };
   }
 
   if (!isRuleGroup || !rule) {
     const customer = rule ? customerById(page, userId) : null;
     if (rule && customer && !settings(customer, rule, page.settings).enabled) {
-      page.showNotification(switchedOffMessage(rule), false);
-      return;
+      return { ok: false, reason: switchedOffMessage(rule) };
     }
-    below(page, { ...booking, keywords: group.keywords, pingteType: group.pingteType, pingteCategory: group.pingteCategory });
-    return;
+    return below(page, { ...booking, keywords: group.keywords, pingteType: group.pingteType, pingteCategory: group.pingteCategory });
   }
 
   if (page.viewingAllData) {
-    page.showNotification('请选择用户后再提交统计', false);
-    return;
+    return { ok: false, reason: '请选择用户后再提交统计' };
   }
   const customer = customerById(page, userId);
-  if (!customer) return;
+  // No such customer: refused without a notice of its own.
+  if (!customer) return { ok: false, reason: '' };
   if (!settings(customer, rule, page.settings).enabled) {
-    page.showNotification(switchedOffMessage(rule), false);
-    return;
+    return { ok: false, reason: switchedOffMessage(rule) };
   }
   const bets = betCount(group.keywords, rule);
   if (bets < 1) {
-    page.showNotification('选项不足，无法计算注数', false);
-    return;
+    return { ok: false, reason: '选项不足，无法计算注数' };
   }
 
   const record: RuleBatch = {
@@ -103,10 +93,7 @@ export function recordRuleGroup<P extends RecorderPage>(
     keywordsDisplay: group.keywords.join(','),
     customGameplayCategoryName: rule.name,
   };
-  page.pingteStats.batches.push(record);
-  page.saveToLocalStorage();
-  page.renderPingteStats();
-  page.showNotification(`${rule.name}已统计，共${bets}注`, true);
+  return { ok: true, record, message: `${rule.name}已统计，共${bets}注` };
 }
 
 /** Bets of a group: counted here for rule groups, by the page's own count otherwise. */

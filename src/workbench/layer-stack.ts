@@ -11,7 +11,7 @@
 //   checkFormatTargets        custom recognition formats > base
 //   validateSubmission        play-rules > base
 //   calculateStats            play-rules > ledger integrity > base
-//   calculatePingteStats      play-rules > base
+//   bookPingteGroup           play-rules > base
 //   calculatePingteGroups     play-rules > base
 //   getPingteTypeName         play-rules > base
 //   formatPingteOriginalData  play-rules > base
