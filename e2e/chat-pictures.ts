@@ -9,7 +9,7 @@ export interface ChatPicture {
   /** picture width in pixels (a phone screenshot is about 750 or 1080) */
   width?: number;
   title?: string;
-  /** leave everything outside the bubbles transparent */
+  /** only the text, on a transparent ground: no background, no avatars, no bubbles */
   transparent?: boolean;
 }
 
@@ -39,21 +39,21 @@ export async function drawChatPicture(page: Page, picture: ChatPicture): Promise
     const avatarColours = ['#7aa6d8', '#e0a96d', '#8cc084'];
     messages.forEach((text, i) => {
       const top = header + i * rowHeight + 20 * scale;
-      g.fillStyle = avatarColours[i % avatarColours.length];
-      g.fillRect(24 * scale, top, 84 * scale, 84 * scale);
       g.font = `${32 * scale}px ${font}`;
-      const textWidth = g.measureText(text).width;
       const left = 132 * scale;
-      const bubbleWidth = textWidth + 48 * scale;
-      g.fillStyle = '#ffffff';
-      g.beginPath();
-      g.roundRect(left, top, bubbleWidth, 84 * scale, 10 * scale);
-      g.fill();
-      g.beginPath();
-      g.moveTo(left, top + 30 * scale);
-      g.lineTo(left - 12 * scale, top + 40 * scale);
-      g.lineTo(left, top + 50 * scale);
-      g.fill();
+      if (!transparent) {
+        g.fillStyle = avatarColours[i % avatarColours.length];
+        g.fillRect(24 * scale, top, 84 * scale, 84 * scale);
+        g.fillStyle = '#ffffff';
+        g.beginPath();
+        g.roundRect(left, top, g.measureText(text).width + 48 * scale, 84 * scale, 10 * scale);
+        g.fill();
+        g.beginPath();
+        g.moveTo(left, top + 30 * scale);
+        g.lineTo(left - 12 * scale, top + 40 * scale);
+        g.lineTo(left, top + 50 * scale);
+        g.fill();
+      }
       g.fillStyle = '#111111';
       g.fillText(text, left + 24 * scale, top + 42 * scale);
     });

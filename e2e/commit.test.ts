@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { settled, shownTables, submit, useServedBrowser } from './fixture';
 
 const env = useServedBrowser();

@@ -46,19 +46,3 @@ export interface PagesContext {
   afterSave(page: Corvantis): void;
   readonly settlement: SettlementScreens;
 }
-
-/** A context of its own for a page made alone (tests, tools): no other pages, the given shell. */
-export function standaloneContext(shell: ShellPort): PagesContext {
-  const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
-  let current: Corvantis | null = null;
-  return {
-    pages,
-    current: () => current,
-    setCurrent(page) {
-      current = page;
-    },
-    shell,
-    afterSave: () => {},
-    settlement: NO_SETTLEMENT_SCREENS,
-  };
-}

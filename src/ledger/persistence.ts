@@ -5,7 +5,7 @@ import { makeUser } from './records';
 import { isQuotaError, writeTogether } from '../shared/store';
 import { loadOddsConfig } from '../vocabulary/loaders';
 import { isObject } from '../shared/is-object';
-import { decodePageSettings, decodeStateKey, decodeSubtractReportState, STATE_KEYS, type DecodedState, type StateKey } from './decode';
+import { decodePageSettings, decodeStateKey, STATE_KEYS, type DecodedState, type StateKey } from './decode';
 
 export { STATE_KEYS, type StateKey };
 
@@ -25,18 +25,11 @@ export const PROBE_KEY = '_test_';
 export type OddsConfig = Record<string, unknown>;
 export type OddsConfigSource = () => Promise<OddsConfig | null | undefined>;
 
-let defaultOddsSource: OddsConfigSource = () => loadOddsConfig();
-
-/** Replaces the configuration loader behind every later page's odds merge. */
-export function setOddsConfigSource(source: OddsConfigSource): void {
-  defaultOddsSource = source;
-}
+/** The server's odds configuration, through its loader (and its hour-long cache). */
 export function oddsConfigSource(): OddsConfigSource {
-  return defaultOddsSource;
+  return () => loadOddsConfig();
 }
 
-/** Reads the older one-entry subtraction form, or the history list; anything else is an empty history. */
-export const readSubtractState = decodeSubtractReportState;
 
 // Keys that would reach an object's prototype if copied from outside data.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { countBets, decidePingteGroup, readAmount, recordPingteGroup } from './pingte-recorder';
+import { countBets, decidePingteGroup, readAmount } from './pingte-recorder';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { pageWithToast } from './test-page';
 

@@ -8,7 +8,6 @@
 import { zodiacs } from '../vocabulary/tables';
 
 export type FieldKind = '号码' | '生肖' | '尾数' | '头数' | '金额';
-export const FIELD_KINDS: readonly FieldKind[] = ['号码', '生肖', '尾数', '头数', '金额'];
 
 /** A placeholder of a template: its name (kind and index digit), and its place in the template. */
 export interface TemplateField {

@@ -2,7 +2,7 @@
 // to the device store, and reading them back defensively. Pure; the server imports the
 // key pattern from the shared module, so client and server never disagree on what is managed.
 
-import { isManagedKey, pickManaged, type ManagedState, type SaveReceipt } from '../shared/managed-keys';
+import { pickManaged, type ManagedState, type SaveReceipt } from '../shared/managed-keys';
 import { isObject } from '../shared/is-object';
 
 export { isManagedKey, MANAGED_KEYS, MANAGED_KEY_PATTERN, pickManaged, type ManagedState, type SaveReceipt } from '../shared/managed-keys';
@@ -22,6 +22,12 @@ export interface PendingSave {
   client_id: string;
   request_id?: string;
   time: number;
+  /**
+   * The state is on the server at `revision`: nothing in it is unsaved. The copy is kept after
+   * the save landed so that a page started from an older copy of the page (its response built
+   * before the save landed) can tell that the server is ahead of it.
+   */
+  saved?: true;
 }
 
 export type ArchiveMap = Record<string, PendingSave>;
@@ -69,16 +75,21 @@ export function parsePendingSave(text: string | null): PendingSave | null {
     client_id: typeof value.client_id === 'string' ? value.client_id : '',
     ...(requestId ? { request_id: requestId } : {}),
     time: typeof value.time === 'number' ? value.time : 0,
+    ...(value.saved === true ? { saved: true as const } : {}),
   };
 }
 
-/** The `client_id` written in a stored record, or '' when there is none or the text is no JSON object. */
-export function storedClientId(text: string): string {
+/**
+ * Who wrote a stored record (its `client_id`, '' when there is none or the text is no JSON
+ * object) and whether it says that it holds nothing unsaved.
+ */
+export function storedOwner(text: string): { clientId: string; saved: boolean } {
   try {
     const value: unknown = JSON.parse(text);
-    return isObject(value) && typeof value.client_id === 'string' ? value.client_id : '';
+    if (!isObject(value)) return { clientId: '', saved: false };
+    return { clientId: typeof value.client_id === 'string' ? value.client_id : '', saved: value.saved === true };
   } catch {
-    return '';
+    return { clientId: '', saved: false };
   }
 }
 

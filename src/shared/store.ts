@@ -64,10 +64,6 @@ export function setStoreBackend(next: KeyValueStore): void {
   backend = next;
 }
 
-export function getStoreBackend(): KeyValueStore {
-  return backend;
-}
-
 export const store: KeyValueStore = {
   getItem: (k) => backend.getItem(k),
   setItem: (k, v) => backend.setItem(k, v),

@@ -8,8 +8,7 @@ export {
   type Colour, type PingtePlayType, type PingteCategory,
 } from '../shared/default-tables';
 import {
-  zodiacs, numberToColor, STATIC_ZODIAC_MAP, builtinPingtePlayTypes, KEYWORD_MAPPINGS_DEFAULT,
-  type Colour, type PingtePlayType, type PingteCategory,
+  numberToColor, STATIC_ZODIAC_MAP, builtinPingtePlayTypes, KEYWORD_MAPPINGS_DEFAULT, type Colour, type PingtePlayType,
 } from '../shared/default-tables';
 
 /** One text-replacement rule as the server sends it. */

@@ -5,8 +5,6 @@ import { PLAY_RULES, PLAY_RULES_BY_CODE, type PlayRule } from './catalog';
 /** Chinese numerals for 1 to 5, the counts inside the generated names. */
 const NUMERALS = ['一', '二', '三', '四', '五'] as const;
 /** Numerals for the eleven- and twelve-number not-hit plays. */
-export const NUMERAL_ELEVEN = '十一';
-export const NUMERAL_TWELVE = '十二';
 
 function otherNames(): Record<string, string[]> {
   const names: Record<string, string[]> = {

@@ -229,12 +229,11 @@ function build(root: HTMLElement): OcrJobs {
   });
 
   // However the dialog is closed (its button, the insert, the backdrop, Escape), a running job stops.
-  let shown = el.modal.classList.contains('show');
-  new MutationObserver(() => {
-    const now = el.modal.classList.contains('show');
-    if (shown && !now) state.stop('close');
-    shown = now;
-  }).observe(el.modal, { attributes: true, attributeFilter: ['class'] });
+  // The records' old values tell it even when opening and closing came in one go.
+  const hadShow = (record: MutationRecord): boolean => /(?:^|\s)show(?:\s|$)/.test(record.oldValue ?? '');
+  new MutationObserver((records) => {
+    if (!el.modal.classList.contains('show') && records.some(hadShow)) state.stop('close');
+  }).observe(el.modal, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
 
   state.controls();
   return state;
@@ -249,7 +248,11 @@ export interface OpenRequest {
 
 /** Opens the dialog for one bet input, optionally with a picture already chosen. */
 export function openImageOcrDialog(request: OpenRequest): void {
-  if (!jobs) jobs = build(dialogRoot ?? document.body);
+  // Built on first use; built again only if something took it out of the screen.
+  if (!jobs || !byId(MODAL_ID)) {
+    jobs?.leave();
+    jobs = build(dialogRoot?.isConnected ? dialogRoot : document.body);
+  }
   if (jobs.busy) return;
   const letter = letterOf(request.targetId);
   jobs.targetId = request.targetId;

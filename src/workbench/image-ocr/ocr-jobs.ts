@@ -228,6 +228,8 @@ export class OcrJobs {
       this.worker = instance;
       await instance.ready;
       if (!current()) return;
+      // The bar showed the models' download; the reading reports its own share from here.
+      view.progress(null);
       view.status(MESSAGES.reading, false);
       const result = await instance.recognize(image);
       if (!current()) return;

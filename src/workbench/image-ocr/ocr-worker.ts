@@ -36,7 +36,8 @@ async function fetchAll(urls: string[]): Promise<ArrayBuffer[]> {
     if (!response.ok) throw new FileMissing(`识别模型文件缺失（${url.slice(url.lastIndexOf('/') + 1)}，HTTP ${response.status}）`);
     return response;
   }));
-  const sizes = responses.map((r) => Number(r.headers.get('Content-Length') ?? NaN));
+  // A compressed file's Content-Length is of the compressed bytes; the server tells the file's own length beside it.
+  const sizes = responses.map((r) => Number(r.headers.get('X-Decoded-Length') ?? r.headers.get('Content-Length') ?? NaN));
   const total = sizes.every((s) => Number.isFinite(s) && s > 0) ? sizes.reduce((a, b) => a + b, 0) : 0;
   let received = 0;
   let lastReport = 0;
@@ -54,7 +55,8 @@ async function fetchAll(urls: string[]): Promise<ArrayBuffer[]> {
       const fraction = Math.min(1, received / total);
       if (fraction - lastReport >= 0.01 || fraction === 1) {
         lastReport = fraction;
-        scope.postMessage({ type: 'progress', fraction });
+        // The last tenth is the runtime setting the models up once they are in.
+        scope.postMessage({ type: 'progress', fraction: 0.9 * fraction });
       }
     }
     const whole = new Uint8Array(length);

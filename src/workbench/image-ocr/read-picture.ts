@@ -24,8 +24,25 @@ export interface ReadOptions {
 
 /** The recognition model's input height. */
 export const LINE_HEIGHT = 48;
-/** Crops per recognition run: enough to share the run's overhead, few enough that padding stays small. */
+/** Most crops in one recognition run. */
 export const BATCH_SIZE = 8;
+/**
+ * A crop joins a batch only while it is at most this much wider than the batch's narrowest: every
+ * crop is padded to the widest, and on one CPU thread padded columns cost as much as real ones.
+ */
+export const BATCH_WIDTH_SPREAD = 1.15;
+
+/** Crop indexes in batches of like width, narrowest first. */
+export function recognitionBatches(widths: readonly number[]): number[][] {
+  const order = widths.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
+  const batches: number[][] = [];
+  for (const i of order) {
+    const batch = batches[batches.length - 1];
+    if (batch && batch.length < BATCH_SIZE && widths[i] <= widths[batch[0]] * BATCH_WIDTH_SPREAD) batch.push(i);
+    else batches.push([i]);
+  }
+  return batches;
+}
 
 export interface ReadTimings {
   detectMs: number;
@@ -54,18 +71,15 @@ export async function detectLines(image: RgbaImage, detector: Model, limitSideLe
   return rects;
 }
 
-/**
- * Reads every crop. Crops of a like shape share a batch (sorted by width ÷ height), so each batch
- * is padded only to its widest member.
- */
+/** Reads every crop, in batches of crops of a like width (recognitionBatches). */
 export async function readLines(
   image: RgbaImage, rects: readonly Rect[], recognizer: Model, classes: readonly string[], scoreThreshold: number,
   onProgress?: (fraction: number) => void,
 ): Promise<EngineItem[]> {
-  const order = rects.map((_, i) => i).sort((a, b) => recognitionWidth(rects[a], LINE_HEIGHT) - recognitionWidth(rects[b], LINE_HEIGHT));
   const items: EngineItem[] = [];
-  for (let start = 0; start < order.length; start += BATCH_SIZE) {
-    const batch = order.slice(start, start + BATCH_SIZE).map((i) => rects[i]);
+  let done = 0;
+  for (const indexes of recognitionBatches(rects.map((r) => recognitionWidth(r, LINE_HEIGHT)))) {
+    const batch = indexes.map((i) => rects[i]);
     const batchWidth = Math.max(...batch.map((r) => recognitionWidth(r, LINE_HEIGHT)));
     const input = recognitionTensor(image, batch, LINE_HEIGHT, batchWidth);
     const output = await recognizer.run(input, [batch.length, 3, LINE_HEIGHT, batchWidth]);
@@ -80,7 +94,8 @@ export async function readLines(
         score: line.score,
       });
     });
-    onProgress?.(Math.min(1, (start + batch.length) / order.length));
+    done += batch.length;
+    onProgress?.(done / rects.length);
   }
   return items;
 }
