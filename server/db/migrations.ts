@@ -8,6 +8,7 @@ import { announcementMigrations } from './announcements';
 import { configMigrations } from './config-tables';
 import { storageMigrations } from './storage';
 import { reportMigrations } from './report';
+import { drawMigrations } from './draws';
 
 export interface Migration {
   version: number;
@@ -22,6 +23,7 @@ export const migrations: Migration[] = [
   ...configMigrations,
   ...storageMigrations,
   ...reportMigrations,
+  ...drawMigrations,
 ].sort((a, b) => a.version - b.version);
 
 export function runMigrations(db: Database.Database): void {

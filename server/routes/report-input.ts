@@ -90,9 +90,9 @@ export function checkSyncWindow(startRaw: unknown, endRaw: unknown): Checked<{ s
 
 class BadField extends Error {}
 
-const MAX_TEXT = 20000;
+const MAX_TEXT = 200000;
 const MAX_SHORT = 80;
-const MAX_LIST = 500;
+const MAX_LIST = 2000;
 const MAX_AMOUNT = 1e12;
 
 function text(v: unknown, max: number, name: string): string {

@@ -124,7 +124,7 @@ describe('the subordinate\'s summaries and details', () => {
     expect(superiorView.summary).toMatchObject({ special_total: 500, special_count: 250 });
     // The id of the account is taken where the key is empty.
     expect((await json(boss.get('get_sync_data_detail', { subordinate_key: sub.id }))).total).toBe(251);
-    for (const bad of [{ page: 0 }, { page_size: 'x' }, { page_type: 'D' }]) {
+    for (const bad of [{ page: 0 }, { page_size: 'x' }, { page_type: 'D' }] as Record<string, string | number>[]) {
       expect((await json(sub.get('get_my_report_detail', bad))).message).toBe('分页参数不正确');
     }
   });

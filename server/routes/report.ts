@@ -5,7 +5,7 @@
 // caller's own account and its own subordinates only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LOGIN } from '../security/access';
-import { loadSession, NOT_LOGGED_IN, type SessionAccount } from '../security/session';
+import { loadSession, NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
 import { FailureLimiter } from '../security/rate-limit';
 import { asObject } from '../security/input';

@@ -44,5 +44,7 @@ export interface PagesContext {
   readonly shell: ShellPort;
   /** Called after every save of a page (the reporting chain sends the state upward). */
   afterSave(page: Corvantis): void;
+  /** Called when the settings dialog opens (the reporting chain shows its status there). */
+  settingsOpened(): void;
   readonly settlement: SettlementScreens;
 }

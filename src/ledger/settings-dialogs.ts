@@ -67,6 +67,7 @@ export function showSettings(ctx: PagesContext): void {
   // to that page first.
   flushSettingsSave();
   ctx.current()?.showSettings();
+  ctx.settingsOpened();
   if (usage.instructions === '') void loadUsageInstructionsForUser();
   else writeUsageInstructions();
 }

@@ -21,8 +21,18 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function copyList(value: unknown): unknown[] {
-  return Array.isArray(value) ? [...value] : [];
+// The server takes texts and finite numbers only: a stored value of another kind is sent in
+// that form rather than refusing the whole report.
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+function numbers(value: unknown): number[] {
+  return Array.isArray(value) ? value.map(num) : [];
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(text) : [];
 }
 
 /** Fields of the settlement that some kinds carry; sent when the record has them. */
@@ -31,7 +41,12 @@ const SETTLEMENT_FIELDS = ['amount', 'totalAmount', 'dragCore', 'dragDrag', 'cus
 function withSettlementFields(batch: SyncBatch, record: ChainRecord): SyncBatch {
   for (const field of SETTLEMENT_FIELDS) {
     const v = record[field];
-    if (v !== undefined && v !== null) batch[field] = Array.isArray(v) ? [...v] : v;
+    if (v === undefined || v === null) continue;
+    if (field === 'dragCore' || field === 'dragDrag') batch[field] = texts(v);
+    else if (field === 'customMappedNumbers') batch[field] = numbers(v).filter((n) => Number.isInteger(n) && n >= 1 && n <= 49);
+    else if (field === 'customGameplayCategoryId') batch[field] = typeof v === 'number' ? num(v) : text(v);
+    else if (field === 'customGameplayCategoryName') batch[field] = text(v);
+    else batch[field] = num(v);
   }
   return batch;
 }
@@ -50,12 +65,12 @@ function modifyDetailOf(record: ChainRecord): ModifyDetail | null {
 /** A record of the special list as it is reported. */
 export function specialSyncBatch(record: ChainRecord, page: PageLetter): SyncBatch {
   const batch: SyncBatch = {
-    id: record.id,
-    type: or(record.type, '普通下注'),
-    inputData: or(record.inputData, ''),
-    numberStats: present(record.numberStats) ? copyList(record.numberStats) : [],
-    sumValue: or(record.sumValue, or(record.totalAmount, 0)),
-    timestamp: or(record.timestamp, ''),
+    id: text(record.id),
+    type: text(or(record.type, '普通下注')),
+    inputData: text(or(record.inputData, '')),
+    numberStats: present(record.numberStats) ? numbers(record.numberStats) : [],
+    sumValue: num(or(record.sumValue, or(record.totalAmount, 0))),
+    timestamp: text(or(record.timestamp, '')),
     pingteCategory: '',
     pingteType: '',
     keywords: [],
@@ -83,20 +98,20 @@ export function pingteSyncBatch(record: ChainRecord, page: PageLetter): SyncBatc
   let inputData: unknown;
   if (present(record.inputData)) inputData = record.inputData;
   else if (present(record.keywordsDisplay)) inputData = record.keywordsDisplay;
-  else if (present(keywords)) inputData = Array.isArray(keywords) ? keywords.join(' ') : String(keywords);
+  else if (present(keywords)) inputData = Array.isArray(keywords) ? texts(keywords).join(' ') : text(keywords);
   else inputData = `${String(or(record.type, '平特'))}${formatAmount(num(or(record.totalAmount, or(record.sumValue, 0))))}`;
   return withSettlementFields({
-    id: record.id,
-    type: or(record.type, '平特下注'),
-    inputData,
+    id: text(record.id),
+    type: text(or(record.type, '平特下注')),
+    inputData: text(inputData),
     numberStats: [],
-    sumValue: or(record.sumValue, or(record.totalAmount, 0)),
-    timestamp: or(record.timestamp, ''),
-    pingteCategory: or(record.pingteCategory, 'numbers'),
-    pingteType: or(record.pingteType, 'one-code'),
-    keywords: present(keywords) && Array.isArray(keywords) ? [...keywords] : [],
-    keywordsDisplay: or(record.keywordsDisplay, ''),
-    groupsCount: or(record.groupsCount, 1),
+    sumValue: num(or(record.sumValue, or(record.totalAmount, 0))),
+    timestamp: text(or(record.timestamp, '')),
+    pingteCategory: text(or(record.pingteCategory, 'numbers')),
+    pingteType: text(or(record.pingteType, 'one-code')),
+    keywords: texts(keywords),
+    keywordsDisplay: text(or(record.keywordsDisplay, '')),
+    groupsCount: num(or(record.groupsCount, 1)),
     page_type: page,
   }, record);
 }
@@ -175,7 +190,7 @@ export function fullStateSync(batches: SyncBatch[], order?: { clientId: string; 
 }
 
 /** Names of the real customers of pages A, B, C in that order, each once, in order of first appearance. */
-export function pageUserNames(pages: ChainPages): string[] {
+export function _getPageUserNames(pages: ChainPages): string[] {
   const seen = new Set<string>();
   for (const letter of PAGE_LETTERS) {
     for (const customer of pages[letter]?.users ?? []) {

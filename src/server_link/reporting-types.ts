@@ -32,35 +32,34 @@ export interface ChainRecord {
 export interface ChainPage {
   users: ChainCustomer[];
   settings?: { odds?: unknown; rebate?: unknown; [field: string]: unknown } | null;
-  cumulativeStats: { batches: ChainRecord[]; [field: string]: unknown };
-  pingteStats: { batches: ChainRecord[]; [field: string]: unknown };
-  [field: string]: unknown;
+  cumulativeStats: { batches: ChainRecord[] };
+  pingteStats: { batches: ChainRecord[] };
 }
 
 export type ChainPages = Partial<Record<PageLetter, ChainPage | null | undefined>>;
 
 /** One reported record (`SyncBatch`), with the fields the superior's settlement needs after the common ones. */
 export interface SyncBatch {
-  id: unknown;
-  type: unknown;
-  inputData: unknown;
-  numberStats: unknown[];
-  sumValue: unknown;
-  timestamp: unknown;
-  pingteCategory: unknown;
-  pingteType: unknown;
-  keywords: unknown[];
-  keywordsDisplay: unknown;
-  groupsCount: unknown;
+  id: string;
+  type: string;
+  inputData: string;
+  numberStats: number[];
+  sumValue: number;
+  timestamp: string;
+  pingteCategory: string;
+  pingteType: string;
+  keywords: string[];
+  keywordsDisplay: string;
+  groupsCount: number;
   page_type: PageLetter;
-  amount?: unknown;
-  totalAmount?: unknown;
-  dragCore?: unknown;
-  dragDrag?: unknown;
-  customMappedNumbers?: unknown;
-  customGameplayCategoryId?: unknown;
-  customGameplayCategoryName?: unknown;
-  modifyDetail?: unknown;
+  amount?: number;
+  totalAmount?: number;
+  dragCore?: string[];
+  dragDrag?: string[];
+  customMappedNumbers?: number[];
+  customGameplayCategoryId?: string | number;
+  customGameplayCategoryName?: string;
+  modifyDetail?: { number: number; oldValue: number; newValue: number };
 }
 
 export interface FullStateSync {

@@ -1,5 +1,5 @@
 // Reporting chain hook: every save of a ledger page reports here with its letter.
-// The superior/subordinate reporting fills this in; until then a save reports to no one.
+// `startReporting` (reporting-start.ts) installs the upward sync; until then a save reports to no one.
 
 type ReportHook = (pageType: string) => void;
 

@@ -19,7 +19,7 @@ export interface WorkbenchContext extends PagesContext {
 }
 
 export function createWorkbenchContext(options: {
-  shell?: ShellPort; afterSave?: (page: Corvantis) => void; settlement?: SettlementScreens;
+  shell?: ShellPort; afterSave?: (page: Corvantis) => void; settingsOpened?: () => void; settlement?: SettlementScreens;
 } = {}): WorkbenchContext {
   const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
   let current: Corvantis | null = null;
@@ -31,6 +31,7 @@ export function createWorkbenchContext(options: {
     },
     shell: options.shell ?? domShell,
     afterSave: options.afterSave ?? (() => {}),
+    settingsOpened: options.settingsOpened ?? (() => {}),
     settlement: options.settlement ?? NO_SETTLEMENT_SCREENS,
   };
 }

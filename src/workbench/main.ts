@@ -1,54 +1,142 @@
 // Start-up of the workbench page: the one place that composes the layered operations and
-// builds the context that the pages and the shared dialogs are handed.
-import { installGlobals } from './globals';
+// builds the context that the pages and the shared dialogs are handed. In this order: the
+// server-synced storage and the login check; the composition, the context and the screen;
+// then, once the page is ready, the two start-up handlers (each waiting for its six loads),
+// the workspace frame and the image-to-text buttons; the background worker once all is loaded.
+import { installDesktopGlobals, installGlobals } from './globals';
 import { composePageOperations } from './layer-stack';
 import { createWorkbenchContext } from './context';
 import { Corvantis } from '../ledger/Corvantis';
-import { PAGE_IDS } from '../ledger/records';
 import { deviceStore, store } from '../shared/store';
-import { mountWorkbench } from './page-markup';
+import { readBootstrap } from '../shared/bootstrap';
+import { mountWorkbench, viewToggleMarkup } from './page-markup';
+import { mountDesktopLayout } from './desktop-markup';
+import { addDesktopRefreshHooks, createDesktopMirror, VIEW_MODE_KEY } from './desktop-mirror';
+import { desktopControls } from './desktop-controls';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
+import { installSelectorKeys } from './selector-keys';
+import { startWorkspaceFrame } from './workspace-frame';
+import { onPageReady, startViewShell, startWorkbench } from './startup';
+import { installLinkCapture, registerWorkerOnLoad } from './app-shell';
 import { startAccountSession } from '../server_link/session-manager';
 import { announcements, ANNOUNCEMENT_DELAY_MS } from '../server_link/announcements';
 import { startServerStorage } from '../server_link/local-storage-start';
 import { reportDataSync } from '../server_link/reporting';
+import { startReporting, type Reporting } from '../server_link/reporting-start';
 import { loadConfigurationTables } from '../vocabulary/loaders';
 import { formatSources } from '../recognition/custom-formats';
 import { mountSettingsDialogs } from '../ledger/settings-markup';
-import { wireSettingsControls } from '../ledger/settings-dialogs';
+import { loadUsageInstructionsForUser, wireSettingsControls } from '../ledger/settings-dialogs';
 import { wireLogControls } from '../ledger/log';
 import { startFormatEditor } from './custom-formats-ui';
 import { warmUpParsers } from './warm-up';
 import { mountImageOcrDialog } from './image-ocr/dialog';
+import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
+import { showCopyPreview } from './shell';
+import { eatReportDialog, wireEatReportControls } from '../settlement/eat-report-dialog';
+import { mountEatReportDialog } from '../settlement/eat-report-markup';
 
-export async function startWorkbench(): Promise<void> {
+async function startPage(): Promise<void> {
   // Managed keys are answered by the server-synced storage from here on, before anything reads them.
-  startServerStorage();
+  await startServerStorage().ready;
   startAccountSession();
+  installLinkCapture();
   const { ops } = composePageOperations();
-  const ctx = createWorkbenchContext({ afterSave: (page) => reportDataSync(page.pageId) });
+  const eatReport = eatReportDialog({
+    showCopyPreview,
+    alert: (message) => window.alert(message),
+    confirm: (message) => window.confirm(message),
+    now: () => Date.now(),
+  });
+  // The reporting chain: the sync after each page save, the superior's merge, its dialogs.
+  let reporting: Reporting | null = null;
+  const ctx = createWorkbenchContext({
+    afterSave: (page) => reportDataSync(page.pageId),
+    settingsOpened: () => { if (reporting) void reporting.screens.loadReportStatus(); },
+    settlement: {
+      ...NO_SETTLEMENT_SCREENS,
+      showEatReportModal: eatReport.showEatReportModal,
+      updateEatReportCalculations: eatReport.updateEatReportCalculations,
+    },
+  });
+  reporting = startReporting({
+    pages: () => ctx.pages,
+    shell: {
+      ...ctx.shell,
+      confirm: (message) => window.confirm(message),
+      alert: (message) => window.alert(message),
+      prompt: (message, value) => { window.prompt(message, value); },
+    },
+    document,
+    fetch: (url, init) => fetch(url, init),
+    store,
+    clipboard: navigator.clipboard,
+  });
   // The operator's recognition formats are kept in page A's settings.
   formatSources.pageA = () => ctx.pages.A;
+  const mirror = createDesktopMirror({ ctx, store });
+  const desktop = desktopControls({ ctx, mirror });
   installGlobals(ctx, ops);
+  installDesktopGlobals(mirror, desktop);
+
   // The pages bind to their elements while they are made, so the markup comes first.
   const root = document.getElementById('app');
   if (root && !document.getElementById('pageA')) mountWorkbench(root);
-  if (root) mountSettingsDialogs(root);
+  if (root) {
+    mountDesktopLayout(root);
+    if (!document.getElementById('viewToggleBtn')) root.insertAdjacentHTML('beforeend', viewToggleMarkup());
+    mountSettingsDialogs(root);
+    mountEatReportDialog(root);
+    reporting.screens.mountDialogs(root);
+    const settingsContent = document.querySelector<HTMLElement>('#settingsModal .modal-content');
+    if (settingsContent) reporting.screens.mountReportSection(settingsContent);
+  }
   // The format editor watches the usage instructions from here on; they arrive later.
   startFormatEditor(ctx);
-  // The pages are made over the server's tables (or the built-in ones where a load failed).
-  await loadConfigurationTables();
-  for (const id of PAGE_IDS) ctx.pages[id] = new Corvantis(id, { ops, context: ctx, store, probeStore: deviceStore() });
-  const a = ctx.pages.A!;
-  correctFormerPageName(a);
-  wireShellControls(ctx);
-  wireSettingsControls(ctx);
-  wireLogControls(ctx);
-  if (root) mountImageOcrDialog(root, { page: (id) => ctx.pages[id] });
-  ctx.setCurrent(a);
-  document.documentElement.dataset.ready = 'true';
-  warmUpParsers(a);
+  installSelectorKeys();
+
+  onPageReady(() => startViewShell({
+    loadTables: loadConfigurationTables,
+    loadUsageInstructions: loadUsageInstructionsForUser,
+    toggleViewMode: () => mirror.toggleViewMode(),
+    initPCView: () => desktop.initPCView(),
+    updateViewMode: () => mirror.updateViewMode(),
+  }));
+  onPageReady(async () => {
+    // The pages are made over the server's tables (or the built-in ones where a load failed).
+    const pages = await startWorkbench({
+      loadTables: loadConfigurationTables,
+      createPage: (id) => (ctx.pages[id] = new Corvantis(id, { ops, context: ctx, store, probeStore: deviceStore() })),
+      correctPageName: correctFormerPageName,
+      wireControls: () => {
+        wireShellControls(ctx);
+        wireSettingsControls(ctx);
+        wireLogControls(ctx);
+        wireEatReportControls(ctx, eatReport);
+        reporting?.screens.wire();
+      },
+      setCurrent: (page) => ctx.setCurrent(page),
+      addRefreshHooks: (made) => addDesktopRefreshHooks(made, () => mirror.schedulePCSync()),
+    });
+    reporting?.sync.pagesReady();
+    document.documentElement.dataset.ready = 'true';
+    warmUpParsers(pages[0]);
+  });
+  onPageReady(() => {
+    const boot = readBootstrap();
+    startWorkspaceFrame({
+      ctx,
+      layout: mirror,
+      account: boot.__LOCAL_ACCOUNT__ ?? null,
+      storedViewMode: boot.__LOCAL_STATE__?.[VIEW_MODE_KEY] ?? null,
+    });
+  });
+  // Its buttons go to the front of the hint rows the frame has just made.
+  onPageReady(() => {
+    if (root) mountImageOcrDialog(root, { page: (id) => ctx.pages[id] });
+  });
+  registerWorkerOnLoad();
 }
 
-void startWorkbench();
+void startPage().catch((error: unknown) => console.error('workbench start-up failed', error));
 setTimeout(() => { void announcements().checkAnnouncements(); }, ANNOUNCEMENT_DELAY_MS);

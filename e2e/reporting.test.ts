@@ -1,0 +1,118 @@
+// The reporting chain with two accounts in two browsers: the subordinate binds with the
+// superior's link code and books; the superior's pages show it as a customer with those
+// records, settled like the same bets booked on its own page; a stopped subordinate's next
+// report is refused; clearing takes its data off the superior's pages.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { submit, settled, useServedBrowser } from './fixture';
+import { settled as prizeCheck, testVocabulary } from '../src/settlement/settlement.fixture';
+
+const env = useServedBrowser();
+
+type Win = Record<string, any>;
+
+/** One page's state as the prize check reads it, copied out of the browser. */
+function pageState(page: Page, letter: 'A' | 'B' | 'C') {
+  return page.evaluate((P) => {
+    const p = (window as unknown as Win)[`page${P}`];
+    return JSON.parse(JSON.stringify({ settings: p.settings, users: p.users, cumulativeStats: { batches: p.cumulativeStats.batches }, pingteStats: { batches: p.pingteStats.batches } }));
+  }, letter);
+}
+
+function figures(state: Awaited<ReturnType<typeof pageState>>) {
+  const result = prizeCheck({ ...state, formatPingteOriginalData: () => '' }, [1, 2, 3, 4, 5, 6, 13], { vocabulary: testVocabulary() });
+  const r8 = (v: number) => Number(v.toFixed(8));
+  return {
+    special: [result.special.allUsersTotalSum, result.special.totalPrizeAmount, result.special.totalPayoutAmount, result.special.totalProfitLoss].map(r8),
+    pingte: [result.pingte.totalBetAmount, result.pingte.totalPrizeAmount, result.pingte.totalProfitLoss].map(r8),
+  };
+}
+
+const virtualOf = (page: Page, letter: 'A' | 'B' | 'C') => page.evaluate((P) => {
+  const p = (window as unknown as Win)[`page${P}`];
+  const isSub = (r: Win) => r._isSubordinate === true;
+  return {
+    customers: p.users.filter(isSub).map((u: Win) => ({ name: u.name, total: u.totalSumValue })),
+    special: p.cumulativeStats.batches.filter(isSub).map((r: Win) => r.inputData),
+    pingte: p.pingteStats.batches.filter(isSub).length,
+  };
+}, letter);
+
+async function openSuperiorDialog(page: Page) {
+  await page.click('#settingsBtn');
+  await page.click('#superiorBtn');
+  await page.waitForSelector('#superiorModal.show');
+}
+
+describe('the reporting chain', () => {
+  it('binds, reports, merges, settles, refuses a stopped subordinate and clears', async () => {
+    const boss = await env.openWorkbench();
+    const sub = await env.openWorkbench();
+    for (const p of [boss.page, sub.page]) {
+      p.on('dialog', (d) => { void d.accept(); });
+      // The phone layout, whose controls these steps use: a phone-sized window from the load on.
+      await p.setViewportSize({ width: 400, height: 860 });
+      await p.reload();
+      await p.waitForFunction(() => (window as unknown as Win).pageC != null && document.documentElement.dataset.ready === 'true');
+    }
+
+    // The superior issues a code.
+    await openSuperiorDialog(boss.page);
+    await boss.page.fill('#linkCodeRemark', '下级<i>甲</i>');
+    await boss.page.click('#generateLinkCodeBtn');
+    const code = (await boss.page.locator('#linkCodeList .report-code').first().textContent())!;
+    expect(code).toMatch(/^[23456789ABCDEFGHJKMNPQRSTUVWXYZ]{8}$/);
+    expect(await boss.page.locator('#linkCodeList').textContent()).toContain('下级<i>甲</i>');
+
+    // The subordinate binds and books.
+    await openSuperiorDialog(sub.page);
+    await sub.page.fill('#linkCodeInput', ` ${code.toLowerCase()} `);
+    await sub.page.click('#bindLinkCodeBtn');
+    await expect.poll(() => sub.page.textContent('#linkBindResult')).toContain('绑定成功！备注名: 下级<i>甲</i>');
+    await sub.page.click('#closeSuperiorBtn');
+    await sub.page.click('#closeSettingsBtn').catch(() => {});
+    const text = '01.13各100\n平特01.05各10';
+    expect(await submit(sub.page, text)).toMatch(/提交到用户/);
+    await settled(sub.page);
+
+    // The superior's pages merge it after a reload (it had no subordinate when its page loaded).
+    await boss.page.reload();
+    await boss.page.waitForFunction(() => (window as unknown as Win).pageC != null);
+    await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 10_000 }).toMatchObject({
+      customers: [{ name: '下级<i>甲</i>', total: 200 }], special: [expect.stringContaining('01.13各100')], pingte: 1,
+    });
+    expect(await virtualOf(boss.page, 'B')).toMatchObject({ customers: [{ name: '下级<i>甲</i>', total: 0 }], special: [], pingte: 0 });
+    // The name from the other account is text on the screen, never markup.
+    expect(await boss.page.evaluate(() => [...document.querySelectorAll('i')].some((e) => e.textContent === '甲'))).toBe(false);
+
+    // The same bets booked on the superior's own page C settle to the same figures.
+    await boss.page.click('#pageCButton');
+    await boss.page.fill('#dataInputC', text);
+    await boss.page.click('#calculateBtnC');
+    await expect.poll(async () => (await pageState(boss.page, 'C')).cumulativeStats.batches.length).toBeGreaterThan(0);
+    const mergedA = await pageState(boss.page, 'A');
+    const ownC = await pageState(boss.page, 'C');
+    expect(figures(mergedA)).toEqual(figures(ownC));
+    expect(figures(mergedA).special[1]).toBe(100);
+
+    // Stopping: the subordinate's next report is refused, the data so far stays.
+    await openSuperiorDialog(boss.page);
+    await boss.page.locator('#subordinatesList button', { hasText: '停止收单' }).click();
+    await expect.poll(() => boss.page.locator('#subordinatesList').textContent()).toContain('已停止收单');
+    const refusedReport = sub.page.waitForResponse((r) => r.url().includes('action=sync_full_state'));
+    await submit(sub.page, '02各50');
+    const reply = await (await refusedReport).json();
+    expect(reply).toEqual({ success: false, message: '上级已停止收单，本次数据未被接收' });
+    await boss.page.waitForTimeout(3500);
+    expect((await virtualOf(boss.page, 'A')).customers).toEqual([{ name: '下级<i>甲</i>', total: 200 }]);
+
+    // Clearing takes the data off the superior's pages.
+    await boss.page.click('#closeSuperiorBtn');
+    await boss.page.click('#syncTimeBtn');
+    await boss.page.waitForSelector('#syncTimeModal.show');
+    await boss.page.click('#clearAllSubBtn');
+    await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 10_000 }).toMatchObject({ customers: [{ total: 0 }], special: [], pingte: 0 });
+    expect(boss.errors).toEqual([]);
+    expect(sub.errors).toEqual([]);
+  });
+});

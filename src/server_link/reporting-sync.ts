@@ -1,0 +1,341 @@
+// The reporting chain's machinery that runs without a dialog: the upward sync 50 ms after
+// the last page save (the full state of all three pages, when the account has a superior),
+// the per-customer report switches, and on the superior's side the merge of the
+// subordinates' data into pages A, B and C, at once and then every 3000 ms while the
+// account has subordinates. Pages, timers, requests and the message box are given; nothing
+// here reads a global.
+import { bookingTimestamp } from '../ledger/timestamp';
+import { collectSyncBatches, fullStateSync, _getPageUserNames } from './reporting-batches';
+import { mergeableStats, mergeSubordinatesIntoPage } from './reporting-merge';
+import { replyMessage, type ReportApi } from './reporting-api';
+import { PAGE_LETTERS, type ApiReply, type ChainPage, type PageLetter } from './reporting-types';
+
+export const SYNC_DELAY_MS = 50;
+export const POLL_START_MS = 500;
+export const POLL_INTERVAL_MS = 3000;
+
+/** The screen services the reporting chain uses. */
+export interface ReportingShell {
+  showModal(id: string): void;
+  hideModal(id: string): void;
+  showNotification(message: string, isSuccess?: boolean): void;
+  /** asks; true when the operator accepts */
+  confirm(message: string): boolean | Promise<boolean>;
+  /** a blocking message box; without one the message is shown as a toast */
+  alert?(message: string): void | Promise<void>;
+  /** a text prompt holding a value, for the operator to copy by hand */
+  prompt?(message: string, value: string): void;
+}
+
+export function messageBox(shell: ReportingShell, message: string, isSuccess = false): void {
+  if (shell.alert) void shell.alert(message);
+  else shell.showNotification(message, isSuccess);
+}
+
+/** A ledger page as the chain uses it: its state and its three renderers. */
+export interface LivePage extends ChainPage {
+  renderNumberBalls?(): void;
+  renderPingteStats?(): void;
+  updateTotalSumDisplay?(): void;
+}
+
+export type LivePages = Partial<Record<PageLetter, LivePage | null | undefined>>;
+
+export interface ReportingTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface ReportingSyncDeps {
+  api: ReportApi;
+  /** the pages as they are now; one not yet made is missing */
+  pages(): LivePages;
+  shell: ReportingShell;
+  timers?: ReportingTimers;
+  /** the booking time text, for merged records that come without one */
+  now?: () => string;
+  log?: (...args: unknown[]) => void;
+  /** this page's life, sent with each report so an overtaken one is not kept */
+  clientId?: string;
+}
+
+export interface ReportingState {
+  /** the last superior look-up's answer */
+  hasSuperior: boolean;
+  /** customer name → reported */
+  _mySyncUsersCache: Map<string, boolean>;
+  _mySyncCacheLoaded: boolean;
+  /** asked once for the life of the page; undefined until then */
+  _hasSubordinatesGlobal: boolean | undefined;
+  syncQueued: boolean;
+  polling: boolean;
+}
+
+const defaultTimers: ReportingTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+function newClientId(): string {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return c?.randomUUID ? c.randomUUID() : `c${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`;
+}
+
+/** The virtual customers and records of a page, with their places, as one text to compare. */
+function virtualPart(page: ChainPage): string {
+  const mark = (list: { _isSubordinate?: boolean }[]) => list.map((x, i) => (x?._isSubordinate ? [i, x] : null)).filter(Boolean);
+  return JSON.stringify([mark(page.users), mark(page.cumulativeStats.batches), mark(page.pingteStats.batches)]);
+}
+
+const hasRelationship = (reply: ApiReply) => reply.success === true && !!reply.data && typeof reply.data === 'object'
+  && (reply.data as Record<string, unknown>).relationship !== undefined && (reply.data as Record<string, unknown>).relationship !== null;
+
+export function createReportingSync(deps: ReportingSyncDeps) {
+  const timers = deps.timers ?? defaultTimers;
+  const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
+  const now = deps.now ?? (() => bookingTimestamp());
+  const clientId = deps.clientId ?? newClientId();
+  let seq = 0;
+  let _syncQueue: unknown = null;
+  let _subordinatePollTimer: unknown = null;
+  let hasSubordinatesAsked: Promise<boolean> | null = null;
+  let merging: Promise<void> | null = null;
+  let mergeAgain = false;
+
+  const state: ReportingState = {
+    hasSuperior: false, _mySyncUsersCache: new Map(), _mySyncCacheLoaded: false, _hasSubordinatesGlobal: undefined, syncQueued: false, polling: false,
+  };
+
+  function existingPages(): [PageLetter, LivePage][] {
+    const pages = deps.pages();
+    return PAGE_LETTERS.map((P) => [P, pages[P]] as [PageLetter, LivePage | null | undefined])
+      .filter((entry): entry is [PageLetter, LivePage] => !!entry[1]);
+  }
+
+  /** A fresh superior look-up; never cached. */
+  async function ensureSyncInfoLoaded(): Promise<boolean> {
+    try {
+      state.hasSuperior = hasRelationship(await deps.api.get('get_superior_info'));
+    } catch (error) {
+      log('superior look-up failed', error);
+      state.hasSuperior = false;
+    }
+    return state.hasSuperior;
+  }
+
+  /** Sends the switches the server does not hold as the map says, one request after the other; failures are ignored. */
+  async function _saveAllUsersToBackend(map: Map<string, boolean>, server: Map<string, boolean>): Promise<void> {
+    for (const [name, on] of map) {
+      if (server.get(name) === on) continue;
+      try {
+        await deps.api.post('toggle_my_user_sync', { user_name: name, sync_enabled: on ? 1 : 0 });
+      } catch (error) {
+        log('switch save failed', error);
+      }
+    }
+  }
+
+  /** Loads the switch map once per page: the server's values, then the earlier map's, else on, for exactly the pages' customers. */
+  async function initMySyncCache(): Promise<void> {
+    if (state._mySyncCacheLoaded) return;
+    const server = new Map<string, boolean>();
+    let read = false;
+    try {
+      const reply = await deps.api.get('get_my_sync_users');
+      if (Array.isArray(reply.data)) {
+        read = true;
+        for (const row of reply.data as Record<string, unknown>[]) {
+          if (row && typeof row.user_name === 'string') server.set(row.user_name, Number(row.sync_enabled) === 1);
+        }
+      }
+    } catch (error) {
+      log('switch load failed', error);
+    }
+    const next = new Map<string, boolean>();
+    for (const name of _getPageUserNames(deps.pages())) next.set(name, server.get(name) ?? state._mySyncUsersCache.get(name) ?? true);
+    state._mySyncUsersCache = next;
+    state._mySyncCacheLoaded = true;
+    // Without the server's answer every name is sent; with it, only those it holds otherwise.
+    void _saveAllUsersToBackend(next, read ? server : new Map());
+  }
+
+  /** Reloads the switch map from the server (the superior dialog's switch list). */
+  async function reloadSwitches(): Promise<Map<string, boolean>> {
+    state._mySyncCacheLoaded = false;
+    await initMySyncCache();
+    return state._mySyncUsersCache;
+  }
+
+  /** Flips one switch; the next page save reports by it. */
+  async function toggleMyUserSync(name: string, current: number | boolean): Promise<boolean> {
+    const on = current === 1 || current === true;
+    try {
+      const reply = await deps.api.post('toggle_my_user_sync', { user_name: name, sync_enabled: on ? 0 : 1 });
+      if (reply.success === true) {
+        state._mySyncUsersCache.set(name, !on);
+        return true;
+      }
+      messageBox(deps.shell, replyMessage(reply, '操作失败'));
+    } catch (error) {
+      log('switch flip failed', error);
+      messageBox(deps.shell, '请求失败');
+    }
+    return false;
+  }
+
+  async function runSync(): Promise<void> {
+    if (!(await ensureSyncInfoLoaded())) return;
+    if (!state._mySyncCacheLoaded) await initMySyncCache();
+    const batches = collectSyncBatches(deps.pages(), state._mySyncUsersCache);
+    seq += 1;
+    try {
+      const reply = await deps.api.post('sync_full_state', fullStateSync(batches, { clientId, seq }) as unknown as Record<string, unknown>);
+      if (batches.length > 0 && reply.quota_exceeded) messageBox(deps.shell, replyMessage(reply, '额度超限'));
+      else if (reply.success !== true && !reply.stale) log('report refused', reply.message);
+    } catch (error) {
+      log('report failed', error);
+    }
+  }
+
+  /** After a page save (the letter is not used: the report always covers all pages). One report 50 ms after the last call. */
+  function reportDataSync(_page?: unknown): void {
+    if (_syncQueue !== null) timers.clearTimeout(_syncQueue);
+    state.syncQueued = true;
+    _syncQueue = timers.setTimeout(() => {
+      _syncQueue = null;
+      state.syncQueued = false;
+      void runSync();
+    }, SYNC_DELAY_MS);
+  }
+
+  /** Whether the account has subordinates: asked once for the life of the page. */
+  function checkHasSubordinates(): Promise<boolean> {
+    hasSubordinatesAsked ??= (async () => {
+      try {
+        const reply = await deps.api.get('check_reportable');
+        const data = reply.data as Record<string, unknown> | null | undefined;
+        state._hasSubordinatesGlobal = reply.success === true && !!data && data.has_subordinates === true;
+      } catch (error) {
+        log('has-subordinates check failed', error);
+        state._hasSubordinatesGlobal = false;
+      }
+      return state._hasSubordinatesGlobal;
+    })();
+    return hasSubordinatesAsked;
+  }
+
+  function render(page: LivePage): void {
+    for (const draw of [page.renderNumberBalls, page.renderPingteStats, page.updateTotalSumDisplay]) {
+      try {
+        draw?.call(page);
+      } catch (error) {
+        log('render after merge failed', error);
+      }
+    }
+  }
+
+  async function mergeOnce(): Promise<void> {
+    if (!(await checkHasSubordinates())) return;
+    let reply: ApiReply;
+    try {
+      reply = await deps.api.get('get_subordinate_merged_stats');
+    } catch (error) {
+      log('merge request failed', error);
+      return;
+    }
+    const stats = mergeableStats(reply);
+    if (!stats) return;
+    const changed: LivePage[] = [];
+    for (const [P, page] of existingPages().filter(([, p]) => Array.isArray(p.users))) {
+      try {
+        const next = mergeSubordinatesIntoPage(page, P, stats, { now });
+        // A poll that brings nothing new leaves the page and its screen alone, so an amount
+        // being typed into the number table is not redrawn away every 3 s.
+        if (virtualPart(next) === virtualPart(page)) continue;
+        page.users = next.users;
+        page.cumulativeStats.batches = next.cumulativeStats.batches;
+        page.pingteStats.batches = next.pingteStats.batches;
+        changed.push(page);
+      } catch (error) {
+        log(`merge of page ${P} failed`, error);
+      }
+    }
+    for (const page of changed) render(page);
+  }
+
+  /** One merge. A merge asked for while one runs follows it, so a reply never overtakes a later one. */
+  function fetchAndMergeSubordinateStats(): Promise<void> {
+    if (merging) {
+      mergeAgain = true;
+      return merging;
+    }
+    merging = (async () => {
+      try {
+        do {
+          mergeAgain = false;
+          await mergeOnce();
+        } while (mergeAgain);
+      } finally {
+        merging = null;
+      }
+    })();
+    return merging;
+  }
+
+  function stopSubordinatePolling(): void {
+    if (_subordinatePollTimer !== null) timers.clearInterval(_subordinatePollTimer);
+    _subordinatePollTimer = null;
+    state.polling = false;
+  }
+
+  async function startSubordinatePolling(): Promise<void> {
+    stopSubordinatePolling();
+    if (!(await checkHasSubordinates())) return;
+    void fetchAndMergeSubordinateStats();
+    _subordinatePollTimer = timers.setInterval(() => { void fetchAndMergeSubordinateStats(); }, POLL_INTERVAL_MS);
+    state.polling = true;
+  }
+
+  let pagesAreReady = false;
+  let loadSwitchesWhenReady = false;
+
+  /** At load, before the pages exist: the superior look-up, and the merge poll 500 ms later. */
+  function start(): void {
+    void ensureSyncInfoLoaded().then((has) => {
+      if (!has) return;
+      if (pagesAreReady) void initMySyncCache();
+      else loadSwitchesWhenReady = true;
+    });
+    timers.setTimeout(() => { void startSubordinatePolling(); }, POLL_START_MS);
+  }
+
+  /** Once the three pages exist. */
+  function pagesReady(): void {
+    pagesAreReady = true;
+    if (loadSwitchesWhenReady) {
+      loadSwitchesWhenReady = false;
+      void initMySyncCache();
+    }
+  }
+
+  return {
+    state,
+    reportDataSync,
+    ensureSyncInfoLoaded,
+    initMySyncCache,
+    reloadSwitches,
+    toggleMyUserSync,
+    checkHasSubordinates,
+    fetchAndMergeSubordinateStats,
+    startSubordinatePolling,
+    stopSubordinatePolling,
+    start,
+    pagesReady,
+  };
+}
+
+export type ReportingSync = ReturnType<typeof createReportingSync>;
