@@ -1,14 +1,17 @@
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const entries = resolve(__dirname, 'src/workbench/entries');
+// The project folder: this file is an ES module, which has no __dirname.
+const root = fileURLToPath(new URL('.', import.meta.url));
+const entries = resolve(root, 'src/workbench/entries');
 
 export default defineConfig({
   root: entries,
   base: '/',
-  publicDir: resolve(__dirname, 'public'),
+  publicDir: resolve(root, 'public'),
   build: {
-    outDir: resolve(__dirname, 'dist'),
+    outDir: resolve(root, 'dist'),
     emptyOutDir: true,
     rollupOptions: {
       input: {

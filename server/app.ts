@@ -1,7 +1,7 @@
 // Builds the ledger server from its parts; tests start it in-process.
 // A route module is one `await app.register(...)` line below the others; a route that needs
 // a login says so in its `config` (security/access.ts), which is checked before its body is read.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import { openDatabase, type Db } from './db/connection';
 import type { TrustProxy } from './config';
@@ -16,6 +16,8 @@ import { clientBootstrapRoutes } from './routes/client-bootstrap';
 import { publicRoutes, withoutAccountKey } from './routes/public';
 import { gameplayRoutes } from './routes/gameplay';
 import { storageRoutes } from './routes/storage';
+import { drawRoutes } from './routes/draws';
+import { exportRoutes } from './routes/export';
 import { reportRoutes } from './routes/report';
 import { ocrAssetRoutes } from './routes/ocr-assets';
 
@@ -38,7 +40,7 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 120_000,
   bodyIdleMs: 10_000,
   idleMs: 60_000,
-  keepAliveMs: 10_000,
+  keepAliveMs: 5_000,
 };
 
 export interface AppOptions {
@@ -85,15 +87,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       stream: readableStream(options.logStream ?? process.stdout),
     } : false,
-    disableRequestLogging: true,
+    // One line per request comes from log.ts instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     // An address the router cannot even read still gets a Chinese message.
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).header('Cache-Control', 'no-store').send({ success: false, message: '请求地址不正确' });
     },
     // Routes that take more say so; a request without a login never gets more than a few KB.
     bodyLimit: 1024 * 1024,
-    // A number of hops works at run time although the typings leave it out.
-    trustProxy: (options.trustProxy ?? false) as boolean | string,
+    trustProxy: options.trustProxy ?? false,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     requestTimeout: timeouts.requestMs,
@@ -128,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(publicRoutes);
   await app.register(gameplayRoutes);
   await app.register(storageRoutes);
+  await app.register(drawRoutes);
+  await app.register(exportRoutes);
   await app.register(reportRoutes);
   await app.register(ocrAssetRoutes);
 

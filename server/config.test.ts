@@ -29,13 +29,13 @@ describe('server settings', () => {
   });
 
   it.each([
-    ['off', false], ['0', false], ['false', false], ['on', 1], ['TRUE', 1], ['yes', 1], ['2', 2],
+    ['off', false], ['0', false], ['false', false], ['on', 'loopback'], ['TRUE', 'loopback'], ['1', 'loopback'],
     ['127.0.0.1', '127.0.0.1'], ['10.0.0.0/8, ::1', '10.0.0.0/8,::1'], ['loopback', 'loopback'],
   ])('read TRUST_PROXY %j as %j', (raw, expected) => {
     expect(readTrustProxy(raw)).toEqual(expected);
   });
 
-  it.each(['maybe', 'example.com', '1.2.3.4; rm'])('refuse TRUST_PROXY %j', (raw) => {
+  it.each(['maybe', 'example.com', '1.2.3.4; rm', '2'])('refuse TRUST_PROXY %j', (raw) => {
     expect(() => readTrustProxy(raw)).toThrow(/TRUST_PROXY/);
   });
 });

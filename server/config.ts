@@ -1,8 +1,9 @@
 // Server settings, from the environment.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
-/** What Fastify is told about a proxy in front: false, a number of hops, or the proxy's addresses. */
-export type TrustProxy = false | number | string;
+/** What Fastify is told about a proxy in front: false, or the proxy's addresses. */
+export type TrustProxy = false | string;
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 
@@ -23,17 +24,18 @@ const ON = new Set(['1', 'true', 'on', 'yes']);
 const LEVELS = new Set<LogLevel>(['fatal', 'error', 'warn', 'info', 'debug', 'trace']);
 
 /**
- * TRUST_PROXY: off by default. "on" (or 1, true, yes) trusts the one proxy that connects to us,
- * so the last X-Forwarded-For entry (the one that proxy added) is the client; a number trusts
- * that many hops; anything else is a comma-separated list of proxy addresses or ranges.
+ * TRUST_PROXY: off by default. "on" (or 1, true, yes) trusts a proxy on this host (loopback
+ * addresses); otherwise a comma-separated list of the proxy's addresses or ranges. Forwarded
+ * headers from any other peer are ignored, and the client is the last X-Forwarded-For entry
+ * that a trusted proxy did not add.
  */
 export function readTrustProxy(raw: string | undefined): TrustProxy {
   const value = (raw ?? '').trim().toLowerCase();
   if (OFF.has(value)) return false;
-  if (ON.has(value)) return 1;
-  if (/^\d+$/.test(value)) return Number(value);
+  if (ON.has(value)) return 'loopback';
   const parts = value.split(',').map((p) => p.trim()).filter((p) => p !== '');
-  if (parts.length === 0 || !parts.every((p) => /^[0-9a-f.:]+(\/\d{1,3})?$/.test(p) || ['loopback', 'linklocal', 'uniquelocal'].includes(p))) {
+  const known = (p: string) => ['loopback', 'linklocal', 'uniquelocal'].includes(p) || isIP(p.replace(/\/\d{1,3}$/, '')) !== 0;
+  if (parts.length === 0 || !parts.every(known)) {
     throw new Error(`TRUST_PROXY 不是有效的设置: ${raw}`);
   }
   return parts.join(',');

@@ -72,7 +72,7 @@ export interface SaveRequest {
 
 export type SaveOutcome =
   | { kind: 'saved'; revision: number; repeated: boolean }
-  | { kind: 'conflict'; revision: number; receipt: SaveReceipt | null };
+  | { kind: 'conflict'; revision: number; receipt: SaveReceipt | null; state: ManagedState };
 
 /**
  * Commits a save based on the current revision. The same request sent again after it
@@ -87,7 +87,8 @@ export function commitSave(db: Database.Database, accountId: number, save: SaveR
     }
     if (save.revision !== revision) {
       const receipt = row ? { revision, client_id: row.receipt_client_id, request_id: row.receipt_request_id } : null;
-      return { kind: 'conflict', revision, receipt };
+      // The current state goes with the refusal, so the window can take what changed and save again.
+      return { kind: 'conflict', revision, receipt, state: row ? parseState(row.state) : {} };
     }
     const next = revision + 1;
     db.prepare(`INSERT INTO account_storage (account_id, state, revision, receipt_client_id, receipt_request_id, updated_at)

@@ -80,14 +80,14 @@ describe('the page policies', () => {
 
 describe('caching', () => {
   it.each([
-    ['/assets/user-Ab12Cd34.js', {}, 'public, max-age=31536000, immutable'],
-    ['/login/', {}, 'no-cache'],
-    ['/client/', {}, 'no-cache'],
-    ['/user/', {}, 'no-store'],
-    ['/user/', { cookie: 'x' }, 'no-store'],
-    ['/client/login', {}, 'no-store'],
-  ])('%s is sent with Cache-Control %s', async (url, headers, expected) => {
-    const res = await get(url, headers.cookie ? { cookie } : {});
+    ['/assets/user-Ab12Cd34.js', false, 'public, max-age=31536000, immutable'],
+    ['/login/', false, 'no-cache'],
+    ['/client/', false, 'no-cache'],
+    ['/user/', false, 'no-store'],
+    ['/user/', true, 'no-store'],
+    ['/client/login', false, 'no-store'],
+  ])('%s (logged in: %s) is sent with Cache-Control %s', async (url, loggedIn, expected) => {
+    const res = await get(url, loggedIn ? { cookie } : {});
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(expected);
   });
@@ -117,7 +117,14 @@ describe('compression', () => {
     const script = await get('/assets/user-Ab12Cd34.js', { 'accept-encoding': `${encoding}` });
     expect(script.headers['content-encoding']).toBe(encoding);
     expect(inflate(script.rawPayload).toString()).toBe(ASSET);
-    const page = await get('/user/', { cookie, 'accept-encoding': `${encoding}, identity` });
+    // A page large enough to be worth compressing: the workbench with a stored state.
+    const big = await register(server.app, 'pages-big');
+    const saved = await server.app.inject({
+      method: 'PUT', url: '/api/storage', headers: { cookie: big.cookie, 'x-csrf-token': big.csrf, 'content-type': 'application/json' },
+      payload: JSON.stringify({ state: { lotteryInputDataA: '01.05各100\n'.repeat(300) }, revision: 0, request_id: 'r', client_id: 'c' }),
+    });
+    expect(saved.statusCode).toBe(200);
+    const page = await get('/user/', { cookie: big.cookie, 'accept-encoding': `${encoding}, identity` });
     expect(page.headers['content-encoding']).toBe(encoding);
     expect(inflate(page.rawPayload).toString()).toContain('__LOCAL_CSRF__');
   });

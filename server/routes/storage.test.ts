@@ -96,12 +96,17 @@ describe('PUT /api/storage', () => {
     expect(stored().revision).toBe(0);
   });
 
-  it('answers a stale base with 409, the current revision and the last receipt', async () => {
+  it('answers a stale base with 409, the current revision, the last receipt and the current state', async () => {
+    const early = await put(flight({ revision: 3 }));
+    expect(early.json()).toMatchObject({ revision: 0, receipt: null, state: {} });
     const winner = flight({ client_id: 'win-A' });
     await put(winner);
     const res = await put(flight({ client_id: 'win-B', state: { viewMode: 'mobile' } }));
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ success: false, message: STALE_REVISION, revision: 1, receipt: { revision: 1, client_id: 'win-A', request_id: winner.request_id } });
+    expect(res.json()).toEqual({
+      success: false, message: STALE_REVISION, revision: 1, receipt: { revision: 1, client_id: 'win-A', request_id: winner.request_id },
+      state: { lotteryStatsA: '{"n":1}', viewMode: 'pc' },
+    });
     expect(stored().state.viewMode).toBe('pc');
   });
 

@@ -1,6 +1,6 @@
 // PUT /api/storage: one whole snapshot of the account's managed keys, based on a revision.
-// 2xx with the new revision; 409 with the current revision and the last receipt when the
-// base is stale; 400 for a save that commits nothing; 401 and 403 from the login checks.
+// 2xx with the new revision; 409 with the current revision, the last receipt and the current
+// state when the base is stale; 400 for a save that commits nothing; 401 and 403 from the login checks.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isManagedKey, type ManagedState } from '../../src/shared/managed-keys';
 import { isObject } from '../../src/shared/is-object';
@@ -71,7 +71,9 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     if (!checked.ok) return reply.code(400).send({ success: false, message: checked.message });
     const outcome = commitSave(app.db, account.id, checked.save);
     if (outcome.kind === 'conflict') {
-      return reply.code(409).send({ success: false, message: STALE_REVISION, revision: outcome.revision, receipt: outcome.receipt });
+      return reply.code(409).send({
+        success: false, message: STALE_REVISION, revision: outcome.revision, receipt: outcome.receipt, state: outcome.state,
+      });
     }
     return reply.send({ success: true, revision: outcome.revision });
   });

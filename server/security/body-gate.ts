@@ -65,8 +65,8 @@ const RELEASE = Symbol('body gate release');
 type Gated = FastifyRequest & { [RELEASE]?: () => void };
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  // The rest of the body is not wanted: the connection ends with this reply.
-  reply.header('Connection', 'close').header('Cache-Control', 'no-store');
+  // The rest of the body is not read (request-guard ends an anonymous connection with this reply).
+  reply.header('Cache-Control', 'no-store');
   if (status === 503) reply.header('Retry-After', '1');
   return reply.code(status).send({ success: false, message });
 }

@@ -46,7 +46,7 @@ export function contentSecurityPolicy(nonce: string, policy: PagePolicy): string
 
 /** Everything the pages do not use is switched off; the clipboard and full-screen video stay. */
 export const PERMISSIONS_POLICY = [
-  'accelerometer=()', 'autoplay=(self)', 'bluetooth=()', 'camera=()', 'clipboard-read=(self)', 'clipboard-write=(self)',
+  'accelerometer=()', 'autoplay=(self)', 'camera=()', 'clipboard-read=(self)', 'clipboard-write=(self)',
   'display-capture=()', 'fullscreen=(self)', 'geolocation=()', 'gyroscope=()', 'hid=()', 'magnetometer=()',
   'microphone=()', 'midi=()', 'payment=()', 'publickey-credentials-get=()', 'screen-wake-lock=()', 'serial=()',
   'usb=()', 'xr-spatial-tracking=()',

@@ -98,9 +98,10 @@ async function securityHeaders(request: FastifyRequest, reply: FastifyReply): Pr
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'same-origin');
   reply.header('X-Frame-Options', 'SAMEORIGIN');
-  // Answered before its body was read (refused, or not needed): the rest is not read either,
-  // the connection ends with this reply instead of taking in what is left.
-  if (hasBody(request) && request.raw.complete === false) reply.header('Connection', 'close');
+  // Answered without a login before its body was read: the rest is not taken in either, the
+  // connection ends with this reply. (A logged-in client's unread rest is drained by Node, so
+  // its browser reliably gets the reply, such as the message that a save is too large.)
+  if (!request.account && hasBody(request) && request.raw.complete === false) reply.header('Connection', 'close');
 }
 
 /** Installs the request checks on the whole server; call before any route is registered. */

@@ -8,7 +8,6 @@ import {
 } from '../db/accounts';
 import { csrfTokenFor, hashSessionToken, isWellFormedToken, newSessionToken, sameText } from './tokens';
 
-export { sameSiteGuard } from './request-guard';
 
 export const SESSION_COOKIE = 'vx_session';
 /** A login lasts at most this long, however active. */

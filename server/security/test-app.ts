@@ -7,8 +7,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp, type AppOptions } from '../app';
 
 export const TEMPLATE = '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/assets/user.js"></script></head><body>workbench</body></html>';
-export const LOGIN_PAGE = '<!doctype html><html><head></head><body>login page</body></html>';
-export const ACCOUNT_PAGE = '<!doctype html><html><head></head><body>account page</body></html>';
+export const LOGIN_PAGE = '<!doctype html><html><head><script type="module" src="/assets/login.js"></script></head><body>login page</body></html>';
+export const ACCOUNT_PAGE = '<!doctype html><html><head><script type="module" src="/assets/account.js"></script></head><body>account page</body></html>';
 export const BOOT_PAGE = '<!doctype html><html><head><style>body{margin:0}</style><script type="module" src="/assets/client.js"></script></head><body>boot screen</body></html>';
 /** A hashed asset of the stand-in build, large enough to be sent compressed. */
 export const ASSET = `export const filler = ${JSON.stringify('vexlora '.repeat(400))};\n`;

@@ -2,7 +2,7 @@
 // workbench page, writes the values into the page ahead of its scripts and replaces itself
 // with it. One attempt at a time, 20000 ms for the whole of it; unsaved data stored on the
 // device is never touched here.
-import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead } from '../shared/bootstrap';
+import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead, pageNonce } from '../shared/bootstrap';
 
 export const BOOT_LIMIT_MS = 20000;
 export const BOOTSTRAP_URL = '/api/client/bootstrap';
@@ -36,15 +36,17 @@ export interface BootDeps {
   replaceLocation(url: string): void;
   setStatus(text: string): void;
   showRetry(shown: boolean): void;
+  /** the boot screen's own nonce, which the written page's inline script must carry */
+  nonce?: string;
 }
 
 class BootFailure extends Error {}
 
 /** The workbench page with the payload set ahead of its scripts, as the native client starts it. */
-export function buildNativePage(template: string, bootstrap: Record<string, unknown>): string {
+export function buildNativePage(template: string, bootstrap: Record<string, unknown>, nonce = ''): string {
   const payload: Record<string, unknown> = {};
   for (const name of BOOTSTRAP_NAMES) if (Object.prototype.hasOwnProperty.call(bootstrap, name)) payload[name] = bootstrap[name];
-  return injectAfterHead(template, bootstrapScript(payload, true));
+  return injectAfterHead(template, bootstrapScript(payload, true, nonce));
 }
 
 export function createBootScreen(deps: BootDeps) {
@@ -88,7 +90,7 @@ export function createBootScreen(deps: BootDeps) {
       if (!page.ok) throw new BootFailure(BOOT_TEXTS.incomplete);
       const template = await withinLimit(page.text());
       deps.clearTimeout(timer);
-      deps.replacePage(buildNativePage(template, bootstrap as Record<string, unknown>));
+      deps.replacePage(buildNativePage(template, bootstrap as Record<string, unknown>, deps.nonce));
     } catch (err) {
       let text: string;
       if (timedOut) text = BOOT_TEXTS.timeout;
@@ -121,6 +123,7 @@ export function startBootScreen(): void {
     replaceLocation: (url) => location.replace(url),
     setStatus: (text) => { if (status) status.textContent = text; },
     showRetry: (shown) => { if (retry) retry.hidden = !shown; },
+    nonce: pageNonce(document),
   });
   retry?.addEventListener('click', () => { void screen.attempt(); });
   void screen.attempt();
