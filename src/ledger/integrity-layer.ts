@@ -15,10 +15,17 @@
 //   logInputReader            new      the same for all rows of one log view at once (integrity.ts)
 //   undoLastBatch             replace  undo of the newest submission (integrity-undo.ts)
 //   showConfirmDialog                  the page shell's own dialog is the page-made one (page-shell.ts)
-//   subtractReportData        replace  \
-//   undoSubtractReportData    wrap      | come with the settlement: eat/report subtraction with
-//   checkPrize                wrap      | per-customer shares and its exact undo, the draw check with
-//   dataCheckDownload (global) replace /  adjustment rows, the data-check spreadsheet. Not yet here.
+//   subtractReportData        \  the eat/report subtraction with per-customer shares and its
+//   undoSubtractReportData    /  exact undo (entries without shares by the older even rule) live
+//                                with the settlement (src/settlement/report-subtraction.ts), which
+//                                the ledger may not import; the eat/report dialog calls them. While
+//                                their history is not empty, undo, clear, log edit and log delete
+//                                refuse (subtractionInForce in integrity.ts; integrity-undo.ts,
+//                                integrity-clear.ts, log-edit.ts)
+//   checkPrize                wrap     the draw check with the live re-totals and the adjustment
+//                                      rows: a settlement operation, so its layer is declared with
+//                                      the settlement (src/settlement/operations.ts) in this slot
+//   dataCheckDownload                  the data-check spreadsheet, with the data check (src/settlement)
 //   updateLogData, deleteLogData       the whole-submission log edit and delete are the log's own
 //                                      operations (log*.ts); they end in refresh and use isGroup,
 //                                      and refuse what would leave a later correction standing on

@@ -1,0 +1,216 @@
+// The eat/report figures of a ledger page: of each number's total over all customers the
+// operator keeps ("吃") the part up to the eat value E and passes up ("报") the part above it.
+// Pure: the customers and the page's odds and rebate in, figures and copy texts out. Every screen
+// of the eat/report dialog, the recommendation and the subtraction read these functions.
+import { formatAmount, roundHalfUp } from '../text/format';
+import type { PageSettings, ReportPreviewItem, UserRecord } from '../ledger/records';
+import { NOISE, round8 } from './figures';
+
+/** What the figures read of a customer; an amount that is no number counts 0. */
+export type EatCustomer = Pick<UserRecord, 'numberStats' | 'totalSumValue'>;
+
+export interface EatFigures {
+  /** 50 slots: T(n), the total on number n over every customer of the page (slot 0 stays 0) */
+  readonly totals: readonly number[];
+  /** the special-number turnover of the page */
+  readonly S: number;
+  readonly odds: number;
+  /** percent */
+  readonly rebate: number;
+  /** the rebate on the turnover */
+  readonly R: number;
+}
+
+export const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+const settingNumber = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The page's figures, from its customers (virtual subordinate customers included) and its own odds and rebate. */
+export function eatFigures(users: readonly EatCustomer[], settings: Pick<PageSettings, 'odds' | 'rebate'>): EatFigures {
+  const totals = new Array<number>(50).fill(0);
+  let turnover = 0;
+  for (const user of users) {
+    const slots = Array.isArray(user.numberStats) ? user.numberStats : [];
+    for (let n = 1; n <= 49; n++) totals[n] += amountOf(slots[n]);
+    turnover += amountOf(user.totalSumValue);
+  }
+  // Sums of amounts carry binary noise (33.33333333 three times); the figures never do.
+  for (let n = 1; n <= 49; n++) totals[n] = round8(totals[n]);
+  const S = round8(turnover);
+  const odds = settingNumber(settings.odds);
+  const rebate = settingNumber(settings.rebate);
+  return { totals, S, odds, rebate, R: round8((S * rebate) / 100) };
+}
+
+/** Whether a total passes something up at E: more than 1e-8 above it (a total at E, or noise above it, keeps all). */
+export function passesUp(total: number, E: number): boolean {
+  return round8(total - E) > NOISE;
+}
+
+/** The eat value as the field holds it; an empty or unreadable field is not a number. */
+export function readEatValue(text: unknown): number {
+  const s = String(text ?? '').trim();
+  if (s === '') return Number.NaN;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/** Whether E can be used as an eat value: a number above 0. */
+export function isEatValue(E: number): boolean {
+  return Number.isFinite(E) && E > 0;
+}
+
+/** P(E): the sum of T(n) − E over the numbers above E. */
+export function reportAmount(f: EatFigures, E: number): number {
+  let sum = 0;
+  for (let n = 1; n <= 49; n++) if (passesUp(f.totals[n], E)) sum += f.totals[n] - E;
+  return round8(sum);
+}
+
+/** M, the largest total; 0 when no total is above 0. */
+export function eatValueMax(f: EatFigures): number {
+  let max = 0;
+  for (let n = 1; n <= 49; n++) if (f.totals[n] > max) max = f.totals[n];
+  return max;
+}
+
+interface Outcomes { worst: number; best: number }
+
+/**
+ * The operator's result once the draw is known, at its worst and at its best: turnover, less
+ * rebate, less the payout on the kept part of the drawn number, less the passed-up total.
+ * Both are 0 when E is not a number above 0.
+ */
+export function outcomes(f: EatFigures, E: number): Outcomes {
+  if (!isEatValue(E)) return { worst: 0, best: 0 };
+  const P = reportAmount(f, E);
+  const base = f.S - f.R - P;
+  // A number above E pays odds on the part E that stays on the operator's own account.
+  const above = round8(base - E * f.odds);
+  let tMax = Number.NEGATIVE_INFINITY;
+  let tMin = Number.POSITIVE_INFINITY;
+  for (let n = 1; n <= 49; n++) {
+    const t = f.totals[n];
+    if (t > 0 && !passesUp(t, E)) {
+      if (t > tMax) tMax = t;
+      if (t < tMin) tMin = t;
+    }
+  }
+  if (tMax === Number.NEGATIVE_INFINITY) return { worst: above, best: above };
+  return {
+    worst: Math.min(above, round8(base - tMax * f.odds)),
+    best: Math.max(above, round8(base - tMin * f.odds)),
+  };
+}
+
+export const maxLossFromAverage = (f: EatFigures, E: number): number => outcomes(f, E).worst;
+export const maxProfitFromAverage = (f: EatFigures, E: number): number => outcomes(f, E).best;
+
+/** The statistics panel and the two outcome fields for E (the field's value, or 0). */
+export interface EatStatistics {
+  /** "所有用户总金额：", as computed */
+  total: number;
+  /** "吃码总金额：" S − P(E), as computed */
+  kept: number;
+  /** "上报金额：" P(E), as computed */
+  report: number;
+  /** "返点金额：" rounded */
+  rebate: number;
+  /** the worst and the best outcome, rounded */
+  maxLoss: number;
+  maxProfit: number;
+}
+
+export function eatStatistics(f: EatFigures, E: number): EatStatistics {
+  const report = reportAmount(f, E);
+  const { worst, best } = outcomes(f, E);
+  return {
+    total: f.S,
+    kept: round8(f.S - report),
+    report,
+    rebate: roundHalfUp(f.R),
+    maxLoss: roundHalfUp(worst),
+    maxProfit: roundHalfUp(best),
+  };
+}
+
+/** Ordered by amount from high to low; equal amounts in ascending number order. */
+function byAmountThenNumber<T extends { number: number }>(amount: (item: T) => number): (a: T, b: T) => number {
+  return (a, b) => amount(b) - amount(a) || a.number - b.number;
+}
+
+/** A page's pass-up list for E: one item per number above E, `editedValue` the rounded part above E. */
+export function buildReportList(f: EatFigures, E: number): ReportPreviewItem[] {
+  if (!isEatValue(E)) return [];
+  const items: ReportPreviewItem[] = [];
+  for (let n = 1; n <= 49; n++) {
+    if (!passesUp(f.totals[n], E)) continue;
+    const above = round8(f.totals[n] - E);
+    // An item whose amount rounds to 0 stays in the list.
+    items.push({ number: n, originalValue: above, editedValue: roundHalfUp(above) });
+  }
+  return items.sort(byAmountThenNumber((item) => item.editedValue));
+}
+
+/** V: the sum of `editedValue` over a pass-up list (0 for an empty one). */
+export function reportListTotal(list: readonly ReportPreviewItem[]): number {
+  let sum = 0;
+  for (const item of list) sum += amountOf(item.editedValue);
+  return sum;
+}
+
+/** A row's report loss: odds on its passed-up amount against the whole passed-up total V. */
+export function reportLoss(editedValue: number, odds: number, V: number): number {
+  return round8(editedValue * odds - V);
+}
+
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** A copy text, or the refusal to show instead. */
+export type CopyText = { ok: true; text: string } | { ok: false; message: string };
+
+export const EAT_VALUE_MISSING = '请输入有效的平均吃码值';
+
+function copyLines(head: string, rows: readonly { number: number; amount: number }[], totalLabel: string, total: number): string {
+  return [head, ...rows.map((r) => `${twoDigits(r.number)}各${roundHalfUp(r.amount)}`), `${totalLabel}${roundHalfUp(total)}`].join('\n');
+}
+
+/**
+ * The pass-up text for the superior: from the page's list where it has one (its amounts above 0,
+ * the total over the whole list), else every number's unrounded part above E.
+ */
+export function passUpText(f: EatFigures, E: number, list: readonly ReportPreviewItem[]): CopyText {
+  if (!isEatValue(E)) return { ok: false, message: EAT_VALUE_MISSING };
+  let rows: { number: number; amount: number }[];
+  let total: number;
+  if (list.length > 0) {
+    rows = list.filter((item) => amountOf(item.editedValue) > 0).map((item) => ({ number: item.number, amount: item.editedValue }));
+    total = reportListTotal(list);
+  } else {
+    rows = [];
+    for (let n = 1; n <= 49; n++) if (passesUp(f.totals[n], E)) rows.push({ number: n, amount: round8(f.totals[n] - E) });
+    total = rows.reduce((s, r) => s + r.amount, 0);
+  }
+  if (rows.length === 0) return { ok: false, message: '没有符合条件的吃码值可复制' };
+  rows.sort(byAmountThenNumber((r) => r.amount));
+  return { ok: true, text: copyLines('上报数据', rows, '总金额：', total) };
+}
+
+/** The kept detail: every staked number with the smaller of its total and E; edits of the list play no part. */
+export function keptDetailText(f: EatFigures, E: number): CopyText {
+  if (!isEatValue(E)) return { ok: false, message: EAT_VALUE_MISSING };
+  const rows: { number: number; amount: number }[] = [];
+  for (let n = 1; n <= 49; n++) if (f.totals[n] > 0) rows.push({ number: n, amount: Math.min(f.totals[n], E) });
+  if (rows.length === 0) return { ok: false, message: '没有需要吃码的号码' };
+  const total = rows.reduce((s, r) => s + r.amount, 0);
+  rows.sort(byAmountThenNumber((r) => r.amount));
+  return { ok: true, text: copyLines('吃码明细', rows, '吃码小计：', total) };
+}
+
+/** "最大可设置: " and M. */
+export function eatValueMaxHint(f: EatFigures): string {
+  return `最大可设置: ${formatAmount(eatValueMax(f))}`;
+}

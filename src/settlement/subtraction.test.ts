@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { planSubtraction, planUndo, planUndoWithoutAllocations, historyLines, historyTotal } from './subtraction';
+import { subtractReportData, undoSubtractReportData } from './report-subtraction';
+import { makeUser, zeroSlots, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
+import type { Corvantis } from '../ledger/Corvantis';
+import { memoryStore, type KeyValueStore } from '../shared/store';
+import { noticesOf, testPage } from '../ledger/test-page';
+
+vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+const slots = (amounts: Record<number, number>): number[] => {
+  const s = zeroSlots();
+  for (const [n, v] of Object.entries(amounts)) s[Number(n)] = v;
+  return s;
+};
+const customer = (id: number, amounts: Record<number, number>) => ({ id, numberStats: slots(amounts) });
+const item = (number: number, editedValue: number): ReportPreviewItem => ({ number, originalValue: editedValue, editedValue });
+const at = (plan: ReturnType<typeof planSubtraction>, n: number) => plan!.entry.perUser!.map((a) => a.amounts[n]);
+/** The new amounts on n, each customer's old ones where the plan leaves it alone. */
+const after = (users: { numberStats: number[] }[], plan: ReturnType<typeof planSubtraction>, n: number) =>
+  users.map((u, i) => (plan!.amounts[i] ?? u.numberStats)[n]);
+
+describe('sharing a reduction', () => {
+  it('two customers with 300 and 100 and a reduction of 200: shares 150 and 50, undone exactly', () => {
+    const users = [customer(1, { 1: 300 }), customer(2, { 1: 100 })];
+    const plan = planSubtraction(users, [item(1, 200)], 100, 5);
+    expect(at(plan, 1)).toEqual([150, 50]);
+    expect(after(users, plan, 1)).toEqual([150, 50]);
+    expect(plan!.entry.subtractedAmounts[1]).toBe(200);
+    const back = planUndo(users.map((u, i) => ({ ...u, numberStats: plan!.amounts[i]! })), plan!.entry);
+    expect(back.map((s) => s![1])).toEqual([300, 100]);
+  });
+
+  it('three customers with 100 each and a reduction of 100: the last takes what remains', () => {
+    const users = [customer(1, { 2: 100 }), customer(2, { 2: 100 }), customer(3, { 2: 100 })];
+    const plan = planSubtraction(users, [item(2, 100)], 50, 5)!;
+    expect(at(plan, 2)).toEqual([33.33333333, 33.33333333, 33.33333334]);
+    expect(plan.entry.subtractedAmounts[2]).toBe(100);
+    expect(after(users, plan, 2)).toEqual([66.66666667, 66.66666667, 66.66666666]);
+  });
+
+  it('an edited amount above the total takes the whole total, and the entry records what was taken', () => {
+    const plan = planSubtraction([customer(1, { 3: 60 }), customer(2, { 3: 40 })], [item(3, 500)], 10, 5)!;
+    expect(plan.entry.subtractedAmounts[3]).toBe(100);
+    expect(plan.entry.totalSubtracted).toBe(100);
+    expect(at(plan, 3)).toEqual([60, 40]);
+  });
+
+  it('with a list: a number without an item or edited to 0 is left alone, though its total is above E', () => {
+    const users = [customer(1, { 1: 300, 2: 300, 3: 300 })];
+    const plan = planSubtraction(users, [item(1, 200), item(2, 0)], 100, 5)!;
+    expect(plan.entry.subtractedAmounts.slice(1, 4)).toEqual([200, 0, 0]);
+    expect(plan.amounts[0]!.slice(1, 4)).toEqual([100, 300, 300]);
+  });
+
+  it('without a list: every number above E comes down to exactly E in total', () => {
+    const users = [customer(1, { 1: 123.45, 2: 80, 3: 10 }), customer(2, { 1: 76.55, 2: 30 })];
+    const plan = planSubtraction(users, [], 99.99, 5)!;
+    expect(after(users, plan, 1).reduce((s, v) => s + v, 0)).toBeCloseTo(99.99, 10);
+    expect(after(users, plan, 2).reduce((s, v) => s + v, 0)).toBeCloseTo(99.99, 10);
+    expect(after(users, plan, 3)).toEqual([10, 0]);
+    expect(plan.entry.totalSubtracted).toBe(110.02);
+  });
+
+  it('a customer at 0 or below takes no share, while a negative amount still counts in what is available', () => {
+    const users = [customer(1, { 4: 100 }), customer(2, { 4: 0 }), customer(3, { 4: -40 }), customer(4, { 4: 20 })];
+    // available 80; requested 80 - 30 = 50
+    const plan = planSubtraction(users, [], 30, 5)!;
+    expect(plan.entry.subtractedAmounts[4]).toBe(50);
+    expect(at(plan, 4)).toEqual([50, 0, 0, 0]);
+    expect(after(users, plan, 4)).toEqual([50, 0, -40, 20]);
+  });
+
+  it('lists every customer, even with no share, and records nothing when nothing is taken', () => {
+    const plan = planSubtraction([customer(7, { 1: 300 }), customer(9, { 2: 5 })], [], 100, 1234)!;
+    expect(Object.keys(plan.entry)).toEqual(['subtractedAmounts', 'totalSubtracted', 'averageEatValue', 'perUser', 'timestamp']);
+    expect(plan.entry.perUser!.map((a) => a.userId)).toEqual([7, 9]);
+    expect(plan.entry.perUser![1].amounts).toEqual(zeroSlots());
+    expect(plan.amounts[1]).toBeNull();
+    expect(plan.entry).toMatchObject({ totalSubtracted: 200, averageEatValue: 100, timestamp: 1234 });
+    expect(planSubtraction([customer(1, { 1: 100 })], [], 100, 1)).toBeNull();
+    expect(planSubtraction([customer(1, { 1: 300 })], [item(1, 0)], 100, 1)).toBeNull();
+    expect(planSubtraction([customer(1, { 1: 300 })], [], 0, 1)).toBeNull();
+  });
+});
+
+describe('undo', () => {
+  it('drops the share of a customer no longer on the page', () => {
+    const entry: SubtractHistoryEntry = {
+      subtractedAmounts: slots({ 1: 30 }), totalSubtracted: 30, averageEatValue: 1, timestamp: 1,
+      perUser: [{ userId: 1, amounts: slots({ 1: 10 }) }, { userId: 5, amounts: slots({ 1: 20 }) }],
+    };
+    expect(planUndo([customer(1, { 1: 2 })], entry)[0]![1]).toBe(12);
+  });
+
+  it('an entry of an earlier version goes back in proportion to the amounts now, or evenly on a number nobody holds', () => {
+    const entry: SubtractHistoryEntry = { subtractedAmounts: slots({ 1: 100, 2: 90 }), totalSubtracted: 190, averageEatValue: 5, timestamp: 1 };
+    const back = planUndoWithoutAllocations([customer(1, { 1: 30 }), customer(2, { 1: 10 }), customer(3, {})], entry);
+    expect(back.map((s) => s![1])).toEqual([105, 35, 0]);
+    expect(back.map((s) => s![2])).toEqual([30, 30, 30]);
+  });
+});
+
+describe('the history area', () => {
+  it('numbers the entries oldest first with their local time and rounded amounts', () => {
+    const nine = new Date(2027, 0, 1, 9, 5, 3).getTime();
+    const history: SubtractHistoryEntry[] = [
+      { subtractedAmounts: zeroSlots(), totalSubtracted: 350.4, averageEatValue: 1, timestamp: nine },
+      { subtractedAmounts: zeroSlots(), totalSubtracted: 0.5, averageEatValue: 1, timestamp: nine + 3600_000 },
+    ];
+    expect(historyLines(history)).toEqual([
+      { label: '第1次 (09:05:03)', amount: '-350 元' },
+      { label: '第2次 (10:05:03)', amount: '-1 元' },
+    ]);
+    expect(historyTotal(history)).toBe(351);
+  });
+});
+
+describe('on a page', () => {
+  let page: Corvantis;
+  let store: KeyValueStore;
+  let toasts: [string, boolean][];
+
+  function pageWith(customers: Record<number, number>[]): Corvantis {
+    store = memoryStore();
+    page = testPage('A', store);
+    page.users = customers.map((amounts, i) => ({ ...makeUser(i + 1, `客${i + 1}`, page.settings), numberStats: slots(amounts) }));
+    page.rebuildLiveTotals();
+    page.saveToLocalStorage();
+    toasts = noticesOf(page);
+    return page;
+  }
+  const amountsOn = (n: number) => page.users.map((u: UserRecord) => u.numberStats[n]);
+  const snapshot = () => JSON.stringify({
+    users: page.users, history: page.subtractReportState, batches: page.cumulativeStats, counter: page.batchCounter,
+    stored: Object.fromEntries(store.keys().sort().map((k) => [k, store.getItem(k)])),
+  });
+
+  beforeEach(() => pageWith([{ 1: 300 }, { 1: 100 }]));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('subtracts, logs "减去上报" for the whole page, stores the history, and undoes by the shares', () => {
+    expect(subtractReportData(page, 100, 42)).toBe(true);
+    expect(amountsOn(1)).toEqual([75, 25]);
+    expect(page.users.map((u) => u.totalSumValue)).toEqual([75, 25]);
+    expect(page.cumulativeStats.numberStats[1]).toBe(100);
+    expect(toasts.at(-1)).toEqual(['已减去上报：300', true]);
+    expect(page.cumulativeStats.batches.at(-1)).toMatchObject({
+      id: '1', userId: 0, userName: '客1,客2', type: '减去上报', inputData: '减去上报总额：300', sumValue: 300,
+    });
+    expect(JSON.parse(store.getItem('subtractReportStateA')!).history).toHaveLength(1);
+    expect(store.getItem('batchCounter_A')).toBe('1');
+
+    expect(undoSubtractReportData(page)).toBe('by-allocation');
+    expect(amountsOn(1)).toEqual([300, 100]);
+    expect(toasts.at(-1)).toEqual(['已按原用户分配恢复吃码数据', true]);
+    expect(page.subtractReportState.history).toEqual([]);
+    expect(page.cumulativeStats.batches.at(-1)).toMatchObject({
+      id: '2', userId: 0, type: '撤销减去', inputData: '恢复上报总额：300', sumValue: 300,
+    });
+    expect(JSON.parse(store.getItem('subtractReportStateA')!)).toEqual({ history: [] });
+  });
+
+  it('two subtractions and two undos, newest first, give back the amounts of before', () => {
+    pageWith([{ 1: 300, 2: 77.77 }, { 1: 100, 2: 33.33 }, { 2: 0.01 }]);
+    const before = page.users.map((u) => [...u.numberStats]);
+    subtractReportData(page, 100);
+    page.currentReportData = [item(1, 50), item(2, 7)];
+    subtractReportData(page, 20);
+    expect(page.subtractReportState.history).toHaveLength(2);
+    undoSubtractReportData(page);
+    undoSubtractReportData(page);
+    expect(page.users.map((u) => u.numberStats)).toEqual(before);
+  });
+
+  it.each<[string, number, [number, number][] | null, string]>([
+    ['no eat value', Number.NaN, null, '请输入有效的平均吃码值'],
+    ['an eat value of 0', 0, null, '请输入有效的平均吃码值'],
+    ['nothing above the eat value', 400, null, '没有需要减去的上报数据'],
+    ['a list edited to 0 everywhere', 100, [[1, 0]], '没有需要减去的上报数据'],
+  ])('refuses with %s and changes nothing', (_what, E, list, message) => {
+    if (list) page.currentReportData = list.map(([n, v]) => item(n, v));
+    const was = snapshot();
+    expect(subtractReportData(page, E)).toBe(false);
+    expect(toasts).toEqual([[message, false]]);
+    expect(snapshot()).toBe(was);
+  });
+
+  it('refuses an undo with an empty history', () => {
+    const was = snapshot();
+    expect(undoSubtractReportData(page)).toBeNull();
+    expect(toasts).toEqual([['没有需要撤销的吃码操作', false]]);
+    expect(snapshot()).toBe(was);
+  });
+
+  it('writes the amounts, the history, the record and the batch counter in one group', () => {
+    const groups: string[][] = [];
+    let depth = 0;
+    let open: string[] = [];
+    const setItem = store.setItem;
+    store.setItem = (k, v) => { if (depth > 0) open.push(k); setItem(k, v); };
+    store.writeTogether = (run) => {
+      depth += 1;
+      try { run(); } finally { depth -= 1; if (depth === 0) { groups.push(open); open = []; } }
+    };
+    subtractReportData(page, 100);
+    expect(groups).toHaveLength(1);
+    expect(groups[0]).toEqual(expect.arrayContaining(['batchCounter_A', 'lotteryUsersA', 'lotteryStatsA', 'subtractReportStateA']));
+  });
+
+  it.each([
+    ['the tables', () => vi.spyOn(page, 'renderNumberBalls')],
+    ['the save', () => vi.spyOn(page, 'saveToLocalStorage')],
+  ])('a throw while redrawing or saving (%s) leaves every customer, total, entry and stored key as it was', (_what, spy) => {
+    const was = snapshot();
+    spy().mockImplementationOnce(() => { throw new Error('boom'); });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(subtractReportData(page, 100)).toBe(false);
+    expect(toasts).toEqual([['减去上报失败，数据未改动', false]]);
+    expect(snapshot()).toBe(was);
+  });
+
+  it('a throw during an undo keeps the entry and the amounts after the subtraction', () => {
+    subtractReportData(page, 100);
+    const was = snapshot();
+    vi.spyOn(page, 'renderNumberBalls').mockImplementationOnce(() => { throw new Error('boom'); });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(undoSubtractReportData(page)).toBeNull();
+    expect(snapshot()).toBe(was);
+  });
+
+  it('undoes an entry of an earlier version by the even rule, with its own record and toast', () => {
+    page.subtractReportState = { history: [{ subtractedAmounts: slots({ 1: 150.4 }), totalSubtracted: 150.4, averageEatValue: 20, timestamp: 1 }] };
+    expect(undoSubtractReportData(page)).toBe('without-allocations');
+    expect(amountsOn(1)).toEqual([412.8, 137.6]);
+    expect(toasts.at(-1)).toEqual(['成功撤销上一次减去，恢复 150 元', true]);
+    expect(page.cumulativeStats.batches.at(-1)).toMatchObject({
+      type: '撤销减去', inputData: '撤销减去上报，恢复总额: 150', sumValue: 150, userId: 0,
+    });
+  });
+});

@@ -1,0 +1,168 @@
+// The subtraction of passed-up amounts from a page's customers and its undo, as plans: the
+// customers, the pass-up list and the eat value in, each customer's new amounts and the history
+// entry out. Nothing here changes a page; report-subtraction.ts applies a plan as one change.
+//
+// Every amount a subtraction or an undo writes is rounded to 8 decimal places, and so is every
+// share it records. An amount with at most 8 decimals, less a share with at most 8 decimals and
+// rounded again, gives back exactly that amount when the share is added and rounded once more:
+// any number of subtractions and undos, newest first, end on the amounts they started from.
+import { roundHalfUp } from '../text/format';
+import {
+  zeroSlots, SUBTRACT_TYPE, SUBTRACT_UNDO_TYPE,
+  type ReportPreviewItem, type SubtractAllocation, type SubtractHistoryEntry, type SubtractLogRecord, type UserRecord,
+} from '../ledger/records';
+import { amountOf, isEatValue, passesUp } from './eat-report';
+import { NOISE, round8 } from './figures';
+
+/** What a subtraction reads of a customer. */
+export type SubtractCustomer = Pick<UserRecord, 'id' | 'numberStats'>;
+
+/** Each customer's new amounts, by position in the page's customer list (null: unchanged). */
+export type NewAmounts = (number[] | null)[];
+
+export interface SubtractionPlan {
+  entry: SubtractHistoryEntry;
+  amounts: NewAmounts;
+}
+
+const slotsOf = (user: SubtractCustomer): readonly unknown[] => (Array.isArray(user.numberStats) ? user.numberStats : []);
+
+/** A copy of a customer's amounts, every slot a number, to write the changed ones into. */
+function copySlots(user: SubtractCustomer): number[] {
+  const own = slotsOf(user);
+  const next = zeroSlots();
+  for (let n = 1; n <= 49; n++) next[n] = amountOf(own[n]);
+  // Keys the stored array carries beyond the 50 slots are left as they were.
+  for (let i = 50; i < own.length; i++) next[i] = own[i] as number;
+  return next;
+}
+
+/** What each number asks to take: the page's list where it has one, else the part above E. */
+function requestedFor(list: readonly ReportPreviewItem[], E: number): (n: number, available: number) => number {
+  if (list.length > 0) {
+    const byNumber = new Map<number, number>();
+    for (const item of list) if (!byNumber.has(item.number)) byNumber.set(item.number, amountOf(item.editedValue));
+    // A number without an item, or whose item was edited to 0, is left alone.
+    return (n) => byNumber.get(n) ?? 0;
+  }
+  return (_n, available) => (passesUp(available, E) ? available - E : 0);
+}
+
+/**
+ * The subtraction at eat value E (a number above 0): for each number the requested amount,
+ * capped at what the customers hold on it, is shared among the customers with an amount above 0
+ * in proportion to their amounts, in page order, the last taking what remains. Null when
+ * nothing would change.
+ */
+export function planSubtraction(users: readonly SubtractCustomer[], list: readonly ReportPreviewItem[], E: number,
+  now: number): SubtractionPlan | null {
+  if (!isEatValue(E)) return null;
+  const requested = requestedFor(list, E);
+  const subtractedAmounts = zeroSlots();
+  const perUser: SubtractAllocation[] = users.map((u) => ({ userId: u.id, amounts: zeroSlots() }));
+  const amounts: NewAmounts = users.map(() => null);
+  let total = 0;
+  for (let n = 1; n <= 49; n++) {
+    let available = 0;
+    for (const user of users) available += amountOf(slotsOf(user)[n]);
+    available = round8(available);
+    if (!(available > 0)) continue;
+    const reduction = round8(Math.min(requested(n, available), available));
+    if (!(reduction > NOISE)) continue;
+    const holders: number[] = [];
+    users.forEach((user, i) => { if (amountOf(slotsOf(user)[n]) > 0) holders.push(i); });
+    let remaining = reduction;
+    let taken = 0;
+    holders.forEach((i, k) => {
+      const own = amountOf(slotsOf(users[i])[n]);
+      const proportional = k < holders.length - 1 ? (reduction * own) / available : remaining;
+      const share = Math.max(0, round8(Math.min(proportional, own, remaining)));
+      if (share === 0) return;
+      remaining = round8(remaining - share);
+      taken += share;
+      const next = (amounts[i] ??= copySlots(users[i]));
+      next[n] = Math.max(0, round8(own - share));
+      perUser[i].amounts[n] = share;
+    });
+    // What was taken: the requested amount, but never more than the customers held.
+    subtractedAmounts[n] = round8(taken);
+    total += subtractedAmounts[n];
+  }
+  total = round8(total);
+  if (!(total > 0)) return null;
+  return {
+    entry: { subtractedAmounts, totalSubtracted: total, averageEatValue: E, perUser, timestamp: now },
+    amounts,
+  };
+}
+
+/** The undo of an entry with allocations: each share back to its customer, where that customer is still on the page. */
+export function planUndo(users: readonly SubtractCustomer[], entry: SubtractHistoryEntry): NewAmounts {
+  const amounts: NewAmounts = users.map(() => null);
+  const position = new Map<number, number>();
+  users.forEach((u, i) => { if (!position.has(u.id)) position.set(u.id, i); });
+  for (const allocation of entry.perUser ?? []) {
+    const i = position.get(allocation?.userId);
+    // The share of a customer who has left the page is dropped.
+    if (i === undefined || !Array.isArray(allocation.amounts)) continue;
+    for (let n = 1; n <= 49; n++) {
+      const share = amountOf(allocation.amounts[n]);
+      if (share === 0) continue;
+      const next = (amounts[i] ??= copySlots(users[i]));
+      next[n] = round8(next[n] + share);
+    }
+  }
+  return amounts;
+}
+
+/**
+ * The undo of an entry stored without allocations (earlier versions): each number's amount goes
+ * back in proportion to what the customers hold on it now, or evenly when they hold nothing.
+ */
+export function planUndoWithoutAllocations(users: readonly SubtractCustomer[], entry: SubtractHistoryEntry): NewAmounts {
+  const taken = Array.isArray(entry.subtractedAmounts) ? entry.subtractedAmounts : [];
+  const next = users.map(copySlots);
+  for (let n = 1; n <= 49; n++) {
+    const back = amountOf(taken[n]);
+    if (!(back > 0)) continue;
+    let current = 0;
+    for (const slots of next) current += slots[n];
+    for (const slots of next) {
+      if (current > 0) slots[n] = round8(slots[n] + (back * slots[n]) / current);
+      else if (next.length > 0) slots[n] = round8(slots[n] + back / next.length);
+    }
+  }
+  return next;
+}
+
+/** Whether a history entry carries each customer's share. */
+export function hasAllocations(entry: SubtractHistoryEntry): boolean {
+  return Array.isArray(entry.perUser);
+}
+
+/** What the page-wide log record of a subtraction or an undo says. */
+export function subtractLogFields(kind: 'subtract' | 'undo' | 'undo-without-allocations', total: number):
+  Pick<SubtractLogRecord, 'type' | 'inputData' | 'sumValue'> {
+  const whole = roundHalfUp(total);
+  switch (kind) {
+    case 'subtract': return { type: SUBTRACT_TYPE, inputData: `减去上报总额：${whole}`, sumValue: total };
+    case 'undo': return { type: SUBTRACT_UNDO_TYPE, inputData: `恢复上报总额：${whole}`, sumValue: total };
+    default: return { type: SUBTRACT_UNDO_TYPE, inputData: `撤销减去上报，恢复总额: ${whole}`, sumValue: whole };
+  }
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** The history area's lines, oldest first: "第1次 (09:05:03)" and "-350 元" (local time). */
+export function historyLines(history: readonly SubtractHistoryEntry[]): { label: string; amount: string }[] {
+  return history.map((entry, i) => {
+    const at = new Date(amountOf(entry.timestamp));
+    const clock = `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+    return { label: `第${i + 1}次 (${clock})`, amount: `-${roundHalfUp(entry.totalSubtracted)} 元` };
+  });
+}
+
+/** The cumulative amount of the history, rounded. */
+export function historyTotal(history: readonly SubtractHistoryEntry[]): number {
+  return roundHalfUp(history.reduce((s, e) => s + amountOf(e.totalSubtracted), 0));
+}
