@@ -1,6 +1,7 @@
 // Starts the server-synced storage in the browser: the device store, the window's timers and
 // fetch, the bootstrap values, the page's root element for the save-state marks, and the
-// page events. Runs once, before anything reads page state.
+// page events. Runs once, before anything reads page state; the page draws once the layer's
+// `ready` has settled (it waits for the server only when the page's own values may be behind).
 import { deviceStore, memoryStore, setStoreBackend } from '../shared/store';
 import { readBootstrap } from '../shared/bootstrap';
 import { createStorageLayer, type StorageLayer } from './local-storage';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../shared/store';
 import { CONFLICT_MESSAGE } from './local-storage';
 import type { PendingSave, SaveReceipt } from './local-storage-keys';
-import { FakeClock, FakeServer, fullDevice, startHarness } from './local-storage-testkit';
+import { needsCurrentState, planStartup, readStartup, type ServerView } from './local-storage-startup';
+import { FakeClock, FakeServer, fullDevice, MemoryServer, startHarness, type ScriptedReply } from './local-storage-testkit';
 
 const PENDING = 'zrk_pending_K1';
 const CONFLICT = 'zrk_pending_K1_conflict';
@@ -166,15 +167,183 @@ describe('two windows of one account', () => {
     expect(JSON.parse(device.getItem(archiveOfOne)!).state).toEqual({ viewMode: 'pc' });
     expect(JSON.parse(device.getItem(PENDING)!).client_id).toBe(two.layer.status().clientId);
 
-    // Both retry together: each success removes only its own record, never the other's.
+    // Both retry together: a success never touches the other window's record; the last one
+    // leaves its own, saying that nothing in it is unsaved.
     await clock.advance(1250);
     expect(server.sent).toHaveLength(4);
-    expect(device.getItem(PENDING)).toBeNull();
+    expect(JSON.parse(device.getItem(PENDING)!)).toMatchObject({ client_id: two.layer.status().clientId, saved: true });
     const archiveOfTwo = `${CONFLICT}_${two.layer.status().clientId}`;
     expect(JSON.parse(device.getItem(archiveOfTwo)!).state).toEqual({ viewMode: 'mobile' });
 
-    const third = startHarness({ device: memoryStore(Object.fromEntries(device.keys().map((k) => [k, device.getItem(k)!]))) });
+    const third = startHarness({
+      device: memoryStore(Object.fromEntries(device.keys().map((k) => [k, device.getItem(k)!]))),
+      bootstrap: { revision: server.revision },
+    });
     third.layer.onScreenReady();
     expect(third.banner.message).toBe(CONFLICT_MESSAGE);
+  });
+});
+
+describe('start-up when the page may have been built before the last save landed', () => {
+  const view = (revision: number, receipt: SaveReceipt | null = null, state: Record<string, string> = SERVER_STATE): ServerView => ({ state, revision, receipt });
+  const found = (record: Partial<PendingSave> | null) =>
+    readStartup(memoryStore(record ? { [PENDING]: JSON.stringify(pending(record)) } : {}), 'K1');
+
+  it.each<[string, Partial<PendingSave> | null, boolean]>([
+    ['no pending copy', null, false],
+    ['a copy at the page\'s revision with nothing in flight', { revision: 5 }, false],
+    ['a copy whose flight on the page\'s revision is outstanding', { revision: 5, request_id: 'r1' }, true],
+    ['a copy newer than the page', { revision: 6 }, true],
+    ['a saved copy newer than the page', { revision: 6, saved: true }, true],
+    // A flight on an older revision can no longer commit; the page's receipt tells all.
+    ['a copy older than the page, with a flight', { revision: 4, request_id: 'r1' }, false],
+  ])('%s: asks for the current state: %s', (_what, record, asks) => {
+    expect(needsCurrentState(found(record), view(5))).toBe(asks);
+  });
+
+  it('decides over the current state when the page\'s revision is older than the one the copy was given', () => {
+    const current = view(6, { revision: 6, client_id: 'w-old', request_id: 'r6' }, { lotteryStatsA: 'booked' });
+    // Saved at 6: nothing unsaved; the server's state is shown and the copy may go.
+    expect(planStartup(found({ revision: 6, saved: true, state: { lotteryStatsA: 'booked' } }), current)).toEqual({
+      initialState: { lotteryStatsA: 'booked' }, restored: null, unsent: false, restoredRequest: null, moveAside: false, dropPending: true,
+    });
+    // Edits made after the save landed at 6: restored and sent on 6.
+    const later = planStartup(found({ revision: 6, state: { lotteryStatsA: 'booked twice' } }), current);
+    expect(later).toMatchObject({ initialState: { lotteryStatsA: 'booked twice' }, unsent: true, moveAside: false, dropPending: false });
+    // Its flight on 5 landed as 6: known by its request, restored, nothing to send again.
+    expect(planStartup(found({ revision: 5, request_id: 'r6', state: { lotteryStatsA: 'booked' } }), current))
+      .toMatchObject({ unsent: false, restoredRequest: null, moveAside: false, dropPending: true });
+    // Over the page's own values, each of these would have gone to the conflict backup or lost the booking.
+    expect(planStartup(found({ revision: 6, state: { lotteryStatsA: 'booked twice' } }), view(5))).toMatchObject({ moveAside: true });
+  });
+
+  /** An account at revision 5, and the values of a page built now. */
+  function accountAt5() {
+    const memory = new MemoryServer();
+    memory.state = { lotteryStatsA: 'old' };
+    memory.revision = 5;
+    memory.receipt = { revision: 5, client_id: 'w-before', request_id: 'r-before' };
+    return { memory, page: memory.pageValues(), device: memoryStore() };
+  }
+
+  it('(a) the old window heard its save land after the page was built: the new one starts from the server\'s state', async () => {
+    const { memory, page, device } = accountAt5();
+    const old = startHarness({ device, memory, bootstrap: page });
+    old.store.setItem('lotteryStatsA', 'booked');
+    await old.clock.advance(250);
+    expect(memory.revision).toBe(6);
+    expect(JSON.parse(device.getItem(PENDING)!)).toMatchObject({ revision: 6, saved: true });
+
+    const next = startHarness({ device, memory, bootstrap: page });
+    expect(next.layer.status().phase).toBe('starting');
+    await next.layer.ready;
+    next.layer.onScreenReady();
+    expect(memory.asked).toBe(1);
+    expect(next.store.getItem('lotteryStatsA')).toBe('booked');
+    expect(next.layer.status()).toMatchObject({ phase: 'clean', baseRevision: 6 });
+    expect(device.getItem(PENDING)).toBeNull();
+    await next.clock.advance(5000);
+    expect(memory.sent).toHaveLength(1);
+    expect(next.banner.message).toBeNull();
+  });
+
+  it('(b) the old window\'s save landed but its answer was lost: the new one knows it by its request', async () => {
+    const { memory, page, device } = accountAt5();
+    const old = startHarness({ device, memory, bootstrap: page });
+    memory.loseNextAnswer();
+    old.store.setItem('lotteryStatsA', 'booked');
+    await old.clock.advance(250);
+
+    const next = startHarness({ device, memory, bootstrap: page });
+    await next.layer.ready;
+    expect(next.store.getItem('lotteryStatsA')).toBe('booked');
+    expect(next.layer.status()).toMatchObject({ phase: 'clean', baseRevision: 6 });
+    next.store.setItem('lotteryStatsA', 'booked, then more');
+    await next.clock.advance(250);
+    expect(memory.state.lotteryStatsA).toBe('booked, then more');
+    expect(next.banner.message).toBeNull();
+  });
+
+  it('(b) the old window\'s save lands only after the new one started: its 409 names that request, and the new one goes on', async () => {
+    const { memory, page, device } = accountAt5();
+    const old = startHarness({ device, memory, bootstrap: page });
+    memory.holdNext();
+    old.store.setItem('lotteryStatsA', 'booked');
+    await old.clock.advance(250);
+
+    const next = startHarness({ device, memory, bootstrap: page });
+    await next.layer.ready;
+    expect(next.layer.status()).toMatchObject({ phase: 'waiting', baseRevision: 5 });
+    memory.land();
+    next.store.setItem('lotteryInputDataA', '03各20');
+    await next.clock.advance(250);
+    expect(next.layer.status()).toMatchObject({ phase: 'waiting', baseRevision: 6, paused: false });
+    await next.clock.advance(500);
+    expect(memory.state).toMatchObject({ lotteryStatsA: 'booked', lotteryInputDataA: '03各20' });
+    expect(memory.revision).toBe(7);
+    expect(next.root.saved).toBe('true');
+    expect(next.banner.message).toBeNull();
+  });
+
+  it('(c) a retry landed and later edits were left unsent: the new page continues from the copy', async () => {
+    const { memory, page, device } = accountAt5();
+    const old = startHarness({ device, memory, bootstrap: page });
+    old.store.setItem('lotteryStatsA', 'booked');
+    await old.clock.advance(250);
+    old.store.setItem('lotteryStatsA', 'booked twice');
+
+    const next = startHarness({ device, memory, bootstrap: page });
+    await next.layer.ready;
+    next.layer.onScreenReady();
+    expect(next.store.getItem('lotteryStatsA')).toBe('booked twice');
+    await next.clock.advance(500);
+    expect(memory.sent.at(-1)).toMatchObject({ revision: 6, client_id: old.layer.status().clientId });
+    expect(memory.state.lotteryStatsA).toBe('booked twice');
+    expect(next.banner.message).toBeNull();
+    expect(device.keys().filter((k) => k.startsWith(CONFLICT))).toEqual([]);
+  });
+
+  it('without an answer from the server, decides over the page\'s values and keeps a copy it cannot place', async () => {
+    const text = JSON.stringify(pending({ revision: 6, state: { lotteryStatsA: 'booked twice' } }));
+    const h = startHarness({ device: memoryStore({ [PENDING]: text }), bootstrap: { revision: 5, state: SERVER_STATE } });
+    h.layer.onScreenReady();
+    await h.layer.ready;
+    expect(h.server.asked).toHaveLength(1);
+    expect(h.store.getItem('lotteryStatsA')).toBe('server');
+    expect(h.device.getItem(CONFLICT)).toBe(text);
+    expect(h.banner.message).toBe(CONFLICT_MESSAGE);
+  });
+
+  it('reads while it waits answer the page\'s values; writes made meanwhile are kept and saved', async () => {
+    const clock = new FakeClock();
+    const server = new FakeServer(clock);
+    let answer: (reply: ScriptedReply) => void = () => {};
+    server.current = () => new Promise<ScriptedReply>((resolve) => { answer = resolve; });
+    const device = memoryStore({ [PENDING]: JSON.stringify(pending({ revision: 5, request_id: 'r1' })) });
+    const h = startHarness({ clock, server, device, bootstrap: { revision: 5, state: SERVER_STATE } });
+    expect(h.store.getItem('lotteryStatsA')).toBe('edited');
+    h.store.setItem('viewMode', 'mobile');
+    expect(h.store.getItem('viewMode')).toBe('mobile');
+    await clock.advance(1000);
+    expect(server.sent).toHaveLength(0);
+    answer({ status: 200, body: { protocol: 1, bootstrap: { __LOCAL_STATE__: SERVER_STATE, __LOCAL_REVISION__: 5 } } });
+    await h.layer.ready;
+    expect(h.layer.status()).toMatchObject({ phase: 'waiting', baseRevision: 5, clientId: 'w-old' });
+    server.revision = 5;
+    await clock.advance(500);
+    expect(server.sent.map((s) => s.flight.state)).toEqual([{ lotteryStatsA: 'edited', viewMode: 'mobile' }]);
+    expect(h.root.saved).toBe('true');
+  });
+
+  it('gives the wait for the server a limit', async () => {
+    const clock = new FakeClock();
+    const server = new FakeServer(clock);
+    server.current = () => new Promise<ScriptedReply>(() => {});
+    const h = startHarness({ clock, server, device: memoryStore({ [PENDING]: JSON.stringify(pending({ revision: 6 })) }), bootstrap: { revision: 5 } });
+    await h.clock.advance(9999);
+    expect(h.layer.status().phase).toBe('starting');
+    await h.clock.advance(1);
+    await h.layer.ready;
+    expect(h.layer.status().phase).toBe('clean');
   });
 });

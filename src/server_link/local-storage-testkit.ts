@@ -4,7 +4,7 @@ import { memoryStore, type KeyValueStore } from '../shared/store';
 import {
   createStorageLayer, type BannerActions, type Clock, type StorageBootstrap, type StorageLayer, type StorageRequest,
 } from './local-storage';
-import type { SaveFlight } from './local-storage-keys';
+import type { ManagedState, SaveFlight, SaveReceipt } from './local-storage-keys';
 
 export class FakeClock implements Clock {
   time = 1_000_000;
@@ -53,34 +53,129 @@ export interface ScriptedReply {
   networkError?: boolean;
 }
 
+type SaveInit = Extract<StorageRequest, { method: 'PUT' }>;
+
 export interface SentRequest {
   url: string;
-  init: StorageRequest;
+  init: SaveInit;
   flight: SaveFlight;
   at: number;
 }
 
-/** A server that answers each request from a queue; with the queue empty it accepts on the next revision. */
+type Scripted = ScriptedReply | (() => Promise<ScriptedReply>);
+
+function answer(scripted: ScriptedReply) {
+  if (scripted.networkError) throw new TypeError('Failed to fetch');
+  return {
+    status: scripted.status,
+    json: async () => (scripted.body === undefined ? Promise.reject(new SyntaxError('no json')) : scripted.body),
+  };
+}
+
+/**
+ * A server that answers each save from a queue; with the queue empty it accepts on the next
+ * revision. A request for the current state is answered from `current` (none: it fails).
+ */
 export class FakeServer {
   sent: SentRequest[] = [];
-  queue: (ScriptedReply | (() => Promise<ScriptedReply>))[] = [];
+  queue: Scripted[] = [];
   revision = 0;
+  /** the requests for the current state, by time */
+  asked: number[] = [];
+  current: Scripted | null = null;
   constructor(private clock: FakeClock) {}
 
-  reply(...replies: (ScriptedReply | (() => Promise<ScriptedReply>))[]): this {
+  reply(...replies: Scripted[]): this {
     this.queue.push(...replies);
     return this;
   }
 
   fetch = async (url: string, init: StorageRequest) => {
+    if (init.method === 'GET') {
+      this.asked.push(this.clock.now());
+      const scripted = typeof this.current === 'function' ? await this.current() : this.current;
+      return answer(scripted ?? { status: 0, networkError: true });
+    }
     const flight = JSON.parse(init.body) as SaveFlight;
     this.sent.push({ url, init, flight, at: this.clock.now() });
     const next = this.queue.shift();
     const scripted = typeof next === 'function' ? await next() : next;
-    if (scripted?.networkError) throw new TypeError('Failed to fetch');
-    const answer = scripted ?? { status: 200, body: { success: true, revision: ++this.revision } };
-    return { status: answer.status, json: async () => (answer.body === undefined ? Promise.reject(new SyntaxError('no json')) : answer.body) };
+    return answer(scripted ?? { status: 200, body: { success: true, revision: ++this.revision } });
   };
+}
+
+/**
+ * A server that keeps one account's state as the real one does: a save commits only on the
+ * current revision, a repeated request answers as the first time, and a refused one gets a
+ * 409 with the revision, the last receipt and the current state. It answers the current-state
+ * request as the bootstrap endpoint does.
+ */
+export class MemoryServer {
+  state: ManagedState = {};
+  revision = 0;
+  receipt: SaveReceipt | null = null;
+  sent: SaveFlight[] = [];
+  asked = 0;
+  /** how the next save is dealt with: committed, but its answer lost; or held, not yet at the server */
+  private next: 'lose' | 'hold' | null = null;
+  private held: SaveFlight | null = null;
+
+  /** The next save commits, but its answer never reaches the window (the window has gone). */
+  loseNextAnswer(): void {
+    this.next = 'lose';
+  }
+
+  /** The next save is held on its way: it reaches the server when `land` is called, and is never answered. */
+  holdNext(): void {
+    this.next = 'hold';
+  }
+
+  land(): void {
+    if (this.held) this.commit(this.held);
+    this.held = null;
+  }
+
+  fetch = async (_url: string, init: StorageRequest) => {
+    if (init.method === 'GET') {
+      this.asked += 1;
+      return answer({ status: 200, body: { protocol: 1, bootstrap: this.bootstrap() } });
+    }
+    const flight = JSON.parse(init.body) as SaveFlight;
+    this.sent.push(flight);
+    const how = this.next;
+    this.next = null;
+    if (how === 'hold') this.held = flight;
+    if (how === 'lose') this.commit(flight);
+    if (how) return new Promise<never>(() => {});
+    return answer(this.commit(flight));
+  };
+
+  commit(flight: SaveFlight): ScriptedReply {
+    if (this.receipt && this.receipt.request_id === flight.request_id && this.receipt.client_id === flight.client_id) {
+      return { status: 200, body: { success: true, revision: this.revision } };
+    }
+    if (flight.revision !== this.revision) {
+      return { status: 409, body: { success: false, message: '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面', revision: this.revision, receipt: this.receipt, state: this.state } };
+    }
+    this.revision += 1;
+    this.state = { ...flight.state };
+    this.receipt = { revision: this.revision, client_id: flight.client_id, request_id: flight.request_id };
+    return { status: 200, body: { success: true, revision: this.revision } };
+  }
+
+  /** the page's own values, as the server writes them into the page it serves */
+  bootstrap() {
+    return {
+      __LOCAL_STATE__: { ...this.state }, __LOCAL_REVISION__: this.revision, __LOCAL_LICENSE__: 'K1', __LOCAL_CSRF__: 'csrf-1',
+      ...(this.receipt ? { __LOCAL_SAVE__: { ...this.receipt } } : {}),
+    };
+  }
+
+  /** the same, as `startHarness` takes them */
+  pageValues(): StorageBootstrap {
+    const b = this.bootstrap();
+    return { state: b.__LOCAL_STATE__, revision: b.__LOCAL_REVISION__, receipt: b.__LOCAL_SAVE__, accountKey: 'K1', csrf: 'csrf-1' };
+  }
 }
 
 export class FakeRoot {
@@ -124,6 +219,8 @@ export function startHarness(options: {
   device?: KeyValueStore;
   clock?: FakeClock;
   server?: FakeServer;
+  /** a stateful server instead of the scripted one (`server` is then a scripted one nobody asks) */
+  memory?: MemoryServer;
 } = {}): Harness {
   const clock = options.clock ?? new FakeClock();
   const server = options.server ?? new FakeServer(clock);
@@ -133,7 +230,7 @@ export function startHarness(options: {
   const files: Harness['files'] = [];
   const layer = createStorageLayer({
     device, clock, root, banner,
-    fetch: server.fetch,
+    fetch: options.memory ? options.memory.fetch : server.fetch,
     bootstrap: { accountKey: 'K1', csrf: 'csrf-1', revision: 0, state: {}, ...options.bootstrap },
     saveFile: (name, text, type) => files.push({ name, text, type }),
     newId: () => `id-${++idCounter}`,

@@ -63,11 +63,12 @@ describe('changes and saves', () => {
     expect(Object.keys(sent.flight)).toEqual(['state', 'revision', 'request_id', 'client_id']);
     expect(sent.flight.revision).toBe(7);
     expect(Object.keys(sent.flight.state)).toHaveLength(7);
-    // Accepted with nothing left unsent: the pending copy goes, the marks say saved.
+    // Accepted with nothing left unsent: the marks say saved, and the pending copy stays, saying
+    // that it holds nothing unsaved at the new revision (a page built before now must see it).
     expect(h.layer.status().baseRevision).toBe(8);
     expect(h.root.saved).toBe('true');
     expect(h.root.error).toBeUndefined();
-    expect(h.device.getItem(PENDING)).toBeNull();
+    expect(pendingOf(h.device)).toEqual({ state: sent.flight.state, revision: 8, client_id: sent.flight.client_id, time: sent.at, saved: true });
     await h.clock.advance(60_000);
     expect(h.server.sent).toHaveLength(1);
   });

@@ -2,75 +2,79 @@
 // store were the only copy, while every managed key lives in an in-memory cache that is
 // mirrored to the server as one revisioned snapshot. Each real change is first copied into
 // a crash-safe pending record on the device, then sent 250 ms after the last change.
-// Timers, fetch, the device store and the screen pieces are injected (tests use fakes).
+// The save cycle itself is the pure state machine of local-storage-machine.ts; this module
+// holds the cache and runs the machine's effects. Timers, fetch, the device store and the
+// screen pieces are injected (tests use fakes).
 import type { KeyValueStore } from '../shared/store';
 import {
-  isManagedKey, newIdentifier, parseReceipt, RECOVERY_FILE_NAME, RECOVERY_FORMAT, sameState, storedClientId,
-  type ArchiveMap, type ConflictRecord, type ManagedState, type PendingSave, type RecoveryBackup, type SaveFlight,
+  isManagedKey, newIdentifier, parseReceipt, pickManaged, RECOVERY_FILE_NAME, RECOVERY_FORMAT,
+  type ManagedState, type RecoveryBackup, type SaveFlight,
 } from './local-storage-keys';
-import { decideStartup } from './local-storage-startup';
-import { sendSave } from './local-storage-request';
-import { writeMakingRoom } from './local-storage-room';
+import { applyStartup, needsCurrentState, planStartup, readStartup, type FoundRecords, type ServerView } from './local-storage-startup';
+import { fetchCurrentState, sendSave, type SendResult } from './local-storage-request';
 import {
-  BACKUP_SPACE_MESSAGE, BACKUPS_REMOVED_MESSAGE, BAD_KEY_HINT, BAD_KEY_MARK, CHANGE_DELAY_MS, CONFLICT_MESSAGE,
-  FOLLOW_UP_DELAY_MS, SAVE_FAILED_FALLBACK,
-  type BannerActions, type StorageLayer, type StorageLayerDeps,
+  flightOf, holdsEdits, pendingHead, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
+} from './local-storage-machine';
+import { createPendingWriter, type PendingWriter } from './local-storage-pending';
+import { createBackups, type Backups } from './local-storage-backups';
+import {
+  BACKUP_SPACE_MESSAGE, type BannerActions, type StorageLayer, type StorageLayerDeps, type StorageStatus,
 } from './local-storage-types';
 
 export * from './local-storage-types';
+export { retryDelay } from './local-storage-machine';
 
-/** The wait before the next attempt: 500 ms with no failure, then 1, 2, 4, 8, 16 and 30 s. */
-export function retryDelay(failures: number): number {
-  if (failures <= 0) return FOLLOW_UP_DELAY_MS;
-  return Math.min(30000, 1000 * 2 ** Math.min(failures - 1, 5));
+/** The parts that exist once start-up has decided what this window starts from. */
+interface Running {
+  save: SaveState;
+  writer: PendingWriter;
+  backups: Backups;
 }
 
-type Outcome = { ok: true } | { ok: false; message: string };
+function readReply(result: SendResult): SaveReply {
+  if ('error' in result) return { kind: 'unreachable', message: result.error };
+  const { status, reply } = result;
+  const revision = typeof reply.revision === 'number' && Number.isFinite(reply.revision) ? reply.revision : null;
+  return {
+    kind: 'answered',
+    status,
+    revision,
+    receipt: parseReceipt(reply.receipt),
+    message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : null,
+    state: reply.state === undefined ? null : pickManaged(reply.state),
+  };
+}
 
 export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
-  const { device, clock, banner } = deps;
+  const { device, clock } = deps;
   const newId = deps.newId ?? (() => newIdentifier());
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
   const accountKey = typeof deps.bootstrap.accountKey === 'string' ? deps.bootstrap.accountKey : '';
   const csrf = typeof deps.bootstrap.csrf === 'string' ? deps.bootstrap.csrf : '';
   const bootRevision = deps.bootstrap.revision;
+  // What the page was built with; the server may be ahead of it by the time it runs.
+  const pageView: ServerView = {
+    state: pickManaged(deps.bootstrap.state),
+    revision: typeof bootRevision === 'number' && Number.isFinite(bootRevision) ? bootRevision : 0,
+    receipt: parseReceipt(deps.bootstrap.receipt),
+  };
 
-  let baseRevision = typeof bootRevision === 'number' && Number.isFinite(bootRevision) ? bootRevision : 0;
-  const decision = decideStartup({
-    device, accountKey, serverState: deps.bootstrap.state, baseRevision,
-    receipt: parseReceipt(deps.bootstrap.receipt), newId,
-  });
-  const { pendingKey, conflictKey } = decision;
-  const cache = new Map<string, string>(Object.entries(decision.initialState));
-  let conflict: ConflictRecord | null = decision.conflict;
-  let archives: ArchiveMap = decision.archives;
-  let protectedPending = decision.protectedPending;
-  const heldBackups = decision.heldBackups;
-  let downloadedBackups = new Map<string, string>();
-  let unsent = decision.restored !== null;
-  let running = false;
-  let paused = false;
-  let failures = 0;
-  let flight: SaveFlight | null = null;
+  const cache = new Map<string, string>();
+  // Null while start-up waits for the server's current state; writes made meanwhile are
+  // held here and replayed onto the state start-up settles on.
+  let running: Running | null = null;
+  const early = new Map<string, string | null>();
+  let screenReady = false;
   let timer: unknown = null;
-  const clientId = decision.restored?.client_id || newId();
-  let lastBanner: { message: string; conflict: boolean } | null = null;
+  // Inside a group of writes (one commit writes several keys) the pending record, a copy of the
+  // whole state, is written once at the group's end instead of once per key.
+  const group = { depth: 0, changed: false };
 
   const actions: BannerActions = {
     download: () => downloadBackup(),
     retry: () => retrySave(),
     removeBackups: () => removeDownloadedBackups(),
   };
-
-  function showBanner(message: string, isConflict = false): void {
-    lastBanner = { message, conflict: isConflict };
-    banner.show(message, actions);
-  }
-
-  function removeBanner(): void {
-    lastBanner = null;
-    banner.remove();
-  }
 
   function mark(name: 'data-saved' | 'data-save-error', value: string | null): void {
     if (!deps.root) return;
@@ -86,6 +90,15 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     return Object.fromEntries(cache);
   }
 
+  function mirror(key: string, text: string | null): void {
+    try {
+      if (text === null) device.removeItem(key);
+      else device.setItem(key, text);
+    } catch {
+      // the mirror is never read back
+    }
+  }
+
   function cancelTimer(): void {
     if (timer !== null) clock.clearTimeout(timer);
     timer = null;
@@ -95,166 +108,91 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     cancelTimer();
     timer = clock.setTimeout(() => {
       timer = null;
-      void save();
+      void attempt('due');
     }, ms);
   }
 
-  // The pending record is rewritten on every change; the JSON form of each cached text is
-  // kept, so a change costs the escaping of the one text that changed, not of the whole state.
-  const quoted = new Map<string, string>();
-  function quotedEntry(key: string, text: string): string {
-    let q = quoted.get(key);
-    if (q === undefined) {
-      q = `${JSON.stringify(key)}:${JSON.stringify(text)}`;
-      quoted.set(key, q);
-    }
-    return q;
-  }
-
-  /** This window's `PendingSave` as JSON text, built from the kept entries. */
-  function pendingText(): string {
-    const state = [...cache].map(([key, text]) => quotedEntry(key, text)).join(',');
-    const rest: Omit<PendingSave, 'state'> = {
-      revision: baseRevision,
-      client_id: clientId,
-      ...(flight ? { request_id: flight.request_id } : {}),
-      time: clock.now(),
-    };
-    return `{"state":{${state}},${JSON.stringify(rest).slice(1)}`;
-  }
-
-  let lastPendingText: string | null = null;
-
   /** Writes this window's pending record; answers whether the copy was made. */
-  function keepPending(): boolean {
-    if (protectedPending) return false;
+  function keepPending(r: Running): boolean {
+    if (group.depth > 0) {
+      group.changed = true;
+      return true;
+    }
+    if (r.backups.isProtected()) return false;
     try {
-      const existing = device.getItem(pendingKey);
-      // Unchanged since this window wrote it: no need to read the whole record again.
-      if (existing !== null && existing !== lastPendingText) {
-        const owner = storedClientId(existing);
-        // Another window's unsaved edits are kept aside before this window takes the key.
-        if (owner !== '' && owner !== clientId) writeMakingRoom(device, `${conflictKey}_${owner}`, existing);
-      }
-      const text = pendingText();
-      lastPendingText = null;
-      // In a full store the mirror copies give way to this record.
-      writeMakingRoom(device, pendingKey, text);
-      lastPendingText = text;
+      r.writer.keep(pendingHead(r.save));
       return true;
     } catch (err) {
-      showBanner(BACKUP_SPACE_MESSAGE);
+      r.backups.warn(BACKUP_SPACE_MESSAGE);
       log('未能写入本机备份', err);
       return false;
     }
   }
 
-  function dropOwnPending(): void {
-    if (protectedPending) return;
+  function keepSaved(r: Running): void {
+    if (r.backups.isProtected()) return;
     try {
-      const existing = device.getItem(pendingKey);
-      if (existing === null) return;
-      const owner = storedClientId(existing);
-      if (owner !== '' && owner !== clientId) return;
-      device.removeItem(pendingKey);
+      r.writer.keepSaved(r.save.base.revision);
     } catch (err) {
-      log('未能删除本机备份', err);
+      // Nothing unsaved is at risk: the record left behind still names its flight.
+      log('未能写入本机备份', err);
     }
   }
 
-  // Inside a group of writes (one commit writes several keys) the pending record, a copy of the
-  // whole state, is written once at the group's end instead of once per key.
-  let groupDepth = 0;
-  let groupChanged = false;
-
-  function change(): void {
-    unsent = true;
-    failures = 0;
-    mark('data-saved', 'false');
-    if (groupDepth > 0) groupChanged = true;
-    else keepPending();
-    cancelTimer();
-    if (!paused) schedule(CHANGE_DELAY_MS);
+  /** Runs one event through the save cycle; answers the attempt it started, if any. */
+  function dispatch(r: Running, event: SaveEvent): Promise<void> | null {
+    const next = step(r.save, event);
+    r.save = next.state;
+    let sent: Promise<void> | null = null;
+    for (const effect of next.effects) sent = runEffect(r, effect) ?? sent;
+    return sent;
   }
 
-  async function attempt(current: SaveFlight): Promise<Outcome> {
-    const result = await sendSave(deps.fetch, clock, csrf, current);
-    if ('error' in result) return { ok: false, message: result.error };
-    const { status, reply } = result;
-    const revision = typeof reply.revision === 'number' && Number.isFinite(reply.revision) ? reply.revision : null;
-
-    if (status === 409) {
-      const receipt = parseReceipt(reply.receipt);
-      // Landed only when the receipt names this very flight.
-      if (receipt && revision !== null && receipt.request_id !== '' && receipt.request_id === current.request_id
-        && receipt.revision === revision) {
-        baseRevision = revision;
-        flight = null;
-        failures = 0;
-        mark('data-save-error', null);
-        unsent = true;
-        keepPending();
-        return { ok: true };
+  function runEffect(r: Running, effect: Effect): Promise<void> | null {
+    switch (effect.do) {
+      case 'schedule': schedule(effect.ms); break;
+      case 'cancelTimer': cancelTimer(); break;
+      case 'send': return send(r, effect.flight);
+      case 'keepPending': keepPending(r); break;
+      case 'keepSaved': keepSaved(r); break;
+      case 'markSaved': mark('data-saved', effect.saved ? 'true' : 'false'); break;
+      case 'markError': mark('data-save-error', effect.failed ? 'true' : null); break;
+      case 'accepted': r.backups.accepted(); break;
+      case 'failed': {
+        const kept = keepPending(r);
+        r.backups.warn(`保存失败：${effect.message}${kept ? '。当前改动已备份，请保留本窗口。' : '。浏览器备份未能完成，请保留本窗口并导出数据。'}`);
+        log('数据保存失败', effect.message);
+        break;
       }
+      case 'take':
+        for (const [key, text] of Object.entries(effect.values)) {
+          if (text === null) cache.delete(key);
+          else cache.set(key, text);
+          r.writer.forget(key);
+          mirror(key, text);
+        }
+        break;
     }
-
-    if (status >= 200 && status < 300) {
-      if (revision === null) return { ok: false, message: '服务端回复无法读取' };
-      unsent = unsent || !sameState(snapshot(), current.state);
-      baseRevision = revision;
-      flight = null;
-      failures = 0;
-      mark('data-save-error', null);
-      if (unsent) keepPending();
-      else dropOwnPending();
-      if (!conflict) removeBanner();
-      // The bar stays while backups are held, but no longer tells of a failure that is over.
-      else if (lastBanner && !lastBanner.conflict) showBanner(CONFLICT_MESSAGE, true);
-      mark('data-saved', unsent ? 'false' : 'true');
-      return { ok: true };
-    }
-
-    if (status === 401 || status === 403 || status === 409) paused = true;
-    else if (status === 400) flight = null;
-    let message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : SAVE_FAILED_FALLBACK;
-    if (message.includes(BAD_KEY_MARK)) message += BAD_KEY_HINT;
-    return { ok: false, message };
+    return null;
   }
 
-  async function save(): Promise<void> {
-    if (running || paused || (!unsent && !flight)) return;
-    running = true;
-    unsent = false;
-    cancelTimer();
+  async function send(r: Running, flight: SaveFlight): Promise<void> {
+    let reply: SaveReply;
     try {
-      if (!flight) flight = { state: snapshot(), revision: baseRevision, request_id: newId(), client_id: clientId };
-      keepPending();
-      let outcome: Outcome;
-      try {
-        outcome = await attempt(flight);
-      } catch (err) {
-        outcome = { ok: false, message: err instanceof Error ? err.message : String(err) };
-      }
-      if (!outcome.ok) {
-        failures += 1;
-        unsent = true;
-        mark('data-save-error', 'true');
-        mark('data-saved', 'false');
-        const kept = keepPending();
-        showBanner(`保存失败：${outcome.message}${kept ? '。当前改动已备份，请保留本窗口。' : '。浏览器备份未能完成，请保留本窗口并导出数据。'}`);
-        log('数据保存失败', outcome.message);
-      }
-    } finally {
-      running = false;
-      if (unsent && !paused) schedule(retryDelay(failures));
+      reply = readReply(await sendSave(deps.fetch, clock, csrf, flight));
+    } catch (err) {
+      reply = { kind: 'unreachable', message: err instanceof Error ? err.message : String(err) };
     }
+    dispatch(r, { type: 'replied', reply, cache: snapshot() });
+  }
+
+  function attempt(why: 'due' | 'online' | 'retry'): Promise<void> {
+    if (!running) return ready.then(() => attempt(why));
+    return dispatch(running, { type: 'attempt', why, snapshot: snapshot(), requestId: newId() }) ?? Promise.resolve();
   }
 
   function retrySave(): void {
-    paused = false;
-    failures = 0;
-    cancelTimer();
-    void save();
+    void attempt('retry');
   }
 
   function buildRecoveryBackup(): RecoveryBackup {
@@ -262,52 +200,39 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       format: RECOVERY_FORMAT,
       ...(accountKey ? { license_id: accountKey } : {}),
       state: snapshot(),
-      revision: baseRevision,
-      client_id: clientId,
-      conflict: conflict ?? null,
-      archives: archives,
+      revision: running ? running.save.base.revision : pageView.revision,
+      client_id: running ? running.save.clientId : '',
+      conflict: running?.backups.conflict() ?? null,
+      archives: running ? running.backups.archives() : {},
       time: clock.now(),
     };
   }
 
   function downloadBackup(): number {
     deps.saveFile(RECOVERY_FILE_NAME, JSON.stringify(buildRecoveryBackup(), null, 2), 'application/json');
-    // Only copies still as the file holds them may be offered for removal.
-    downloadedBackups = new Map([...heldBackups].filter(([key, text]) => {
-      try {
-        return device.getItem(key) === text;
-      } catch {
-        return false;
-      }
-    }));
-    return downloadedBackups.size;
+    return running ? running.backups.downloaded() : 0;
   }
 
   /** After the file is saved, its device copies may go, so they do not fill the device store. */
   function removeDownloadedBackups(): void {
-    for (const [key, text] of downloadedBackups) {
-      try {
-        // A copy that changed since the download is not in the file: leave it.
-        if (device.getItem(key) !== text) continue;
-        device.removeItem(key);
-        heldBackups.delete(key);
-        if (key === pendingKey) protectedPending = false;
-        if (Object.prototype.hasOwnProperty.call(archives, key)) {
-          archives = { ...archives };
-          delete archives[key];
-        }
-      } catch (err) {
-        log('未能删除本机备份', err);
-      }
+    const r = running;
+    if (!r) return;
+    r.backups.removeDownloaded(() => {
+      if (!r.backups.isProtected() && holdsEdits(r.save)) keepPending(r);
+    });
+  }
+
+  function write(key: string, text: string | null): void {
+    if (text === null ? !cache.has(key) : cache.get(key) === text) return;
+    if (text === null) cache.delete(key);
+    else cache.set(key, text);
+    if (!running) {
+      early.set(key, text);
+      return;
     }
-    downloadedBackups = new Map();
-    if (heldBackups.size === 0) {
-      conflict = null;
-      archives = {};
-    }
-    if (!protectedPending && (unsent || flight)) keepPending();
-    if (lastBanner?.conflict && !conflict) removeBanner();
-    else showBanner(lastBanner?.conflict ? CONFLICT_MESSAGE : lastBanner?.message ?? BACKUPS_REMOVED_MESSAGE, !!lastBanner?.conflict);
+    running.writer.forget(key);
+    mirror(key, text);
+    dispatch(running, { type: 'changed', key });
   }
 
   const backend: KeyValueStore = {
@@ -321,74 +246,114 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
         device.setItem(key, value);
         return;
       }
-      const text = String(value);
-      if (cache.get(key) === text) return;
-      cache.set(key, text);
-      quoted.delete(key);
-      try {
-        device.setItem(key, text);
-      } catch {
-        // the mirror is never read back
-      }
-      change();
+      write(key, String(value));
     },
     removeItem(key) {
       if (!isManagedKey(key)) {
         device.removeItem(key);
         return;
       }
-      if (!cache.has(key)) return;
-      cache.delete(key);
-      quoted.delete(key);
-      try {
-        device.removeItem(key);
-      } catch {
-        // the mirror is never read back
-      }
-      change();
+      write(key, null);
     },
     keys() {
       return [...device.keys().filter((k) => !isManagedKey(k)), ...cache.keys()];
     },
     writeTogether(run) {
-      groupDepth += 1;
+      group.depth += 1;
       try {
         run();
       } finally {
-        groupDepth -= 1;
-        if (groupDepth === 0 && groupChanged) {
-          groupChanged = false;
-          if (unsent || flight) keepPending();
+        group.depth -= 1;
+        if (group.depth === 0 && group.changed) {
+          group.changed = false;
+          if (running && holdsEdits(running.save)) keepPending(running);
         }
       }
     },
   };
 
-  if (unsent) {
-    mark('data-saved', 'false');
-    schedule(FOLLOW_UP_DELAY_MS);
+  /** Decides what this window starts from, over what the server is known to hold, and starts saving. */
+  function begin(server: ServerView, found: FoundRecords = readStartup(device, accountKey)): void {
+    const plan = planStartup(found, server);
+    const start = applyStartup(device, found, plan, newId);
+    cache.clear();
+    for (const [key, text] of Object.entries(plan.initialState)) cache.set(key, text);
+    const clientId = plan.restored?.client_id || newId();
+    const first = startState({
+      revision: server.revision, serverState: server.state, clientId, unsent: plan.unsent, restoredRequest: plan.restoredRequest,
+    });
+    const r: Running = {
+      save: first.state,
+      writer: createPendingWriter({
+        device, pendingKey: found.pendingKey, conflictKey: found.conflictKey, clientId, entries: () => cache, now: () => clock.now(),
+      }),
+      backups: createBackups({ device, pendingKey: found.pendingKey, start, banner: deps.banner, actions, log }),
+    };
+    running = r;
+    for (const effect of first.effects) runEffect(r, effect);
+    for (const [key, text] of early) write(key, text);
+    early.clear();
+    if (screenReady) r.backups.showConflict();
+  }
+
+  /** Starts at once over the page's own values, or once the server's current state is in. */
+  function start(found: FoundRecords): Promise<void> {
+    if (!needsCurrentState(found, pageView)) {
+      begin(pageView, found);
+      return Promise.resolve();
+    }
+    // The page may have been built before a save of the page it replaced landed: take the
+    // server's current state before deciding. Reads meanwhile get what the page's own values give.
+    for (const [key, text] of Object.entries(planStartup(found, pageView).initialState)) cache.set(key, text);
+    return fetchCurrentState(deps.fetch, clock).catch(() => null).then((current) => {
+      if (!current) log('未能取得服务端当前数据，按页面数据启动');
+      begin(current ?? pageView);
+    });
+  }
+  const ready = start(readStartup(device, accountKey));
+
+  function status(): StorageStatus {
+    if (!running) {
+      return {
+        phase: 'starting', baseRevision: pageView.revision, unsent: early.size > 0, running: false, paused: false, failures: 0,
+        flight: null, clientId: '', conflict: null, protectedPending: false, taken: [],
+      };
+    }
+    const { save, backups } = running;
+    const p = save.phase;
+    return {
+      phase: p.kind,
+      baseRevision: save.base.revision,
+      unsent: p.kind === 'sending' ? p.changed : p.kind !== 'clean',
+      running: p.kind === 'sending',
+      paused: p.kind === 'paused',
+      failures: p.kind === 'clean' || p.kind === 'waiting' ? 0 : p.failures,
+      flight: flightOf(p),
+      clientId: save.clientId,
+      conflict: backups.conflict(),
+      protectedPending: backups.isProtected(),
+      taken: Object.keys(save.taken),
+    };
   }
 
   return {
     backend,
-    flushLocalData: () => save(),
+    ready,
+    flushLocalData: () => attempt('due'),
     retrySave,
     onPageHidden() {
-      if (unsent || flight) keepPending();
+      if (running && holdsEdits(running.save)) keepPending(running);
     },
     onOnline() {
-      if (paused || (!unsent && !flight)) return;
-      cancelTimer();
-      void save();
+      if (running) void attempt('online');
     },
     onScreenReady() {
-      if (conflict) showBanner(CONFLICT_MESSAGE, true);
+      screenReady = true;
+      running?.backups.showConflict();
     },
     buildRecoveryBackup,
     downloadBackup,
     removeDownloadedBackups,
-    status: () => ({
-      baseRevision, unsent, running, paused, failures, flight, clientId, conflict, protectedPending,
-    }),
+    status,
   };
 }

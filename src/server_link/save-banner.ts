@@ -1,6 +1,7 @@
 // The warning bar of the server-synced storage and the backup file it offers.
 // Thin screen code: what the buttons do lives in the storage layer.
 import type { BannerActions, BannerView } from './local-storage';
+import './save-banner.css';
 
 export const BANNER_ID = 'local-save-warning';
 export const DOWNLOAD_LABEL = '下载未保存备份';
@@ -11,12 +12,12 @@ export function removeBackupsQuestion(count: number): string {
   return `备份文件已下载。确定删除本机保存的 ${count} 份旧备份吗？删除后只能用刚下载的文件恢复。`;
 }
 
-// Zero specificity, so the workspace styles place the bar where their header ends.
-const BANNER_STYLE = `:where(#${BANNER_ID}){position:fixed;top:0;left:0;right:0;width:100%;z-index:2147483000;
-box-sizing:border-box;padding:8px 12px;background:#fff4e5;color:#8a4b00;border-bottom:1px solid #f0b46b;
-text-align:center;font-size:14px;line-height:1.5}
-:where(#${BANNER_ID} button){margin:4px 0 0 8px;padding:4px 10px;border:1px solid #d9822b;border-radius:4px;
-background:#fff;color:#8a4b00;font-size:13px;cursor:pointer}`;
+/**
+ * Where the bar goes when the page has a place for it (the workspace frame keeps one right under
+ * its header, so the bar never covers the header or the page's own controls); at the top of the
+ * window otherwise.
+ */
+export const BANNER_SLOT_ID = 'saveBannerSlot';
 
 export interface BannerOptions {
   doc: Document;
@@ -27,22 +28,13 @@ export function createBannerView(options: BannerOptions): BannerView {
   const { doc } = options;
   const confirm = options.confirm ?? ((q: string) => (doc.defaultView ? doc.defaultView.confirm(q) : false));
 
-  function ensureStyle(): void {
-    if (doc.getElementById(`${BANNER_ID}-style`)) return;
-    const style = doc.createElement('style');
-    style.id = `${BANNER_ID}-style`;
-    style.textContent = BANNER_STYLE;
-    (doc.head ?? doc.documentElement).appendChild(style);
-  }
-
   function bar(): HTMLElement {
     let el = doc.getElementById(BANNER_ID);
     if (!el) {
-      ensureStyle();
       el = doc.createElement('div');
       el.id = BANNER_ID;
       el.setAttribute('role', 'alert');
-      (doc.body ?? doc.documentElement).appendChild(el);
+      (doc.getElementById(BANNER_SLOT_ID) ?? doc.body ?? doc.documentElement).appendChild(el);
     }
     return el;
   }

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest';
+import type { SaveFlight } from './local-storage-keys';
+import { mergeWithServer } from './local-storage-merge';
+import {
+  pendingHead, retryDelay, startState, step, type Effect, type Phase, type SaveEvent, type SaveReply, type SaveState,
+} from './local-storage-machine';
+
+const SERVER = { lotteryStatsA: 'a0', viewMode: 'pc' };
+const FLIGHT: SaveFlight = { state: { lotteryStatsA: 'a1', viewMode: 'pc' }, revision: 4, request_id: 'r1', client_id: 'w1' };
+
+function at(phase: Phase, fields: Partial<SaveState> = {}): SaveState {
+  const { state } = startState({ revision: 4, serverState: SERVER, clientId: 'w1', unsent: false });
+  return { ...state, phase, ...fields };
+}
+
+const sending = (fields: Partial<Extract<Phase, { kind: 'sending' }>> = {}): Phase => ({ kind: 'sending', flight: FLIGHT, failures: 0, changed: false, ...fields });
+const attempt = (why: 'due' | 'online' | 'retry' = 'due'): SaveEvent => ({ type: 'attempt', why, snapshot: { lotteryStatsA: 'a2' }, requestId: 'r2' });
+const answered = (status: number, fields: Partial<Extract<SaveReply, { kind: 'answered' }>> = {}): SaveReply =>
+  ({ kind: 'answered', status, revision: 5, receipt: null, message: null, state: null, ...fields });
+const replied = (reply: SaveReply, cache = FLIGHT.state): SaveEvent => ({ type: 'replied', reply, cache });
+const kinds = (effects: Effect[]) => effects.map((e) => e.do);
+
+describe('the save cycle: changes', () => {
+  it.each<[string, Phase, Phase, string]>([
+    ['clean', { kind: 'clean' }, { kind: 'waiting', flight: null }, 'schedule'],
+    ['waiting', { kind: 'waiting', flight: FLIGHT }, { kind: 'waiting', flight: FLIGHT }, 'schedule'],
+    // A change brings a backed-off attempt forward and starts the count again; the flight stays.
+    ['backing off', { kind: 'backingOff', flight: FLIGHT, failures: 3 }, { kind: 'waiting', flight: FLIGHT }, 'schedule'],
+    ['sending', sending({ failures: 2 }), sending({ failures: 0, changed: true }), 'schedule'],
+    // Paused: the pending copy follows, nothing is scheduled.
+    ['paused', { kind: 'paused', flight: FLIGHT, failures: 2 }, { kind: 'paused', flight: FLIGHT, failures: 0 }, 'cancelTimer'],
+  ])('while %s', (_what, phase, next, timer) => {
+    const { state, effects } = step(at(phase), { type: 'changed', key: 'lotteryStatsA' });
+    expect(state.phase).toEqual(next);
+    expect(effects).toEqual([{ do: 'markSaved', saved: false }, { do: 'keepPending' }, timer === 'schedule' ? { do: 'schedule', ms: 250 } : { do: 'cancelTimer' }]);
+  });
+});
+
+describe('the save cycle: attempts', () => {
+  it('a due attempt builds a flight from the cache on the base, or resends the kept one', () => {
+    const fresh = step(at({ kind: 'waiting', flight: null }), attempt());
+    const built = { state: { lotteryStatsA: 'a2' }, revision: 4, request_id: 'r2', client_id: 'w1' };
+    expect(fresh.state.phase).toEqual(sending({ flight: built }));
+    expect(fresh.effects).toEqual([{ do: 'cancelTimer' }, { do: 'keepPending' }, { do: 'send', flight: built }]);
+    expect(pendingHead(fresh.state)).toEqual({ revision: 4, request_id: 'r2' });
+    const again = step(at({ kind: 'backingOff', flight: FLIGHT, failures: 3 }), attempt());
+    expect(again.state.phase).toEqual(sending({ failures: 3 }));
+  });
+
+  it.each<[string, Phase, 'due' | 'online' | 'retry', Phase, string[]]>([
+    ['one running', sending(), 'due', sending(), []],
+    ['a paused window', { kind: 'paused', flight: FLIGHT, failures: 1 }, 'due', { kind: 'paused', flight: FLIGHT, failures: 1 }, []],
+    ['a clean window', { kind: 'clean' }, 'due', { kind: 'clean' }, []],
+    ['a paused window coming online', { kind: 'paused', flight: FLIGHT, failures: 1 }, 'online', { kind: 'paused', flight: FLIGHT, failures: 1 }, []],
+    ['a backed-off window coming online', { kind: 'backingOff', flight: FLIGHT, failures: 2 }, 'online', sending({ failures: 2 }), ['cancelTimer', 'cancelTimer', 'keepPending', 'send']],
+    ['重试保存 while paused', { kind: 'paused', flight: FLIGHT, failures: 2 }, 'retry', sending(), ['cancelTimer', 'cancelTimer', 'keepPending', 'send']],
+    ['重试保存 while one runs', sending({ failures: 2 }), 'retry', sending(), ['cancelTimer']],
+  ])('%s', (_what, phase, why, next, effects) => {
+    const result = step(at(phase), attempt(why));
+    expect(result.state.phase).toEqual(next);
+    expect(kinds(result.effects)).toEqual(effects);
+  });
+});
+
+describe('the save cycle: replies', () => {
+  const receipt = (request_id: string, revision = 5) => ({ revision, client_id: 'w1', request_id });
+  it.each<[string, SaveReply, Record<string, string>, Phase, string[], number]>([
+    ['accepted, nothing left', answered(200), FLIGHT.state, { kind: 'clean' }, ['markError', 'keepSaved', 'accepted', 'markSaved'], 5],
+    ['accepted, edits made meanwhile', answered(200), { lotteryStatsA: 'a3' }, { kind: 'waiting', flight: null }, ['markError', 'keepPending', 'accepted', 'markSaved', 'schedule'], 5],
+    ['accepted without a revision', answered(200, { revision: null }), FLIGHT.state, { kind: 'backingOff', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
+    ['409 naming this flight', answered(409, { receipt: receipt('r1') }), FLIGHT.state, { kind: 'waiting', flight: null }, ['markError', 'keepPending', 'schedule'], 5],
+    ['409 naming this flight at an older revision', answered(409, { receipt: receipt('r1', 4) }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
+    ['409 naming the restored copy\'s request', answered(409, { receipt: receipt('r0'), state: SERVER }), FLIGHT.state, { kind: 'waiting', flight: null }, ['markError', 'keepPending', 'schedule'], 5],
+    ['409 whose newer state touches other keys', answered(409, { receipt: receipt('x'), state: { ...SERVER, viewMode: 'mobile' } }), FLIGHT.state, { kind: 'waiting', flight: null }, ['take', 'markError', 'keepPending', 'schedule'], 5],
+    ['409 whose newer state changed the same key', answered(409, { receipt: receipt('x'), state: { ...SERVER, lotteryStatsA: 'b1' } }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
+    ['409 without the state', answered(409, { receipt: receipt('x') }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
+    ['400', answered(400, { message: '保存请求格式不正确' }), FLIGHT.state, { kind: 'backingOff', flight: null, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
+    ['401', answered(401), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
+    ['503', answered(503), FLIGHT.state, { kind: 'backingOff', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
+    ['no answer', { kind: 'unreachable', message: '无法连接服务器' }, FLIGHT.state, { kind: 'backingOff', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
+  ])('%s', (_what, reply, cache, next, effects, revision) => {
+    const { state, effects: run } = step(at(sending(), { restoredRequest: 'r0' }), replied(reply, cache));
+    expect(state.phase).toEqual(next);
+    expect(kinds(run)).toEqual(effects);
+    expect(state.base.revision).toBe(revision);
+  });
+
+  it('a failure counts on from the failures before it and waits the back-off delay; a 401 schedules nothing', () => {
+    const { state, effects } = step(at(sending({ failures: 4 })), replied(answered(500, { message: '出错了' })));
+    expect(state.phase).toEqual({ kind: 'backingOff', flight: FLIGHT, failures: 5 });
+    expect(effects).toContainEqual({ do: 'failed', message: '出错了' });
+    expect(effects.at(-1)).toEqual({ do: 'schedule', ms: retryDelay(5) });
+    expect(step(at(sending()), replied(answered(400, { message: '数据键不合法：x' }))).effects)
+      .toContainEqual({ do: 'failed', message: '数据键不合法：x，请确认服务端已完整更新并重启' });
+  });
+
+  it('an accepted save makes the flight the known server state; a merge the server\'s state', () => {
+    expect(step(at(sending()), replied(answered(200))).state.base).toEqual({ revision: 5, state: FLIGHT.state });
+    const newer = { ...SERVER, viewMode: 'mobile' };
+    const merged = step(at(sending()), replied(answered(409, { state: newer }), { ...FLIGHT.state, lotteryStatsB: 'b' }));
+    expect(merged.state.base).toEqual({ revision: 5, state: newer });
+    expect(merged.effects[0]).toEqual({ do: 'take', values: { viewMode: 'mobile' } });
+    expect(merged.state.taken).toEqual({ viewMode: 4 });
+  });
+});
+
+describe('the save cycle: keys taken from the server', () => {
+  it('an edit of a taken key is a conflict: nothing is sent, and the pending copy stands on the older revision', () => {
+    const merged = step(at(sending()), replied(answered(409, { state: { ...SERVER, lotteryStatsB: 'theirs' } }))).state;
+    // The odds cache is a copy of a server table, never an edit: taking it leaves no mark.
+    const odds = step(at(sending()), replied(answered(409, { state: { ...SERVER, oddsConfigTime: '2' } }))).state;
+    expect(odds.taken).toEqual({});
+
+    const edited = step(merged, { type: 'changed', key: 'lotteryStatsB' }).state;
+    expect(edited.clash).toEqual({ keys: ['lotteryStatsB'], revision: 4 });
+    expect(pendingHead(edited)).toEqual({ revision: 4 });
+    const tried = step(edited, attempt());
+    expect(tried.state.phase).toEqual({ kind: 'paused', flight: null, failures: 1 });
+    expect(kinds(tried.effects)).not.toContain('send');
+    expect(tried.effects).toContainEqual({ do: 'failed', message: '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面' });
+    // 重试保存 does not send it either.
+    expect(kinds(step(tried.state, attempt('retry')).effects)).not.toContain('send');
+  });
+});
+
+describe('merging the server\'s newer state', () => {
+  const base = { lotteryStatsA: 'a', lotteryStatsB: 'b', viewMode: 'pc', oddsConfig: 'o1', oddsConfigHash: 'h1', oddsConfigTime: '1' };
+  it.each<[string, Record<string, string>, Record<string, string>, ReturnType<typeof mergeWithServer>]>([
+    ['disjoint edits', { ...base, lotteryStatsA: 'mine' }, { ...base, lotteryStatsB: 'theirs' }, { take: { lotteryStatsB: 'theirs' } }],
+    ['the same key to different texts', { ...base, lotteryStatsA: 'mine' }, { ...base, lotteryStatsA: 'theirs' }, { clash: ['lotteryStatsA'] }],
+    ['the same key to the same text', { ...base, lotteryStatsA: 'same' }, { ...base, lotteryStatsA: 'same' }, { take: {} }],
+    ['a key the server removed', { ...base, lotteryStatsA: 'mine' }, (({ viewMode: _v, ...rest }) => rest)(base), { take: { viewMode: null } }],
+    ['a key removed here and changed there', (({ viewMode: _v, ...rest }) => rest)(base), { ...base, viewMode: 'mobile' }, { clash: ['viewMode'] }],
+    ['the odds cache refreshed on both sides', { ...base, oddsConfigTime: '2' }, { ...base, oddsConfig: 'o2', oddsConfigHash: 'h2', oddsConfigTime: '3' },
+      { take: { oddsConfig: 'o2', oddsConfigHash: 'h2', oddsConfigTime: '3' } }],
+    ['the odds cache refreshed there, a booking here', { ...base, lotteryStatsA: 'mine' }, { ...base, oddsConfigTime: '3' }, { take: { oddsConfigTime: '3' } }],
+    ['the odds cache and a real key both sides', { ...base, oddsConfigTime: '2', lotteryStatsA: 'mine' }, { ...base, oddsConfigTime: '3', lotteryStatsA: 'theirs' }, { clash: ['lotteryStatsA'] }],
+  ])('%s', (_what, mine, server, expected) => {
+    expect(mergeWithServer(base, mine, server)).toEqual(expected);
+  });
+});
