@@ -19,7 +19,7 @@ export function pageMarkup(P: PageId): string {
     <div class="user-bar">
       <button type="button" class="all-data-btn" id="allDataBtn${P}">全部数据</button>
       <div class="user-selector">
-        <button type="button" class="user-selector-btn active" id="userSelectorBtn${P}"><span class="selected-user">默认用户</span><span class="caret">▾</span></button>
+        <button type="button" class="user-selector-btn active" id="userSelectorBtn${P}" aria-haspopup="listbox"><span class="selected-user">默认用户</span><span class="caret">▾</span></button>
         <div class="user-selector-dropdown" id="userSelectorDropdown${P}"></div>
       </div>
       <button type="button" class="add-user-btn" id="addUserBtn${P}" title="添加新用户">用户</button>
@@ -64,7 +64,7 @@ export function pageMarkup(P: PageId): string {
       <div class="table-title">平特数据</div>
       <div class="table-figures">总金额:<span id="pingteTotalDisplay${P}">0</span> 返点:<span id="pingteRebateDisplay${P}">0</span></div>
       <div class="table-tools">
-        <button type="button" class="btn btn-small" id="copyPingteResultsBtn${P}">复制平特</button>
+        <button type="button" class="btn btn-small" id="copyPingteResultsBtn${P}">${P === 'A' ? '复制平特' : '复制平特结果'}</button>
       </div>
     </div>
     <div class="pingte-stats" id="pingte-stats${P}"></div>
@@ -87,11 +87,11 @@ export function bottomNavMarkup(): string {
 </nav>`;
 }
 
-function dialog(id: string, title: string, body: string, closeId: string): string {
+function dialog(id: string, title: string, body: string, closeId: string, titleId = `${id}Title`): string {
   return `
-<div class="modal" id="${id}">
+<div class="modal" id="${id}" role="dialog" aria-modal="true" aria-labelledby="${titleId}">
   <div class="modal-content">
-    <div class="modal-header"><h3>${title}</h3><button type="button" class="modal-close" id="${closeId}" aria-label="关闭">×</button></div>
+    <div class="modal-header"><h3 id="${titleId}">${title}</h3><button type="button" class="modal-close" id="${closeId}" aria-label="关闭">×</button></div>
     ${body}
   </div>
 </div>`;
@@ -114,10 +114,22 @@ ${dialog('editUserNameModal', '编辑用户名', `
     <div class="modal-buttons">
       <button type="button" class="btn btn-primary" id="confirmEditUserNameBtn">确认修改</button>
       <button type="button" class="btn" id="cancelEditUserNameBtn">取消</button>
-    </div>`, 'closeEditUserNameBtn')}`;
+    </div>`, 'closeEditUserNameBtn')}
+${dialog('copyPreview', '复制内容', `
+    <div class="copy-preview-content" id="copyPreviewContent"></div>
+    <div class="copy-preview-hint">点击确认复制或点击外部关闭</div>
+    <div class="modal-buttons">
+      <button type="button" class="btn btn-primary" id="confirmCopyBtn">确认复制</button>
+    </div>`, 'closeCopyPreviewBtn', 'copyPreviewTitle')}`;
+}
+
+/** The floating switch between the phone and the desktop layout (the workspace header's button clicks it). */
+export function viewToggleMarkup(): string {
+  return '<button type="button" class="view-toggle-btn" id="viewToggleBtn" title="切换到PC视图" aria-label="切换到PC视图">'
+    + '<span id="viewToggleIcon" aria-hidden="true">🖥</span></button>';
 }
 
 /** Puts the whole workbench markup into its root element, before any page is made. */
 export function mountWorkbench(root: HTMLElement): void {
-  root.innerHTML = `<div class="pages" id="phoneLayout">${PAGE_IDS.map(pageMarkup).join('')}</div>${bottomNavMarkup()}${sharedMarkup()}`;
+  root.innerHTML = `<div class="pages" id="mobileLayoutWrapper">${PAGE_IDS.map(pageMarkup).join('')}</div>${bottomNavMarkup()}${sharedMarkup()}`;
 }

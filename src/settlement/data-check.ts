@@ -1,0 +1,327 @@
+// The data check's sheet as figures: one row per booked record of the selection (special-number
+// and any-position records together, in order of entry), the adjustment rows of the live totals,
+// and a summary per play category. Every prize and payout is the prize check's own: each sheet
+// row takes the figures of exactly one settled row, and a record the check could not settle is
+// counted instead of shown as a loss of nothing.
+import { readTimestamp } from '../ledger/timestamp';
+import { round8, NOISE } from './figures';
+import {
+  ADJUSTMENT_BATCH_ID, type PingtePrizeRow, type PrizeResult, type SettlementState, type SettlementVocabulary,
+  type SpecialPrizeRow,
+} from './prize-result';
+import { fieldsOf, idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text } from './records';
+import { rowProfit } from './row-figures';
+import { winningKeywords } from './special-rows';
+import { plainPieces, TextMarks, type TextPiece } from './text-marks';
+
+type Fields = Readonly<Record<string, unknown>>;
+type MarkVocabulary = Pick<SettlementVocabulary, 'numberToZodiac' | 'numberMaps'>;
+
+export const SPECIAL_TYPE = '特码';
+
+export interface DataCheckRow {
+  /** the time the row is ordered by, in milliseconds; an empty or unreadable time is the earliest */
+  readonly time: number;
+  readonly pieces: TextPiece[];
+  readonly amount: number;
+  readonly type: string;
+  /** 0 unless the row is a hit */
+  readonly winAmount: number;
+  readonly payout: number;
+  readonly profit: number;
+  readonly hit: boolean;
+}
+
+export interface DataCheckSheet {
+  readonly rows: DataCheckRow[];
+  /** records of the selection whose figures the prize check could not give */
+  readonly unsettledCount: number;
+}
+
+export interface DataCheckInputs {
+  readonly page: SettlementState;
+  readonly draw: readonly number[];
+  /** the selector's value: "all" or a customer id */
+  readonly selected: string;
+  /** the prize check of the page against the draw for "all" or one customer id; may throw */
+  settle(selectedUserId: string): PrizeResult | null;
+  readonly vocabulary: MarkVocabulary;
+  /** the catalog name of a rule record, or null when its code names no rule */
+  ruleName(record: Fields): string | null;
+  /** the moment of this rendering: the time of the adjustment rows */
+  readonly now: number;
+  readonly log?: (message: string, detail?: unknown) => void;
+}
+
+/** A number as texts write it: 05 and 5 below 10. */
+const numberForms = (n: number): string[] => (n < 10 ? [String(n).padStart(2, '0'), String(n)] : [String(n)]);
+
+/** Signs of a sign list that a number of the draw belongs to, by `numberMaps`. */
+function drawnSigns(keywords: readonly unknown[], draw: readonly number[], vocabulary: MarkVocabulary): string[] {
+  const holding = new Set(draw.flatMap((n) => winningKeywords(n, vocabulary as SettlementVocabulary)));
+  return keywords.map(text).filter((k) => holding.has(k));
+}
+
+/**
+ * A record's text with the drawn numbers, signs and tails marked, pass by pass. A special-number
+ * record ("special") shows the special number and its sign; an any-position record the six
+ * regular numbers, the drawn signs and the regular numbers' tails.
+ */
+export function highlightRawData(
+  raw: string, draw: readonly number[], category: string, batchKeywords: readonly unknown[], vocabulary: MarkVocabulary,
+): TextPiece[] {
+  if (raw === '') return [];
+  const marks = new TextMarks(raw);
+  const special = draw[6];
+  const regular = draw.slice(0, 6);
+  const signOf = (n: number): string => vocabulary.numberToZodiac[n] ?? '';
+  if (category === 'special') {
+    for (const form of numberForms(special)) marks.mark(form, true);
+    marks.mark(signOf(special));
+    return marks.pieces();
+  }
+  for (const n of regular) for (const form of numberForms(n)) marks.mark(form, true);
+  const signs = category === 'zodiac' && batchKeywords.length > 0
+    ? drawnSigns(batchKeywords, draw, vocabulary)
+    : regular.map(signOf);
+  for (const sign of signs) marks.mark(sign);
+  for (const n of regular) marks.mark(`${n % 10}尾`);
+  return marks.pieces();
+}
+
+const LABELS: Readonly<Record<string, { types: Readonly<Record<string, string>>; fallback: string }>> = {
+  numbers: {
+    types: { 'one-code': '平特一码', 'two-code': '平特二码', 'three-two-code': '平特三码三中二', 'three-code': '平特三码' },
+    fallback: '平特',
+  },
+  zodiac: {
+    types: { 'one-zodiac': '平特一肖', 'two-zodiac': '二连肖', 'three-zodiac': '三连肖', 'four-zodiac': '四连肖', 'five-zodiac': '五连肖' },
+    fallback: '平特肖',
+  },
+  tail: {
+    types: { 'one-tail': '平特一尾', 'two-tail': '平特二尾', 'three-tail': '平特三尾', 'four-tail': '平特四尾', 'five-tail': '平特五尾' },
+    fallback: '平特尾',
+  },
+  not_hit: {
+    types: {
+      'five-not-hit': '五不中', 'six-not-hit': '六不中', 'seven-not-hit': '七不中', 'eight-not-hit': '八不中',
+      'nine-not-hit': '九不中', 'ten-not-hit': '十不中', 'eleven-not-hit': '十一不中', 'twelve-not-hit': '十二不中',
+    },
+    fallback: '不中类',
+  },
+  drag: {
+    types: { 'two-code-drag': '二中二拖', 'two-special-drag': '二中特拖', 'zodiac-drag': '连肖胆拖' },
+    fallback: '胆拖',
+  },
+};
+
+/** The play label of an any-position record in the sheet. */
+export function getPingteTypeLabel(record: Fields, ruleName: (record: Fields) => string | null): string {
+  const category = text(record.pingteCategory);
+  if (category === 'rules') return ruleName(record) ?? '平特';
+  if (category === 'custom') return text(record.customGameplayCategoryName) || '自定义玩法';
+  if (!Object.hasOwn(LABELS, category)) return '平特';
+  const table = LABELS[category];
+  const type = text(record.pingteType);
+  return Object.hasOwn(table.types, type) ? table.types[type] : table.fallback;
+}
+
+/** Settled rows waiting for their record: each is taken once, in the order the check gave them. */
+class RowPool<R> {
+  private readonly queues = new Map<string, R[]>();
+
+  constructor(rows: readonly R[], key: (row: R) => string) {
+    for (const row of rows) {
+      const k = key(row);
+      const queue = this.queues.get(k);
+      if (queue) queue.push(row);
+      else this.queues.set(k, [row]);
+    }
+  }
+
+  take(k: string): R | undefined {
+    return this.queues.get(k)?.shift();
+  }
+}
+
+const specialKey = (userId: number, batchId: string): string => `${userId}\u0000${batchId}`;
+const pingteKey = (userId: number, batchId: string, type: string, keywords: string): string =>
+  `${userId}\u0000${batchId}\u0000${type}\u0000${keywords}`;
+
+function timeOf(value: unknown): number {
+  const ms = readTimestamp(text(value));
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+function sheetRow(fields: { time: number; pieces: TextPiece[]; amount: number; type: string; win: number; payout: number; hit: boolean }): DataCheckRow {
+  const winAmount = fields.hit ? fields.win : 0;
+  return {
+    time: fields.time,
+    pieces: fields.pieces,
+    amount: fields.amount,
+    type: fields.type,
+    winAmount,
+    payout: fields.payout,
+    profit: rowProfit(fields.amount, fields.payout),
+    hit: fields.hit,
+  };
+}
+
+function settleSafely(inputs: DataCheckInputs, selected: string): { result: PrizeResult | null; failed: boolean } {
+  try {
+    return { result: inputs.settle(selected), failed: false };
+  } catch (error) {
+    (inputs.log ?? console.warn)('数据核对：结算失败', error);
+    return { result: null, failed: true };
+  }
+}
+
+function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], result: PrizeResult | null): { rows: DataCheckRow[]; unsettled: number } {
+  const settled = (result?.special.prizeResults ?? []).filter((row) => row.batchId !== ADJUSTMENT_BATCH_ID);
+  const pool = new RowPool<SpecialPrizeRow>(settled, (row) => specialKey(row.userId, row.batchId));
+  const list = Array.isArray(inputs.page.cumulativeStats?.batches) ? inputs.page.cumulativeStats.batches : [];
+  const rows: DataCheckRow[] = [];
+  let unsettled = 0;
+  for (const customer of selection) {
+    const id = idKey(customer.id);
+    for (const batch of list) {
+      const record = fieldsOf(batch);
+      if (idKey(record.userId) !== id || !isSpecialNumberRecord(record) || !settledAmounts(record)) continue;
+      const row = pool.take(specialKey(id, text(record.id)));
+      if (!row) unsettled++;
+      const amount = row ? row.batchSumValue : round8(numberOf(record.sumValue));
+      rows.push(sheetRow({
+        time: timeOf(record.timestamp),
+        pieces: highlightRawData(text(record.inputData), inputs.draw, 'special', [], inputs.vocabulary),
+        amount,
+        type: SPECIAL_TYPE,
+        win: row?.prizeAmount ?? 0,
+        payout: row?.payoutAmount ?? 0,
+        hit: row ? row.prizeAmount > 0 : false,
+      }));
+    }
+  }
+  for (const row of result?.special.prizeResults ?? []) {
+    if (row.batchId !== ADJUSTMENT_BATCH_ID) continue;
+    rows.push(sheetRow({
+      time: inputs.now,
+      pieces: plainPieces(`${row.userName}：${row.inputData}`),
+      amount: row.batchSumValue,
+      type: SPECIAL_TYPE,
+      win: row.prizeAmount,
+      payout: row.payoutAmount,
+      hit: Math.abs(row.prizeAmount) > NOISE,
+    }));
+  }
+  return { rows, unsettled };
+}
+
+/** Any-position records by customer id: ids of 0 and up ascending, then the others as they first appear. */
+function groupByCustomer(records: readonly Fields[]): [number, Fields[]][] {
+  const groups = new Map<number, Fields[]>();
+  for (const record of records) {
+    const id = idKey(record.userId);
+    const group = groups.get(id);
+    if (group) group.push(record);
+    else groups.set(id, [record]);
+  }
+  const entries = [...groups.entries()];
+  const own = entries.filter(([id]) => id >= 0).sort((a, b) => a[0] - b[0]);
+  return [...own, ...entries.filter(([id]) => !(id >= 0))];
+}
+
+function recordText(page: SettlementState, batch: object, record: Fields): string {
+  if (typeof record.inputData === 'string' && record.inputData !== '') return record.inputData;
+  try {
+    return page.formatPingteOriginalData(batch);
+  } catch {
+    return joinedKeys(record.keywords);
+  }
+}
+
+function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): { rows: DataCheckRow[]; unsettled: number } {
+  const { page } = inputs;
+  const batches = Array.isArray(page.pingteStats?.batches) ? page.pingteStats.batches : [];
+  const byRecord = new Map<Fields, object>();
+  const chosen: Fields[] = [];
+  for (const batch of batches) {
+    const record = fieldsOf(batch);
+    if (!all && idKey(record.userId) !== selectedId) continue;
+    byRecord.set(record, batch);
+    chosen.push(record);
+  }
+  const onPage = new Set(page.users.map((u) => idKey(fieldsOf(u).id)));
+  const rows: DataCheckRow[] = [];
+  let unsettled = 0;
+  for (const [id, records] of groupByCustomer(chosen)) {
+    if (!onPage.has(id)) continue;
+    const { result, failed } = settleSafely(inputs, String(id));
+    if (failed) {
+      unsettled += records.length;
+      continue;
+    }
+    const pool = new RowPool<PingtePrizeRow>(result?.pingte.prizeResults ?? [],
+      (row) => pingteKey(row.userId, row.batchId, row.pingteType, row.keywords));
+    for (const record of records) {
+      const keywords = Array.isArray(record.keywords) ? record.keywords : [];
+      const row = pool.take(pingteKey(id, text(record.id), text(record.pingteType), joinedKeys(record.keywords)));
+      if (!row) unsettled++;
+      const won = row?.prizeAmount ?? 0;
+      const amount = numberOf(record.totalAmount);
+      rows.push(sheetRow({
+        time: timeOf(record.timestamp),
+        pieces: highlightRawData(recordText(page, byRecord.get(record)!, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary),
+        amount: row ? row.betAmount : Number.isFinite(amount) ? round8(amount) : 0,
+        type: getPingteTypeLabel(record, inputs.ruleName),
+        win: won,
+        payout: won,
+        hit: won > 0,
+      }));
+    }
+  }
+  return { rows, unsettled };
+}
+
+/** The sheet of the selection, rows in order of entry (a stable sort: equal times keep their order). */
+export function buildDataCheckSheet(inputs: DataCheckInputs): DataCheckSheet {
+  const all = inputs.selected === 'all';
+  const selectedId = all ? Number.NaN : Number.parseInt(inputs.selected, 10);
+  const customers = inputs.page.users.map(fieldsOf).filter((u) => all || idKey(u.id) === selectedId);
+  const { result } = settleSafely(inputs, inputs.selected);
+  const special = specialRows(inputs, customers, result);
+  const pingte = pingteRows(inputs, all, selectedId);
+  const rows = [...special.rows, ...pingte.rows].sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? -1 : 1));
+  return { rows, unsettledCount: special.unsettled + pingte.unsettled };
+}
+
+export interface SummaryLine {
+  readonly category: string;
+  readonly amount: number;
+  readonly winAmount: number;
+  readonly payout: number;
+  readonly profit: number;
+}
+
+const ANY_POSITION_PREFIXES = ['平特', '二连', '三连', '四连', '五连'];
+
+/** The summary category of a row's type: the any-position plays together as "平特", every other type its own. */
+export function summaryCategory(type: string): string {
+  return ANY_POSITION_PREFIXES.some((prefix) => type.startsWith(prefix)) ? '平特' : type;
+}
+
+/** The sums per category, in the order of each category's first row. */
+export function renderDataCheckSummary(rows: readonly DataCheckRow[]): SummaryLine[] {
+  const lines = new Map<string, { amount: number; winAmount: number; payout: number; profit: number }>();
+  for (const row of rows) {
+    const category = summaryCategory(row.type);
+    let line = lines.get(category);
+    if (!line) lines.set(category, (line = { amount: 0, winAmount: 0, payout: 0, profit: 0 }));
+    line.amount += row.amount;
+    line.winAmount += row.winAmount;
+    line.payout += row.payout;
+    line.profit += row.profit;
+  }
+  return [...lines.entries()].map(([category, s]) => ({
+    category, amount: round8(s.amount), winAmount: round8(s.winAmount), payout: round8(s.payout), profit: round8(s.profit),
+  }));
+}

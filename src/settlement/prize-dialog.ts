@@ -1,0 +1,190 @@
+// The results dialog (prizeModal): the draw, the customer selector and, for the selection, the
+// prize check's rows and totals of both lists. Every figure is the prize check's own, or a row
+// figure of row-figures.ts; the dialog settles afresh at every rendering and stores nothing.
+import type { Corvantis } from '../ledger/Corvantis';
+import { formatAmount, formatWhole } from '../text/format';
+import type { PingtePrizeRow, PrizeResult, SpecialPrizeRow } from './prize-result';
+import { drawItems, pingteRowPieces, prizePlayLabel, specialRowPieces } from './prize-view';
+import { rowProfit } from './row-figures';
+import { byId, el, setPieces, wideRow } from './dom-pieces';
+import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';
+
+export const PRIZE_MODAL = 'prizeModal';
+export const PRIZE_FAILED = '兑奖数据异常，请检查数据或刷新页面重试';
+export const NO_RECORDS = '没有记录';
+const COLUMNS = 7;
+
+const TOTAL_IDS = [
+  'specialTotalBet', 'specialTotalRebate', 'specialTotalPrize', 'specialTotalPayout', 'specialTotalProfit',
+  'pingteTotalBet', 'pingteTotalRebate', 'pingteTotalPrize', 'pingteTotalProfit',
+];
+
+const gainClass = (value: number): string => (value >= 0 ? 'prize-gain' : 'prize-loss');
+
+/** The draw as balls with their signs, a "+" before the special ball. */
+export function renderDrawDisplay(env: SettlementEnv, target: HTMLElement | null, draw: readonly number[]): void {
+  if (!target) return;
+  target.replaceChildren(...drawItems(draw, env.getNumberColor, env.getNumberZodiac).map((item) => {
+    if (item.kind === 'plus') return el('span', 'draw-plus', '+');
+    const box = el('span', item.special ? 'draw-item special' : 'draw-item');
+    box.append(el('span', `draw-ball ball-${item.colour}`, item.two), el('span', 'draw-sign', item.sign));
+    return box;
+  }));
+}
+
+/** "全部用户" and the page's customers, virtual subordinate customers included. */
+export function fillUserSelect(select: HTMLSelectElement | null, page: Corvantis): void {
+  if (!select) return;
+  const option = (label: string, value: string): HTMLOptionElement => {
+    const node = el('option', '', label);
+    node.value = value;
+    return node;
+  };
+  select.replaceChildren(option('全部用户', 'all'), ...page.users.map((u) => option(String(u.name ?? ''), String(u.id))));
+  select.value = 'all';
+}
+
+function cell(textContent: string, className = ''): HTMLTableCellElement {
+  return el('td', className, textContent);
+}
+
+function setTotal(id: string, textContent: string, styled?: number): void {
+  const target = byId(id);
+  if (!target) return;
+  target.textContent = textContent;
+  target.className = styled === undefined ? '' : gainClass(styled);
+}
+
+function specialRowElement(row: SpecialPrizeRow): HTMLTableRowElement {
+  const tr = el('tr', row.isWin ? 'prize-row-win' : '');
+  const textCell = el('td', 'prize-text');
+  setPieces(textCell, specialRowPieces(row), 'prize-mark');
+  const profit = rowProfit(row.batchSumValue, row.payoutAmount);
+  tr.append(
+    cell(row.userName),
+    cell(row.batchId),
+    textCell,
+    cell(formatAmount(row.prizeAmount), row.isWin ? 'prize-win' : ''),
+    cell(formatAmount(row.payoutAmount), row.isWin ? 'prize-payout' : ''),
+    cell(formatAmount(row.batchSumValue)),
+    cell(formatAmount(profit), gainClass(profit)),
+  );
+  return tr;
+}
+
+function pingteRowElement(env: SettlementEnv, row: PingtePrizeRow, draw: readonly number[]): HTMLTableRowElement {
+  const tr = el('tr', row.isWin ? 'prize-row-win' : '');
+  const content = el('td', 'prize-text');
+  setPieces(content, pingteRowPieces(row, draw, env.vocabulary), 'prize-mark');
+  const profit = rowProfit(row.betAmount, row.prizeAmount);
+  tr.append(
+    cell(row.userName),
+    cell(prizePlayLabel(row, (r) => env.ruleName(r))),
+    content,
+    cell(formatAmount(row.betAmount)),
+    cell(formatAmount(row.prizeAmount), row.isWin ? 'prize-win' : ''),
+    cell(String(row.winCount), row.isWin ? 'prize-win-count' : ''),
+    cell(formatAmount(profit), gainClass(profit)),
+  );
+  return tr;
+}
+
+function showUnsettled(id: string, count: number): void {
+  const notice = byId(id);
+  if (!notice) return;
+  notice.textContent = count > 0 ? unsettledNotice(count) : '';
+  notice.classList.toggle('prize-loss', count > 0);
+  notice.hidden = count <= 0;
+}
+
+function renderFailure(): void {
+  byId('specialPrizeTableBody')?.replaceChildren(wideRow(COLUMNS, PRIZE_FAILED, 'prize-failed-row'));
+  byId('pingtePrizeTableBody')?.replaceChildren(wideRow(COLUMNS, PRIZE_FAILED, 'prize-failed-row'));
+  for (const id of TOTAL_IDS) setTotal(id, '0');
+  byId('userPrizeTotals')?.replaceChildren();
+  showUnsettled('prizeUnsettledNotice', 0);
+}
+
+function renderResult(env: SettlementEnv, result: PrizeResult, draw: readonly number[]): void {
+  const { special, pingte } = result;
+  const specialRows = special.prizeResults.map(specialRowElement);
+  byId('specialPrizeTableBody')?.replaceChildren(...(specialRows.length > 0 ? specialRows : [wideRow(COLUMNS, NO_RECORDS)]));
+  setTotal('specialTotalBet', formatAmount(special.allUsersTotalSum));
+  setTotal('specialTotalRebate', formatWhole(special.allUsersRebateTotal));
+  setTotal('specialTotalPrize', formatAmount(special.totalPrizeAmount));
+  setTotal('specialTotalPayout', formatAmount(special.totalPayoutAmount));
+  setTotal('specialTotalProfit', formatWhole(special.totalProfitLoss), special.totalProfitLoss);
+
+  byId('userPrizeTotals')?.replaceChildren(...Object.values(special.userPrizeTotals).map((total) => {
+    const line = el('div', 'user-prize-line');
+    line.append(
+      el('span', 'user-prize-name', total.userName),
+      document.createTextNode(` 中奖: ${formatAmount(total.totalPrize)} | 赔付: ${formatAmount(total.totalPayout)} | 盈亏: `),
+      el('span', gainClass(total.totalProfitLoss), formatWhole(total.totalProfitLoss)),
+    );
+    return line;
+  }));
+
+  const pingteRows = pingte.prizeResults.map((row) => pingteRowElement(env, row, draw));
+  byId('pingtePrizeTableBody')?.replaceChildren(...(pingteRows.length > 0 ? pingteRows : [wideRow(COLUMNS, NO_RECORDS)]));
+  setTotal('pingteTotalBet', formatAmount(pingte.totalBetAmount));
+  setTotal('pingteTotalRebate', formatWhole(pingte.totalRebateAmount));
+  setTotal('pingteTotalPrize', formatAmount(pingte.totalPrizeAmount));
+  setTotal('pingteTotalProfit', formatWhole(pingte.totalProfitLoss), pingte.totalProfitLoss);
+  showUnsettled('prizeUnsettledNotice', result.unsettledCount);
+}
+
+export interface PrizeResults {
+  showPrizeResults(draw: readonly number[]): void;
+  updatePrizeResults(): void;
+  hidePrizeModal(): void;
+}
+
+export function prizeResults(env: SettlementEnv): PrizeResults {
+  /** The draw and page of the latest opening; the selector renders for them. */
+  let opened: { page: Corvantis; draw: readonly number[] } | null = null;
+  let bound: HTMLSelectElement | null = null;
+
+  function updatePrizeResults(): void {
+    if (!opened) return;
+    const { page, draw } = opened;
+    const selected = byId<HTMLSelectElement>('prizeUserSelect')?.value || 'all';
+    let result: PrizeResult | null = null;
+    try {
+      result = settlePage(env, page, draw, selected);
+    } catch (error) {
+      console.error('prize check failed', error);
+    }
+    if (result) renderResult(env, result, draw);
+    else renderFailure();
+  }
+
+  function showPrizeResults(draw: readonly number[]): void {
+    try {
+      const page = env.ctx.current();
+      if (!page) return;
+      opened = { page, draw: [...draw] };
+      const title = byId('prizeModalTitle');
+      if (title) title.textContent = `${page.settings.pageName ?? ''}兑奖结果`;
+      renderDrawDisplay(env, byId('prizeNumbersDisplay'), draw);
+      const select = byId<HTMLSelectElement>('prizeUserSelect');
+      fillUserSelect(select, page);
+      // One change handler for the dialog, rendering for the latest opening.
+      if (select && bound !== select) {
+        select.addEventListener('change', updatePrizeResults);
+        bound = select;
+      }
+      updatePrizeResults();
+    } catch (error) {
+      console.error('building the prize results failed', error);
+    } finally {
+      env.ctx.shell.showModal(PRIZE_MODAL);
+    }
+  }
+
+  return {
+    showPrizeResults,
+    updatePrizeResults,
+    hidePrizeModal: () => env.ctx.shell.hideModal(PRIZE_MODAL),
+  };
+}

@@ -1,0 +1,84 @@
+// The settlement's dialogs on the whole workbench markup, over page A on a memory store, the
+// composed prize check and the fixture's vocabulary; fetch, clipboard, copy command and file
+// saving are mocks a test reads or replaces.
+import { vi, type Mock } from 'vitest';
+import type { Corvantis } from '../ledger/Corvantis';
+import { noticesOf, resetTestContext, testContext, testPage, workbenchPage } from '../ledger/test-page';
+import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { memoryStore, type KeyValueStore } from '../shared/store';
+import { zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
+import { vocab } from '../vocabulary/tables';
+import { composeSettlementOperations } from '../workbench/layer-stack';
+import { mountSettlementScreens, type SettlementDialogs } from './settlement-screens';
+import type { SettlementEnv } from './screen-env';
+
+export interface Screens {
+  page: Corvantis;
+  store: KeyValueStore;
+  dialogs: SettlementDialogs;
+  notices: [string, boolean][];
+  fetch: Mock<SettlementEnv['fetch']>;
+  preview: Mock<SettlementEnv['showCopyPreview']>;
+  saveFile: Mock<SettlementEnv['saveFile']>;
+  copyCommand: Mock<SettlementEnv['copyCommand']>;
+  /** books a text on page A for its current customer */
+  commit(text: string): void;
+  /** page B on the same store, made after page A */
+  pageB(): Corvantis;
+}
+
+/** Signs on: the fixture's keyword table with the number-to-sign map the server's table gives. */
+export function loadSignedVocabulary(): void {
+  loadTestVocabulary();
+  vocab.numberToZodiac = zodiacOfNumbers(vocab.numberMaps);
+}
+
+export function mountScreens(overrides: Partial<SettlementEnv> = {}, store: KeyValueStore = memoryStore()): Screens {
+  loadSignedVocabulary();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  resetTestContext();
+  const page = workbenchPage(store);
+  testContext.pages.A = page;
+  testContext.setCurrent(page);
+  const notices = noticesOf(page);
+  const fetch = vi.fn<SettlementEnv['fetch']>();
+  const preview = vi.fn<SettlementEnv['showCopyPreview']>();
+  const saveFile = vi.fn<SettlementEnv['saveFile']>();
+  const copyCommand = vi.fn<SettlementEnv['copyCommand']>(() => true);
+  const dialogs = mountSettlementScreens(document.getElementById('app')!, {
+    ctx: testContext,
+    checkPrize: composeSettlementOperations().ops.checkPrize,
+    showCopyPreview: preview,
+    fetch,
+    saveFile,
+    copyCommand,
+    clipboard: () => null,
+    csrf: () => 'csrf-token-1',
+    ...overrides,
+  });
+  return {
+    page, store, dialogs, notices, fetch, preview, saveFile, copyCommand,
+    commit(text) {
+      (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
+      page.calculateStats();
+    },
+    pageB() {
+      const b = testPage('B', store);
+      testContext.pages.B = b;
+      return b;
+    },
+  };
+}
+
+export const shownText = (id: string): string => document.getElementById(id)?.textContent ?? '';
+
+/** The rows of a table body as the texts of their cells. */
+export function tableCells(bodyId: string): string[][] {
+  return [...document.querySelectorAll(`#${bodyId} tr`)].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? ''));
+}
+
+/** The marked pieces of each row's cell `column`. */
+export function markedIn(bodyId: string, column: number, markClass: string): string[][] {
+  return [...document.querySelectorAll(`#${bodyId} tr`)].map((tr) =>
+    [...(tr.querySelectorAll('td')[column]?.querySelectorAll(`.${markClass}`) ?? [])].map((m) => m.textContent ?? ''));
+}
