@@ -76,7 +76,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A fresh browser context with a page; console errors are collected for the test to check. */
 export async function openPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ locale: 'zh-CN', acceptDownloads: true });
+  // Narrower than 1050 px, so a new account starts in the phone layout these tests drive.
+  const context = await browser.newContext({ locale: 'zh-CN', acceptDownloads: true, viewport: { width: 1024, height: 768 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -79,7 +79,7 @@ export function numberTableRows(page: Corvantis): string {
     const sign = escHtml(vocab.numberToZodiac[n] ?? '');
     const amountColour = amount > 0 ? ` style="color:${GREEN}"` : amount < 0 ? ` style="color:${RED}"` : '';
     rows.push(
-      `<tr class="number-row${amount !== 0 ? ` has-value" style="background:${HIGHLIGHT}` : ''}">`
+      `<tr class="app-table-row number-row${amount !== 0 ? ` has-value" style="background:${HIGHLIGHT}` : ''}">`
       + `<td><span class="number-ball ball-${colour}" style="background:${BALL[colour]};color:#fff">${two}</span>（${sign}）</td>`
       + `<td><input type="number" class="editable-value" data-number="${n}" value="${cellAmount(amount)}" min="0" step="0.01"`
       + `${amountColour}${readOnly ? ' readonly' : ''}></td>`

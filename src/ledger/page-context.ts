@@ -36,6 +36,28 @@ export const NO_SETTLEMENT_SCREENS: SettlementScreens = {
   copyPingteResults: () => {},
 };
 
+/**
+ * The workbench's input editor over a page's bet input box and its live preview rows. The
+ * page's operations of the same names forward here; without it a row only takes its mark.
+ */
+export interface InputEditorScreens {
+  scrollToInputLine(page: Corvantis, lineIndex: number): void;
+  enterEditMode(page: Corvantis, row: HTMLElement, lineIndex: number): void;
+  saveEdit(page: Corvantis, row: HTMLElement, lineIndex: number): void;
+  updateInputLine(page: Corvantis, lineIndex: number, newText: string): void;
+  mergeWithPreviousLine(page: Corvantis, lineIndex: number, currentText: string): void;
+  setupScrollSync(page: Corvantis): void;
+  toggleStatsContainer(page: Corvantis, expand: boolean): void;
+}
+
+/** The any-position picker's drawing of a page's picks (the recorder redraws it after a booking). */
+export interface PingtePickerScreens {
+  showPingteModal(page: Corvantis): void;
+  renderPingteKeywords(page: Corvantis, category: string): void;
+  updatePingteSelectedKeywordsDisplay(page: Corvantis, category: string): void;
+  updatePingteGroupsInfo(page: Corvantis): void;
+}
+
 export interface PagesContext {
   readonly pages: Readonly<Record<PageId, Corvantis | null>>;
   /** The page the shared dialogs act on. */
@@ -47,4 +69,8 @@ export interface PagesContext {
   /** Called when the settings dialog opens (the reporting chain shows its status there). */
   settingsOpened(): void;
   readonly settlement: SettlementScreens;
+  /** The input editor, once the workbench has one. */
+  readonly inputEditor?: InputEditorScreens;
+  /** The any-position picker, once the workbench has one. */
+  readonly pingtePicker?: PingtePickerScreens;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
-import { askConfirm } from './page-shell';
+import { askConfirm, namesUnbookedText } from './page-shell';
 import { showNotification } from '../workbench/shell';
 import { testPage } from './test-page';
 
@@ -199,5 +199,30 @@ describe('confirm dialog', () => {
     expect(document.querySelectorAll('.confirm-layer')).toHaveLength(1);
     (document.querySelector('.confirm-yes') as HTMLElement).click();
     await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('messages that name unbooked text', () => {
+  it.each([
+    ['01各10 abc', true],
+    ['01各10\n平特01.02各x', true],
+    ['01各10.5', true],
+    ['01.05各10', false],
+    ['平特鼠各10', false],
+  ])('the commit of %j holds its message: %s', (text, held) => {
+    const page = newPage();
+    const shown = vi.spyOn(page.shell, 'showNotification').mockImplementation(() => {});
+    (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
+    page.calculateStats();
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown.mock.calls[0][2]).toEqual({ stay: held });
+  });
+
+  it.each([
+    ['没有数据入账：平特01各x（金额无效）', true],
+    ['提交失败，未入账任何数据：存储已满', true],
+    ['已撤销最后一次提交', false],
+  ])('%j is held: %s', (message, held) => {
+    expect(namesUnbookedText(message)).toBe(held);
   });
 });

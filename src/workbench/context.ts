@@ -1,7 +1,9 @@
 // The workbench's context: the three pages, the current page and the shell, made once by the
 // start-up and handed to the pages and dialogs that need them.
 import type { Corvantis } from '../ledger/Corvantis';
-import { NO_SETTLEMENT_SCREENS, type PagesContext, type SettlementScreens, type ShellPort } from '../ledger/page-context';
+import {
+  NO_SETTLEMENT_SCREENS, type InputEditorScreens, type PagesContext, type PingtePickerScreens, type SettlementScreens, type ShellPort,
+} from '../ledger/page-context';
 import type { PageId } from '../ledger/records';
 import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
 
@@ -20,6 +22,7 @@ export interface WorkbenchContext extends PagesContext {
 
 export function createWorkbenchContext(options: {
   shell?: ShellPort; afterSave?: (page: Corvantis) => void; settingsOpened?: () => void; settlement?: SettlementScreens;
+  inputEditor?: InputEditorScreens; pingtePicker?: PingtePickerScreens;
 } = {}): WorkbenchContext {
   const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
   let current: Corvantis | null = null;
@@ -33,5 +36,7 @@ export function createWorkbenchContext(options: {
     afterSave: options.afterSave ?? (() => {}),
     settingsOpened: options.settingsOpened ?? (() => {}),
     settlement: options.settlement ?? NO_SETTLEMENT_SCREENS,
+    inputEditor: options.inputEditor,
+    pingtePicker: options.pingtePicker,
   };
 }

@@ -6,7 +6,8 @@ import { vocab, zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFA
 import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
 import { escHtml, csvCell, csvRow } from '../text/escape';
-import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage, pageSwitch } from './shell';
+import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage, pageSwitch,
+  showCopyPreview, confirmCopy, copyPreview } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser, customerDialogs } from '../ledger/customers';
 import { reportDataSync } from '../server_link/reporting';
@@ -18,11 +19,14 @@ import { loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGa
 import { logControls } from '../ledger/log';
 import { numericError } from '../recognition/special-parser-guard';
 import { CustomFormats } from '../recognition/custom-formats';
-import { showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser } from '../ledger/settings-dialogs';
+import { showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser, usage } from '../ledger/settings-dialogs';
 import { playRulesUi } from '../ledger/play-rules-ui-formats';
 import type { Operations } from '../ledger/operations';
 import type { WorkbenchContext } from './context';
 import type { PageId } from '../ledger/records';
+import type { DesktopMirror } from './desktop-mirror';
+import type { desktopControls } from './desktop-controls';
+import type { InputAids } from './input-aids';
 
 function defineLive(target: object, name: string, get: () => unknown, set?: (v: never) => void): void {
   Object.defineProperty(target, name, { configurable: true, enumerable: true, get, set });
@@ -34,6 +38,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
     getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, debounce, PlayRules,
     escHtml, csvCell, csvRow, showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator,
+    showCopyPreview, confirmCopy,
     switchPage: (pageId: string) => switchPage(ctx, pageId),
     confirmAddNewUser, hideEditUserName, cancelEditUserName,
     confirmEditUserName: () => confirmEditUserName(ctx),
@@ -63,9 +68,44 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     defineLive(target, name, () => customerDialogs[name], (v: never) => { customerDialogs[name] = v; });
   }
   defineLive(target, 'currentPCPage', () => pageSwitch.currentPCPage);
+  defineLive(target, 'currentCopyText', () => copyPreview.currentCopyText);
+  defineLive(target, 'usageInstructions', () => usage.instructions);
   defineLive(target, 'currentLicenseKey', () => account.currentLicenseKey);
   defineLive(target, 'sessionManager', () => session.manager);
   target.showAnnouncement = (title: unknown, content: unknown) => announcements().showAnnouncement(title, content);
   target.hideAnnouncement = () => announcements().hideAnnouncement();
   target.checkAnnouncements = () => announcements().checkAnnouncements();
+}
+
+/** The desktop layout's public names: its operations and the live layout flag. */
+export function installDesktopGlobals(mirror: DesktopMirror, controls: ReturnType<typeof desktopControls>,
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  const names: Record<string, unknown> = {
+    toggleViewMode: () => mirror.toggleViewMode(),
+    updateViewMode: () => mirror.updateViewMode(),
+    switchPCPage: (page: string) => mirror.switchPCPage(page),
+    syncDataToPC: () => mirror.syncDataToPC(),
+    schedulePCSync: () => mirror.schedulePCSync(),
+    syncPreviewData: (pageId: PageId) => mirror.syncPreviewData(pageId),
+    syncText: (from: string, to: string) => mirror.syncText(from, to),
+    syncHTML: (from: string, to: string) => mirror.syncHTML(from, to),
+    syncTable: (from: string, to: string) => mirror.syncTable(from, to),
+    updatePCUserSelector: (pageId: PageId) => mirror.updatePCUserSelector(pageId),
+    initPCView: () => controls.initPCView(),
+    bindPCButton: (id: string, handler: () => unknown) => controls.bindPCButton(id, handler),
+    initPCUserSelector: (pageId: PageId) => controls.initPCUserSelector(pageId),
+    updatePCUserDropdown: (pageId: PageId) => controls.updatePCUserDropdown(pageId),
+  };
+  for (const [name, value] of Object.entries(names)) target[name] = value;
+  defineLive(target, 'isPCMode', () => mirror.isPCMode);
+}
+
+/** The any-position picker's actions and the quick-bet picker (there once the pages exist). */
+export function installInputAidGlobals(ctx: WorkbenchContext, aids: InputAids,
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  target.showPingteModal = () => ctx.current()?.showPingteModal();
+  target.hidePingteModal = () => aids.pingtePicker.hide(ctx);
+  target.confirmPingte = () => aids.pingtePicker.confirm(ctx);
+  defineLive(target, 'pingteDragMode', () => aids.pingtePicker.state.dragMode);
+  defineLive(target, 'bettingManager', () => aids.bettingManager);
 }

@@ -3,8 +3,8 @@
 // server-synced storage and the login check; the composition, the context and the screen;
 // then, once the page is ready, the two start-up handlers (each waiting for its six loads),
 // the workspace frame and the image-to-text buttons; the background worker once all is loaded.
-import { installDesktopGlobals, installGlobals } from './globals';
-import { composePageOperations } from './layer-stack';
+import { installDesktopGlobals, installGlobals, installInputAidGlobals } from './globals';
+import { composePageOperations, composeSettlementOperations } from './layer-stack';
 import { createWorkbenchContext } from './context';
 import { Corvantis } from '../ledger/Corvantis';
 import { deviceStore, store } from '../shared/store';
@@ -35,6 +35,8 @@ import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
 import { showCopyPreview } from './shell';
 import { eatReportDialog, wireEatReportControls } from '../settlement/eat-report-dialog';
 import { mountEatReportDialog } from '../settlement/eat-report-markup';
+import { createInputAids, mountInputAids, startInputAids } from './input-aids';
+import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement-screens';
 
 async function startPage(): Promise<void> {
   // Managed keys are answered by the server-synced storage from here on, before anything reads them.
@@ -50,11 +52,16 @@ async function startPage(): Promise<void> {
   });
   // The reporting chain: the sync after each page save, the superior's merge, its dialogs.
   let reporting: Reporting | null = null;
+  // The input editor and the any-position picker reach the pages through the context.
+  const aids = createInputAids();
   const ctx = createWorkbenchContext({
+    inputEditor: aids.inputEditor,
+    pingtePicker: aids.pingtePicker,
     afterSave: (page) => reportDataSync(page.pageId),
     settingsOpened: () => { if (reporting) void reporting.screens.loadReportStatus(); },
     settlement: {
       ...NO_SETTLEMENT_SCREENS,
+      ...copyOutScreens({ showCopyPreview }),
       showEatReportModal: eatReport.showEatReportModal,
       updateEatReportCalculations: eatReport.updateEatReportCalculations,
     },
@@ -78,6 +85,7 @@ async function startPage(): Promise<void> {
   const desktop = desktopControls({ ctx, mirror });
   installGlobals(ctx, ops);
   installDesktopGlobals(mirror, desktop);
+  installInputAidGlobals(ctx, aids);
 
   // The pages bind to their elements while they are made, so the markup comes first.
   const root = document.getElementById('app');
@@ -87,6 +95,9 @@ async function startPage(): Promise<void> {
     if (!document.getElementById('viewToggleBtn')) root.insertAdjacentHTML('beforeend', viewToggleMarkup());
     mountSettingsDialogs(root);
     mountEatReportDialog(root);
+    mountInputAids(root);
+    // The draw, the prize results and the data check, over the prize check composed once here.
+    mountSettlementScreens(root, { ctx, checkPrize: composeSettlementOperations().ops.checkPrize, showCopyPreview });
     reporting.screens.mountDialogs(root);
     const settingsContent = document.querySelector<HTMLElement>('#settingsModal .modal-content');
     if (settingsContent) reporting.screens.mountReportSection(settingsContent);
@@ -112,6 +123,7 @@ async function startPage(): Promise<void> {
         wireShellControls(ctx);
         wireSettingsControls(ctx);
         wireLogControls(ctx);
+        startInputAids(aids, ctx, { syncDataToPC: () => mirror.syncDataToPC() });
         wireEatReportControls(ctx, eatReport);
         reporting?.screens.wire();
       },

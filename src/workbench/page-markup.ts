@@ -26,7 +26,7 @@ export function pageMarkup(P: PageId): string {
       <button type="button" class="refresh-btn" id="refreshBtn${P}" title="重新加载整个页面">刷新</button>
     </div>
   </header>
-  <div class="input-area" id="inputArea${P}">
+  <div class="input-area app-fixed-top" id="inputArea${P}">
     <textarea class="data-input" id="dataInput${P}" rows="6" placeholder="${INPUT_PLACEHOLDER}"></textarea>
     <div class="parse-hint hidden" id="parseHint${P}"></div>
     <div class="action-buttons">

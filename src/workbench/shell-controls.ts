@@ -1,7 +1,8 @@
 // The shared controls of the page shell that the ledger pages need: the page buttons of
-// the bottom bar and the two customer dialogs. Each is wired once, at start-up.
+// the bottom bar, the two customer dialogs and the copy preview. Each is wired once, at
+// start-up (the settings and the log dialogs wire their own, in their modules).
 import type { PagesContext } from '../ledger/page-context';
-import { hideModal, switchPage } from './shell';
+import { COPY_PREVIEW_ID, confirmCopy, hideModal, switchPage } from './shell';
 import { confirmAddNewUser } from '../ledger/customers';
 import { PAGE_IDS } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
@@ -28,6 +29,8 @@ export function wireShellControls(ctx: PagesContext): void {
   onClick('closeEditUserNameBtn', hideEditUserName);
   onClick('cancelEditUserNameBtn', cancelEditUserName);
   onClick('confirmEditUserNameBtn', () => confirmEditUserName(ctx));
+  onClick('confirmCopyBtn', () => { void confirmCopy(); });
+  onClick('closeCopyPreviewBtn', () => hideModal(COPY_PREVIEW_ID));
 }
 
 /** Page A stored under its former name "澳门" starts as "新澳门" and is saved once; B and C keep theirs. */

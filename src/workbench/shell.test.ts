@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
-import { fallbackCopyTextToClipboard, hideModal, pageSwitch, showModal, showSaveIndicator, switchPage } from './shell';
+import {
+  CLIPBOARD_WAIT_MS, clipboardRoute, confirmCopy, copyPreview, fallbackCopyTextToClipboard, hideModal, pageSwitch, showCopyPreview,
+  showModal, showNotification, showSaveIndicator, switchPage,
+} from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
 import { testContext, testOperations } from '../ledger/test-page';
 
@@ -102,5 +105,95 @@ describe('former page name', () => {
       expect(JSON.parse(store.getItem('lotterySettingsA')!).pageName).toBe('新澳门');
       expect(document.getElementById('pageATitle')!.textContent).toBe('新澳门');
     }
+  });
+});
+
+describe('dialog focus', () => {
+  it('moves into the dialog on opening and back to the opener on closing, unless it went elsewhere', () => {
+    const opener = document.getElementById('addUserBtnA') as HTMLButtonElement;
+    opener.focus();
+    showModal('editUserNameModal');
+    expect(document.activeElement?.id).toBe('closeEditUserNameBtn');
+    hideModal('editUserNameModal');
+    expect(document.activeElement).toBe(opener);
+
+    opener.focus();
+    showModal('editUserNameModal');
+    const elsewhere = document.getElementById('dataInputB') as HTMLTextAreaElement;
+    elsewhere.focus();
+    hideModal('editUserNameModal');
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
+
+describe('toast', () => {
+  const toast = () => document.getElementById('notification')!;
+
+  it('goes after 3000 ms; a held one stays until tapped, and an earlier timer does not take it away', () => {
+    vi.useFakeTimers();
+    showNotification('已保存');
+    vi.advanceTimersByTime(1000);
+    showNotification('提交到用户 "默认用户"；忽略 1 项：abc', true, { stay: true });
+    vi.advanceTimersByTime(10_000);
+    expect(toast().classList.contains('show')).toBe(true);
+    toast().click();
+    expect(toast().classList.contains('show')).toBe(false);
+
+    showNotification('第一条');
+    vi.advanceTimersByTime(2000);
+    showNotification('第二条', false);
+    vi.advanceTimersByTime(1000);
+    // the first call's time is up: the second toast goes with it
+    expect(toast().classList.contains('show')).toBe(false);
+    expect(toast().textContent).toBe('第二条');
+  });
+});
+
+describe('copy preview', () => {
+  const preview = () => document.getElementById('copyPreview')!;
+  const toastText = () => document.getElementById('notification')!.textContent;
+
+  beforeEach(() => {
+    wireShellControls(testContext);
+    copyPreview.currentCopyText = '';
+  });
+
+  it('shows title and text as plain text and keeps the text', () => {
+    showCopyPreview('<b>标题</b>', '01 10\n02   20<script>');
+    expect(document.getElementById('copyPreviewTitle')!.textContent).toBe('<b>标题</b>');
+    expect(document.getElementById('copyPreviewContent')!.textContent).toBe('01 10\n02   20<script>');
+    expect(document.querySelectorAll('#copyPreview b, #copyPreview script')).toHaveLength(0);
+    expect(copyPreview.currentCopyText).toBe('01 10\n02   20<script>');
+    expect(preview().classList.contains('show')).toBe(true);
+  });
+
+  it.each([
+    ['the copy command works', true, () => Promise.resolve(), '数据已复制', false],
+    ['the command fails, the asynchronous clipboard works', false, () => Promise.resolve(), '数据已复制', false],
+    ['both fail', false, () => Promise.reject(new Error('denied')), '请选中预览内容手动复制', true],
+    ['the asynchronous clipboard takes too long', false, () => new Promise<void>(() => {}), '请选中预览内容手动复制', true],
+    ['no asynchronous clipboard', false, null, '请选中预览内容手动复制', true],
+  ] as const)('%s', async (_case, command, write, shown, stillOpen) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: vi.fn(() => command) });
+    const writer = vi.spyOn(clipboardRoute, 'writeText').mockImplementation(() => (write ? write() : null));
+    showCopyPreview('复制内容', '01 10');
+    const done = confirmCopy();
+    await vi.advanceTimersByTimeAsync(CLIPBOARD_WAIT_MS + 1);
+    await done;
+    expect(toastText()).toBe(shown);
+    expect(preview().classList.contains('show')).toBe(stillOpen);
+    expect(writer).toHaveBeenCalledTimes(command ? 0 : 1);
+  });
+
+  it('does nothing while the previewed text is empty', async () => {
+    const command = vi.fn(() => true);
+    Object.defineProperty(document, 'execCommand', { configurable: true, value: command });
+    showModal('copyPreview');
+    document.getElementById('confirmCopyBtn')!.click();
+    await Promise.resolve();
+    expect(command).not.toHaveBeenCalled();
+    expect(preview().classList.contains('show')).toBe(true);
   });
 });

@@ -1,16 +1,41 @@
-// The page shell shared by the three ledger pages: dialogs, the toast, the save
-// indicator, the clipboard fallback and the switch between pages.
+// The page shell shared by the three ledger pages: dialogs (with the focus moved in and given
+// back), the toast, the save indicator, the copy preview with its two clipboard routes and the
+// switch between pages.
 import type { PagesContext } from '../ledger/page-context';
 
 export const TOAST_MS = 3000;
 export const SAVE_INDICATOR_MS = 2000;
+export const CLIPBOARD_WAIT_MS = 1200;
 
 const backdropBound = new WeakSet<Element>();
+/** Where the focus was when a dialog opened, to give it back when it closes. */
+const openers = new WeakMap<Element, HTMLElement>();
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([type="hidden"]):not([disabled]), select:not([disabled]), '
+  + 'textarea:not([disabled]), summary, [tabindex]:not([tabindex="-1"])';
+
+/** The element a dialog gives the focus to: its own choice, its close control, else its first control. */
+function focusTarget(modal: HTMLElement): HTMLElement | null {
+  const own = modal.querySelector<HTMLElement>('[autofocus], [data-autofocus]');
+  if (own) return own;
+  const close = modal.querySelector<HTMLElement>('.modal-close');
+  if (close) return close;
+  const first = modal.querySelector<HTMLElement>(FOCUSABLE);
+  if (first) return first;
+  const content = modal.querySelector<HTMLElement>('.modal-content') ?? modal;
+  content.tabIndex = -1;
+  return content;
+}
 
 /** Opens a shared dialog; the first opening also lets a click on its own backdrop close it. */
 export function showModal(modalId: string): void {
   const modal = document.getElementById(modalId);
   if (!modal) return;
+  if (!modal.classList.contains('show')) {
+    const before = document.activeElement;
+    if (before instanceof HTMLElement && before !== document.body && !modal.contains(before)) openers.set(modal, before);
+    else openers.delete(modal);
+  }
   modal.classList.add('show');
   if (!backdropBound.has(modal)) {
     backdropBound.add(modal);
@@ -18,18 +43,31 @@ export function showModal(modalId: string): void {
       if (event.target === modal) hideModal(modalId);
     });
   }
+  if (!modal.contains(document.activeElement)) focusTarget(modal)?.focus({ preventScroll: true });
 }
 
 export function hideModal(modalId: string): void {
-  document.getElementById(modalId)?.classList.remove('show');
+  const modal = document.getElementById(modalId);
+  if (!modal) return;
+  const wasOpen = modal.classList.contains('show');
+  modal.classList.remove('show');
+  if (!wasOpen) return;
+  const opener = openers.get(modal);
+  openers.delete(modal);
+  // The focus goes back only when it was left in the dialog (or nowhere): a dialog closed while
+  // the operator works elsewhere must not pull the focus away.
+  const focus = document.activeElement;
+  const leftBehind = !focus || focus === document.body || modal.contains(focus);
+  if (opener?.isConnected && leftBehind) opener.focus({ preventScroll: true });
 }
 
 /**
  * The one toast of the app, in the element `notification`. Every call hides it again
  * 3000 ms later and cancels no earlier timer, so a toast that replaced another one
- * goes when the earlier one's time is up.
+ * goes when the earlier one's time is up. A toast given `stay` is held until it is tapped
+ * (or Escape clears it); the next toast replaces it.
  */
-export function showNotification(message: unknown, isSuccess = true): void {
+export function showNotification(message: unknown, isSuccess = true, options: { stay?: boolean } = {}): void {
   const el = typeof document === 'undefined' ? null : document.getElementById('notification');
   if (!el) {
     // No screen (tests, or a page without the element): the message still reaches the log.
@@ -39,8 +77,22 @@ export function showNotification(message: unknown, isSuccess = true): void {
   el.textContent = String(message ?? '');
   el.classList.toggle('success', isSuccess);
   el.classList.toggle('error', !isSuccess);
+  el.classList.toggle('sticky', options.stay === true);
   el.classList.add('show');
-  setTimeout(() => el.classList.remove('show'), TOAST_MS);
+  if (options.stay === true) {
+    el.title = '点击关闭';
+    if (!backdropBound.has(el)) {
+      backdropBound.add(el);
+      el.addEventListener('click', () => {
+        if (el.classList.contains('sticky')) el.classList.remove('show', 'sticky');
+      });
+    }
+    return;
+  }
+  el.removeAttribute('title');
+  setTimeout(() => {
+    if (!el.classList.contains('sticky')) el.classList.remove('show');
+  }, TOAST_MS);
 }
 
 /** Shows an indicator element ("已保存") and fades it out 2000 ms later. */
@@ -59,6 +111,7 @@ export function fallbackCopyTextToClipboard(text: string, isSingleNumber = false
   field.style.position = 'fixed';
   field.style.left = '-9999px';
   field.style.top = '-9999px';
+  const before = document.activeElement as HTMLElement | null;
   document.body.appendChild(field);
   try {
     field.focus();
@@ -73,8 +126,75 @@ export function fallbackCopyTextToClipboard(text: string, isSingleNumber = false
     return false;
   } finally {
     field.remove();
+    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
   }
 }
+
+// ---- the copy preview ----
+
+export const COPY_PREVIEW_ID = 'copyPreview';
+
+/** The text last put into the copy preview; never cleared. */
+export const copyPreview = { currentCopyText: '' };
+
+/** The asynchronous clipboard, where the platform offers it in a secure context; tests give their own. */
+export const clipboardRoute = {
+  writeText: (text: string): Promise<void> | null => {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard?.writeText || globalThis.isSecureContext === false) return null;
+    return clipboard.writeText(text);
+  },
+};
+
+/** Shows a text before it is copied; the operator confirms with "确认复制" or closes it. */
+export function showCopyPreview(title: unknown, content: unknown): void {
+  const text = String(content ?? '');
+  const heading = document.getElementById('copyPreviewTitle');
+  if (heading) heading.textContent = String(title ?? '');
+  const body = document.getElementById('copyPreviewContent');
+  if (body) body.textContent = text;
+  copyPreview.currentCopyText = text;
+  showModal(COPY_PREVIEW_ID);
+}
+
+/** Resolves true when the write ended well within the time limit, false on failure or time-out. */
+function writeWithin(write: Promise<void>, ms: number): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    write.then(() => { clearTimeout(timer); resolve(true); }, (error: unknown) => {
+      clearTimeout(timer);
+      console.warn('clipboard write failed', error);
+      resolve(false);
+    });
+  });
+}
+
+/** The preview's "确认复制": the copy command first, then the asynchronous clipboard, else copy by hand. */
+export async function confirmCopy(): Promise<void> {
+  const text = copyPreview.currentCopyText;
+  if (!text) return;
+  if (fallbackCopyTextToClipboard(text)) {
+    hideModal(COPY_PREVIEW_ID);
+    return;
+  }
+  let write: Promise<void> | null = null;
+  try {
+    write = clipboardRoute.writeText(text);
+  } catch (error) {
+    console.warn('clipboard write failed', error);
+  }
+  if (write) {
+    if (await writeWithin(write, CLIPBOARD_WAIT_MS)) {
+      showNotification('数据已复制');
+      hideModal(COPY_PREVIEW_ID);
+      return;
+    }
+    console.warn('clipboard write refused or timed out');
+  }
+  showNotification('请选中预览内容手动复制');
+}
+
+// ---- pages ----
 
 /** The letter of the page shown now, shared by the phone and the desktop layout. */
 export const pageSwitch = { currentPCPage: 'A' as 'A' | 'B' | 'C' };
