@@ -17,6 +17,8 @@ import { previewOps } from './preview';
 import { pingteRecognitionOps } from './pingte-recognition';
 import { logOps } from './log';
 import { integrityOps } from './integrity-layer';
+import { inputAidOps } from './input-aid-ops';
+import { quickBetOps } from './quick-bet';
 import type { Operations } from './operations';
 import type { PagesContext, ShellPort } from './page-context';
 import { recordPingteGroup, type PingteBooking } from './pingte-recorder';
@@ -31,6 +33,7 @@ import {
 const OPERATION_TABLES = {
   modelOps, persistenceOps, customerOps, pageShellOps, recognitionOps, parseHintOps, commitOps, numberTableOps,
   pingteTableOps, detailEditOps, settingsOps, previewOps, pingteRecognitionOps, logOps, integrityOps,
+  inputAidOps, quickBetOps,
 };
 
 type Tables = typeof OPERATION_TABLES;

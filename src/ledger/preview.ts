@@ -7,9 +7,9 @@ import type { Corvantis } from './Corvantis';
 import { formatAmount } from '../text/format';
 import { escHtml } from '../text/escape';
 import { sourceLines } from '../recognition/preview-lines';
-import { buildPreviewRun, type PreviewParsers, type PreviewRow } from '../recognition/preview-rows';
+import { buildPreviewRun, changedRows, type PreviewParsers, type PreviewRow } from '../recognition/preview-rows';
 
-/** Operations of the workbench's input editor; the preview calls each only when it is there. */
+/** Operations of the workbench's input editor, which the page forwards to the editor its context has (none: nothing). */
 interface EditorOps {
   scrollToInputLine(lineIndex: number): void;
   enterEditMode(row: HTMLElement, lineIndex: number): void;
@@ -17,7 +17,7 @@ interface EditorOps {
   toggleStatsContainer(expand: boolean): void;
 }
 
-const editor = (page: Corvantis): Partial<EditorOps> => page as unknown as Partial<EditorOps>;
+const editor = (page: Corvantis): EditorOps => page;
 
 const UPDATING_FLAG_MS = 100;
 const LONG_PRESS_MS = 500;
@@ -89,6 +89,34 @@ function bindList(page: Corvantis, list: HTMLElement): void {
   for (const type of ['touchend', 'touchmove', 'touchcancel']) list.addEventListener(type, cancel, { passive: true });
 }
 
+/** The markup each row element was drawn with, so a run redraws only the rows that changed. */
+const drawnWith = new WeakMap<Element, string>();
+
+/**
+ * Draws the rows of a run. When the list holds just the rows the last run drew (no row being
+ * edited, no editor's toolbar), only the rows whose markup changed are redrawn; otherwise the
+ * whole list is.
+ */
+function drawRows(list: HTMLElement, markup: readonly string[]): void {
+  const children = [...list.children];
+  if (children.length === 0 || !children.every((child) => drawnWith.has(child) && !child.classList.contains('editing'))) {
+    list.innerHTML = markup.join('');
+    [...list.children].forEach((child, i) => drawnWith.set(child, markup[i]));
+    return;
+  }
+  for (const i of changedRows(children.map((child) => drawnWith.get(child)!), markup)) {
+    children[i].insertAdjacentHTML('afterend', markup[i]);
+    const drawn = children[i].nextElementSibling!;
+    children[i].remove();
+    drawnWith.set(drawn, markup[i]);
+  }
+  for (let i = markup.length; i < children.length; i++) children[i].remove();
+  if (markup.length > children.length) {
+    list.insertAdjacentHTML('beforeend', markup.slice(children.length).join(''));
+    for (let i = children.length; i < markup.length; i++) drawnWith.set(list.children[i], markup[i]);
+  }
+}
+
 function show(el: Element | null, visible: boolean): void {
   el?.classList.toggle('hidden', !visible);
 }
@@ -124,10 +152,9 @@ export const previewOps = {
     const rows: PreviewRow[] = [];
     try {
       this._updatingPreview = true;
-      list.textContent = '';
       const source = sourceLines(input, replaced.split('\n').length, (line) => this.applyTextReplace(line));
       const run = buildPreviewRun(replaced, source, input, parsersFor(this), rows);
-      list.innerHTML = rows.map(rowMarkup).join('');
+      drawRows(list, rows.map(rowMarkup));
       bindList(this, list);
 
       totalValue.textContent = formatAmount(run.specialTotal);
@@ -149,7 +176,7 @@ export const previewOps = {
     } catch (error) {
       console.error(`page ${this.pageId}: the preview failed`, error);
       // The rows built before the error stay, hidden with the box.
-      if (list.children.length !== rows.length) list.innerHTML = rows.map(rowMarkup).join('');
+      list.innerHTML = rows.map(rowMarkup).join('');
       this.previewCache = undefined;
       ed.toggleStatsContainer?.(true);
       show(total, false);
