@@ -308,7 +308,7 @@ describe('while a subtraction is in force', () => {
     b.commit('01各10');
     subtracted(b.page);
     b.page.updateLogData('1', '1', '普通下注', '01各1');
-    expect(b.last()).toEqual(['特码每注最低2元', false]);
+    expect(b.last()).toEqual(['第1行 01各1：特码每注最低2元', false]);
   });
 });
 

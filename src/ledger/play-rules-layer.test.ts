@@ -52,7 +52,7 @@ describe('the special-number parser in force', () => {
   it.each([
     ['特码1.02各5', '01.02各5'],
     ['特码01各2.50', '01各2.5'],
-    ['  特码01各5  \n\n单各100\n01各5', '01各5\n\n01各5'],
+    ['  特码01各5  \n\n单各100\n01各5', '01各5\n\n\n01各5'],
   ])('rewrites %j to %j for the parser below', (text, rewritten) => {
     expect(specialNumberText(bench().page as never, text)).toBe(rewritten);
   });
@@ -62,7 +62,7 @@ describe('the special-number parser in force', () => {
     b.switchOff('special');
     const result = b.page.parseInput('01各10\n特码02各10\n乱写一行');
     expect(result).toMatchObject({ parsedData: [], currentParsedItems: [], currentGroupCount: 0 });
-    expect(result.currentIgnoredItems).toEqual(bench().page.parseInput('01各10\n乱写一行').currentIgnoredItems);
+    expect(result.currentIgnoredItems).toEqual(bench().page.parseInput('01各10\n\n乱写一行').currentIgnoredItems);
   });
 });
 
@@ -107,7 +107,7 @@ describe('the commit in force', () => {
 
   it.each<[string, string[], string, string]>([
     ['a catalog line below its least stake', [], '01各10\n单各5', '单每注最低10元'],
-    ['a special-number item below 2', [], '01各1', '特码每注最低2元'],
+    ['a special-number item below 2, naming its line', [], '01各1', '第1行 01各1：特码每注最低2元'],
     ['the special play switched off', ['special'], '01各10', '特码已停用，请在用户设置中勾选“启用玩法”'],
   ])('refuses %s before anything is booked', (_what, off, text, message) => {
     const b = bench();

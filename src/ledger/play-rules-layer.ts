@@ -39,9 +39,9 @@ export function specialNumberText(page: CustomerSource, text: string): string {
       continue;
     }
     changed = true;
-    if (group && group.pingteType === SPECIAL_TYPE && isEnabled(page, group)) {
-      kept.push(`${group.keywords.join('.')}各${String(group.amount)}`);
-    }
+    // A line taken out stays as a blank, so what the parser reads keeps its line's position.
+    kept.push(group && group.pingteType === SPECIAL_TYPE && isEnabled(page, group)
+      ? `${group.keywords.join('.')}各${String(group.amount)}` : '');
   }
   // A text without catalog lines, the usual one, is handed on as it came.
   return changed ? kept.join('\n') : source;
@@ -53,16 +53,17 @@ function wrapParsers(inner: Ops): Partial<Operations> {
       const result = inner.parseInput(page, specialNumberText(page, text));
       if (result.parsedData.length === 0 || isEnabled(page, SPECIAL_GROUP)) return result;
       // The special play switched off: nothing of the text is a stake, custom plays included.
-      return { ...result, parsedData: [], currentParsedItems: [], currentGroupCount: 0 };
+      return { ...result, parsedData: [], currentParsedItems: [], currentGroupCount: 0, itemLines: [] };
     },
     parsePingteInput(page, text) {
-      const catalog: RuleGroup[] = [];
+      const catalog: (RuleGroup & { lineIndex: number })[] = [];
       const kept: string[] = [];
-      for (const line of String(text ?? '').split('\n')) {
+      // Catalog lines stay as blanks for the parser below, so every group keeps its line's position.
+      String(text ?? '').split('\n').forEach((line, lineIndex) => {
         const group = readLine(line);
-        if (group === null) kept.push(line);
-        else if (group && group.pingteType !== SPECIAL_TYPE && isEnabled(page, group)) catalog.push(group);
-      }
+        kept.push(group === null ? line : '');
+        if (group && group.pingteType !== SPECIAL_TYPE && isEnabled(page, group)) catalog.push({ ...group, lineIndex });
+      });
       const mapped = (inner.parsePingteInput(page, kept.join('\n')) ?? [])
         .map((group) => canonical(group))
         .filter((group) => isEnabled(page, group));

@@ -181,6 +181,22 @@ describe('row hooks', () => {
   });
 });
 
+describe('redrawing', () => {
+  it('redraws only the rows whose lines changed, and the whole list while a row is edited', () => {
+    preview('鼠各1\n牛各1\n虎各1');
+    const before = [...$('previewItemsListA').children];
+    preview('鼠各1\n牛各2\n虎各1\n兔各1');
+    const after = [...$('previewItemsListA').children];
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(rows()).toEqual([[V, '鼠各1', '5'], [V, '牛各2', '8'], [V, '虎各1', '4'], [V, '兔各1', '4']]);
+    after[0].classList.add('editing');
+    preview('鼠各1\n牛各2\n虎各1\n兔各1');
+    expect([...$('previewItemsListA').children][2]).not.toBe(after[2]);
+  });
+});
+
 describe('a run and its failures', () => {
   it('keeps its flag 100 ms after a run and tells the editor about the box', () => {
     vi.useFakeTimers();

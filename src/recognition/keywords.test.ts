@@ -23,10 +23,13 @@ function bestTime(run: () => unknown): number {
   return best;
 }
 
+const LINE = 4;
+const onLine = (texts: string[]): IgnoredItem[] => texts.map((text) => ({ text, lineIndex: LINE }));
+
 function resolve(text: string, group: AmountGroup) {
   const items: ParsedItem[] = [];
   const ignored: IgnoredItem[] = [];
-  const found = processKeywordsForGroup(text, group, items, sorted, ignored, v);
+  const found = processKeywordsForGroup(text, group, items, sorted, ignored, v, LINE);
   return { found, items, ignored };
 }
 
@@ -65,7 +68,9 @@ describe('processKeywordsForGroup, each group', () => {
     ['50', ['5'], ['0']],
     ['0049', ['49'], []],
     ['羊 35 09', ['羊', '35', '09'], []],
-    ['1 2 鼠', ['12', '鼠'], []],
+    // digits apart are separate numbers, never joined into one
+    ['1 2 鼠', ['1', '2', '鼠'], []],
+    ['红 波', ['红波'], []],
     ['01 02 03', ['01', '02', '03'], []],
     ['鼠x牛', ['鼠', '牛'], ['x']],
     ['鼠 x 01', ['鼠', '01'], []],
@@ -81,7 +86,7 @@ describe('processKeywordsForGroup, each group', () => {
     const r = resolve(text, each(text));
     expect(r.found).toBe(keywords.length > 0);
     expect(r.items).toEqual(keywords.map((keyword) => ({ keyword, value: 10 })));
-    expect(r.ignored).toEqual(ignored);
+    expect(r.ignored).toEqual(onLine(ignored));
   });
 
   it('gives a subtraction its negative amount', () => {
@@ -106,7 +111,7 @@ describe('processKeywordsForGroup, package group of 200', () => {
     const r = resolve(text, pack(text));
     expect(r.found).toBe(shares.length > 0);
     expect(r.items).toEqual(shares.map(([keyword, value]) => ({ keyword, value })));
-    expect(r.ignored).toEqual(ignored);
+    expect(r.ignored).toEqual(onLine(ignored));
   });
 });
 
@@ -114,9 +119,9 @@ describe('processSingleKeyword', () => {
   it('records unmatched characters into the list it was given, blanks excepted', () => {
     const items: ParsedItem[] = [];
     const ignored: IgnoredItem[] = [];
-    expect(processSingleKeyword(' 鼠 , 牛 ', each('鼠牛'), items, sorted, ignored, v)).toBe(true);
+    expect(processSingleKeyword(' 鼠 , 牛 ', each('鼠牛'), items, sorted, ignored, v, LINE)).toBe(true);
     expect(items.map((i) => i.keyword)).toEqual(['鼠', '牛']);
-    expect(ignored).toEqual([',']);
+    expect(ignored).toEqual(onLine([',']));
   });
 
   it.each([

@@ -258,12 +258,22 @@ export function processKeywordsForGroup(
   const parts = /\s/.test(text) ? text.split(/\s/).filter((p) => p.trim() !== '') : [];
   if (parts.length > 1) {
     if (parts.every(beginsWithNumber1To49)) return scanParts(parts, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
-    // A keyword that a space cut in two is found whole in the joined text.
-    if (processSingleKeyword(parts.join(''), group, tempParsed, sorted, [], vocabulary, lineIndex)) return true;
+    // A keyword that a space cut in two is found whole in the joined text; digits apart stay
+    // separate numbers (1 2 鼠 is 1, 2 and 鼠, never 12).
+    if (processSingleKeyword(joinParts(parts), group, tempParsed, sorted, [], vocabulary, lineIndex)) return true;
     return scanParts(parts, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
   }
 
   return processSingleKeyword(text, group, tempParsed, sorted, currentIgnoredItems, vocabulary, lineIndex);
+}
+
+const endsInDigit = (text: string): boolean => isAsciiDigit(text.charCodeAt(text.length - 1));
+
+/** The parts joined without their spaces, but for one between two digits. */
+function joinParts(parts: readonly string[]): string {
+  let joined = '';
+  for (const part of parts) joined += joined !== '' && endsInDigit(joined) && isAsciiDigit(part.charCodeAt(0)) ? ` ${part}` : part;
+  return joined;
 }
 
 /** Scans each space-separated part on its own; true when any gave an item. */

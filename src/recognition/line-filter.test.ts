@@ -49,7 +49,7 @@ describe('line filter', () => {
     ['鼠10+5=15', ['鼠10+5=15'], ''],
     ['好的!!', ['好的!!'], ''],
   ])('sets %j aside as ignored', (line, ignored, text) => {
-    expect(filterLines(line, same)).toEqual({ text, ignored });
+    expect(filterLines(line, same)).toEqual({ text, ignored: ignored.map((t) => ({ text: t, lineIndex: 0 })) });
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe('line filter', () => {
 
   it('drops any-position lines and lines emptied by a total without a record, keeping blank lines', () => {
     expect(filterLines('平 鼠 10\n\n  \n二中二拖01拖02各5\n共30\n01各5', (t) => (t === '共30' ? '' : t)))
-      .toEqual({ text: '\n  \n01各5', ignored: ['共30'] });
+      .toEqual({ text: '\n  \n01各5', ignored: [{ text: '共30', lineIndex: 4 }] });
     expect(filterLines('x\n01各5', (t) => (t === 'x' ? '合计20' : t))).toEqual({ text: '01各5', ignored: [] });
   });
 

@@ -60,7 +60,7 @@ describe('reading one bet line', () => {
     // a 各 group beside a 包 group is not booked, but shown
     ['鼠包100 牛各10', { items: [item('鼠', 20)], groups: [['鼠包100', 100]], ignored: [rec('牛各10')] }],
     ['红各肖100', { ignored: [rec('红'), rec('红各肖100')] }],
-    ['各10', { ignored: [rec('各'), rec('各10')] }],
+    ['各10', { ignored: [rec('各10')] }],
     ['鼠各0', { ignored: [rec('鼠各0')] }],
     ['鼠=100', { ignored: [rec('鼠=100')] }],
     ['01=一百，02=二百', { items: [item('01', 100), item('02', 200)], groups: [['01=100 02=200', 300]] }],
@@ -71,11 +71,11 @@ describe('reading one bet line', () => {
     // amounts are read whole and the cut-off decimal part is shown; a "." before the next
     // group's numbers stays a separator
     ['01各5.5', { items: [item('01', 5)], groups: [['01各5', 5]], ignored: [rec('.5')] }],
-    ['01各5.5，02各3.25', { items: [item('01', 5), item('02', 3)], groups: [['01各5', 5], ['02各3', 3]], ignored: [rec('.5rec('), rec(').25')] }],
+    ['01各5.5，02各3.25', { items: [item('01', 5), item('02', 3)], groups: [['01各5', 5], ['02各3', 3]], ignored: [rec('.5'), rec('.25')] }],
     ['鼠包10.5', { items: [item('鼠', 2)], groups: [['鼠包10', 10]], ignored: [rec('.5')] }],
     ['鼠各肖10.5', { items: sign('鼠', 2), groups: [['鼠各肖10', 10]], ignored: [rec('.5')] }],
     ['鼠各减2.5', { items: [item('鼠', -2)], groups: [['鼠各-2', -10]], ignored: [rec('.5')] }],
-    ['01各.5', { ignored: [rec('.5rec('), rec(')01各')] }],
+    ['01各.5', { ignored: [rec('.5'), rec('01各')] }],
     ['01各10.02各20', { items: [item('01', 10), item('02', 20)], groups: [['01各10', 10], ['02各20', 20]] }],
     ['01各10.02.03各20', { items: [item('01', 10), item('02', 20), item('03', 20)], groups: [['01各10', 10], ['02 03各20', 40]] }],
   ])('%s', (line, outcome) => expectOutcome(line, outcome));
@@ -125,7 +125,7 @@ describe('reading lines a careless reader gets wrong', () => {
     ['鼠包0', { ignored: [rec('鼠包0')] }],
     ['鼠各肖0', { ignored: [rec('鼠各肖0')] }],
     ['包100', { ignored: [rec('包100')] }],
-    ['10点半 8点 12:00各5', { ignored: [rec('8点rec('), rec(')12:00rec('), rec(')8点 12:00各5')] }],
+    ['10点半 8点 12:00各5', { ignored: [rec('8点'), rec('12:00'), rec('8点 12:00各5')] }],
   ])('%s', (line, outcome) => expectOutcome(line, outcome));
 
   it('tags nothing on a line that names no category', () => {
@@ -136,12 +136,12 @@ describe('reading lines a careless reader gets wrong', () => {
 
   it('appends to the result it is given, keeping what is there', () => {
     const result = emptyParseResult();
-    result.currentIgnoredItems.push('滤掉的一行');
+    result.currentIgnoredItems.push({ text: '滤掉的一行', lineIndex: 1 });
     const sorted = sortedKeywords(v.allowedKeywords);
     readBetLine('鼠各10', 0, null, sorted, result, v);
     readBetLine('牛各5元', 2, null, sorted, result, v);
     expect(result.currentParsedItems).toEqual([{ group: '鼠各10', value: 50, lineIndex: 0 }, { group: '牛各5', value: 20, lineIndex: 2 }]);
-    expect(result.currentIgnoredItems).toEqual(['滤掉的一行', { text: '元', lineIndex: 2 }]);
+    expect(result.currentIgnoredItems).toEqual([{ text: '滤掉的一行', lineIndex: 1 }, { text: '元', lineIndex: 2 }]);
     expect(result.currentGroupCount).toBe(2);
   });
 });

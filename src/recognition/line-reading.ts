@@ -9,7 +9,9 @@ import { isTimeFormat, processNumber } from './numerals';
 import { decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
 import type { IgnoredItem, ParsedItem, ParseResult } from './types';
 import { LINE_CONSTRUCTS } from './line-constructs';
-import { addGroup, book, newLineState, record, type LineCategory, type LineState, type LineVocabulary } from './line-constructs/construct';
+import {
+  addGroup, book, newLineState, record, type LineCategory, type LineStart, type LineState, type LineVocabulary,
+} from './line-constructs/construct';
 import {
   AMOUNT_CHARS, blanksEnd, cutOut, EACH_FORM, findOccurrences, isAsciiDigit, isGlue, occurrenceText, twoDigits,
 } from './line-constructs/occurrences';
@@ -122,7 +124,7 @@ const NUMBER_MARK_BEFORE_EACH = /(?<=\d)号(?=\s*[各个])/g;
 // slashes that stages B and R leave in such a list are separators. Read as amount words, they
 // would book 01/02 as 01 with 2. A lone pair (01/100, 鼠/100) keeps its "/" for 各.
 const SLASH_CHAIN = /(?<![\d/])\d+(?:\s*\/\s*\d+)+/g;
-const BEFORE_EACH = /^[\s/、,，:：;；!！.。]*[各个包]/;
+const BEFORE_EACH = /^[\s/、,，:：;；!！.。]*[各个包每]/;
 const BEFORE_SLASH = /^\s*\//;
 
 const textAfter = (list: string, at: number, text: string): string => text.slice(at + list.length, at + list.length + 16);
@@ -248,8 +250,36 @@ function categoryOf(line: string, category: LineCategory, vocabulary: LineVocabu
   return { tag: undefined, line };
 }
 
+const LIST_PUNCTUATION = new Set('.,，、+-/:：;；');
+// After a keyword, a dash or a slash writes its amount (鼠-10, 鼠/10); only after a number are
+// they list punctuation.
+const AMOUNT_AFTER_KEYWORD = new Set('-/');
+
+/**
+ * Whether the amount text at the end of a line is joined by list punctuation to the keys before
+ * it where it may be one more number (号码3.7.9, 5,4, 鼠、1): read once the separators are
+ * blanks, it would pass for a stake apart. Three digits and more after a keyword (鼠,100) can
+ * be nothing but its stake.
+ */
+function trailingAmountJoined(text: string): boolean {
+  let pos = text.length;
+  while (pos > 0 && AMOUNT_CHARS.has(text[pos - 1])) pos--;
+  if (pos === text.length) return false;
+  const mayBeNumber = text.length - pos <= 2 && /^\d+$/.test(text.slice(pos));
+  while (pos > 0 && isBlankChar(text[pos - 1])) pos--;
+  if (pos === 0 || !LIST_PUNCTUATION.has(text[pos - 1])) return false;
+  const punctuation = text[pos - 1];
+  pos--;
+  while (pos > 0 && isBlankChar(text[pos - 1])) pos--;
+  if (pos === 0) return false;
+  if (isAsciiDigit(text[pos - 1])) return true;
+  return mayBeNumber && !AMOUNT_AFTER_KEYWORD.has(punctuation);
+}
+
+const isBlankChar = (ch: string): boolean => ch === ' ' || ch === '\t' || ch === '\u3000';
+
 /** Steps 2 to 7: the line brought to the forms the constructs read; null when it is recorded whole. */
-function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): string | null {
+function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): LineStart | null {
   let text = fixCharacters(line);
   text = cutTrailingTotal(text);
   text = cutTrailingPunctuation(text);
@@ -260,7 +290,8 @@ function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): s
   text = normaliseEach(text);
   text = rewriteDashPairs(text);
   text = cutDecimalParts(text, ignored, lineIndex);
-  return normaliseSeparators(text);
+  const joined = trailingAmountJoined(text);
+  return { line: normaliseSeparators(text), original: line, trailingAmountJoined: joined };
 }
 
 /**

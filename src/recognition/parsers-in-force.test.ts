@@ -1,11 +1,13 @@
-// The text replacement and both bet-text parsers as the page runs them, with every layer in
-// place: what they must never do, whatever the operator pastes.
+// The text replacement and both bet-text parsers as the page runs them: what they must never
+// do, whatever the operator pastes. Most cases read through the parsers' pure entry points with
+// the replacement and the number-range guard as in force; the cases of one owner per line and
+// of random text go through a page's composed operations, every layer in place.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
-import { LINE_TOO_LONG } from './text-replace';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { LINE_GROWN_TOO_LONG, LINE_TOO_LONG } from './text-replace';
+import { resetVocabulary } from '../vocabulary/tables';
 import { numericError } from './special-parser-guard';
 import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
 import { parseSpecialNumberText } from './special-parser';
@@ -13,8 +15,10 @@ import { getKeywordNumberCount } from './keywords';
 import { convertChineseAmount, convertChineseNumber } from './numerals';
 import { ignoredText, type ParseResult, type PingteGroup } from './types';
 import { testContext, testOperations } from '../ledger/test-page';
+import { pureParsers } from './parsers.testkit';
 
 const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+const parsers = pureParsers();
 
 beforeEach(() => loadTestVocabulary());
 afterEach(() => resetVocabulary());
@@ -36,9 +40,9 @@ describe('a number outside 1 to 49 before an amount', () => {
     ['0049=10', [['49', 10]], []],
   ])('%j books %j and records %j', (text, booked, ignored) => {
     expect(numericError(text)).toBe('');
-    const r = page().parseInput(text);
+    const r = parsers.special(text);
     expect(r.parsedData.map((i) => [i.keyword, i.value])).toEqual(booked);
-    expect(r.currentIgnoredItems.map((i) => (typeof i === 'string' ? i : i.text))).toEqual(ignored);
+    expect(r.currentIgnoredItems.map((i) => i.text)).toEqual(ignored);
     // no display group carries the amount of the refused pair either
     expect(r.currentParsedItems.map((g) => g.group).join(' ')).not.toMatch(/(?<!\d)(?:50|99|00)(?!\d)/);
   });
@@ -47,7 +51,7 @@ describe('a number outside 1 to 49 before an amount', () => {
 /** Every figure shown in the groups is booked: the groups' total is what the items put on the numbers. */
 function shownIsBooked(r: ParseResult): void {
   const shown = r.currentParsedItems.reduce((sum, g) => sum + g.value, 0);
-  const booked = r.parsedData.reduce((sum, i) => sum + i.value * getKeywordNumberCount(i.keyword), 0);
+  const booked = r.parsedData.reduce((sum, i) => sum + i.value * getKeywordNumberCount(i.keyword, parsers.vocabulary), 0);
   expect(Math.abs(shown - booked)).toBeLessThanOrEqual(1e-9 * Math.max(1, Math.abs(shown)));
 }
 
@@ -106,7 +110,7 @@ describe('a stake the operator did not type is never booked', () => {
     ['鼠-10', [['鼠', 10]], null],
     ['鼠 牛减10', [['鼠', -10], ['牛', -10]], null],
   ])('%j books %j and shows %j as not booked', (text, booked, ignored) => {
-    const r = page().parseInput(text);
+    const r = parsers.special(text);
     expect(r.parsedData.map((i) => [i.keyword, i.value])).toEqual(booked);
     if (ignored === null) expect(r.currentIgnoredItems).toEqual([]);
     else expect(ignoredTexts(r).some((t) => t.endsWith(ignored))).toBe(true);
@@ -114,7 +118,7 @@ describe('a stake the operator did not type is never booked', () => {
   });
 
   it('shows the booked pairs of an "=" line as one group of their own total', () => {
-    const r = page().parseInput('50=一百 01=二百');
+    const r = parsers.special('50=一百 01=二百');
     expect(r.currentParsedItems.map((g) => [g.group, g.value])).toEqual([['01=200', 200]]);
   });
 });
@@ -217,7 +221,7 @@ function checkSpecial(r: ParseResult, typed: string): void {
       expect(isNumberText(item.keyword)).toBe(true);
       if (!SPREADS_NUMBERS.test(typed)) expect(written.numbers.has(Number(item.keyword))).toBe(true);
     } else {
-      expect(vocab.allowedKeywords).toContain(item.keyword);
+      expect(parsers.vocabulary.allowedKeywords).toContain(item.keyword);
     }
     const stake = Math.abs(item.value);
     const shared = SHARES_AMOUNT.test(typed)
@@ -268,12 +272,21 @@ describe('the operations in force over random text', () => {
     expect(() => p.parseInput(text)).toThrow(LINE_TOO_LONG);
     expect(() => p.parsePingteInput(text)).toThrow(LINE_TOO_LONG);
   });
+
+  it('refuses a line that only the replacement makes too long in words that say so', () => {
+    const p = page();
+    // 2,049 characters typed; each 各十 becomes 各10米.
+    const text = `鼠${'各十'.repeat(1024)}`;
+    expect(() => testOperations().applyTextReplace(text)).toThrow(LINE_GROWN_TOO_LONG);
+    // the parser replaces each line once more
+    expect(() => p.parseInput(text)).toThrow(LINE_GROWN_TOO_LONG);
+  });
 });
 
 // ---- numbers the customer wrote whole, typed forms and chat headers ----
 
 /** The commit's road: the text replacement in force, then the special-number parser. */
-const commitParse = (p: Corvantis, text: string): ParseResult => p.parseInput(testOperations().applyTextReplace(text));
+const commitParse = (text: string): ParseResult => parsers.commitParse(text);
 const booked = (r: ParseResult): [string, number][] => r.parsedData.map((i) => [i.keyword, i.value]);
 
 describe('a digit run that is no row of whole numbers 1 to 49 names no numbers', () => {
@@ -313,7 +326,7 @@ describe('a digit run that is no row of whole numbers 1 to 49 names no numbers',
     ['0049各10', [['49', 10]], null],
     ['01 02\n0304各5', [['01', 5], ['02', 5], ['03', 5], ['04', 5]], null],
   ])('%j books %j and shows %j as not booked', (text, expected, ignored) => {
-    const r = commitParse(page(), text);
+    const r = commitParse(text);
     expect(booked(r)).toEqual(expected);
     if (ignored === null) expect(r.currentIgnoredItems).toEqual([]);
     else expect(ignoredTexts(r)).toContain(ignored);
@@ -331,7 +344,6 @@ describe('a digit run that is no row of whole numbers 1 to 49 names no numbers',
   const listNumber = fc.integer({ min: 1, max: 49 }).map((n) => String(n).padStart(2, '0'));
 
   it('never books a group whose list holds such a run, in any list form and through every layer', () => {
-    const p = page();
     fc.assert(fc.property(
       fc.array(listNumber, { maxLength: 4 }), unreadableRun, fc.nat(4),
       fc.constantFrom(' ', '.', ',', '/', '-', '、', '，', '号'),
@@ -342,7 +354,7 @@ describe('a digit run that is no row of whole numbers 1 to 49 names no numbers',
         const list = [...numbers];
         list.splice(Math.min(at, list.length), 0, run);
         const text = `${prefix}${list.join(sep)}${word}${amount}${unit}`;
-        const r = commitParse(p, `鼠各10\n${text}`);
+        const r = commitParse(`鼠各10\n${text}`);
         expect(booked(r), text).toEqual([['鼠', 10]]);
         expect(r.currentIgnoredItems.length, text).toBeGreaterThan(0);
       },
@@ -365,7 +377,7 @@ describe('characters of a Chinese input method or a chat copy', () => {
       // the text replacement in force gives the same lines, so every later step reads the same
       // (a line of invisible characters and blanks comes out blank, its blanks aside)
       const lines = (text: string): string[] | undefined =>
-        guarded(() => testOperations().applyTextReplace(text))?.split('\n').map((line) => line.trim());
+        guarded(() => parsers.replace(text))?.split('\n').map((line) => line.trim());
       expect(lines(copied)).toEqual(lines(typed));
       // and the special-number parser reads the same where no caller replaced the text first
       const read = (text: string): ParseResult | undefined => guarded(() => parseSpecialNumberText(text, identityReplace));
@@ -380,7 +392,7 @@ describe('characters of a Chinese input method or a chat copy', () => {
     ['鼠各－１０', []],
     ['07\u200b08各1\u200b0\ufeff', [['07', 10], ['08', 10]]],
   ])('%j books %j as typed in ASCII', (text, expected) => {
-    const r = commitParse(page(), text);
+    const r = commitParse(text);
     expect(booked(r)).toEqual(expected);
     expect(ignoredTexts(r).join('')).not.toMatch(/[\u200b-\u200f\u2060\ufeff０-９]/);
   });
@@ -391,19 +403,18 @@ describe('chat sender lines pasted with the bets', () => {
     ['客户A 20:31'], ['【客户A】 2027-01-01 20:31'], ['【客户A】 2027/01/01 20:31:05'], ['2027年1月1日 20:31'],
     ['张三 下午 8:31'], ['01 02 12:30'], ['个人 20:31'], ['客户A 20：31'],
   ])('%j books nothing and is shown', (header) => {
-    const r = commitParse(page(), `${header}\n01各10\n${header}\n鼠各5`);
+    const r = commitParse(`${header}\n01各10\n${header}\n鼠各5`);
     expect(booked(r)).toEqual([['01', 10], ['鼠', 5]]);
     expect(ignoredTexts(r).filter((t) => t.includes(header.slice(-5)))).toHaveLength(2);
   });
 
   it('books a bet line that ends in a time, and shows the time', () => {
-    const r = commitParse(page(), '鼠各10 20:31');
+    const r = commitParse('鼠各10 20:31');
     expect(booked(r)).toEqual([['鼠', 10]]);
     expect(ignoredTexts(r)).toEqual(['时间格式: 20:31']);
   });
 
   it('never books a number or an amount from a sender line of a name, a date and a time', () => {
-    const p = page();
     const name = fc.oneof(fc.constantFrom('客户A', '【老王】', '[张三]', '小李88', '鼠哥', '', '01'), fc.string({ maxLength: 6 }))
       .filter((s) => !/[\n\r各包=减:：]/.test(s));
     const date = fc.tuple(fc.integer({ min: 2000, max: 2099 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }))
@@ -412,7 +423,7 @@ describe('chat sender lines pasted with the bets', () => {
       .map(([h, m, s]) => `${h}:${String(m).padStart(2, '0')}${s ? ':05' : ''}`);
     fc.assert(fc.property(name, date, time, (who, when, clock) => {
       const header = `${who} ${when}${clock}`;
-      const r = commitParse(p, `${header}\n01各10`);
+      const r = commitParse(`${header}\n01各10`);
       expect(booked(r), header).toEqual([['01', 10]]);
     }), { numRuns: 1000 });
   });

@@ -34,13 +34,15 @@ describe('families', () => {
     ['二中二拖07拖12.19.33各10', 'two-code-drag', ['07', '12', '19', '33'], 'drag'],
     ['二中特拖07，08拖12各10', 'two-special-drag', ['07', '08', '12'], 'drag'],
     ['二中二拖07拖12.19=10', 'two-code-drag', ['07', '12', '19'], 'drag'],
-    ['二中二拖1 3 4拖05各10', 'two-code-drag', ['13', '04', '05'], 'drag'],
+    // digits apart are separate numbers
+    ['二中二拖1 3 4拖05各10', 'two-code-drag', ['01', '03', '04', '05'], 'drag'],
     ['连肖拖胆马牛拖鸡虎各100', 'zodiac-drag', ['牛', '马', '虎', '鸡'], 'drag'],
     ['鼠牛拖马各10', 'zodiac-drag', ['鼠', '牛', '马'], 'drag'],
     ['连肖鼠拖鼠牛各10', 'zodiac-drag', ['鼠', '鼠', '牛'], 'drag'],
-    ['平01,05 20', 'one-code', ['01', '05', '20'], 'numbers'],
+    // a bare stake after whitespace is the stake alone, no key as well
+    ['平01,05 20', 'one-code', ['01', '05'], 'numbers'],
     ['平01,05 200', 'one-code', ['01', '05'], 'numbers'],
-    ['平01.05.10', 'one-code', ['01', '05', '10'], 'numbers'],
+    ['平特鼠牛10', 'one-zodiac', ['鼠', '牛'], 'zodiac'],
     ['平特01各2.5', 'one-code', ['01'], 'numbers'],
     ['平7.7.123各10', 'one-code', ['07', '12', '03'], 'numbers'],
     ['平01.02.03三中二各10', 'three-two-code', ['01', '02', '03'], 'numbers'],
@@ -55,8 +57,7 @@ describe('families', () => {
     ['平特01各2.5', 2],
     ['平特01 个 7米', 7],
     ['平特01=30元 ', 30],
-    ['平特01.05.10', 5],
-    ['平特01，！', 1],
+    ['平特01.05 10', 10],
   ])('%j has amount %d', (line, amount) => {
     expect(parsePingteLine(line)?.amount).toBe(amount);
   });
@@ -71,8 +72,7 @@ describe('families', () => {
     ['平特鼠 10.5', 10, '.5'],
     ['平特1尾 12.5', 12, '.5'],
     ['平01,05 200.5', 200, '.5'],
-    ['平01.05.10', 5, undefined],
-    ['平01,05 20.5', 20, undefined],
+    ['平01,05 20.5', 20, '.5'],
     ['平特01各12', 12, undefined],
   ])('%j books %d and leaves out %j', (line, amount, ignoredDecimal) => {
     const group = parsePingteLine(line);
@@ -82,6 +82,19 @@ describe('families', () => {
 
   it.each([
     ['23+27=50'],
+    // a bare number joined to the numbers, or run on from them, may be a number as well as the
+    // stake: no digits serve as both, and the line has no stake
+    ['平01.10.20'],
+    ['平5，34'],
+    ['平特06'],
+    ['平特01，！'],
+    ['平01.05.10'],
+    ['平特01.05.10'],
+    ['平01,05,200'],
+    // no stake above 0
+    ['2平特0'],
+    ['7二中二0'],
+    ['平特鼠各0'],
     ['平特鼠'],
     ['平特各10'],
     ['连肖拖各10'],

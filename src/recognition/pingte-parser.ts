@@ -19,7 +19,8 @@ const EQUALS_AMOUNT = /=\s*(\d+)(\.\d+)?[元米]?\s*$/;
 const TRAILING_AMOUNT = /(?<!\d)(\d+)(\.\d+)?[元米]?\s*$/;
 
 const MARKER_AMOUNTS = /(?:每个|[各个每])\s*\d+(?:\.\d+)?[元米]?/g;
-const LONG_TRAILING_AMOUNT = /[,\s]\s*\d{3,}(?:\.\d+)?[元米]?\s*$/;
+const BLANK = /\s/;
+const KEY_END = new RegExp(`[${ZODIAC_CHARS}尾]`);
 
 // A total written after the stakes (鼠牛各10 共20): the same words that set a total apart from a
 // special-number line. It is no stake and no number to bet on.
@@ -42,31 +43,46 @@ interface LineAmount {
   amount: number;
   /** the written decimal part (".5"), or "" */
   decimal: string;
-  /** whether the amount stood at the line's end without a marker or "=" (its digits may be read as numbers) */
+  /** whether the amount stood at the line's end without a marker or "=" */
   bare: boolean;
+  /** where a bare amount begins */
+  at: number;
 }
 
 /** The stake of a line: the first amount that one of the three forms finds. */
 function amountOf(line: string): LineAmount | null {
   const marked = MARKER_AMOUNT.exec(line) ?? EQUALS_AMOUNT.exec(line);
   const m = marked ?? TRAILING_AMOUNT.exec(line);
-  return m ? { amount: Number(m[1]), decimal: m[2] ?? '', bare: marked === null } : null;
+  return m ? { amount: Number(m[1]), decimal: m[2] ?? '', bare: marked === null, at: m.index } : null;
 }
 
 /**
- * The decimal part that the whole-number stake leaves out, to be shown rather than lost. A bare
- * trailing amount that the amount removal keeps is read as numbers by the number families
- * (「平01.05.10」 bets on 10), so its decimal digits are not lost there.
+ * Whether a bare stake stands apart from the keys of its group. Digits joined to numbers by list
+ * punctuation or run on from them (平01.10.20, 平5，34, 平特06) may be one more number as well
+ * as the stake: no digits serve as both, so such a line has no stake. After whitespace the
+ * digits are the stake (平01,05 20); directly after a sign or a tail they can be nothing else.
  */
-function lostDecimal(line: string, found: LineAmount, group: Omit<PingteGroup, 'amount' | 'originalLine'>): string {
-  if (found.decimal === '' || !found.bare) return found.decimal;
-  const readsSigns = group.pingteCategory === 'tail' || group.pingteCategory === 'zodiac' || group.pingteType === 'zodiac-drag';
-  return readsSigns || LONG_TRAILING_AMOUNT.test(line) ? found.decimal : '';
+function bareStakeApart(line: string, written: LineAmount, group: Omit<PingteGroup, 'amount' | 'originalLine'>): boolean {
+  const before = line[written.at - 1] ?? '';
+  if (BLANK.test(before)) return true;
+  const signsOrTails = group.pingteCategory === 'tail' || group.pingteCategory === 'zodiac' || group.pingteType === 'zodiac-drag';
+  return signsOrTails && KEY_END.test(before);
 }
 
 /** The line without its amounts, so that they are not read as numbers. */
 function withoutAmounts(line: string): string {
-  return line.replace(MARKER_AMOUNTS, '').replace(EQUALS_AMOUNT, '').replace(LONG_TRAILING_AMOUNT, '');
+  return line.replace(MARKER_AMOUNTS, '').replace(EQUALS_AMOUNT, '');
+}
+
+/**
+ * The line without every stake the reader takes from it (marker amounts, an "=" amount at its
+ * end, or else a bare stake after whitespace), so the number-range check judges a stake as a
+ * stake (平特40 81 bets 81 on 40, it names no number 81).
+ */
+export function withoutStakes(line: string): string {
+  if (MARKER_AMOUNT.test(line) || EQUALS_AMOUNT.test(line)) return withoutAmounts(line);
+  const bare = TRAILING_AMOUNT.exec(line);
+  return bare && BLANK.test(line[bare.index - 1] ?? '') ? line.slice(0, bare.index) : line;
 }
 
 /** Numbers 01 to 49 of a text: digit runs cut into pairs from the left, each once, in order of writing. */
@@ -130,14 +146,15 @@ function notHitGroup(line: string): Omit<PingteGroup, 'amount' | 'originalLine'>
   return { keywords: numbers, pingteType: play, pingteCategory: 'not_hit' };
 }
 
-const DRAG_SEPARATORS = /[,，、\s]/g;
-
-/** Core and dragged keys of a drag text split at 拖; null when either side is empty. */
+/**
+ * Core and dragged keys of a drag text split at 拖; null when either side is empty. Digits
+ * apart are separate numbers (二中二拖1 3 4拖5 has the core 01, 03, 04).
+ */
 function dragKeys(dragText: string, zodiac: boolean, play: string): Omit<PingteGroup, 'amount' | 'originalLine'> | null {
   const parts = dragText.split('拖');
   if (parts.length < 2) return null;
-  const core = parts[0].replace(DRAG_SEPARATORS, '');
-  const dragged = parts.slice(1).join('').replace(DRAG_SEPARATORS, '');
+  const core = parts[0];
+  const dragged = parts.slice(1).join(' ');
   const read = zodiac ? readSigns : readNumbers;
   const dragCore = read(core);
   const dragDrag = read(dragged);
@@ -268,29 +285,55 @@ function writesStrayKeys(line: string, places: RegExpExecArray[], written: LineA
   return SIGN.test(rest) || TAIL_KEY.test(rest) || (numeral && NUMERAL.test(betweenKeys(rest, /\d+/g)));
 }
 
+// Both parsers read every any-position line (the special-number parser to set it aside, this
+// one to book it), so the outcome of each line is kept for the next reading.
+const MAX_KEPT_LINES = 5000;
+const kept = new Map<string, PingteGroup | null>();
+
+/** A group with arrays of its own, so no reader's change reaches another's. */
+function copyGroup(group: PingteGroup): PingteGroup {
+  const copy: PingteGroup = { ...group, keywords: [...group.keywords] };
+  if (group.dragCore) copy.dragCore = [...group.dragCore];
+  if (group.dragDrag) copy.dragDrag = [...group.dragDrag];
+  return copy;
+}
+
 /** One trimmed any-position line to its group, or null when no family takes it. */
 export function parsePingteLine(trimmed: string): PingteGroup | null {
+  let group = kept.get(trimmed);
+  if (group === undefined) {
+    group = readPingteLine(trimmed);
+    if (kept.size >= MAX_KEPT_LINES) kept.clear();
+    kept.set(trimmed, group);
+  }
+  return group === null ? null : copyGroup(group);
+}
+
+function readPingteLine(trimmed: string): PingteGroup | null {
   if (trimmed.includes('=') && SUM_LINE.test(trimmed)) return null;
   const line = trimmed.replaceAll('，', ',').replace(TRAILING_MARKS, '').trim();
   // The keys and the stake are read from the line without its total.
   const body = withoutTotal(line);
   const written = amountOf(body);
-  if (written === null) return null;
+  // No stake above 0 is no bet (平特鼠各0, 2平特0).
+  if (written === null || !(written.amount > 0)) return null;
   // Beside a total, a bare number at the end may be the stake or a key (平特鼠牛10 共20).
   if (written.bare && body !== line) return null;
-  let found = tailGroup(body) ?? zodiacGroup(body) ?? notHitGroup(body);
+  // A bare stake is the stake alone: its digits are no key of the group.
+  const keysText = written.bare ? body.slice(0, written.at) : body;
+  let found = tailGroup(keysText) ?? zodiacGroup(keysText) ?? notHitGroup(keysText);
   if (!found) {
-    const drag = dragGroup(body);
-    found = drag === 'no-drag-word' ? bareZodiacDragGroup(body) : drag;
+    const drag = dragGroup(keysText);
+    found = drag === 'no-drag-word' ? bareZodiacDragGroup(keysText) : drag;
   }
-  found ??= numbersGroup(body);
+  found ??= numbersGroup(keysText);
   if (!found) return null;
+  if (written.bare && !bareStakeApart(body, written, found)) return null;
   const places = [...body.matchAll(STAKE_PLACES)];
   if (!stakesAgree(body, places, found) || writesStrayKeys(body, places, written, found)) return null;
   const { keywords, pingteType, pingteCategory, ...drag } = found;
   const group: PingteGroup = { keywords, amount: written.amount, pingteType, pingteCategory, originalLine: line, ...drag };
-  const ignoredDecimal = lostDecimal(body, written, found);
-  if (ignoredDecimal !== '') group.ignoredDecimal = ignoredDecimal;
+  if (written.decimal !== '') group.ignoredDecimal = written.decimal;
   return group;
 }
 
@@ -303,13 +346,14 @@ export function parsePingteText(input: unknown): PingteGroup[] | null {
   const text = input === undefined || input === null ? '' : String(input);
   if (!GATE.test(text)) return null;
   const groups: PingteGroup[] = [];
-  for (const raw of text.split(/\r?\n/)) {
-    let trimmed = raw.trim();
+  const lines = text.split(/\r?\n/);
+  for (let i = 0; i < lines.length; i++) {
+    let trimmed = lines[i].trim();
     // A date opening the line (2027-01-01 平特鼠10) is the special-number parser's to show.
     for (let date = splitDatePrefix(trimmed); date !== null; date = splitDatePrefix(trimmed)) trimmed = date.rest;
     if (trimmed === '' || !isPingteLine(trimmed)) continue;
     const group = parsePingteLine(trimmed);
-    if (group) groups.push(group);
+    if (group) groups.push({ ...group, lineIndex: i });
   }
   return groups.length ? groups : null;
 }

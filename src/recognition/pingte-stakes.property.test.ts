@@ -59,8 +59,8 @@ const stakeText = (stake: number, chinese: boolean, unit: string, marker: string
 const pad = (n: number): string => String(n).padStart(2, '0');
 
 /** The keys of the groups of one line: no key in two groups. */
-function keysFor(kind: Kind, groups: number, pool: number[]): string[][] {
-  const per = kind === 'drag' ? 2 : kind === 'plays' ? 1 : 1 + (pool[0] % 2);
+function keysFor(kind: Kind, groups: number, pool: number[], perGroup?: number): string[][] {
+  const per = perGroup ?? (kind === 'drag' ? 2 : kind === 'plays' ? 1 : 1 + (pool[0] % 2));
   const out: string[][] = [];
   let next = 0;
   for (let g = 0; g < groups; g++) {
@@ -129,6 +129,82 @@ const strayArb = fc.record({
   totalValue: fc.constantFrom(20, 30, 45, 150),
 });
 
+// ---- lines that must book ----
+
+// Heads of the plays whose every key is a bet of its own (one zodiac, one tail, one code).
+const ONE_KEY_HEADS: Partial<Record<Kind, string[]>> = {
+  signs: ['平特', '平', '连肖', '复式'],
+  tails: ['平特', '平'],
+  numbers: ['平特', '平码', '平'],
+};
+// Stakes of at least the least stake of those plays (10). 50 stays out: the number-range
+// check reads it as a number where it stands beside numbers.
+const BOOKING_STAKES = [10, 15, 20, 30, 100, 200];
+
+/** How many runs of a property reached its booking check, and how many ran. */
+interface Reach { runs: number; checked: number }
+const newReach = (): Reach => ({ runs: 0, checked: 0 });
+/** Most runs must reach the booking check, or the property proves little. */
+function expectMostReached(reach: Reach, share = 0.6): void {
+  expect(reach.checked / reach.runs, `${reach.checked} of ${reach.runs} runs reached the booking check`).toBeGreaterThan(share);
+}
+
+/** The booking is exactly the keys of the line, each at its stake, and nothing is reported. */
+function expectExactly(line: string, got: { pairs: [string, number][]; reported: boolean }, stakeOf: ReadonlyMap<string, number>): void {
+  const sorted = (pairs: [string, number][]): string[] => pairs.map(([k, v]) => `${k}:${v}`).sort();
+  expect(sorted(got.pairs), line).toEqual(sorted([...stakeOf]));
+  expect(got.reported, `${line} is reported`).toBe(false);
+}
+
+/** Whatever is booked is a key of the line at its own stake; a key not booked is reported. */
+function expectSound(line: string, got: { pairs: [string, number][]; reported: boolean }, stakeOf: ReadonlyMap<string, number | undefined>): void {
+  for (const [key, stake] of got.pairs) {
+    expect(stakeOf.has(key), `${line}: ${key} is no key of the line`).toBe(true);
+    expect(stake, `${line}: ${key}`).toBe(stakeOf.get(key));
+  }
+  const missing = [...stakeOf.keys()].filter((k) => !got.pairs.some(([key]) => key === k));
+  if (missing.length > 0) expect(got.reported, `${line}: ${missing.join(',')} neither booked nor reported`).toBe(true);
+}
+
+/** Digits run on into an amount written right before them (各15 22 is no 各1522, 两百14 is 214). */
+const joinPieces = (pieces: readonly string[], separator: string): string => pieces.reduce((text, piece) =>
+  text + (/[0-9一-龥]$/.test(text) && /^\d/.test(piece) && separator === '' ? ' ' : separator) + piece);
+
+// Lines of numbers or tails whose groups the replacement cuts apart: each group stays an
+// any-position bet at its own stake.
+const splitArb = fc.record({
+  kind: fc.constantFrom<Kind>('numbers', 'tails'),
+  headIndex: fc.nat(),
+  groups: fc.integer({ min: 2, max: 3 }),
+  pool: fc.uniqueArray(fc.integer({ min: 0, max: 119 }), { minLength: 9, maxLength: 9, selector: (v) => v % 12 }),
+  stakes: fc.uniqueArray(fc.constantFrom(...BOOKING_STAKES), { minLength: 3, maxLength: 3 }),
+  chinese: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+  unit: fc.constantFrom(...UNITS),
+  marker: fc.constant('各'),
+  separator: fc.constantFrom(' ', '  '),
+  mixed: fc.constant(false),
+  repeatHead: fc.constant(false),
+}).map((l) => ({ ...l, split: true as const }));
+
+// Groups that share one stake: the stake after each group, or keys with none that share the
+// next one (鼠 牛各10), maybe a total after them.
+const agreeArb = fc.record({
+  kind: fc.constantFrom<Kind>('signs', 'tails', 'numbers'),
+  headIndex: fc.nat(),
+  groups: fc.integer({ min: 2, max: 3 }),
+  perGroup: fc.integer({ min: 1, max: 2 }),
+  pool: fc.uniqueArray(fc.integer({ min: 0, max: 119 }), { minLength: 6, maxLength: 6, selector: (v) => v % 12 }),
+  stake: fc.constantFrom(...BOOKING_STAKES),
+  chinese: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+  staked: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+  unit: fc.constantFrom(...UNITS),
+  marker: fc.constantFrom('各', '各', '每', '每个'),
+  separator: fc.constantFrom(...SEPARATORS),
+  repeatHead: fc.boolean(),
+  total: fc.constantFrom('', '', '共', '总共', '合计', '总'),
+  totalValue: fc.constantFrom(20, 30, 45, 150),
+});
+
 describe('several stakes on one line', () => {
   it.each<[string, [string, number][], boolean]>([
     ['平特鼠各十 牛各五', [], true],
@@ -182,12 +258,15 @@ describe('several stakes on one line', () => {
 
   it('books every key at its own group\'s stake, or refuses or records the line', () => {
     const p = page();
-    fc.assert(fc.property(lineArb, (l) => {
+    const reach = newReach();
+    const arb = fc.oneof({ weight: 2, arbitrary: splitArb }, { weight: 1, arbitrary: lineArb.map((l) => ({ ...l, split: false })) });
+    fc.assert(fc.property(arb, (l) => {
       // Keys unique across the line's groups, so a booked key names the group it was written in.
       const tailPool = l.kind === 'tails' ? [...new Set(l.pool.map((v) => v % 10))] : l.pool;
-      if (tailPool.length < 6) return;
+      fc.pre(tailPool.length >= 6);
       const keys = keysFor(l.kind, l.groups, tailPool);
-      const head = HEADS[l.kind][l.headIndex % HEADS[l.kind].length];
+      const heads = l.split ? ONE_KEY_HEADS[l.kind]! : HEADS[l.kind];
+      const head = heads[l.headIndex % heads.length];
       const stakeOf = new Map<string, number>();
       const pieces: string[] = [];
       keys.forEach((groupKeys, g) => {
@@ -201,16 +280,45 @@ describe('several stakes on one line', () => {
         const word = g > 0 && l.repeatHead ? head : '';
         pieces.push(word + w.text + stakeText(stake, l.chinese[g], l.unit, l.marker));
       });
-      if (pieces.length < 2) return;
+      fc.pre(pieces.length >= 2);
       const line = head + pieces.join(l.separator);
-      const { pairs, reported } = booked(p, line);
-      for (const [key, stake] of pairs) {
-        expect(stakeOf.has(key), `${line}: ${key} is no key of the line`).toBe(true);
-        expect(stake, `${line}: ${key}`).toBe(stakeOf.get(key));
-      }
-      const missing = [...stakeOf.keys()].filter((k) => !pairs.some(([key]) => key === k));
-      if (missing.length > 0) expect(reported, `${line}: ${missing.join(',')} neither booked nor reported`).toBe(true);
+      const got = booked(p, line);
+      reach.runs += 1;
+      if (got.pairs.length > 0) reach.checked += 1;
+      if (l.split) expectExactly(line, got, stakeOf);
+      else expectSound(line, got, stakeOf);
     }), { numRuns: 500 });
+    expectMostReached(reach);
+  });
+
+  it('books exactly the keys of groups whose stakes agree, at that stake', () => {
+    const p = page();
+    const reach = newReach();
+    fc.assert(fc.property(agreeArb, (l) => {
+      const heads = ONE_KEY_HEADS[l.kind]!;
+      const head = heads[l.headIndex % heads.length];
+      const tailPool = l.kind === 'tails' ? [...new Set(l.pool.map((v) => v % 10))] : l.pool;
+      fc.pre(tailPool.length >= l.groups * l.perGroup);
+      const stakeOf = new Map<string, number>();
+      const pieces: string[] = [];
+      for (let g = 0; g < l.groups; g++) {
+        const keys = keysFor(l.kind, 1, tailPool.slice(g * l.perGroup), l.perGroup)[0];
+        const w = written(l.kind, keys);
+        for (const k of w.keys) stakeOf.set(k, l.stake);
+        // The last group writes the stake; one before it may leave it to the next (鼠 牛各10).
+        const staked = g === l.groups - 1 || l.staked[g];
+        // Chinese numerals are read after 各, which the replacement turns into digits.
+        const stake = staked ? stakeText(l.stake, l.chinese[g] && l.marker === '各', l.unit, l.marker) : '';
+        pieces.push((g > 0 && l.repeatHead && staked ? head : '') + w.text + stake);
+      }
+      fc.pre(stakeOf.size === l.groups * l.perGroup);
+      const line = head + joinPieces(pieces, l.separator) + (l.total === '' ? '' : `${l.separator}${l.total}${l.totalValue}${l.unit}`);
+      const got = booked(p, line);
+      reach.runs += 1;
+      if (got.pairs.length > 0) reach.checked += 1;
+      expectExactly(line, got, stakeOf);
+    }), { numRuns: 500 });
+    expectMostReached(reach, 0.95);
   });
 
   // The replacement cuts the line after each stake; a piece without a stake of its own would be
@@ -243,23 +351,24 @@ describe('several stakes on one line', () => {
 
   it('books no key at a stake it was not written with, and leaves no typed key out unseen', () => {
     const p = page();
+    const reach = newReach();
     fc.assert(fc.property(strayArb, (l) => {
       const head = HEADS[l.kind][l.headIndex % HEADS[l.kind].length];
       const stakeOf = new Map<string, number | undefined>();
-      const groups: { text: string; keys: string[]; form: Form; stake: number }[] = [];
+      const groups: { text: string; keys: string[]; kind: Kind; form: Form; stake: number }[] = [];
       let next = 0;
       for (let g = 0; g < l.groups; g++) {
         const kind = l.foreign[g] ?? l.kind;
         const drawn = l.pool.slice(next, next + 2);
         next += 2;
         const keys = keysFor(kind, 1, [...drawn, ...drawn])[0];
-        if (kind === 'tails' && new Set(keys).size < keys.length) return;
+        fc.pre(kind !== 'tails' || new Set(keys).size === keys.length);
         const w = written(kind, keys);
-        if (w.keys.some((k) => stakeOf.has(k))) return;
+        fc.pre(!w.keys.some((k) => stakeOf.has(k)));
         for (const k of w.keys) stakeOf.set(k, undefined);
         // Bare numbers among numbers are keys, and a bare stake after numbers is read as one too.
         const form: Form = kind === 'numbers' && l.forms[g] === 'bare' ? 'marker' : l.forms[g];
-        groups.push({ ...w, form, stake: l.stakes[g] });
+        groups.push({ ...w, kind, form, stake: l.stakes[g] });
       }
       // Keys without a stake share the next stake written after them (鼠 牛各5); bare stakes
       // are their group's own.
@@ -275,22 +384,28 @@ describe('several stakes on one line', () => {
           : `${l.bareSpace ? ' ' : ''}${chinese ? CHINESE[grp.stake] : grp.stake}${l.unit}`);
       });
       // The line stays an any-position line: a drag line without a head needs its own 拖.
-      if (!l.foreign.slice(0, groups.length).some((f) => f === null) || stakeOf.size === 0) return;
-      if (![...stakeOf.values()].some((v) => v !== undefined)) return;
-      // Digits run on into an amount written right before them (各15 22 is no 各1522, 两百14 is 214).
-      const line = head + pieces.reduce((text, piece) =>
-        text + (/[0-9一-龥]$/.test(text) && /^\d/.test(piece) && l.separator === '' ? ' ' : l.separator) + piece)
-        + (l.total === '' ? '' : `${l.separator}${l.total}${l.totalValue}${l.unit}`);
+      fc.pre(l.foreign.slice(0, groups.length).some((f) => f === null) && stakeOf.size > 0);
+      fc.pre([...stakeOf.values()].some((v) => v !== undefined));
+      const line = head + joinPieces(pieces, l.separator) + (l.total === '' ? '' : `${l.separator}${l.total}${l.totalValue}${l.unit}`);
       // Lines the any-position reader reads whole: a catalog line is read by its play, and a
       // line the replacement cuts into groups is read piece by piece (the property above).
-      if (matchPlayName(line) || testOperations().applyTextReplace(line).trim().includes('\n')) return;
-      const { pairs, reported } = booked(p, line);
-      for (const [key, stake] of pairs) {
-        expect(stakeOf.has(key), `${line}: ${key} is no key of the line`).toBe(true);
-        expect(stake, `${line}: ${key}`).toBe(stakeOf.get(key));
-      }
-      const missing = [...stakeOf.keys()].filter((k) => !pairs.some(([key]) => key === k));
-      if (missing.length > 0) expect(reported, `${line}: ${missing.join(',')} neither booked nor reported`).toBe(true);
+      fc.pre(!matchPlayName(line) && !testOperations().applyTextReplace(line).trim().includes('\n'));
+      expectSound(line, booked(p, line), stakeOf);
+
+      // The same groups of the line's own family, each with one stake after a marker, must book:
+      // a reader that refused every line of several groups would fail here.
+      const own = groups.filter((grp) => grp.kind === l.kind && l.kind !== 'drag');
+      fc.pre(own.length > 0);
+      const stake = l.stakes.find((v) => BOOKING_STAKES.includes(v)) ?? BOOKING_STAKES[0];
+      const cleanStakes = new Map(own.flatMap((grp) => grp.keys.map((k) => [k, stake] as [string, number])));
+      const oneKeyHeads = ONE_KEY_HEADS[l.kind]!;
+      const clean = oneKeyHeads[l.headIndex % oneKeyHeads.length]
+        + joinPieces(own.map((grp) => grp.text + stakeText(stake, false, l.unit, '各')), l.separator);
+      const got = booked(p, clean);
+      reach.runs += 1;
+      if (got.pairs.length > 0) reach.checked += 1;
+      expectExactly(clean, got, cleanStakes);
     }), { numRuns: 2000 });
+    expectMostReached(reach, 0.95);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { faultReason, numberPieces, preprocessDotNumberLines, sourceLines } from './preview-lines';
+import { changedRows } from './preview-rows';
 
 beforeEach(() => loadTestVocabulary());
 afterEach(() => resetVocabulary());
@@ -86,5 +87,17 @@ describe('source lines of the rows', () => {
     expect(sourceLines('a\nb', 3, (l) => l)).toEqual([
       { inputLine: 0, split: false }, { inputLine: 1, split: false }, { inputLine: 1, split: false },
     ]);
+  });
+});
+
+describe('the rows a run redraws', () => {
+  it.each<[string[], string[], number[]]>([
+    [['a', 'b', 'c'], ['a', 'b', 'c'], []],
+    [['a', 'b', 'c'], ['a', 'x', 'c'], [1]],
+    [['a', 'b', 'c'], ['a', 'x', 'c', 'd'], [1]],
+    [['a', 'b', 'c'], ['x', 'b'], [0]],
+    [[], ['a'], []],
+  ])('%j to %j', (before, after, changed) => {
+    expect(changedRows(before, after)).toEqual(changed);
   });
 });

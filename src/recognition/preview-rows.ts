@@ -3,9 +3,12 @@
 // No DOM here: the page operation in preview.ts draws these records.
 import type { CustomGameplayTally } from './types';
 import { vocab, type NumberMapEntry } from '../vocabulary/tables';
+import { isPingteLine } from './line-filter';
 import { faultReason, preprocessDotNumberLines, type LineGroup, type SourceLine } from './preview-lines';
-import type { ParseResult, PingteGroup } from './types';
-import { rowLostNote, UNREAD_ANY_POSITION, unreadAnyPositionLines } from './unbooked';
+import { lineRangeError, numericError } from './special-parser-guard';
+import { OTHER_MINIMUM, OTHER_MINIMUM_MESSAGE } from './play-rules/validate';
+import type { IgnoredItem, ParsedItem, ParseResult, PingteGroup } from './types';
+import { rowLostNote, UNREAD_ANY_POSITION } from './unbooked';
 
 export type PreviewMark = 'empty-line' | 'valid-line' | 'pingte-line' | 'error-line';
 
@@ -43,7 +46,11 @@ export interface PreviewRun {
   cache: PreviewCache;
 }
 
-/** The parsers in force, for one line at a time. */
+/**
+ * The parsers in force, each run once over the whole text of a run. The parsers give every
+ * group, item and ignored fragment the line of the text it was read from, so each row takes
+ * its own by its index.
+ */
 export interface PreviewParsers {
   applyTextReplace(text: string): string;
   parsePingteInput(text: string): PingteGroup[] | null;
@@ -68,9 +75,9 @@ interface LineTally {
 }
 
 /** Tallies one line's items into its amounts, the cache vector and the custom-play map. */
-function tallyItems(result: ParseResult, slots: number[], custom: Record<string, CustomGameplayTally>): LineTally {
+function tallyItems(items: readonly ParsedItem[], slots: number[], custom: Record<string, CustomGameplayTally>): LineTally {
   const t: LineTally = { lineAmount: 0, customAmount: 0, customCategory: null };
-  for (const item of result.parsedData) {
+  for (const item of items) {
     const list = mapOf(item.keyword);
     if (!list) continue;
     if (item.customCategory !== undefined) {
@@ -96,6 +103,58 @@ function tallyItems(result: ParseResult, slots: number[], custom: Record<string,
   return t;
 }
 
+// What parts the held numbers of a run from a line whose special-number reading the range guard
+// refuses: a line of the any-position parser's, which the special-number parser sets aside.
+const REFUSED_LINE = '平特';
+
+type RowContent = Omit<PreviewRow, 'index' | 'inputLine' | 'originalLine'>;
+
+/** What the one pass of the parsers gave each row (absent for a row given nothing). */
+interface RowReadings {
+  items: (ParsedItem[] | undefined)[];
+  ignored: (IgnoredItem[] | undefined)[];
+  pingte: (PingteGroup[] | undefined)[];
+  /** rows whose special-number text the range guard refuses */
+  refused: boolean[];
+}
+
+function add<T>(lists: (T[] | undefined)[], row: number | undefined, value: T): void {
+  if (row === undefined || row < 0) return;
+  const list = lists[row];
+  if (list) list.push(value);
+  else lists[row] = [value];
+}
+
+const NONE: readonly never[] = Object.freeze([]);
+
+/**
+ * Reads the whole text once with each parser, as the commit reads it, and hands every row its
+ * own. A row the range guard refuses reads as nothing, as it would alone, without emptying the
+ * other rows' result as it empties the commit's.
+ */
+function readRows(lines: readonly string[], parsers: PreviewParsers): RowReadings {
+  const count = lines.length;
+  const readings: RowReadings = { items: [], ignored: [], pingte: [], refused: new Array<boolean>(count).fill(false) };
+  const text = lines.join('\n');
+  let special = parsers.parseInput(text);
+  // The guard empties the whole result for one refused line: only then are the rows told apart.
+  if (special.parsedData.length === 0 && special.currentIgnoredItems.length === 0 && numericError(text) !== '') {
+    for (let i = 0; i < count; i++) readings.refused[i] = lineRangeError(lines[i]) !== '';
+    special = parsers.parseInput(lines.map((line, i) => (readings.refused[i] ? REFUSED_LINE : line)).join('\n'));
+  }
+  if (special.itemLines !== undefined && special.itemLines.length === special.parsedData.length) {
+    for (let k = 0; k < special.parsedData.length; k++) add(readings.items, special.itemLines[k], special.parsedData[k]);
+  }
+  for (const item of special.currentIgnoredItems) add(readings.ignored, item.lineIndex, item);
+  for (const group of parsers.parsePingteInput(text) ?? []) add(readings.pingte, group.lineIndex, group);
+  return readings;
+}
+
+/** One row record. */
+function makeRow(index: number, inputLine: number, originalLine: string, content: RowContent): PreviewRow {
+  return { index, inputLine, originalLine, ...content };
+}
+
 /**
  * Builds every row of one run. `source` ties each replaced line to its input-box line;
  * `rows` receives the rows as they are built, so a caller that catches an error keeps
@@ -112,31 +171,35 @@ export function buildPreviewRun(
   let specialTotal = 0;
   let pingteTotal = 0;
 
-  const lines = replacedText.split('\n');
+  const lines = replacedText.split('\n').map((line) => line.trim());
+  const readings = readRows(lines, parsers);
   for (let i = 0; i < lines.length; i++) {
-    const line = lines[i].trim();
-    const from = source[i] ?? { inputLine: i, split: false };
+    const line = lines[i];
+    const from = source[i];
+    const inputLine = from?.inputLine ?? i;
     // A row of a split line edits the operator's whole line, so no part of it is lost.
-    const originalLine = from.split ? (inputLines[from.inputLine] ?? '').trim() : line;
-    const row = (rest: Omit<PreviewRow, 'index' | 'inputLine' | 'originalLine'>): PreviewRow =>
-      ({ index: i, inputLine: from.inputLine, originalLine, ...rest });
+    const originalLine = from?.split ? (inputLines[inputLine] ?? '').trim() : line;
 
     if (line === '') {
-      rows.push(row({ mark: 'empty-line', text: '\u00a0', recognised: false }));
+      rows.push(makeRow(i, inputLine, originalLine, { mark: 'empty-line', text: '\u00a0', recognised: false }));
       continue;
     }
     const group = groupOf.get(i);
     if (!group) {
       const reason = faultReason(line);
       if (reason) {
-        rows.push(row({ mark: 'error-line', text: `⚠ ${line} `, note: reason, recognised: false }));
+        rows.push(makeRow(i, inputLine, originalLine, { mark: 'error-line', text: `⚠ ${line} `, note: reason, recognised: false }));
         continue;
       }
     }
-    const replaced = parsers.applyTextReplace(line);
-
-    const pingte = parsers.parsePingteInput(replaced);
-    if (pingte && pingte.length > 0) {
+    const pingte = readings.pingte[i] ?? NONE;
+    // An any-position stake below the least, which the commit refuses, is marked before the
+    // operator presses the button (the commit's refusal names the line too).
+    if (pingte.some((g) => !(g.amount >= OTHER_MINIMUM))) {
+      rows.push(makeRow(i, inputLine, originalLine, { mark: 'error-line', text: `⚠ ${line} `, note: OTHER_MINIMUM_MESSAGE, recognised: false }));
+      continue;
+    }
+    if (pingte.length > 0) {
       let amount = 0;
       const decimals: string[] = [];
       for (const g of pingte) {
@@ -144,40 +207,37 @@ export function buildPreviewRun(
         if (g.ignoredDecimal) decimals.push(g.ignoredDecimal);
       }
       pingteTotal += amount;
-      rows.push(row({ mark: 'pingte-line', text: `（平特）${line}`, ...lost(rowLostNote([], decimals)), amount, recognised: true }));
+      rows.push(makeRow(i, inputLine, originalLine, { mark: 'pingte-line', text: `（平特）${line}`, ...lost(rowLostNote([], decimals)), amount, recognised: true }));
       continue;
     }
 
-    const result = parsers.parseInput(replaced);
-    const t = tallyItems(result, slots, custom);
     const isAmountLine = group !== undefined && group.indices[group.indices.length - 1] === i;
     const isHeldLine = group !== undefined && !isAmountLine;
+    const items = readings.refused[i] ? NONE : readings.items[i] ?? NONE;
+    const ignored = readings.refused[i] ? NONE : readings.ignored[i] ?? NONE;
+    const t = tallyItems(items, slots, custom);
     if (t.lineAmount > 0 && t.customCategory === null) {
-      if (isAmountLine) {
-        const amount = parseInt(group.amount, 10);
-        for (const n of group.pendingNumbers) slots[Number(n)] += amount;
-        specialTotal += group.total;
-        rows.push(row({ mark: 'valid-line', text: line, ...lost(rowLostNote(result.currentIgnoredItems)), amount: group.total, recognised: true }));
-      } else if (isHeldLine) {
-        rows.push(row({ mark: 'valid-line', text: line, recognised: true }));
+      if (isHeldLine) {
+        rows.push(makeRow(i, inputLine, originalLine, { mark: 'valid-line', text: line, recognised: true }));
       } else {
+        // The amount line of a group reads the held numbers with its own, as the commit does.
         specialTotal += t.lineAmount;
-        rows.push(row({ mark: 'valid-line', text: line, ...lost(rowLostNote(result.currentIgnoredItems)), amount: t.lineAmount, recognised: true }));
+        rows.push(makeRow(i, inputLine, originalLine, { mark: 'valid-line', text: line, ...lost(rowLostNote(ignored)), amount: t.lineAmount, recognised: true }));
       }
     } else if (t.customCategory !== null) {
       pingteTotal += t.customAmount;
-      rows.push(row({
-        mark: 'pingte-line', text: `（${t.customCategory}）${line}`, ...lost(rowLostNote(result.currentIgnoredItems)),
+      rows.push(makeRow(i, inputLine, originalLine, {
+        mark: 'pingte-line', text: `（${t.customCategory}）${line}`, ...lost(rowLostNote(ignored)),
         amount: t.customAmount, recognised: true,
       }));
-    } else if (result.currentIgnoredItems.length > 0 || result.parsedData.length === 0) {
-      if (isHeldLine) rows.push(row({ mark: 'valid-line', text: line, recognised: true }));
+    } else if (ignored.length > 0 || items.length === 0) {
+      if (isHeldLine) rows.push(makeRow(i, inputLine, originalLine, { mark: 'valid-line', text: line, recognised: true }));
       // An any-position line that no family reads says so, rather than pass for any unread text.
-      else if (unreadAnyPositionLines(result).length > 0) {
-        rows.push(row({ mark: 'error-line', text: `⚠ ${line} `, note: UNREAD_ANY_POSITION, recognised: false }));
-      } else rows.push(row({ mark: 'error-line', text: `⚠ ${line}`, recognised: false }));
+      else if (ignored.some((item) => isPingteLine(item.text))) {
+        rows.push(makeRow(i, inputLine, originalLine, { mark: 'error-line', text: `⚠ ${line} `, note: UNREAD_ANY_POSITION, recognised: false }));
+      } else rows.push(makeRow(i, inputLine, originalLine, { mark: 'error-line', text: `⚠ ${line}`, recognised: false }));
     } else {
-      rows.push(row({ mark: 'empty-line', recognised: false }));
+      rows.push(makeRow(i, inputLine, originalLine, { mark: 'empty-line', recognised: false }));
     }
   }
   return {
@@ -186,4 +246,16 @@ export function buildPreviewRun(
     pingteTotal,
     cache: { batchNumberStats: slots, batchSumValue: specialTotal, batchCustomGameplayStats: custom },
   };
+}
+
+/**
+ * The rows of a run to redraw: those, among the rows both runs have, whose markup changed.
+ * Rows past the end of the shorter run are added or removed as well. A row's markup holds its
+ * line's position, so typing in one line redraws that row alone.
+ */
+export function changedRows(before: readonly string[], after: readonly string[]): number[] {
+  const changed: number[] = [];
+  const shared = Math.min(before.length, after.length);
+  for (let i = 0; i < shared; i++) if (before[i] !== after[i]) changed.push(i);
+  return changed;
 }

@@ -21,7 +21,18 @@ describe('number-range guard', () => {
     ['01 02 100各5', ''],
     ['01-05各10', ''],
     ['01.50各10闷', ''],
-    ['鼠 50各10', ''],
+    // a number written apart before the amount word is a number, whatever else the line names
+    ['鼠 50各10', OUT_OF_RANGE_MESSAGE],
+    ['鼠 牛 0各10', OUT_OF_RANGE_MESSAGE],
+    ['鼠各10 特50各100', ''],
+    // an any-position stake is a stake, not a number
+    ['平特40 81', ''],
+    ['平码17.02每50元,03.16每50元', ''],
+    ['平特牛各50,猴各五十', ''],
+    ['平特40 81 99', OUT_OF_RANGE_MESSAGE],
+    // a date opening the line is set apart, and the rest judged on its own
+    ['2027年1月1日（周五） -01各10', NEGATIVE_NUMBER_MESSAGE],
+    ['2027年1月1日 01.50各10', OUT_OF_RANGE_MESSAGE],
     ['平特1尾50各10', ''],
     ['01.02各10', ''],
     ['', ''],
@@ -52,7 +63,7 @@ describe('the guard around the special-number parser', () => {
     const p = page();
     const whole = p.parseInput('鼠各10\n01.50各10');
     expect(whole).toEqual({
-      parsedData: [], currentParsedItems: [], currentIgnoredItems: [], currentGroupCount: 0, customGameplayLines: {},
+      parsedData: [], currentParsedItems: [], currentIgnoredItems: [], currentGroupCount: 0, customGameplayLines: {}, itemLines: [],
     });
     // Line by line, as the preview parses, the good line is still read.
     expect(p.parseInput('鼠各10').parsedData).toEqual([{ keyword: '鼠', value: 10 }]);

@@ -64,11 +64,19 @@ export function dashUnitPairs(text: string): string {
 const DASH_PAIR = new RegExp(
   `(?<=^|${SPACE_CLASS}|[,，])(\\d{1,2})-(\\d+)(?=${SPACE_CLASS}|[,，\\r\\n米m元块门闷]|$)`, 'gm');
 
-/** Stage M: "11-50" between separators becomes "11各50". */
+// Only list material (numbers and their separators) up to an amount word: the pair is two
+// numbers of that list (29-47 各号125), not a number with its amount.
+const LIST_UP_TO_AMOUNT_WORD = new RegExp(`^(?:[\\d.,，、/\\-]|${SPACE_CLASS})*[各个包每]`);
+
+/** Stage M: "11-50" between separators becomes "11各50", unless an amount word ends its list. */
 export function dashPairs(text: string): string {
   if (!text.includes('-')) return text;
-  return text.replace(DASH_PAIR, (whole, n: string, amount: string) =>
-    (inRange(n) ? `${pad2(Number(n))}各${dropLeadingZeros(amount)}` : whole));
+  return text.replace(DASH_PAIR, (whole, n: string, amount: string, at: number) => {
+    if (!inRange(n)) return whole;
+    const rest = text.slice(at + whole.length, text.indexOf('\n', at) < 0 ? text.length : text.indexOf('\n', at));
+    if (LIST_UP_TO_AMOUNT_WORD.test(rest)) return whole;
+    return `${pad2(Number(n))}各${dropLeadingZeros(amount)}`;
+  });
 }
 
 export interface CategoryMarks {
@@ -102,8 +110,9 @@ export function stripCategoryNames(text: string, names: readonly string[], found
 }
 
 const SLASH_BEFORE_WORD = new RegExp(`/${SPACE_CLASS}*(?=[各个包])`, 'g');
+// 两 is 2 before a multiplier (两百, 一千两百); elsewhere it is the unit (五两).
 const CHINESE_AMOUNT = new RegExp(
-  `([各个包每减])${SPACE_CLASS}*([${CHINESE_NUMERALS}零]+)(?:${SPACE_CLASS}*(${UNIT_CLASS}))?`, 'g');
+  `([各个包每减])${SPACE_CLASS}*((?:[${CHINESE_NUMERALS}零]|两(?=[十百千万拾佰仟萬]))+)(?:${SPACE_CLASS}*(${UNIT_CLASS}))?`, 'g');
 const HAS_CHINESE_NUMERAL = new RegExp(`[${CHINESE_NUMERALS}零]`);
 
 /** Stage O: "兔蛇20/各五元" becomes "兔蛇20各5元". */
@@ -199,10 +208,12 @@ export function dashLists(text: string): string {
   });
 }
 
-const SEP = `[/、,，:：;；!！.。\\s]`;
+// Whitespace within the line only: an amount on the next line is no amount of this list
+// (01/02个, line feed, 05 is no 01 and 02 at 5).
+const SEP = `(?:[/、,，:：;；!！.。]|${SPACE_CLASS})`;
 const SLASH_CHAIN = new RegExp(`\\d{1,2}(?:${SPACE_CLASS}*/${SPACE_CLASS}*\\d{1,2})+`, 'g');
 const SLASH_LIST = new RegExp(
-  `(${SPACE_CLASS}*)(\\d{1,2}(?:${SPACE_CLASS}*/${SPACE_CLASS}*\\d{1,2})+)${SEP}*[各个包]${SEP}*` +
+  `(${SPACE_CLASS}*)(\\d{1,2}(?:${SPACE_CLASS}*/${SPACE_CLASS}*\\d{1,2})+)${SEP}*([各个包每])${SEP}*` +
   `([+\\-]?[\\d${CHINESE_NUMERALS}]+)(?:${SPACE_CLASS}*${UNIT_CLASS})?`, 'y');
 const LINE_SPACE = new RegExp(SPACE_CLASS);
 
@@ -212,11 +223,14 @@ function spaceBefore(text: string, at: number, floor: number): number {
   return at;
 }
 
-/** Stage R: "01/02个10 03/04个20" becomes "01各10 02各10 03各20 04各20". */
+/**
+ * Stage R: "01/02个10 03/04个20" becomes "01各10 02各10 03各20 04各20"; "01/02包10" becomes
+ * "01 02包10", one total over the list, as 包 is everywhere.
+ */
 export function slashLists(text: string): string {
   if (!text.includes('/')) return text;
   return replaceAtChains(text, SLASH_CHAIN, SLASH_LIST, spaceBefore, (m) => {
-    const [, lead, list, amount] = m;
+    const [, lead, list, word, amount] = m;
     let value = convertChineseNumber(amount);
     if (value === null) {
       const n = /^[+\-]?\d+/.exec(amount);
@@ -231,6 +245,7 @@ export function slashLists(text: string): string {
       return { text: lead + numbers.join(' ') + m[0].slice(lead.length + list.length), extra: 0 };
     }
     const { decimal, extra } = decimalAfter(m);
+    if (word === '包') return { text: `${lead}${numbers.join(' ')}包${value}${decimal}`, extra };
     return { text: lead + numbers.map((n) => `${n}各${value}${decimal}`).join(' '), extra };
   });
 }

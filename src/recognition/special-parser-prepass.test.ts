@@ -10,7 +10,8 @@ describe('numbers held for the next amount line', () => {
     ['24.25.29.34.41\n42.44.45.46.47.48各5', '24,25,29,34,41,42,44,45,46,47,48各5'],
     ['01 02\n\n03各5', '\n01,02,03各5'],
     // What follows the amount stays as a line of its own, so 鼠各5 is not lost; a unit alone goes.
-    ['01.02\n03.04包10 鼠各5', '01,02,03,04各10\n鼠各5'],
+    // 包 stays a total over the held numbers too
+    ['01.02\n03.04包10 鼠各5', '01,02,03,04包10\n鼠各5'],
     // A decimal part stays with the amount; a "." before another group's numbers separates.
     ['01\n02各5.5', '01,02各5.5'],
     ['01\n02各5.5米', '01,02各5.5'],

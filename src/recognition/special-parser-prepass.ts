@@ -1,10 +1,12 @@
 // The cross-line pre-pass of the special-number parser: numbers held for a later amount
 // line, whitespace and slash tokens, head and tail combination lines.
-import { UNIT_CLASS, decimalPartAt, holdsUnreadableDigitRun, numberPieces, pad2 } from './special-parser-common';
+import {
+  UNIT_CLASS, carryOrigins, decimalPartAt, holdsUnreadableDigitRun, numberPieces, pad2, type LineOrigins,
+} from './special-parser-common';
 
 const NUMBER_LIST_ONLY = /^[0-9/.,\s+\-]*$/;
 const AMOUNT_WORD = /[各个包]/;
-const FIRST_AMOUNT = /[各个包][号数肖]?(\d+)/;
+const FIRST_AMOUNT = /([各个包])[号数肖]?(\d+)/;
 const ONLY_UNIT = new RegExp(`^${UNIT_CLASS}?$`);
 /** A head or tail amount line as the line after a digit line must read (only 米 removed). */
 const ASCII_DIGIT_LIST = /^[0-9,]+$/;
@@ -35,16 +37,23 @@ const isHeadTailAmountLine = (line: string | undefined): boolean =>
 
 const twoDigit = (piece: string): string => pad2(Number(piece));
 
+
 /**
  * Stage A: lines of bare numbers are held and joined to the next line that ends their list
  * with an amount ("01 02" then "03各5" becomes "01,02,03各5").
  */
-export function holdBareNumbers(text: string): string {
+export function holdBareNumbers(text: string, origins?: LineOrigins): string {
   const lines = text.split('\n');
   const out: string[] = [];
+  const from: number[] = [];
   let pending: string[] = [];
+  // The first held line: a held list that no amount line takes is shown on it.
+  let pendingFrom = -1;
   const flush = (): void => {
-    if (pending.length) out.push(pending.map(twoDigit).join(','));
+    if (pending.length) {
+      out.push(pending.map(twoDigit).join(','));
+      from.push(pendingFrom);
+    }
     pending = [];
   };
   for (let i = 0; i < lines.length; i++) {
@@ -52,10 +61,12 @@ export function holdBareNumbers(text: string): string {
     const t = line.trim();
     if (t === '') {
       out.push(line);
+      from.push(i);
       continue;
     }
     // A digit list right before a head or tail amount line is stage C's, not a held list.
     if (isPureNumberLine(t) && !(isDigitListLine(t) && isHeadTailAmountLine(lines[i + 1]))) {
+      if (pending.length === 0) pendingFrom = i;
       for (const piece of numberPieces(t)) pending.push(piece);
       continue;
     }
@@ -67,13 +78,19 @@ export function holdBareNumbers(text: string): string {
           const numbers = pending.map(twoDigit);
           for (const piece of numberPieces(head)) if (inRange(piece)) numbers.push(twoDigit(piece));
           // A decimal part stays with the amount, so the line reading can show what it cuts off.
+          // 包 stays a total over all the numbers, the held ones too (01.02, then 03.04包10).
           const amountEnd = m.index + m[0].length;
           const decimalEnd = amountEnd + decimalPartAt(t, amountEnd);
-          out.push(`${numbers.join(',')}各${m[1]}${t.slice(amountEnd, decimalEnd)}`);
+          const word = m[1] === '包' ? '包' : '各';
+          out.push(`${numbers.join(',')}${word}${m[2]}${t.slice(amountEnd, decimalEnd)}`);
+          from.push(i);
           // What follows the amount is the customer's too (another group): it goes on as a
           // line of its own instead of vanishing.
           const rest = leftover(t.slice(decimalEnd));
-          if (rest) out.push(rest);
+          if (rest) {
+            out.push(rest);
+            from.push(i);
+          }
           pending = [];
           continue;
         }
@@ -81,8 +98,10 @@ export function holdBareNumbers(text: string): string {
     }
     flush();
     out.push(line);
+    from.push(i);
   }
   flush();
+  carryOrigins(origins, from);
   return out.join('\n');
 }
 
@@ -144,58 +163,69 @@ const HEAD_AMOUNT = /^头[个各](\d+)$/;
 const TAIL_AMOUNT = /^尾[个各](\d+)$/;
 
 /** Stage C: head and tail combination lines become number lists ("124头各10", "1,2尾各20"). */
-export function expandHeadsAndTails(text: string): string {
+export function expandHeadsAndTails(text: string, origins?: LineOrigins): string {
   const lines = text.split('\n');
   const out: string[] = [];
+  const from: number[] = [];
+  const emit = (line: string, at: number): void => {
+    out.push(line);
+    from.push(at);
+  };
   let heads: string[] = [];
   let tails: string[] = [];
+  // The first digit line of each pending list, which shows a list that no amount line takes.
+  let headsFrom = -1;
+  let tailsFrom = -1;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     // Every rule needs 头 or 尾 on this line or, for a digit line, on the next one.
     if (!HEAD_OR_TAIL.test(line) && !(i + 1 < lines.length && HEAD_OR_TAIL.test(lines[i + 1]))) {
-      out.push(line);
+      emit(line, i);
       continue;
     }
     const form = matchingForm(line);
     let m = HEAD_LINE.exec(form);
     if (m) {
       const entries = /[,，]/.test(m[1]) ? commaParts(m[1]) : [...m[1]];
-      out.push(expand(entries, HEAD_NUMBERS, m[2]) ?? line);
+      emit(expand(entries, HEAD_NUMBERS, m[2]) ?? line, i);
       continue;
     }
     m = TAIL_LINE.exec(form);
     if (m) {
-      out.push(expand(commaParts(m[1]), TAIL_NUMBERS, m[2]) ?? line);
+      emit(expand(commaParts(m[1]), TAIL_NUMBERS, m[2]) ?? line, i);
       continue;
     }
     if (DIGIT_LIST.test(form) && i + 1 < lines.length) {
       const next = BARE_AMOUNT_LINE.exec(lines[i + 1].trim().replace(/米/g, ''));
       if (next) {
-        (next[1] === '头' ? heads : tails).push(...commaParts(form));
+        if (next[1] === '头') {
+          if (heads.length === 0) headsFrom = i;
+          heads.push(...commaParts(form));
+        } else {
+          if (tails.length === 0) tailsFrom = i;
+          tails.push(...commaParts(form));
+        }
         continue;
       }
     }
     m = HEAD_AMOUNT.exec(form);
     if (m && heads.length) {
       const expanded = expand(heads, HEAD_NUMBERS, m[1]);
-      if (expanded !== null) {
-        heads = [];
-        out.push(expanded);
-      } else out.push(line);
+      if (expanded !== null) heads = [];
+      emit(expanded ?? line, i);
       continue;
     }
     m = TAIL_AMOUNT.exec(form);
     if (m && tails.length) {
       const expanded = expand(tails, TAIL_NUMBERS, m[1]);
-      if (expanded !== null) {
-        tails = [];
-        out.push(expanded);
-      } else out.push(line);
+      if (expanded !== null) tails = [];
+      emit(expanded ?? line, i);
       continue;
     }
-    out.push(line);
+    emit(line, i);
   }
-  if (heads.length) out.push(heads.join(','));
-  if (tails.length) out.push(tails.join(','));
+  if (heads.length) emit(heads.join(','), headsFrom);
+  if (tails.length) emit(tails.join(','), tailsFrom);
+  carryOrigins(origins, from);
   return out.join('\n');
 }

@@ -88,12 +88,12 @@ describe('lists and pairs', () => {
     ['dash list out of range', '11-50各5', '11-50各5', dashLists],
     ['slash list', '01/02各10 03/04各20', '01各10 02各10 03各20 04各20', slashLists],
     ['slash list with punctuation', '36/46、各、60', '36各60 46各60', slashLists],
-    ['slash list of a package', '01/02包10', '01各10 02各10', slashLists],
+    ['slash list of a package', '01/02包10', '01 02包10', slashLists],
     ['slash list, Chinese amount and unit', '05 / 06各二十 米', '05各20 06各20', slashLists],
     // kept one group, so the line reading refuses it whole instead of reading 01/02 as 01 with 2
     ['slash list, negative amount', '01/02各-5', '01 02各-5', slashLists],
     ['slash list, zero amount', '01/02 包 0米', '01 02 包 0米', slashLists],
-    ['slash list after other text', '鼠各5 x 01/02各10 ,03/04包5', '鼠各5 x 01各10 02各10 ,03各5 04各5', slashLists],
+    ['slash list after other text', '鼠各5 x 01/02各10 ,03/04包5', '鼠各5 x 01各10 02各10 ,03 04包5', slashLists],
     ['slash list after a chain without amount', '1/2/3 鼠 4/5各6', '1/2/3 鼠 4各6 5各6', slashLists],
     ['dash list after a chain without amount', '1-2-3 鼠 4-5各6 7-8各9', '1-2-3 鼠 4/6 5/6 7/9 8/9', dashLists],
     // a list that would begin inside a longer digit run that is no row of numbers is left to the

@@ -28,15 +28,20 @@ function keywordEndsAt(text: string, end: number, from: number, words: WordKeywo
 const SPACE_BEFORE_DIGIT = new RegExp(`${SPACE_CLASS}+(?=\\d)`, 'g');
 const DIGITS_WITH_UNIT = new RegExp(`(?<!\\d)(\\d+)${UNIT_CLASS}`, 'g');
 
-// A run of three or more digits that an amount word follows (鼠 100各5, 鼠 0102各5) is no
-// stake of the sign: the customer wrote it before 各 as numbers. Left as keywords, 0102 is
-// 01 and 02, and a run that names no numbers has its group shown as not booked instead of
-// booking 100 on 鼠.
-const LONG_RUN_BEFORE_EACH = /\d{3,}\s*[各个包]/y;
+// Digits that an amount word follows (牛 20各5, 鼠 100各5, 鼠 0102各5) are no stake of the sign:
+// the customer wrote them before 各 as numbers, and 各 writes the stake. Left as keywords, 20 is
+// a number of the group, 0102 is 01 and 02, and a run that names no numbers has its group shown
+// as not booked instead of booking 100 on 鼠.
+const RUN_BEFORE_EACH = /\d+\s*[各个包每]/y;
+// One or two digits may be a number as well as the sign's stake: with more numbers after them
+// (鼠 1 2, 鼠 1,2, 鼠 1 1各2) they are numbers of that list, and its stake is written after it.
+const NUMBER_BEFORE_LATER_EACH = /\d{1,2}(?!\d)[^\S\n]*[.,，、]?[^\S\n]*\d/y;
 
-function longRunBeforeEach(text: string, at: number): boolean {
-  LONG_RUN_BEFORE_EACH.lastIndex = at;
-  return LONG_RUN_BEFORE_EACH.test(text);
+function runBeforeEach(text: string, at: number): boolean {
+  RUN_BEFORE_EACH.lastIndex = at;
+  if (RUN_BEFORE_EACH.test(text)) return true;
+  NUMBER_BEFORE_LATER_EACH.lastIndex = at;
+  return NUMBER_BEFORE_LATER_EACH.test(text);
 }
 
 /** Stage F: "鼠 100" becomes "鼠/100"; "马40米" becomes "马各40". */
@@ -44,7 +49,7 @@ export function keywordAmounts(text: string, words: WordKeywords): string {
   if (words.set.size === 0) return text;
   let from = 0;
   text = text.replace(SPACE_BEFORE_DIGIT, (space, at: number) => {
-    if (!keywordEndsAt(text, at, from, words) || longRunBeforeEach(text, at + space.length)) return space;
+    if (!keywordEndsAt(text, at, from, words) || runBeforeEach(text, at + space.length)) return space;
     from = at + space.length;
     return '/';
   });
@@ -121,8 +126,9 @@ export function spreadSubtraction(text: string): string {
   return text.split('\n').map((line) => (line.includes('减') ? subtractLine(line) : line)).join('\n');
 }
 
+// 每个 is one amount word (37/20/11/8 每个262): read as 每 and 各, the 每 would join the numbers.
 const EACH_VARIANTS: ReadonlyArray<[string, string]> = [
-  ['各数', '各'], ['个数', '各'], ['个肖', '各肖'], ['m', '米'], ['各脚', '各'], ['条', '各'], ['格', '各'],
+  ['每个', '各'], ['各数', '各'], ['个数', '各'], ['个肖', '各肖'], ['m', '米'], ['各脚', '各'], ['条', '各'], ['格', '各'],
   ['搁', '各'], ['隔', '各'], ['咯', '各'], ['胳', '各'], ['鸽', '各'], ['个', '各'],
 ];
 

@@ -23,8 +23,9 @@ describe('what the parse shows of a stake it books only in part', () => {
     ['01各10.02各20', [['01', 10], ['02', 20]], []],
     ['01/02各10.03各20', [['01', 10], ['02', 10], ['03', 20]], []],
     ['01/02 各 10.03/04各20', [...each(10, '01', '02'), ...each(20, '03', '04')], []],
-    // held numbers joined to their amount line keep the decimal part with the amount
-    ['01\n02各5.5', each(5, '01', '02'), [at('.5', 0)]],
+    // held numbers joined to their amount line keep the decimal part with the amount, shown on
+    // the amount line
+    ['01\n02各5.5', each(5, '01', '02'), [at('.5', 1)]],
     // lists spread over their numbers carry it to every number
     ['01/02各5.5', each(5, '01', '02'), [at('.5', 0), at('.5', 0)]],
     ['01/02/03 各 5.5米', each(5, '01', '02', '03'), [at('.5', 0), at('.5', 0), at('.5', 0)]],
@@ -33,8 +34,8 @@ describe('what the parse shows of a stake it books only in part', () => {
     ['02至04各2.5', each(2, '02', '03', '04'), [at('.5', 0)]],
     ['1尾各5.5', each(5, '01', '11', '21', '31', '41'), [at('.5', 0)]],
     // an any-position line that no family takes is shown, and books nothing
-    ['平特各10', [], ['平特各10']],
-    ['01各10\n平特各10\n平特鼠各10\n连肖拖各10', [['01', 10]], ['平特各10', '连肖拖各10']],
+    ['平特各10', [], [at('平特各10', 0)]],
+    ['01各10\n平特各10\n平特鼠各10\n连肖拖各10', [['01', 10]], [at('平特各10', 1), at('连肖拖各10', 3)]],
   ])('%j', (text, items, ignored) => {
     const r = parse(text);
     expect(r.parsedData.map((i) => [i.keyword, i.value])).toEqual(items);

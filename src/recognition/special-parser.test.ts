@@ -1,13 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Corvantis } from '../ledger/Corvantis';
-import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { parsePingteText } from './pingte-parser';
 import { parseSpecialNumberText } from './special-parser';
 import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
 import type { ParseResult } from './types';
-import { testContext, testOperations } from '../ledger/test-page';
+import { pureParsers } from './parsers.testkit';
 
 const parse = (text: string): ParseResult => parseSpecialNumberText(text, identityReplace);
 const items = (text: string) => parse(text).parsedData.map((i) => [i.keyword, i.value]);
@@ -18,13 +16,13 @@ afterEach(() => resetVocabulary());
 describe('special-number parser', () => {
   it.each([[''], ['\n  \n'], ['平特鼠各10']])('gives the empty result for %j', (text) => {
     expect(parse(text)).toEqual({
-      parsedData: [], currentParsedItems: [], currentIgnoredItems: [], currentGroupCount: 0, customGameplayLines: {},
+      parsedData: [], currentParsedItems: [], currentIgnoredItems: [], currentGroupCount: 0, customGameplayLines: {}, itemLines: [],
     });
   });
 
   it.each([
     ['24.25.29.34.41\n42.44.45.46.47.48各5', [24, 25, 29, 34, 41, 42, 44, 45, 46, 47, 48].map((n) => [String(n), 5])],
-    ['01.02\n03.04包10 鼠各5', [['01', 10], ['02', 10], ['03', 10], ['04', 10], ['鼠', 5]]],
+    ['01.02\n03.04包10 鼠各5', [['01', 2.5], ['02', 2.5], ['03', 2.5], ['04', 2.5], ['鼠', 5]]],
     ['鼠\n10各5', [['10', 5]]],
     ['马40米 35-10米', [['马', 40], ['35', 10]]],
     ['11 22 33减100', [['11', -100], ['22', -100], ['33', -100]]],
@@ -40,7 +38,7 @@ describe('special-number parser', () => {
 
   it('puts the lines the filter set aside first among the ignored items', () => {
     const r = parse('总共50\n鼠各10\n[微笑]');
-    expect(r.currentIgnoredItems).toEqual(['总共50', '[微笑]']);
+    expect(r.currentIgnoredItems).toEqual([{ text: '总共50', lineIndex: 0 }, { text: '[微笑]', lineIndex: 2 }]);
     expect(r.parsedData).toEqual([{ keyword: '鼠', value: 10 }]);
   });
 
@@ -50,7 +48,8 @@ describe('special-number parser', () => {
     expect(r.currentParsedItems).toEqual([{ group: '01=100 02=200', value: 300 }, { group: '鼠各10', value: 50, lineIndex: 0 }]);
     // 03=0 became 03各0 in the pair stage and has no "=" left to read; it is shown with the
     // other pieces that are no pair.
-    expect(r.currentIgnoredItems).toEqual(['x', '鼠=5', '03各0']);
+    expect(r.currentIgnoredItems).toEqual([{ text: 'x', lineIndex: 1 }, { text: '鼠=5', lineIndex: 1 }, { text: '03各0', lineIndex: 1 }]);
+    expect(r.itemLines).toEqual([1, 1, 0]);
     expect(r.currentGroupCount).toBe(2);
   });
 
@@ -63,7 +62,40 @@ describe('special-number parser', () => {
     const r = parse(text);
     expect(r.parsedData.map((i) => [i.keyword, i.value])).toEqual(booked);
     expect(r.currentParsedItems.map((g) => g.group)).toEqual(groups);
-    expect(r.currentIgnoredItems).toEqual(ignored);
+    expect(r.currentIgnoredItems).toEqual(ignored.map((t) => ({ text: t, lineIndex: 0 })));
+  });
+
+  it.each([
+    // stage S (a line with a space) and the line reading (no space) read a pair by one rule;
+    // a sign before the amount writes no plain stake (with two Chinese characters at most, such
+    // a line is a sum the filter sets aside whole)
+    ['01=+5 02=一百 03=二百', [['02', 100], ['03', 200]], ['01=+5']],
+    ['01=-5 02=一百 03=二百', [['02', 100], ['03', 200]], ['01=-5']],
+    ['01=-五，02=一百，03=二百', [['02', 100], ['03', 200]], ['01=-五']],
+    ['50=五 02=一百', [['02', 100]], ['50=五']],
+    ['50=五，02=一百', [['02', 100]], ['50=五']],
+  ])('reads the "=" pairs of %j by one rule, with a space or without', (text, booked, ignored) => {
+    const r = parse(text);
+    expect(r.parsedData.map((i) => [i.keyword, i.value])).toEqual(booked);
+    expect(r.currentIgnoredItems.map((i) => i.text)).toEqual(ignored);
+  });
+
+  it('gives every group, item and fragment the line of the text it came from, whatever the stages joined or cut', () => {
+    const r = parseSpecialNumberText('01 02\n03各5\n马40米 35-10米\n1，4，2\n头个10\n总共50\n鼠各1元', {
+      applyTextReplace: (t) => t,
+    });
+    // held numbers go with their amount line; the groups split off one line stay on it
+    expect(r.currentParsedItems.map((g) => [g.group, g.lineIndex])).toEqual([
+      ['01 02 03各5', 1], ['马各40', 2], ['35各10', 2], [expect.stringContaining('各10'), 4], ['鼠各1', 6],
+    ]);
+    expect(r.itemLines).toEqual([1, 1, 1, 2, 2, ...new Array(30).fill(4), 6]);
+    expect(r.currentIgnoredItems).toEqual([{ text: '总共50', lineIndex: 5 }, { text: '元', lineIndex: 6 }]);
+  });
+
+  it('takes no amount of a slash list from the next line', () => {
+    const r = parse('01/02个\n05');
+    expect(r.parsedData).toEqual([]);
+    expect(r.currentIgnoredItems).toEqual([{ text: '01 02各', lineIndex: 0 }, { text: '05', lineIndex: 1 }]);
   });
 
   it('books the items of a custom-play line under its category', () => {
@@ -82,8 +114,7 @@ describe('special-number parser', () => {
   it('reads a line that held numbers make longer than the line limit of the replacement', () => {
     // Every line is short; joined to the amount line the numbers make one of 4,500 characters.
     const text = `${'01 02\n'.repeat(750)}03各5`;
-    const page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
-    const r = page.parseInput(text);
+    const r = pureParsers().special(text);
     expect(r.parsedData).toHaveLength(1501);
     expect(r.currentParsedItems).toHaveLength(1);
   });
@@ -95,8 +126,8 @@ describe('special-number parser', () => {
     });
     expect(seen).toEqual(['鼠各 10', '牛各5']);
     expect(r.parsedData.map((i) => i.keyword)).toEqual(['鼠', '牛']);
-    // Positions count the lines that the filter kept.
-    expect(r.currentParsedItems.map((g) => g.lineIndex)).toEqual([0, 2]);
+    // Positions count the lines of the text as given, whatever the filter kept.
+    expect(r.currentParsedItems.map((g) => g.lineIndex)).toEqual([1, 3]);
   });
 });
 
@@ -119,7 +150,7 @@ describe('one owner per line', () => {
     '01=10 02=20', '马40米 35-10米', '11 22减5', '码01各5', '二中特01各5', '总共50', '',
   ];
   const pingteLines = [
-    '平特鼠各10', '平01.05.10', '二中二拖07拖12各10', '五不中01.02.03.04.05各10', '鼠牛拖马各10',
+    '平特鼠各10', '平01.05 10', '二中二拖07拖12各10', '五不中01.02.03.04.05各10', '鼠牛拖马各10',
     '连肖鼠牛各10', '平特一尾1尾各10', '02各10 平特', '01/02各10平特', '平 5 码 各 20',
   ];
   const line = (pool: string[]) => fc.constantFrom(...pool);

@@ -1,7 +1,7 @@
 // The special-number parser: pasted bet text becomes a ParseResult. The text runs through
 // the rewriting stages A to S, each taking and giving the whole text, and then the line
 // reading reads every remaining line on its own.
-import { vocab } from '../vocabulary/tables';
+import { vocab, type Vocabulary } from '../vocabulary/tables';
 import { normaliseTypedCharacters } from './text-replace';
 import { sortedKeywords } from './keywords';
 import { readBetLine } from './line-reading';
@@ -11,6 +11,7 @@ import {
 import { parsePingteLine } from './pingte-parser';
 import { readEqualsPair } from './numerals';
 import { expandHeadsAndTails, expandSlashTokens, holdBareNumbers } from './special-parser-prepass';
+import type { LineOrigins } from './special-parser-common';
 import {
   keywordAmounts, normaliseEach, spellDigitsAfterPrefix, spreadSubtraction, wordKeywords, type WordKeywords,
 } from './special-parser-shorthand';
@@ -20,9 +21,14 @@ import {
 } from './special-parser-lists';
 import { emptyParseResult, type IgnoredItem, type ParseResult } from './types';
 
+/** The tables the special-number parser reads. */
+export type SpecialVocabulary = Pick<Vocabulary, 'allowedKeywords' | 'numberMaps' | 'customGameplayCategories'>;
+
 export interface SpecialParserContext {
   /** The text replacement in force (stage D applies it to every kept line). */
   applyTextReplace(text: string): string;
+  /** The tables to read with; the live vocabulary when absent. */
+  vocabulary?: SpecialVocabulary;
 }
 
 /** What an any-position line leaves in the special-number text: a line the filter drops. */
@@ -35,35 +41,37 @@ const OWNED_BY_PINGTE = '平特';
  * sees it instead of losing it to both parsers. Date headers of a chat paste are set apart
  * here too, before stage A could hold their digits as numbers.
  */
-function setAsideAnyPositionLines(text: string, unread: IgnoredItem[]): string {
+function setAsideAnyPositionLines(text: string, unread: IgnoredItem[], origins: LineOrigins): string {
   const lines = text.split('\n');
   let changed = false;
   for (let i = 0; i < lines.length; i++) {
     let t = lines[i].trim();
     if (t === '') continue;
+    const origin = origins[i];
     // A date opening a bet line (2027-01-01 01各10) is shown as not booked, as a date header
     // is, and parts what is held above it; the rest of the line is read as a line of its own.
     const opening = splitDatePrefix(t);
     if (opening !== null) {
       let rest: DatePrefix | null = opening;
       while (rest !== null) {
-        unread.push({ text: rest.date, lineIndex: i });
+        unread.push({ text: rest.date, lineIndex: origin });
         t = rest.rest;
         rest = splitDatePrefix(t);
       }
       lines[i] = t;
       lines.splice(i, 0, OWNED_BY_PINGTE);
+      origins.splice(i, 0, origin);
       i += 1;
       changed = true;
     }
     if (isPingteLine(t)) {
-      if (parsePingteLine(t) === null) unread.push({ text: t, lineIndex: i });
+      if (parsePingteLine(t) === null) unread.push({ text: t, lineIndex: origin });
       lines[i] = OWNED_BY_PINGTE;
       changed = true;
     } else if (isDateLine(t)) {
       // A date header is shown as not booked and, like the any-position lines, parts the
       // numbers held above it from the bets below it.
-      unread.push({ text: t, lineIndex: i });
+      unread.push({ text: t, lineIndex: origin });
       lines[i] = OWNED_BY_PINGTE;
       changed = true;
     }
@@ -72,8 +80,7 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[]): string {
 }
 
 let wordCache: { list: readonly string[]; length: number; words: WordKeywords } | null = null;
-function currentWordKeywords(): WordKeywords {
-  const list = vocab.allowedKeywords;
+function currentWordKeywords(list: readonly string[]): WordKeywords {
   if (!wordCache || wordCache.list !== list || wordCache.length !== list.length) {
     wordCache = { list, length: list.length, words: wordKeywords(list) };
   }
@@ -83,7 +90,7 @@ function currentWordKeywords(): WordKeywords {
 const SPACE = /\s/;
 
 /** Stage S: a line of "number=amount" tokens with a space becomes a group of its own. */
-function readEqualsLines(text: string, result: ParseResult): string {
+function readEqualsLines(text: string, result: ParseResult, origins: LineOrigins): string {
   if (!text.includes('=')) return text;
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -96,10 +103,11 @@ function readEqualsLines(text: string, result: ParseResult): string {
       // A bet beside the pairs (01=一百 鼠各10) is shown to the operator, not lost.
       const pair = token.includes('=') ? readEqualsPair(token) : null;
       if (pair === null) {
-        result.currentIgnoredItems.push({ text: token, lineIndex: i });
+        result.currentIgnoredItems.push({ text: token, lineIndex: origins[i] });
         continue;
       }
       result.parsedData.push({ keyword: pair.number, value: pair.amount });
+      result.itemLines.push(origins[i]);
       kept.push(`${pair.number}=${pair.amount}`);
       sum += pair.amount;
     }
@@ -112,22 +120,29 @@ function readEqualsLines(text: string, result: ParseResult): string {
   return lines.join('\n');
 }
 
-/** The base parser: the rewriting stages and the line reading, with nothing wrapped around. */
+/**
+ * The base parser: the rewriting stages and the line reading, with nothing wrapped around.
+ * Every group and ignored item carries the position of the line of `input` it was read from,
+ * and `itemLines` gives that line for every item, whatever the stages joined, cut or split.
+ */
 export function parseSpecialNumberText(input: string, context: SpecialParserContext): ParseResult {
   const result = emptyParseResult();
+  const vocabulary = context.vocabulary ?? vocab;
   // Full-width digits and zero-width characters are read as the text the customer typed
   // (the text replacement does the same, but not every caller replaces first).
   let text = normaliseTypedCharacters(String(input ?? ''));
   if (text.trim() === '') return result;
 
-  text = setAsideAnyPositionLines(text, result.currentIgnoredItems);
-  text = holdBareNumbers(text); // A
+  const lineCount = text.split('\n').length;
+  const origins: LineOrigins = Array.from({ length: lineCount }, (_, i) => i);
+  text = setAsideAnyPositionLines(text, result.currentIgnoredItems, origins);
+  text = holdBareNumbers(text, origins); // A
   text = expandSlashTokens(text); // B
-  text = expandHeadsAndTails(text); // C
-  const filtered = filterLines(text, (line) => context.applyTextReplace(line)); // D
+  text = expandHeadsAndTails(text, origins); // C
+  const filtered = filterLines(text, (line) => context.applyTextReplace(line), origins); // D
   result.currentIgnoredItems.push(...filtered.ignored);
-  text = splitGroups(filtered.text); // E
-  text = keywordAmounts(text, currentWordKeywords()); // F
+  text = splitGroups(filtered.text, origins); // E
+  text = keywordAmounts(text, currentWordKeywords(vocabulary.allowedKeywords)); // F
   text = spreadSubtraction(text); // G
   text = normaliseEach(text); // H
   text = spellDigitsAfterPrefix(text); // I
@@ -136,19 +151,19 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   text = dashUnitPairs(text); // L
   text = dashPairs(text); // M
   const categories: CategoryMarks = { marks: new Map(), lines: result.customGameplayLines };
-  text = stripCategoryNames(text, vocab.customGameplayCategories.map((c) => c?.name ?? ''), categories); // N
+  text = stripCategoryNames(text, vocabulary.customGameplayCategories.map((c) => c?.name ?? ''), categories); // N
   text = chineseAmounts(text); // O
   text = equalsPairs(text); // P
   text = dashLists(text); // Q
   text = slashLists(text); // R
-  text = readEqualsLines(text, result); // S
+  text = readEqualsLines(text, result, origins); // S
 
-  const sorted = sortedKeywords(vocab.allowedKeywords);
+  const sorted = sortedKeywords(vocabulary.allowedKeywords);
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i].trim();
     if (line === '') continue;
-    readBetLine(line, i, categories.marks.get(i), sorted, result);
+    readBetLine(line, origins[i] ?? i, categories.marks.get(i), sorted, result, vocabulary);
   }
   return result;
 }

@@ -30,6 +30,8 @@ const GROUP_BREAK = new RegExp(`各(\\d+(?:\\.\\d+)?)(${UNIT})?\\s+(?=\\d)`, 'g'
 /** The bound on one line of bet text, enforced where the custom formats split the text. */
 export const LINE_TOO_LONG = '单行内容过长，请拆成多行再识别';
 export const MAX_LINE_LENGTH = 4096;
+/** A line within the bound that the replacement makes longer than it (各十 becomes 各10米). */
+export const LINE_GROWN_TOO_LONG = `单行内容经替换后超过${MAX_LINE_LENGTH}字，请拆成多行再识别`;
 
 const MULTIPLIERS = '十拾百佰千仟万萬';
 const DIGIT_CHARS = '0123456789一壹二贰两三叁四肆五伍六陆七柒八捌九玖';
@@ -104,13 +106,21 @@ function asText(text: unknown): string {
   return text === undefined || text === null ? '' : String(text);
 }
 
+/** One line replaced; a line the replacement makes too long is refused in words that say so. */
+function replaceLine(line: string, rules: readonly TextReplaceRule[]): string {
+  const out = replaceCore(line, rules);
+  if (out.length > MAX_LINE_LENGTH && line.trim().length <= MAX_LINE_LENGTH
+    && out.split('\n').some((piece) => piece.trim().length > MAX_LINE_LENGTH)) throw new Error(LINE_GROWN_TOO_LONG);
+  return out;
+}
+
 /** The base operation: the core replacement, line by line, so no rule matches across lines. */
 export function applyTextReplace(text: unknown): string {
   const rules = vocab.textReplaceRules;
   const source = asText(text);
   // The play-name prefix layer hands on one line at a time.
-  if (!source.includes('\n')) return replaceCore(source, rules);
-  return source.split('\n').map((line) => replaceCore(line, rules)).join('\n');
+  if (!source.includes('\n')) return replaceLine(source, rules);
+  return source.split('\n').map((line) => replaceLine(line, rules)).join('\n');
 }
 
 // ---- the play-name prefix ----

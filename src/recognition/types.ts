@@ -125,4 +125,6 @@ export interface PingteGroup {
   keywordsDisplay?: string;
   /** Base parser only: the decimal part of the written amount that the whole stake leaves out (".5"). */
   ignoredDecimal?: string;
+  /** The position of the group's line in the parsed text, so a reader can take a line's group by its index. */
+  lineIndex?: number;
 }

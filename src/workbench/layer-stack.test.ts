@@ -99,15 +99,15 @@ describe('the composition of the layers', () => {
     expect(trail).toEqual([
       'custom recognition formats: 平特一码05各10\n二连肖鼠牛各10',
       'play-rules: 平特一码05各10\n二连肖鼠牛各10',
-      // the catalog line leaves the text the base parser reads
-      'base parsePingteInput: 平特一码05各10',
+      // the catalog line leaves the text the base parser reads, a blank in its place
+      'base parsePingteInput: 平特一码05各10\n',
     ]);
     expect(groups.map((g) => g.pingteType)).toEqual(['rule:linked-zodiac-2', 'one-code']);
   });
 
   it.each<[string, string, string[], [string, boolean] | undefined]>([
     ['a text that passes both checks reaches the commit', '01各10', ['play-rules', 'ledger integrity', 'base calculateStats'], undefined],
-    ['the play-rule check refuses before the guard runs', '01各1', ['play-rules'], ['特码每注最低2元', false]],
+    ['the play-rule check refuses before the guard runs', '01各1', ['play-rules'], ['第1行 01各1：特码每注最低2元', false]],
     ['the guard refuses before the commit runs', '50各10', ['play-rules', 'ledger integrity'], ['号码须在1至49之间，当前行包含无效号码', false]],
   ])('calculateStats: %s', (_what, text, expected, notice) => {
     (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;

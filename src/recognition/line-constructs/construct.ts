@@ -12,6 +12,13 @@ export type LineCategory = string | CustomGameplayCategory | null | undefined;
 export interface LineState {
   /** the line; a construct that has read its forms may cut them out */
   line: string;
+  /** the line as it was handed over (without its category name), shown when it is refused whole */
+  readonly original: string;
+  /**
+   * whether the amount at the line's end is joined to a number before it by list punctuation
+   * (号码3.7.9, 5,4): it may be one more number as well as a stake
+   */
+  readonly trailingAmountJoined: boolean;
   readonly lineIndex: number;
   /** the custom-play category of the line, if any: its items carry the name */
   readonly tag: string | undefined;
@@ -37,12 +44,20 @@ export interface LineConstruct {
   tryRead(state: LineState): boolean;
 }
 
+/** How a line reached the constructs: what the rewrites left, and what the line was. */
+export interface LineStart {
+  line: string;
+  original?: string;
+  trailingAmountJoined?: boolean;
+}
+
 export function newLineState(
-  line: string, lineIndex: number, tag: string | undefined, hasEquals: boolean,
+  start: string | LineStart, lineIndex: number, tag: string | undefined, hasEquals: boolean,
   sorted: readonly string[], vocabulary: LineVocabulary, result: ParseResult,
 ): LineState {
+  const { line, original = line, trailingAmountJoined = false } = typeof start === 'string' ? { line: start } : start;
   return {
-    line, lineIndex, tag, hasEquals, sorted, vocabulary, result,
+    line, original, trailingAmountJoined, lineIndex, tag, hasEquals, sorted, vocabulary, result,
     amountGroups: [], packageOccurrences: [], packageLine: false, eachOccurrences: [],
   };
 }
@@ -63,6 +78,7 @@ export const withTag = (tag: string | undefined, item: ParsedItem): ParsedItem =
 /** Books items of the line, with the line's category. */
 export function book(state: LineState, item: ParsedItem): void {
   state.result.parsedData.push(withTag(state.tag, item));
+  state.result.itemLines.push(state.lineIndex);
 }
 
 export function addGroup(state: LineState, group: string, value: number): void {

@@ -1,12 +1,13 @@
 // The constructs of a bet line in the order they are tried. An earlier construct may end the
 // line's reading or cut its forms out, so the order is part of the grammar: "=" pairs first
 // (they take the whole line), 各肖 before 包 and 各 (its text holds a 各), 包 before 各 (a 包
-// line books no 各 group), the prefix form before the explicit 各 form, and a bare trailing
-// amount only where no 各 stands.
+// line books no 各 group), the prefix form before the explicit 各 form, then keywords each with
+// a stake run on, and a bare trailing amount only where no 各 stands.
 import type { LineConstruct } from './construct';
 import { eachGroups } from './each-groups';
 import { eachSign } from './each-sign';
 import { equalsPairs } from './equals-pairs';
+import { keywordStakes } from './keyword-stakes';
 import { packages } from './packages';
 import { prefixAndNumbers } from './prefix-and-numbers';
 import { trailingAmount } from './trailing-amount';
@@ -17,5 +18,6 @@ export const LINE_CONSTRUCTS: readonly LineConstruct[] = Object.freeze([
   packages,
   prefixAndNumbers,
   eachGroups,
+  keywordStakes,
   trailingAmount,
 ]);

@@ -25,8 +25,14 @@ function glueStart(text: string, end: number, floor: number): number {
   return end;
 }
 
+const MULTIPLIERS = new Set('十百千万拾佰仟萬');
+
+/** Whether the character at `pos` belongs to an amount text: a numeral, or 两 before a multiplier (两百). */
+export const isAmountCharAt = (text: string, pos: number): boolean =>
+  AMOUNT_CHARS.has(text[pos]) || (text[pos] === '两' && MULTIPLIERS.has(text[pos + 1]));
+
 export function amountEnd(text: string, pos: number): number {
-  while (pos < text.length && AMOUNT_CHARS.has(text[pos])) pos++;
+  while (pos < text.length && isAmountCharAt(text, pos)) pos++;
   return pos;
 }
 

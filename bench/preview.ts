@@ -1,0 +1,117 @@
+// Live-preview benchmark: the rows of a pasted text of 1,000 and 4,000 lines, built from one pass
+// of the parsers in force over the whole text, beside the parse of the same text (the text
+// replacement and both parsers). Prints figures only; not a test. Run: npx tsx bench/preview.ts
+import { register } from 'node:module';
+
+// Screen modules import their style sheets, which only the bundler reads: here they load as
+// empty modules. The hook must be in place before the page modules load, hence the dynamic imports.
+register(`data:text/javascript,${encodeURIComponent(
+  'export async function load(url, context, next) {'
+  + ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
+)}`);
+const { Corvantis } = await import('../src/ledger/Corvantis');
+const { rowMarkup } = await import('../src/ledger/preview');
+const { composePageOperations } = await import('../src/workbench/layer-stack');
+const { createWorkbenchContext } = await import('../src/workbench/context');
+const { memoryStore } = await import('../src/shared/store');
+const { buildPreviewRun } = await import('../src/recognition/preview-rows');
+const { sourceLines } = await import('../src/recognition/preview-lines');
+const { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } = await import('../src/vocabulary/tables');
+type PreviewParsers = import('../src/recognition/preview-rows').PreviewParsers;
+
+function loadKeywordTable(): void {
+  const maps: Record<string, number[]> = {};
+  for (const key of KEYWORD_MAPPINGS_DEFAULT_ORDER) maps[key] = [...KEYWORD_MAPPINGS_DEFAULT[key]];
+  for (const k of numberKeywords()) maps[k] = [Number(k)];
+  vocab.allowedKeywords = [...new Set([...KEYWORD_MAPPINGS_DEFAULT_ORDER.filter((k) => !/^\d+$/.test(k)), ...numberKeywords()])];
+  vocab.numberMaps = maps;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** A paste of the usual forms: seven of ten lines special-number bets, three any-position bets. */
+function pastedText(count: number, round = 0): string {
+  const out: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const a = ((i + round * 13) % 49) + 1;
+    const b = ((i * 7 + 3 + round * 5) % 49) + 1;
+    // The stakes change with the round, so no line of one round is a line of another.
+    const s = 10 + round;
+    switch (i % 10) {
+      case 0: out.push(`${pad(a)}.${pad(b)}各${s}`); break;
+      case 1: out.push(`${pad(a)}各${5 + (i % 20) + round}`); break;
+      case 2: out.push(`${pad(a)} ${pad(b)} ${pad(((a + b) % 49) + 1)}各${s + 10}`); break;
+      case 3: out.push(`${pad(b)}=${s + 20}`); break;
+      case 4: out.push(`平特一码${pad(a)}各${s}`); break;
+      case 5: out.push(`鼠牛各${s - 5}`); break;
+      case 6: out.push(`二中二拖${pad(a)}拖${pad(b)}.${pad(((a + 11) % 49) + 1)}各${s}`); break;
+      case 7: out.push(`${pad(b)}各十五`); break;
+      case 8: out.push(`平特${pad(b)}.${pad(a)}各${s}`); break;
+      default: out.push(`${pad(a)}.${pad(b)}各${s - 2}`);
+    }
+  }
+  return out.join('\n');
+}
+
+function timed(run: () => unknown, minMs = 500): number {
+  run(); // warm-up
+  let rounds = 0;
+  const started = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs || rounds < 3) {
+    run();
+    rounds++;
+    elapsed = performance.now() - started;
+  }
+  return elapsed / rounds;
+}
+
+loadKeywordTable();
+const ops = composePageOperations().ops;
+const page = new Corvantis('A', { ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
+
+// The parsers as the preview's page operation hands them over.
+const parsers: PreviewParsers = {
+  applyTextReplace: (text) => ops.applyTextReplace(text),
+  parsePingteInput: (text) => ops.parsePingteInput(page, text),
+  parseInput: (text) => ops.parseInput(page, text),
+  pingteBets: (g) => ops.calculatePingteGroups(page, g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),
+};
+
+/** One run of the preview without its screen: the replacement, the rows and their markup. */
+function previewRun(input: string): string {
+  const replaced = ops.applyTextReplace(input);
+  const source = sourceLines(input, replaced.split('\n').length, (line) => ops.applyTextReplace(line));
+  return buildPreviewRun(replaced, source, input, parsers).rows.map(rowMarkup).join('');
+}
+
+/** The parse of the same text: the replacement and both parsers. */
+function parseRun(input: string): void {
+  const replaced = ops.applyTextReplace(input);
+  ops.parseInput(page, replaced);
+  ops.parsePingteInput(page, replaced);
+}
+
+/** The mean time of `run` over fresh texts, none of whose lines an earlier run has read. */
+function timedFresh(lines: number, run: (input: string) => unknown): number {
+  const texts = Array.from({ length: 24 }, (_, round) => pastedText(lines, round + 1));
+  run(texts[0]); // warm-up
+  const started = performance.now();
+  for (const text of texts.slice(1)) run(text);
+  return (performance.now() - started) / (texts.length - 1);
+}
+
+const row = (label: string, lines: number, preview: number, parse: number, target: string): void => {
+  console.log(`  ${lines.toLocaleString('en-US').padStart(5)} lines ${label}  preview ${preview.toFixed(2).padStart(6)} ms  `
+    + `parse ${parse.toFixed(2).padStart(6)} ms  ratio ${(preview / parse).toFixed(2)}${target}`);
+};
+
+console.log('live preview, built from one pass of the parsers over the whole text');
+for (const lines of [1000, 4000]) {
+  const target = lines === 1000 ? ' (target: under 16 ms, within 3 times the parse)' : ' (target: within 3 times the parse)';
+  // The same text again, as after a keystroke: most of its lines were read by the run before.
+  const input = pastedText(lines);
+  row('again', lines, timed(() => previewRun(input)), timed(() => parseRun(input)), target);
+  // A fresh paste: no line was read before.
+  row('fresh', lines, timedFresh(lines, previewRun), timedFresh(lines, parseRun), target);
+}
