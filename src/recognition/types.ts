@@ -82,6 +82,18 @@ export function ignoredText(item: IgnoredItem): string {
   return item.text;
 }
 
+/**
+ * An ignored item as stored in a booked record: older records hold bare texts, which are read
+ * back without a line; anything else that is no text record is unreadable (null).
+ */
+export function decodeIgnoredItem(stored: unknown): IgnoredItem | null {
+  if (typeof stored === 'string') return { text: stored, lineIndex: -1 };
+  if (typeof stored !== 'object' || stored === null) return null;
+  const { text, lineIndex } = stored as { text?: unknown; lineIndex?: unknown };
+  if (typeof text !== 'string') return null;
+  return { text, lineIndex: typeof lineIndex === 'number' && Number.isInteger(lineIndex) ? lineIndex : -1 };
+}
+
 // ---- any-position parser records ----
 
 /** Play codes the any-position parser writes, by family: the built-in plays of the play table. */
