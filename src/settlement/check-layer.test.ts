@@ -151,6 +151,14 @@ describe('adjustment rows and live totals', () => {
     expect(special.userPrizeTotals['1'].totalProfitLoss).toBe(-0.042);
   });
 
+  it('a turnover of tens of millions keeps its cents: 42195894.13 is not shown as 42195894.13000001', () => {
+    const page = plainPage([customer(1, { odds: 1 })]);
+    bookSpecial(page, '1', 1, { 5: 42195894.13 });
+    const { special } = settled(page, DRAW);
+    expect(special.prizeResults[0]).toMatchObject({ prizeAmount: 42195894.13, payoutAmount: 42195894.13, batchSumValue: 42195894.13 });
+    expect(special).toMatchObject({ allUsersTotalSum: 42195894.13, totalPrizeAmount: 42195894.13, totalPayoutAmount: 42195894.13 });
+  });
+
   it('a virtual subordinate customer with live amounts and no records gets only an adjustment row', () => {
     const sub = customer(-4, { _isSubordinate: true, totalSumValue: 25 });
     (sub.numberStats as number[])[5] = 25;
@@ -187,6 +195,18 @@ describe('records that cannot be settled', () => {
     expect(run.result!.pingte.totalBetAmount).toBe(20);
   });
 
+  it.each([
+    ['a sum beyond any number (1e999 as stored text reads back)', JSON.parse('1e999') as number],
+    ['a sum written "Infinity"', 'Infinity'],
+  ])('%s: no row, counted, and no figure reads Infinity', (_what, sumValue) => {
+    const page = plainPage();
+    bookSpecial(page, '1', 1, { 5: 10 }).sumValue = sumValue;
+    const run = check(page, DRAW);
+    expect(run.result!.unsettledCount).toBe(1);
+    expect(run.result!.special.prizeResults.map((r) => r.batchId)).toEqual(['调整']);
+    expect(JSON.stringify(run.result)).not.toMatch(/null|Infinity|NaN/);
+  });
+
   it('records of a customer no longer on the page give no row and count in no total', () => {
     const page = plainPage();
     page.cumulativeStats.batches.push({ id: '1', userId: 8, type: '普通下注', sumValue: 10, numberStats: new Array(50).fill(10) });
@@ -198,7 +218,7 @@ describe('records that cannot be settled', () => {
     expect(result.unsettledCount).toBe(0);
   });
 
-  it.each([[0], [-2], [undefined], ['zwei'], [null]])('a bet count of %j counts as 1', (groupsCount) => {
+  it.each([[0], [-2], [undefined], ['zwei'], [null], [1e-320]])('a bet count of %j counts as 1', (groupsCount) => {
     const page = plainPage();
     const record = bookPingte(page, '1', 1, 'numbers', 'one-code', ['01'], 10, 1);
     record.groupsCount = groupsCount;

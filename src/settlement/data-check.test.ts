@@ -139,6 +139,23 @@ describe('the sheet', () => {
     expect(rows.map((r) => r.winAmount)).toEqual([70, 0]);
   });
 
+  it('shows a special-number record whose sum is no finite number as unsettled with an amount of 0, not Infinity', () => {
+    const s = mountScreens();
+    s.commit('05各10');
+    (s.page.cumulativeStats.batches[0] as { sumValue: unknown }).sumValue = 'Infinity';
+    const { rows, unsettledCount } = sheetOf(s);
+    expect(unsettledCount).toBe(1);
+    expect(rows[0]).toMatchObject({ type: '特码', amount: 0, winAmount: 0, payout: 0, profit: 0, hit: false });
+  });
+
+  it('writes the stake a bet of a record without a usable bet count over one bet, never "Infinity"', () => {
+    const s = mountScreens();
+    s.commit('单各100');
+    (s.page.pingteStats.batches[0] as { groupsCount: unknown }).groupsCount = 0;
+    const { rows } = sheetOf(s, [1, 2, 3, 4, 6, 7, 5]);
+    expect(rows.map((r) => [r.pieces.map((p) => p.text).join(''), r.winAmount])).toEqual([['单各100', 190]]);
+  });
+
   it('shows a record that earned only a tie refund as a hit', () => {
     const s = mountScreens();
     s.commit('单各100');

@@ -9,7 +9,7 @@ import {
   ADJUSTMENT_BATCH_ID, type PingtePrizeRow, type PrizeResult, type SettlementState, type SettlementVocabulary,
   type SpecialPrizeRow,
 } from './prize-result';
-import { fieldsOf, idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text } from './records';
+import { fieldsOf, idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text, withUsableGroupsCount } from './records';
 import { rowProfit } from './row-figures';
 import { winningKeywords } from './special-rows';
 import { plainPieces, TextMarks, type TextPiece } from './text-marks';
@@ -189,7 +189,8 @@ function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], resu
       if (idKey(record.userId) !== id || !isSpecialNumberRecord(record) || !settledAmounts(record)) continue;
       const row = pool.take(specialKey(id, text(record.id)));
       if (!row) unsettled++;
-      const amount = row ? row.batchSumValue : round8(numberOf(record.sumValue));
+      const sum = numberOf(record.sumValue);
+      const amount = row ? row.batchSumValue : Number.isFinite(sum) ? round8(sum) : 0;
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
         pieces: highlightRawData(text(record.inputData), inputs.draw, 'special', [], inputs.vocabulary),
@@ -233,7 +234,7 @@ function groupByCustomer(records: readonly Fields[]): [number, Fields[]][] {
 function recordText(page: SettlementState, batch: object, record: Fields): string {
   if (typeof record.inputData === 'string' && record.inputData !== '') return record.inputData;
   try {
-    return page.formatPingteOriginalData(batch);
+    return page.formatPingteOriginalData(withUsableGroupsCount(batch));
   } catch {
     return joinedKeys(record.keywords);
   }

@@ -2,9 +2,15 @@
 // to 8 decimal places, so that binary noise (50 × 2.2 = 110.00000000000001) neither shows nor
 // adds up into a total.
 
+/** Below this, scaling by 1e8 and back is exact for every figure that already has 8 decimals. */
+const SCALED_EXACT = 2 ** 25;
+
 /** Rounded to 8 decimal places, a half going up; minus zero reads as 0. */
 export function round8(value: number): number {
-  const r = Math.round(value * 1e8) / 1e8;
+  // From about 3.4e7 up the scaled figure loses its last digit (42195894.13 would come back as
+  // 42195894.13000001), and far up it overflows: there the decimal text does the rounding.
+  const r = Math.abs(value) < SCALED_EXACT ? Math.round(value * 1e8) / 1e8
+    : Number.isFinite(value) ? Number(value.toFixed(8)) : value;
   return r === 0 ? 0 : r;
 }
 

@@ -52,10 +52,13 @@ export function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Bets a record is split into: a count that is missing, not a number, 0 or less counts as 1. */
+/**
+ * Bets a record is split into: a count that is missing, not a number, 0 or less counts as 1, and
+ * so does one below a single bet (a stored 1e-320 would make the stake a bet Infinity).
+ */
 export function groupsCountOf(record: Fields): number {
   const n = numberOf(record.groupsCount);
-  return Number.isFinite(n) && n > 0 ? n : 1;
+  return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 
 /** The stake of a whole any-position record; a record without a readable one cannot be settled. */

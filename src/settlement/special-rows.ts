@@ -115,6 +115,7 @@ export function specialRow(record: Fields, view: Fields, odds: number, ctx: Spec
   if (!amounts) return null;
   const prize = amountOf(amounts[ctx.special], '特码金额');
   const sumValue = numberOf(record.sumValue);
+  if (!Number.isFinite(sumValue)) throw new UnsettledRecord('本批次金额无效');
   const payout = prize * odds;
   if (!Number.isFinite(payout)) throw new UnsettledRecord('赔付无效');
   const isWin = prize > 0;

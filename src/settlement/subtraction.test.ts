@@ -71,6 +71,16 @@ describe('sharing a reduction', () => {
     expect(after(users, plan, 4)).toEqual([50, 0, -40, 20]);
   });
 
+  it('changes only the slots it takes from: one the ledger cannot read stays as stored, through the undo too', () => {
+    const user = customer(1, { 1: 300 });
+    (user.numberStats as unknown[])[7] = '100';
+    (user.numberStats as unknown[])[9] = null;
+    const plan = planSubtraction([user, customer(2, { 1: 100 })], [], 100, 5)!;
+    expect(plan.amounts[0]!.slice(7, 10)).toEqual(['100', 0, null]);
+    const back = planUndo([{ ...user, numberStats: plan.amounts[0]! }], plan.entry)[0]!;
+    expect(back).toEqual(user.numberStats);
+  });
+
   it('lists every customer, even with no share, and records nothing when nothing is taken', () => {
     const plan = planSubtraction([customer(7, { 1: 300 }), customer(9, { 2: 5 })], [], 100, 1234)!;
     expect(Object.keys(plan.entry)).toEqual(['subtractedAmounts', 'totalSubtracted', 'averageEatValue', 'perUser', 'timestamp']);

@@ -27,13 +27,14 @@ export interface SubtractionPlan {
 
 const slotsOf = (user: SubtractCustomer): readonly unknown[] => (Array.isArray(user.numberStats) ? user.numberStats : []);
 
-/** A copy of a customer's amounts, every slot a number, to write the changed ones into. */
+/**
+ * A copy of a customer's amounts to write the changed ones into. Every other slot stays as
+ * stored, even one that holds no number (it counts 0 here, but the undo must give it back as it
+ * was); only slots missing from a short list are filled with 0.
+ */
 function copySlots(user: SubtractCustomer): number[] {
-  const own = slotsOf(user);
-  const next = zeroSlots();
-  for (let n = 1; n <= 49; n++) next[n] = amountOf(own[n]);
-  // Keys the stored array carries beyond the 50 slots are left as they were.
-  for (let i = 50; i < own.length; i++) next[i] = own[i] as number;
+  const next = [...slotsOf(user)] as number[];
+  for (let n = next.length; n < 50; n++) next[n] = 0;
   return next;
 }
 
@@ -109,7 +110,7 @@ export function planUndo(users: readonly SubtractCustomer[], entry: SubtractHist
       const share = amountOf(allocation.amounts[n]);
       if (share === 0) continue;
       const next = (amounts[i] ??= copySlots(users[i]));
-      next[n] = round8(next[n] + share);
+      next[n] = round8(amountOf(next[n]) + share);
     }
   }
   return amounts;
@@ -126,10 +127,11 @@ export function planUndoWithoutAllocations(users: readonly SubtractCustomer[], e
     const back = amountOf(taken[n]);
     if (!(back > 0)) continue;
     let current = 0;
-    for (const slots of next) current += slots[n];
+    for (const slots of next) current += amountOf(slots[n]);
     for (const slots of next) {
-      if (current > 0) slots[n] = round8(slots[n] + (back * slots[n]) / current);
-      else if (next.length > 0) slots[n] = round8(slots[n] + back / next.length);
+      const own = amountOf(slots[n]);
+      const added = current > 0 ? (back * own) / current : back / next.length;
+      if (added !== 0) slots[n] = round8(own + added);
     }
   }
   return next;
