@@ -2,7 +2,8 @@
 // usage:
 //   npx vite build --outDir /tmp/vexlora-dist-NAME --emptyOutDir
 //   DIST_DIR=/tmp/vexlora-dist-NAME npx tsx bench/commit-browser.ts [lines] [rounds]
-import { launchBrowser, openWorkbench, removeDataDir, startServer } from '../e2e/fixture';
+import { onWorkbench, runBenchmark } from './browser-run';
+import { median } from './timing';
 
 const lines = Number(process.argv[2] ?? 1000);
 const rounds = Number(process.argv[3] ?? 5);
@@ -33,10 +34,7 @@ function pastedText(count: number, round: number): string {
 
 async function main(): Promise<void> {
   if (!process.env.DIST_DIR) throw new Error('set DIST_DIR to a private build of the client');
-  const served = await startServer();
-  const browser = await launchBrowser();
-  try {
-    const { page, context } = await openWorkbench(browser, served);
+  await onWorkbench(async ({ page }) => {
     const results: { ms: number; special: number; pingte: number; toast: string }[] = [];
     for (let round = 0; round < rounds; round++) {
       const text = pastedText(lines, round);
@@ -60,17 +58,9 @@ async function main(): Promise<void> {
     for (const [i, r] of results.entries()) {
       console.log(`round ${i + 1}: ${r.ms.toFixed(1)} ms  (special batches ${r.special}, any-position records ${r.pingte})  ${r.toast.slice(0, 80)}`);
     }
-    const sorted = results.map((r) => r.ms).sort((x, y) => x - y);
-    console.log(`${lines} lines: median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, worst ${sorted.at(-1)!.toFixed(1)} ms`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await served.stop();
-    removeDataDir(served.dataDir);
-  }
+    const times = results.map((r) => r.ms);
+    console.log(`${lines} lines: median ${median(times).toFixed(1)} ms, worst ${Math.max(...times).toFixed(1)} ms`);
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

@@ -2,14 +2,10 @@
 // customers and 5,000 submissions, each as the operator runs it (shares, history entry, log
 // record, totals rebuilt, the page saved), and the figures of the dialog. Prints figures only;
 // not a test. Run: npx tsx bench/eat-report.ts
-import { register } from 'node:module';
+// First, so that the page modules imported below load their style sheets as empty modules.
+import './page-setup';
+import { median, ratio } from './timing';
 
-// Screen modules import their style sheets, which only the bundler reads: here they load as
-// empty modules. The hook must be in place before the page modules load, hence the dynamic imports.
-register(`data:text/javascript,${encodeURIComponent(
-  'export async function load(url, context, next) {'
-  + ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-)}`);
 const { Corvantis } = await import('../src/ledger/Corvantis');
 const { composePageOperations } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
@@ -59,8 +55,6 @@ function buildPage() {
   return page;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 const page = buildPage();
 const before = page.users.map((u) => [...u.numberStats]);
 const figures = eatFigures(page.users, page.settings);
@@ -87,7 +81,7 @@ const exact = page.users.every((u, i) => u.numberStats.every((v, n) => v === bef
 
 const line = (what: string, values: number[], target?: number) => console.log(
   `  ${what.padEnd(44)} ${median(values).toFixed(2).padStart(8)} ms median, ${Math.max(...values).toFixed(2).padStart(8)} ms slowest`
-  + (target ? ` (target under ${target} ms; ${(median(values) / target).toFixed(2)} of it)` : ''));
+  + (target ? ` (target under ${target} ms; ${ratio(median(values), target)} of it)` : ''));
 
 console.log(`eat/report on a page of ${CUSTOMERS} customers and ${SUBMISSIONS.toLocaleString('en-US')} submissions, eat value ${E}`);
 line('subtraction (shares, entry, record, save)', subtractMs.slice(2), TARGET_MS);

@@ -4,8 +4,9 @@
 // usage: npx tsx bench/ocr.ts [rounds]
 //   (builds the client into a private folder unless DIST_DIR names one)
 import { execFileSync } from 'node:child_process';
-import { launchBrowser, openWorkbench, removeDataDir, startServer } from '../e2e/fixture';
 import { drawChatPicture } from '../e2e/chat-pictures';
+import { onWorkbench, runBenchmark } from './browser-run';
+import { median, ratio } from './timing';
 
 const rounds = Number(process.argv[2] ?? 5);
 const TARGET_MS = 2000;
@@ -16,17 +17,12 @@ const MESSAGES = [
   '特码45各100', '平特三中三01.02.03各10', '单各200', '06.16.26各15', '龙蛇各30', '08.18.28.38.48各10',
 ];
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
   if (!process.env.DIST_DIR) {
     process.env.DIST_DIR = '/tmp/vexlora-dist-ocr-bench';
     execFileSync('npx', ['vite', 'build', '--outDir', process.env.DIST_DIR, '--emptyOutDir', '--logLevel', 'error'], { stdio: 'inherit' });
   }
-  const served = await startServer();
-  const browser = await launchBrowser();
-  try {
-    const { page, context } = await openWorkbench(browser, served);
+  await onWorkbench(async ({ page }) => {
     const engineLog: string[] = [];
     page.on('console', (message) => { if (message.text().startsWith('OCR ')) engineLog.push(message.text()); });
     const earlyEngineFiles = await page.evaluate(() => performance.getEntriesByType('resource')
@@ -71,17 +67,9 @@ async function main(): Promise<void> {
     console.log(`  screenshot with the engine loaded: median ${median(totals).toFixed(0)} ms, worst ${Math.max(...totals).toFixed(0)} ms over ${rounds} rounds; `
       + `${Math.min(...warm.map((r) => exact(r.text)))}/${MESSAGES.length} lines exact`);
     for (const line of engineLog.slice(-1)) console.log(`    last: ${line}`);
-    console.log(`  median ÷ target (${TARGET_MS} ms): ${(median(totals) / TARGET_MS).toFixed(2)}`);
+    console.log(`  median ÷ target (${TARGET_MS} ms): ${ratio(median(totals), TARGET_MS)}`);
     if (warm.some((r) => !r.status.startsWith('新版中文识别完成'))) console.log(`  a job did not finish: ${warm.map((r) => r.status).join(' | ')}`);
-    await context.close();
-  } finally {
-    await browser.close();
-    await served.stop();
-    removeDataDir(served.dataDir);
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

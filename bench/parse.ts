@@ -2,27 +2,15 @@
 // 10,000 and 100,000 lines, through the text replacement and both parsers, beside a bare
 // pass that only splits the text and scans each line once. Also the slowest single line
 // of 4096 characters. Prints figures only; not a test.
-import { register } from 'node:module';
+// First, so that the page modules imported below load their style sheets as empty modules.
+import { loadKeywordTable } from './page-setup';
+import { zodiacs } from '../src/shared/default-tables';
+import { ratio, timed } from './timing';
 
-// Screen modules import their style sheets, which only the bundler reads: here they load as
-// empty modules. The hook must be in place before the page modules load, hence the dynamic imports.
-register(`data:text/javascript,${encodeURIComponent(
-  'export async function load(url, context, next) {'
-  + ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-)}`);
 const { Corvantis } = await import('../src/ledger/Corvantis');
 const { composePageOperations } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
-const { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } = await import('../src/vocabulary/tables');
-
-function loadKeywordTable(): void {
-  const maps: Record<string, number[]> = {};
-  for (const key of KEYWORD_MAPPINGS_DEFAULT_ORDER) maps[key] = [...KEYWORD_MAPPINGS_DEFAULT[key]];
-  for (const k of numberKeywords()) maps[k] = [Number(k)];
-  vocab.allowedKeywords = [...new Set([...KEYWORD_MAPPINGS_DEFAULT_ORDER.filter((k) => !/^\d+$/.test(k)), ...numberKeywords()])];
-  vocab.numberMaps = maps;
-}
 
 // A small deterministic generator, so every run parses the same text.
 let seed = 20270101;
@@ -34,8 +22,7 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.lengt
 const num = (): string => String(1 + Math.floor(random() * 49)).padStart(2, '0');
 const nums = (n: number, sep: string): string => Array.from({ length: n }, num).join(sep);
 const amount = (): number => pick([2, 5, 10, 20, 50, 100, 200]);
-const SIGNS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
-const signs = (n: number): string => Array.from({ length: n }, () => pick(SIGNS)).join('');
+const signs = (n: number): string => Array.from({ length: n }, () => pick(zodiacs)).join('');
 
 const LINE_FORMS: ReadonlyArray<() => string> = [
   () => `${nums(3 + Math.floor(random() * 8), '.')}各${amount()}`,
@@ -84,19 +71,6 @@ function barePass(text: string): number {
   return sum;
 }
 
-function timed(run: () => unknown, minMs = 300): number {
-  run(); // warm-up
-  let rounds = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs || rounds < 2) {
-    run();
-    rounds++;
-    elapsed = performance.now() - started;
-  }
-  return elapsed / rounds;
-}
-
 const perSecond = (lines: number, ms: number): string => Math.round((lines * 1000) / ms).toLocaleString('en-US');
 
 loadKeywordTable();
@@ -107,10 +81,10 @@ const perLineCost: Record<number, number> = {};
 for (const size of [10_000, 100_000]) {
   const text = generate(size);
   const replaced = ops.applyTextReplace(text);
-  const bare = timed(() => barePass(text));
-  const replace = timed(() => ops.applyTextReplace(text));
-  const special = timed(() => page.parseInput(replaced));
-  const pingte = timed(() => page.parsePingteInput(replaced));
+  const bare = timed(() => barePass(text), 300, 2);
+  const replace = timed(() => ops.applyTextReplace(text), 300, 2);
+  const special = timed(() => page.parseInput(replaced), 300, 2);
+  const pingte = timed(() => page.parsePingteInput(replaced), 300, 2);
   const pipeline = replace + special;
   perLineCost[size] = pipeline / size;
   console.log(`${size.toLocaleString('en-US')} lines (${text.length.toLocaleString('en-US')} characters)`);
@@ -120,8 +94,7 @@ for (const size of [10_000, 100_000]) {
   console.log(`  parsePingteInput                ${perSecond(size, pingte).padStart(14)} lines/s`);
   console.log(`  special-number pipeline         ${perSecond(size, pipeline).padStart(14)} lines/s (replace + parse; target 100,000)`);
 }
-const ratio = perLineCost[100_000] / perLineCost[10_000];
-console.log(`per-line cost, 100,000 lines against 10,000: ${ratio.toFixed(2)} (target: not growing, about 1)`);
+console.log(`per-line cost, 100,000 lines against 10,000: ${ratio(perLineCost[100_000], perLineCost[10_000])} (target: not growing, about 1)`);
 
 // One line of 4096 characters of each kind, through the replacement and both parsers.
 const FILLERS = ['鼠', '01 ', '各', '7', '01.', '1-', '1/', '共澳', '平', '拖', '减 ', '=1 ', '1尾', '各1 ', ' ', '，', '鼠 1', '个10米 ', '各1.1', '各1.1.', '1.1各'];
@@ -133,7 +106,7 @@ for (const filler of FILLERS) {
       const replaced = ops.applyTextReplace(variant);
       page.parseInput(replaced);
       page.parsePingteInput(replaced);
-    }, 20);
+    }, 20, 2);
     if (ms > worst.ms) worst = { ms, filler };
   }
 }

@@ -1,14 +1,10 @@
 // Live-preview benchmark: the rows of a pasted text of 1,000 and 4,000 lines, built from one pass
 // of the parsers in force over the whole text, beside the parse of the same text (the text
 // replacement and both parsers). Prints figures only; not a test. Run: npx tsx bench/preview.ts
-import { register } from 'node:module';
+// First, so that the page modules imported below load their style sheets as empty modules.
+import { loadKeywordTable } from './page-setup';
+import { ratio, timed } from './timing';
 
-// Screen modules import their style sheets, which only the bundler reads: here they load as
-// empty modules. The hook must be in place before the page modules load, hence the dynamic imports.
-register(`data:text/javascript,${encodeURIComponent(
-  'export async function load(url, context, next) {'
-  + ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
-)}`);
 const { Corvantis } = await import('../src/ledger/Corvantis');
 const { rowMarkup } = await import('../src/ledger/preview');
 const { composePageOperations } = await import('../src/workbench/layer-stack');
@@ -16,16 +12,7 @@ const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
 const { buildPreviewRun } = await import('../src/recognition/preview-rows');
 const { sourceLines } = await import('../src/recognition/preview-lines');
-const { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } = await import('../src/vocabulary/tables');
 type PreviewParsers = import('../src/recognition/preview-rows').PreviewParsers;
-
-function loadKeywordTable(): void {
-  const maps: Record<string, number[]> = {};
-  for (const key of KEYWORD_MAPPINGS_DEFAULT_ORDER) maps[key] = [...KEYWORD_MAPPINGS_DEFAULT[key]];
-  for (const k of numberKeywords()) maps[k] = [Number(k)];
-  vocab.allowedKeywords = [...new Set([...KEYWORD_MAPPINGS_DEFAULT_ORDER.filter((k) => !/^\d+$/.test(k)), ...numberKeywords()])];
-  vocab.numberMaps = maps;
-}
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -51,19 +38,6 @@ function pastedText(count: number, round = 0): string {
     }
   }
   return out.join('\n');
-}
-
-function timed(run: () => unknown, minMs = 500): number {
-  run(); // warm-up
-  let rounds = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs || rounds < 3) {
-    run();
-    rounds++;
-    elapsed = performance.now() - started;
-  }
-  return elapsed / rounds;
 }
 
 loadKeywordTable();
@@ -103,7 +77,7 @@ function timedFresh(lines: number, run: (input: string) => unknown): number {
 
 const row = (label: string, lines: number, preview: number, parse: number, target: string): void => {
   console.log(`  ${lines.toLocaleString('en-US').padStart(5)} lines ${label}  preview ${preview.toFixed(2).padStart(6)} ms  `
-    + `parse ${parse.toFixed(2).padStart(6)} ms  ratio ${(preview / parse).toFixed(2)}${target}`);
+    + `parse ${parse.toFixed(2).padStart(6)} ms  ratio ${ratio(preview, parse)}${target}`);
 };
 
 console.log('live preview, built from one pass of the parsers over the whole text');

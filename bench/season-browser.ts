@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, loginWorkbench, openWorkbench, removeDataDir, startServer, TEST_PASSWORD } from '../e2e/fixture';
+import { zodiacs } from '../src/shared/default-tables';
+import { runBenchmark } from './browser-run';
 
 const seedDir = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : join(tmpdir(), 'vexlora-season-seed');
 const profileAt = process.argv.indexOf('--profile');
@@ -23,7 +25,7 @@ type W = Record<string, any>;
 const SEED_SCRIPT = `(async () => {
   const w = window;
   const pad = (n) => String(n).padStart(2, '0');
-  const zodiacs = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
+  const zodiacs = ${JSON.stringify(zodiacs)};
   const line = (i) => {
     const a = ((i * 7) % 49) + 1;
     const b = ((i * 13 + 5) % 49) + 1;
@@ -176,7 +178,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);

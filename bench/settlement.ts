@@ -3,10 +3,12 @@
 // catalog plays of twenty customers), for all customers. Prints figures only; not a test.
 // Run: npx tsx bench/settlement.ts
 import { PlayRules } from '../src/recognition/play-rules';
+import { zodiacs } from '../src/shared/default-tables';
 import { composeCheckPrize, type SettlementState } from '../src/settlement';
 import { formatAmount } from '../src/text/format';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
 import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER } from '../src/vocabulary/tables';
+import { ratio, timed } from './timing';
 
 // The server's keyword table as the built-in one, with one custom play.
 const CATEGORIES = [{ id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2,3' }] }];
@@ -37,10 +39,9 @@ function numbers(k: number): string[] {
   while (set.size < k) set.add(upTo(49));
   return [...set].map(two);
 }
-const SIGNS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
 function signs(k: number): string[] {
   const set = new Set<string>();
-  while (set.size < k) set.add(pick(SIGNS));
+  while (set.size < k) set.add(pick(zodiacs));
   return [...set];
 }
 const stake = (): number => pick([10, 20, 50, 100]);
@@ -143,19 +144,6 @@ function page(records: number): SettlementState {
   };
 }
 
-function timed(run: () => unknown, minMs = 500): number {
-  run(); // warm-up
-  let rounds = 0;
-  const started = performance.now();
-  let elapsed = 0;
-  while (elapsed < minMs || rounds < 3) {
-    run();
-    rounds++;
-    elapsed = performance.now() - started;
-  }
-  return elapsed / rounds;
-}
-
 const checkPrize = composeCheckPrize();
 const DRAW = [3, 7, 12, 19, 25, 33, 5];
 const perRecord: Record<number, number> = {};
@@ -170,6 +158,6 @@ for (const size of [10_000, 100_000]) {
   console.log(`settle ${size.toLocaleString('en-US')} mixed records (${rows.toLocaleString('en-US')} rows): ${ms.toFixed(1)} ms`
     + (size === 100_000 ? ' (target under 200 ms)' : ''));
 }
-const ratio = perRecord[100_000] / perRecord[10_000];
-console.log(`100,000 records against 10,000: ${(ratio * 10).toFixed(1)} times the time, ${ratio.toFixed(2)} times the cost a record`
+const growth = perRecord[100_000] / perRecord[10_000];
+console.log(`100,000 records against 10,000: ${(growth * 10).toFixed(1)} times the time, ${ratio(perRecord[100_000], perRecord[10_000])} times the cost a record`
   + ' (target: linear, about 10 and 1)');

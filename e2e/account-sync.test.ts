@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from 'playwright-core';
 import { getAccountState } from '../server/db/storage';
 import { findLoginByUsername } from '../server/db/accounts';
-import { openPage, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
+import { openPage, shownAmounts, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
 
 const env = useServedBrowser();
 
@@ -13,17 +13,6 @@ type Win = Record<string, any>;
 
 const workbenchReady = (page: Page) => page.waitForFunction(() => (window as unknown as Win).pageC != null);
 const banner = (page: Page) => page.locator('#local-save-warning');
-
-/** Page A's number table: the shown amount of each number that holds one. */
-function shownAmounts(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const amounts: Record<string, string> = {};
-    document.querySelectorAll<HTMLInputElement>('#all-numbersA input.editable-value').forEach((input) => {
-      if (input.value !== '0') amounts[input.dataset.number!] = input.value;
-    });
-    return amounts;
-  });
-}
 
 /** What a stored state books on page A: the submitted texts, and the customers' amounts by number. */
 function ledgerOf(state: Record<string, string> | undefined): { inputs: string[]; amounts: Record<string, number> } {

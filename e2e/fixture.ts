@@ -144,6 +144,17 @@ export async function loginWorkbench(browser: Browser, served: Served, username:
   return { ...opened, username, password };
 }
 
+/** Page A's number table: the shown amount of each number that holds one. */
+export function shownAmounts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const amounts: Record<string, string> = {};
+    document.querySelectorAll<HTMLInputElement>('#all-numbersA input.editable-value').forEach((input) => {
+      if (input.value !== '0') amounts[input.dataset.number!] = input.value;
+    });
+    return amounts;
+  });
+}
+
 /** Page A's amount cells by number, its any-position rows as texts and their total. */
 export async function shownTables(page: Page) {
   return page.evaluate(() => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { getAccountState } from '../server/db/storage';
 import { findLoginByUsername } from '../server/db/accounts';
-import { settled, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
+import { settled, shownAmounts, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
 
 const env = useServedBrowser();
 
@@ -34,17 +34,6 @@ type Win = Record<string, any>;
 const workbenchReady = (page: Page) => page.waitForFunction(() => (window as unknown as Win).pageC != null);
 const banner = (page: Page) => page.locator('#local-save-warning');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Page A's number table: the shown amount of each number that holds one. */
-function shownAmounts(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const amounts: Record<string, string> = {};
-    document.querySelectorAll<HTMLInputElement>('#all-numbersA input.editable-value').forEach((input) => {
-      if (input.value !== '0') amounts[input.dataset.number!] = input.value;
-    });
-    return amounts;
-  });
-}
 
 function serverState(username: string) {
   return getAccountState(env.served.app.db, findLoginByUsername(env.served.app.db, username)!.account.id);

@@ -4,21 +4,11 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
-import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, builtinPingtePlayTypes, zodiacs } from '../../src/shared/default-tables';
+import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, SIGN_FAMILIES, builtinPingtePlayTypes, zodiacs } from '../../src/shared/default-tables';
 import { DEFAULT_ODDS, PINGTE_ODDS_DEFAULTS } from '../../src/shared/default-tables';
 import { yearZodiacAt, zodiacRowsFor } from '../lunar';
 
 type Db = Database.Database;
-
-/** Rows of the keyword table that are unions of signs, so they move with the year. */
-const SIGN_FAMILIES: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  琴: ['龙', '狗'], 棋: ['牛', '猪'], 书: ['兔', '蛇'], 画: ['鼠', '猴', '鸡'],
-  春: ['兔', '龙'], 夏: ['马', '羊'], 秋: ['鸡', '狗'], 冬: ['鼠', '牛', '虎'],
-  日: ['鼠', '牛', '虎', '猪'], 夜: ['龙', '马', '羊', '鸡', '狗'],
-  天: ['鼠', '虎', '龙', '蛇', '羊', '鸡'], 地: ['牛', '兔', '马', '猴', '狗', '猪'],
-  家: ['鼠', '虎', '羊', '猴', '狗', '猪'], 野: ['牛', '兔', '龙', '蛇', '马', '鸡'],
-  阳: ['虎', '兔', '龙', '猴', '鸡', '狗'], 阴: ['鼠', '牛', '蛇', '马', '羊', '猪'],
-});
 
 /** Example blocks for the settings dialog; the format editor turns each block into an editable box. */
 const DEFAULT_USAGE_INSTRUCTIONS = [

@@ -1,6 +1,6 @@
 // Small operations of a ledger page shared by many screens.
 import type { Corvantis } from './Corvantis';
-import type { PingteSelectionCategory, UserRecord } from './records';
+import { reportListTotal, type PingteSelectionCategory, type UserRecord } from './records';
 import { leadingNumber } from './settings-input';
 import { requiredCount } from '../shared/pingte-plays';
 import { combination } from '../shared/combination';
@@ -106,9 +106,7 @@ export const modelOps = {
   },
 
   calculateTotalReportAmount(this: Corvantis): number {
-    let sum = 0;
-    for (const item of this.currentReportData) sum += item.editedValue;
-    return sum;
+    return reportListTotal(this.currentReportData);
   },
 
   /** An edited pass-up amount: a whole number of at least 0 (unreadable text counts 0). */

@@ -36,13 +36,6 @@ function refused(reason: string): PingteBookingOutcome {
   return { ok: false, reason };
 }
 
-/** The picker refreshes of the workbench; absent until the picker is on the page. */
-interface PickerRefresh {
-  updatePingteSelectedKeywordsDisplay?(category: string): void;
-  renderPingteKeywords?(category: string): void;
-  updatePingteGroupsInfo?(): void;
-}
-
 /** An amount as the picker's box or a parsed group gives it: the leading decimal number of a text. */
 export function readAmount(amount: unknown): number {
   if (typeof amount === 'number') return amount;
@@ -90,10 +83,10 @@ export function clearPickerSelection(page: Corvantis, category: string): void {
   } else if (Object.hasOwn(picks, category)) {
     picks[category as PingteSelectionCategory].clear();
   }
-  const picker = page as Corvantis & PickerRefresh;
-  picker.updatePingteSelectedKeywordsDisplay?.(category);
-  picker.renderPingteKeywords?.(category);
-  picker.updatePingteGroupsInfo?.();
+  // Each does nothing on a page without the workbench's picker.
+  page.updatePingteSelectedKeywordsDisplay(category);
+  page.renderPingteKeywords(category);
+  page.updatePingteGroupsInfo();
 }
 
 /**

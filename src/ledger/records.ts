@@ -121,6 +121,19 @@ export type ReportPreviewItem = {
   editedValue: number;
 };
 
+/**
+ * V: the sum of `editedValue` over a pass-up list (0 for an empty one), an amount that is no
+ * finite number counting 0. The eat/report figures and the page's `calculateTotalReportAmount` read it.
+ */
+export function reportListTotal(list: readonly ReportPreviewItem[]): number {
+  let sum = 0;
+  for (const item of list) {
+    const value: unknown = item.editedValue;
+    sum += typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  }
+  return sum;
+}
+
 /** The odds fields of page settings and customers: the special odds and the 29 any-position odds. */
 export type OddsField = 'odds' | PingteOddsKey;
 const ODDS_FIELDS: ReadonlySet<string> = new Set<string>(['odds', ...PINGTE_ODDS_KEYS]);

@@ -4,6 +4,7 @@
 // amounts that its records do not account for (inline corrections, amounts taken off by a
 // subtraction or by an undo that stopped at 0) go up as one correction record of that customer
 // and page, so the superior's totals of the subordinate are the subordinate's own.
+import { DETAIL_EDIT_TYPE, isSubordinateRecord, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE } from '../ledger/record-kinds';
 import { formatAmount } from '../text/format';
 import {
   PAGE_LETTERS, type ChainCustomer, type ChainPage, type ChainPages, type ChainRecord, type FullStateSync, type PageLetter, type SyncBatch,
@@ -51,6 +52,15 @@ function withSettlementFields(batch: SyncBatch, record: ChainRecord): SyncBatch 
   return batch;
 }
 
+/** The any-position fields of a special-list record, all empty: the server's record has them on every kind. */
+const noPlayFields = (): Pick<SyncBatch, 'pingteCategory' | 'pingteType' | 'keywords' | 'keywordsDisplay' | 'groupsCount'> => ({
+  pingteCategory: '',
+  pingteType: '',
+  keywords: [],
+  keywordsDisplay: '',
+  groupsCount: 0,
+});
+
 interface ModifyDetail { number: number; oldValue: number; newValue: number }
 
 function modifyDetailOf(record: ChainRecord): ModifyDetail | null {
@@ -66,16 +76,12 @@ function modifyDetailOf(record: ChainRecord): ModifyDetail | null {
 export function specialSyncBatch(record: ChainRecord, page: PageLetter): SyncBatch {
   const batch: SyncBatch = {
     id: text(record.id),
-    type: text(or(record.type, '普通下注')),
+    type: text(or(record.type, SPECIAL_BATCH_TYPE)),
     inputData: text(or(record.inputData, '')),
     numberStats: present(record.numberStats) ? numbers(record.numberStats) : [],
     sumValue: num(or(record.sumValue, or(record.totalAmount, 0))),
     timestamp: text(or(record.timestamp, '')),
-    pingteCategory: '',
-    pingteType: '',
-    keywords: [],
-    keywordsDisplay: '',
-    groupsCount: 0,
+    ...noPlayFields(),
     page_type: page,
   };
   withSettlementFields(batch, record);
@@ -102,7 +108,7 @@ export function pingteSyncBatch(record: ChainRecord, page: PageLetter): SyncBatc
   else inputData = `${String(or(record.type, '平特'))}${formatAmount(num(or(record.totalAmount, or(record.sumValue, 0))))}`;
   return withSettlementFields({
     id: text(record.id),
-    type: text(or(record.type, '平特下注')),
+    type: text(or(record.type, PINGTE_BATCH_TYPE)),
     inputData: text(inputData),
     numberStats: [],
     sumValue: num(or(record.sumValue, or(record.totalAmount, 0))),
@@ -123,7 +129,7 @@ export function isReported(customer: ChainCustomer, switches: ReadonlyMap<string
 }
 
 const belongsTo = (record: ChainRecord, customer: ChainCustomer) =>
-  !record._isSubordinate && record.userId !== undefined && record.userId !== null && num(record.userId) === customer.id;
+  !isSubordinateRecord(record) && record.userId !== undefined && record.userId !== null && num(record.userId) === customer.id;
 
 // Below this the difference is the noise of adding fractions in another order.
 const NOISE = 1e-8;
@@ -145,16 +151,12 @@ export function correctionBatch(customer: ChainCustomer, reported: SyncBatch[], 
   if (!any) return null;
   return {
     id: `adjust_${customer.id}`,
-    type: '明细修改',
+    type: DETAIL_EDIT_TYPE,
     inputData: '合计校正（明细修改、减去上报后的号码金额）',
     numberStats: slots,
     sumValue: Number(slots.reduce((s, v) => s + v, 0).toFixed(8)),
     timestamp: '',
-    pingteCategory: '',
-    pingteType: '',
-    keywords: [],
-    keywordsDisplay: '',
-    groupsCount: 0,
+    ...noPlayFields(),
     page_type: page,
   };
 }

@@ -5,7 +5,9 @@
 // the new page state: the page's own customers and records are never touched, so removing
 // the virtual ones gives the page back exactly. What the server relays comes from other
 // accounts: only known fields of known types are taken from it.
+import { SUBORDINATE_BATCH_TYPE, SUBORDINATE_PINGTE_TYPE } from '../ledger/record-kinds';
 import { pingteOddsFrom, type PageSettings } from '../ledger/records';
+import { isObject } from '../shared/is-object';
 import { type ChainCustomer, type ChainPage, type ChainRecord, type MergedSubordinateStats, type PageLetter } from './reporting-types';
 
 export const FIRST_VIRTUAL_ID = -1000;
@@ -16,10 +18,6 @@ function num(value: unknown): number {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** 50 slots, slot 0 and anything unreadable 0. */
 function slots(value: unknown): number[] {
@@ -109,7 +107,7 @@ function pingteRecord(raw: Record<string, unknown>, user: ChainCustomer, sub: Su
   if (!(num(record.groupsCount) > 0)) record.groupsCount = num(record.betCount) > 0 ? num(record.betCount) : keywords.length > 0 ? keywords.length : 1;
   if (record.totalAmount === undefined) record.totalAmount = num(record.sumValue);
   if (!record.timestamp) record.timestamp = text(record.syncedAt) || now();
-  if (!record.type) record.type = '收单平特';
+  if (!record.type) record.type = SUBORDINATE_PINGTE_TYPE;
   return record;
 }
 
@@ -124,7 +122,7 @@ function specialRecord(entry: Record<string, unknown>, position: number, user: C
     sumValue: amount,
     totalAmount: amount,
     inputData: text(entry.inputData),
-    type: text(entry.type) || '收单特码',
+    type: text(entry.type) || SUBORDINATE_BATCH_TYPE,
     numberStats: stats,
     _isSubordinate: true,
     _subKey: sub.key,

@@ -4,9 +4,9 @@
 import { button, fill, h, setShown, signed, spinnerLine, toneClass } from './reporting-dom';
 import { myDetailOptions, showDetail } from './reporting-detail';
 import { replyMessage, type ReportApi } from './reporting-api';
-import { messageBox, type ReportingShell, type ReportingSync } from './reporting-sync';
+import { confirmBox, messageBox, type ReportingShell, type ReportingSync } from './reporting-sync';
 import { cardLine, relationshipOf, REPORT_PAGE_NAMES, statusLine, summaryCards, superiorView } from './reporting-views';
-import type { PageLetter } from './reporting-types';
+import type { ApiReply, PageLetter } from './reporting-types';
 
 export const SYNCED_MARK_KEYS = ['__rds_synced_A', '__rds_synced_B', '__rds_synced_C'];
 
@@ -23,29 +23,25 @@ export interface ReportingScreenDeps {
   log?: (...args: unknown[]) => void;
 }
 
-async function ask(shell: ReportingShell, message: string): Promise<boolean> {
-  try {
-    return await shell.confirm(message);
-  } catch {
-    return false;
-  }
-}
-
 export function createSubordinateScreen(deps: ReportingScreenDeps) {
   const doc = deps.document;
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
   const byId = (id: string) => doc.getElementById(id);
 
+  /** The reply of a look-up; null, and logged, when the request fails. */
+  async function lookUp(action: string, failure: string): Promise<ApiReply | null> {
+    try {
+      return await deps.api.get(action);
+    } catch (error) {
+      log(failure, error);
+      return null;
+    }
+  }
+
   async function loadReportStatus(): Promise<void> {
     const line = byId('reportStatusIndicator');
-    let reply;
-    try {
-      reply = await deps.api.get('get_superior_info');
-    } catch (error) {
-      log('status look-up failed', error);
-      return;
-    }
-    if (!line) return;
+    const reply = await lookUp('get_superior_info', 'status look-up failed');
+    if (!reply || !line) return;
     const s = statusLine(reply);
     fill(line, signed(doc, s.sign, s.text, s.tone), s.stoppedAt !== undefined ? h(doc, 'small', { className: 'report-grey' }, ` 停止时间：${s.stoppedAt}`) : null);
     setShown(line, true);
@@ -55,14 +51,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     const bindSection = byId('bindLinkSection');
     const info = byId('currentSuperiorInfo');
     if (!bindSection || !info) return;
-    let reply;
-    try {
-      reply = await deps.api.get('get_superior_info');
-    } catch (error) {
-      log('superior information failed', error);
-      return;
-    }
-    if (reply.success !== true || !reply.data || typeof reply.data !== 'object') return;
+    const reply = await lookUp('get_superior_info', 'superior information failed');
+    if (!reply || reply.success !== true || !reply.data || typeof reply.data !== 'object') return;
     const rel = relationshipOf(reply);
     if (!rel) {
       setShown(info, false);
@@ -84,13 +74,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     const section = byId('myReportSummarySection');
     const content = byId('myReportSummaryContent');
     if (!section || !content) return;
-    let reply;
-    try {
-      reply = await deps.api.get('get_my_report_summary');
-    } catch (error) {
-      log('report summary failed', error);
-      return;
-    }
+    const reply = await lookUp('get_my_report_summary', 'report summary failed');
+    if (!reply) return;
     const rows = Array.isArray(reply.data) ? reply.data : [];
     if (reply.success !== true || rows.length === 0) {
       setShown(section, false);
@@ -137,7 +122,7 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   }
 
   async function disconnectSuperior(): Promise<void> {
-    if (!(await ask(deps.shell, '确定要断开与上级收单的连接吗？断开后上级数据将被清空，重新连接后将自动同步当前数据。'))) return;
+    if (!(await confirmBox(deps.shell, '确定要断开与上级收单的连接吗？断开后上级数据将被清空，重新连接后将自动同步当前数据。'))) return;
     try {
       const reply = await deps.api.post('disconnect_superior', {});
       if (reply.success !== true) {

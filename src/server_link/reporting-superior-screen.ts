@@ -2,25 +2,18 @@
 // their page summaries, quotas and stop/resume, one subordinate's records, and the
 // sync-time dialog with the clearing of all subordinates' data. After each change that
 // affects the merged data the pages are merged at once.
+import { isObject } from '../shared/is-object';
 import { formatAmount, formatWhole } from '../text/format';
 import { button, fill, h, setShown, signed } from './reporting-dom';
 import { showDetail, subordinateDetailOptions } from './reporting-detail';
 import { replyMessage } from './reporting-api';
-import { messageBox, type ReportingShell } from './reporting-sync';
+import { confirmBox, messageBox } from './reporting-sync';
 import type { ReportingScreenDeps } from './reporting-subordinate-screen';
 import { decimal, fromMinutesInput, readQuotaInput, toMinutesInput, windowRefusal, windowStatus } from './reporting-views';
 import type { PageLetter } from './reporting-types';
 
-const obj = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const obj = (v: unknown): Record<string, unknown> => (isObject(v) ? v : {});
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-
-async function ask(shell: ReportingShell, message: string): Promise<boolean> {
-  try {
-    return await shell.confirm(message);
-  } catch {
-    return false;
-  }
-}
 
 export function createSuperiorScreen(deps: ReportingScreenDeps) {
   const doc = deps.document;
@@ -118,7 +111,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   }
 
   async function deleteLinkCode(code: string): Promise<void> {
-    if (!(await ask(deps.shell, `确定要删除链接码 ${code} 吗？\n删除后使用该码的下级将断开连接，数据将被清空。`))) return;
+    if (!(await confirmBox(deps.shell, `确定要删除链接码 ${code} 吗？\n删除后使用该码的下级将断开连接，数据将被清空。`))) return;
     await change('delete_link_code', { code }, '删除失败', () => {
       void loadLinkCodes();
       void loadSubordinatesList();
@@ -204,7 +197,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
     const question = action === 'stop'
       ? '确定要停止对该下级的收单吗？停止后下级将无法再同步数据，之前的数据将保留。'
       : '确定要恢复对该下级的收单吗？恢复后下级数据将立即同步。';
-    if (!(await ask(deps.shell, question))) return;
+    if (!(await confirmBox(deps.shell, question))) return;
     await change(action === 'stop' ? 'superior_stop_sub' : 'superior_resume_sub', { subordinate_license_id: Number(id) }, '操作失败', () => {
       void loadSubordinatesList();
       mergeNow();
@@ -264,7 +257,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
 
   async function clearAllSubordinates(): Promise<void> {
     const question = '确定要清空所有下级数据吗？\n\n清空后所有下级的特码和平特数据将被标记为已清空，不再显示在主页面上。\n下级的历史记录会被保留。\n\n此操作不可恢复！';
-    if (!(await ask(deps.shell, question))) return;
+    if (!(await confirmBox(deps.shell, question))) return;
     await change('clear_all_subordinates', {}, '清空失败', () => {
       messageBox(deps.shell, '所有下级数据已清空', true);
       hideSyncTimeModal();

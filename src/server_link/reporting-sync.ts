@@ -32,6 +32,15 @@ export function messageBox(shell: ReportingShell, message: string, isSuccess = f
   else shell.showNotification(message, isSuccess);
 }
 
+/** Asks the operator; a question that cannot be put counts as declined. */
+export async function confirmBox(shell: ReportingShell, message: string): Promise<boolean> {
+  try {
+    return await shell.confirm(message);
+  } catch {
+    return false;
+  }
+}
+
 /** A ledger page as the chain uses it: its state and its three renderers. */
 export interface LivePage extends ChainPage {
   renderNumberBalls?(): void;

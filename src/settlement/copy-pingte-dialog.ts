@@ -7,7 +7,7 @@ import {
   type CopyItem, type CopyView,
 } from './copy-out';
 import { fieldsOf, idKey } from './records';
-import { byId, el } from './dom-pieces';
+import { byId, el, writeThroughClipboard } from './dom-pieces';
 import type { SettlementEnv } from './screen-env';
 
 /** What the copy-out screens need besides the page: the preview, the clipboard and the catalog names. */
@@ -101,16 +101,8 @@ async function copySelected(env: CopyOutEnv, page: Corvantis): Promise<void> {
   }
   const lines = ticked.map((view) => `${copyLine(view.item, typedStake(view.stake.value))}\n`).join('');
   const text = `${lines}总数：${updatePingteTotalAmount()}`;
-  let copied = false;
   const clipboard = env.clipboard();
-  if (clipboard) {
-    try {
-      await clipboard.writeText(text);
-      copied = true;
-    } catch (error) {
-      console.warn('clipboard write refused, trying the copy command', error);
-    }
-  }
+  let copied = clipboard ? await writeThroughClipboard(clipboard, text, 'clipboard write refused, trying the copy command') : false;
   if (!copied) copied = page.shell.copyText(text);
   if (copied) page.showNotification(`已复制 ${ticked.length} 条数据`, true);
   closeDialog();

@@ -5,7 +5,7 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
 import { buildDataCheckSheet, renderDataCheckSummary, type DataCheckRow, type SummaryLine } from './data-check';
 import { confirmedDraw } from './draw-store';
-import { byId, drawDisplayItems, el, setPieces, wideRow } from './dom-pieces';
+import { byId, drawDisplayItems, el, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
 import { fillUserSelect, renderDrawDisplay } from './prize-dialog';
 import { DATA_CHECK_COLUMNS } from './settlement-markup';
 import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';
@@ -207,14 +207,7 @@ export function dataCheck(env: SettlementEnv): DataCheck {
     let copied = env.copyCommand(text);
     if (!copied) {
       const clipboard = env.clipboard();
-      if (clipboard) {
-        try {
-          await clipboard.writeText(text);
-          copied = true;
-        } catch (error) {
-          console.warn('clipboard write refused', error);
-        }
-      }
+      if (clipboard) copied = await writeThroughClipboard(clipboard, text, 'clipboard write refused');
     }
     notify(copied ? COPIED : COPY_FAILED, copied);
   }

@@ -3,7 +3,9 @@
 // and a summary per play category. Every prize and payout is the prize check's own: each sheet
 // row takes the figures of exactly one settled row, and a record the check could not settle is
 // counted instead of shown as a loss of nothing.
+import { CUSTOM_CATEGORY, RULE_CATEGORY } from '../ledger/record-kinds';
 import { readTimestamp } from '../ledger/timestamp';
+import { pingtePlayIn } from '../shared/pingte-plays';
 import { round8, NOISE } from './figures';
 import {
   ADJUSTMENT_BATCH_ID, type PingtePrizeRow, type PrizeResult, type SettlementState, type SettlementVocabulary,
@@ -89,41 +91,25 @@ export function highlightRawData(
   return marks.pieces();
 }
 
-const LABELS: Readonly<Record<string, { types: Readonly<Record<string, string>>; fallback: string }>> = {
-  numbers: {
-    types: { 'one-code': '平特一码', 'two-code': '平特二码', 'three-two-code': '平特三码三中二', 'three-code': '平特三码' },
-    fallback: '平特',
-  },
-  zodiac: {
-    types: { 'one-zodiac': '平特一肖', 'two-zodiac': '二连肖', 'three-zodiac': '三连肖', 'four-zodiac': '四连肖', 'five-zodiac': '五连肖' },
-    fallback: '平特肖',
-  },
-  tail: {
-    types: { 'one-tail': '平特一尾', 'two-tail': '平特二尾', 'three-tail': '平特三尾', 'four-tail': '平特四尾', 'five-tail': '平特五尾' },
-    fallback: '平特尾',
-  },
-  not_hit: {
-    types: {
-      'five-not-hit': '五不中', 'six-not-hit': '六不中', 'seven-not-hit': '七不中', 'eight-not-hit': '八不中',
-      'nine-not-hit': '九不中', 'ten-not-hit': '十不中', 'eleven-not-hit': '十一不中', 'twelve-not-hit': '十二不中',
-    },
-    fallback: '不中类',
-  },
-  drag: {
-    types: { 'two-code-drag': '二中二拖', 'two-special-drag': '二中特拖', 'zodiac-drag': '连肖胆拖' },
-    fallback: '胆拖',
-  },
+/** The sheet's name of an older play the play table does not know, by category. */
+const SHEET_FALLBACKS: Readonly<Record<string, string>> = {
+  numbers: '平特', zodiac: '平特肖', tail: '平特尾', not_hit: '不中类', drag: '胆拖',
+};
+
+/** The sheet gives the linked-sign plays of two to five signs their short names; every other play its play-type name. */
+const SHEET_NAMES: Readonly<Record<string, string>> = {
+  'two-zodiac': '二连肖', 'three-zodiac': '三连肖', 'four-zodiac': '四连肖', 'five-zodiac': '五连肖',
 };
 
 /** The play label of an any-position record in the sheet. */
 export function getPingteTypeLabel(record: Fields, ruleName: (record: Fields) => string | null): string {
   const category = text(record.pingteCategory);
-  if (category === 'rules') return ruleName(record) ?? '平特';
-  if (category === 'custom') return text(record.customGameplayCategoryName) || '自定义玩法';
-  if (!Object.hasOwn(LABELS, category)) return '平特';
-  const table = LABELS[category];
-  const type = text(record.pingteType);
-  return Object.hasOwn(table.types, type) ? table.types[type] : table.fallback;
+  if (category === RULE_CATEGORY) return ruleName(record) ?? '平特';
+  if (category === CUSTOM_CATEGORY) return text(record.customGameplayCategoryName) || '自定义玩法';
+  if (!Object.hasOwn(SHEET_FALLBACKS, category)) return '平特';
+  const play = pingtePlayIn(category, text(record.pingteType));
+  if (!play) return SHEET_FALLBACKS[category];
+  return Object.hasOwn(SHEET_NAMES, play.code) ? SHEET_NAMES[play.code] : play.name;
 }
 
 /** Settled rows waiting for their record: each is taken once, in the order the check gave them. */

@@ -1,5 +1,6 @@
 // Small screen helpers of the settlement's dialogs: elements made with their text set as text,
-// marked pieces as spans, and the platform's file saving and copy command.
+// marked pieces as spans, the platform's file saving and the clipboard write.
+import type { Clipboard } from './screen-env';
 import type { TextPiece } from './text-marks';
 
 export function el<K extends keyof HTMLElementTagNameMap>(
@@ -44,25 +45,14 @@ export function saveFileThroughLink(fileName: string, blob: Blob, releaseMs: num
   }
 }
 
-/** The copy command through a hidden field; no toast, the caller says what happened. */
-export function copyThroughCommand(text: string): boolean {
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.left = '-9999px';
-  field.style.top = '-9999px';
-  const before = document.activeElement as HTMLElement | null;
-  document.body.appendChild(field);
+/** Writes through the asynchronous clipboard; whether it took the text. A refusal is logged with `refusal`. */
+export async function writeThroughClipboard(clipboard: Clipboard, text: string, refusal: string): Promise<boolean> {
   try {
-    field.focus();
-    field.select();
-    return typeof document.execCommand === 'function' && document.execCommand('copy');
-  } catch {
+    await clipboard.writeText(text);
+    return true;
+  } catch (error) {
+    console.warn(refusal, error);
     return false;
-  } finally {
-    field.remove();
-    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
   }
 }
 

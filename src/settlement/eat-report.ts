@@ -3,7 +3,7 @@
 // Pure: the customers and the page's odds and rebate in, figures and copy texts out. Every screen
 // of the eat/report dialog, the recommendation and the subtraction read these functions.
 import { formatAmount, roundHalfUp } from '../text/format';
-import type { PageSettings, ReportPreviewItem, UserRecord } from '../ledger/records';
+import { reportListTotal, type PageSettings, type ReportPreviewItem, type UserRecord } from '../ledger/records';
 import { NOISE, round8 } from './figures';
 
 /** What the figures read of a customer; an amount that is no number counts 0. */
@@ -155,12 +155,8 @@ export function buildReportList(f: EatFigures, E: number): ReportPreviewItem[] {
   return items.sort(byAmountThenNumber((item) => item.editedValue));
 }
 
-/** V: the sum of `editedValue` over a pass-up list (0 for an empty one). */
-export function reportListTotal(list: readonly ReportPreviewItem[]): number {
-  let sum = 0;
-  for (const item of list) sum += amountOf(item.editedValue);
-  return sum;
-}
+// V, the sum of a pass-up list, is the ledger's: the page's `calculateTotalReportAmount` reads it too.
+export { reportListTotal };
 
 /** A row's report loss: odds on its passed-up amount against the whole passed-up total V. */
 export function reportLoss(editedValue: number, odds: number, V: number): number {

@@ -1,11 +1,13 @@
 // The older any-position plays and the custom plays: the winning bets of one record against the
 // draw, and its prize. Numbers are compared by value ("1" and "01" are the same number).
+import { RULE_CATEGORY } from '../ledger/record-kinds';
+import { pingtePlayIn, requiredCount } from '../shared/pingte-plays';
 import { Combinations } from './combinations';
 import type { DrawFacts } from './draw';
 import { customPlayOdds, effective, getPingteOdds, rate } from './odds';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';
 import {
-  groupsCountOf, keyListOf, RULE_CATEGORY, ruleCodeOf, text, totalAmountOf, UnsettledRecord, wholeNumberOf,
+  groupsCountOf, keyListOf, ruleCodeOf, text, totalAmountOf, UnsettledRecord, wholeNumberOf,
 } from './records';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -23,22 +25,14 @@ export interface PlayOutcome {
   readonly prize: number;
 }
 
-const COUNT_WORDS = ['one', 'two', 'three', 'four', 'five'] as const;
-const FIELD_WORDS = ['One', 'Two', 'Three', 'Four', 'Five'] as const;
-
-function countOf(pingteType: unknown, suffix: string): number {
-  const i = COUNT_WORDS.findIndex((word) => pingteType === `${word}-${suffix}`);
-  return i + 1;
-}
-
 /** Signs a bet of an older sign play holds: 1 to 5 for one-zodiac … five-zodiac, else 0. */
 export function getRequiredCount(pingteType: unknown): number {
-  return countOf(pingteType, 'zodiac');
+  return requiredCount(pingteType, 'zodiac');
 }
 
 /** Tails a bet of an older tail play holds: 1 to 5 for one-tail … five-tail, else 0. */
 export function getTailRequiredCount(pingteType: unknown): number {
-  return countOf(pingteType, 'tail');
+  return requiredCount(pingteType, 'tail');
 }
 
 interface Tally {
@@ -101,25 +95,26 @@ function numbersPlay(type: string, keys: readonly unknown[], view: Fields, ctx: 
 }
 
 function zodiacPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
-  const k = getRequiredCount(type);
-  if (k === 0) return NO_WIN;
-  const word = FIELD_WORDS[k - 1];
+  const play = pingtePlayIn('zodiac', type);
+  if (!play) return NO_WIN;
+  // The odds, then the odds of a bet that holds the year's sign.
+  const [plain, withYearSign] = play.odds;
   const { signs, yearSign } = ctx.draw;
   const tally = { count: 0, rates: 0 };
-  for (const c = new Combinations(keys.map(text), k); c.next();) {
+  for (const c = new Combinations(keys.map(text), play.combinationCount); c.next();) {
     if (!c.bet.every((sign) => signs.has(sign))) continue;
     tally.count++;
-    const field = c.bet.includes(yearSign) ? `pingte${word}ZodiacSpecial` : `pingte${word}Zodiac`;
+    const field = c.bet.includes(yearSign) ? withYearSign.key : plain.key;
     tally.rates += rate(view, ctx.pageSettings, field);
   }
   return tally;
 }
 
 function tailPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
-  const k = getTailRequiredCount(type);
-  if (k === 0) return NO_WIN;
+  const play = pingtePlayIn('tail', type);
+  if (!play) return NO_WIN;
   const tails = keys.map((key) => wholeNumberOf(text(key).replace('尾', '')));
-  return atRate(countWithin(tails, k, ctx.draw.tails), view, ctx, `pingte${FIELD_WORDS[k - 1]}Tail`);
+  return atRate(countWithin(tails, play.combinationCount, ctx.draw.tails), view, ctx, play.odds[0].key);
 }
 
 function notHitPlay(record: Fields, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {

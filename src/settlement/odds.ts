@@ -4,11 +4,14 @@
 // holds the first that is present of the customer's saved play-rule setting, its own field,
 // (one-code and the drags only) the page's field, the catalog default. A 0 that is present stays
 // 0 in the view; the rate R(field) then takes the page's field instead.
+import { RULE_CATEGORY } from '../ledger/record-kinds';
 import { DEFAULT_ODDS, DEFAULT_REBATE } from '../shared/default-tables';
+import { PINGTE_ODDS_DEFAULTS, pingtePlay } from '../shared/pingte-plays';
 import type { PlayRule } from '../recognition/play-rules/catalog';
+import { legacyTypes } from '../recognition/play-rules/legacy';
 import type { PlayRuleCustomer, PlayRuleSettings } from '../recognition/play-rules/settings';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';
-import { fieldsOf, numberOf, RULE_CATEGORY, ruleCodeOf, text, UnsettledRecord } from './records';
+import { fieldsOf, numberOf, ruleCodeOf, text, UnsettledRecord } from './records';
 
 type Fields = Readonly<Record<string, unknown>>;
 
@@ -57,41 +60,25 @@ export function rate(view: Fields, pageSettings: object, field: string): number 
   return Number.isFinite(own) && own !== 0 ? own : numberOf(fieldsOf(pageSettings)[field]);
 }
 
-/** The older not-hit and drag plays: the odds field and the last fallback of each. */
-const ODDS_FIELDS: Readonly<Record<string, readonly [string, number]>> = Object.freeze({
-  'five-not-hit': ['pingteFiveNotHit', 1.8],
-  'six-not-hit': ['pingteSixNotHit', 2.5],
-  'seven-not-hit': ['pingteSevenNotHit', 3.5],
-  'eight-not-hit': ['pingteEightNotHit', 5],
-  'nine-not-hit': ['pingteNineNotHit', 8],
-  'ten-not-hit': ['pingteTenNotHit', 12],
-  'two-code-drag': ['pingteTwoCodeDrag', 30],
-  'two-special-drag': ['pingteTwoSpecialDrag', 20],
-  'zodiac-drag': ['pingteZodiacDrag', 3],
-});
-
-/** The older eleven- and twelve-number not-hit plays are paid as the catalog plays of the same bets. */
-const NOT_HIT_RULES: Readonly<Record<string, string>> = Object.freeze({
-  'eleven-not-hit': 'miss-11',
-  'twelve-not-hit': 'miss-12',
-});
-
 /**
  * Odds of a not-hit or drag record for a customer (its view): the effective field, else the
- * page's field, else the play's fallback. A catalog play's record gets its rule odds.
+ * page's field, else the field's default. A catalog play's record gets its rule odds, and so do
+ * the older not-hit plays without an odds field of their own (eleven and twelve numbers), as the
+ * catalog plays of the same bets.
  */
 export function getPingteOdds(pageSettings: object, view: Fields, record: object, rules: PlayRuleBook): number {
   const fields = fieldsOf(record);
   const type = text(fields.pingteType);
+  const play = pingtePlay(type);
+  const field = play?.category === 'not_hit' || play?.category === 'drag' ? play.odds[0]?.key : undefined;
   const ruleCode = fields.pingteCategory === RULE_CATEGORY ? ruleCodeOf(fields)
-    : Object.hasOwn(NOT_HIT_RULES, type) ? NOT_HIT_RULES[type] : undefined;
+    : play?.category === 'not_hit' && field === undefined ? legacyTypes[type] : undefined;
   if (ruleCode !== undefined && Object.hasOwn(rules.byCode, ruleCode)) {
     return numberOf(ruleSettings(rules, view, rules.byCode[ruleCode]).odds);
   }
-  if (!Object.hasOwn(ODDS_FIELDS, type)) throw new UnsettledRecord(`玩法 ${type} 没有赔率`);
-  const [field, fallback] = ODDS_FIELDS[type];
+  if (field === undefined) throw new UnsettledRecord(`玩法 ${type} 没有赔率`);
   const odds = rate(view, pageSettings, field);
-  return odds !== 0 && Number.isFinite(odds) ? odds : fallback;
+  return odds !== 0 && Number.isFinite(odds) ? odds : PINGTE_ODDS_DEFAULTS[field];
 }
 
 /**

@@ -1,6 +1,8 @@
 // What the results dialog shows of a prize result, apart from its screen: the draw as balls,
 // the play labels of the any-position rows and the marks in the rows' texts.
+import { CUSTOM_CATEGORY, RULE_CATEGORY } from '../ledger/record-kinds';
 import type { Colour } from '../shared/default-tables';
+import { pingtePlayIn } from '../shared/pingte-plays';
 import type { PingtePrizeRow, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
 import { markedPieces, plainPieces, type TextPiece } from './text-marks';
 import { winningKeywords } from './special-rows';
@@ -21,43 +23,20 @@ export function drawItems(
   return items;
 }
 
-const LABELS: Readonly<Record<string, { types: Readonly<Record<string, string>>; fallback: string }>> = {
-  numbers: {
-    types: { 'one-code': '平特一码', 'two-code': '平特二码', 'three-code': '平特三码', 'three-two-code': '平特三码三中二' },
-    fallback: '',
-  },
-  zodiac: {
-    types: {
-      'one-zodiac': '平特一连肖', 'two-zodiac': '平特二连肖', 'three-zodiac': '平特三连肖',
-      'four-zodiac': '平特四连肖', 'five-zodiac': '平特五连肖',
-    },
-    fallback: '',
-  },
-  tail: {
-    types: { 'one-tail': '平特一尾', 'two-tail': '平特二尾', 'three-tail': '平特三尾', 'four-tail': '平特四尾', 'five-tail': '平特五尾' },
-    fallback: '',
-  },
-  not_hit: {
-    types: {
-      'five-not-hit': '五不中', 'six-not-hit': '六不中', 'seven-not-hit': '七不中', 'eight-not-hit': '八不中',
-      'nine-not-hit': '九不中', 'ten-not-hit': '十不中', 'eleven-not-hit': '十一不中', 'twelve-not-hit': '十二不中',
-    },
-    fallback: '不中类',
-  },
-  drag: {
-    types: { 'two-code-drag': '二中二拖', 'two-special-drag': '二中特拖', 'zodiac-drag': '连肖胆拖' },
-    fallback: '胆拖',
-  },
+/** The results table's name of an older play the play table does not know, by category. */
+const RESULT_FALLBACKS: Readonly<Record<string, string>> = {
+  numbers: '', zodiac: '', tail: '', not_hit: '不中类', drag: '胆拖',
 };
 
 /** The play label of an any-position row of the results table; `ruleName` finds a catalog play's name. */
 export function prizePlayLabel(row: PingtePrizeRow, ruleName: (row: PingtePrizeRow) => string | null): string {
   const category = row.pingteCategory;
-  if (category === 'rules') return ruleName(row) || '玩法';
-  if (category === 'custom') return row.customGameplayCategoryName || '自定义玩法';
-  const table = Object.hasOwn(LABELS, category) ? LABELS[category] : null;
-  if (!table) return '';
-  return Object.hasOwn(table.types, row.pingteType) ? table.types[row.pingteType] : table.fallback;
+  if (category === RULE_CATEGORY) return ruleName(row) || '玩法';
+  if (category === CUSTOM_CATEGORY) return row.customGameplayCategoryName || '自定义玩法';
+  if (!Object.hasOwn(RESULT_FALLBACKS, category)) return '';
+  const play = pingtePlayIn(category, row.pingteType);
+  // The ledger's table name; the plays it has no name for go by their play-type name.
+  return play ? play.tableName ?? play.name : RESULT_FALLBACKS[category];
 }
 
 /** A special row's text with its winning keywords marked; an adjustment row or a row that did not win is plain. */

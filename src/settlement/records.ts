@@ -2,6 +2,7 @@
 // saves, merged subordinate records, hand-edited backups), so every field is read here, once,
 // into a narrow form; what cannot be read as the settlement needs it throws an
 // `UnsettledRecord`, and that record is left out and counted.
+import { PINGTE_BATCH_TYPE, RULE_CATEGORY, RULE_TYPE_PREFIX, SUBORDINATE_PINGTE_TYPE } from '../ledger/record-kinds';
 
 /** A record the settlement cannot settle; the message says why, for the diagnostic log. */
 export class UnsettledRecord extends Error {
@@ -90,7 +91,7 @@ export function joinedKeys(value: unknown): string {
 
 // ---- special-list records ----
 
-const ANY_POSITION_TYPES = new Set(['平特下注', '收单平特']);
+const ANY_POSITION_TYPES: ReadonlySet<string> = new Set([PINGTE_BATCH_TYPE, SUBORDINATE_PINGTE_TYPE]);
 
 /** A special-list record of a customer that settles against the special number. */
 export function isSpecialNumberRecord(record: Fields): boolean {
@@ -111,9 +112,6 @@ export function settledAmounts(record: Fields): Fields | null {
 }
 
 // ---- any-position records ----
-
-export const RULE_CATEGORY = 'rules';
-const RULE_TYPE_PREFIX = 'rule:';
 
 /** The catalog code a record names in `pingteType`, with a leading "rule:" removed. */
 export function ruleCodeOf(record: Fields): string {

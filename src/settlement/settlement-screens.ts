@@ -5,11 +5,12 @@ import type { Corvantis } from '../ledger/Corvantis';
 import type { SettlementScreens } from '../ledger/page-context';
 import { isRule, PlayRules, ruleFor } from '../recognition/play-rules';
 import { readBootstrap } from '../shared/bootstrap';
+import { copyThroughHiddenField } from '../shared/hidden-field-copy';
 import { store as appStore } from '../shared/store';
 import { getNumberColor, getNumberZodiac, vocab } from '../vocabulary/tables';
 import { copyAllNumbers, copyPingteResults, updatePingteTotalAmount, type CopyOutEnv } from './copy-pingte-dialog';
 import { dataCheck, type DataCheck } from './data-check-dialog';
-import { copyThroughCommand, saveFileThroughLink } from './dom-pieces';
+import { saveFileThroughLink } from './dom-pieces';
 import { confirmPrizeNumbers, fetchLotteryNumbers, PRIZE_INPUT_MODAL, showPrizeModal, validatePrizeNumbers } from './draw-input-dialog';
 import { prizeResults, type PrizeResults } from './prize-dialog';
 import { exportPrizeResults } from './prize-csv';
@@ -43,7 +44,7 @@ const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> = 
     clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   },
   clipboard: platformClipboard,
-  copyCommand: copyThroughCommand,
+  copyCommand: copyThroughHiddenField,
   saveFile: saveFileThroughLink,
 };
 

@@ -24,6 +24,16 @@ export const zodiacs: readonly string[] = Object.freeze([
 /** The twelve signs as one text, for the character classes of patterns. */
 export const ZODIAC_CHARS: string = zodiacs.join('');
 
+/** The keywords that stand for a group of signs, with their signs; their numbers move with the year's signs. */
+export const SIGN_FAMILIES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  琴: ['龙', '狗'], 棋: ['牛', '猪'], 书: ['兔', '蛇'], 画: ['鼠', '猴', '鸡'],
+  春: ['兔', '龙'], 夏: ['马', '羊'], 秋: ['鸡', '狗'], 冬: ['鼠', '牛', '虎'],
+  日: ['鼠', '牛', '虎', '猪'], 夜: ['龙', '马', '羊', '鸡', '狗'],
+  天: ['鼠', '虎', '龙', '蛇', '羊', '鸡'], 地: ['牛', '兔', '马', '猴', '狗', '猪'],
+  家: ['鼠', '虎', '羊', '猴', '狗', '猪'], 野: ['牛', '兔', '龙', '蛇', '马', '鸡'],
+  阳: ['虎', '兔', '龙', '猴', '鸡', '狗'], 阴: ['鼠', '牛', '蛇', '马', '羊', '猪'],
+});
+
 const COLOUR_ROWS: Record<Colour, number[]> = {
   red: [1, 2, 7, 8, 12, 13, 18, 19, 23, 24, 29, 30, 34, 35, 40, 45, 46],
   blue: [3, 4, 9, 10, 14, 15, 20, 25, 26, 31, 36, 37, 41, 42, 47, 48],
@@ -72,7 +82,7 @@ function buildDefaultKeywordTable(): Readonly<Record<string, readonly number[]>>
   const signOrder = ['马', '蛇', '龙', '兔', '虎', '牛', '鼠', '猪', '狗', '鸡', '猴', '羊'];
   const signRow: Record<string, number[]> = {};
   signOrder.forEach((s, i) => { signRow[s] = ALL.filter((n) => (n - 1) % 12 === i); });
-  const signs = (...list: string[]) => ALL.filter((n) => list.some((s) => signRow[s].includes(n)));
+  const signs = (list: readonly string[]) => ALL.filter((n) => list.some((s) => signRow[s].includes(n)));
 
   for (const s of zodiacs) t[s] = signRow[s];
   const size: Record<string, number[]> = { 大: range(25, 49), 小: range(1, 24) };
@@ -104,14 +114,7 @@ function buildDefaultKeywordTable(): Readonly<Record<string, readonly number[]>>
     for (const c of ['红', '绿', '蓝']) for (const p of ['单', '双']) for (const s of ['小', '大']) push(`${c}${suffix}${p}${s}`);
   }
   for (const s of ['小', '大']) for (const p of ['单', '双']) ordered[`${s}${p}`] = and(size[s], parity[p]);
-  ordered['琴'] = signs('龙', '狗'); ordered['棋'] = signs('牛', '猪');
-  ordered['书'] = signs('兔', '蛇'); ordered['画'] = signs('鼠', '猴', '鸡');
-  ordered['春'] = signs('兔', '龙'); ordered['夏'] = signs('马', '羊');
-  ordered['秋'] = signs('鸡', '狗'); ordered['冬'] = signs('鼠', '牛', '虎');
-  ordered['日'] = signs('鼠', '牛', '虎', '猪'); ordered['夜'] = signs('龙', '马', '羊', '鸡', '狗');
-  ordered['天'] = signs('鼠', '虎', '龙', '蛇', '羊', '鸡'); ordered['地'] = signs('牛', '兔', '马', '猴', '狗', '猪');
-  ordered['家'] = signs('鼠', '虎', '羊', '猴', '狗', '猪'); ordered['野'] = signs('牛', '兔', '龙', '蛇', '马', '鸡');
-  ordered['阳'] = signs('虎', '兔', '龙', '猴', '鸡', '狗'); ordered['阴'] = signs('鼠', '牛', '蛇', '马', '羊', '猪');
+  for (const [family, list] of Object.entries(SIGN_FAMILIES)) ordered[family] = signs(list);
   ordered['金'] = [3, 4, 11, 12, 25, 26, 33, 34, 41, 42];
   ordered['木'] = [7, 8, 15, 16, 23, 24, 37, 38, 45, 46];
   ordered['水'] = [13, 14, 21, 22, 29, 30, 43, 44];

@@ -184,7 +184,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
       event.stopPropagation();
       const line = Number(row.dataset.lineIndex);
       const owner = pageOf(P);
-      (owner as unknown as { scrollToInputLine?: (n: number) => void } | null)?.scrollToInputLine?.(line);
+      owner?.scrollToInputLine(line);
       // The phone input is hidden here: the desktop input is the one the operator looks at.
       const box = byId<HTMLTextAreaElement>(`pcDataInput${P}`);
       if (box) scrollBoxToLine(box, line);

@@ -2,6 +2,7 @@
 // back), the toast, the save indicator, the copy preview with its two clipboard routes and the
 // switch between pages.
 import type { PagesContext } from '../ledger/page-context';
+import { copyThroughHiddenField } from '../shared/hidden-field-copy';
 
 export const TOAST_MS = 3000;
 export const SAVE_INDICATOR_MS = 2000;
@@ -103,31 +104,15 @@ export function showSaveIndicator(indicatorId: string): void {
   setTimeout(() => el.classList.remove('show'), SAVE_INDICATOR_MS);
 }
 
-/** Copies through an off-screen text field and the platform's copy command. */
+/** Copies through an off-screen text field and the platform's copy command, and says so in the toast. */
 export function fallbackCopyTextToClipboard(text: string, isSingleNumber = false): boolean {
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.left = '-9999px';
-  field.style.top = '-9999px';
-  const before = document.activeElement as HTMLElement | null;
-  document.body.appendChild(field);
-  try {
-    field.focus();
-    field.select();
-    const ok = typeof document.execCommand === 'function' && document.execCommand('copy');
-    if (!ok) throw new Error('copy command refused');
+  if (copyThroughHiddenField(text)) {
     showNotification(isSingleNumber ? '金额已复制' : '数据已复制');
     return true;
-  } catch (error) {
-    console.error('copy failed', error);
-    showNotification('复制失败，请手动复制', false);
-    return false;
-  } finally {
-    field.remove();
-    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true });
   }
+  console.error('copy failed: the copy command was refused or threw');
+  showNotification('复制失败，请手动复制', false);
+  return false;
 }
 
 // ---- the copy preview ----

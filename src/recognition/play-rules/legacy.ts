@@ -1,46 +1,41 @@
 // Ties between the catalog and the older any-position codes and customer odds fields.
 // The any-position parser and picker still write their own play codes, and customers carry
-// odds fields from before the catalog; both must keep meaning the same bets and odds.
+// odds fields from before the catalog; both must keep meaning the same bets and odds. Both
+// maps are read off the any-position play table: its counts name the rules, its odds fields
+// are the mirrors.
+import { PINGTE_PLAYS, type PingtePlayRow } from '../../shared/pingte-plays';
 import { RULE_TYPE_PREFIX } from './parse-line';
 
-const COUNT_WORDS = ['one', 'two', 'three', 'four', 'five'] as const;
-const COUNT_FIELD_WORDS = ['One', 'Two', 'Three', 'Four', 'Five'] as const;
-const MISS_WORDS = ['five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve'] as const;
-const MISS_FIELD_WORDS = ['Five', 'Six', 'Seven', 'Eight', 'Nine', 'Ten'] as const;
+/** The number plays whose rule has a name of its own; the one-code and drag plays are rules of their own code. */
+const NUMBER_RULES: Readonly<Record<string, string>> = { 'two-code': 'two-all', 'three-code': 'three-all', 'three-two-code': 'three-two' };
+
+/** The rule code that books the same bets as an older play, if one does. */
+function ruleCodeOfPlay(play: PingtePlayRow): string | undefined {
+  switch (play.category) {
+    case 'zodiac': return `linked-zodiac-${play.combinationCount}`;
+    case 'tail': return `linked-tail-${play.combinationCount}`;
+    case 'not_hit': return `miss-${play.minSelect}`;
+    default: return Object.hasOwn(NUMBER_RULES, play.code) ? NUMBER_RULES[play.code] : undefined;
+  }
+}
 
 /** Any-position play code to the rule code that books the same bets. */
 export const legacyTypes: Readonly<Record<string, string>> = Object.freeze((() => {
-  const map: Record<string, string> = {
-    'two-code': 'two-all',
-    'three-code': 'three-all',
-    'three-two-code': 'three-two',
-  };
-  COUNT_WORDS.forEach((word, i) => {
-    map[`${word}-zodiac`] = `linked-zodiac-${i + 1}`;
-    map[`${word}-tail`] = `linked-tail-${i + 1}`;
-  });
-  MISS_WORDS.forEach((word, i) => { map[`${word}-not-hit`] = `miss-${i + 5}`; });
+  const map: Record<string, string> = {};
+  for (const play of PINGTE_PLAYS) {
+    const rule = ruleCodeOfPlay(play);
+    if (rule !== undefined) map[play.code] = rule;
+  }
   return map;
 })());
 
 /** Rule code to the customer odds fields that mirror its odds, then its second odds. */
 export const legacyFields: Readonly<Record<string, readonly string[]>> = Object.freeze((() => {
-  const map: Record<string, readonly string[]> = {
-    special: ['odds'],
-    'one-code': ['pingteOneCode'],
-    'two-all': ['pingteTwoCode'],
-    'three-all': ['pingteThreeCode'],
-    'three-two': ['pingteThreeTwoCode', 'pingteThreeTwoCodeFull'],
-    'two-code-drag': ['pingteTwoCodeDrag'],
-    'two-special-drag': ['pingteTwoSpecialDrag'],
-    'zodiac-drag': ['pingteZodiacDrag'],
-  };
-  COUNT_FIELD_WORDS.forEach((word, i) => {
-    map[`linked-zodiac-${i + 1}`] = [`pingte${word}Zodiac`, `pingte${word}ZodiacSpecial`];
-  });
-  COUNT_FIELD_WORDS.forEach((word, i) => { map[`linked-tail-${i + 1}`] = [`pingte${word}Tail`]; });
-  MISS_FIELD_WORDS.forEach((word, i) => { map[`miss-${i + 5}`] = [`pingte${word}NotHit`]; });
-  for (const key of Object.keys(map)) map[key] = Object.freeze([...map[key]]);
+  const map: Record<string, readonly string[]> = { special: Object.freeze(['odds']) };
+  for (const play of PINGTE_PLAYS) {
+    if (play.odds.length === 0) continue;
+    map[ruleCodeOfPlay(play) ?? play.code] = Object.freeze(play.odds.map((field) => field.key));
+  }
   return map;
 })());
 

@@ -1,0 +1,20 @@
+// What the benchmarks that build a ledger page need first. Importing this module makes style
+// sheets load as empty modules (screen modules import them, and only the bundler reads them);
+// the hook is in place only for what is imported after it, so a benchmark imports the page
+// modules dynamically.
+import { register } from 'node:module';
+import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } from '../src/vocabulary/tables';
+
+register(`data:text/javascript,${encodeURIComponent(
+  'export async function load(url, context, next) {'
+  + ' return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
+)}`);
+
+/** The built-in keyword table as the vocabulary in force, each number a keyword of its own. */
+export function loadKeywordTable(): void {
+  const maps: Record<string, number[]> = {};
+  for (const key of KEYWORD_MAPPINGS_DEFAULT_ORDER) maps[key] = [...KEYWORD_MAPPINGS_DEFAULT[key]];
+  for (const k of numberKeywords()) maps[k] = [Number(k)];
+  vocab.allowedKeywords = [...new Set([...KEYWORD_MAPPINGS_DEFAULT_ORDER.filter((k) => !/^\d+$/.test(k)), ...numberKeywords()])];
+  vocab.numberMaps = maps;
+}
