@@ -7,8 +7,8 @@
 // fail. A refusal or an error on the way leaves the page exactly as it was.
 import type { Corvantis } from './Corvantis';
 import {
-  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
-  type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord, type UserRecord,
+  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
+  type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
 } from './records';
 import type { PingteGroup } from '../recognition/types';
 import { numericError } from '../recognition/special-parser-guard';
@@ -22,6 +22,7 @@ export const EDIT_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再编�
 export const DELETE_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再删除原始批次';
 export const DELETE_QUESTION = '确定删除整条录入批次及对应的特码、平特数据？';
 export const INVALID_GROUP = '平特组合或金额无效';
+export const QUICK_BET_NOT_EDITABLE = '该快捷投注是包组或按生肖投注，文字无法还原金额，请删除后重新投注';
 
 /** A failure of the rebuild whose message is shown as it is. */
 class EditRefused extends Error {}
@@ -100,6 +101,15 @@ export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserReco
     dragCore: isDrag ? core : [],
     dragDrag: isDrag ? drag : [],
   };
+}
+
+/**
+ * Whether a quick bet's text reads back to what it booked. Its text says " 各 " and the stake in
+ * every mode, so a package or per-sign quick bet rebuilt from it would book the stake on every number.
+ */
+function quickBetReadsBack(page: Corvantis, record: QuickBetBatch): boolean {
+  const { numberStats } = tallySpecial(page.parseInput(page.applyTextReplace(String(record.inputData ?? ''))).parsedData);
+  return record.numberStats.every((amount, n) => n === 0 || Math.abs((Number(amount) || 0) - numberStats[n]) <= 1e-8);
 }
 
 /** What an edit puts in place: every list and the customer's amounts, built before anything changes. */
@@ -210,6 +220,10 @@ export function updateLogEntry(page: Corvantis, id: string, userId: string | num
   }
   if (old.pingte.some((b) => b.pingteCategory === CUSTOM_CATEGORY)) {
     page.showNotification('未找到对应的批次记录', false);
+    return;
+  }
+  if (old.special.some((b) => isQuickBet(b) && !quickBetReadsBack(page, b))) {
+    page.showNotification(QUICK_BET_NOT_EDITABLE, false);
     return;
   }
   let plan: EditPlan;

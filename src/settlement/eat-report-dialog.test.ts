@@ -227,6 +227,19 @@ describe('subtraction and undo from the dialog', () => {
     expect($<HTMLButtonElement>('undoSubtractReportBtn').disabled).toBe(true);
   });
 
+  it('the upper bound of the eat value follows a subtraction and its undo', () => {
+    const a = page('A', [{ 1: 300 }, { 1: 100, 2: 50 }]);
+    a.showEatReportModal();
+    expect(text('averageEatValueMax')).toBe('最大可设置: 400');
+    typeEatValue('100');
+    $('subtractReportBtn').click();
+    expect(text('averageEatValueMax')).toBe('最大可设置: 100');
+    expect($<HTMLInputElement>('averageEatValue').max).toBe('100');
+    $('undoSubtractReportBtn').click();
+    expect(text('averageEatValueMax')).toBe('最大可设置: 400');
+    expect($<HTMLInputElement>('averageEatValue').max).toBe('400');
+  });
+
   it('after an undo with the field empty, the list is emptied and hidden', () => {
     const a = page('A', [{ 1: 300 }]);
     a.showEatReportModal();

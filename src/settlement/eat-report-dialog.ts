@@ -229,6 +229,7 @@ export function eatReportDialog(ports: EatReportPorts): EatReportDialog {
       if (!subtractReportData(page, E, ports.now())) return;
       // The list is rebuilt for E: what is passed up now is only what remains above it.
       dialog.updateEatReportStatistics(page);
+      dialog.updateAverageEatValueMax(page);
       dialog.updateEatReportPreview(page, E);
       showHistoryState(page);
     },
@@ -237,6 +238,7 @@ export function eatReportDialog(ports: EatReportPorts): EatReportDialog {
       const outcome = undoSubtractReportData(page);
       if (!outcome) return;
       dialog.updateEatReportStatistics(page);
+      dialog.updateAverageEatValueMax(page);
       if (outcome === 'by-allocation') {
         const E = fieldValue();
         dialog.updateEatReportPreview(page, Number.isNaN(E) ? 0 : E);
