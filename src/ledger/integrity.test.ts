@@ -10,7 +10,7 @@ import { clearAllPrompt, clearCustomerPrompt } from './integrity-clear';
 import {
   makeUser, zeroSlots, type BatchRecord, type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord,
 } from './records';
-import { expectAggregatesFromCustomers, noticesOf, workbenchPage } from './test-page';
+import { expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});

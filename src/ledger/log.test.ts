@@ -7,7 +7,7 @@ import type { BatchRecord, RuleBatch, SpecialListRecord } from './records';
 import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-copy';
 import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
-import { INPUT_SCREEN_A, pageWithToast, testContext, testPage } from './test-page';
+import { INPUT_SCREEN_A, pageWithToast, testContext, testPage } from '../../test-support/ledger-test-page';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPage, expectAggregatesFromCustomers } from './test-page';
+import { testPage, expectAggregatesFromCustomers } from '../../test-support/ledger-test-page';
 import { NOTHING_TO_BOOK, type QuickBetPlan } from './quick-bet';
 import { isQuickBet, zeroSlots } from './records';
 import { buildLogRows } from './log-rows';

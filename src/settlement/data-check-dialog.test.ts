@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
-import { testContext } from '../ledger/test-page';
+import { testContext } from '../../test-support/ledger-test-page';
 import { dataCheckExportRows, dataCheckFileName, dataCheckText } from './data-check-dialog';
-import { markedIn, mountScreens, shownText, tableCells } from './screens.testkit';
+import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens';
 
 afterEach(() => vi.restoreAllMocks());
 

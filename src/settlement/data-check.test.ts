@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { composeSettlementOperations } from '../workbench/layer-stack';
 import { vocab } from '../vocabulary/tables';
 import { buildDataCheckSheet, getPingteTypeLabel, highlightRawData, renderDataCheckSummary, type DataCheckRow } from './data-check';
-import { settlePage, settlementEnvForTests } from './data-check.testkit';
-import { loadSignedVocabulary, mountScreens } from './screens.testkit';
+import { settlePage, settlementEnvForTests } from '../../test-support/settlement-data-check';
+import { loadSignedVocabulary, mountScreens } from '../../test-support/settlement-screens';
 import type { TextPiece } from './text-marks';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prizeCsvFileName, prizeResultsCsv } from './prize-csv';
-import { mountScreens } from './screens.testkit';
+import { mountScreens } from '../../test-support/settlement-screens';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testContext } from '../ledger/test-page';
+import { testContext } from '../../test-support/ledger-test-page';
 import type { CheckPrize, PrizeResult } from './prize-result';
 import { composeSettlementOperations } from '../workbench/layer-stack';
-import { markedIn, mountScreens, shownText, tableCells } from './screens.testkit';
+import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PingteBatch } from '../ledger/records';
-import { testPage } from '../ledger/test-page';
+import { testPage } from '../../test-support/ledger-test-page';
 import { PlayRules } from '../recognition/play-rules';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';

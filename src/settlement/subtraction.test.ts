@@ -4,7 +4,7 @@ import { subtractReportData, undoSubtractReportData } from './report-subtraction
 import { makeUser, zeroSlots, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
-import { noticesOf, testPage } from '../ledger/test-page';
+import { noticesOf, testPage } from '../../test-support/ledger-test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 

@@ -9,7 +9,7 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { composeOperations, describeStack, orderLayers, type Layer } from '../shared/layers';
 import type { Operations, PageLayer } from '../ledger/operations';
 import { composePageOperations, PAGE_LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
-import { INPUT_SCREEN_A, pageWithToast } from '../ledger/test-page';
+import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
 import { formatSources } from '../recognition/custom-formats';
 import { resetVocabulary } from '../vocabulary/tables';
 

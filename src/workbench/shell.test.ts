@@ -8,7 +8,7 @@ import {
   showModal, showNotification, showSaveIndicator, switchPage,
 } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
-import { testContext, testOperations } from '../ledger/test-page';
+import { testContext, testOperations } from '../../test-support/ledger-test-page';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

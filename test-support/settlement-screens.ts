@@ -2,15 +2,15 @@
 // composed prize check and the fixture's vocabulary; fetch, clipboard, copy command and file
 // saving are mocks a test reads or replaces.
 import { vi, type Mock } from 'vitest';
-import type { Corvantis } from '../ledger/Corvantis';
-import { noticesOf, resetTestContext, testContext, testPage, workbenchPage } from '../ledger/test-page';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { memoryStore, type KeyValueStore } from '../shared/store';
-import { zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
-import { vocab } from '../vocabulary/tables';
-import { composeSettlementOperations } from '../workbench/layer-stack';
-import { mountSettlementScreens, type SettlementDialogs } from './settlement-screens';
-import type { SettlementEnv } from './screen-env';
+import type { Corvantis } from '../src/ledger/Corvantis';
+import { noticesOf, resetTestContext, testContext, testPage, workbenchPage } from './ledger-test-page';
+import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
+import { memoryStore, type KeyValueStore } from '../src/shared/store';
+import { zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
+import { vocab } from '../src/vocabulary/tables';
+import { composeSettlementOperations } from '../src/workbench/layer-stack';
+import { mountSettlementScreens, type SettlementDialogs } from '../src/settlement/settlement-screens';
+import type { SettlementEnv } from '../src/settlement/screen-env';
 
 export interface Screens {
   page: Corvantis;

@@ -1,17 +1,17 @@
 // Ledger pages for unit tests: each on its own memory store and asking no server for odds, with
 // the screens they draw into and their notices caught where a test reads them.
 import { expect, vi } from 'vitest';
-import { Corvantis, type PageOptions } from './Corvantis';
-import { composePageOperations } from '../workbench/layer-stack';
-import { createWorkbenchContext, type WorkbenchContext } from '../workbench/context';
-import type { Operations } from './operations';
-import { reportDataSync } from '../server_link/reporting';
-import { sum } from './integrity';
-import { zeroSlots, type PageId } from './records';
-import { memoryStore, type KeyValueStore } from '../shared/store';
-import { mountWorkbench } from '../workbench/page-markup';
-import { mountSettingsDialogs } from './settings-markup';
-import { settingsServer } from './settings';
+import { Corvantis, type PageOptions } from '../src/ledger/Corvantis';
+import { composePageOperations } from '../src/workbench/layer-stack';
+import { createWorkbenchContext, type WorkbenchContext } from '../src/workbench/context';
+import type { Operations } from '../src/ledger/operations';
+import { reportDataSync } from '../src/server_link/reporting';
+import { sum } from '../src/ledger/integrity';
+import { zeroSlots, type PageId } from '../src/ledger/records';
+import { memoryStore, type KeyValueStore } from '../src/shared/store';
+import { mountWorkbench } from '../src/workbench/page-markup';
+import { mountSettingsDialogs } from '../src/ledger/settings-markup';
+import { settingsServer } from '../src/ledger/settings';
 
 let composed: Readonly<Operations> | null = null;
 /** The layered operations as the start-up composes them (composed once for all tests). */
