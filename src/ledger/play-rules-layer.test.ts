@@ -106,7 +106,7 @@ describe('the commit in force', () => {
   });
 
   it.each<[string, string[], string, string]>([
-    ['a catalog line below its least stake', [], '01各10\n单各5', '单每注最低10元'],
+    ['a catalog line below its least stake', [], '01各10\n单各5', '第2行 单各5：单每注最低10元'],
     ['a special-number item below 2, naming its line', [], '01各1', '第1行 01各1：特码每注最低2元'],
     ['the special play switched off', ['special'], '01各10', '特码已停用，请在用户设置中勾选“启用玩法”'],
   ])('refuses %s before anything is booked', (_what, off, text, message) => {

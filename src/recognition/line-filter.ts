@@ -65,13 +65,44 @@ function opensWithDate(t: string, shape: RegExp): RegExpExecArray | null {
   return month >= 1 && month <= 12 && day >= 1 && day <= 31 ? m : null;
 }
 
+// A date without a year: 月 and 日 (or 号) make 1月1日 a date wherever it stands. 12-31 and
+// 1/1 are as much a list or a number with its amount, so they are a date only on a chat
+// header line, beside a sender's name or a clock time and with nothing else on it.
+const MONTH_DAY_WORDS = '(\\d{1,2})\\s*月\\s*(\\d{1,2})\\s*[日号]';
+const CLOCK_AFTER = '(?:\\s*[(（]?\\s*(?:星期|周|礼拜)[一二三四五六日天七]\\s*[)）]?)?'
+  + '(?:\\s*(?:上午|下午|中午|晚上|早上|凌晨)?\\s*(?:[01]?\\d|2[0-3])[:：][0-5]\\d(?:[:：][0-5]\\d)?)?';
+const MONTH_DAY_PREFIX = new RegExp(`^${MONTH_DAY_WORDS}${CLOCK_AFTER}(?=\\s*\\S)`);
+// A sender's name: letters and Chinese characters, none of them a sign, a play's or an amount's word.
+const NAME_EXCLUDED = `${ZODIAC_CHARS}各包每个元米块特平码中单双大小合尾头波红蓝绿家野肖号数注`;
+const NAME = `(?:(?![${NAME_EXCLUDED}])[\\u4E00-\\u9FA5A-Za-z]){2,8}`;
+const CHAT_HEADER = new RegExp(`^(?:(${NAME})\\s+)?(?:${MONTH_DAY_WORDS}|(\\d{1,2})\\s*[-/]\\s*(\\d{1,2}))`
+  + `(${CLOCK_AFTER})(?:\\s+(${NAME}))?\\s*[:：]?$`);
+const ALL_NUMERALS = new RegExp(`^[${CHINESE_NUMERALS}两零]+$`);
+
+function validMonthDay(month: string, day: string): boolean {
+  const m = Number(month);
+  const d = Number(day);
+  return m >= 1 && m <= 12 && d >= 1 && d <= 31;
+}
+
+/** Whether a trimmed line is a chat header with a date of no year (1月1日 李四, [1月1日 20:31] 李四:). */
+function isChatHeader(t: string): boolean {
+  const m = CHAT_HEADER.exec(t.replace(/[【\[\]】]/g, ' ').trim());
+  if (m === null) return false;
+  const [, before, wordMonth, wordDay, month, day, clock, after] = m;
+  // A name made only of numerals (十五) is an amount, not a sender.
+  if ([before, after].some((name) => name !== undefined && ALL_NUMERALS.test(name))) return false;
+  if (wordMonth !== undefined) return validMonthDay(wordMonth, wordDay);
+  return validMonthDay(month, day) && (before !== undefined || after !== undefined || clock.trim() !== '');
+}
+
 /**
  * Whether a trimmed line is a date header (2027-01-01, 2027年1月1日 星期五, 2027/1/1 20:31,
  * 【客户A】 2027-01-01).
  * Held as bare numbers, its digits would join the next bet line as numbers 20, 27, 01 ...
  */
 export function isDateLine(t: string): boolean {
-  return opensWithDate(t, DATE_LINE) !== null;
+  return opensWithDate(t, DATE_LINE) !== null || isChatHeader(t);
 }
 
 export interface DatePrefix {
@@ -87,9 +118,24 @@ export interface DatePrefix {
  */
 export function splitDatePrefix(t: string): DatePrefix | null {
   // A whole line of date, weekday and time (2027-01-01 星期五) is a date header, not a prefix.
-  const m = opensWithDate(t, DATE_PREFIX);
-  if (m !== null && isDateLine(t)) return null;
+  if (isDateLine(t)) return null;
+  const m = opensWithDate(t, DATE_PREFIX) ?? monthDayPrefix(t);
   return m === null ? null : { date: m[0].trim(), rest: t.slice(m[0].length).trim() };
+}
+
+// 10月1日01各10: the date needs no blank after it, as 日 ends it.
+function monthDayPrefix(t: string): RegExpExecArray | null {
+  const m = MONTH_DAY_PREFIX.exec(t);
+  return m !== null && validMonthDay(m[1], m[2]) ? m : null;
+}
+
+// 不中 names a not-hit play only with its count (五不中); alone it says neither the play nor,
+// read as special numbers, what the customer asked for.
+const UNCOUNTED_NOT_HIT = /(?:^|[^0-9一二三四五六七八九十])不中/;
+
+/** Whether a trimmed line writes 不中 without the count of its play (不中01.02.03.04.05各10). */
+export function isUncountedNotHit(t: string): boolean {
+  return t.includes('不中') && UNCOUNTED_NOT_HIT.test(t);
 }
 
 /** Lines that are set aside as not bets, before any replacement rule. */

@@ -28,18 +28,18 @@ afterEach(() => resetVocabulary());
 
 describe('the strict check of a submission', () => {
   it.each<[string, string, string | null]>([
-    ['catalog line below its least stake', '单各5', '单每注最低10元'],
-    ['catalog lines come before special-number items', '01各1\n单各5', '单每注最低10元'],
+    ['catalog line below its least stake', '单各5', '第1行 单各5：单每注最低10元'],
+    ['catalog lines come before special-number items', '01各1\n单各5', '第2行 单各5：单每注最低10元'],
     // a stake below its least names its line
     ['special-number item below 2', '01各1', '第1行 01各1：特码每注最低2元'],
     ['subtraction line', '01各减10', '第1行 01各减10：特码每注最低2元'],
     ['package sharing out below 2 a number', '01.02.03包3', '第1行 01.02.03包3：特码每注最低2元'],
-    ['catalog two-number line', '二中二01.02.03各5', '二中二每注最低10元'],
+    ['catalog two-number line', '二中二01.02.03各5', '第1行 二中二01.02.03各5：二中二每注最低10元'],
     ['base any-position group below 10', '平01.02.03二中二各5', '第1行 平01.02.03二中二各5：其他玩法每注最低10元'],
     ['special-number items come before any-position groups', '平特一码05各5\n01各1', '第2行 01各1：特码每注最低2元'],
     ['an any-position line below 10 among special lines', '08.09各20\n平特猴各5\n10各3', '第2行 平特猴各5：其他玩法每注最低10元'],
     ['the operator\'s line of a stake the replacement split off', '鼠各10\n01各五 02各1', '第2行 01各五 02各1：特码每注最低2元'],
-    ['a catalog line of the wrong count', '五不中01.02.03.04.05.06各10', '五不中需要恰好5个不同选项'],
+    ['a catalog line of the wrong count', '五不中01.02.03.04.05.06各10', '第1行 五不中01.02.03.04.05.06各10：五不中需要恰好5个不同选项'],
     ['a base not-hit group of six numbers passes (the recorder refuses it)', '01.02.03.04.05.06五不中各10', null],
     ['a catalog special line at its least stake', '特码01各2', null],
     ['a mixed submission', '特码01.02各5\n二连肖鼠牛虎各10\n平特一码05各10\n01各2', null],
@@ -86,7 +86,7 @@ describe('the strict check of a submission', () => {
     const run = (text: string) => {
       try { checkSubmission(page(), text, steps); return null; } catch (e) { return (e as Error).message; }
     };
-    expect(run('单单各5')).toBe('单每注最低10元');
+    expect(run('单单各5')).toBe('第1行 单单各5：单每注最低10元');
     expect(run('NaN')).toBe('特码每注最低2元');
     expect(run('平NaN')).toBe('其他玩法每注最低10元');
   });

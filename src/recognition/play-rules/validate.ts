@@ -5,7 +5,7 @@ import type { ParseResult } from '../types';
 import { canonical } from './legacy';
 import { requireEnabled, type CustomerSource } from './enabled';
 import { parseLine, RULE_TYPE_PREFIX } from './parse-line';
-import { faultAt } from '../submission-faults';
+import { faultAt, SubmissionFault, type CheckedText } from '../submission-faults';
 
 export const SPECIAL_MINIMUM_MESSAGE = '特码每注最低2元';
 export const OTHER_MINIMUM_MESSAGE = '其他玩法每注最低10元';
@@ -33,6 +33,15 @@ export interface CheckSteps<P> {
   parseAnyPosition(page: P, text: string): readonly BaseGroup[] | null | undefined;
 }
 
+/** A line's catalog group, or null; a catalog line's own fault (least stake, form) names its line. */
+function readCatalogLine(checked: CheckedText, line: string, index: number): ReturnType<typeof parseLine> {
+  try {
+    return parseLine(line);
+  } catch (error) {
+    throw error instanceof Error && !(error instanceof SubmissionFault) ? faultAt(checked, index, error.message) : error;
+  }
+}
+
 /**
  * Throws an Error with the first fault of the text, in this order: catalog lines (their own
  * messages, then the play's switch), special-number items (switch, then least stake), then
@@ -45,11 +54,11 @@ export function checkSubmission<P extends CustomerSource>(page: P, input: string
   const checked = { input: source, text, replace: (t: string) => steps.applyTextReplace(t) };
   // Catalog lines stay as blanks, so what the parsers read keeps its line's position.
   const normal: string[] = [];
-  for (const line of text.split('\n')) {
-    const group = parseLine(line);
+  text.split('\n').forEach((line, index) => {
+    const group = readCatalogLine(checked, line, index);
     if (group) requireEnabled(page, group);
     normal.push(group ? '' : line);
-  }
+  });
   const rest = normal.join('\n');
 
   const special = steps.parseSpecial(page, rest);
