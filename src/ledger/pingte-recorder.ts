@@ -6,6 +6,7 @@ import { combination } from '../shared/combination';
 import { PINGTE_BATCH_TYPE, type PingteBatch, type PingteListRecord, type PingteSelectionCategory } from './records';
 import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
+import { decimalNote } from '../recognition/unbooked';
 
 /** One any-position record booked by the base recorder. */
 export type { PingteBatch };
@@ -25,6 +26,8 @@ export interface PingteBooking {
   dragDrag?: KeyList;
   /** The submission's batch id; absent, the record gets an id of its own. */
   batchId?: string | null;
+  /** The decimal part cut from the stake (".5"), named after the booking's notice. */
+  lostDecimal?: string;
 }
 
 /** What booking one group comes to: the record with its notice, or the reason it was refused ("" for none shown). */
@@ -163,6 +166,6 @@ export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void
   page.pingteStats.batches.push(outcome.record);
   page.saveToLocalStorage();
   page.renderPingteStats();
-  page.showNotification(outcome.message, true);
+  page.showNotification(booking.lostDecimal ? `${outcome.message}${decimalNote(booking.lostDecimal)}` : outcome.message, true);
   if (outcome.pickerCategory !== undefined) clearPickerSelection(page, outcome.pickerCategory);
 }

@@ -185,7 +185,10 @@ describe('picking', () => {
 });
 
 describe('submitting', () => {
-  it.each([['', '该玩法每注最低10元'], ['9.99', '该玩法每注最低10元'], ['-5', '该玩法每注最低10元']])(
+  it.each([
+    ['', '该玩法每注最低10元'], ['9.99', '该玩法每注最低10元'], ['-5', '该玩法每注最低10元'],
+    ['1e3', '请输入有效的金额'], ['12元', '请输入有效的金额'],
+  ])(
     'refuses a stake of %j with %s and books nothing', (amount, message) => {
       const notices = noticesOf(pageA);
       open();
@@ -209,6 +212,27 @@ describe('submitting', () => {
     expect(pageA.pingteSelectedKeywords.numbers.size).toBe(0);
     expect(picks()).toBe('暂无选中的关键词');
     expect(grid().some((el) => el.classList.contains('selected'))).toBe(false);
+  });
+
+  it.each([
+    ['numbers', 'two-code', ['5', '10', '15'], '10.5', 10, 30, '.5'],
+    ['numbers', 'one-code', ['3', '12'], '12.25', 12, 24, '.25'],
+    ['numbers', 'one-code', ['3'], '10.0', 10, 10, ''],
+    ['zodiac', 'two-zodiac', ['鼠', '牛', '虎'], ' 20 ', 20, 60, ''],
+  ] as const)('books %s %s at the whole part of the stake, as a typed stake is read, and says what was cut', (category, type, keys, amount, stake, total, cut) => {
+    const notices = noticesOf(pageA);
+    open();
+    tab(category);
+    choose(category, type);
+    tap(...keys);
+    submit(amount);
+    const record = pageA.pingteStats.batches[0];
+    expect(record && [record.amount, record.totalAmount]).toEqual([stake, total]);
+    expect(notices).toHaveLength(1);
+    const [message, ok] = notices[0];
+    expect(ok).toBe(true);
+    if (cut) expect(message).toMatch(new RegExp(`注（小数部分\\${cut}未入账）$`));
+    else expect(message).not.toContain('小数部分');
   });
 
   it('books a catalog play and keeps its picks for the next bet', () => {

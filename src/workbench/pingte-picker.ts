@@ -8,7 +8,6 @@ import type { PingteSelectionCategory } from '../ledger/records';
 import type { PingteCategory } from '../shared/pingte-plays';
 import { pingteTailKeywords, zodiacs } from '../shared/default-tables';
 import { vocab } from '../vocabulary/tables';
-import { readAmount } from '../ledger/pingte-recorder';
 import { PICKER_PLAY_TYPES, PICKER_TABS, PINGTE_MODAL } from './pingte-picker-markup';
 
 export type DragMode = 'core' | 'drag';
@@ -46,6 +45,23 @@ export function pickedKeywords(page: Corvantis, category: PingteCategory): strin
 export function playName(category: PingteCategory, type: string): string {
   if (type === 'three-two-code') return '平特三码三中二';
   return PICKER_PLAY_TYPES[category].find(([code]) => code === type)?.[1] ?? type;
+}
+
+const PLAIN_AMOUNT = /^([+-]?\d*)(?:\.(\d*))?$/;
+
+/**
+ * The picker's stake, read as a typed stake is: its whole part books, a decimal part is cut and
+ * named to the operator. An empty box stands for 0 (refused by the least stake); a text that is
+ * no plain decimal number (1e3, 12元) reads as NaN, refused as no valid amount.
+ */
+export function readPickerStake(text: string): { amount: number; decimal: string } {
+  const trimmed = text.trim();
+  if (trimmed === '') return { amount: 0, decimal: '' };
+  const m = PLAIN_AMOUNT.exec(trimmed);
+  if (!m || !/\d/.test(trimmed)) return { amount: Number.NaN, decimal: '' };
+  const whole = /\d/.test(m[1]) ? Number(m[1]) : 0;
+  const fraction = m[2] ?? '';
+  return { amount: whole, decimal: /[1-9]/.test(fraction) ? `.${fraction}` : '' };
 }
 
 export interface PingtePicker extends PingtePickerScreens {
@@ -260,14 +276,12 @@ export function createPingtePicker(): PingtePicker {
   function confirm(ctx: PagesContext): void {
     const page = ctx.current();
     if (!page) return;
-    const field = byId<HTMLInputElement>('pingteAmount');
-    const text = field?.value ?? '';
-    // An empty box stands for 0 (refused by the least stake); anything else is read like a typed amount.
-    const amount = text.trim() === '' ? 0 : readAmount(text);
+    const { amount, decimal } = readPickerStake(byId<HTMLInputElement>('pingteAmount')?.value ?? '');
     const category = state.category;
     page.calculatePingteStats({
       keywords: pickedKeywords(page, category),
       amount,
+      lostDecimal: decimal,
       userId: byId<HTMLSelectElement>('pingteUser')?.value ?? '',
       pingteType: playType(category),
       pingteCategory: category,

@@ -116,6 +116,18 @@ describe('submitting', () => {
     expect(synced).toHaveBeenCalledOnce();
   });
 
+  it.each([['numbers', 'bettingMappedNumbersDisplay', ['11', '23', '35', '47']], ['helper', 'bettingHelperResultDisplay', ['鼠', '红']]])(
+    'leaves no result of the booked selection behind in the %s display', (key, id, options) => {
+      $('bettingBtn').click();
+      tab(key);
+      pick(...options);
+      expect($(id).textContent).not.toBe('');
+      stake('10');
+      submit();
+      expect(pageA.cumulativeStats.batches).toHaveLength(1);
+      expect([$(id).classList.contains('hidden'), $(id).textContent?.trim()]).toEqual([true, '']);
+    });
+
   it('tells the total actually booked when a sign group lies partly outside the selection', () => {
     const notices = noticesOf(pageA);
     $('bettingBtn').click();

@@ -39,6 +39,12 @@ function chip(n: number, className: string): HTMLElement {
   return el;
 }
 
+/** Hides a result display and empties it, so no earlier selection's title or chips stay in it. */
+function clearResult(display: HTMLElement): void {
+  display.classList.add('hidden');
+  for (const part of display.children) part.replaceChildren();
+}
+
 export class BettingManager {
   corvant: Corvantis;
   currentCategory: CategoryKey = 'zodiac';
@@ -165,7 +171,7 @@ export class BettingManager {
     const set = this.selectedItems.get(key);
     if (!display) return;
     if (!set || set.size === 0) {
-      display.classList.add('hidden');
+      clearResult(display);
       return;
     }
     const numbers = categoryNumbers(set);
@@ -196,7 +202,7 @@ export class BettingManager {
     const set = this.selectedItems.get('helper');
     if (display) {
       if (!set || set.size === 0) {
-        display.classList.add('hidden');
+        clearResult(display);
       } else {
         const numbers = this.getHelperFilteredNumbers();
         const title = display.querySelector('.betting-helper-result-title-fixed');
