@@ -17,7 +17,7 @@ describe('catalog plays on the workbench', () => {
   it('refuses a submission with a stake below a play least, then books catalog lines as rule records', async () => {
     const { page, context, errors } = await env.openWorkbench();
 
-    expect(await submit(page, '01各10\n单各5')).toBe('单每注最低10元');
+    expect(await submit(page, '01各10\n单各5')).toBe('第2行 单各5：单每注最低10元');
     expect(await page.inputValue('#dataInputA')).toBe('01各10\n单各5');
     expect(await booked(page)).toEqual({ special: [], pingte: [] });
 
