@@ -44,8 +44,11 @@ import {
   baseSettlementOperations, prizeCheckLayer, ruleSettlementLayer, type SettlementLayer, type SettlementOperations,
 } from '../settlement/operations';
 
-/** A layer written over a part of the operations, used over all of them. */
-function over<S>(layer: Layer<S>): PageLayer {
+/**
+ * A layer written over a part of the operations, used over all of them. The part must be one the
+ * page operations hold with the same signatures, so a layer over a misnamed operation fails here.
+ */
+function over<S>(layer: Layer<S> & ([Operations] extends [S] ? unknown : never)): PageLayer {
   return layer as unknown as PageLayer;
 }
 
