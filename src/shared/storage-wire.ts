@@ -1,0 +1,90 @@
+// What a window and the ledger server say to each other about the account's stored keys.
+// A save carries only what changed since the revision it is based on; a key that holds a
+// record list (or an object around one) is sent and kept record by record, so a booking late
+// in a busy season costs what it changes, not the size of the ledger.
+import type { SaveReceipt } from './managed-keys';
+
+export const STORAGE_URL = '/api/storage';
+
+/**
+ * Key families whose text is a record list: the name of the list field inside the key's
+ * object, or null where the key's text is the array itself. Every other key is one text.
+ */
+export const RECORD_LIST_FIELDS: Readonly<Record<string, string | null>> = Object.freeze({
+  lotteryStats: 'batches',
+  pingteStats: 'batches',
+  lotteryUsers: 'users',
+  lotteryExport: null,
+  subtractReportState: 'history',
+});
+
+/**
+ * The list field of a managed key (`lotteryStatsA` → 'batches', `lotteryExportB` → null),
+ * or undefined for a key kept as one text.
+ */
+export function listFieldOf(key: string): string | null | undefined {
+  const family = key.slice(0, -1);
+  const page = key.slice(-1);
+  if (page !== 'A' && page !== 'B' && page !== 'C') return undefined;
+  return Object.prototype.hasOwnProperty.call(RECORD_LIST_FIELDS, family) ? RECORD_LIST_FIELDS[family] : undefined;
+}
+
+/** One run of a list key's records replaced: the change a booking, an undo or an edit makes. */
+export interface ListSplice {
+  /** how many records the list held at the base revision (the server refuses a splice that disagrees) */
+  count: number;
+  /** where the replaced run starts */
+  at: number;
+  /** how many records it replaces */
+  remove: number;
+  /** the records put in their place, each as its JSON text */
+  insert: string[];
+  /** the key's object without its list field, as JSON text, when that part changed */
+  head?: string;
+}
+
+/** A change to one key since the base revision. */
+export type KeyChange =
+  /** the key's whole new text */
+  | { set: string }
+  | { remove: true }
+  /** a list key: a run of its records, and its head when that changed */
+  | { splice: ListSplice };
+
+/** PUT /api/storage */
+export interface SaveBody {
+  /** the revision the changes are based on */
+  revision: number;
+  request_id: string;
+  client_id: string;
+  changes: Record<string, KeyChange>;
+}
+
+/** 2xx to a save. */
+export interface SavedReply {
+  success: true;
+  revision: number;
+}
+
+/**
+ * 409 to a save based on an older revision: nothing was committed. `changes` holds, as whole
+ * texts, every key whose text changed after the save's base revision (null: removed), so the
+ * window can replay its own changes on them and save again on `revision`.
+ */
+export interface ConflictReply {
+  success: false;
+  message: string;
+  revision: number;
+  receipt: SaveReceipt | null;
+  changes: Record<string, string | null>;
+}
+
+/**
+ * GET /api/storage?since=N: the keys whose text changed after revision N, as whole texts
+ * (null: removed); since=0 (or absent) answers every key.
+ */
+export interface StateReply {
+  revision: number;
+  receipt: SaveReceipt | null;
+  changes: Record<string, string | null>;
+}
