@@ -88,3 +88,12 @@ export interface StateReply {
   receipt: SaveReceipt | null;
   changes: Record<string, string | null>;
 }
+
+/**
+ * Limits of what the server keeps for one account, in UTF-8 bytes of keys and texts: sized for a
+ * busy season (three pages of 5,000 submissions and 200 customers each) with room to spare.
+ */
+export const MAX_KEY_BYTES = 48 * 1024 * 1024;
+export const MAX_ACCOUNT_BYTES = 160 * 1024 * 1024;
+/** one record of a list key */
+export const MAX_RECORD_BYTES = 1024 * 1024;
