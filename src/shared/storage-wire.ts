@@ -60,6 +60,17 @@ export interface SaveBody {
   changes: Record<string, KeyChange>;
 }
 
+/**
+ * The older body of a save, still accepted so copies kept by older windows land: the whole
+ * state on `revision`, replacing every key (a managed key it leaves out is removed).
+ */
+export interface WholeSaveBody {
+  revision: number;
+  request_id: string;
+  client_id: string;
+  state: Record<string, string>;
+}
+
 /** 2xx to a save. */
 export interface SavedReply {
   success: true;
@@ -70,6 +81,9 @@ export interface SavedReply {
  * 409 to a save based on an older revision: nothing was committed. `changes` holds, as whole
  * texts, every key whose text changed after the save's base revision (null: removed), so the
  * window can replay its own changes on them and save again on `revision`.
+ * Also answered to a save on the current revision whose splice does not fit the stored list
+ * (its `count` or range disagrees, or the stored text is no list): `changes` then holds each
+ * such key's whole stored text, and nothing was committed.
  */
 export interface ConflictReply {
   success: false;
@@ -81,12 +95,35 @@ export interface ConflictReply {
 
 /**
  * GET /api/storage?since=N: the keys whose text changed after revision N, as whole texts
- * (null: removed); since=0 (or absent) answers every key.
+ * (null: removed); since=0 (or absent) answers every key. A list key's text is assembled from
+ * its records: JSON-equal to what was saved, its spacing between records not kept.
  */
 export interface StateReply {
   revision: number;
   receipt: SaveReceipt | null;
   changes: Record<string, string | null>;
+}
+
+/**
+ * 400 to a save that committed nothing (bad form, or past a limit: then `too_large` is set and
+ * the message says the save was not kept).
+ */
+export interface RefusedReply {
+  success: false;
+  message: string;
+  too_large?: true;
+}
+
+/**
+ * The status of a reply to GET or PUT when the account's stored data cannot be read: nothing
+ * was served, nothing was saved, and the server does not write over it until it is repaired.
+ */
+export const DAMAGED_STATUS = 500;
+
+export interface DamagedReply {
+  success: false;
+  damaged: true;
+  message: string;
 }
 
 /**
