@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SaveFlight } from './local-storage-keys';
-import { mergeWithServer } from './local-storage-merge';
+import { mergeWithServer, replayByKey } from './local-storage-merge';
 import {
   pendingHead, retryDelay, startState, step, type Effect, type Phase, type SaveEvent, type SaveReply, type SaveState,
 } from './local-storage-machine';
@@ -16,8 +16,8 @@ function at(phase: Phase, fields: Partial<SaveState> = {}): SaveState {
 const sending = (fields: Partial<Extract<Phase, { kind: 'sending' }>> = {}): Phase => ({ kind: 'sending', flight: FLIGHT, failures: 0, changed: false, ...fields });
 const attempt = (why: 'due' | 'online' | 'retry' = 'due'): SaveEvent => ({ type: 'attempt', why, snapshot: { lotteryStatsA: 'a2' }, requestId: 'r2' });
 const answered = (status: number, fields: Partial<Extract<SaveReply, { kind: 'answered' }>> = {}): SaveReply =>
-  ({ kind: 'answered', status, revision: 5, receipt: null, message: null, state: null, ...fields });
-const replied = (reply: SaveReply, cache = FLIGHT.state): SaveEvent => ({ type: 'replied', reply, cache });
+  ({ kind: 'answered', status, revision: 5, receipt: null, message: null, state: null, changes: null, ...fields });
+const replied = (reply: SaveReply, cache = FLIGHT.state, replay = replayByKey): SaveEvent => ({ type: 'replied', reply, cache, replay });
 const kinds = (effects: Effect[]) => effects.map((e) => e.do);
 
 describe('the save cycle: changes', () => {
@@ -72,6 +72,8 @@ describe('the save cycle: replies', () => {
     ['409 naming this flight at an older revision', answered(409, { receipt: receipt('r1', 4) }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
     ['409 naming the restored copy\'s request', answered(409, { receipt: receipt('r0'), state: SERVER }), FLIGHT.state, { kind: 'waiting', flight: null }, ['markError', 'keepPending', 'schedule'], 5],
     ['409 whose newer state touches other keys', answered(409, { receipt: receipt('x'), state: { ...SERVER, viewMode: 'mobile' } }), FLIGHT.state, { kind: 'waiting', flight: null }, ['take', 'markError', 'keepPending', 'schedule'], 5],
+    ['409 naming the keys changed since the base', answered(409, { receipt: receipt('x'), changes: { viewMode: 'mobile' } }), FLIGHT.state, { kind: 'waiting', flight: null }, ['take', 'markError', 'keepPending', 'schedule'], 5],
+    ['409 whose newer state holds this window\'s edits already', answered(409, { receipt: receipt('x'), state: FLIGHT.state }), FLIGHT.state, { kind: 'clean' }, ['markError', 'keepSaved', 'accepted', 'markSaved'], 5],
     ['409 whose newer state changed the same key', answered(409, { receipt: receipt('x'), state: { ...SERVER, lotteryStatsA: 'b1' } }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
     ['409 without the state', answered(409, { receipt: receipt('x') }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
     ['400', answered(400, { message: '保存请求格式不正确' }), FLIGHT.state, { kind: 'backingOff', flight: null, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
@@ -99,27 +101,57 @@ describe('the save cycle: replies', () => {
     const newer = { ...SERVER, viewMode: 'mobile' };
     const merged = step(at(sending()), replied(answered(409, { state: newer }), { ...FLIGHT.state, lotteryStatsB: 'b' }));
     expect(merged.state.base).toEqual({ revision: 5, state: newer });
-    expect(merged.effects[0]).toEqual({ do: 'take', values: { viewMode: 'mobile' } });
-    expect(merged.state.taken).toEqual({ viewMode: 4 });
+    expect(merged.effects[0]).toEqual({ do: 'take', values: { viewMode: 'mobile' }, notes: [] });
   });
 });
 
-describe('the save cycle: keys taken from the server', () => {
-  it('an edit of a taken key is a conflict: nothing is sent, and the pending copy stands on the older revision', () => {
-    const merged = step(at(sending()), replied(answered(409, { state: { ...SERVER, lotteryStatsB: 'theirs' } }))).state;
-    // The odds cache is a copy of a server table, never an edit: taking it leaves no mark.
-    const odds = step(at(sending()), replied(answered(409, { state: { ...SERVER, oddsConfigTime: '2' } }))).state;
-    expect(odds.taken).toEqual({});
+describe('the save cycle: a replay on another window\'s newer save', () => {
+  // A replay that joins the two windows' bookings of one key, as the record-wise replay does.
+  const joining = (base: Record<string, string>, mine: Record<string, string>, theirs: Record<string, string>) => ({
+    state: { ...theirs, ...mine, lotteryStatsA: `${theirs.lotteryStatsA}+${mine.lotteryStatsA}` },
+    notes: base.viewMode === mine.viewMode ? [] : ['视图以本窗口为准'],
+    impossible: [],
+  });
 
-    const edited = step(merged, { type: 'changed', key: 'lotteryStatsB' }).state;
-    expect(edited.clash).toEqual({ keys: ['lotteryStatsB'], revision: 4 });
-    expect(pendingHead(edited)).toEqual({ revision: 4 });
-    const tried = step(edited, attempt());
-    expect(tried.state.phase).toEqual({ kind: 'paused', flight: null, failures: 1 });
-    expect(kinds(tried.effects)).not.toContain('send');
-    expect(tried.effects).toContainEqual({ do: 'failed', message: '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面' });
-    // 重试保存 does not send it either.
-    expect(kinds(step(tried.state, attempt('retry')).effects)).not.toContain('send');
+  it('the joined state is the cache, the server\'s the base; only what is joined on it is sent next', () => {
+    const theirs = { ...SERVER, lotteryStatsA: 'b1' };
+    const cache = { ...FLIGHT.state, viewMode: 'mobile' };
+    const { state, effects } = step(at(sending()), replied(answered(409, { state: theirs }), cache, joining));
+    expect(state.phase).toEqual({ kind: 'waiting', flight: null });
+    expect(state.base).toEqual({ revision: 5, state: theirs });
+    expect(effects[0]).toEqual({ do: 'take', values: { lotteryStatsA: 'b1+a1' }, notes: ['视图以本窗口为准'] });
+    // The next attempt builds a new flight on the server's revision: nothing pauses.
+    const next = step(state, { type: 'attempt', why: 'due', snapshot: { ...cache, lotteryStatsA: 'b1+a1' }, requestId: 'r3' });
+    expect(next.state.phase).toMatchObject({ kind: 'sending', flight: { revision: 5, request_id: 'r3' } });
+    // A later change is this window's own and goes on as any change does.
+    expect(step(state, { type: 'changed', key: 'lotteryStatsA' }).state.phase.kind).toBe('waiting');
+  });
+
+  it('a draft typed in both windows never stops the save: each window keeps its own', () => {
+    const theirs = { ...SERVER, lotteryInputDataA: '他们的草稿' };
+    const cache = { ...FLIGHT.state, lotteryInputDataA: '我的草稿' };
+    const base = { ...SERVER, lotteryInputDataA: '' };
+    const { state, effects } = step(at(sending(), { base: { revision: 4, state: base } }), replied(answered(409, { state: theirs }), cache));
+    expect(state.phase.kind).toBe('waiting');
+    expect(kinds(effects)).not.toContain('failed');
+    // Nothing to take: the cache already holds this window's draft and booking.
+    expect(kinds(effects)).not.toContain('take');
+  });
+
+  it('only keys that cannot be replayed pause, with what to do, and 重试保存 replays again on the newest state', () => {
+    const theirs = { ...SERVER, lotteryStatsA: 'b1' };
+    const { state, effects } = step(at(sending()), replied(answered(409, { state: theirs })));
+    expect(state.phase).toEqual({ kind: 'paused', flight: FLIGHT, failures: 1 });
+    const failure = effects.find((e) => e.do === 'failed');
+    expect(failure).toMatchObject({ message: expect.stringContaining('A页特码记录') });
+    expect(failure).toMatchObject({ message: expect.stringContaining('读取备份') });
+    // The base stays where this window's changes stand.
+    expect(state.base).toEqual({ revision: 4, state: SERVER });
+    const retried = step(state, attempt('retry'));
+    expect(retried.effects).toContainEqual({ do: 'send', flight: FLIGHT });
+    const joined = step(retried.state, replied(answered(409, { revision: 6, state: { ...theirs, lotteryStatsA: 'b2' } }), FLIGHT.state,
+      (_b, mine, t) => ({ state: { ...t, lotteryStatsA: `${t.lotteryStatsA}+${mine.lotteryStatsA}` }, notes: [], impossible: [] })));
+    expect(joined.state).toMatchObject({ phase: { kind: 'waiting' }, base: { revision: 6 } });
   });
 });
 

@@ -3,10 +3,15 @@
 // answers the next state and the effects to run, in order; the layer around it owns the cache,
 // the device store, the timer and the network, and runs those effects. Nothing here reads a
 // clock, a store or the network, so the whole cycle is tested on its own.
+//
+// When another window saved first (409), this window replays its own changes since its base on
+// the server's newer state: the result becomes its cache and the server's state its new base, so
+// only what it changes afterwards is its own. It pauses only where a replay is impossible.
 import { sameState, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
-import { isServerCopyKey, mergeWithServer } from './local-storage-merge';
+import { keepDrafts } from './local-storage-merge';
 import {
-  BAD_KEY_HINT, BAD_KEY_MARK, CHANGE_DELAY_MS, CLASH_MESSAGE, FOLLOW_UP_DELAY_MS, SAVE_FAILED_FALLBACK, UNREADABLE_REPLY,
+  BAD_KEY_HINT, BAD_KEY_MARK, CHANGE_DELAY_MS, FOLLOW_UP_DELAY_MS, SAVE_FAILED_FALLBACK, UNREADABLE_REPLY,
+  impossibleMessage, type Replay,
 } from './local-storage-types';
 
 /** Where this window stands in its save cycle. */
@@ -27,16 +32,8 @@ export interface SaveState {
   /** the server revision this window's edits are based on, and the server's state at it when known */
   base: { revision: number; state: ManagedState | null };
   clientId: string;
-  /**
-   * Keys whose cached text this window took from the server in a merge, each with the base
-   * revision it stood on before. The page's own copy of such a key (in memory) may be older
-   * than the cache, so a later edit of it is not safe to send on the newer base.
-   */
-  taken: Readonly<Record<string, number>>;
   /** the outstanding request of a restored pending copy, which may still land */
   restoredRequest: string | null;
-  /** this window edited keys it had taken from the server: its edits stand on `revision`, not on the base */
-  clash: { keys: readonly string[]; revision: number } | null;
 }
 
 /** What the server answered to one save, as read by the layer. */
@@ -48,8 +45,10 @@ export type SaveReply =
     revision: number | null;
     receipt: SaveReceipt | null;
     message: string | null;
-    /** the server's current state, sent with a 409 */
+    /** the server's current state, sent whole with a 409 */
     state: ManagedState | null;
+    /** with a 409: the keys changed after the save's base revision, as whole texts (null: removed) */
+    changes: Record<string, string | null> | null;
   };
 
 export type SaveEvent =
@@ -57,8 +56,11 @@ export type SaveEvent =
   | { type: 'changed'; key: string }
   /** an attempt: its timer came due (or flushLocalData), the network came back, or 重试保存 was pressed */
   | { type: 'attempt'; why: 'due' | 'online' | 'retry'; snapshot: ManagedState; requestId: string }
-  /** the reply to the outstanding attempt; `cache` is this window's state now */
-  | { type: 'replied'; reply: SaveReply; cache: ManagedState };
+  /**
+   * the reply to the outstanding attempt; `cache` is this window's state now, `replay` puts its
+   * own changes since the base onto a newer server state
+   */
+  | { type: 'replied'; reply: SaveReply; cache: ManagedState; replay: Replay };
 
 export type Effect =
   /** the one timer slot: an attempt after `ms` (an older timer in the slot is cancelled) */
@@ -75,8 +77,11 @@ export type Effect =
   | { do: 'accepted' }
   /** a save failed: keep the pending record, show the failure bar with `message`, log it */
   | { do: 'failed'; message: string }
-  /** put the server's texts into the cache (null: remove the key) */
-  | { do: 'take'; values: Record<string, string | null> };
+  /**
+   * put the merged texts into the cache (null: remove the key), have the pages read them again,
+   * and tell the operator `notes`
+   */
+  | { do: 'take'; values: Record<string, string | null>; notes: string[] };
 
 export interface Step {
   state: SaveState;
@@ -101,9 +106,7 @@ export function startState(options: {
     phase: options.unsent ? { kind: 'waiting', flight: null } : { kind: 'clean' },
     base: { revision: options.revision, state: options.serverState },
     clientId: options.clientId,
-    taken: {},
     restoredRequest: options.restoredRequest ?? null,
-    clash: null,
   };
   return { state, effects: options.unsent ? [{ do: 'markSaved', saved: false }, { do: 'schedule', ms: FOLLOW_UP_DELAY_MS }] : [] };
 }
@@ -117,13 +120,8 @@ export function holdsEdits(state: SaveState): boolean {
   return state.phase.kind !== 'clean';
 }
 
-/**
- * The revision and request the pending record carries. Edits that clash with the server's
- * stand on the older revision and name no request: a later start-up must never restore them
- * over the server's newer state, only keep them as a backup.
- */
+/** The revision and request the pending record carries. */
 export function pendingHead(state: SaveState): { revision: number; request_id?: string } {
-  if (state.clash) return { revision: state.clash.revision };
   const requestId = flightOf(state.phase)?.request_id ?? state.restoredRequest;
   return { revision: state.base.revision, ...(requestId ? { request_id: requestId } : {}) };
 }
@@ -131,15 +129,15 @@ export function pendingHead(state: SaveState): { revision: number; request_id?: 
 export function step(state: SaveState, event: SaveEvent): Step {
   switch (event.type) {
     case 'changed':
-      return changed(state, event.key);
+      return changed(state);
     case 'attempt':
       return attempt(state, event);
     case 'replied':
-      return replied(state, event.reply, event.cache);
+      return replied(state, event.reply, event.cache, event.replay);
   }
 }
 
-function changed(state: SaveState, key: string): Step {
+function changed(state: SaveState): Step {
   const p = state.phase;
   let phase: Phase;
   switch (p.kind) {
@@ -150,16 +148,8 @@ function changed(state: SaveState, key: string): Step {
     case 'sending': phase = { ...p, failures: 0, changed: true }; break;
     case 'paused': phase = { ...p, failures: 0 }; break;
   }
-  let clash = state.clash;
-  const since = state.taken[key];
-  if (since !== undefined) {
-    clash = {
-      keys: clash?.keys.includes(key) ? clash.keys : [...(clash?.keys ?? []), key],
-      revision: Math.min(clash?.revision ?? since, since),
-    };
-  }
   return {
-    state: { ...state, phase, clash },
+    state: { ...state, phase },
     effects: [
       { do: 'markSaved', saved: false },
       { do: 'keepPending' },
@@ -191,7 +181,6 @@ function attempt(state: SaveState, event: Extract<SaveEvent, { type: 'attempt' }
   if (p.kind !== 'waiting' && p.kind !== 'backingOff') return { state: current, effects };
   const failures = p.kind === 'backingOff' ? p.failures : 0;
   effects.push({ do: 'cancelTimer' });
-  if (current.clash) return failed(current, { flight: p.flight, failures, message: CLASH_MESSAGE, pause: true }, effects);
   const flight: SaveFlight = p.flight ?? {
     state: event.snapshot, revision: current.base.revision, request_id: event.requestId, client_id: current.clientId,
   };
@@ -199,7 +188,19 @@ function attempt(state: SaveState, event: Extract<SaveEvent, { type: 'attempt' }
   return { state: next, effects: [...effects, { do: 'keepPending' }, { do: 'send', flight }] };
 }
 
-function replied(state: SaveState, reply: SaveReply, cache: ManagedState): Step {
+/** The server's state at `revision` as a 409 tells it: whole, or as the keys changed since the base. */
+function serverStateOf(state: SaveState, reply: Extract<SaveReply, { kind: 'answered' }>): ManagedState | null {
+  if (reply.state) return reply.state;
+  if (!reply.changes || !state.base.state) return null;
+  const next: ManagedState = { ...state.base.state };
+  for (const [key, text] of Object.entries(reply.changes)) {
+    if (text === null) delete next[key];
+    else next[key] = text;
+  }
+  return next;
+}
+
+function replied(state: SaveState, reply: SaveReply, cache: ManagedState, replay: Replay): Step {
   const p = state.phase;
   if (p.kind !== 'sending') return { state, effects: [] };
   const { flight } = p;
@@ -207,15 +208,17 @@ function replied(state: SaveState, reply: SaveReply, cache: ManagedState): Step 
 
   const { status, revision, receipt } = reply;
   if (status === 409 && revision !== null) {
+    const theirs = serverStateOf(state, reply);
     // Landed only when the receipt, the server's last commit, names the request.
     if (receipt && receipt.revision === revision && receipt.request_id !== '') {
       if (receipt.request_id === flight.request_id) return landed(state, revision, flight.state);
       // A restored copy's own flight landed after the page was built: the cache holds its edits and more.
-      if (receipt.request_id === state.restoredRequest) return landed(state, revision, reply.state);
+      if (receipt.request_id === state.restoredRequest) return landed(state, revision, theirs);
     }
-    if (reply.state && state.base.state && !state.clash) {
-      const merged = mergeWithServer(state.base.state, cache, reply.state);
-      if ('take' in merged) return mergedOn(state, revision, reply.state, merged.take);
+    if (theirs && state.base.state) {
+      const outcome = keepDrafts(replay(state.base.state, cache, theirs), cache);
+      if (outcome.impossible.length === 0) return mergedOn(state, revision, theirs, cache, outcome.state, outcome.notes);
+      return failed(state, { flight, failures: p.failures, message: impossibleMessage(outcome.impossible), pause: true });
     }
   }
 
@@ -243,26 +246,37 @@ function landed(state: SaveState, revision: number, serverState: ManagedState | 
   };
 }
 
-/** The server's newer edits touch none of this window's: take them and send this window's on the new base. */
-function mergedOn(state: SaveState, revision: number, serverState: ManagedState, take: Record<string, string | null>): Step {
-  const taken: Record<string, number> = { ...state.taken };
-  for (const key of Object.keys(take)) {
-    // A server copy is never this window's edit, however old the page's copy of it.
-    if (!isServerCopyKey(key) && taken[key] === undefined) taken[key] = state.base.revision;
+/** The texts that turn `from` into `to` (null: the key goes). */
+function textsToTake(from: ManagedState, to: ManagedState): Record<string, string | null> {
+  const take: Record<string, string | null> = {};
+  for (const key of new Set([...Object.keys(from), ...Object.keys(to)])) {
+    const was = Object.prototype.hasOwnProperty.call(from, key) ? from[key] : null;
+    const now = Object.prototype.hasOwnProperty.call(to, key) ? to[key] : null;
+    if (was !== now) take[key] = now;
   }
+  return take;
+}
+
+/**
+ * This window's changes replayed on the server's newer state: the result is its cache, the
+ * server's state its base, and it saves what the replay added on that base.
+ */
+function mergedOn(state: SaveState, revision: number, serverState: ManagedState, cache: ManagedState, merged: ManagedState,
+  notes: string[]): Step {
+  const take = textsToTake(cache, merged);
   return {
     state: {
       ...state,
-      phase: { kind: 'waiting', flight: null },
+      phase: sameState(merged, serverState) ? { kind: 'clean' } : { kind: 'waiting', flight: null },
       base: { revision, state: serverState },
-      taken,
       restoredRequest: null,
     },
     effects: [
-      { do: 'take', values: take },
+      ...(Object.keys(take).length > 0 || notes.length > 0 ? [{ do: 'take', values: take, notes } as const] : []),
       { do: 'markError', failed: false },
-      { do: 'keepPending' },
-      { do: 'schedule', ms: FOLLOW_UP_DELAY_MS },
+      ...(sameState(merged, serverState)
+        ? [{ do: 'keepSaved' } as const, { do: 'accepted' } as const, { do: 'markSaved', saved: true } as const]
+        : [{ do: 'keepPending' } as const, { do: 'schedule', ms: FOLLOW_UP_DELAY_MS } as const]),
     ],
   };
 }

@@ -1,8 +1,14 @@
-// What a window does when the server moved on past its base: the keys the server changed and
-// the keys this window changed are compared key by key. Where they do not meet, the window
-// takes the server's values and keeps its own, so its save goes on on the newer revision; a
-// key both changed, to different texts, is a conflict. Pure.
+// What a window does when the server moved on past its base, key by key: where the keys the
+// server changed and the keys this window changed do not meet, the window takes the server's
+// values and keeps its own. The draft texts of the bet input boxes belong to each window and
+// never stand in the way. Pure.
 import type { ManagedState } from './local-storage-keys';
+import type { ReplayOutcome } from './local-storage-types';
+
+/** The text of a bet input box not yet submitted: each window keeps its own. */
+export function isDraftKey(key: string): boolean {
+  return /^lotteryInputData[ABC]$/.test(key);
+}
 
 /**
  * Keys that hold a copy of a server table (the odds configuration, its hash and when it was
@@ -53,4 +59,47 @@ export function mergeWithServer(base: ManagedState, mine: ManagedState, server: 
     }
   }
   return clash.size > 0 ? { clash: [...clash].sort() } : { take };
+}
+
+/** A replay whose draft keys are this window's, whatever the other window typed. */
+export function keepDrafts(outcome: ReplayOutcome, mine: ManagedState): ReplayOutcome {
+  const state: ManagedState = { ...outcome.state };
+  for (const key of new Set([...Object.keys(state), ...Object.keys(mine)])) {
+    if (!isDraftKey(key)) continue;
+    if (Object.prototype.hasOwnProperty.call(mine, key)) state[key] = mine[key];
+    else delete state[key];
+  }
+  return { state, notes: outcome.notes, impossible: outcome.impossible.filter((key) => !isDraftKey(key)) };
+}
+
+/**
+ * The replay by whole keys: the server's changes are taken where this window left the key alone,
+ * and a key both changed to different texts cannot be replayed.
+ */
+export function replayByKey(base: ManagedState, mine: ManagedState, theirs: ManagedState): ReplayOutcome {
+  const merged = mergeWithServer(base, mine, theirs);
+  if ('clash' in merged) {
+    const drafts = merged.clash.filter(isDraftKey);
+    if (drafts.length < merged.clash.length) return { state: mine, notes: [], impossible: merged.clash };
+    // Only drafts differ: take everything else and keep this window's drafts.
+    const rest = mergeWithServer(withDrafts(base, mine), mine, withDrafts(theirs, mine));
+    return { state: 'take' in rest ? applyTake(mine, rest.take) : mine, notes: [], impossible: [] };
+  }
+  return { state: applyTake(mine, merged.take), notes: [], impossible: [] };
+}
+
+function withDrafts(state: ManagedState, mine: ManagedState): ManagedState {
+  const out: ManagedState = {};
+  for (const [key, text] of Object.entries(state)) if (!isDraftKey(key)) out[key] = text;
+  for (const [key, text] of Object.entries(mine)) if (isDraftKey(key)) out[key] = text;
+  return out;
+}
+
+function applyTake(mine: ManagedState, take: Record<string, string | null>): ManagedState {
+  const out: ManagedState = { ...mine };
+  for (const [key, text] of Object.entries(take)) {
+    if (text === null) delete out[key];
+    else out[key] = text;
+  }
+  return out;
 }

@@ -1,7 +1,7 @@
 // The shapes the server-synced storage is built from: its injected parts, its view of the
 // warning bar, its fixed texts and delays.
 import type { KeyValueStore } from '../shared/store';
-import type { ConflictRecord, RecoveryBackup, SaveFlight } from './local-storage-keys';
+import type { ConflictRecord, ManagedState, RecoveryBackup, SaveFlight } from './local-storage-keys';
 
 export const CONFLICT_MESSAGE = '检测到未保存的编辑备份；服务端已有其他窗口的新版本。原备份已保留，可先下载备份再处理。';
 export const BACKUP_SPACE_MESSAGE = '浏览器备份空间不足，正在尝试保存到服务端，请保留本页面。';
@@ -10,8 +10,42 @@ export const BAD_KEY_MARK = '数据键不合法';
 export const BAD_KEY_HINT = '，请确认服务端已完整更新并重启';
 export const BACKUPS_REMOVED_MESSAGE = '本机保存的旧备份已删除。';
 export const UNREADABLE_REPLY = '服务端回复无法读取';
-/** This window edited a key that another window had changed on the server since this page loaded it. */
-export const CLASH_MESSAGE = '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面';
+
+/** What a replay of this window's changes on the server's newer state gives. */
+export interface ReplayOutcome {
+  /** the server's newer state with this window's changes since its base put on it */
+  state: ManagedState;
+  /** what the operator is told (a setting changed in both windows: which value now stands) */
+  notes: string[];
+  /** keys whose changes cannot be put on the server's state; nothing is saved while there are any */
+  impossible: string[];
+}
+
+/** Replays this window's changes since `base` (its state `mine`) on the server's state `theirs`. */
+export type Replay = (base: ManagedState, mine: ManagedState, theirs: ManagedState) => ReplayOutcome;
+
+const KEY_FAMILY_LABELS: Readonly<Record<string, string>> = {
+  lotteryStats: '特码记录', lotterySettings: '页面设置', lotteryUsers: '用户列表', lotteryExport: '导出记录',
+  lotteryInputData: '输入框草稿', pingteStats: '平特记录', batchCounter_: '批次编号', subtractReportState: '吃码减去记录',
+  lastPrizeNumbers: '开奖号码', __rds_synced_: '上报标记',
+};
+
+/** What the operator is told a managed key holds: "A页特码记录", "赔率配置". */
+export function keyLabel(key: string): string {
+  const page = key.slice(-1);
+  const family = key.slice(0, -1);
+  if ((page === 'A' || page === 'B' || page === 'C') && KEY_FAMILY_LABELS[family]) return `${page}页${KEY_FAMILY_LABELS[family]}`;
+  if (KEY_FAMILY_LABELS[key]) return KEY_FAMILY_LABELS[key];
+  if (key.startsWith('oddsConfig')) return '赔率配置';
+  if (key === 'viewMode') return '界面布局';
+  if (key === '_ann_viewed') return '公告已读记录';
+  return key;
+}
+
+/** Saving stops: these keys were changed here and in another window in ways that cannot be joined. */
+export function impossibleMessage(keys: readonly string[]): string {
+  return `${keys.map(keyLabel).join('、')} 在其他窗口也有改动，无法自动合并，本窗口暂停保存。请先点“下载未保存备份”保存本窗口的改动，再刷新页面，然后点“读取备份”把文件合并回来`;
+}
 
 export const CHANGE_DELAY_MS = 250;
 export const FOLLOW_UP_DELAY_MS = 500;
@@ -66,6 +100,21 @@ export interface StorageBootstrap {
   accountKey?: unknown;
 }
 
+/** The account's state as the server holds it at the revision this window's saves stand on. */
+export interface AcceptedState {
+  revision: number;
+  /** read only: the layer's own copy */
+  state: Readonly<ManagedState>;
+}
+
+/** A replay of this window's changes on another window's newer save changed the cache. */
+export interface MergeNotice {
+  /** the managed keys whose cached text changed: whoever holds them in memory reads them again */
+  keys: string[];
+  /** what the operator is told */
+  notes: string[];
+}
+
 export interface StorageLayerDeps {
   device: KeyValueStore;
   fetch: StorageFetch;
@@ -76,6 +125,8 @@ export interface StorageLayerDeps {
   saveFile(name: string, text: string, type: string): void;
   newId?: () => string;
   log?: (message: string, detail?: unknown) => void;
+  /** puts this window's changes on another window's newer save; by whole keys when not given */
+  replay?: Replay;
 }
 
 export interface StorageStatus {
@@ -90,8 +141,6 @@ export interface StorageStatus {
   clientId: string;
   conflict: ConflictRecord | null;
   protectedPending: boolean;
-  /** keys this window took from the server's newer state in a merge */
-  taken: string[];
 }
 
 export interface StorageLayer {
@@ -113,4 +162,16 @@ export interface StorageLayer {
   downloadBackup(): number;
   removeDownloadedBackups(): void;
   status(): StorageStatus;
+  /**
+   * What the server has accepted: its state at this window's base revision. It is never this
+   * window's unsent edits, so whoever reports the account's state elsewhere reports this.
+   */
+  accepted(): AcceptedState;
+  /** Calls `listener` whenever `accepted()` moves on (an accepted save, a merge); answers the way to stop. */
+  onAccepted(listener: (accepted: AcceptedState) => void): () => void;
+  /**
+   * Calls `listener` after a merge changed the cache: the pages read the named keys again and
+   * redraw, and the notes are shown. Answers the way to stop.
+   */
+  onMerged(listener: (notice: MergeNotice) => void): () => void;
 }

@@ -3,11 +3,10 @@
 // sides still is one.
 import { describe, expect, it } from 'vitest';
 import { createLoaders, ODDS_CACHE_MS } from '../vocabulary/loaders';
-import { CONFLICT_MESSAGE } from './local-storage';
-import { pendingKeyFor } from './local-storage-keys';
+import { impossibleMessage } from './local-storage';
 import { FakeClock, MemoryServer, startHarness, type Harness } from './local-storage-testkit';
 
-const STALE = '保存失败：服务端已有其他窗口保存的新版本，本次未保存，请刷新页面。当前改动已备份，请保留本窗口。';
+const STALE = `保存失败：${impossibleMessage(['lotteryStatsA', 'lotteryUsersA'])}。当前改动已备份，请保留本窗口。`;
 
 /** The window's odds loader, over its store and the shared clock, against a server that answers `hash`. */
 function oddsLoader(h: Harness, hash: string) {
@@ -79,7 +78,7 @@ describe('two windows of one account', () => {
     expect(first.banner.shown).toEqual([]);
   });
 
-  it('a real edit of one key on both sides still gives the conflict bar, and the server keeps the first', async () => {
+  it('an edit of one key on both sides that no replay can join pauses with what to do, and the server keeps the first', async () => {
     const { clock, memory, first, later } = await morningAndLater();
     book(first, 'A', '01.02各10');
     await clock.advance(250);
@@ -92,33 +91,23 @@ describe('two windows of one account', () => {
     expect(memory.sent.filter((f) => f.client_id === later.layer.status().clientId)).toHaveLength(1);
   });
 
-  it('a key taken from the other window and then written from the page\'s older copy is a conflict, never an overwrite', async () => {
+  it('keys taken from the other window are read again by the pages, and a later edit of them is this window\'s own', async () => {
     const { clock, memory, first, later } = await morningAndLater();
+    const reread: string[][] = [];
+    first.layer.onMerged((notice) => reread.push(notice.keys.sort()));
     book(later, 'B', '07各50');
     await clock.advance(250);
     book(first, 'A', '01.02各10');
     await clock.advance(750);
     expect(memory.state).toMatchObject({ lotteryStatsA: '01.02各10', lotteryStatsB: '07各50' });
-    expect(first.layer.status().taken.sort()).toEqual(['lotteryStatsB', 'lotteryUsersB']);
+    expect(reread).toEqual([['lotteryStatsB', 'lotteryUsersB']]);
+    expect(first.layer.accepted()).toMatchObject({ revision: memory.revision, state: { lotteryStatsB: '07各50' } });
 
-    // Page B of the first window still holds what it loaded in the morning; its next save writes that.
-    const before = memory.sent.length;
-    book(first, 'B', '09各5');
-    await clock.advance(60_000);
-    expect(memory.sent).toHaveLength(before);
-    expect(memory.state.lotteryStatsB).toBe('07各50');
-    expect(first.banner.message).toBe(STALE);
-
-    // Reloaded, the window shows the server's state and keeps its edit as a backup.
-    const device = first.device;
-    expect(JSON.parse(device.getItem(pendingKeyFor('K1'))!)).toMatchObject({ revision: 1 });
-    expect(JSON.parse(device.getItem(pendingKeyFor('K1'))!).request_id).toBeUndefined();
-    const reloaded = startHarness({ clock, memory, device, bootstrap: memory.pageValues() });
-    await reloaded.layer.ready;
-    reloaded.layer.onScreenReady();
-    expect(reloaded.store.getItem('lotteryStatsB')).toBe('07各50');
-    expect(reloaded.banner.message).toBe(CONFLICT_MESSAGE);
-    reloaded.banner.actions!.download();
-    expect(JSON.parse(reloaded.files[0].text).conflict.state).toMatchObject({ lotteryStatsB: '09各5', lotteryStatsA: '01.02各10' });
+    // Page B, having read the other window's booking, books after it.
+    book(first, 'B', '07各50;09各5');
+    await clock.advance(750);
+    expect(memory.state.lotteryStatsB).toBe('07各50;09各5');
+    expect(first.banner.shown).toEqual([]);
+    expect(first.layer.status()).toMatchObject({ phase: 'clean', paused: false });
   });
 });

@@ -17,8 +17,10 @@ import {
 } from './local-storage-machine';
 import { createPendingWriter, type PendingWriter } from './local-storage-pending';
 import { createBackups, type Backups } from './local-storage-backups';
+import { replayByKey } from './local-storage-merge';
 import {
-  BACKUP_SPACE_MESSAGE, type BannerActions, type StorageLayer, type StorageLayerDeps, type StorageStatus,
+  BACKUP_SPACE_MESSAGE, type AcceptedState, type BannerActions, type MergeNotice, type StorageLayer, type StorageLayerDeps,
+  type StorageStatus,
 } from './local-storage-types';
 
 export * from './local-storage-types';
@@ -42,13 +44,28 @@ function readReply(result: SendResult): SaveReply {
     receipt: parseReceipt(reply.receipt),
     message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : null,
     state: reply.state === undefined ? null : pickManaged(reply.state),
+    changes: readChanges(reply.changes),
   };
+}
+
+/** The keys a reply names as changed (null: removed), or null when it names none. */
+function readChanges(value: unknown): Record<string, string | null> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const out: Record<string, string | null> = {};
+  for (const [key, text] of Object.entries(value)) {
+    if (isManagedKey(key) && (typeof text === 'string' || text === null)) out[key] = text;
+  }
+  return out;
 }
 
 export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   const { device, clock } = deps;
   const newId = deps.newId ?? (() => newIdentifier());
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
+  const replay = deps.replay ?? replayByKey;
+  const acceptedListeners = new Set<(accepted: AcceptedState) => void>();
+  const mergedListeners = new Set<(notice: MergeNotice) => void>();
+  let lastAccepted: AcceptedState = { revision: 0, state: {} };
   const accountKey = typeof deps.bootstrap.accountKey === 'string' ? deps.bootstrap.accountKey : '';
   const csrf = typeof deps.bootstrap.csrf === 'string' ? deps.bootstrap.csrf : '';
   const bootRevision = deps.bootstrap.revision;
@@ -142,10 +159,25 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   /** Runs one event through the save cycle; answers the attempt it started, if any. */
   function dispatch(r: Running, event: SaveEvent): Promise<void> | null {
     const next = step(r.save, event);
+    const before = r.save.base;
     r.save = next.state;
     let sent: Promise<void> | null = null;
     for (const effect of next.effects) sent = runEffect(r, effect) ?? sent;
+    if (r.save.base !== before) baseMoved(r);
     return sent;
+  }
+
+  function baseMoved(r: Running): void {
+    const { revision, state } = r.save.base;
+    if (!state) return;
+    lastAccepted = { revision, state };
+    for (const listener of acceptedListeners) {
+      try {
+        listener(lastAccepted);
+      } catch (err) {
+        log('已保存状态的监听出错', err);
+      }
+    }
   }
 
   function runEffect(r: Running, effect: Effect): Promise<void> | null {
@@ -164,14 +196,23 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
         log('数据保存失败', effect.message);
         break;
       }
-      case 'take':
+      case 'take': {
         for (const [key, text] of Object.entries(effect.values)) {
           if (text === null) cache.delete(key);
           else cache.set(key, text);
           r.writer.forget(key);
           mirror(key, text);
         }
+        const notice: MergeNotice = { keys: Object.keys(effect.values), notes: effect.notes };
+        for (const listener of mergedListeners) {
+          try {
+            listener(notice);
+          } catch (err) {
+            log('合并后重新读取页面出错', err);
+          }
+        }
         break;
+      }
     }
     return null;
   }
@@ -183,7 +224,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     } catch (err) {
       reply = { kind: 'unreachable', message: err instanceof Error ? err.message : String(err) };
     }
-    dispatch(r, { type: 'replied', reply, cache: snapshot() });
+    dispatch(r, { type: 'replied', reply, cache: snapshot(), replay });
   }
 
   function attempt(why: 'due' | 'online' | 'retry'): Promise<void> {
@@ -290,6 +331,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       backups: createBackups({ device, pendingKey: found.pendingKey, start, banner: deps.banner, actions, log }),
     };
     running = r;
+    baseMoved(r);
     for (const effect of first.effects) runEffect(r, effect);
     for (const [key, text] of early) write(key, text);
     early.clear();
@@ -316,7 +358,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     if (!running) {
       return {
         phase: 'starting', baseRevision: pageView.revision, unsent: early.size > 0, running: false, paused: false, failures: 0,
-        flight: null, clientId: '', conflict: null, protectedPending: false, taken: [],
+        flight: null, clientId: '', conflict: null, protectedPending: false,
       };
     }
     const { save, backups } = running;
@@ -332,7 +374,6 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       clientId: save.clientId,
       conflict: backups.conflict(),
       protectedPending: backups.isProtected(),
-      taken: Object.keys(save.taken),
     };
   }
 
@@ -355,5 +396,14 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     downloadBackup,
     removeDownloadedBackups,
     status,
+    accepted: () => lastAccepted,
+    onAccepted(listener) {
+      acceptedListeners.add(listener);
+      return () => { acceptedListeners.delete(listener); };
+    },
+    onMerged(listener) {
+      mergedListeners.add(listener);
+      return () => { mergedListeners.delete(listener); };
+    },
   };
 }

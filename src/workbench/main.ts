@@ -21,6 +21,7 @@ import { installLinkCapture, registerWorkerOnLoad } from './app-shell';
 import { startAccountSession } from '../server_link/session-manager';
 import { announcements, ANNOUNCEMENT_DELAY_MS } from '../server_link/announcements';
 import { startServerStorage } from '../server_link/local-storage-start';
+import { reloadMergedPages } from './merged-pages';
 import { reportDataSync } from '../server_link/reporting';
 import { startReporting, type Reporting } from '../server_link/reporting-start';
 import { loadConfigurationTables } from '../vocabulary/loaders';
@@ -40,7 +41,8 @@ import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement
 
 async function startPage(): Promise<void> {
   // Managed keys are answered by the server-synced storage from here on, before anything reads them.
-  await startServerStorage().ready;
+  const storage = startServerStorage();
+  await storage.ready;
   startAccountSession();
   installLinkCapture();
   const { ops } = composePageOperations();
@@ -79,6 +81,8 @@ async function startPage(): Promise<void> {
     store,
     clipboard: navigator.clipboard,
   });
+  // Another window's newer save joined with this one's: the pages read the joined state again.
+  storage.onMerged((notice) => reloadMergedPages(ctx.pages, notice, (note) => ctx.shell.showNotification(note, true)));
   // The operator's recognition formats are kept in page A's settings.
   formatSources.pageA = () => ctx.pages.A;
   const mirror = createDesktopMirror({ ctx, store });
