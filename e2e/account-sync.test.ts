@@ -174,7 +174,7 @@ describe('bookings of an account', () => {
 
     // The second window still stands on the state from before that booking.
     await submit(stale, '05各30');
-    await expect.poll(() => banner(stale).textContent()).toMatch(/^保存失败：服务端已有其他窗口保存的新版本/);
+    await expect.poll(() => banner(stale).textContent()).toMatch(/^保存失败：.*A页特码记录.*无法自动合并/);
     expect(await shownAmounts(stale)).toEqual({ 5: '30' });
     expect(serverLedger(first.username)).toEqual({ inputs: ['01.02各10'], amounts: { 1: 10, 2: 10 } });
     const refused = await downloadedBackup(stale);

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { useServedBrowser } from './fixture';
 import { getAccountState } from '../server/db/storage';
@@ -106,37 +105,18 @@ describe('server-synced storage', () => {
     await w.context.close();
   }, 120_000);
 
-  it('a stale second window gets the conflict bar, and its backup file downloads', async () => {
+  it('a draft typed in a second window that stands on an older revision is saved on the newer one, with no bar', async () => {
     const one = await env.openWorkbench();
     const two = await env.loginWorkbench(one.username, one.password);
     await write(one.page, 'lotteryInputDataB', 'from one');
     await savedMark(one.page, 'true');
 
+    // Drafts are each window's own: the second window's save goes on on the first one's revision.
     await write(two.page, 'lotteryInputDataB', 'from two');
-    await expect.poll(() => banner(two.page).textContent()).toMatch(/^保存失败：/);
-    expect(stateOf(one.username).state.lotteryInputDataB).toBe('from one');
-
-    // Reloaded, the window takes the server's newer state and keeps its own edit as a backup.
-    await two.page.reload();
-    await two.page.waitForFunction(() => (window as unknown as Win).pageC != null);
-    expect(await read(two.page, 'lotteryInputDataB')).toBe('from one');
-    await expect.poll(() => banner(two.page).textContent()).toMatch(/^检测到未保存的编辑备份；服务端已有其他窗口的新版本。/);
-
-    const [download] = await Promise.all([
-      two.page.waitForEvent('download'),
-      banner(two.page).getByRole('button', { name: '下载未保存备份' }).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe('未保存统计备份.json');
-    const file = JSON.parse(await readFile((await download.path())!, 'utf8'));
-    expect(file.format).toBe('zorvakin-browser-recovery-v1');
-    expect(file.state.lotteryInputDataB).toBe('from one');
-    expect(file.conflict.state.lotteryInputDataB).toBe('from two');
-
-    // The copies the file now holds may leave the device store.
-    two.page.once('dialog', (d) => void d.accept());
-    await banner(two.page).getByRole('button', { name: '删除本机旧备份' }).click();
-    await expect.poll(() => two.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zrk_pending_')))).toEqual([]);
+    await savedMark(two.page, 'true');
+    expect(stateOf(one.username).state.lotteryInputDataB).toBe('from two');
     expect(await banner(two.page).count()).toBe(0);
+    expect(await read(two.page, 'lotteryInputDataB')).toBe('from two');
     expect([...one.errors, ...two.errors]).toEqual([]);
     await one.context.close();
     await two.context.close();
