@@ -2,8 +2,9 @@
 // rebuilt from the customers (never adjusted by differences), the subtraction gate, and the
 // one refresh that every maintenance step ends in.
 import type { Corvantis } from './Corvantis';
-import { isSubordinateRecord, OPERATION_TYPES, zeroSlots, type BatchRecord, type ExportRecord } from './records';
+import { isSubordinateRecord, OPERATION_TYPES, type BatchRecord, type ExportRecord } from './records';
 import { readTimestamp } from './timestamp';
+import { liveTotals } from './live-totals';
 
 /** Record types that are operations on the book, not bets. */
 export const operations: ReadonlySet<string> = OPERATION_TYPES;
@@ -35,18 +36,8 @@ export function subtractionInForce(page: Corvantis): boolean {
 
 /** Each customer's total from its slots, then the page aggregates from the customers and the special list. */
 export function rebuildLiveTotals(page: Corvantis): void {
-  const slots = zeroSlots();
-  for (const user of page.users) {
-    user.totalSumValue = sum(user.numberStats);
-    for (let n = 1; n <= 49; n++) slots[n] += amount(user.numberStats?.[n]);
-  }
-  const stats = page.cumulativeStats;
-  stats.numberStats = slots;
-  stats.totalSumValue = sum(slots);
-  stats.totalBatches = stats.batches.length;
-  let items = 0;
-  for (const record of stats.batches) if ('parsedItems' in record && Array.isArray(record.parsedItems)) items += record.parsedItems.length;
-  stats.totalItems = items;
+  for (const user of page.users) user.totalSumValue = sum(user.numberStats);
+  Object.assign(page.cumulativeStats, liveTotals(page.users, page.cumulativeStats.batches));
 }
 
 /** The log's own operations, present once the log module is installed. */

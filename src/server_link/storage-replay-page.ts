@@ -1,0 +1,582 @@
+// The replay of one window's changes to a ledger page on the server's newer copy of that page:
+// its records by identity, its customers by id, the customers' amounts by what the records
+// made of them, the batch ids and customer ids both windows handed out renumbered on this
+// window's side, and the page aggregates derived again. Pure.
+import { isObject } from '../shared/is-object';
+import {
+  decodeCumulativeStats, decodeExportRecords, decodePingteStats, decodeSubtractReportState,
+} from '../ledger/decode';
+import { liveTotals, slotSum, type SlotHolder } from '../ledger/live-totals';
+import { isSubordinateRecord } from '../ledger/record-kinds';
+import {
+  groupOf, indexList, numericId, sharesOf, slotsOf, type IndexedList, type ListName, type Rec, type SlotKey,
+} from './storage-replay-records';
+import type { ManagedState } from './local-storage-keys';
+
+/** What the replay of one page reports back. */
+export interface Report {
+  notes: string[];
+  impossible: string[];
+}
+
+const LIST_FAMILY: Record<ListName, string> = {
+  special: 'lotteryStats', pingte: 'pingteStats', export: 'lotteryExport', history: 'subtractReportState',
+};
+const USERS = 'lotteryUsers';
+const COUNTER = 'batchCounter_';
+/** The keys of a page that hold its ledger; they are replayed together. */
+export const LEDGER_FAMILIES = ['lotteryStats', 'lotteryUsers', 'lotteryExport', 'pingteStats', 'subtractReportState', 'batchCounter_'];
+
+const UNREADABLE = Symbol('unreadable');
+type Decoded = Rec | Rec[] | typeof UNREADABLE;
+
+function decodeText(family: string, text: string | null): Decoded {
+  try {
+    const value: unknown = text === null || text === '' ? undefined : JSON.parse(text);
+    switch (family) {
+      case 'lotteryStats':
+        return value === undefined ? { numberStats: new Array(50).fill(0), totalSumValue: 0, totalItems: 0, totalBatches: 0, batches: [] }
+          : (decodeCumulativeStats(value) as unknown as Rec);
+      case 'pingteStats':
+        return value === undefined ? { batches: [] } : (decodePingteStats(value) as unknown as Rec);
+      case 'lotteryExport':
+        return value === undefined ? [] : (decodeExportRecords(value) as unknown as Rec[]);
+      case 'subtractReportState':
+        // The older one-entry form is read as the page reads it (its time is unknown here).
+        return value === undefined ? { history: [] } : (decodeSubtractReportState(value, 0) as unknown as Rec);
+      case USERS: {
+        if (value === undefined) return { users: [] };
+        if (!isObject(value)) return UNREADABLE;
+        if (value.users === undefined || value.users === null) return { ...value, users: [] };
+        if (!Array.isArray(value.users) || !value.users.every(isObject)) return UNREADABLE;
+        return value;
+      }
+      default:
+        return UNREADABLE;
+    }
+  } catch {
+    return UNREADABLE;
+  }
+}
+
+function listOf(family: string, value: Rec | Rec[]): Rec[] {
+  if (Array.isArray(value)) return value;
+  const list = family === 'subtractReportState' ? value.history : family === USERS ? value.users : value.batches;
+  return Array.isArray(list) ? (list as Rec[]) : [];
+}
+
+function withList(family: string, value: Rec | Rec[], list: Rec[]): Rec | Rec[] {
+  if (Array.isArray(value)) return list;
+  const field = family === 'subtractReportState' ? 'history' : family === USERS ? 'users' : 'batches';
+  return { ...value, [field]: list };
+}
+
+const textOf = (state: ManagedState, key: string): string | null =>
+  Object.prototype.hasOwnProperty.call(state, key) ? state[key] : null;
+
+const json = (v: unknown): string => (v === undefined ? '\u0000absent' : JSON.stringify(v));
+
+/** A three-way merge of an object's own fields (those in `skip` left out): this window's change holds. */
+export function mergeFields(base: Rec | null, mine: Rec, theirs: Rec, skip: ReadonlySet<string>,
+  clash?: (field: string, theirs: unknown, mine: unknown) => void): Rec {
+  const out: Rec = {};
+  const fields = new Set([...Object.keys(theirs), ...Object.keys(mine), ...(base ? Object.keys(base) : [])]);
+  for (const field of fields) {
+    if (skip.has(field)) {
+      if (field in theirs) out[field] = theirs[field];
+      continue;
+    }
+    const b = json(base ? base[field] : undefined);
+    const m = json(mine[field]);
+    const t = json(theirs[field]);
+    let value: unknown;
+    if (m === b) value = theirs[field];
+    else {
+      value = mine[field];
+      if (t !== b && t !== m) clash?.(field, theirs[field], mine[field]);
+    }
+    if (value !== undefined) out[field] = value;
+  }
+  return out;
+}
+
+/** One change of this window to one record since its base. */
+interface Change {
+  list: ListName;
+  key: string;
+  base: Rec | null;
+  mine: Rec | null;
+  /** the record as the server holds it under the same identity, once applied */
+  theirs?: Rec | null;
+  /** whether it reached the result (an edit of a record the server removed does not) */
+  applied?: boolean;
+}
+
+/** Removes binary noise from a sum of amounts (15 significant digits hold every booked amount). */
+function clean(x: number): number {
+  return x === 0 ? 0 : Number(x.toPrecision(15));
+}
+
+interface SlotSteps {
+  check: number[];
+  apply: number[];
+}
+
+export interface PageLabels {
+  pageName: string;
+  fieldLabel(field: string): string | null;
+  shown(value: unknown): string;
+}
+
+/**
+ * Replays this window's changes to page `P`'s ledger keys on the server's state, writing the
+ * merged texts into `out`. `base` null: the base is unknown (a backup file without one); then
+ * only what the server lacks is added.
+ */
+export function replayLedger(P: string, base: ManagedState | null, mine: ManagedState, theirs: ManagedState,
+  out: ManagedState, report: Report, labels: PageLabels): void {
+  const keys = LEDGER_FAMILIES.map((f) => f + P);
+  const was = (k: string) => (base ? textOf(base, k) : textOf(mine, k));
+  const mineChanged = (k: string) => (base ? textOf(mine, k) !== textOf(base, k) : textOf(mine, k) !== textOf(theirs, k));
+  const theirsChanged = (k: string) => (base ? textOf(theirs, k) !== textOf(base, k) : true);
+  const both = keys.some((k) => mineChanged(k) && theirsChanged(k) && textOf(mine, k) !== textOf(theirs, k));
+  const put = (k: string, text: string | null) => {
+    if (text === null) delete out[k];
+    else out[k] = text;
+  };
+  if (!both) {
+    for (const k of keys) put(k, mineChanged(k) && base ? textOf(mine, k) : textOf(theirs, k));
+    return;
+  }
+
+  // ---- the three sides of each key, read ----
+  type Sides = { base: Rec | Rec[] | null; mine: Rec | Rec[]; theirs: Rec | Rec[] };
+  const sides = new Map<string, Sides>();
+  const frozen = new Set<string>();
+  for (const family of [...Object.values(LIST_FAMILY), USERS]) {
+    const k = family + P;
+    const tText = textOf(theirs, k);
+    const mText = textOf(mine, k);
+    const t = decodeText(family, tText);
+    const b = base && (mineChanged(k) || theirsChanged(k)) ? decodeText(family, was(k)) : null;
+    if (!mineChanged(k)) {
+      // Nothing of this window's to replay here: the server's text stands.
+      if (t === UNREADABLE) { frozen.add(k); put(k, tText); continue; }
+      const own = base && b !== null && b !== UNREADABLE ? b : t;
+      sides.set(k, { base: base ? own : null, mine: own, theirs: t });
+      continue;
+    }
+    const m = decodeText(family, mText);
+    if (base && !theirsChanged(k)) {
+      if (m === UNREADABLE || b === UNREADABLE || b === null) { frozen.add(k); put(k, mText); continue; }
+      sides.set(k, { base: b, mine: m, theirs: b });
+      continue;
+    }
+    if (m === UNREADABLE || t === UNREADABLE) {
+      // Neither side can be read as records: this key can't be replayed; the window's text is kept for it.
+      frozen.add(k);
+      put(k, mText);
+      report.impossible.push(k);
+      continue;
+    }
+    sides.set(k, { base: b === UNREADABLE ? null : b, mine: m, theirs: t });
+  }
+
+  // ---- customers: ids this window handed out that the server gave to another customer ----
+  const usersKey = USERS + P;
+  const us = sides.get(usersKey);
+  const baseUsers = us?.base ? listOf(USERS, us.base) : null;
+  const mineUsers = us ? listOf(USERS, us.mine).filter((u) => !u._isSubordinate) : [];
+  const theirUsers = us ? listOf(USERS, us.theirs).filter((u) => !u._isSubordinate) : [];
+  const theirById = new Map(theirUsers.map((u) => [Number(u.id), u]));
+  const mineById = new Map(mineUsers.map((u) => [Number(u.id), u]));
+  // Without a base, the customers both hold under the same id and name are the ones this window started from.
+  const baseById = new Map<number, Rec>(baseUsers
+    ? baseUsers.map((u) => [Number(u.id), u])
+    : mineUsers.filter((u) => theirById.get(Number(u.id))?.name === u.name).map((u) => [Number(u.id), u]));
+  const syntheticBase = us !== undefined && !us.base;
+  const idMap = new Map<number, number>();
+  let highUser = 0;
+  for (const u of [...theirUsers, ...mineUsers]) highUser = Math.max(highUser, Number(u.id) || 0);
+  const claimed = new Set<number>();
+  for (const m of mineUsers) {
+    const id = Number(m.id);
+    if (baseById.has(id)) continue;
+    // Both windows added a customer of this name: it is one customer (names are unique on a page).
+    const same = theirUsers.find((t) => !baseById.has(Number(t.id)) && t.name === m.name && !claimed.has(Number(t.id)));
+    if (same) {
+      claimed.add(Number(same.id));
+      if (Number(same.id) !== id) idMap.set(id, Number(same.id));
+      continue;
+    }
+    if (theirById.has(id)) {
+      idMap.set(id, ++highUser);
+      report.notes.push(`${labels.pageName}：本窗口新增的用户“${String(m.name)}”与其他窗口新增的用户编号相同，已改为编号 ${highUser}`);
+    }
+  }
+  const mapUser = (id: unknown): unknown => (idMap.has(Number(id)) ? idMap.get(Number(id)) : id);
+
+  // ---- the records: this window's changes, list by list ----
+  const listKey = (l: ListName) => LIST_FAMILY[l] + P;
+  const lists = (Object.keys(LIST_FAMILY) as ListName[]).filter((l) => sides.has(listKey(l)));
+  const theirIdx = new Map<ListName, IndexedList>();
+  const changes: Change[] = [];
+  const baseIds = new Set<string>();
+  const theirIds = new Set<string>();
+  let high = 0;
+  const counterOf = (state: ManagedState) => {
+    const n = Number.parseInt(textOf(state, COUNTER + P) ?? '', 10);
+    return Number.isFinite(n) && n > 0 ? n : 0;
+  };
+  high = Math.max(counterOf(theirs), counterOf(mine));
+
+  for (const l of lists) {
+    const s = sides.get(listKey(l))!;
+    const tList = listOf(LIST_FAMILY[l], s.theirs);
+    const tIdx = indexList(tList, l);
+    theirIdx.set(l, tIdx);
+    for (const r of tList) {
+      if (l !== 'history') theirIds.add(String(r.id));
+      high = Math.max(high, numericId(r) ?? 0);
+    }
+    const remap = (r: Rec): Rec => {
+      if (idMap.size === 0) return r;
+      if (l === 'history') {
+        if (!Array.isArray(r.perUser) || !r.perUser.some((a) => isObject(a) && idMap.has(Number(a.userId)))) return r;
+        return { ...r, perUser: r.perUser.map((a) => (isObject(a) && idMap.has(Number(a.userId)) ? { ...a, userId: mapUser(a.userId) } : a)) };
+      }
+      return idMap.has(Number(r.userId)) && !isSubordinateRecord(r) ? { ...r, userId: mapUser(r.userId) } : r;
+    };
+    const mList = listOf(LIST_FAMILY[l], s.mine).map(remap);
+    for (const r of mList) high = Math.max(high, numericId(r) ?? 0);
+    const mIdx = indexList(mList, l);
+    if (s.base) {
+      const bList = listOf(LIST_FAMILY[l], s.base);
+      if (l !== 'history') for (const r of bList) baseIds.add(String(r.id));
+      if (s.base === s.mine) continue;
+      const bIdx = indexList(bList, l);
+      const kept = new Set<string>();
+      mIdx.keys.forEach((key, i) => {
+        const j = bIdx.at.get(key);
+        if (j === undefined) changes.push({ list: l, key, base: null, mine: mIdx.records[i] });
+        else {
+          kept.add(key);
+          if (mIdx.text(i) !== bIdx.text(j)) changes.push({ list: l, key, base: bIdx.records[j], mine: mIdx.records[i] });
+        }
+      });
+      bIdx.keys.forEach((key, j) => {
+        if (!kept.has(key)) changes.push({ list: l, key, base: bIdx.records[j], mine: null });
+      });
+    } else {
+      // No base: a record is the server's already when it holds one of the same batch, customer
+      // and time; every other record of this window is added. Subordinate records are left to
+      // the reporting chain, which sends them again.
+      const held = new Set(tList.map((r) => l === 'history' ? String(r.timestamp) : `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`));
+      mIdx.keys.forEach((key, i) => {
+        const r = mIdx.records[i];
+        const sign = l === 'history' ? String(r.timestamp) : `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`;
+        if (held.has(sign) || isSubordinateRecord(r)) {
+          if (l !== 'history') baseIds.add(String(r.id));
+          return;
+        }
+        changes.push({ list: l, key, base: null, mine: r });
+      });
+    }
+  }
+
+  // ---- batch ids both windows handed out: this window's submissions take new ones ----
+  const newIds = new Map<string, Change[]>();
+  for (const c of changes) {
+    if (c.base || !c.mine || c.list === 'history') continue;
+    const id = String(c.mine.id);
+    if (baseIds.has(id) || numericId(c.mine) === null) continue;
+    let group = newIds.get(id);
+    if (!group) newIds.set(id, (group = []));
+    group.push(c);
+  }
+  let renumbered = 0;
+  for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
+    if (!theirIds.has(id)) continue;
+    const group = newIds.get(id)!;
+    // The same records under the same ids: this window's submission is on the server already.
+    const there = group.every((c) => {
+      const idx = theirIdx.get(c.list)!;
+      const j = idx.at.get(c.key);
+      return j !== undefined && idx.text(j) === JSON.stringify(c.mine);
+    });
+    if (there) continue;
+    const next = String(++high);
+    renumbered++;
+    for (const c of group) {
+      c.mine = { ...c.mine!, id: next };
+      c.key = `${groupOf(c.mine, c.list)}#${c.key.slice(c.key.lastIndexOf('#') + 1)}`;
+    }
+  }
+  if (renumbered > 0) {
+    report.notes.push(`${labels.pageName}：本窗口的 ${renumbered} 笔提交与其他窗口同时用了相同的批次号，已改用新的批次号 ${high - renumbered + 1}–${high}`);
+  }
+
+  // ---- applied to the server's lists: an edit of what the server removed is dropped ----
+  const resultLists = new Map<ListName, Rec[]>();
+  let bothEdited = 0;
+  let editOfRemoved = 0;
+  const byList = new Map<ListName, Change[]>();
+  for (const c of changes) {
+    let group = byList.get(c.list);
+    if (!group) byList.set(c.list, (group = []));
+    group.push(c);
+  }
+  const appended = new Set<Rec>();
+  for (const l of lists) {
+    const tIdx = theirIdx.get(l)!;
+    const result: (Rec | null)[] = tIdx.records.slice();
+    const tail: Rec[] = [];
+    for (const c of byList.get(l) ?? []) {
+      const j = tIdx.at.get(c.key);
+      c.theirs = j === undefined ? null : tIdx.records[j];
+      if (j !== undefined) {
+        const theirText = tIdx.text(j);
+        if (c.base && theirText !== JSON.stringify(c.base) && (!c.mine || JSON.stringify(c.mine) !== theirText)) bothEdited++;
+        result[j] = c.mine;
+        c.applied = true;
+      } else if (c.mine && !c.base) {
+        tail.push(c.mine);
+        appended.add(c.mine);
+        c.applied = true;
+      } else if (c.mine && c.base) {
+        // The server no longer holds the record (its submission was undone or deleted there):
+        // a submission stays whole, so the removal holds over this window's edit.
+        editOfRemoved++;
+        c.applied = false;
+      } else {
+        c.applied = true;
+      }
+    }
+    resultLists.set(l, [...result.filter((r): r is Rec => r !== null), ...tail]);
+  }
+  if (bothEdited > 0) report.notes.push(`${labels.pageName}：${bothEdited} 条记录两个窗口都修改过，本窗口的修改已保存为准`);
+  if (editOfRemoved > 0) report.notes.push(`${labels.pageName}：${editOfRemoved} 条记录已被其他窗口撤销或删除，本窗口对它们的修改未保存`);
+
+  // ---- the customers ----
+  let resultUsers: Rec[] | null = null;
+  if (us) {
+    const steps = new Map<number, Map<SlotKey, SlotSteps>>();
+    const stepsOf = (user: number, slot: SlotKey): SlotSteps => {
+      let own = steps.get(user);
+      if (!own) steps.set(user, (own = new Map()));
+      let s = own.get(slot);
+      if (!s) own.set(slot, (s = { check: [], apply: [] }));
+      return s;
+    };
+    const adding = new Set<number>();
+    for (const c of changes) {
+      if (c.list !== 'special' && c.list !== 'history') continue;
+      if (c.applied && c.mine && !c.base) adding.add(Number(c.mine.userId));
+      const minus = sharesOf(c.base, c.list);
+      const plus = sharesOf(c.mine, c.list);
+      const gone = sharesOf(c.applied ? c.theirs ?? null : null, c.list);
+      const users = new Set([...minus.keys(), ...plus.keys(), ...gone.keys()]);
+      for (const user of users) {
+        const mi = minus.get(user);
+        const pl = plus.get(user);
+        const go = gone.get(user);
+        const slots = new Set<SlotKey>([...(mi?.keys() ?? []), ...(pl?.keys() ?? []), ...(go?.keys() ?? [])]);
+        for (const slot of slots) {
+          const m = mi?.get(slot) ?? 0;
+          const p = pl?.get(slot) ?? 0;
+          const g = go?.get(slot) ?? 0;
+          if (m === p && (!c.applied || g === p)) continue;
+          const s = stepsOf(user, slot);
+          if (m !== p) {
+            if (m !== 0) s.check.push(-m);
+            if (p !== 0) s.check.push(p);
+          }
+          if (c.applied && g !== p) {
+            if (g !== 0) s.apply.push(-g);
+            if (p !== 0) s.apply.push(p);
+          }
+        }
+      }
+    }
+
+    const removedByMine = new Set<number>();
+    if (!syntheticBase) for (const id of baseById.keys()) if (!mineById.has(id)) removedByMine.add(id);
+    const mineByResult = new Map<number, Rec>();
+    for (const m of mineUsers) mineByResult.set(Number(mapUser(m.id)), m);
+    const SLOT_FIELDS = new Set(['numberStats', 'totalSumValue', 'customGameplayStats', 'id']);
+    const out: Rec[] = [];
+    const replaySlots = (user: number, b: Rec | null, m: Rec, t: Rec | null, withCheck: boolean): Rec => {
+      const bs = slotsOf(b);
+      const ms = slotsOf(m);
+      const ts = slotsOf(t);
+      const own = steps.get(user);
+      const result = new Map<SlotKey, number>();
+      const all = new Set<SlotKey>([...ts.keys(), ...ms.keys(), ...(own?.keys() ?? [])]);
+      for (const slot of all) {
+        const bv = bs.get(slot) ?? 0;
+        const mv = ms.get(slot) ?? 0;
+        const tv = ts.get(slot) ?? 0;
+        const s = own?.get(slot);
+        if (withCheck && !s) {
+          result.set(slot, mv === bv ? tv : tv === bv ? mv : clean(tv + (mv - bv)));
+          continue;
+        }
+        let v = bv;
+        for (const x of s?.check ?? []) v += x;
+        let w = tv;
+        if (!withCheck || v === mv) {
+          // What this window's amounts moved by is what its records booked: the server's amount
+          // takes the same records, added in the same order, so the money stays as booked.
+          for (const x of s?.apply ?? []) w += x;
+        } else {
+          let apply = 0;
+          for (const x of s?.apply ?? []) apply += x;
+          let check = 0;
+          for (const x of s?.check ?? []) check += x;
+          w = clean(tv + (mv - bv) - check + apply);
+        }
+        result.set(slot, w);
+      }
+      const holder = t ?? m;
+      const stats = Array.isArray(holder.numberStats) ? [...(holder.numberStats as unknown[])] : new Array(50).fill(0);
+      while (stats.length < 50) stats.push(0);
+      for (let n = 1; n <= 49; n++) stats[n] = result.get(n) ?? 0;
+      const merged: Rec = { numberStats: stats, totalSumValue: slotSum(stats) };
+      if (t?.customGameplayStats !== undefined || m.customGameplayStats !== undefined || [...result.keys()].some((k) => typeof k === 'string')) {
+        const custom: Record<string, Record<string, number>> = {};
+        const keep = (source: Rec | null) => {
+          if (!source || !isObject(source.customGameplayStats)) return;
+          for (const [category, kws] of Object.entries(source.customGameplayStats)) {
+            custom[category] ??= {};
+            if (isObject(kws)) for (const kw of Object.keys(kws)) custom[category][kw] = 0;
+          }
+        };
+        keep(t);
+        keep(m);
+        for (const [slot, value] of result) {
+          if (typeof slot !== 'string') continue;
+          const cut = slot.indexOf('\u0000');
+          const category = slot.slice(0, cut);
+          const kw = slot.slice(cut + 1);
+          if (custom[category] && kw in custom[category]) custom[category][kw] = value;
+          else if (value !== 0) (custom[category] ??= {})[kw] = value;
+        }
+        merged.customGameplayStats = custom;
+      }
+      return merged;
+    };
+    const clashNote = (name: unknown) => (field: string, theirValue: unknown, mineValue: unknown) => {
+      const label = labels.fieldLabel(field);
+      if (label) {
+        report.notes.push(`${labels.pageName}用户“${String(name)}”的${label}已被其他窗口修改为 ${labels.shown(theirValue)}，本窗口的修改 ${labels.shown(mineValue)} 已保存为准`);
+      }
+    };
+    for (const t of theirUsers) {
+      const id = Number(t.id);
+      if (removedByMine.has(id)) continue;
+      const m = mineByResult.get(id);
+      if (!m) { out.push(t); continue; }
+      const b = baseById.get(Number(m.id)) ?? null;
+      // Without a base the server's fields stand: nothing tells what this window changed.
+      const fields = syntheticBase ? { ...t } : mergeFields(b, m, t, SLOT_FIELDS, b ? clashNote(m.name) : undefined);
+      out.push({ ...fields, id, ...replaySlots(id, syntheticBase ? null : b, m, t, !syntheticBase) });
+    }
+    for (const m of mineUsers) {
+      const id = Number(mapUser(m.id));
+      if (theirById.has(id)) continue;
+      const b = baseById.get(Number(m.id));
+      if (!b) {
+        out.push({ ...m, id });
+      } else if (adding.has(id)) {
+        // The server deleted the customer after this window booked on it: the customer comes back
+        // with this window's new bookings (its earlier ones went with the deletion).
+        report.notes.push(`${labels.pageName}用户“${String(m.name)}”已被其他窗口删除；本窗口之后给该用户的提交已保留，用户已恢复`);
+        out.push({ ...m, id, ...replaySlots(id, null, m, null, false) });
+      }
+    }
+    resultUsers = out;
+  }
+
+  // ---- records of customers no longer on the page go, as a deletion takes them ----
+  if (resultUsers) {
+    const present = new Set(resultUsers.map((u) => Number(u.id)));
+    const removedIds = new Set<number>();
+    if (!syntheticBase) for (const id of baseById.keys()) if (!mineById.has(id)) removedIds.add(id);
+    for (const l of lists) {
+      if (l === 'history') continue;
+      const list = resultLists.get(l)!;
+      resultLists.set(l, list.filter((r) => {
+        if (isSubordinateRecord(r)) return true;
+        const user = Number(r.userId);
+        if (removedIds.has(user)) return false;
+        // This window's new records of a customer the server deleted (and that did not come back).
+        return !(appended.has(r) && user !== 0 && !present.has(user));
+      }));
+    }
+    // A customer's name is on each of its records.
+    const names = new Map<number, unknown>();
+    for (const u of resultUsers) {
+      const id = Number(u.id);
+      const b = baseById.get(id);
+      const t = theirById.get(id);
+      if (!b || !t || b.name !== u.name || t.name !== u.name) names.set(id, u.name);
+    }
+    for (const l of lists) {
+      if (l === 'history' || names.size === 0) continue;
+      const list = resultLists.get(l)!;
+      for (let i = 0; i < list.length; i++) {
+        const r = list[i];
+        if (isSubordinateRecord(r) || !names.has(Number(r.userId))) continue;
+        const name = names.get(Number(r.userId));
+        if (r.userName !== name) list[i] = { ...r, userName: name };
+      }
+    }
+  }
+
+  // ---- the texts ----
+  const containerSkip = (l: ListName) => new Set(l === 'special'
+    ? ['batches', 'numberStats', 'totalSumValue', 'totalItems', 'totalBatches'] : l === 'history' ? ['history'] : ['batches']);
+  for (const l of lists) {
+    const s = sides.get(listKey(l))!;
+    const list = resultLists.get(l)!;
+    let value: Rec | Rec[];
+    if (Array.isArray(s.theirs)) value = list;
+    else {
+      const fields = mergeFields(s.base && !Array.isArray(s.base) ? s.base : s.mine as Rec, s.mine as Rec, s.theirs, containerSkip(l));
+      value = withList(LIST_FAMILY[l], fields, list);
+    }
+    if (l === 'special' && !Array.isArray(value)) {
+      const users = resultUsers ?? (us ? listOf(USERS, us.theirs) : []);
+      const totals = liveTotals(users as SlotHolder[], list);
+      // Amounts of subordinates' customers, which are never stored, stay in the server's totals.
+      if (list.some(isSubordinateRecord) && !Array.isArray(s.theirs)) {
+        const theirStats = Array.isArray(s.theirs.numberStats) ? s.theirs.numberStats : [];
+        const own = liveTotals((us ? listOf(USERS, us.theirs) : []) as SlotHolder[], []).numberStats;
+        for (let n = 1; n <= 49; n++) {
+          const extra = (Number(theirStats[n]) || 0) - own[n];
+          if (Math.abs(extra) > 1e-9) totals.numberStats[n] = clean(totals.numberStats[n] + extra);
+        }
+        totals.totalSumValue = slotSum(totals.numberStats);
+      }
+      value = { ...value, ...totals };
+    }
+    put(listKey(l), JSON.stringify(value));
+  }
+  if (us && resultUsers) {
+    const mineObj = us.mine as Rec;
+    const baseObj = us.base && !Array.isArray(us.base) ? us.base : mineObj;
+    const fields = mergeFields(baseObj, { ...mineObj, currentUserId: mapUser(mineObj.currentUserId) }, us.theirs as Rec, new Set(['users']));
+    if (!resultUsers.some((u) => Number(u.id) === Number(fields.currentUserId)) && resultUsers.length > 0) {
+      fields.currentUserId = resultUsers[0].id;
+    }
+    put(usersKey, JSON.stringify({ ...fields, users: resultUsers }));
+  }
+
+  // The counter never hands out an id a record holds, nor one either window handed out.
+  const counterKey = COUNTER + P;
+  for (const list of resultLists.values()) for (const r of list) high = Math.max(high, numericId(r) ?? 0);
+  const theirCounter = textOf(theirs, counterKey);
+  if (high === counterOf(theirs) && theirCounter !== null) put(counterKey, theirCounter);
+  else if (high > 0) put(counterKey, String(high));
+  else put(counterKey, theirCounter ?? textOf(mine, counterKey));
+}
