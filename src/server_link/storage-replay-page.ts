@@ -202,6 +202,8 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   for (const m of mineUsers) {
     const id = Number(m.id);
     if (baseById.has(id)) continue;
+    // The default customer 1 is on every page from its start and can't be deleted: one customer.
+    if (id === 1 && theirById.has(1)) { claimed.add(1); continue; }
     // Both windows added a customer of this name: it is one customer (names are unique on a page).
     const same = theirUsers.find((t) => !baseById.has(Number(t.id)) && t.name === m.name && !claimed.has(Number(t.id)));
     if (same) {

@@ -1,0 +1,226 @@
+// @vitest-environment happy-dom
+// The replay of one window's changes on the server's newer state, with states the real pages write.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { replayOnServer } from './storage-replay';
+import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { resetVocabulary } from '../vocabulary/tables';
+import { slotSum } from '../ledger/live-totals';
+import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows';
+import type { ManagedState } from '../shared/managed-keys';
+
+beforeAll(() => {
+  loadTestVocabulary();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+beforeEach(() => mountInputBoxes());
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+const read = (state: ManagedState, key: string): Json => JSON.parse(state[key]);
+
+/** The page as the merged state loads it again, with the figures a check reads. */
+function reopened(state: ManagedState, P: 'A' | 'B' | 'C' = 'A') {
+  const w = openWindow(state);
+  const page = w.pages[P];
+  return { w, page, user: (name: string) => page.users.find((u) => u.name === name)! };
+}
+
+/** Two windows opened on one saved state, after `setup` ran on the first and its state was saved. */
+function twoWindows(setup?: (w: LedgerWindow) => void) {
+  const first = openWindow({});
+  for (const page of Object.values(first.pages)) page.saveToLocalStorage();
+  setup?.(first);
+  const base = first.state();
+  return { base, x: openWindow(base), y: openWindow(base) };
+}
+
+function expectTotalsFromCustomers(state: ManagedState, P = 'A'): void {
+  const users = read(state, `lotteryUsers${P}`).users as Json[];
+  const stats = read(state, `lotteryStats${P}`);
+  const slots = new Array(50).fill(0);
+  for (const u of users) {
+    for (let n = 1; n <= 49; n++) slots[n] += u.numberStats[n];
+    expect(u.totalSumValue).toBe(slotSum(u.numberStats));
+  }
+  expect(stats.numberStats).toEqual(slots);
+  expect(stats.totalSumValue).toBe(slotSum(slots));
+  expect(stats.totalBatches).toBe(stats.batches.length);
+}
+
+describe('bookings of two windows on one page', () => {
+  it('keeps both, gives this window\'s submission a new batch id everywhere, and adds both to the customer', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10'); });
+    expect(y.book('A', 1, '01.02各20\n平特一码05各20')).toBe(true);
+    expect(x.book('A', 1, '01各7\n平特一码06各17')).toBe(true);
+    const theirs = y.state();
+    const { state, impossible, notes } = replayOnServer(base, x.state(), theirs);
+    expect(impossible).toEqual([]);
+    expect(notes.join()).toContain('批次号');
+
+    const special = read(state, 'lotteryStatsA').batches as Json[];
+    expect(special.map((r) => [r.id, r.inputData])).toEqual([['1', '01各10'], ['2', '01.02各20\n平特一码05各20'], ['3', '01各7\n平特一码06各17']]);
+    const pingte = read(state, 'pingteStatsA').batches as Json[];
+    expect(pingte.map((r) => [r.id, r.keywords.join()])).toEqual([['2', '05'], ['3', '06']]);
+    expect((read(state, 'lotteryExportA') as unknown as Json[]).map((r) => r.id)).toEqual(['1', '2', '3']);
+    expect(state.batchCounter_A).toBe('3');
+
+    const { page, user, w } = reopened(state);
+    expect(user('默认用户').numberStats[1]).toBe(37);
+    expect(user('默认用户').numberStats[2]).toBe(20);
+    expectTotalsFromCustomers(state);
+    // The next booking takes the next id.
+    expect(w.book('A', 1, '03各10')).toBe(true);
+    expect(page.cumulativeStats.batches.at(-1)!.id).toBe('4');
+  });
+
+  it('books nothing twice when the server already holds this window\'s submission', () => {
+    const { base, x } = twoWindows();
+    x.book('A', 1, '01各10\n平特一码05各10');
+    const once = replayOnServer(base, x.state(), x.state());
+    expect(once.state).toEqual(x.state());
+    const merged = replayOnServer(base, x.state(), replayOnServer(base, x.state(), openWindow(base).state()).state);
+    expect(read(merged.state, 'lotteryStatsA').batches).toHaveLength(1);
+    expect(read(merged.state, 'lotteryUsersA').users[0].numberStats[1]).toBe(10);
+  });
+
+  it('takes off an undo of a submission the other window has not seen, and keeps the other window\'s booking', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10'); w.book('A', 1, '02各5'); });
+    expect(x.undo('A', 1)).toBe(true);
+    expect(y.book('A', 1, '01各3')).toBe(true);
+    const { state, impossible } = replayOnServer(base, x.state(), y.state());
+    expect(impossible).toEqual([]);
+    const special = read(state, 'lotteryStatsA').batches as Json[];
+    expect(special.map((r) => r.inputData)).toEqual(['01各10', '01各3']);
+    const customer = read(state, 'lotteryUsersA').users[0];
+    expect([customer.numberStats[1], customer.numberStats[2]]).toEqual([13, 0]);
+    expectTotalsFromCustomers(state);
+  });
+
+  it('keeps the money as booked where both windows change one amount', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10'); });
+    y.book('A', 1, '01各20');
+    expect(x.correct('A', 1, 1, 10.1)).toBe(true);
+    const { state } = replayOnServer(base, x.state(), y.state());
+    // the correction's own change, taken off and put on as the page does, not 30 + (10.1 - 10)
+    expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(30.1);
+  });
+
+  it('lets a removal win over an edit of the same submission', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10'); });
+    y.rename('A', 1, '老陈');
+    expect(x.undo('A', 1)).toBe(true);
+    const { state } = replayOnServer(base, x.state(), y.state());
+    expect(read(state, 'lotteryStatsA').batches).toEqual([]);
+    const customer = read(state, 'lotteryUsersA').users[0];
+    expect([customer.name, customer.numberStats[1]]).toEqual(['老陈', 0]);
+  });
+});
+
+describe('customers', () => {
+  it('gives a customer this window added under an id the other window used a new id, in its records too', () => {
+    const { base, x, y } = twoWindows();
+    expect(y.addCustomer('A', '阿华')).toBe(2);
+    y.book('A', 2, '01各5');
+    expect(x.addCustomer('A', '老陈')).toBe(2);
+    x.book('A', 2, '02各8');
+    const { state, notes } = replayOnServer(base, x.state(), y.state());
+    const users = read(state, 'lotteryUsersA');
+    expect(users.users.map((u: Json) => [u.id, u.name, u.numberStats[1], u.numberStats[2]]))
+      .toEqual([[1, '默认用户', 0, 0], [2, '阿华', 5, 0], [3, '老陈', 0, 8]]);
+    expect(users.currentUserId).toBe(3);
+    const special = read(state, 'lotteryStatsA').batches as Json[];
+    expect(special.map((r) => [r.id, r.userId, r.userName])).toEqual([['1', 2, '阿华'], ['2', 3, '老陈']]);
+    expect((read(state, 'lotteryExportA') as unknown as Json[]).map((r) => [r.id, r.userId])).toEqual([['1', 2], ['2', 3]]);
+    expect(notes.some((n) => n.includes('老陈') && n.includes('编号 3'))).toBe(true);
+  });
+
+  it('treats a customer both windows added under one name as one customer', () => {
+    const { base, x, y } = twoWindows();
+    y.addCustomer('A', '阿华');
+    y.book('A', 2, '01各5');
+    x.addCustomer('A', '阿华');
+    x.book('A', 2, '01各6');
+    const { state } = replayOnServer(base, x.state(), y.state());
+    const users = read(state, 'lotteryUsersA').users as Json[];
+    expect(users.map((u) => [u.id, u.name, u.numberStats[1]])).toEqual([[1, '默认用户', 0], [2, '阿华', 11]]);
+  });
+
+  it('carries a rename onto the other window\'s new records of that customer', () => {
+    const { base, x, y } = twoWindows();
+    y.book('A', 1, '01各5');
+    x.rename('A', 1, '老陈');
+    const { state } = replayOnServer(base, x.state(), y.state());
+    expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.userName)).toEqual(['老陈']);
+    expect(read(state, 'lotteryUsersA').users[0].name).toBe('老陈');
+  });
+});
+
+describe('settings, drafts and other keys', () => {
+  it('lets this window\'s value hold where both changed it, and says which value stands', () => {
+    const { base, x, y } = twoWindows();
+    y.setOdds('B', 45);
+    x.setOdds('B', 48);
+    const { state, notes } = replayOnServer(base, x.state(), y.state());
+    expect(read(state, 'lotterySettingsB').odds).toBe(48);
+    expect(notes).toContain('香港的赔率已被其他窗口修改为 45，本窗口的修改 48 已保存为准');
+  });
+
+  it('merges settings field by field', () => {
+    const { base, x, y } = twoWindows();
+    const yb = y.pages.B;
+    yb.settings.rebate = 3;
+    yb.saveToLocalStorage();
+    x.setOdds('B', 48);
+    const { state, notes } = replayOnServer(base, x.state(), y.state());
+    expect([read(state, 'lotterySettingsB').odds, read(state, 'lotterySettingsB').rebate]).toEqual([48, 3]);
+    expect(notes).toEqual([]);
+  });
+
+  it('keeps each window\'s own draft and never stops for one', () => {
+    const { base, x, y } = twoWindows();
+    x.draft('B', '01各10');
+    y.book('A', 1, '01各5');
+    y.draft('B', '02各3');
+    y.draft('C', '03各1');
+    const { state, impossible } = replayOnServer(base, x.state(), y.state());
+    expect(impossible).toEqual([]);
+    expect([state.lotteryInputDataB, state.lotteryInputDataC]).toEqual(['01各10', '03各1']);
+  });
+
+  it('keeps the server\'s odds configuration as a group, and a disconnect\'s removal of the reporting marks', () => {
+    const base = { oddsConfig: '{"a":1}', oddsConfigHash: 'h1', oddsConfigTime: '1', __rds_synced_A: '1', viewMode: 'mobile' };
+    const mine = { ...base, oddsConfig: '{"a":2}', oddsConfigHash: 'h2', oddsConfigTime: '2', viewMode: 'desktop' };
+    delete (mine as Partial<typeof mine>).__rds_synced_A;
+    const theirs = { ...base, oddsConfig: '{"a":3}', oddsConfigHash: 'h3', oddsConfigTime: '3', viewMode: 'auto' };
+    const { state, notes } = replayOnServer(base, mine, theirs);
+    expect(state).toEqual({ oddsConfig: '{"a":3}', oddsConfigHash: 'h3', oddsConfigTime: '3', viewMode: 'desktop' });
+    expect(notes).toEqual(['界面布局已被其他窗口修改为 auto，本窗口的修改 desktop 已保存为准']);
+  });
+
+  it('keeps every confirmed announcement', () => {
+    const { state } = replayOnServer({ _ann_viewed: '{"1":true}' }, { _ann_viewed: '{"1":true,"2":true}' }, { _ann_viewed: '{"1":true,"3":true}' });
+    expect(JSON.parse(state._ann_viewed)).toEqual({ 1: true, 2: true, 3: true });
+  });
+});
+
+describe('what can\'t be replayed', () => {
+  it('names a ledger key both changed when one side\'s text is no record list, and keeps this window\'s text', () => {
+    const { base, x, y } = twoWindows();
+    x.book('A', 1, '01各10');
+    const theirs = { ...y.state(), lotteryStatsA: '{"broken' };
+    const { state, impossible } = replayOnServer(base, x.state(), theirs);
+    expect(impossible).toEqual(['lotteryStatsA']);
+    expect(state.lotteryStatsA).toBe(x.state().lotteryStatsA);
+  });
+
+  it('takes the server\'s unreadable text where this window left the key alone', () => {
+    const { base, x, y } = twoWindows();
+    x.book('B', 1, '01各10');
+    const theirs = { ...y.state(), lotteryStatsA: '{"broken' };
+    const { state, impossible } = replayOnServer(base, x.state(), theirs);
+    expect(impossible).toEqual([]);
+    expect(state.lotteryStatsA).toBe('{"broken');
+    expect(state.lotteryStatsB).toBe(x.state().lotteryStatsB);
+  });
+});
