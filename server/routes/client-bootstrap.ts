@@ -4,20 +4,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BootstrapPayload } from '../../src/shared/bootstrap';
-import { getAccountState } from '../db/storage';
+import { readStorageHead } from '../db/storage';
 import { LOGIN } from '../security/access';
 import { applyPagePolicy } from '../security/csp';
 
 export const CLIENT_PROTOCOL = 1;
 
-/** The payload for the request's login; for a route that needs a login. */
+/**
+ * The payload for the request's login; for a route that needs a login. The state itself is not
+ * in it: the page asks GET /api/storage for it, so a busy season's ledger never rides in the HTML.
+ */
 export function bootstrapFor(request: FastifyRequest): BootstrapPayload {
   const account = request.account;
   const session = request.activeSession;
   if (!account || !session) throw new Error('bootstrap without a login');
-  const stored = getAccountState(request.server.db, account.id);
+  const stored = readStorageHead(request.server.db, account.id);
   const payload: BootstrapPayload = {
-    __LOCAL_STATE__: stored.state,
     __LOCAL_REVISION__: stored.revision,
     __LOCAL_LICENSE__: account.accountKey,
     __LOCAL_CSRF__: session.csrf,

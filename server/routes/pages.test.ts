@@ -117,16 +117,16 @@ describe('compression', () => {
     const script = await get('/assets/user-Ab12Cd34.js', { 'accept-encoding': `${encoding}` });
     expect(script.headers['content-encoding']).toBe(encoding);
     expect(inflate(script.rawPayload).toString()).toBe(ASSET);
-    // A page large enough to be worth compressing: the workbench with a stored state.
+    // A reply large enough to be worth compressing: the stored state the workbench asks for at start.
     const big = await register(server.app, 'pages-big');
     const saved = await server.app.inject({
       method: 'PUT', url: '/api/storage', headers: { cookie: big.cookie, 'x-csrf-token': big.csrf, 'content-type': 'application/json' },
       payload: JSON.stringify({ state: { lotteryInputDataA: '01.05各100\n'.repeat(300) }, revision: 0, request_id: 'r', client_id: 'c' }),
     });
     expect(saved.statusCode).toBe(200);
-    const page = await get('/user/', { cookie: big.cookie, 'accept-encoding': `${encoding}, identity` });
-    expect(page.headers['content-encoding']).toBe(encoding);
-    expect(inflate(page.rawPayload).toString()).toContain('__LOCAL_CSRF__');
+    const state = await get('/api/storage', { cookie: big.cookie, 'accept-encoding': `${encoding}, identity` });
+    expect(state.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(inflate(state.rawPayload).toString()).changes.lotteryInputDataA).toBe('01.05各100\n'.repeat(300));
   });
 
   it('sends them plain to a browser that does not', async () => {

@@ -1,29 +1,49 @@
-// PUT /api/storage: one whole snapshot of the account's managed keys, based on a revision.
-// 2xx with the new revision; 409 with the current revision, the last receipt and the current
-// state when the base is stale; 400 for a save that commits nothing; 401 and 403 from the login checks.
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { isManagedKey, type ManagedState } from '../../src/shared/managed-keys';
+// PUT /api/storage: the changes of the account's managed keys since a revision (or, from older
+// windows, the whole state); GET /api/storage?since=N: the keys changed after revision N.
+// A save answers 2xx with the new revision; 409 with the current revision, the last receipt
+// and the texts to replay on when the base is stale or a splice does not fit; 400 for a save
+// that committed nothing; 401 and 403 from the login checks; 500 with `damaged` when the
+// account's stored data cannot be read (nothing is served as empty, nothing written over it).
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { isManagedKey } from '../../src/shared/managed-keys';
 import { isObject } from '../../src/shared/is-object';
-import { commitSave, type SaveRequest } from '../db/storage';
-import { LOGIN_CSRF } from '../security/access';
+import { isJsonObjectText, isJsonText, joinListText, splitListText } from '../../src/shared/storage-delta';
+import {
+  DAMAGED_STATUS, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, STORAGE_URL,
+  type ConflictReply, type DamagedReply, type KeyChange, type RefusedReply, type SavedReply, type StateReply,
+} from '../../src/shared/storage-wire';
+import { commitSave, DAMAGED_DATA, readChangesSince, StorageDamagedError, type SaveRequest } from '../db/storage';
+import { LOGIN, LOGIN_CSRF } from '../security/access';
 import { NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
 
-/** The largest state kept for one account, in UTF-8 bytes of its keys and texts. */
-export const MAX_STATE_BYTES = 8 * 1024 * 1024;
-// JSON escaping makes the body larger than the state it carries.
-const BODY_LIMIT = 20 * 1024 * 1024;
+/**
+ * The largest save body: the first whole save of a busy season, its texts escaped inside the
+ * JSON of the body, with room to spare. Later saves carry only their changes.
+ */
+export const BODY_LIMIT = 96 * 1024 * 1024;
 const MAX_ID_LENGTH = 128;
 
+const MB = 1024 * 1024;
 export const BAD_REQUEST = '保存请求格式不正确';
 export const BAD_KEYS = '数据键不合法';
 export const BAD_VALUES = '数据值必须为文本';
-export const TOO_LARGE = `数据过大，超过 ${MAX_STATE_BYTES / 1024 / 1024} MB 上限，未保存`;
-export const STALE_REVISION = '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面';
-
+export const BAD_CHANGE = '保存内容格式不正确';
+export const BAD_RECORDS = '记录不是有效的 JSON';
+export const BAD_SINCE = '版本号格式不正确';
+export const TOO_LARGE = `数据过大：保存内容超过 ${BODY_LIMIT / MB} MB 上限，本次保存未保留`;
+export const RECORD_TOO_LARGE = (key: string) => `数据过大：${key} 中有一条记录超过 ${MAX_RECORD_BYTES / MB} MB 上限，本次保存未保留`;
+export const KEY_TOO_LARGE = (key: string) => `数据过大：${key} 超过 ${MAX_KEY_BYTES / MB} MB 上限，本次保存未保留`;
+export const ACCOUNT_TOO_LARGE = `数据过大：账户数据合计超过 ${MAX_ACCOUNT_BYTES / MB} MB 上限，本次保存未保留`;
+export const STALE_REVISION = '服务端已有其他窗口保存的新版本，本次未保存，请合并后重新保存';
+export const LIST_MISMATCH = '服务端的记录列表与本窗口的基准不一致，本次未保存，请按服务端版本合并后重新保存';
 
 function isId(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
 /** Names shown back in a message: a few, each cut short. */
@@ -32,26 +52,91 @@ function listKeys(keys: string[]): string {
   return shown.join('、') + (keys.length > shown.length ? ` 等 ${keys.length} 个` : '');
 }
 
-export function validateSave(body: unknown): { ok: true; save: SaveRequest } | { ok: false; message: string } {
-  if (!isObject(body) || !isObject(body.state)) return { ok: false, message: BAD_REQUEST };
-  const { revision, request_id: requestId, client_id: clientId } = body;
-  if (typeof revision !== 'number' || !Number.isSafeInteger(revision) || revision < 0) return { ok: false, message: BAD_REQUEST };
-  if (!isId(requestId) || !isId(clientId)) return { ok: false, message: BAD_REQUEST };
+type Checked<T> = { ok: true; value: T } | { ok: false; message: string; tooLarge?: boolean };
 
-  const entries = Object.entries(body.state);
-  const badKeys = entries.map(([k]) => k).filter((k) => !isManagedKey(k));
-  if (badKeys.length > 0) return { ok: false, message: `${BAD_KEYS}：${listKeys(badKeys)}` };
-  const badValues = entries.filter(([, v]) => typeof v !== 'string').map(([k]) => k);
-  if (badValues.length > 0) return { ok: false, message: `${BAD_VALUES}：${listKeys(badValues)}` };
+const refused = (message: string, tooLarge = false): { ok: false; message: string; tooLarge?: boolean } =>
+  (tooLarge ? { ok: false, message, tooLarge } : { ok: false, message });
 
-  const state: ManagedState = {};
-  let bytes = 0;
-  for (const [key, text] of entries as [string, string][]) {
-    bytes += Buffer.byteLength(key, 'utf8') + Buffer.byteLength(text, 'utf8');
-    state[key] = text;
+function tooLargeRecord(items: readonly string[]): boolean {
+  return items.some((item) => Buffer.byteLength(item, 'utf8') > MAX_RECORD_BYTES);
+}
+
+/** One key's change read strictly: exactly one of set, remove or splice, with texts only. */
+function checkChange(key: string, change: unknown): Checked<KeyChange> | 'not text' {
+  if (!isObject(change)) return refused(`${BAD_CHANGE}：${key}`);
+  const fields = Object.keys(change);
+  if (fields.length !== 1) return refused(`${BAD_CHANGE}：${key}`);
+  if ('set' in change) {
+    if (typeof change.set !== 'string') return 'not text';
+    if (Buffer.byteLength(change.set, 'utf8') > MAX_KEY_BYTES) return refused(KEY_TOO_LARGE(key), true);
+    const parts = splitListText(key, change.set);
+    if (parts && tooLargeRecord(parts.items)) return refused(RECORD_TOO_LARGE(key), true);
+    return { ok: true, value: { set: change.set } };
   }
-  if (bytes > MAX_STATE_BYTES) return { ok: false, message: TOO_LARGE };
-  return { ok: true, save: { state, revision, request_id: requestId, client_id: clientId } };
+  if ('remove' in change) return change.remove === true ? { ok: true, value: { remove: true } } : refused(`${BAD_CHANGE}：${key}`);
+  const splice = change.splice;
+  const field = listFieldOf(key);
+  if (!isObject(splice) || field === undefined) return refused(`${BAD_CHANGE}：${key}`);
+  const { count, at, remove, insert, head } = splice;
+  const known = new Set(['count', 'at', 'remove', 'insert', 'head']);
+  if (Object.keys(splice).some((name) => !known.has(name))) return refused(`${BAD_CHANGE}：${key}`);
+  if (!isCount(count) || !isCount(at) || !isCount(remove) || !Array.isArray(insert)) return refused(`${BAD_CHANGE}：${key}`);
+  if (!insert.every((item) => typeof item === 'string') || (head !== undefined && typeof head !== 'string')) return 'not text';
+  if (tooLargeRecord(insert as string[])) return refused(RECORD_TOO_LARGE(key), true);
+  if (!(insert as string[]).every(isJsonText)) return refused(`${BAD_RECORDS}：${key}`);
+  if (head !== undefined) {
+    // A head is the key's object without its list field: an object that does not hold the field itself.
+    if (field === null || !isJsonObjectText(head) || splitListText(key, joinListText(key, head, [])) === null) {
+      return refused(`${BAD_CHANGE}：${key}`);
+    }
+    if (Buffer.byteLength(head, 'utf8') > MAX_KEY_BYTES) return refused(KEY_TOO_LARGE(key), true);
+  }
+  const value: KeyChange = { splice: { count, at, remove, insert: insert as string[], ...(head === undefined ? {} : { head }) } };
+  return { ok: true, value };
+}
+
+/**
+ * A save body read strictly: its changes (or its whole state) for managed keys only, texts only,
+ * and each record and key within its limit. Nothing is committed for a body refused here.
+ */
+export function validateSave(body: unknown): Checked<SaveRequest> {
+  if (!isObject(body)) return refused(BAD_REQUEST);
+  const { revision, request_id: requestId, client_id: clientId, changes, state } = body;
+  if (!isCount(revision)) return refused(BAD_REQUEST);
+  if (!isId(requestId) || !isId(clientId)) return refused(BAD_REQUEST);
+  const whole = changes === undefined;
+  const source = whole ? state : changes;
+  if (!isObject(source) || (!whole && state !== undefined)) return refused(BAD_REQUEST);
+
+  const entries = Object.entries(source);
+  const badKeys = entries.map(([k]) => k).filter((k) => !isManagedKey(k));
+  if (badKeys.length > 0) return refused(`${BAD_KEYS}：${listKeys(badKeys)}`);
+
+  const checked: Record<string, KeyChange> = {};
+  const notText: string[] = [];
+  for (const [key, value] of entries) {
+    const change = whole ? (typeof value === 'string' ? checkChange(key, { set: value }) : 'not text') : checkChange(key, value);
+    if (change === 'not text') {
+      notText.push(key);
+    } else if (!change.ok) {
+      return change;
+    } else {
+      checked[key] = change.value;
+    }
+  }
+  if (notText.length > 0) return refused(`${BAD_VALUES}：${listKeys(notText)}`);
+  return { ok: true, value: { revision, request_id: requestId, client_id: clientId, changes: checked, whole } };
+}
+
+function sendDamaged(reply: FastifyReply, error: StorageDamagedError): FastifyReply {
+  reply.log.error({ account: error.accountId, reason: error.reason }, 'stored data damaged');
+  const body: DamagedReply = { success: false, damaged: true, message: DAMAGED_DATA };
+  return reply.code(DAMAGED_STATUS).send(body);
+}
+
+function sendRefused(reply: FastifyReply, message: string, tooLarge = false): FastifyReply {
+  const body: RefusedReply = tooLarge ? { success: false, message, too_large: true } : { success: false, message };
+  return reply.code(400).send(body);
 }
 
 export async function storageRoutes(app: FastifyInstance): Promise<void> {
@@ -59,22 +144,53 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   // that flight and builds the next one from what it holds then, instead of resending it forever.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(400).header('Cache-Control', 'no-store').send({ success: false, message: TOO_LARGE });
+      reply.header('Cache-Control', 'no-store');
+      return sendRefused(reply, TOO_LARGE, true);
     }
     return replyToError(error, request, reply);
   });
-  app.put('/api/storage', { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+
+  app.get(STORAGE_URL, { config: LOGIN }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    const account = request.account;
+    if (!account) return reply.code(401).send({ success: false, message: NOT_LOGGED_IN });
+    const query = request.query as Record<string, unknown>;
+    const since = query.since === undefined ? 0 : typeof query.since === 'string' && /^\d{1,15}$/.test(query.since) ? Number(query.since) : -1;
+    if (since < 0) return sendRefused(reply, BAD_SINCE);
+    try {
+      const state = readChangesSince(app.db, account.id, since);
+      const body: StateReply = { revision: state.revision, receipt: state.receipt, changes: state.changes };
+      return reply.send(body);
+    } catch (error) {
+      if (error instanceof StorageDamagedError) return sendDamaged(reply, error);
+      throw error;
+    }
+  });
+
+  app.put(STORAGE_URL, { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const account = request.account;
     if (!account) return reply.code(401).send({ success: false, message: NOT_LOGGED_IN });
     const checked = validateSave(request.body);
-    if (!checked.ok) return reply.code(400).send({ success: false, message: checked.message });
-    const outcome = commitSave(app.db, account.id, checked.save);
-    if (outcome.kind === 'conflict') {
-      return reply.code(409).send({
-        success: false, message: STALE_REVISION, revision: outcome.revision, receipt: outcome.receipt, state: outcome.state,
-      });
+    if (!checked.ok) return sendRefused(reply, checked.message, checked.tooLarge);
+    let outcome;
+    try {
+      outcome = commitSave(app.db, account.id, checked.value);
+    } catch (error) {
+      if (error instanceof StorageDamagedError) return sendDamaged(reply, error);
+      throw error;
     }
-    return reply.send({ success: true, revision: outcome.revision });
+    if (outcome.kind === 'too_large') {
+      return sendRefused(reply, outcome.key === null ? ACCOUNT_TOO_LARGE : KEY_TOO_LARGE(outcome.key), true);
+    }
+    if (outcome.kind === 'conflict') {
+      const body: ConflictReply = {
+        success: false, message: outcome.mismatched.length > 0 ? `${LIST_MISMATCH}：${listKeys(outcome.mismatched)}` : STALE_REVISION,
+        revision: outcome.revision, receipt: outcome.receipt, changes: outcome.changes,
+      };
+      return reply.code(409).send(body);
+    }
+    const body: SavedReply = { success: true, revision: outcome.revision };
+    return reply.send(body);
   });
 }

@@ -36,15 +36,16 @@ describe('the workbench address', () => {
     expect(res.body).not.toContain('<妮娜>');
     const values = bootValues(res.body);
     expect(values).toMatchObject({
-      __LOCAL_STATE__: {}, __LOCAL_REVISION__: 0, __LOCAL_CSRF__: csrf,
+      __LOCAL_REVISION__: 0, __LOCAL_CSRF__: csrf,
       __LOCAL_ACCOUNT__: { username: 'nina', display_name: '<妮娜>' },
     });
     expect(values.__LOCAL_LICENSE__).toMatch(/^vx[0-9a-f]{20}$/);
     expect(values).not.toHaveProperty('__LOCAL_SAVE__');
+    expect(values).not.toHaveProperty('__LOCAL_STATE__');
     expect(values).not.toHaveProperty('__NATIVE_CLIENT__');
   });
 
-  it('carries the stored state, its revision and the receipt of the last save, "<" and all', async () => {
+  it('carries the revision and the receipt of the last save but not the state, which GET /api/storage answers', async () => {
     const { cookie, csrf } = await register(server.app, 'quinn');
     const state = { lotteryInputDataA: '</script><script>window.x=1</script>01<02', viewMode: 'pc' };
     const saved = await server.app.inject({
@@ -53,12 +54,16 @@ describe('the workbench address', () => {
     });
     expect(saved.statusCode).toBe(200);
     const page = await get('/user/', cookie);
-    expect(page.body).not.toContain('</script><script>window.x');
-    expect(bootValues(page.body)).toMatchObject({
-      __LOCAL_STATE__: state, __LOCAL_REVISION__: 1, __LOCAL_SAVE__: { revision: 1, client_id: 'c-1', request_id: 'r-1' },
-    });
+    expect(page.body).not.toContain('window.x');
+    const values = bootValues(page.body);
+    expect(values).toMatchObject({ __LOCAL_REVISION__: 1, __LOCAL_SAVE__: { revision: 1, client_id: 'c-1', request_id: 'r-1' } });
+    expect(values).not.toHaveProperty('__LOCAL_STATE__');
     const boot = await get('/api/client/bootstrap', cookie);
-    expect(boot.json().bootstrap).toMatchObject({ __LOCAL_STATE__: state, __LOCAL_REVISION__: 1 });
+    expect(boot.json().bootstrap).toMatchObject({ __LOCAL_REVISION__: 1 });
+    expect(boot.json().bootstrap).not.toHaveProperty('__LOCAL_STATE__');
+    const stored = await get('/api/storage', cookie);
+    expect(stored.headers['content-type']).toMatch(/^application\/json/);
+    expect(stored.json()).toEqual({ revision: 1, receipt: { revision: 1, client_id: 'c-1', request_id: 'r-1' }, changes: state });
   });
 
   it('the account page carries the login token only for a logged-in visitor', async () => {
@@ -79,7 +84,8 @@ describe('the native client', () => {
     const boot = await get('/api/client/bootstrap', cookie);
     expect(boot.statusCode).toBe(200);
     expect(boot.headers['cache-control']).toBe('no-store');
-    expect(boot.json()).toMatchObject({ protocol: 1, bootstrap: { __LOCAL_CSRF__: csrf, __LOCAL_REVISION__: 0, __LOCAL_STATE__: {} } });
+    expect(boot.json()).toMatchObject({ protocol: 1, bootstrap: { __LOCAL_CSRF__: csrf, __LOCAL_REVISION__: 0 } });
+    expect(boot.json().bootstrap).not.toHaveProperty('__LOCAL_STATE__');
     const template = await get('/client/app-template.html', cookie);
     expect(template.statusCode).toBe(200);
     expect(template.headers['content-type']).toMatch(/^text\/html/);

@@ -12,7 +12,7 @@ export async function userPageRoutes(app: FastifyInstance, options: { distDir: s
   const loginPage = () => readPage(distDir, 'login');
 
   // One address for two pages, and the workbench carries the login's CSRF token and the
-  // account's state: never kept by a cache.
+  // account's revision: never kept by a cache.
   const workbench = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!loadSession(request)) return sendPage(reply, await loginPage(), { cache: 'no-store' });
     const template = await readWorkbenchTemplate(distDir);
