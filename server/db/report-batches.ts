@@ -1,9 +1,19 @@
 // The records a subordinate reports: each accepted full state replaces the current records
-// of its relationship whole. Clearing marks the current records cleared and keeps them, so
-// the same records sent again by the next full state stay cleared; only new ones show.
+// of its relationship whole. Clearing marks the current records cleared and keeps them, and
+// keeps their fingerprints for the pair of accounts, so the same records sent again by a later
+// full state, also after leaving and binding again, stay cleared; only new ones show.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { MAX_ACCOUNT_BYTES } from '../../src/shared/storage-wire';
 import { markSynced, type Relationship } from './report';
+
+/**
+ * The superior's pages keep the merged records of all its subordinates in their stored lists:
+ * together they may take an eighth of the account's storage, so the superior's own ledger
+ * keeps the rest. Each record is counted with what the merge adds to it on the page.
+ */
+export const MERGED_DATA_BYTES = MAX_ACCOUNT_BYTES / 8;
+export const MERGED_RECORD_OVERHEAD = 256;
 
 export type PageLetter = 'A' | 'B' | 'C';
 export const PAGE_LETTERS: readonly PageLetter[] = ['A', 'B', 'C'];
@@ -16,6 +26,8 @@ export interface ReportRow {
   totalAmount: number;
   /** the record's JSON, with the fields the server keeps */
   betData: string;
+  /** special records: the amounts on numbers 1 to 49 (empty when the record gives only a total) */
+  slots?: number[];
 }
 
 export interface StoreOptions {
@@ -26,21 +38,52 @@ export interface StoreOptions {
 
 export type StoreOutcome =
   | { kind: 'stored'; kept: number; skippedCleared: number }
-  | { kind: 'quota'; which: 'special' | 'pingte'; quota: number; amount: number };
+  | { kind: 'quota'; which: 'special' | 'pingte'; quota: number; amount: number }
+  | { kind: 'size'; bytes: number; limit: number };
 
 function fingerprint(row: ReportRow): string {
   return createHash('sha256').update(`${row.pageType}\u0000${row.betType}\u0000${row.betData}`, 'utf8').digest('base64url');
 }
 
-/** Sum of the amounts of a report, by kind, leaving out records already cleared. */
-function reportTotals(rows: { row: ReportRow }[]): { special: number; pingte: number } {
-  let special = 0;
+/**
+ * What a report adds, by kind, as a quota counts it: on each page and number the amount that
+ * stands there (a correction that lowers a number takes from that number only, never from
+ * another one), and the any-position totals.
+ */
+export function reportTotals(rows: readonly ReportRow[]): { special: number; pingte: number } {
+  const standing = new Map<string, number>();
   let pingte = 0;
-  for (const { row } of rows) {
-    if (row.betType === 'special') special += row.totalAmount;
-    else pingte += row.totalAmount;
+  for (const row of rows) {
+    if (row.betType !== 'special') {
+      pingte += row.totalAmount;
+      continue;
+    }
+    if (row.slots && row.slots.length > 0) {
+      for (let n = 1; n < row.slots.length && n <= 49; n += 1) {
+        const key = `${row.pageType}${n}`;
+        standing.set(key, (standing.get(key) ?? 0) + row.slots[n]);
+      }
+    } else {
+      const key = `${row.pageType}total`;
+      standing.set(key, (standing.get(key) ?? 0) + row.totalAmount);
+    }
   }
+  let special = 0;
+  for (const v of standing.values()) if (v > 0) special += v;
   return { special, pingte };
+}
+
+/** Bytes the merged records of the superior's other subordinates take. */
+function othersMergedBytes(db: Database.Database, rel: Relationship): number {
+  const row = db.prepare(`SELECT COALESCE(SUM(LENGTH(CAST(b.bet_data AS BLOB))), 0) AS bytes, COUNT(*) AS n
+    FROM report_batches b JOIN report_relationships r ON r.id = b.relationship_id
+    WHERE r.superior_id = ? AND r.id <> ? AND b.cleared_at IS NULL`).get(rel.superiorId, rel.id) as { bytes: number; n: number };
+  return row.bytes + row.n * MERGED_RECORD_OVERHEAD;
+}
+
+function clearedFingerprints(db: Database.Database, rel: Relationship): Set<string> {
+  return new Set((db.prepare('SELECT fingerprint FROM report_cleared WHERE superior_id = ? AND subordinate_id = ?')
+    .all(rel.superiorId, rel.subordinateId) as { fingerprint: string }[]).map((r) => r.fingerprint));
 }
 
 /**
@@ -50,10 +93,9 @@ function reportTotals(rows: { row: ReportRow }[]): { special: number; pingte: nu
  */
 export function storeFullState(db: Database.Database, rel: Relationship, rows: ReportRow[], options: StoreOptions): StoreOutcome {
   return db.transaction((): StoreOutcome => {
-    const cleared = new Set((db.prepare('SELECT fingerprint FROM report_batches WHERE relationship_id = ? AND cleared_at IS NOT NULL')
-      .all(rel.id) as { fingerprint: string }[]).map((r) => r.fingerprint));
+    const cleared = clearedFingerprints(db, rel);
     const fresh = rows.map((row) => ({ row, fp: fingerprint(row) })).filter((r) => !cleared.has(r.fp));
-    const totals = reportTotals(fresh);
+    const totals = reportTotals(fresh.map((r) => r.row));
     // A tiny allowance: amounts summed in another order may differ in the last bits.
     if (rel.specialQuota > 0 && totals.special > rel.specialQuota + 1e-6) {
       return { kind: 'quota', which: 'special', quota: rel.specialQuota, amount: totals.special };
@@ -61,6 +103,9 @@ export function storeFullState(db: Database.Database, rel: Relationship, rows: R
     if (rel.pingteQuota > 0 && totals.pingte > rel.pingteQuota + 1e-6) {
       return { kind: 'quota', which: 'pingte', quota: rel.pingteQuota, amount: totals.pingte };
     }
+    let bytes = othersMergedBytes(db, rel);
+    for (const { row } of fresh) bytes += Buffer.byteLength(row.betData, 'utf8') + MERGED_RECORD_OVERHEAD;
+    if (bytes > MERGED_DATA_BYTES) return { kind: 'size', bytes, limit: MERGED_DATA_BYTES };
     const firstSeen = new Map<string, string>();
     for (const r of db.prepare('SELECT fingerprint, synced_at FROM report_batches WHERE relationship_id = ? AND cleared_at IS NULL')
       .all(rel.id) as { fingerprint: string; synced_at: string }[]) {
@@ -77,10 +122,20 @@ export function storeFullState(db: Database.Database, rel: Relationship, rows: R
   })();
 }
 
-/** Marks every current record of the superior's subordinates cleared; returns how many. */
+/** Marks every current record of the superior's subordinates cleared, for their pairs too; returns how many. */
 export function clearSuperiorBatches(db: Database.Database, superiorId: number, at: string): number {
-  return db.prepare(`UPDATE report_batches SET cleared_at = ? WHERE cleared_at IS NULL
-    AND relationship_id IN (SELECT id FROM report_relationships WHERE superior_id = ?)`).run(at, superiorId).changes;
+  return db.transaction(() => {
+    db.prepare(`INSERT OR IGNORE INTO report_cleared (superior_id, subordinate_id, fingerprint, cleared_at)
+      SELECT r.superior_id, r.subordinate_id, b.fingerprint, ? FROM report_batches b JOIN report_relationships r ON r.id = b.relationship_id
+      WHERE b.cleared_at IS NULL AND r.superior_id = ?`).run(at, superiorId);
+    return db.prepare(`UPDATE report_batches SET cleared_at = ? WHERE cleared_at IS NULL
+      AND relationship_id IN (SELECT id FROM report_relationships WHERE superior_id = ?)`).run(at, superiorId).changes;
+  })();
+}
+
+/** Whether the relationship has records the superior has not cleared. */
+export function hasCurrentBatches(db: Database.Database, relationshipId: number): boolean {
+  return db.prepare('SELECT 1 FROM report_batches WHERE relationship_id = ? AND cleared_at IS NULL LIMIT 1').get(relationshipId) !== undefined;
 }
 
 export interface CurrentBatch {

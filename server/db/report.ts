@@ -1,6 +1,9 @@
 // The reporting chain: link codes a superior issues, the relationship a subordinate binds
 // with one, the superior's quotas, stop state and sync window, and the subordinate's own
 // per-customer report switches. The reported records themselves are in report-batches.ts.
+// Stop and quotas belong to the pair of accounts (report_pairs), not to one binding: leaving
+// and binding again, with the same code or another of the same superior, finds them as the
+// superior left them. The status and quota columns of report_relationships are no longer read.
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
 
@@ -67,6 +70,37 @@ export const reportMigrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 61,
+    name: 'reporting state of the pair of accounts',
+    up(db) {
+      db.exec(`
+        CREATE TABLE report_pairs (
+          superior_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          subordinate_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          status INTEGER NOT NULL DEFAULT 1,
+          stopped_at TEXT,
+          special_quota REAL NOT NULL DEFAULT 0,
+          pingte_quota REAL NOT NULL DEFAULT 0,
+          PRIMARY KEY (superior_id, subordinate_id)
+        );
+        INSERT INTO report_pairs (superior_id, subordinate_id, status, stopped_at, special_quota, pingte_quota)
+          SELECT superior_id, subordinate_id, status, stopped_at, special_quota, pingte_quota FROM report_relationships;
+        -- What the superior cleared stays cleared for the pair, whatever binding sends it again.
+        CREATE TABLE report_cleared (
+          superior_id INTEGER NOT NULL,
+          subordinate_id INTEGER NOT NULL,
+          fingerprint TEXT NOT NULL,
+          cleared_at TEXT NOT NULL,
+          PRIMARY KEY (superior_id, subordinate_id, fingerprint),
+          FOREIGN KEY (superior_id, subordinate_id) REFERENCES report_pairs(superior_id, subordinate_id) ON DELETE CASCADE
+        );
+        INSERT OR IGNORE INTO report_cleared (superior_id, subordinate_id, fingerprint, cleared_at)
+          SELECT r.superior_id, r.subordinate_id, b.fingerprint, b.cleared_at
+          FROM report_batches b JOIN report_relationships r ON r.id = b.relationship_id WHERE b.cleared_at IS NOT NULL;
+      `);
+    },
+  },
 ];
 
 export const STATUS_ACTIVE = 1;
@@ -118,6 +152,11 @@ function toRelationship(row: RelationshipRow): Relationship {
     lastClientId: row.last_client_id, lastSeq: row.last_seq, lastSyncAt: row.last_sync_at,
   };
 }
+
+/** A relationship with the state of its pair of accounts. */
+const RELATIONSHIP_COLUMNS = `r.id, r.superior_id, r.subordinate_id, r.link_code_id, p.status, p.stopped_at, r.linked_at,
+  p.special_quota, p.pingte_quota, r.last_client_id, r.last_seq, r.last_sync_at`;
+const RELATIONSHIP_FROM = `report_relationships r JOIN report_pairs p ON p.superior_id = r.superior_id AND p.subordinate_id = r.subordinate_id`;
 
 function toLinkCode(row: { id: number; code: string; superior_id: number; remark: string; created_at: string }): LinkCode {
   return { id: row.id, code: row.code, superiorId: row.superior_id, remark: row.remark, createdAt: row.created_at };
@@ -174,7 +213,7 @@ export function listLinkCodes(db: Database.Database, superiorId: number): LinkCo
   const codes = (db.prepare('SELECT id, code, superior_id, remark, created_at FROM report_link_codes WHERE superior_id = ? ORDER BY id')
     .all(superiorId) as Parameters<typeof toLinkCode>[0][]).map(toLinkCode);
   const byCode = new Map<number, { rel: Relationship; key: string }>();
-  const rows = db.prepare(`SELECT r.*, a.account_key FROM report_relationships r JOIN accounts a ON a.id = r.subordinate_id
+  const rows = db.prepare(`SELECT ${RELATIONSHIP_COLUMNS}, a.account_key FROM ${RELATIONSHIP_FROM} JOIN accounts a ON a.id = r.subordinate_id
     WHERE r.superior_id = ?`).all(superiorId) as (RelationshipRow & { account_key: string })[];
   for (const row of rows) byCode.set(row.link_code_id, { rel: toRelationship(row), key: row.account_key });
   return codes.map((c) => {
@@ -190,12 +229,12 @@ export function hasIssuedLinkCodes(db: Database.Database, accountId: number): bo
 // ---- relationships ----
 
 export function findRelationshipOfSubordinate(db: Database.Database, subordinateId: number): Relationship | null {
-  const row = db.prepare('SELECT * FROM report_relationships WHERE subordinate_id = ?').get(subordinateId) as RelationshipRow | undefined;
+  const row = db.prepare(`SELECT ${RELATIONSHIP_COLUMNS} FROM ${RELATIONSHIP_FROM} WHERE r.subordinate_id = ?`).get(subordinateId) as RelationshipRow | undefined;
   return row ? toRelationship(row) : null;
 }
 
 export function findRelationshipByCode(db: Database.Database, linkCodeId: number): Relationship | null {
-  const row = db.prepare('SELECT * FROM report_relationships WHERE link_code_id = ?').get(linkCodeId) as RelationshipRow | undefined;
+  const row = db.prepare(`SELECT ${RELATIONSHIP_COLUMNS} FROM ${RELATIONSHIP_FROM} WHERE r.link_code_id = ?`).get(linkCodeId) as RelationshipRow | undefined;
   return row ? toRelationship(row) : null;
 }
 
@@ -206,7 +245,7 @@ export function findOwnSubordinate(db: Database.Database, superiorId: number, su
 }
 
 export function listSubordinateRelationships(db: Database.Database, superiorId: number): Relationship[] {
-  return (db.prepare('SELECT * FROM report_relationships WHERE superior_id = ? ORDER BY linked_at, id').all(superiorId) as RelationshipRow[])
+  return (db.prepare(`SELECT ${RELATIONSHIP_COLUMNS} FROM ${RELATIONSHIP_FROM} WHERE r.superior_id = ? ORDER BY r.linked_at, r.id`).all(superiorId) as RelationshipRow[])
     .map(toRelationship);
 }
 
@@ -229,7 +268,10 @@ export function superiorsAbove(db: Database.Database, accountId: number, limit =
   return chain;
 }
 
+/** Binds; a pair bound before keeps its stop state and quotas. */
 export function insertRelationship(db: Database.Database, input: { superiorId: number; subordinateId: number; linkCodeId: number; at: string }): void {
+  db.prepare('INSERT INTO report_pairs (superior_id, subordinate_id) VALUES (?, ?) ON CONFLICT(superior_id, subordinate_id) DO NOTHING')
+    .run(input.superiorId, input.subordinateId);
   db.prepare('INSERT INTO report_relationships (superior_id, subordinate_id, link_code_id, linked_at) VALUES (?, ?, ?, ?)')
     .run(input.superiorId, input.subordinateId, input.linkCodeId, input.at);
 }
@@ -238,12 +280,14 @@ export function deleteRelationship(db: Database.Database, id: number): void {
   db.prepare('DELETE FROM report_relationships WHERE id = ?').run(id);
 }
 
-export function setRelationshipStatus(db: Database.Database, id: number, status: number, stoppedAt: string | null): void {
-  db.prepare('UPDATE report_relationships SET status = ?, stopped_at = ? WHERE id = ?').run(status, stoppedAt, id);
+export function setRelationshipStatus(db: Database.Database, rel: Relationship, status: number, stoppedAt: string | null): void {
+  db.prepare('UPDATE report_pairs SET status = ?, stopped_at = ? WHERE superior_id = ? AND subordinate_id = ?')
+    .run(status, stoppedAt, rel.superiorId, rel.subordinateId);
 }
 
-export function setQuotas(db: Database.Database, id: number, special: number, pingte: number): void {
-  db.prepare('UPDATE report_relationships SET special_quota = ?, pingte_quota = ? WHERE id = ?').run(special, pingte, id);
+export function setQuotas(db: Database.Database, rel: Relationship, special: number, pingte: number): void {
+  db.prepare('UPDATE report_pairs SET special_quota = ?, pingte_quota = ? WHERE superior_id = ? AND subordinate_id = ?')
+    .run(special, pingte, rel.superiorId, rel.subordinateId);
 }
 
 export function markSynced(db: Database.Database, id: number, clientId: string | null, seq: number | null, at: string): void {

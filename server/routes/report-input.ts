@@ -102,11 +102,18 @@ function text(v: unknown, max: number, name: string): string {
   return v;
 }
 
-function amount(v: unknown, name: string): number {
+/** An amount: finite, at most MAX_AMOUNT, and not below 0 unless `signed` (a correction's change). */
+function amount(v: unknown, name: string, signed = false): number {
   if (v === undefined || v === null || v === '') return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_AMOUNT) throw new BadField(name);
+  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_AMOUNT || (!signed && v < 0)) throw new BadField(name);
   return v;
 }
+
+/** `type` of the correction record: the only kind whose amounts may lower a number (the ledger's "明细修改"). */
+export const CORRECTION_TYPE = '明细修改';
+const PAGE_NAMES: Record<PageLetter, string> = { A: '新澳门', B: '香港', C: '老澳门' };
+/** Below this a number's standing amount is the noise of adding fractions in another order. */
+const NOISE = 1e-6;
 
 function textList(v: unknown, name: string): string[] {
   if (v === undefined || v === null) return [];
@@ -114,10 +121,10 @@ function textList(v: unknown, name: string): string[] {
   return v.map((k) => text(k, MAX_SHORT, name));
 }
 
-function slots(v: unknown): number[] {
+function slots(v: unknown, signed: boolean): number[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > 50) throw new BadField('numberStats');
-  return v.map((n) => (n === null ? 0 : amount(n, 'numberStats')));
+  return v.map((n) => (n === null ? 0 : amount(n, 'numberStats', signed)));
 }
 
 function mappedNumbers(v: unknown): number[] {
@@ -146,12 +153,16 @@ function checkRecord(raw: unknown): ReportRow {
   const r = raw as Record<string, unknown>;
   const pageType = readPageLetter(r.page_type);
   if (!pageType) throw new BadField('page_type');
+  const type = text(r.type, MAX_SHORT, 'type');
+  // A correction reports what an edit or a subtraction changed on each number: it may lower.
+  const correction = type === CORRECTION_TYPE && (r.pingteCategory === undefined || r.pingteCategory === null || r.pingteCategory === '');
+  const numberStats = slots(r.numberStats, correction);
   const kept: Record<string, unknown> = {
     id: text(r.id, MAX_SHORT, 'id'),
-    type: text(r.type, MAX_SHORT, 'type'),
+    type,
     inputData: text(r.inputData, MAX_TEXT, 'inputData'),
-    numberStats: slots(r.numberStats),
-    sumValue: amount(r.sumValue, 'sumValue'),
+    numberStats,
+    sumValue: amount(r.sumValue, 'sumValue', correction && numberStats.length > 0),
     timestamp: text(r.timestamp, MAX_SHORT, 'timestamp'),
     pingteCategory: text(r.pingteCategory, MAX_SHORT, 'pingteCategory'),
     pingteType: text(r.pingteType, MAX_SHORT, 'pingteType'),
@@ -183,7 +194,24 @@ function checkRecord(raw: unknown): ReportRow {
   } else {
     total = typeof kept.totalAmount === 'number' ? kept.totalAmount : (kept.sumValue as number);
   }
-  return { pageType, betType, totalAmount: total, betData: JSON.stringify(kept) };
+  return { pageType, betType, totalAmount: total, betData: JSON.stringify(kept), ...(betType === 'special' ? { slots: kept.numberStats as number[] } : {}) };
+}
+
+/** The first page and number whose records, corrections included, stand below 0; null when none does. */
+function belowZero(rows: readonly ReportRow[]): { page: PageLetter; number: number } | null {
+  const standing = new Map<string, number>();
+  for (const row of rows) {
+    if (!row.slots) continue;
+    for (let n = 1; n < row.slots.length && n <= 49; n += 1) {
+      if (row.slots[n] === 0) continue;
+      const key = `${row.pageType}${n}`;
+      standing.set(key, (standing.get(key) ?? 0) + row.slots[n]);
+    }
+  }
+  for (const [key, v] of standing) {
+    if (v < -NOISE) return { page: key[0] as PageLetter, number: Number(key.slice(1)) };
+  }
+  return null;
 }
 
 /** The records of a `sync_full_state` body, all checked, or the message that refuses the report. */
@@ -199,6 +227,11 @@ export function checkReport(batches: unknown): Checked<ReportRow[]> {
       if (!(error instanceof BadField)) throw error;
       return { ok: false, message: `上报数据格式不正确：第 ${i + 1} 条记录的 ${error.message} 不可用，本次上报未被接收` };
     }
+  }
+  const below = belowZero(rows);
+  if (below) {
+    const n = String(below.number).padStart(2, '0');
+    return { ok: false, message: `上报数据不正确：${PAGE_NAMES[below.page]} ${n} 号的校正低于已上报的金额，金额不能为负，本次上报未被接收` };
   }
   return { ok: true, value: rows };
 }

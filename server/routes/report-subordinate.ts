@@ -5,7 +5,7 @@ import {
   findRelationshipOfSubordinate, getSyncWindow, hasIssuedLinkCodes, hasSyncUser, insertRelationship, listSubordinateRelationships,
   listSyncUsers, setSyncUser, superiorsAbove, STATUS_STOPPED, type Relationship,
 } from '../db/report';
-import { currentTotals, detailPage, groupedTotals, storeFullState } from '../db/report-batches';
+import { currentTotals, detailPage, groupedTotals, hasCurrentBatches, storeFullState } from '../db/report-batches';
 import { hasControlCharacters } from '../security/input';
 import { ok, refused, TOO_MANY_CODE_TRIES, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
 import {
@@ -16,6 +16,13 @@ export const NO_SUPERIOR = '未绑定上级';
 export const CODE_NOT_FOUND = '链接码不存在或已失效';
 export const MAX_SYNC_USERS = 2000;
 export const DETAIL_PAGE_MAX = 200;
+
+/** The end of the superior's sync window when it has passed: the reported data is locked. */
+export function lockedSince(ctx: ReportContext, superiorId: number): string | null {
+  const window = getSyncWindow(ctx.app.db, superiorId);
+  const end = window ? parseLocalDateTime(window.end) : null;
+  return window && end && ctx.now() > end.ms ? window.end : null;
+}
 
 /** Whether the superior takes reports now; the refusal when not. */
 export function reportRefusal(ctx: ReportContext, rel: Relationship): string | null {
@@ -97,10 +104,18 @@ function bindLinkCode(ctx: ReportContext): ActionAnswer {
 }
 
 function disconnectSuperior(ctx: ReportContext): ActionAnswer {
-  const rel = findRelationshipOfSubordinate(ctx.app.db, ctx.account.id);
+  const db = ctx.app.db;
+  const rel = findRelationshipOfSubordinate(db, ctx.account.id);
   if (!rel) return refused(404, NO_SUPERIOR);
-  // The reported records go with the relationship; the code is free to be bound again.
-  deleteRelationship(ctx.app.db, rel.id);
+  // Leaving takes the reported records off the superior; once its window has ended they are
+  // locked, and only the superior's clearing (or its deleting the code) takes them off.
+  const locked = lockedSince(ctx, rel.superiorId);
+  if (locked && hasCurrentBatches(db, rel.id)) {
+    return refused(409, `上级设置的同步时间已结束（${locked}），已上报的数据已锁定，断开会清空上级的数据，现在不能断开；请上级清空下级数据后再断开`);
+  }
+  // The reported records go with the relationship; the code is free to be bound again. Stop,
+  // quotas and cleared marks stay with the pair of accounts.
+  deleteRelationship(db, rel.id);
   return ok(undefined, { message: '已断开上级关系' });
 }
 
@@ -122,6 +137,34 @@ function toggleMyUserSync(ctx: ReportContext): ActionAnswer {
   }
   setSyncUser(db, ctx.account.id, name, enabled);
   return ok(undefined, { message: '设置成功' });
+}
+
+const MAX_SWITCHES_PER_REQUEST = MAX_SYNC_USERS;
+
+/** The switches of all the pages' customers in one request: all are kept, or none. */
+function setMySyncUsers(ctx: ReportContext): ActionAnswer {
+  const list = ctx.body.users;
+  if (!Array.isArray(list) || list.length > MAX_SWITCHES_PER_REQUEST) return refused(400, `users 必须为至多 ${MAX_SWITCHES_PER_REQUEST} 项的列表`);
+  const wanted = new Map<string, boolean>();
+  for (const item of list) {
+    const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? item as Record<string, unknown> : {};
+    const name = row.user_name;
+    if (typeof name !== 'string' || name.trim() === '') return refused(400, '请指定用户名称');
+    if ([...name].length > 64 || hasControlCharacters(name)) return refused(400, `用户名称不可用：${name.slice(0, 64)}`);
+    const enabled = readSwitch(row.sync_enabled);
+    if (enabled === null) return refused(400, '同步开关必须为 0 或 1');
+    wanted.set(name, enabled);
+  }
+  const db = ctx.app.db;
+  return db.transaction((): ActionAnswer => {
+    let added = 0;
+    for (const name of wanted.keys()) if (!hasSyncUser(db, ctx.account.id, name)) added += 1;
+    if (added > 0 && countSyncUsers(db, ctx.account.id) + added > MAX_SYNC_USERS) {
+      return refused(409, `同步用户数量已达上限（${MAX_SYNC_USERS} 个）`);
+    }
+    for (const [name, enabled] of wanted) setSyncUser(db, ctx.account.id, name, enabled);
+    return ok(undefined, { message: '设置成功' });
+  })();
 }
 
 function readClientSeq(body: Record<string, unknown>): { clientId: string | null; seq: number | null } {
@@ -147,6 +190,10 @@ function syncFullState(ctx: ReportContext): ActionAnswer {
   if (outcome.kind === 'quota') {
     const what = outcome.which === 'special' ? '特码' : '平特';
     return refused(409, `${what}上报金额 ${Number(outcome.amount.toFixed(8))} 超出上级设置的额度 ${outcome.quota}，本次上报未被接收`, { quota_exceeded: true });
+  }
+  if (outcome.kind === 'size') {
+    const mb = (n: number) => Number((n / 1024 / 1024).toFixed(1));
+    return refused(413, `上级账户的下级数据已满（合计 ${mb(outcome.bytes)} MB，上限 ${mb(outcome.limit)} MB），本次上报未被接收；请上级清空下级数据后再上报`);
   }
   return ok({ kept: outcome.kept, skipped_cleared: outcome.skippedCleared }, { message: '上报成功' });
 }
@@ -194,5 +241,6 @@ export const subordinateActions = new Map<string, ReportAction>([
   ['bind_link_code', bindLinkCode],
   ['disconnect_superior', disconnectSuperior],
   ['toggle_my_user_sync', toggleMyUserSync],
+  ['set_my_sync_users', setMySyncUsers],
   ['sync_full_state', syncFullState],
 ]);

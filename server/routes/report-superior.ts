@@ -125,7 +125,7 @@ function setQuota(ctx: ReportContext): ActionAnswer {
   const special = readQuota(ctx.body.special_quota);
   const pingte = readQuota(ctx.body.pingte_quota);
   if (special === null || pingte === null) return refused(400, BAD_QUOTA);
-  setQuotas(ctx.app.db, rel.id, special, pingte);
+  setQuotas(ctx.app.db, rel, special, pingte);
   return ok(undefined, { message: '额度已保存' });
 }
 
@@ -133,8 +133,8 @@ function stopOrResume(stop: boolean): ReportAction {
   return (ctx) => {
     const rel = ownSubordinate(ctx);
     if (!rel) return refused(404, SUBORDINATE_MISSING);
-    if (stop) setRelationshipStatus(ctx.app.db, rel.id, STATUS_STOPPED, rel.stoppedAt ?? formatLocalDateTime(ctx.now()));
-    else setRelationshipStatus(ctx.app.db, rel.id, STATUS_ACTIVE, null);
+    if (stop) setRelationshipStatus(ctx.app.db, rel, STATUS_STOPPED, rel.stoppedAt ?? formatLocalDateTime(ctx.now()));
+    else setRelationshipStatus(ctx.app.db, rel, STATUS_ACTIVE, null);
     return ok(undefined, { message: stop ? '已停止收单' : '已恢复收单' });
   };
 }

@@ -20,8 +20,10 @@ export const UNKNOWN_REPORT_ACTION = '未知的请求类型';
 export const WRONG_METHOD = '请求方式不正确';
 export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试';
 export { TOO_MANY_CODE_TRIES } from './report-context';
-/** Bodies of every change but the full-state report are small. */
+/** Bodies of every change but the full-state report and the list of switches are small. */
 export const SMALL_BODY_BYTES = 64 * 1024;
+/** The switches of up to 2,000 customers' names in one request. */
+export const SWITCHES_BODY_BYTES = 1024 * 1024;
 
 export interface ReportLimits {
   /** requests of one account in `requestWindowMs` */
@@ -74,9 +76,10 @@ export async function reportRoutes(app: FastifyInstance, options: { limits?: Par
     perAccount.fail(key);
     if (request.method === 'POST') {
       const declared = Number(request.headers['content-length'] ?? 0);
-      const isReport = actionOf(request) === 'sync_full_state';
-      if (isReport && declared > MAX_REPORT_BYTES) return send(reply.header('Connection', 'close'), 413, { success: false, message: REPORT_TOO_LARGE });
-      if (!isReport && declared > SMALL_BODY_BYTES) return send(reply.header('Connection', 'close'), 413, { success: false, message: '请求内容过大' });
+      const action = actionOf(request);
+      const isReport = action === 'sync_full_state';
+      const limit = isReport ? MAX_REPORT_BYTES : action === 'set_my_sync_users' ? SWITCHES_BODY_BYTES : SMALL_BODY_BYTES;
+      if (declared > limit) return send(reply.header('Connection', 'close'), 413, { success: false, message: isReport ? REPORT_TOO_LARGE : '请求内容过大' });
     }
     return undefined;
   }
