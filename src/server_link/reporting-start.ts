@@ -4,6 +4,14 @@ import { createReportApi, type FetchLike } from './reporting-api';
 import { createReportingScreens } from './reporting-screens';
 import { createReportingSync, type LivePages, type ReportingShell } from './reporting-sync';
 import { setReportDataSync } from './reporting';
+import { chainPagesFromState, type AcceptedTexts } from './reporting-accepted';
+
+/** The storage layer's accepted state (what the server holds) and its changes. */
+export interface AcceptedSource {
+  read(): AcceptedTexts;
+  /** calls `listener` whenever the accepted state moves on */
+  onChange(listener: () => void): unknown;
+}
 
 export interface ReportingStartOptions {
   /** the pages as they are now (none before start-up has made them) */
@@ -15,12 +23,27 @@ export interface ReportingStartOptions {
   store?: { removeItem(key: string): void };
   clipboard?: { writeText(text: string): Promise<void> };
   log?: (...args: unknown[]) => void;
+  /** when given, reports follow the accepted state instead of the page saves */
+  accepted?: AcceptedSource;
 }
 
 export function startReporting(options: ReportingStartOptions) {
   const api = createReportApi(options.fetch);
-  const sync = createReportingSync({ api, pages: options.pages, shell: options.shell, log: options.log });
-  setReportDataSync(sync.reportDataSync);
+  const accepted = options.accepted;
+  const sync = createReportingSync({
+    api, pages: options.pages, shell: options.shell, log: options.log,
+    accepted: accepted ? () => chainPagesFromState(accepted.read()) : undefined,
+    // The status line follows a refusal as it happens.
+    onReportOutcome: () => { void screens.loadReportStatus(); },
+  });
+  // A page save reports only what the server then holds: with the accepted state known, its
+  // acknowledgement is the moment to report, not the save itself.
+  if (accepted) {
+    setReportDataSync(() => {});
+    accepted.onChange(() => sync.reportDataSync());
+  } else {
+    setReportDataSync(sync.reportDataSync);
+  }
   const screens = createReportingScreens({
     document: options.document, api, shell: options.shell, sync, store: options.store, clipboard: options.clipboard, log: options.log,
   });

@@ -42,7 +42,7 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     const line = byId('reportStatusIndicator');
     const reply = await lookUp('get_superior_info', 'status look-up failed');
     if (!reply || !line) return;
-    const s = statusLine(reply);
+    const s = statusLine(reply, deps.sync.state.lastRefusal);
     fill(line, signed(doc, s.sign, s.text, s.tone), s.stoppedAt !== undefined ? h(doc, 'small', { className: 'report-grey' }, ` 停止时间：${s.stoppedAt}`) : null);
     setShown(line, true);
   }
@@ -110,6 +110,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
       if (reply.success === true) {
         const remark = typeof reply.remark === 'string' ? reply.remark : '';
         fill(result, signed(doc, '✓', `绑定成功！备注名: ${remark}`, 'ok'));
+        // The new superior gets the current state now, not at the next booking.
+        deps.sync.reportNow();
         void loadSuperiorInfo();
         void loadMyReportSummary();
       } else {

@@ -85,6 +85,8 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
     const remark = (input?.value ?? '').trim();
     await change('generate_link_codes', { count: 1, remark }, '生成失败', () => {
       if (input) input.value = '';
+      // An account that had no subordinates when its page loaded merges from now on.
+      void deps.sync.recheckSubordinates();
       return loadLinkCodes();
     });
   }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createReportingSync, POLL_INTERVAL_MS, type LivePage, type ReportingShell } from './reporting-sync';
+import {
+  createReportingSync, POLL_INTERVAL_MS, POLL_START_MS, REFUSED_RECHECK_MS, SUBORDINATES_RECHECK_MS, type LivePage, type ReportingShell,
+} from './reporting-sync';
 import type { ReportApi } from './reporting-api';
 import type { ApiReply, ChainCustomer, ChainRecord } from './reporting-types';
 import type { Corvantis } from '../ledger/Corvantis';
@@ -66,7 +68,7 @@ describe('the upward sync', () => {
     const p = pages();
     const { api, calls, actions } = fakeApi({
       get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [] }),
-      toggle_my_user_sync: () => ({ success: true }), sync_full_state: () => ({ success: true }),
+      set_my_sync_users: () => ({ success: true }), sync_full_state: () => ({ success: true }),
     });
     const sync = createReportingSync({ api, pages: () => p, shell: shell().shell, clientId: 'c1' });
     sync.reportDataSync('A');
@@ -106,24 +108,28 @@ describe('the upward sync', () => {
     const replies: ApiReply[] = [{ success: false, quota_exceeded: true, message: '特码超出额度' }, { success: false, quota_exceeded: true }, { success: false, message: '上级已停止收单' }];
     const { api } = fakeApi({
       get_superior_info: () => ({ success: true, data: { relationship: { status: 2, stopped_at: 'x' } } }),
-      get_my_sync_users: () => ({ success: true, data: [] }), toggle_my_user_sync: () => ({ success: true }),
+      get_my_sync_users: () => ({ success: true, data: [] }), set_my_sync_users: () => ({ success: true }),
       sync_full_state: () => replies.shift()!,
     });
     const { shell: s, alerts } = shell();
     const logged: unknown[] = [];
-    const sync = createReportingSync({ api, pages, shell: s, log: (...a) => logged.push(a) });
+    const outcomes: (string | null)[] = [];
+    const sync = createReportingSync({ api, pages, shell: s, log: (...a) => logged.push(a), onReportOutcome: (r) => outcomes.push(r) });
     for (let i = 0; i < 3; i += 1) {
       sync.reportDataSync('A');
       await vi.advanceTimersByTimeAsync(50);
     }
     expect(alerts).toEqual(['特码超出额度', '额度超限']);
     expect(logged.length).toBe(1);
+    // The status line is told each refusal.
+    expect(outcomes).toEqual(['特码超出额度', '额度超限', '上级已停止收单']);
+    expect(sync.state.lastRefusal).toBe('上级已停止收单');
   });
 
   it('sends an empty report when nothing is booked, and ignores its reply', async () => {
     const empty = { A: livePage([customer(1, '默认用户')]) };
     const { api, calls } = fakeApi({
-      get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [] }), toggle_my_user_sync: () => ({ success: true }),
+      get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [] }), set_my_sync_users: () => ({ success: true }),
       sync_full_state: () => ({ success: false, quota_exceeded: true, message: 'x' }),
     });
     const { shell: s, alerts } = shell();
@@ -140,13 +146,13 @@ describe('the report switches', () => {
     const p = { A: livePage([customer(1, '默认用户'), customer(2, '张三')]), B: livePage([customer(1, '李四')]) };
     const { api, calls } = fakeApi({
       get_my_sync_users: () => ({ success: true, data: [{ user_name: '张三', sync_enabled: '0' }, { user_name: '旧客户', sync_enabled: 1 }, { user_name: '默认用户', sync_enabled: 1 }] }),
-      toggle_my_user_sync: () => ({ success: true }),
+      set_my_sync_users: () => ({ success: true }),
     });
     const sync = createReportingSync({ api, pages: () => p, shell: shell().shell });
     await sync.initMySyncCache();
     await vi.advanceTimersByTimeAsync(0);
     expect([...sync.state._mySyncUsersCache]).toEqual([['默认用户', true], ['张三', false], ['李四', true]]);
-    expect(calls.filter((c) => c.action === 'toggle_my_user_sync').map((c) => c.params)).toEqual([{ user_name: '李四', sync_enabled: 1 }]);
+    expect(calls.filter((c) => c.action === 'set_my_sync_users').map((c) => c.params)).toEqual([{ users: [{ user_name: '李四', sync_enabled: 1 }] }]);
     await sync.initMySyncCache();
     expect(calls.filter((c) => c.action === 'get_my_sync_users')).toHaveLength(1);
   });
@@ -249,7 +255,7 @@ describe('the merge poll', () => {
     const p = { A: livePage([customer(1, '默认用户')]) };
     const { api, actions } = fakeApi({
       get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [{ user_name: '默认用户', sync_enabled: 1 }] }),
-      check_reportable: () => ({ success: true, data: { has_subordinates: false } }),
+      check_reportable: () => ({ success: true, data: { has_subordinates: false } }), sync_full_state: () => ({ success: true }),
     });
     const sync = createReportingSync({ api, pages: () => p, shell: shell().shell });
     sync.start();
@@ -257,7 +263,120 @@ describe('the merge poll', () => {
     expect(actions()).toEqual(['get_superior_info']);
     sync.pagesReady();
     await vi.advanceTimersByTimeAsync(0);
-    expect(actions()).toEqual(['get_superior_info', 'get_my_sync_users']);
+    // The switches, then the current state at once: the superior has it without waiting for a booking.
+    expect(actions()).toEqual(['get_superior_info', 'get_my_sync_users', 'get_superior_info', 'sync_full_state']);
     expect(sync.state._mySyncCacheLoaded).toBe(true);
+  });
+});
+
+describe('what is reported, and when', () => {
+  it('a load of 2,000 customers sends its switches in one request', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => customer(i + 1, `客户${i}`));
+    const p = { A: livePage(many.slice(0, 1000)), B: livePage(many.slice(1000)) };
+    const { api, calls } = fakeApi({
+      get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [] }),
+      set_my_sync_users: () => ({ success: true }), sync_full_state: () => ({ success: true }),
+      check_reportable: () => ({ success: true, data: { has_subordinates: false } }),
+    });
+    const sync = createReportingSync({ api, pages: () => p, shell: shell().shell });
+    sync.start();
+    sync.pagesReady();
+    await vi.advanceTimersByTimeAsync(1000);
+    const switches = calls.filter((c) => c.action === 'set_my_sync_users');
+    expect(switches).toHaveLength(1);
+    expect((switches[0].params.users as unknown[]).length).toBe(2000);
+    // The whole load: look-ups, the switches, one report and the has-subordinates question.
+    expect(calls.length).toBeLessThanOrEqual(6);
+  });
+
+  it('reports the state the storage layer has accepted, never the window\'s own unsaved one', async () => {
+    const inMemory = { A: livePage([customer(1, '默认用户', { 1: 10, 2: 99 })], [record('1', 1, { 1: 10 }), record('2', 1, { 2: 99 })]) };
+    let accepted: ReturnType<typeof livePage> | null = null;
+    const { api, calls } = fakeApi({
+      get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [] }), set_my_sync_users: () => ({ success: true }),
+      sync_full_state: () => ({ success: true }),
+    });
+    const sync = createReportingSync({ api, pages: () => inMemory, accepted: () => (accepted ? { A: accepted } : null), shell: shell().shell });
+    // Nothing accepted yet: nothing is reported.
+    sync.reportDataSync('A');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls.filter((c) => c.action === 'sync_full_state')).toEqual([]);
+    accepted = livePage([customer(1, '默认用户', { 1: 10 })], [record('1', 1, { 1: 10 })]);
+    sync.reportDataSync('A');
+    await vi.advanceTimersByTimeAsync(50);
+    const sent = calls.filter((c) => c.action === 'sync_full_state').map((c) => (c.params.batches as { id: string }[]).map((b) => b.id));
+    expect(sent).toEqual([['1']]);
+  });
+
+  it('a refused window looks now and then, and reports at once when the superior takes reports again', async () => {
+    let status = 2;
+    let now = new Date(2027, 0, 1, 12, 0, 0).getTime();
+    let window: Record<string, string> | null = null;
+    const { api, actions } = fakeApi({
+      get_superior_info: () => ({ success: true, data: { relationship: { status, stopped_at: status === 2 ? 'x' : '' }, sync_settings: window } }),
+      get_my_sync_users: () => ({ success: true, data: [] }), set_my_sync_users: () => ({ success: true }),
+      sync_full_state: () => (status === 2 ? { success: false, message: '上级已停止收单' } : { success: true }),
+    });
+    const p = { A: livePage([customer(1, '默认用户', { 1: 10 })], [record('1', 1, { 1: 10 })]) };
+    const sync = createReportingSync({ api, pages: () => p, shell: shell().shell, log: () => {}, nowMs: () => now });
+    sync.reportDataSync('A');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(sync.state.lastRefusal).toBe('上级已停止收单');
+    const reports = () => actions().filter((a) => a === 'sync_full_state').length;
+    await vi.advanceTimersByTimeAsync(REFUSED_RECHECK_MS);
+    expect(reports()).toBe(1);
+    // Resumed, but its window has not begun: still nothing is sent.
+    status = 1;
+    window = { sync_start_time: '2027-01-01 13:00:00', sync_end_time: '2027-01-01 18:00:00' };
+    await vi.advanceTimersByTimeAsync(REFUSED_RECHECK_MS);
+    expect(reports()).toBe(1);
+    now = new Date(2027, 0, 1, 13, 0, 1).getTime();
+    await vi.advanceTimersByTimeAsync(REFUSED_RECHECK_MS);
+    expect(reports()).toBe(2);
+    expect(sync.state.lastRefusal).toBeNull();
+    // Taken again, the watch stops.
+    const looked = actions().length;
+    await vi.advanceTimersByTimeAsync(REFUSED_RECHECK_MS * 3);
+    expect(actions().length).toBe(looked);
+  });
+
+  it('an account that had no subordinates at load merges once it has one, without a reload', async () => {
+    let has = false;
+    const p = { A: livePage([customer(1, '默认用户')]) };
+    const { api } = fakeApi({
+      get_superior_info: () => unbound,
+      check_reportable: () => ({ success: true, data: { has_subordinates: has } }),
+      get_subordinate_merged_stats: () => ({
+        success: true,
+        data: { has_subordinates: true, subordinates: [{ license_key: 'k', display_name: '新下级', pageStats: { A: { numberStats: slots({ 4: 40 }) } }, logEntries: [], pingteBatches: [] }] },
+      }),
+    });
+    const sync = createReportingSync({ api, pages: () => p, shell: shell().shell });
+    sync.start();
+    await vi.advanceTimersByTimeAsync(POLL_START_MS);
+    expect(p.A.users).toHaveLength(1);
+    // A link code issued here asks again at once.
+    has = true;
+    await sync.recheckSubordinates();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.A.users.map((u) => [u.name, u.totalSumValue])).toEqual([['默认用户', 0], ['新下级', 40]]);
+    expect(sync.state.polling).toBe(true);
+  });
+
+  it('a code issued in another window is found by the slow re-check', async () => {
+    let has = false;
+    const { api, actions } = fakeApi({
+      get_superior_info: () => unbound,
+      check_reportable: () => ({ success: true, data: { has_subordinates: has } }),
+      get_subordinate_merged_stats: () => ({ success: true, data: { has_subordinates: true, subordinates: [] } }),
+    });
+    const sync = createReportingSync({ api, pages: () => ({}), shell: shell().shell });
+    sync.start();
+    await vi.advanceTimersByTimeAsync(POLL_START_MS + SUBORDINATES_RECHECK_MS);
+    expect(actions().filter((a) => a === 'check_reportable')).toHaveLength(2);
+    has = true;
+    await vi.advanceTimersByTimeAsync(SUBORDINATES_RECHECK_MS);
+    expect(sync.state.polling).toBe(true);
+    expect(actions()).toContain('get_subordinate_merged_stats');
   });
 });

@@ -8,11 +8,15 @@ import { bookingTimestamp } from '../ledger/timestamp';
 import { collectSyncBatches, fullStateSync, _getPageUserNames } from './reporting-batches';
 import { mergeableStats, mergeSubordinatesIntoPage } from './reporting-merge';
 import { replyMessage, type ReportApi } from './reporting-api';
-import { PAGE_LETTERS, type ApiReply, type ChainPage, type PageLetter } from './reporting-types';
+import { PAGE_LETTERS, type ApiReply, type ChainPage, type ChainPages, type PageLetter } from './reporting-types';
 
 export const SYNC_DELAY_MS = 50;
 export const POLL_START_MS = 500;
 export const POLL_INTERVAL_MS = 3000;
+/** While the superior refuses this account's reports, how often to look whether it takes them again. */
+export const REFUSED_RECHECK_MS = 10_000;
+/** While the account has no subordinates, how often to ask again (a link code issued elsewhere). */
+export const SUBORDINATES_RECHECK_MS = 30_000;
 
 /** The screen services the reporting chain uses. */
 export interface ReportingShell {
@@ -68,6 +72,15 @@ export interface ReportingSyncDeps {
   log?: (...args: unknown[]) => void;
   /** this page's life, sent with each report so an overtaken one is not kept */
   clientId?: string;
+  /**
+   * The pages as the storage layer has accepted them (what the server holds), when it says;
+   * reports are collected from these, never from a window whose saves are not taken.
+   */
+  accepted?: () => ChainPages | null;
+  /** the present moment, for the superior's sync window */
+  nowMs?: () => number;
+  /** told whenever the outcome of the last report changes (the status line) */
+  onReportOutcome?: (refusal: string | null) => void;
 }
 
 export interface ReportingState {
@@ -80,6 +93,8 @@ export interface ReportingState {
   _hasSubordinatesGlobal: boolean | undefined;
   syncQueued: boolean;
   polling: boolean;
+  /** the superior's refusal of the last report, or null when it was taken */
+  lastRefusal: string | null;
 }
 
 const defaultTimers: ReportingTimers = {
@@ -103,6 +118,27 @@ function virtualPart(page: ChainPage): string {
 const hasRelationship = (reply: ApiReply) => reply.success === true && !!reply.data && typeof reply.data === 'object'
   && (reply.data as Record<string, unknown>).relationship !== undefined && (reply.data as Record<string, unknown>).relationship !== null;
 
+/** Local date and time text (YYYY-MM-DD HH:MM[:SS]) as a moment; NaN when unreadable. */
+function localMoment(value: unknown): number {
+  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(value.trim()) : null;
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime() : Number.NaN;
+}
+
+/** Whether a superior look-up says the superior takes reports at `now`: bound, not stopped, inside its window. */
+export function superiorTakesReports(reply: ApiReply, now: number): boolean {
+  if (!hasRelationship(reply)) return false;
+  const data = reply.data as Record<string, unknown>;
+  const rel = data.relationship as Record<string, unknown>;
+  if (Number(rel.status) === 2) return false;
+  const window = data.sync_settings as Record<string, unknown> | null | undefined;
+  if (window && typeof window === 'object') {
+    const start = localMoment(window.sync_start_time);
+    const end = localMoment(window.sync_end_time);
+    if (now < start || now > end) return false;
+  }
+  return true;
+}
+
 export function createReportingSync(deps: ReportingSyncDeps) {
   const timers = deps.timers ?? defaultTimers;
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
@@ -114,9 +150,14 @@ export function createReportingSync(deps: ReportingSyncDeps) {
   let hasSubordinatesAsked: Promise<boolean> | null = null;
   let merging: Promise<void> | null = null;
   let mergeAgain = false;
+  let lastLookUp: ApiReply | null = null;
+  let refusedWatch: unknown = null;
+  let subordinatesRecheck: unknown = null;
+  const nowMs = deps.nowMs ?? (() => Date.now());
 
   const state: ReportingState = {
     hasSuperior: false, _mySyncUsersCache: new Map(), _mySyncCacheLoaded: false, _hasSubordinatesGlobal: undefined, syncQueued: false, polling: false,
+    lastRefusal: null,
   };
 
   function existingPages(): [PageLetter, LivePage][] {
@@ -128,24 +169,52 @@ export function createReportingSync(deps: ReportingSyncDeps) {
   /** A fresh superior look-up; never cached. */
   async function ensureSyncInfoLoaded(): Promise<boolean> {
     try {
-      state.hasSuperior = hasRelationship(await deps.api.get('get_superior_info'));
+      lastLookUp = await deps.api.get('get_superior_info');
+      state.hasSuperior = hasRelationship(lastLookUp);
     } catch (error) {
       log('superior look-up failed', error);
+      lastLookUp = null;
       state.hasSuperior = false;
     }
+    if (!state.hasSuperior) setOutcome(null);
     return state.hasSuperior;
   }
 
-  /** Sends the switches the server does not hold as the map says, one request after the other; failures are ignored. */
+  /**
+   * Sends the switches the server does not hold as the map says, all in one request (a load of
+   * 2,000 customers costs one request of the account's budget, not 2,000); failures are ignored.
+   */
   async function _saveAllUsersToBackend(map: Map<string, boolean>, server: Map<string, boolean>): Promise<void> {
-    for (const [name, on] of map) {
-      if (server.get(name) === on) continue;
-      try {
-        await deps.api.post('toggle_my_user_sync', { user_name: name, sync_enabled: on ? 1 : 0 });
-      } catch (error) {
-        log('switch save failed', error);
-      }
+    const users = [...map].filter(([name, on]) => server.get(name) !== on).map(([name, on]) => ({ user_name: name, sync_enabled: on ? 1 : 0 }));
+    if (users.length === 0) return;
+    try {
+      const reply = await deps.api.post('set_my_sync_users', { users });
+      if (reply.success !== true) log('switch save refused', reply.message);
+    } catch (error) {
+      log('switch save failed', error);
     }
+  }
+
+  function setOutcome(refusal: string | null): void {
+    const changed = state.lastRefusal !== refusal;
+    state.lastRefusal = refusal;
+    if (refusal !== null) watchRefused();
+    else if (refusedWatch !== null) {
+      timers.clearInterval(refusedWatch);
+      refusedWatch = null;
+    }
+    if (changed) deps.onReportOutcome?.(refusal);
+  }
+
+  /** While the superior refuses the reports: look now and then, and report at once when it takes them again. */
+  function watchRefused(): void {
+    if (refusedWatch !== null) return;
+    refusedWatch = timers.setInterval(() => {
+      void (async () => {
+        if (!(await ensureSyncInfoLoaded())) return;
+        if (lastLookUp && superiorTakesReports(lastLookUp, nowMs())) reportNow();
+      })();
+    }, REFUSED_RECHECK_MS);
   }
 
   /** Loads the switch map once per page: the server's values, then the earlier map's, else on, for exactly the pages' customers. */
@@ -196,18 +265,46 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     return false;
   }
 
+  /** What is reported: the state the storage layer has accepted when it says, else the pages in memory. */
+  function reportedPages(): ChainPages | null {
+    if (!deps.accepted) return deps.pages();
+    try {
+      return deps.accepted();
+    } catch (error) {
+      log('accepted state unreadable', error);
+      return null;
+    }
+  }
+
   async function runSync(): Promise<void> {
     if (!(await ensureSyncInfoLoaded())) return;
     if (!state._mySyncCacheLoaded) await initMySyncCache();
-    const batches = collectSyncBatches(deps.pages(), state._mySyncUsersCache);
+    const pages = reportedPages();
+    // Nothing accepted yet (the first save is on its way): its acknowledgement reports.
+    if (!pages) return;
+    const batches = collectSyncBatches(pages, state._mySyncUsersCache);
     seq += 1;
     try {
       const reply = await deps.api.post('sync_full_state', fullStateSync(batches, { clientId, seq }) as unknown as Record<string, unknown>);
-      if (batches.length > 0 && reply.quota_exceeded) messageBox(deps.shell, replyMessage(reply, '额度超限'));
-      else if (reply.success !== true && !reply.stale) log('report refused', reply.message);
+      if (reply.success === true || reply.stale) {
+        setOutcome(null);
+        return;
+      }
+      const message = replyMessage(reply, reply.quota_exceeded ? '额度超限' : '上报未被接收');
+      setOutcome(message);
+      if (batches.length > 0 && reply.quota_exceeded) messageBox(deps.shell, message);
+      else log('report refused', reply.message);
     } catch (error) {
       log('report failed', error);
     }
+  }
+
+  /** Reports the current state at once (binding, a superior that takes reports again, the first load). */
+  function reportNow(): void {
+    if (_syncQueue !== null) timers.clearTimeout(_syncQueue);
+    _syncQueue = null;
+    state.syncQueued = false;
+    void runSync();
   }
 
   /** After a page save (the letter is not used: the report always covers all pages). One report 50 ms after the last call. */
@@ -221,7 +318,10 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     }, SYNC_DELAY_MS);
   }
 
-  /** Whether the account has subordinates: asked once for the life of the page. */
+  /**
+   * Whether the account has subordinates. A yes is kept for the life of the page; a no is asked
+   * again (`recheckSubordinates`), so a new superior merges without a reload.
+   */
   function checkHasSubordinates(): Promise<boolean> {
     hasSubordinatesAsked ??= (async () => {
       try {
@@ -235,6 +335,13 @@ export function createReportingSync(deps: ReportingSyncDeps) {
       return state._hasSubordinatesGlobal;
     })();
     return hasSubordinatesAsked;
+  }
+
+  /** Asks again after a no (a link code just issued, or the slow re-check); starts the merge poll on a yes. */
+  async function recheckSubordinates(): Promise<void> {
+    if (state._hasSubordinatesGlobal === true || state.polling) return;
+    hasSubordinatesAsked = null;
+    await startSubordinatePolling();
   }
 
   function render(page: LivePage): void {
@@ -303,7 +410,12 @@ export function createReportingSync(deps: ReportingSyncDeps) {
 
   async function startSubordinatePolling(): Promise<void> {
     stopSubordinatePolling();
-    if (!(await checkHasSubordinates())) return;
+    if (!(await checkHasSubordinates())) {
+      subordinatesRecheck ??= timers.setInterval(() => { void recheckSubordinates(); }, SUBORDINATES_RECHECK_MS);
+      return;
+    }
+    if (subordinatesRecheck !== null) timers.clearInterval(subordinatesRecheck);
+    subordinatesRecheck = null;
     void fetchAndMergeSubordinateStats();
     _subordinatePollTimer = timers.setInterval(() => { void fetchAndMergeSubordinateStats(); }, POLL_INTERVAL_MS);
     state.polling = true;
@@ -316,24 +428,29 @@ export function createReportingSync(deps: ReportingSyncDeps) {
   function start(): void {
     void ensureSyncInfoLoaded().then((has) => {
       if (!has) return;
-      if (pagesAreReady) void initMySyncCache();
+      if (pagesAreReady) void initMySyncCache().then(() => reportNow());
       else loadSwitchesWhenReady = true;
     });
     timers.setTimeout(() => { void startSubordinatePolling(); }, POLL_START_MS);
   }
 
-  /** Once the three pages exist. */
+  /**
+   * Once the three pages exist: with a superior, the switch map and one report of the current
+   * state, so a superior that took nothing while this window was away has it at once.
+   */
   function pagesReady(): void {
     pagesAreReady = true;
     if (loadSwitchesWhenReady) {
       loadSwitchesWhenReady = false;
-      void initMySyncCache();
+      void initMySyncCache().then(() => reportNow());
     }
   }
 
   return {
     state,
     reportDataSync,
+    reportNow,
+    recheckSubordinates,
     ensureSyncInfoLoaded,
     initMySyncCache,
     reloadSwitches,

@@ -17,6 +17,14 @@ describe('the status line and the superior\'s information', () => {
     expect(statusLine(reply).text).toBe(text);
   });
 
+  it('a connected account whose last report was refused says so; stopped and unbound lines stay as they are', () => {
+    const refusal = '上级设置的同步时间已结束（2027-01-01 18:00:00），数据已锁定，本次数据未被接收';
+    expect(statusLine({ success: true, data: { relationship: { status: 1 } } }, refusal))
+      .toEqual({ sign: '⚠', text: `已连接上级，但上报未被接收：${refusal}`, tone: 'bad' });
+    expect(statusLine({ success: true, data: { relationship: { status: 2, stopped_at: 't' } } }, refusal).text).toBe('上级已停止收单');
+    expect(statusLine({ success: true, data: { relationship: null } }, refusal).text).toBe('未设置上级收单');
+  });
+
   it('shows the quota line only with a quota above 0, "不限" for the other', () => {
     const rel = { link_remark: '', status: 1 };
     expect(superiorView({ my_quota: { special_quota: 5000, pingte_quota: 0 } }, rel)).toMatchObject({ quota: '⚖ 额度：特码5000 / 平特不限', remark: '上级用户', period: '未设置' });

@@ -36,10 +36,12 @@ export function isStopped(relationship: Record<string, unknown>): boolean {
 
 export interface StatusLine { sign: string; text: string; tone: Tone; stoppedAt?: string }
 
-export function statusLine(reply: unknown): StatusLine {
+/** The status line: the relationship as the server has it, and the superior's refusal of the last report, if any. */
+export function statusLine(reply: unknown, refusal: string | null = null): StatusLine {
   const rel = relationshipOf(reply);
   if (!rel) return { sign: 'ℹ', text: '未设置上级收单', tone: 'warn' };
   if (isStopped(rel)) return { sign: '⛔', text: '上级已停止收单', tone: 'bad', stoppedAt: text(rel.stopped_at) };
+  if (refusal !== null) return { sign: '⚠', text: `已连接上级，但上报未被接收：${refusal}`, tone: 'bad' };
   return { sign: '✓', text: '已连接上级收单', tone: 'purple' };
 }
 
