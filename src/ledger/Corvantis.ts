@@ -22,6 +22,7 @@ import { quickBetOps } from './quick-bet';
 import type { Operations } from './operations';
 import type { PagesContext, ShellPort } from './page-context';
 import { recordPingteGroup, type PingteBooking } from './pingte-recorder';
+import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
 import {
@@ -129,6 +130,8 @@ export class Corvantis {
   }
 
   calculateStats(): void {
+    // A subordinate's customer is refused before any check of the text.
+    if (!this.viewingAllData && refuseSubordinate(this, this.getCurrentUser())) return;
     // A commit writes the batch counter and the state keys: one group for the storage layer.
     writeTogether(this.store, () => this.ops.calculateStats(this));
   }
@@ -152,6 +155,7 @@ export class Corvantis {
   }
 
   updateLogData(id: string, userId: string | number, type: string, text: string): void {
+    if (refuseSubordinate(this, this.users.find((u) => String(u.id) === String(userId)))) return;
     this.ops.updateLogData(this, id, userId, type, text);
   }
 

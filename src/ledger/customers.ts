@@ -2,6 +2,7 @@
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
 import { makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
+import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
 
 export const MAX_NEW_NAME_LENGTH = 80;
 export const ADD_DIALOG_FOCUS_MS = 100;
@@ -101,7 +102,7 @@ export const customerOps = {
       return;
     }
     const user = this.users.find((u) => u.id === id);
-    if (!user) return;
+    if (!user || refuseSubordinate(this, user)) return;
     const wasCurrent = this.currentUserId === id;
     this.users = this.users.filter((u) => u !== user);
     this.cumulativeStats.batches = this.cumulativeStats.batches.filter((b) => b.userId !== id);
@@ -166,9 +167,10 @@ export const customerOps = {
       item.dataset.userId = String(user.id);
       const name = document.createElement('span');
       name.className = 'user-dropdown-name';
-      name.textContent = user.name;
+      name.textContent = selectorName(user);
       item.append(name);
-      if (user.id !== 1) {
+      if (isReadOnlySubordinate(user)) item.classList.add('user-dropdown-readonly');
+      else if (user.id !== 1) {
         const del = document.createElement('button');
         del.type = 'button';
         del.className = 'user-delete-btn';
@@ -200,7 +202,7 @@ export const customerOps = {
     const allData = this.getElement('allDataBtn');
     if (!button || !allData) return;
     const label = button.querySelector('.selected-user');
-    if (label) label.textContent = this.getCurrentUser().name || '默认用户';
+    if (label) label.textContent = selectorName(this.getCurrentUser()) || '默认用户';
     allData.classList.toggle('active', this.viewingAllData);
     button.classList.toggle('active', !this.viewingAllData);
   },

@@ -5,6 +5,7 @@ import { currentCustomer } from './commit';
 import { bookingTimestamp } from './timestamp';
 import { vocab } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
+import { refuseSubordinate } from './read-only';
 
 export type { DetailEditRecord };
 
@@ -33,6 +34,7 @@ export function correctNumberAmount(page: Corvantis, n: number, text: string, ol
   }
   if (page.viewingAllData || !Number.isInteger(n) || n < 1 || n > 49) return false;
   const customer = currentCustomer(page);
+  if (refuseSubordinate(page, customer)) return false;
   // The record keeps the amount the customer had, not the cell's rounded one, so that taking the
   // correction back restores it to the cent and the records always add up to the amounts.
   const had = Number(customer.numberStats[n]) || 0;

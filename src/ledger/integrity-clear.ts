@@ -3,6 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import { emptyCumulativeStats, zeroSlots, type UserRecord } from './records';
 import { subtractionInForce } from './integrity';
+import { isReadOnlySubordinate, refuseSubordinate } from './read-only';
 
 export function clearAllPrompt(): string {
   return '确定要清空所有用户的所有数据吗？此操作不可恢复！\n\n包括所有用户的普通下注数据和平特下注数据都将被清空！';
@@ -25,21 +26,25 @@ function redraw(page: Corvantis): void {
 }
 
 async function clearAll(page: Corvantis): Promise<void> {
-  const total = page.users.reduce((s, u) => s + (Number(u.totalSumValue) || 0), 0);
-  if (total === 0 && page.pingteStats.batches.length === 0) {
+  // A subordinate's customers and records are its report, not this account's: they stay.
+  const own = page.users.filter((u) => !isReadOnlySubordinate(u));
+  const total = own.reduce((s, u) => s + (Number(u.totalSumValue) || 0), 0);
+  if (total === 0 && !page.pingteStats.batches.some((r) => !isReadOnlySubordinate(r))) {
     page.showNotification('数据已为空，无需清空', false);
     return;
   }
   if (!(await page.showConfirmDialog(clearAllPrompt()))) return;
   page.clearSavedInputData();
   // Customers, names and settings stay; only their bookings go.
-  for (const user of page.users) {
+  for (const user of page.users.filter((u) => !isReadOnlySubordinate(u))) {
     user.numberStats = zeroSlots();
     user.totalSumValue = 0;
     if (user.customGameplayStats) user.customGameplayStats = {};
   }
-  page.cumulativeStats = emptyCumulativeStats();
-  page.pingteStats = { ...page.pingteStats, batches: [] };
+  const theirs = page.cumulativeStats.batches.filter(isReadOnlySubordinate);
+  page.cumulativeStats = { ...emptyCumulativeStats(), batches: theirs };
+  page.pingteStats = { ...page.pingteStats, batches: page.pingteStats.batches.filter(isReadOnlySubordinate) };
+  if (theirs.length > 0) page.recalculateCumulativeStats();
   page.exportRecords = [];
   page.currentBatch = null;
   page.lastUndoAmount = 0;
@@ -49,6 +54,7 @@ async function clearAll(page: Corvantis): Promise<void> {
 }
 
 async function clearCustomer(page: Corvantis, customer: UserRecord): Promise<void> {
+  if (refuseSubordinate(page, customer)) return;
   const id = customer.id;
   const mine = (r: { userId: unknown }) => r.userId === id;
   const hasRecords = page.cumulativeStats.batches.some(mine) || page.pingteStats.batches.some(mine);

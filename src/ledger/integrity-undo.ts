@@ -7,6 +7,7 @@ import {
 import { isGroup, newestFirst, refresh, subtractionInForce } from './integrity';
 import { formatAmount } from '../text/format';
 import { withoutCustomTallies } from './integrity-history';
+import { refuseSubordinate } from './read-only';
 
 const amount = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
@@ -66,6 +67,7 @@ export function undoLastBatch(page: Corvantis): void {
     return;
   }
   const customer = page.getCurrentUser() as UserRecord;
+  if (refuseSubordinate(page, customer)) return;
   const own = (r: BatchRecord) => r.userId === customer.id && !isSubordinateRecord(r);
   const candidates = [...page.cumulativeStats.batches.filter(own), ...page.pingteStats.batches.filter(own)];
   if (candidates.length === 0) {

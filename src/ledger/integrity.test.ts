@@ -11,6 +11,7 @@ import {
   makeUser, zeroSlots, type BatchRecord, type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord,
 } from './records';
 import { expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-test-page';
+import { READ_ONLY_SUBORDINATE } from './read-only';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -179,9 +180,10 @@ describe('undo of the newest submission', () => {
     expect(page.users[2].numberStats[7]).toBe(5);
     expectAggregatesFromCustomers(page);
 
+    // The subordinate's own customer is read-only: its undo is refused as such.
     page.currentUserId = -1000;
     page.undoLastBatch();
-    expect(toasts.at(-1)).toEqual(['没有可撤销的批次', false]);
+    expect(toasts.at(-1)).toEqual([READ_ONLY_SUBORDINATE, false]);
   });
 
   it('rebuilds the aggregates whatever they held before', () => {

@@ -16,6 +16,7 @@ import { lostDecimalLine, tallySpecial } from './commit';
 import { ignoredNote } from '../recognition/unbooked';
 import { bookingTimestamp } from './timestamp';
 import { isGroup, refresh, subtractionInForce } from './integrity';
+import { refuseSubordinate } from './read-only';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
 
 export const EDIT_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再编辑原始批次';
@@ -60,7 +61,7 @@ function openSubmission(page: Corvantis, id: string, userId: string | number, wh
     return undefined;
   }
   const customer = customerOf(page, userId);
-  if (!customer) return undefined;
+  if (!customer || refuseSubordinate(page, customer)) return undefined;
   const batchId = String(id);
   const old = submissionOf(page, customer.id, batchId);
   if (old.special.length === 0 && old.pingte.length === 0) {
@@ -250,6 +251,7 @@ export async function deleteLogEntry(page: Corvantis, id: string, userId: string
     page.showNotification(DELETE_REFUSED_WHILE_SUBTRACTED, false);
     return;
   }
+  if (refuseSubordinate(page, customerOf(page, userId))) return;
   if (!(await page.showConfirmDialog(DELETE_QUESTION))) return;
   // The answer comes later: the page is looked at again only now.
   const opened = openSubmission(page, id, userId, DELETE_REFUSED_WHILE_SUBTRACTED);

@@ -8,6 +8,7 @@ import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-c
 import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
 import { INPUT_SCREEN_A, pageWithToast, testContext, testPage } from '../../test-support/ledger-test-page';
+import { READ_ONLY_SUBORDINATE } from './read-only';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,
@@ -233,12 +234,12 @@ describe('editing a submission from the log', () => {
     expect(b.toast).toHaveBeenCalledTimes(1);
     b.page.updateLogData('9', '1', '普通下注', '02各10');
     expect(b.last()).toEqual(['未找到批次记录', false]);
-    // A record of the reporting chain is never part of a submission, while its customer is on the page too.
+    // A record of the reporting chain is never edited here: its customer is read-only.
     b.page.users.push({ ...b.customer, id: -1000, name: '下级', _isSubordinate: true });
     b.page.cumulativeStats.batches.push({ id: '1', timestamp: '', userId: -1000, userName: '下级', type: '普通下注', _isSubordinate: true } as SpecialListRecord);
     const before = state(b.page);
     b.page.updateLogData('1', '-1000', '普通下注', '02各10');
-    expect(b.last()).toEqual(['未找到批次记录', false]);
+    expect(b.last()).toEqual([READ_ONLY_SUBORDINATE, false]);
     expect(state(b.page)).toEqual(before);
   });
 });

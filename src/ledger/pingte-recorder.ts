@@ -7,6 +7,7 @@ import { PINGTE_BATCH_TYPE, type PingteBatch, type PingteListRecord, type Pingte
 import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 import { decimalNote } from '../recognition/unbooked';
+import { refuseSubordinate } from './read-only';
 
 /** One any-position record booked by the base recorder. */
 export type { PingteBatch };
@@ -158,6 +159,7 @@ export function decidePingteGroup(page: Corvantis, booking: PingteBooking): Ping
  * green notice, or the refusal is shown in red. The bet input box is left as it is.
  */
 export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void {
+  if (refuseSubordinate(page, page.users.find((u) => String(u.id) === String(booking.userId).trim()))) return;
   const outcome = page.ops.bookPingteGroup(page, booking);
   if (!outcome.ok) {
     if (outcome.reason) page.showNotification(outcome.reason, false);

@@ -10,6 +10,7 @@ import { escHtml } from '../text/escape';
 import { TABLE_STYLE } from './number-table';
 import { PlayRules } from '../recognition/play-rules';
 import { formatAmount, formatWhole } from '../text/format';
+import { refuseSubordinate } from './read-only';
 
 /** The name of an older play in this table, the log and the one-line texts, or undefined. */
 function legacyName(category: unknown, type: unknown): string | undefined {
@@ -143,6 +144,7 @@ export function deletePingteBatch(page: Corvantis, batchId: string, row?: number
   } else {
     record = page.pingteStats.batches.find((b) => String(b.id) === id);
   }
+  if (refuseSubordinate(page, record)) return;
   const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
   if (!ask || !ask('确定要删除这条平特下注记录吗？')) return;
   const at = record ? page.pingteStats.batches.indexOf(record) : -1;

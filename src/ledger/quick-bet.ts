@@ -3,6 +3,7 @@
 // no part. The booking is decided first and changes nothing when it is refused.
 import type { Corvantis } from './Corvantis';
 import { QUICK_BET_TYPE, zeroSlots, type QuickBetBatch } from './records';
+import { isReadOnlySubordinate, READ_ONLY_SUBORDINATE } from './read-only';
 
 /** What the picker books: the stake on each number and their sum. */
 export interface QuickBetPlan {
@@ -43,6 +44,7 @@ function planSlots(plan: QuickBetPlan): { slots: number[]; total: number } | str
 export function bookQuickBet(page: Corvantis, booking: QuickBetBooking): QuickBetOutcome {
   const customer = page.users.find((u) => u.id === booking.userId);
   if (!customer) return { ok: false, reason: '请选择用户' };
+  if (isReadOnlySubordinate(customer)) return { ok: false, reason: READ_ONLY_SUBORDINATE };
   const planned = planSlots(booking.plan);
   if (typeof planned === 'string') return { ok: false, reason: planned };
   const { slots, total } = planned;

@@ -5,6 +5,7 @@ import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
 import { removeUserPrompt } from '../ledger/customers';
+import { isReadOnlySubordinate, selectorName } from '../ledger/read-only';
 import { showSettings } from '../ledger/settings-dialogs';
 import { debounce } from '../text/debounce';
 import type { DesktopMirror } from './desktop-mirror';
@@ -61,9 +62,10 @@ export function desktopControls(options: DesktopControlsOptions) {
       item.setAttribute('aria-selected', String(selected));
       const name = document.createElement('span');
       name.className = 'user-dropdown-name';
-      name.textContent = user.name;
+      name.textContent = selectorName(user);
       item.append(name);
-      if (user.id !== 1) {
+      if (isReadOnlySubordinate(user)) item.classList.add('user-dropdown-readonly');
+      else if (user.id !== 1) {
         const del = document.createElement('button');
         del.type = 'button';
         del.className = 'user-delete-btn';

@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../shared/store';
 import { formatAmount } from '../text/format';
 import { pageSwitch } from './shell';
 import { pcTwinId } from './desktop-markup';
+import { selectorName } from '../ledger/read-only';
 
 export const PC_SYNC_MS = 50;
 export const SCROLL_LOCK_MS = 50;
@@ -201,7 +202,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
     const allData = byId(`pcAllDataBtn${P}`);
     if (!page || !button || !allData) return;
     const label = button.querySelector('.selected-user') ?? button;
-    label.textContent = page.getCurrentUser().name || '默认用户';
+    label.textContent = selectorName(page.getCurrentUser()) || '默认用户';
     allData.classList.toggle('active', page.viewingAllData);
     button.classList.toggle('active', !page.viewingAllData);
   }

@@ -3,6 +3,7 @@
 // The picks live on each page (`pingteSelectedKeywords`); the dialog shows the current page's.
 // The tab, the drag mode and the five play-type choices belong to the one dialog.
 import type { Corvantis } from '../ledger/Corvantis';
+import { selectorName } from '../ledger/read-only';
 import type { PagesContext, PingtePickerScreens } from '../ledger/page-context';
 import type { PingteSelectionCategory } from '../ledger/records';
 import type { PingteCategory } from '../shared/pingte-plays';
@@ -216,7 +217,7 @@ export function createPingtePicker(): PingtePicker {
       choice.replaceChildren(...page.users.map((user) => {
         const option = document.createElement('option');
         option.value = String(user.id);
-        option.textContent = user.name;
+        option.textContent = selectorName(user);
         return option;
       }));
       choice.value = String(page.currentUserId);

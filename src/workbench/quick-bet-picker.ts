@@ -2,6 +2,7 @@
 // one customer as one quick-bet record of the current page. One instance serves the three pages;
 // it keeps its selection, stake and mode across closings and pages until a booking resets them.
 import type { Corvantis } from '../ledger/Corvantis';
+import { selectorName } from '../ledger/read-only';
 import type { QuickBetOutcome, QuickBetPlan } from '../ledger/quick-bet';
 import { PAGE_IDS, type PageId, type UserRecord } from '../ledger/records';
 import { numberToColor } from '../shared/default-tables';
@@ -246,7 +247,7 @@ export class BettingManager {
     select.replaceChildren(...page.users.filter((u) => !(u as { isAllData?: boolean }).isAllData).map((user) => {
       const option = document.createElement('option');
       option.value = String(user.id);
-      option.textContent = user.name;
+      option.textContent = selectorName(user);
       return option;
     }));
     if (page.currentUserId !== undefined && page.currentUserId !== null) select.value = String(page.currentUserId);
