@@ -173,5 +173,6 @@ describe('guessing link codes', () => {
     expect((await fresh.post('bind_link_code', { link_code: code })).json().message).toBe(TOO_MANY_CODE_TRIES);
     const elsewhere = await operator(server, 'elsewhere', '10.0.0.10');
     expect((await elsewhere.post('bind_link_code', { link_code: code })).json().success).toBe(true);
-  });
+    // Eight registrations, each a password hash: slow on a busy machine.
+  }, 20_000);
 });
