@@ -129,6 +129,43 @@ function monthDayPrefix(t: string): RegExpExecArray | null {
   return m !== null && validMonthDay(m[1], m[2]) ? m : null;
 }
 
+// A sender's name as a chat header writes it: letters and Chinese characters, signs and play
+// words among them (小美, 大哥, 阿狗), but no digit and no amount word, which a bet would hold.
+const SENDER = '(?:(?![各包每减个])[\\u4E00-\\u9FA5A-Za-z·_]){1,12}';
+// 小美：, 【小王】, [小王]:, 【小王】小美：
+const NAMED_HEADER = new RegExp(`^(?:[【\\[]\\s*${SENDER}\\s*[】\\]]\\s*(?:${SENDER})?|${SENDER})\\s*[:：]?$`);
+const BRACKETED = /^[【[]/;
+const COLON_END = /[:：]$/;
+const HAS_LETTER = /[\u4E00-\u9FA5A-Za-z]/;
+
+/**
+ * Whether a trimmed line reads as a chat header: a sender's name with a colon or in brackets
+ * (小美：, 【小王】), a name before a clock time (大哥 22:10), or a date header. The line filter
+ * sets such a line aside as not booked, and the play-rule reader takes it for no play even when
+ * the name opens with a play's word, so the parsers and the commit's check judge it alike.
+ * `readsAsPlay`, where given, tells a name that is a play written without its amount (大, 红波绿波,
+ * 六肖鼠牛): such a name is no header, and a bare name without a colon is one only when it is not.
+ */
+export function readsAsChatHeader(t: string, readsAsPlay?: (name: string) => boolean): boolean {
+  if (t === '') return false;
+  if (isDateLine(t)) return true;
+  if (endsInClockTime(t)) return isSenderLine(t) && HAS_LETTER.test(t);
+  if (!NAMED_HEADER.test(t)) return false;
+  if (BRACKETED.test(t)) return true;
+  const colon = COLON_END.test(t);
+  const name = colon ? t.slice(0, -1).trim() : t;
+  if (readsAsPlay?.(name)) return false;
+  return colon || readsAsPlay !== undefined;
+}
+
+/**
+ * Whether the special-number parser sets a line aside as a chat header before its stages; the
+ * line filter's own lines ([微笑], 客户A 20:31) keep their place among what it sets aside.
+ */
+export function isHeaderSetAside(t: string): boolean {
+  return readsAsChatHeader(t) && !isSetAside(t);
+}
+
 // 不中 names a not-hit play only with its count (五不中); alone it says neither the play nor,
 // read as special numbers, what the customer asked for.
 const UNCOUNTED_NOT_HIT = /(?:^|[^0-9一二三四五六七八九十])不中/;

@@ -1,7 +1,8 @@
 // The one-line summary under the bet input box: how much of the text the parsers read.
 import { vocab } from '../vocabulary/tables';
 import type { ParseResult, PingteGroup } from './types';
-import { unreadAnyPositionLines } from './unbooked';
+import { unbookedTexts, unreadAnyPositionLines } from './unbooked';
+import { readRuleLineQuietly } from './play-rules/parse-line';
 
 export const PARSE_HINT_FAILED = '输入格式可能存在问题，请检查';
 
@@ -38,6 +39,13 @@ function customGroups(result: ParseResult): { count: number; text: string } {
   return { count, text };
 }
 
+/** How many lines open with a play and can't be booked as it (小各, 大100): the commit refuses them. */
+function refusedCatalogLines(text: string): number {
+  let count = 0;
+  for (const line of text.split('\n')) if (readRuleLineQuietly(line) === undefined) count++;
+  return count;
+}
+
 /** The hint for a text, or null when the text is blank. Errors of the parsers become the warning. */
 export function parseHintText(input: string, parsers: HintParsers): string | null {
   const text = input.trim();
@@ -57,7 +65,9 @@ export function parseHintText(input: string, parsers: HintParsers): string | nul
     if (custom.count > 0) hint += `已识别 ${custom.count} 组自定义玩法数据 [${custom.text}]`;
     if (regular > 0) hint += `${hint ? '，' : ''}${regular} 组特码数据`;
     if (custom.count === 0 && regular === 0) hint += `已识别 ${result.currentGroupCount} 组有效数据格式`;
-    if (result.currentIgnoredItems.length > 0) hint += `，发现 ${result.currentIgnoredItems.length} 组无效数据`;
+    // What the commit names as not booked, and the catalog lines its check refuses.
+    const invalid = unbookedTexts(result.currentIgnoredItems).length + refusedCatalogLines(replaced);
+    if (invalid > 0) hint += `，发现 ${invalid} 组无效数据`;
     return hint;
   } catch (error) {
     console.warn('parse hint:', error);

@@ -6,7 +6,7 @@ import { normaliseTypedCharacters } from './text-replace';
 import { sortedKeywords } from './keywords';
 import { readBetLine } from './line-reading';
 import {
-  filterLines, isDateLine, isPingteLine, isUncountedNotHit, splitDatePrefix, splitGroups, type DatePrefix,
+  filterLines, isHeaderSetAside, isPingteLine, isUncountedNotHit, splitDatePrefix, splitGroups, type DatePrefix,
 } from './line-filter';
 import { parsePingteLine } from './pingte-parser';
 import { readEqualsPair } from './numerals';
@@ -68,8 +68,8 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[], origins: 
       if (parsePingteLine(t) === null) unread.push({ text: t, lineIndex: origin });
       lines[i] = OWNED_BY_PINGTE;
       changed = true;
-    } else if (isDateLine(t) || isUncountedNotHit(t)) {
-      // A date header is shown as not booked and, like the any-position lines, parts the
+    } else if (isHeaderSetAside(t) || isUncountedNotHit(t)) {
+      // A chat header (a date, a sender's name) is shown as not booked and, like the any-position lines, parts the
       // numbers held above it from the bets below it. So is a not-hit bet without its count,
       // which booked as special numbers would be the opposite bet.
       unread.push({ text: t, lineIndex: origin });

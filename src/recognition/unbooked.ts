@@ -38,9 +38,22 @@ const isAmountUnit = (text: string): boolean => UNITS.has(text);
  * booking it would teach the operator to pass over the list.
  */
 export function ignoredNote(ignored: readonly IgnoredItem[] | undefined, lostDecimals: readonly string[]): string {
-  const named = (ignored ?? []).map(ignoredText).filter((text) => !isAmountUnit(text));
-  const list = ignoredList([...named, ...lostDecimals]);
+  const list = ignoredList([...unbookedTexts(ignored), ...lostDecimals]);
   return list === '' ? '' : `；${list}`;
+}
+
+/**
+ * The ignored fragments of a parse that the operator is told of as not booked: all but a bare
+ * unit after an amount. The commit's message lists these and the parse hint counts these, so
+ * the two never disagree about what a text leaves unbooked.
+ */
+export function unbookedTexts(ignored: readonly IgnoredItem[] | undefined): string[] {
+  const named: string[] = [];
+  for (const item of ignored ?? []) {
+    const text = ignoredText(item);
+    if (!isAmountUnit(text)) named.push(text);
+  }
+  return named;
 }
 
 /** Whether an ignored fragment is the decimal part cut from a whole stake (".5"). */

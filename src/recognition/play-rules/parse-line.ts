@@ -3,6 +3,7 @@
 import { zodiacs } from '../../vocabulary/tables';
 import { PLAY_RULES_BY_CODE, isLegacyRule, type PlayRule } from './catalog';
 import { matchPlayName, opensSomeName } from './names';
+import { readsAsChatHeader } from '../line-filter';
 
 /** A catalog bet line as read: the any-position group form with category `rules`. */
 export interface RuleGroup {
@@ -141,6 +142,17 @@ function mayOpenPlay(line: string): boolean {
   return (code >= 48 && code <= 57) || SEPARATOR_CHAR.test(line[0]) || opensSomeName(line[0]);
 }
 
+// What may follow a play's name as its keys: a sign, a digit, a separator or another play.
+const KEYS_START = new RegExp(`^[0-9${SEPARATOR}${zodiacs.join('')}]`);
+
+/** Whether a name is a play written without its amount (大, 红波绿波, 六肖鼠牛), not a sender. */
+function readsAsPlay(name: string): boolean {
+  const found = findPlay(name);
+  if (!found) return false;
+  const keys = found.keysText;
+  return keys === '' || KEYS_START.test(keys) || matchPlayName(keys) !== null;
+}
+
 function readRuleLine(raw: string): RuleGroup | null {
   const line = String(raw ?? '').trim();
   if (line === '' || !mayOpenPlay(line)) return null;
@@ -151,6 +163,8 @@ function readRuleLine(raw: string): RuleGroup | null {
   const found = findPlay(body);
   if (!found || isLegacyRule(found.rule)) return null;
   const { rule, keysText } = found;
+  // A sender's name that opens with a play's word (小美：, 大哥 22:10) heads the chat, not a bet.
+  if (readsAsChatHeader(line, readsAsPlay)) return null;
 
   if (!ending) fail(`${rule.name}：请使用“${rule.example}”格式`);
   const amount = Number(ending[1]);
