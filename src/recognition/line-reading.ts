@@ -13,7 +13,7 @@ import {
   addGroup, book, newLineState, record, type LineCategory, type LineStart, type LineState, type LineVocabulary,
 } from './line-constructs/construct';
 import {
-  AMOUNT_CHARS, blanksEnd, cutOut, EACH_FORM, findOccurrences, isAsciiDigit, isGlue, occurrenceText, twoDigits,
+  AMOUNT_CHARS, blanksEnd, cutOut, EACH_FORM, findOccurrences, isAmountCharAt, isAsciiDigit, isGlue, occurrenceText, twoDigits,
 } from './line-constructs/occurrences';
 
 export type { LineVocabulary } from './line-constructs/construct';
@@ -263,7 +263,7 @@ const AMOUNT_AFTER_KEYWORD = new Set('-/');
  */
 function trailingAmountJoined(text: string): boolean {
   let pos = text.length;
-  while (pos > 0 && AMOUNT_CHARS.has(text[pos - 1])) pos--;
+  while (pos > 0 && isAmountCharAt(text, pos - 1)) pos--;
   if (pos === text.length) return false;
   const mayBeNumber = text.length - pos <= 2 && /^\d+$/.test(text.slice(pos));
   while (pos > 0 && isBlankChar(text[pos - 1])) pos--;

@@ -222,7 +222,7 @@ export function amountValue(text: string): number | null {
   return convertChineseNumber(text) ?? leadingInteger(text);
 }
 
-const PAIR_AMOUNT = /^([0-9零两一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬]+)[元米块m闷钱两片快]*$/;
+const PAIR_AMOUNT = /^([0-9零两一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬]+)[元米块m闷钱两片快蚊]*$/;
 
 /**
  * The amount of a number=amount pair: the numerals of the text, with nothing but units after

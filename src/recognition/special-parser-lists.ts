@@ -111,8 +111,9 @@ export function stripCategoryNames(text: string, names: readonly string[], found
 
 const SLASH_BEFORE_WORD = new RegExp(`/${SPACE_CLASS}*(?=[各个包])`, 'g');
 // 两 is 2 before a multiplier (两百, 一千两百); elsewhere it is the unit (五两).
+// The amount words with 号 or 数 (各号, 每数) take their numeral as 各 does, blank or not.
 const CHINESE_AMOUNT = new RegExp(
-  `([各个包每减])${SPACE_CLASS}*((?:[${CHINESE_NUMERALS}零]|两(?=[十百千万拾佰仟萬]))+)(?:${SPACE_CLASS}*(${UNIT_CLASS}))?`, 'g');
+  `(各号|各数|每数|每个|个号|个数|[各个包每减])${SPACE_CLASS}*((?:[${CHINESE_NUMERALS}零]|两(?=[十百千万拾佰仟萬]))+)(?:${SPACE_CLASS}*(${UNIT_CLASS}))?`, 'g');
 const HAS_CHINESE_NUMERAL = new RegExp(`[${CHINESE_NUMERALS}零]`);
 
 /** Stage O: "兔蛇20/各五元" becomes "兔蛇20各5元". */

@@ -20,6 +20,7 @@ import {
   stripCategoryNames, type CategoryMarks,
 } from './special-parser-lists';
 import { emptyParseResult, type IgnoredItem, type ParseResult } from './types';
+import { spellStakePairs } from './stake-pairs';
 
 /** The tables the special-number parser reads. */
 export type SpecialVocabulary = Pick<Vocabulary, 'allowedKeywords' | 'numberMaps' | 'customGameplayCategories'>;
@@ -142,7 +143,10 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   text = expandHeadsAndTails(text, origins); // C
   const filtered = filterLines(text, (line) => context.applyTextReplace(line), origins); // D
   result.currentIgnoredItems.push(...filtered.ignored);
-  text = splitGroups(filtered.text, origins); // E
+  const sorted = sortedKeywords(vocabulary.allowedKeywords);
+  // Keyword-and-stake pairs are spelled out before stage E could cut them at their units.
+  text = spellStakePairs(filtered.text, sorted);
+  text = splitGroups(text, origins); // E
   text = keywordAmounts(text, currentWordKeywords(vocabulary.allowedKeywords)); // F
   text = spreadSubtraction(text); // G
   text = normaliseEach(text); // H
@@ -159,7 +163,6 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   text = slashLists(text); // R
   text = readEqualsLines(text, result, origins); // S
 
-  const sorted = sortedKeywords(vocabulary.allowedKeywords);
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i].trim();

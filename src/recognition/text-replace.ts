@@ -15,7 +15,7 @@ export interface TextReplaceOperations {
 }
 
 /** Units that may follow an amount ("m" in lower case only). */
-export const AMOUNT_UNITS: readonly string[] = Object.freeze(['元', '米', '块', 'm', '闷', '钱', '两', '片', '快']);
+export const AMOUNT_UNITS: readonly string[] = Object.freeze(['元', '米', '块', 'm', '闷', '钱', '两', '片', '快', '蚊']);
 const UNIT = AMOUNT_UNITS.join('|');
 
 // Numeral characters of an amount after 各: Arabic digits keep their value inside a Chinese

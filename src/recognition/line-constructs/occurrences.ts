@@ -27,9 +27,15 @@ function glueStart(text: string, end: number, floor: number): number {
 
 const MULTIPLIERS = new Set('十百千万拾佰仟萬');
 
-/** Whether the character at `pos` belongs to an amount text: a numeral, or 两 before a multiplier (两百). */
+const NUMERAL_CHARS = new Set('一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬');
+
+/**
+ * Whether the character at `pos` belongs to an amount text: a numeral, 两 before a multiplier
+ * (两百), or 零 between numerals (一百零五 is one amount, never 一百 with 五 after it).
+ */
 export const isAmountCharAt = (text: string, pos: number): boolean =>
-  AMOUNT_CHARS.has(text[pos]) || (text[pos] === '两' && MULTIPLIERS.has(text[pos + 1]));
+  AMOUNT_CHARS.has(text[pos]) || (text[pos] === '两' && MULTIPLIERS.has(text[pos + 1]))
+  || (text[pos] === '零' && NUMERAL_CHARS.has(text[pos - 1]) && NUMERAL_CHARS.has(text[pos + 1]));
 
 export function amountEnd(text: string, pos: number): number {
   while (pos < text.length && isAmountCharAt(text, pos)) pos++;

@@ -6,7 +6,7 @@ import type { ParsedItem } from '../types';
 import { addGroup, book, record, type LineConstruct } from './construct';
 import { twoDigits } from './occurrences';
 
-const UNIT_AFTER_EACH = '[元米块m闷钱两片快]';
+const UNIT_AFTER_EACH = '[元米块m闷钱两片快蚊]';
 // The prefix holds no 各: one there ends a group of its own (鼠各5 01 02各3 is two groups, not
 // 鼠, 5, 01 and 02 with 3 each).
 const PREFIX_AND_NUMBERS = new RegExp(`^([^0-9,\\s各]+)([0-9,\\s]+)各([0-9]+)\\s*${UNIT_AFTER_EACH}?$`);
