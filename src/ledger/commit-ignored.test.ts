@@ -37,7 +37,8 @@ describe('a commit with parts that book nothing', () => {
     ['鼠各10元', ['提交到用户 "默认用户"，共识别 1 组特码数据', true]],
     ['01各5.5', ['提交到用户 "默认用户"，共识别 1 组特码数据；忽略 1 项：.5', true]],
     ['09各十\n01各5.5元', ['提交到用户 "默认用户"，共识别 2 组特码数据；忽略 1 项：.5', true]],
-    ['鼠包100 牛各10', ['提交到用户 "默认用户"，共识别 1 组特码数据；忽略 1 项：牛各10', true]],
+    // the 各 group beside a 包 group is a stake the line does not book: the line books nothing
+    ['鼠包100 牛各10', ['未解析到有效数据，请检查输入格式；忽略 1 项：鼠包100 牛各10', false]],
     ['01各10米 02各5m 03各5M', ['提交到用户 "默认用户"，共识别 3 组特码数据；忽略 1 项：M', true]],
   ])('%j says %j', (text, toast) => {
     expect(commit(text).toast).toEqual(toast);

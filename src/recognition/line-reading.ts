@@ -10,7 +10,7 @@ import { decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
 import type { IgnoredItem, ParsedItem, ParseResult } from './types';
 import { LINE_CONSTRUCTS } from './line-constructs';
 import {
-  addGroup, book, newLineState, record, type LineCategory, type LineStart, type LineState, type LineVocabulary,
+  addGroup, book, newLineState, record, usedStake, type LineCategory, type LineStart, type LineState, type LineVocabulary,
 } from './line-constructs/construct';
 import {
   AMOUNT_CHARS, blanksEnd, cutOut, EACH_FORM, findOccurrences, isAmountCharAt, isAsciiDigit, isGlue, occurrenceText, twoDigits,
@@ -297,7 +297,8 @@ function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): L
 /**
  * Reads one line (trimmed, non-empty) of the rewritten bet text into `result`.
  * `category` is the custom-play category whose name the prefix stage removed from the
- * line, if any; `sorted` the sorted keyword list of the parse.
+ * line, if any; `sorted` the sorted keyword list of the parse. Gives the stake of every
+ * group it booked.
  */
 export function readBetLine(
   line: string,
@@ -306,14 +307,15 @@ export function readBetLine(
   sorted: readonly string[],
   result: ParseResult,
   vocabulary: LineVocabulary = vocab,
-): void {
+): readonly number[] {
   const found = categoryOf(line, category, vocabulary);
   const rewritten = rewriteLine(found.line, result.currentIgnoredItems, lineIndex);
-  if (rewritten === null) return;
+  if (rewritten === null) return [];
   const state = newLineState(rewritten, lineIndex, found.tag, found.line.includes('='), sorted, vocabulary, result);
-  for (const construct of LINE_CONSTRUCTS) if (construct.tryRead(state)) return;
+  for (const construct of LINE_CONSTRUCTS) if (construct.tryRead(state)) return state.stakes;
   readAmountGroups(state);
   recordLeftover(state);
+  return state.stakes;
 }
 
 /** Step 12: the 包 groups, or else the 各 groups, resolved into items and display groups. */
@@ -354,6 +356,7 @@ function readAmountGroups(state: LineState): void {
       for (const item of items) total += item.value * getKeywordNumberCount(item.keyword, state.vocabulary);
     }
     for (const item of items) book(state, item);
+    usedStake(state, group.type === 'package' ? group.totalValue ?? 0 : Math.abs(group.singleValue ?? 0));
     const amountShown = group.type === 'package' ? group.totalValue : group.singleValue;
     addGroup(state, `${keywordText}${group.type === 'package' ? '包' : '各'}${amountShown}`, total);
   }

@@ -32,7 +32,8 @@ describe('a number outside 1 to 49 before an amount', () => {
     ['99=10', [], ['99各10']],
     ['00=10', [], ['00各10']],
     ['50包100', [], ['50包100']],
-    ['50=100 02=5', [['02', 5]], ['50各100']],
+    // the refused pair's stake goes nowhere, so its line is shown whole
+    ['50=100 02=5', [], ['50=100 02=5']],
     ['鼠各10\n50/100', [['鼠', 10]], ['50各100']],
     // digit runs of numbers 1 to 49 are still read as those numbers
     ['05=100', [['05', 100]], []],
@@ -65,16 +66,17 @@ describe('a stake the operator did not type is never booked', () => {
     ['特99各10', [], '特99各10'],
     ['特00各10', [], '特00各10'],
     ['01.50各10闷', [], '01 50各10'],
-    ['鼠各10 特50各100', [['鼠', 10]], '特50各100'],
+    // a line that books while one of its stakes goes nowhere is shown whole and books nothing
+    ['鼠各10 特50各100', [], '鼠各10 特50各100'],
     // numbers 1 to 49 behind a prefix, and longer digit runs, are read as before; so is the
     // prefix run together with its numbers, which leaves the 50 out
     ['特05各100', [['05', 100]], null],
     ['特0102各10', [['01', 10], ['02', 10]], null],
     ['红50各10', [['红', 10]], '50'],
-    // an out-of-range pair of an "=" line is shown as not booked, and the group shows only what is booked
-    ['50=一百 01=二百', [['01', 200]], '50=一百'],
-    ['01=二百 99=五十', [['01', 200]], '99=五十'],
-    ['01=二百 五十=10', [['01', 200]], '五十=10'],
+    // an out-of-range pair of an "=" line leaves its stake unbooked: the line is shown whole
+    ['50=一百 01=二百', [], '50=一百 01=二百'],
+    ['01=二百 99=五十', [], '01=二百 99=五十'],
+    ['01=二百 五十=10', [], '01=二百 五十=10'],
     ['50=一百', [], '50=一百'],
     // a minus before the amount: a negative stake, recorded and never booked as a positive one
     ['鼠各-10', [], '鼠各-10'],
@@ -84,13 +86,13 @@ describe('a stake the operator did not type is never booked', () => {
     ['鼠包-10', [], '鼠包-10'],
     ['鼠各肖-10', [], '鼠各肖-10'],
     ['鼠各-5.5', [], '鼠各-5'],
-    ['鼠牛各-10 羊各5', [['羊', 5]], '鼠牛各-10'],
-    ['01=-五 02=一百 鼠牛虎', [['02', 100]], '01=-五'],
+    ['鼠牛各-10 羊各5', [], '鼠牛各-10 羊各5'],
+    ['01=-五 02=一百 鼠牛虎', [], '01=-五 02=一百 鼠牛虎'],
     // a slash list with such an amount is not read as 01 with 2
     ['01/02各-5', [], '01 02各-5'],
     ['01/02/03包-10', [], '01 02 03包-10'],
     ['01/02各-五', [], '01 02各-五'],
-    ['01/02各-5 03各10', [['03', 10]], '01 02各-5'],
+    ['01/02各-5 03各10', [], '01/02各-5 03各10'],
     // what follows a dropped unit, a cut total or a cut decimal part stays off the amount
     ['马40米05各10', [['马', 40], ['05', 10]], null],
     ['01-3米05各10', [['01', 3], ['05', 10]], null],
@@ -104,8 +106,8 @@ describe('a stake the operator did not type is never booked', () => {
     ['12:30零=01', [], '12:30零=01'],
     ['01号=一百 02号=五十', [['01', 100], ['02', 50]], null],
     // the amount of a group without keywords is no number of the next group
-    ['01各10-02各20', [['01', 10]], '各20 02各20'],
-    ['01各10各20', [['01', 10]], '各20'],
+    ['01各10-02各20', [], '01各10-02各20'],
+    ['01各10各20', [], '01各10各20'],
     // a dash between keyword and amount, and a subtraction, keep their readings
     ['鼠-10', [['鼠', 10]], null],
     ['鼠 牛减10', [['鼠', -10], ['牛', -10]], null],
@@ -117,9 +119,11 @@ describe('a stake the operator did not type is never booked', () => {
     shownIsBooked(r);
   });
 
-  it('shows the booked pairs of an "=" line as one group of their own total', () => {
-    const r = parsers.special('50=一百 01=二百');
-    expect(r.currentParsedItems.map((g) => [g.group, g.value])).toEqual([['01=200', 200]]);
+  it('shows the pairs of an "=" line as one group of their own total, and no group of a line shown whole', () => {
+    expect(parsers.special('05=一百 01=二百').currentParsedItems.map((g) => [g.group, g.value])).toEqual([['05=100 01=200', 300]]);
+    const refused = parsers.special('50=一百 01=二百');
+    expect(refused.currentParsedItems).toEqual([]);
+    expect(refused.currentGroupCount).toBe(0);
   });
 });
 

@@ -43,20 +43,21 @@ describe('special-number parser', () => {
   });
 
   it('reads "=" lines with a space as a group of their own, before the line reading', () => {
-    const r = parse('鼠各10\n01=一百 02=二百 x 鼠=5 03=0');
+    const r = parse('鼠各10\n01=一百 02=二百 x 03=0');
     expect(r.parsedData).toEqual([{ keyword: '01', value: 100 }, { keyword: '02', value: 200 }, { keyword: '鼠', value: 10 }]);
-    expect(r.currentParsedItems).toEqual([{ group: '01=100 02=200', value: 300 }, { group: '鼠各10', value: 50, lineIndex: 0 }]);
+    expect(r.currentParsedItems).toEqual([{ group: '01=100 02=200', value: 300, lineIndex: 1 }, { group: '鼠各10', value: 50, lineIndex: 0 }]);
     // 03=0 became 03各0 in the pair stage and has no "=" left to read; it is shown with the
-    // other pieces that are no pair.
-    expect(r.currentIgnoredItems).toEqual([{ text: 'x', lineIndex: 1 }, { text: '鼠=5', lineIndex: 1 }, { text: '03各0', lineIndex: 1 }]);
+    // other pieces that are no pair (no stake among them).
+    expect(r.currentIgnoredItems).toEqual([{ text: 'x', lineIndex: 1 }, { text: '03各0', lineIndex: 1 }]);
     expect(r.itemLines).toEqual([1, 1, 0]);
     expect(r.currentGroupCount).toBe(2);
   });
 
   it.each([
-    // a bet beside the pairs is shown to the operator, never lost without a trace
-    ['01=一百 鼠各10', [['01', 100]], ['01=100'], ['鼠各10']],
-    ['01=一百 02=二百 牛各5 鼠包20', [['01', 100], ['02', 200]], ['01=100 02=200'], ['牛各5', '鼠包20']],
+    // a bet beside the pairs is a stake the pairs don't book: the line is shown whole, never
+    // booked in part
+    ['01=一百 鼠各10', [], [], ['01=一百 鼠各10']],
+    ['01=一百 02=二百 牛各5 鼠包20', [], [], ['01=一百 02=二百 牛各5 鼠包20']],
     ['01 = 100', [], [], ['01', '=', '100']],
   ])('an "=" line with a space: %j', (text, booked, groups, ignored) => {
     const r = parse(text);
@@ -68,12 +69,13 @@ describe('special-number parser', () => {
   it.each([
     // stage S (a line with a space) and the line reading (no space) read a pair by one rule;
     // a sign before the amount writes no plain stake (with two Chinese characters at most, such
-    // a line is a sum the filter sets aside whole)
-    ['01=+5 02=一百 03=二百', [['02', 100], ['03', 200]], ['01=+5']],
-    ['01=-5 02=一百 03=二百', [['02', 100], ['03', 200]], ['01=-5']],
-    ['01=-五，02=一百，03=二百', [['02', 100], ['03', 200]], ['01=-五']],
-    ['50=五 02=一百', [['02', 100]], ['50=五']],
-    ['50=五，02=一百', [['02', 100]], ['50=五']],
+    // a line is a sum the filter sets aside whole), and a pair that does not book leaves its
+    // stake unbooked, so its line is shown whole
+    ['01=+5 02=一百 03=二百', [], ['01=+5 02=一百 03=二百']],
+    ['01=-5 02=一百 03=二百', [], ['01=-5 02=一百 03=二百']],
+    ['01=-五，02=一百，03=二百', [], ['01=-五，02=一百，03=二百']],
+    ['50=五 02=一百', [], ['50=五 02=一百']],
+    ['50=五，02=一百', [], ['50=五，02=一百']],
   ])('reads the "=" pairs of %j by one rule, with a space or without', (text, booked, ignored) => {
     const r = parse(text);
     expect(r.parsedData.map((i) => [i.keyword, i.value])).toEqual(booked);

@@ -21,6 +21,7 @@ import {
 } from './special-parser-lists';
 import { emptyParseResult, type IgnoredItem, type ParseResult } from './types';
 import { spellStakePairs } from './stake-pairs';
+import { refuseUnaccountedLines } from './stake-account';
 
 /** The tables the special-number parser reads. */
 export type SpecialVocabulary = Pick<Vocabulary, 'allowedKeywords' | 'numberMaps' | 'customGameplayCategories'>;
@@ -81,6 +82,25 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[], origins: 
   return changed ? lines.join('\n') : text;
 }
 
+/**
+ * The text of every input line as the stages receive it (a date before the bets taken off), by
+ * its position in the input: what the account of its stakes reads and a refused line shows.
+ */
+function writtenLines(text: string, origins: LineOrigins): string[] {
+  const written: string[] = [];
+  text.split('\n').forEach((line, i) => {
+    if (line !== OWNED_BY_PINGTE) written[origins[i]] = line;
+  });
+  return written;
+}
+
+/** Notes the stake of a group booked from the input line `origin`. */
+function useStake(used: Map<number, number[]>, origin: number, stake: number): void {
+  const list = used.get(origin);
+  if (list) list.push(stake);
+  else used.set(origin, [stake]);
+}
+
 let wordCache: { list: readonly string[]; length: number; words: WordKeywords } | null = null;
 function currentWordKeywords(list: readonly string[]): WordKeywords {
   if (!wordCache || wordCache.list !== list || wordCache.length !== list.length) {
@@ -92,7 +112,7 @@ function currentWordKeywords(list: readonly string[]): WordKeywords {
 const SPACE = /\s/;
 
 /** Stage S: a line of "number=amount" tokens with a space becomes a group of its own. */
-function readEqualsLines(text: string, result: ParseResult, origins: LineOrigins): string {
+function readEqualsLines(text: string, result: ParseResult, origins: LineOrigins, used: Map<number, number[]>): string {
   if (!text.includes('=')) return text;
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
@@ -112,9 +132,10 @@ function readEqualsLines(text: string, result: ParseResult, origins: LineOrigins
       result.itemLines.push(origins[i]);
       kept.push(`${pair.number}=${pair.amount}`);
       sum += pair.amount;
+      useStake(used, origins[i], pair.amount);
     }
     if (kept.length) {
-      result.currentParsedItems.push({ group: kept.join(' '), value: sum });
+      result.currentParsedItems.push({ group: kept.join(' '), value: sum, lineIndex: origins[i] });
       result.currentGroupCount += 1;
     }
     lines[i] = '';
@@ -138,6 +159,7 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   const lineCount = text.split('\n').length;
   const origins: LineOrigins = Array.from({ length: lineCount }, (_, i) => i);
   text = setAsideAnyPositionLines(text, result.currentIgnoredItems, origins);
+  const written = writtenLines(text, origins);
   text = holdBareNumbers(text, origins); // A
   text = expandSlashTokens(text); // B
   text = expandHeadsAndTails(text, origins); // C
@@ -161,13 +183,18 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   text = equalsPairs(text); // P
   text = dashLists(text); // Q
   text = slashLists(text); // R
-  text = readEqualsLines(text, result, origins); // S
+  const used = new Map<number, number[]>();
+  // What the reading of the lines shows from here on is theirs; a date or a line set aside before is not.
+  const readingFrom = result.currentIgnoredItems.length;
+  text = readEqualsLines(text, result, origins, used); // S
 
   const lines = text.split('\n');
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i].trim();
     if (line === '') continue;
-    readBetLine(line, origins[i] ?? i, categories.marks.get(i), sorted, result, vocabulary);
+    const origin = origins[i] ?? i;
+    for (const stake of readBetLine(line, origin, categories.marks.get(i), sorted, result, vocabulary)) useStake(used, origin, stake);
   }
+  refuseUnaccountedLines(result, written, used, readingFrom, currentWordKeywords(vocabulary.allowedKeywords));
   return result;
 }

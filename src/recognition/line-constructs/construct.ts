@@ -35,6 +35,8 @@ export interface LineState {
   packageLine: boolean;
   /** every explicit 各 occurrence, read or not */
   eachOccurrences: Occurrence[];
+  /** the stake of every group booked from the line, for the account of its stakes */
+  readonly stakes: number[];
 }
 
 /** One written form of a bet line, as micromark lists its constructs. */
@@ -58,7 +60,7 @@ export function newLineState(
   const { line, original = line, trailingAmountJoined = false } = typeof start === 'string' ? { line: start } : start;
   return {
     line, original, trailingAmountJoined, lineIndex, tag, hasEquals, sorted, vocabulary, result,
-    amountGroups: [], packageOccurrences: [], packageLine: false, eachOccurrences: [],
+    amountGroups: [], packageOccurrences: [], packageLine: false, eachOccurrences: [], stakes: [],
   };
 }
 
@@ -79,6 +81,11 @@ export const withTag = (tag: string | undefined, item: ParsedItem): ParsedItem =
 export function book(state: LineState, item: ParsedItem): void {
   state.result.parsedData.push(withTag(state.tag, item));
   state.result.itemLines.push(state.lineIndex);
+}
+
+/** Notes the stake, as written, of a group booked from the line. */
+export function usedStake(state: LineState, stake: number): void {
+  state.stakes.push(stake);
 }
 
 export function addGroup(state: LineState, group: string, value: number): void {

@@ -3,7 +3,7 @@
 import { zodiacs } from '../../vocabulary/tables';
 import { keywordNumbers } from '../keywords';
 import { amountValue, isValidAmount } from '../numerals';
-import { addGroup, book, record, type LineConstruct } from './construct';
+import { addGroup, usedStake, book, record, type LineConstruct } from './construct';
 import { cutOut, EACH_SIGN_FORM, findOccurrences, isBlank, twoDigits } from './occurrences';
 
 const SIGNS = new Set(zodiacs);
@@ -36,6 +36,7 @@ export const eachSign: LineConstruct = {
         for (const n of numbers) book(state, { keyword: twoDigits(n), value: share });
         total += amount;
       }
+      usedStake(state, amount);
       addGroup(state, `${signs.join('')}各肖${amount}`, total);
     }
     if (occurrences.length > 0) state.line = cutOut(state.line, occurrences).trim();

@@ -1,7 +1,7 @@
 // number=amount tokens (01=一百 02=二百): on a line that holds "=", every token with "=" is a
 // pair of its own, and the line's reading ends with them.
 import { readEqualsPair } from '../numerals';
-import { addGroup, book, record, type LineConstruct } from './construct';
+import { addGroup, book, record, usedStake, type LineConstruct } from './construct';
 
 export const equalsPairs: LineConstruct = {
   name: 'number=amount pairs',
@@ -18,6 +18,7 @@ export const equalsPairs: LineConstruct = {
         continue;
       }
       book(state, { keyword: pair.number, value: pair.amount });
+      usedStake(state, pair.amount);
       pairs.push(`${pair.number}=${pair.amount}`);
       total += pair.amount;
     }

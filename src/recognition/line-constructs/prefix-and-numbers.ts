@@ -3,7 +3,7 @@
 import { isUnreadableDigitRun, CHINESE_NUMERALS } from '../special-parser-common';
 import { getKeywordNumberCount, keywordMatcher } from '../keywords';
 import type { ParsedItem } from '../types';
-import { addGroup, book, record, type LineConstruct } from './construct';
+import { addGroup, book, record, usedStake, type LineConstruct } from './construct';
 import { twoDigits } from './occurrences';
 
 const UNIT_AFTER_EACH = '[元米块m闷钱两片快蚊]';
@@ -76,6 +76,7 @@ export const prefixAndNumbers: LineConstruct = {
     if (label.length === 0) return false;
     for (const item of items) book(state, item);
     for (const text of unread) record(state, text);
+    usedStake(state, amount);
     addGroup(state, `${label.join(',')}各${amount}`, total);
     return true;
   },
