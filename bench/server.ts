@@ -7,7 +7,8 @@
 //
 // Sections: an anonymous 19 MB save; 100 connections that announce 19 MB, send 18 and stall;
 // bodies that stall or stop short; an operator's save latency alone and while four anonymous
-// clients loop 19.5 MB saves; a lockout by name; weak passwords; the data folder's modes.
+// clients loop 19.5 MB saves; a lockout by name; weak passwords; the data folder's modes;
+// 200 windows starting at once on the real build (server-startups.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -16,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rawRequest, requestHead } from '../server/security/wire';
+import { buildClient, concurrentStartups, removeBuild } from './server-startups';
 
 const args = process.argv.slice(2);
 const rootArg = args.indexOf('--root');
@@ -43,13 +45,16 @@ function rssMb(pid: number): number {
 
 interface Running { child: ChildProcess; port: number; dataDir: string; stop(): Promise<void> }
 
-async function startServer(): Promise<Running> {
+/** The server of the checkout on a data folder of its own; on a stand-in build unless `builtDir` is given. */
+async function startServer(builtDir?: string): Promise<Running> {
   const root = mkdtempSync(join(tmpdir(), 'vexlora-bench-'));
   const dataDir = join(root, 'data');
-  const distDir = join(root, 'dist');
-  for (const entry of ['user', 'login', 'account']) {
-    mkdirSync(join(distDir, entry), { recursive: true });
-    writeFileSync(join(distDir, entry, 'index.html'), `<!doctype html><html><head><script type="module" src="/assets/${entry}.js"></script></head><body>${entry}</body></html>`);
+  const distDir = builtDir ?? join(root, 'dist');
+  if (!builtDir) {
+    for (const entry of ['user', 'login', 'account']) {
+      mkdirSync(join(distDir, entry), { recursive: true });
+      writeFileSync(join(distDir, entry, 'index.html'), `<!doctype html><html><head><script type="module" src="/assets/${entry}.js"></script></head><body>${entry}</body></html>`);
+    }
   }
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'server/main.ts')], {
@@ -234,8 +239,9 @@ function folderModes(s: Running): void {
 }
 
 console.log(`server bench: ${projectRoot}`);
-const s = await startServer();
-try {
+// --startups: only the section of many windows starting at once
+const s = args.includes('--startups') ? null : await startServer();
+if (s) try {
   console.log(`  server idle: ${fmt(rssMb(s.child.pid!))} MB`);
   const operator = await registerOperator(s.port, 'operator');
   await anonymousUpload(s);
@@ -248,4 +254,10 @@ try {
 } finally {
   await s.stop();
   agent.destroy();
+}
+const built = buildClient(projectRoot);
+try {
+  await concurrentStartups(startServer, built);
+} finally {
+  removeBuild(built);
 }

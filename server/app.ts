@@ -3,6 +3,7 @@
 // a login says so in its `config` (security/access.ts), which is checked before its body is read.
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
+import zlib from 'node:zlib';
 import { openDatabase, type Db } from './db/connection';
 import type { TrustProxy } from './config';
 import { logRequests, readableStream } from './log';
@@ -119,6 +120,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     customTypes: /^(?:text\/(?:html|css|javascript)|application\/(?:javascript|json))(?:;|$)/,
     threshold: 1024,
+    // Every response compressed here holds its own compressor while it is sent: with the
+    // default 4 MB window, a few hundred windows starting at once took over half a GB that the
+    // process then kept. A 64 KB window costs little ratio on a page and a bounded few hundred
+    // KB each; the built assets come precompressed (routes/pages.ts) and take none.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_LGWIN]: 16 } },
+    zlibOptions: { level: 6, windowBits: 15, memLevel: 8 },
   });
 
   await app.register(clientFileRoutes, { distDir: options.distDir });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
 import { ASSET, register, startTestServer, type TestServer } from '../security/test-app';
 
 let server: TestServer;
@@ -133,6 +133,26 @@ describe('compression', () => {
     const script = await get('/assets/user-Ab12Cd34.js');
     expect(script.headers['content-encoding']).toBeUndefined();
     expect(script.body).toBe(ASSET);
+  });
+
+  it.each([
+    ['br', 'br', brotliCompressSync, brotliDecompressSync],
+    ['gzip', 'gzip', gzipSync, gunzipSync],
+    ['br, gzip', 'br', brotliCompressSync, brotliDecompressSync],
+  ] as const)('sends the copy the build compressed for "%s" as it is, as %s', async (accept, encoding, pack, inflate) => {
+    // A copy that is not what the server would make of the file shows which one went out.
+    const copy = pack(Buffer.from(`${ASSET}// the build's copy\n`));
+    writeFileSync(join(server.distDir, 'assets', `user-Ab12Cd34.js.${encoding === 'br' ? 'br' : 'gz'}`), copy);
+    const script = await get('/assets/user-Ab12Cd34.js', { 'accept-encoding': accept });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-encoding']).toBe(encoding);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(script.headers.vary)).toMatch(/accept-encoding/i);
+    expect(script.rawPayload.equals(copy)).toBe(true);
+    expect(inflate(script.rawPayload).toString()).toBe(`${ASSET}// the build's copy\n`);
+    // A browser that takes neither still gets the file itself.
+    expect((await get('/assets/user-Ab12Cd34.js')).body).toBe(ASSET);
   });
 
   it('never inflates a compressed request body', async () => {

@@ -1,5 +1,6 @@
 // The built client: its pages (each sent with a fresh nonce and the page policies), its
-// hashed asset files (cached for a year, they never change under one name), everything else
+// hashed asset files (cached for a year, they never change under one name; sent precompressed
+// where the build wrote a compressed copy), everything else
 // of the build (revalidated on every use) and the favicon.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -75,6 +76,9 @@ export async function clientFileRoutes(app: FastifyInstance, options: { distDir:
       // Pages go through the routes below (their nonce); the static handler never sends one.
       index: false,
       redirect: false,
+      // The build writes `.br` and `.gz` beside each asset: those go out as they are, and only
+      // a file without them is compressed per response.
+      preCompressed: true,
       allowedPath: (pathName) => extname(pathName).toLowerCase() !== '.html',
       cacheControl: false,
       setHeaders: (reply, path) => {
