@@ -5,6 +5,7 @@
 import { PlayRules } from '../src/recognition/play-rules';
 import { zodiacs } from '../src/shared/default-tables';
 import { composeCheckPrize, type SettlementState } from '../src/settlement';
+import { buildDataCheckSheet } from '../src/settlement/data-check';
 import { formatAmount } from '../src/text/format';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
 import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER } from '../src/vocabulary/tables';
@@ -90,17 +91,17 @@ function olderRecord(): Record<string, unknown> {
   }
 }
 
-function customers(): Record<string, unknown>[] {
+function customers(count: number): Record<string, unknown>[] {
   const list: Record<string, unknown>[] = [];
-  for (let id = 1; id <= 20; id++) {
+  for (let id = 1; id <= count; id++) {
     const own = id % 3 === 0 ? { pingteTwoZodiac: 4.2, playRules: { odd: { odds: 1.95 }, 'three-two': { alternate: 90 } } } : {};
-    list.push({ id: id > 18 ? -id : id, name: `客${id}`, numberStats: new Array(50).fill(0), totalSumValue: 0, odds: 47, rebate: id % 5, ...own });
+    list.push({ id: id > count - 2 ? -id : id, name: `客${id}`, numberStats: new Array(50).fill(0), totalSumValue: 0, odds: 47, rebate: id % 5, ...own });
   }
   return list;
 }
 
-function page(records: number): SettlementState {
-  const users = customers();
+function page(records: number, customerCount = 20): SettlementState {
+  const users = customers(customerCount);
   const special: Record<string, unknown>[] = [];
   const pingte: Record<string, unknown>[] = [];
   let id = 0;
@@ -161,3 +162,24 @@ for (const size of [10_000, 100_000]) {
 const growth = perRecord[100_000] / perRecord[10_000];
 console.log(`100,000 records against 10,000: ${(growth * 10).toFixed(1)} times the time, ${ratio(perRecord[100_000], perRecord[10_000])} times the cost a record`
   + ' (target: linear, about 10 and 1)');
+
+// The data check of a page for all customers: its settlement of the selection and of each
+// customer with any-position records, and the sheet's rows. A season's page holds about 25
+// records a customer.
+console.log('data check for all customers, 25 records a customer');
+const checkMs: Record<number, number> = {};
+for (const count of [50, 200, 400]) {
+  const state = page(count * 25, count);
+  let rows = 0;
+  const ms = timed(() => {
+    rows = buildDataCheckSheet({
+      page: state, draw: DRAW, selected: 'all',
+      settle: (selectedUserId, narrowed) => checkPrize(narrowed ?? state, DRAW, { selectedUserId, vocabulary, rules: PlayRules }),
+      vocabulary, ruleName: (record) => PlayRules.ruleFor(record)?.name ?? null, now: Date.now(),
+    }).rows.length;
+  }, 300, 2);
+  checkMs[count] = ms;
+  console.log(`  ${String(count).padStart(3)} customers (${rows.toLocaleString('en-US')} rows): ${ms.toFixed(1)} ms`
+    + (count === 400 ? ' (target under 150 ms)' : ''));
+}
+console.log(`  400 customers against 50: ${ratio(checkMs[400], checkMs[50])} times the time for 8 times the customers (target: linear, about 8)`);

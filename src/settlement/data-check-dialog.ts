@@ -154,7 +154,7 @@ export function dataCheck(env: SettlementEnv): DataCheck {
       page,
       draw,
       selected,
-      settle: (id) => settlePage(env, page, draw, id),
+      settle: (id, part) => settlePage(env, page, draw, id, part),
       vocabulary: env.vocabulary,
       ruleName: (record) => env.ruleName(record),
       now: env.clock.now().getTime(),

@@ -173,4 +173,32 @@ describe('the sheet', () => {
     buildDataCheckSheet({ page: s.page, draw: DRAW, selected: 'all', now: 0, vocabulary: vocab, ruleName: () => null, settle });
     expect(settle.mock.calls.map((c) => c[0])).toEqual(['all', '1', '2']);
   });
+  it('gives the same sheet from each customer\'s own records as from the whole page', () => {
+    const s = mountScreens();
+    s.commit('01.05各100\n平特05.07各10\n单各100');
+    s.commit('二中二拖05拖07.09各10\n二连肖鼠牛各10');
+    s.page.confirmAddNewUserAction('乙');
+    s.commit('05各20\n平特07.02各10\n三中二01.02.03.04各10');
+    s.page.confirmAddNewUserAction('丙');
+    s.commit('平特01各10');
+    // Own odds and rebate for one customer, a changed live amount (an adjustment row) for another,
+    // and a record of a customer no longer on the page.
+    const [first, second] = s.page.users;
+    Object.assign(first, { odds: 40, rebate: 2, pingteOneCode: 8 });
+    second.numberStats[5] += 30;
+    second.totalSumValue += 30;
+    s.page.pingteStats.batches.push({ ...s.page.pingteStats.batches[0], userId: 99, userName: '走' });
+    const real = composeSettlementOperations().ops.checkPrize;
+    const rules = settlementEnvForTests().rules;
+    const sheet = (selected: string, useParts: boolean) => buildDataCheckSheet({
+      page: s.page, draw: DRAW, selected, now: 9e15, vocabulary: vocab, ruleName: settlementEnvForTests().ruleName,
+      settle: (id, part) => real(useParts && part ? part : s.page, DRAW, { selectedUserId: id, vocabulary: vocab, rules }),
+    });
+    for (const selected of ['all', String(first.id), String(second.id)]) {
+      const whole = sheet(selected, false);
+      expect(whole.rows.length).toBeGreaterThan(0);
+      expect(sheet(selected, true)).toEqual(whole);
+    }
+    expect(sheet('all', true).rows.some((r) => r.pieces.map((p) => p.text).join('').includes('当前统计调整'))).toBe(true);
+  });
 });

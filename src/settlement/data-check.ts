@@ -12,6 +12,7 @@ import {
   type SpecialPrizeRow,
 } from './prize-result';
 import { fieldsOf, idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text, withUsableGroupsCount } from './records';
+import { customersById } from './selection';
 import { rowProfit } from './row-figures';
 import { winningKeywords } from './special-rows';
 import { plainPieces, TextMarks, type TextPiece } from './text-marks';
@@ -45,8 +46,11 @@ export interface DataCheckInputs {
   readonly draw: readonly number[];
   /** the selector's value: "all" or a customer id */
   readonly selected: string;
-  /** the prize check of the page against the draw for "all" or one customer id; may throw */
-  settle(selectedUserId: string): PrizeResult | null;
+  /**
+   * the prize check against the draw for "all" or one customer id, of `state` when given (a
+   * part of the page that holds all the check reads for that customer), else of the page; may throw
+   */
+  settle(selectedUserId: string, state?: SettlementState): PrizeResult | null;
   readonly vocabulary: MarkVocabulary;
   /** the catalog name of a rule record, or null when its code names no rule */
   ruleName(record: Fields): string | null;
@@ -58,9 +62,13 @@ export interface DataCheckInputs {
 /** A number as texts write it: 05 and 5 below 10. */
 const numberForms = (n: number): string[] => (n < 10 ? [String(n).padStart(2, '0'), String(n)] : [String(n)]);
 
+/** Every keyword of `numberMaps` that holds a number of the draw. */
+function drawKeywords(draw: readonly number[], vocabulary: MarkVocabulary): ReadonlySet<string> {
+  return new Set(draw.flatMap((n) => winningKeywords(n, vocabulary as SettlementVocabulary)));
+}
+
 /** Signs of a sign list that a number of the draw belongs to, by `numberMaps`. */
-function drawnSigns(keywords: readonly unknown[], draw: readonly number[], vocabulary: MarkVocabulary): string[] {
-  const holding = new Set(draw.flatMap((n) => winningKeywords(n, vocabulary as SettlementVocabulary)));
+function drawnSigns(keywords: readonly unknown[], holding: ReadonlySet<string>): string[] {
   return keywords.map(text).filter((k) => holding.has(k));
 }
 
@@ -71,6 +79,8 @@ function drawnSigns(keywords: readonly unknown[], draw: readonly number[], vocab
  */
 export function highlightRawData(
   raw: string, draw: readonly number[], category: string, batchKeywords: readonly unknown[], vocabulary: MarkVocabulary,
+  /** the keywords holding a drawn number, when the caller marks many texts against one draw */
+  holding?: ReadonlySet<string>,
 ): TextPiece[] {
   if (raw === '') return [];
   const marks = new TextMarks(raw);
@@ -84,7 +94,7 @@ export function highlightRawData(
   }
   for (const n of regular) for (const form of numberForms(n)) marks.mark(form, true);
   const signs = category === 'zodiac' && batchKeywords.length > 0
-    ? drawnSigns(batchKeywords, draw, vocabulary)
+    ? drawnSigns(batchKeywords, holding ?? drawKeywords(draw, vocabulary))
     : regular.map(signOf);
   for (const sign of signs) marks.mark(sign);
   for (const n of regular) marks.mark(`${n % 10}尾`);
@@ -153,9 +163,9 @@ function sheetRow(fields: { time: number; pieces: TextPiece[]; amount: number; t
   };
 }
 
-function settleSafely(inputs: DataCheckInputs, selected: string): { result: PrizeResult | null; failed: boolean } {
+function settleSafely(inputs: DataCheckInputs, selected: string, state?: SettlementState): { result: PrizeResult | null; failed: boolean } {
   try {
-    return { result: inputs.settle(selected), failed: false };
+    return { result: state ? inputs.settle(selected, state) : inputs.settle(selected), failed: false };
   } catch (error) {
     (inputs.log ?? console.warn)('数据核对：结算失败', error);
     return { result: null, failed: true };
@@ -166,13 +176,21 @@ function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], resu
   const settled = (result?.special.prizeResults ?? []).filter((row) => row.batchId !== ADJUSTMENT_BATCH_ID);
   const pool = new RowPool<SpecialPrizeRow>(settled, (row) => specialKey(row.userId, row.batchId));
   const list = Array.isArray(inputs.page.cumulativeStats?.batches) ? inputs.page.cumulativeStats.batches : [];
+  // The list split by customer once, each customer's records in list order.
+  const byCustomer = new Map<number, Fields[]>();
+  for (const batch of list) {
+    const record = fieldsOf(batch);
+    if (!isSpecialNumberRecord(record) || !settledAmounts(record)) continue;
+    const id = idKey(record.userId);
+    const own = byCustomer.get(id);
+    if (own) own.push(record);
+    else byCustomer.set(id, [record]);
+  }
   const rows: DataCheckRow[] = [];
   let unsettled = 0;
   for (const customer of selection) {
     const id = idKey(customer.id);
-    for (const batch of list) {
-      const record = fieldsOf(batch);
-      if (idKey(record.userId) !== id || !isSpecialNumberRecord(record) || !settledAmounts(record)) continue;
+    for (const record of byCustomer.get(id) ?? []) {
       const row = pool.take(specialKey(id, text(record.id)));
       if (!row) unsettled++;
       const sum = numberOf(record.sumValue);
@@ -237,12 +255,24 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
     byRecord.set(record, batch);
     chosen.push(record);
   }
-  const onPage = new Set(page.users.map((u) => idKey(fieldsOf(u).id)));
+  const customers = customersById(page.users.filter((u) => u !== null && typeof u === 'object'));
   const rows: DataCheckRow[] = [];
   let unsettled = 0;
+  const holding = drawKeywords(inputs.draw, inputs.vocabulary);
+  const onPage = new Set(page.users.map((u) => idKey(fieldsOf(u).id)));
   for (const [id, records] of groupByCustomer(chosen)) {
     if (!onPage.has(id)) continue;
-    const { result, failed } = settleSafely(inputs, String(id));
+    const customer = customers.get(id);
+    // The check of one customer reads only that customer and its own any-position records:
+    // it is handed just those, so each customer costs its own records, not the page's.
+    const own: SettlementState | undefined = customer && {
+      settings: page.settings,
+      users: [customer],
+      cumulativeStats: { batches: [] },
+      pingteStats: { batches: records.map((record) => byRecord.get(record)!) },
+      formatPingteOriginalData: (record) => page.formatPingteOriginalData(record),
+    };
+    const { result, failed } = settleSafely(inputs, String(id), own);
     if (failed) {
       unsettled += records.length;
       continue;
@@ -257,7 +287,7 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
       const amount = numberOf(record.totalAmount);
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
-        pieces: highlightRawData(recordText(page, byRecord.get(record)!, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary),
+        pieces: highlightRawData(recordText(page, byRecord.get(record)!, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary, holding),
         amount: row ? row.betAmount : Number.isFinite(amount) ? round8(amount) : 0,
         type: getPingteTypeLabel(record, inputs.ruleName),
         win: won,
@@ -274,7 +304,17 @@ export function buildDataCheckSheet(inputs: DataCheckInputs): DataCheckSheet {
   const all = inputs.selected === 'all';
   const selectedId = all ? Number.NaN : Number.parseInt(inputs.selected, 10);
   const customers = inputs.page.users.map(fieldsOf).filter((u) => all || idKey(u.id) === selectedId);
-  const { result } = settleSafely(inputs, inputs.selected);
+  // Of the selection's check only the adjustment rows are read, which come from the special
+  // list and the live totals: the any-position records are settled per customer below.
+  const { page } = inputs;
+  const specialOnly: SettlementState = {
+    settings: page.settings,
+    users: page.users,
+    cumulativeStats: page.cumulativeStats,
+    pingteStats: { batches: [] },
+    formatPingteOriginalData: (record) => page.formatPingteOriginalData(record),
+  };
+  const { result } = settleSafely(inputs, inputs.selected, specialOnly);
   const special = specialRows(inputs, customers, result);
   const pingte = pingteRows(inputs, all, selectedId);
   const rows = [...special.rows, ...pingte.rows].sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? -1 : 1));

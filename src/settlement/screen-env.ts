@@ -4,7 +4,7 @@
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import type { KeyValueStore } from '../shared/store';
-import type { CheckPrize, PlayRuleBook, PrizeResult, SettlementVocabulary } from './prize-result';
+import type { CheckPrize, PlayRuleBook, PrizeResult, SettlementState, SettlementVocabulary } from './prize-result';
 
 export interface Clock {
   now(): Date;
@@ -41,9 +41,14 @@ export interface SettlementEnv {
   readonly saveFile: (fileName: string, blob: Blob, releaseMs: number) => void;
 }
 
-/** The prize check of a page against a draw, its refusals shown on the page. */
-export function settlePage(env: SettlementEnv, page: Corvantis, draw: readonly number[], selectedUserId: string): PrizeResult | null {
-  return env.checkPrize(page, draw, {
+/**
+ * The prize check of a page against a draw, its refusals shown on the page; of `part` instead
+ * of the whole page when given (a part that holds what the check reads for the selection).
+ */
+export function settlePage(
+  env: SettlementEnv, page: Corvantis, draw: readonly number[], selectedUserId: string, part?: SettlementState,
+): PrizeResult | null {
+  return env.checkPrize(part ?? page, draw, {
     selectedUserId,
     vocabulary: env.vocabulary,
     rules: env.rules,
