@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
 import { testContext } from '../../test-support/ledger-test-page';
 import { dataCheckExportRows, dataCheckFileName, dataCheckText } from './data-check-dialog';
+import { FIRST_ROWS } from './dom-pieces';
 import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens';
 
 afterEach(() => vi.restoreAllMocks());
@@ -79,6 +80,17 @@ describe('opening the data check', () => {
 });
 
 describe('copying and exporting the sheet', () => {
+  it('copies and exports every row of a sheet longer than the rows drawn so far', () => {
+    const s = mountScreens({}, memoryStore({ lastPrizeNumbersA: DRAW }));
+    const count = FIRST_ROWS + 40;
+    s.commit(Array.from({ length: count }, (_, i) => `平特${String((i % 49) + 1).padStart(2, '0')}各${10 + i}`).join('\n'));
+    s.dialogs.showDataCheckModal();
+    const lines = dataCheckText().split('\n');
+    const numbers = lines.filter((line) => /^\d+\t/.test(line)).map((line) => Number(line.split('\t')[0]));
+    expect(numbers).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(dataCheckExportRows().filter((row) => typeof row[0] === 'number')).toHaveLength(count);
+  });
+
   it('copies the sheet as shown as tab-separated text', async () => {
     const s = checked();
     s.dialogs.showDataCheckModal();

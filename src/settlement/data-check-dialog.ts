@@ -5,7 +5,7 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
 import { buildDataCheckSheet, renderDataCheckSummary, type DataCheckRow, type SummaryLine } from './data-check';
 import { confirmedDraw } from './draw-store';
-import { byId, drawDisplayItems, el, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
+import { byId, drawAllRows, drawDisplayItems, el, fillRowsAsScrolled, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
 import { fillUserSelect, renderDrawDisplay } from './prize-dialog';
 import { DATA_CHECK_COLUMNS } from './settlement-markup';
 import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';
@@ -71,6 +71,7 @@ const squeeze = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 /** The sheet's lines, cells as shown: squeezed to one line for the copy, trimmed for the spreadsheet. */
 function bodyLines(cellText: (text: string) => string = squeeze): string[][] {
+  drawAllRows(byId('dataCheckTableBody'));
   return [...(byId('dataCheckTableBody')?.querySelectorAll('tr') ?? [])].map((tr) =>
     [...tr.querySelectorAll('td')].map((td) => cellText(td.textContent ?? '')));
 }
@@ -159,8 +160,7 @@ export function dataCheck(env: SettlementEnv): DataCheck {
       ruleName: (record) => env.ruleName(record),
       now: env.clock.now().getTime(),
     });
-    const body = byId('dataCheckTableBody');
-    body?.replaceChildren(...(sheet.rows.length > 0 ? sheet.rows.map(lineElement) : [wideRow(7, NO_DATA)]));
+    fillRowsAsScrolled(byId('dataCheckTableBody'), sheet.rows, lineElement, () => wideRow(7, NO_DATA));
     byId('dataCheckSummary')?.replaceChildren(...summaryElement(renderDataCheckSummary(sheet.rows)));
     const notice = byId('dataCheckUnsettledNotice');
     if (notice) {

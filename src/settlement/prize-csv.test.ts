@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prizeCsvFileName, prizeResultsCsv } from './prize-csv';
+import { FIRST_ROWS } from './dom-pieces';
 import { mountScreens } from '../../test-support/settlement-screens';
 
 afterEach(() => vi.restoreAllMocks());
@@ -8,6 +9,15 @@ afterEach(() => vi.restoreAllMocks());
 const DRAW = [1, 2, 3, 4, 6, 7, 5];
 
 describe('the prize results CSV', () => {
+  it('holds every row of a table longer than the rows drawn so far', () => {
+    const s = mountScreens();
+    const count = FIRST_ROWS + 40;
+    s.commit(Array.from({ length: count }, (_, i) => `平特${String((i % 49) + 1).padStart(2, '0')}各${10 + i}`).join('\n'));
+    s.dialogs.showPrizeResults(DRAW);
+    const stakes = prizeResultsCsv().split('\n').filter((line) => line.startsWith('"默认用户","平特一码"')).map((line) => line.split('","')[3]);
+    expect(stakes).toEqual(Array.from({ length: count }, (_, i) => String(10 + i)));
+  });
+
   it('is read back from the dialog as shown, only the data lines quoted', () => {
     const s = mountScreens();
     s.commit('01.05各100\n平特05.07各10');

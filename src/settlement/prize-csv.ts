@@ -3,7 +3,7 @@
 // as text by `csvCell`, the title (which holds the page's name) included.
 import type { Corvantis } from '../ledger/Corvantis';
 import { csvCell, csvRow } from '../text/escape';
-import { byId, drawDisplayItems } from './dom-pieces';
+import { byId, drawAllRows, drawDisplayItems } from './dom-pieces';
 import type { SettlementEnv } from './screen-env';
 
 export const CSV_PREVIEW_TITLE = '导出兑奖结果预览';
@@ -26,6 +26,7 @@ function amountCell(textContent: string): number | string {
 /** The data lines of a results table; "没有中奖记录" when it holds only its one-cell row. */
 function tableLines(bodyId: string, textCell: (cell: string) => string): string {
   const lines: string[] = [];
+  drawAllRows(byId(bodyId));
   for (const tr of byId(bodyId)?.querySelectorAll('tr') ?? []) {
     const cells = [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '');
     if (cells.length !== 7) continue;

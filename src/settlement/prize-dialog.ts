@@ -6,7 +6,7 @@ import { formatAmount, formatWhole } from '../text/format';
 import type { PingtePrizeRow, PrizeResult, SpecialPrizeRow } from './prize-result';
 import { drawItems, pingteRowPieces, prizePlayLabel, specialRowPieces } from './prize-view';
 import { rowProfit } from './row-figures';
-import { byId, el, setPieces, wideRow } from './dom-pieces';
+import { byId, el, fillRowsAsScrolled, setPieces, wideRow } from './dom-pieces';
 import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';
 
 export const PRIZE_MODAL = 'prizeModal';
@@ -98,8 +98,9 @@ function showUnsettled(id: string, count: number): void {
 }
 
 function renderFailure(): void {
-  byId('specialPrizeTableBody')?.replaceChildren(wideRow(COLUMNS, PRIZE_FAILED, 'prize-failed-row'));
-  byId('pingtePrizeTableBody')?.replaceChildren(wideRow(COLUMNS, PRIZE_FAILED, 'prize-failed-row'));
+  const failed = () => wideRow(COLUMNS, PRIZE_FAILED, 'prize-failed-row');
+  fillRowsAsScrolled(byId('specialPrizeTableBody'), [], specialRowElement, failed);
+  fillRowsAsScrolled(byId('pingtePrizeTableBody'), [], specialRowElement, failed);
   for (const id of TOTAL_IDS) setTotal(id, '0');
   byId('userPrizeTotals')?.replaceChildren();
   showUnsettled('prizeUnsettledNotice', 0);
@@ -107,8 +108,8 @@ function renderFailure(): void {
 
 function renderResult(env: SettlementEnv, result: PrizeResult, draw: readonly number[]): void {
   const { special, pingte } = result;
-  const specialRows = special.prizeResults.map(specialRowElement);
-  byId('specialPrizeTableBody')?.replaceChildren(...(specialRows.length > 0 ? specialRows : [wideRow(COLUMNS, NO_RECORDS)]));
+  const noRecords = () => wideRow(COLUMNS, NO_RECORDS);
+  fillRowsAsScrolled(byId('specialPrizeTableBody'), special.prizeResults, specialRowElement, noRecords);
   setTotal('specialTotalBet', formatAmount(special.allUsersTotalSum));
   setTotal('specialTotalRebate', formatWhole(special.allUsersRebateTotal));
   setTotal('specialTotalPrize', formatAmount(special.totalPrizeAmount));
@@ -125,8 +126,7 @@ function renderResult(env: SettlementEnv, result: PrizeResult, draw: readonly nu
     return line;
   }));
 
-  const pingteRows = pingte.prizeResults.map((row) => pingteRowElement(env, row, draw));
-  byId('pingtePrizeTableBody')?.replaceChildren(...(pingteRows.length > 0 ? pingteRows : [wideRow(COLUMNS, NO_RECORDS)]));
+  fillRowsAsScrolled(byId('pingtePrizeTableBody'), pingte.prizeResults, (row) => pingteRowElement(env, row, draw), noRecords);
   setTotal('pingteTotalBet', formatAmount(pingte.totalBetAmount));
   setTotal('pingteTotalRebate', formatWhole(pingte.totalRebateAmount));
   setTotal('pingteTotalPrize', formatAmount(pingte.totalPrizeAmount));
