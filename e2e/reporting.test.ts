@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { submit, settled, useServedBrowser } from './fixture';
+import { READ_ONLY_SUBORDINATE } from '../src/ledger/read-only';
 import { settled as prizeCheck, testVocabulary } from '../src/settlement/settlement.fixture';
 
 const env = useServedBrowser();
@@ -112,6 +113,61 @@ describe('the reporting chain', () => {
     await boss.page.waitForSelector('#syncTimeModal.show');
     await boss.page.click('#clearAllSubBtn');
     await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 10_000 }).toMatchObject({ customers: [{ total: 0 }], special: [], pingte: 0 });
+    expect(boss.errors).toEqual([]);
+    expect(sub.errors).toEqual([]);
+  });
+
+  it('a new superior merges without a reload; its subordinate\'s customer is read-only there; a resumed subordinate reports at once', async () => {
+    const boss = await env.openWorkbench();
+    const sub = await env.openWorkbench();
+    for (const p of [boss.page, sub.page]) {
+      p.on('dialog', (d) => { void d.accept(); });
+      await p.setViewportSize({ width: 400, height: 860 });
+      await p.reload();
+      await p.waitForFunction(() => (window as unknown as Win).pageC != null && document.documentElement.dataset.ready === 'true');
+    }
+    // The subordinate has booked before it binds; binding sends that at once.
+    expect(await submit(sub.page, '07各3000')).toMatch(/提交到用户/);
+    await settled(sub.page);
+
+    // The superior's page was loaded without a subordinate and is never reloaded.
+    await openSuperiorDialog(boss.page);
+    await boss.page.fill('#linkCodeRemark', '下级乙');
+    await boss.page.click('#generateLinkCodeBtn');
+    const code = (await boss.page.locator('#linkCodeList .report-code').first().textContent())!;
+    await boss.page.click('#closeSuperiorBtn');
+    await boss.page.click('#closeSettingsBtn').catch(() => {});
+
+    await openSuperiorDialog(sub.page);
+    await sub.page.fill('#linkCodeInput', code);
+    await sub.page.click('#bindLinkCodeBtn');
+    await expect.poll(() => sub.page.textContent('#linkBindResult')).toContain('绑定成功');
+    await sub.page.click('#closeSuperiorBtn');
+    await sub.page.click('#closeSettingsBtn').catch(() => {});
+    await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 15_000 }).toMatchObject({ customers: [{ name: '下级乙', total: 3000 }], special: ['07各3000'] });
+
+    // On the superior's page the subordinate's customer is marked and refuses every booking and undo.
+    await boss.page.click('#userSelectorBtnA');
+    await boss.page.locator('#userSelectorDropdownA .user-dropdown-item', { hasText: '下级·只读' }).click();
+    await expect.poll(() => boss.page.textContent('#userSelectorBtnA .selected-user')).toBe('下级乙（下级·只读）');
+    const before = await pageState(boss.page, 'A');
+    expect(await submit(boss.page, '01各15\n平特05各10')).toBe(READ_ONLY_SUBORDINATE);
+    await boss.page.click('#undoBtnA');
+    expect(await boss.page.textContent('#notification')).toBe(READ_ONLY_SUBORDINATE);
+    expect(await pageState(boss.page, 'A')).toEqual(before);
+    // Its records stay as reported through the next merges: nothing was added that a merge would take back.
+    await boss.page.waitForTimeout(3500);
+    expect(await virtualOf(boss.page, 'A')).toMatchObject({ customers: [{ name: '下级乙', total: 3000 }], special: ['07各3000'] });
+
+    // Stopped, the subordinate's booking is refused; resumed, it goes up without another booking.
+    await openSuperiorDialog(boss.page);
+    await boss.page.locator('#subordinatesList button', { hasText: '停止收单' }).click();
+    await expect.poll(() => boss.page.locator('#subordinatesList').textContent()).toContain('已停止收单');
+    const refusedReport = sub.page.waitForResponse((r) => r.url().includes('action=sync_full_state'));
+    await submit(sub.page, '08各50');
+    expect((await (await refusedReport).json()).success).toBe(false);
+    await boss.page.locator('#subordinatesList button', { hasText: '恢复收单' }).click();
+    await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 25_000 }).toMatchObject({ customers: [{ name: '下级乙', total: 3050 }] });
     expect(boss.errors).toEqual([]);
     expect(sub.errors).toEqual([]);
   });
