@@ -1,0 +1,246 @@
+// @vitest-environment happy-dom
+// Two windows of one account, each the three real ledger pages on its own state, doing what an
+// operator does in random interleavings (bookings on random pages and customers, undos,
+// corrections, new customers, renames, odds changes, drafts never submitted, reloads), with
+// saves that race: the server takes one, the other replays its changes on the server's newer
+// state and goes on from there. Once both have saved, the server holds every operation a window
+// showed as done exactly once, each customer's amounts are what its records book, and the page
+// totals are the sum over the customers.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { replayOnServer } from './storage-replay';
+import { sameState, type ManagedState } from './local-storage-keys';
+import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { resetVocabulary } from '../vocabulary/tables';
+import { liveTotals, slotSum } from '../ledger/live-totals';
+import { isDetailEdit, recordKind, type PageId } from '../ledger/records';
+import type { Corvantis } from '../ledger/Corvantis';
+import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows';
+
+beforeAll(() => {
+  loadTestVocabulary();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+
+const two = (n: number) => String(n).padStart(2, '0');
+const PAGES: PageId[] = ['A', 'B', 'C'];
+
+type Op =
+  | { w: number; kind: 'book'; P: PageId; pick: number; nums: number[]; form: 'special' | 'both' | 'pingte'; m: number }
+  | { w: number; kind: 'undo' | 'add' | 'rename'; P: PageId; pick: number }
+  | { w: number; kind: 'correct'; P: PageId; pick: number; n: number }
+  | { w: number; kind: 'odds'; P: PageId; odds: number }
+  | { w: number; kind: 'draft'; P: PageId; text: string }
+  | { w: number; kind: 'save' | 'reload' };
+
+// Mostly pages A and B and a few numbers, so that the windows meet.
+const page = fc.oneof({ arbitrary: fc.constant<PageId>('A'), weight: 3 }, fc.constant<PageId>('B'), fc.constant<PageId>('C'));
+const win = fc.integer({ min: 0, max: 1 });
+const op: fc.Arbitrary<Op> = fc.oneof(
+  { arbitrary: fc.record({ w: win, kind: fc.constant('book' as const), P: page, pick: fc.nat(7),
+    nums: fc.uniqueArray(fc.integer({ min: 1, max: 8 }), { minLength: 1, maxLength: 3 }),
+    form: fc.constantFrom('special' as const, 'both' as const, 'pingte' as const), m: fc.integer({ min: 1, max: 49 }) }), weight: 6 },
+  { arbitrary: fc.record({ w: win, kind: fc.constant('undo' as const), P: page, pick: fc.nat(7) }), weight: 2 },
+  fc.record({ w: win, kind: fc.constant('correct' as const), P: page, pick: fc.nat(7), n: fc.integer({ min: 1, max: 8 }) }),
+  fc.record({ w: win, kind: fc.constant('add' as const), P: page, pick: fc.nat(7) }),
+  fc.record({ w: win, kind: fc.constant('rename' as const), P: page, pick: fc.nat(7) }),
+  fc.record({ w: win, kind: fc.constant('odds' as const), P: page, odds: fc.integer({ min: 40, max: 50 }) }),
+  fc.record({ w: win, kind: fc.constant('draft' as const), P: page, text: fc.constantFrom('01各10', '鼠各', '') }),
+  { arbitrary: fc.record({ w: win, kind: fc.constant('save' as const) }), weight: 4 },
+  fc.record({ w: win, kind: fc.constant('reload' as const) }),
+);
+
+/** What the model says was done: a booking or a correction, told apart by a tag of its own. */
+interface Item {
+  P: PageId;
+  /** the customer, by the name it was added under */
+  customer: string;
+  live: boolean;
+  /** booking: stake per number and of its any-position line; correction: its change */
+  amount: number;
+  nums: number[];
+  special: boolean;
+  pingte: boolean;
+}
+
+/** A customer's name with the renames after it: the name it was added under comes first. */
+const identity = (name: unknown) => String(name).split('·')[0];
+
+/** The tags a page's records carry: a booking's stake, a correction's change (negative, to tell them apart). */
+function tagsOf(page: Corvantis): Set<number> {
+  const tags = new Set<number>();
+  for (const r of page.cumulativeStats.batches) {
+    if (isDetailEdit(r)) tags.add(-(r.modifyDetail.newValue - r.modifyDetail.oldValue));
+    else if ('numberStats' in r && Array.isArray(r.numberStats)) tags.add(r.numberStats.find((v) => v !== 0) ?? 0);
+  }
+  for (const r of page.pingteStats.batches) tags.add(r.amount);
+  return tags;
+}
+
+interface Window { view: LedgerWindow; base: ManagedState; revision: number }
+
+let entered = 0;
+let reached = 0;
+
+function run(ops: Op[]): void {
+  entered++;
+  mountInputBoxes();
+  const first = openWindow({});
+  for (const p of Object.values(first.pages)) p.saveToLocalStorage();
+  const server = { state: first.state(), revision: 1 };
+  const windows: Window[] = [0, 1].map(() => ({ view: openWindow(server.state), base: server.state, revision: 1 }));
+  const items = new Map<number, Item>();
+  const customers: Record<PageId, Set<string>> = { A: new Set(['默认用户']), B: new Set(['默认用户']), C: new Set(['默认用户']) };
+  const oddsSet: Record<PageId, Set<number>> = { A: new Set([47]), B: new Set([47]), C: new Set([47]) };
+  let seq = 0;
+  let replays = 0;
+
+  const save = (w: Window) => {
+    if (w.revision === server.revision) {
+      server.state = w.view.state();
+      server.revision++;
+      w.base = server.state;
+      w.revision = server.revision;
+      return;
+    }
+    // The server moved on: this window replays its changes and goes on from the result; it
+    // saves that at its next save, if the server has not moved again by then.
+    const outcome = replayOnServer(w.base, w.view.state(), server.state);
+    replays++;
+    expect(outcome.impossible).toEqual([]);
+    w.view = openWindow(outcome.state);
+    w.base = server.state;
+    w.revision = server.revision;
+  };
+
+  for (const o of ops) {
+    const w = windows[o.w];
+    if (o.kind === 'save') { save(w); continue; }
+    if (o.kind === 'reload') { w.view = openWindow(w.view.state()); continue; }
+    const pageOf = w.view.pages[o.P];
+    const users = pageOf.users;
+    const user = 'pick' in o ? users[o.pick % users.length] : users[0];
+    switch (o.kind) {
+      case 'book': {
+        const amount = 10 + ++seq;
+        const special = `${o.nums.map(two).join('.')}各${amount}`;
+        const pingte = `平特一码${two(o.m)}各${amount}`;
+        const text = o.form === 'special' ? special : o.form === 'pingte' ? pingte : `${special}\n${pingte}`;
+        if (w.view.book(o.P, user.id, text)) {
+          items.set(amount, { P: o.P, customer: identity(user.name), live: true, amount, nums: o.nums,
+            special: o.form !== 'pingte', pingte: o.form !== 'special' });
+        }
+        break;
+      }
+      case 'undo': {
+        const before = tagsOf(pageOf);
+        if (w.view.undo(o.P, user.id)) {
+          const after = tagsOf(pageOf);
+          for (const tag of before) if (!after.has(tag)) items.get(tag)!.live = false;
+        }
+        break;
+      }
+      case 'correct': {
+        const change = 1000 + ++seq;
+        const had = user.numberStats[o.n];
+        if (w.view.correct(o.P, user.id, o.n, had + change)) {
+          items.set(-change, { P: o.P, customer: identity(user.name), live: true, amount: change, nums: [o.n], special: false, pingte: false });
+        }
+        break;
+      }
+      case 'add': {
+        const name = `客${++seq}`;
+        if (w.view.addCustomer(o.P, name) !== null) customers[o.P].add(name);
+        break;
+      }
+      case 'rename':
+        w.view.rename(o.P, user.id, `${identity(user.name)}·${++seq}`);
+        break;
+      case 'odds':
+        w.view.setOdds(o.P, o.odds);
+        oddsSet[o.P].add(o.odds);
+        break;
+      case 'draft':
+        w.view.draft(o.P, o.text);
+        break;
+    }
+  }
+  // Both windows save until neither holds anything the server lacks.
+  for (let round = 0; round < 6; round++) {
+    for (const w of windows) if (!sameState(w.view.state(), w.base) || w.revision !== server.revision) save(w);
+  }
+  for (const w of windows) expect(sameState(w.view.state(), w.base) && w.revision === server.revision).toBe(true);
+  fc.pre([...items.values()].length > 0 && replays > 0);
+  reached++;
+
+  // A window opened on the server's state now.
+  const view = openWindow(server.state);
+  for (const P of PAGES) {
+    const p = view.pages[P];
+    const byId = new Map(p.users.map((u) => [u.id, u]));
+    expect([...new Set(p.users.map((u) => identity(u.name)))].sort()).toEqual([...customers[P]].sort());
+    expect(p.users.length).toBe(customers[P].size);
+    const found = new Map<number, number>();
+    const count = (tag: number, userId: number, item?: Item) => {
+      found.set(tag, (found.get(tag) ?? 0) + 1);
+      expect(item, `record with tag ${tag} on page ${P}`).toBeDefined();
+      expect(identity(byId.get(userId)?.name)).toBe(item!.customer);
+    };
+    for (const r of p.cumulativeStats.batches) {
+      if (isDetailEdit(r)) {
+        const tag = -(r.modifyDetail.newValue - r.modifyDetail.oldValue);
+        count(tag, r.userId, items.get(tag));
+      } else if (recordKind(r) === 'special' && 'numberStats' in r) {
+        const tag = r.numberStats.find((v) => v !== 0) ?? 0;
+        count(tag, r.userId, items.get(tag));
+      }
+    }
+    for (const r of p.pingteStats.batches) count(r.amount + 0.5, r.userId, items.get(r.amount));
+    const exports = new Map<number, number>();
+    for (const r of p.exportRecords) {
+      const tag = Number(/各(\d+)/.exec(r.inputData)?.[1]);
+      exports.set(tag, (exports.get(tag) ?? 0) + 1);
+    }
+    // Every operation shown as done is there once; none undone is.
+    const expected = new Map<string, number[]>();
+    for (const item of items.values()) {
+      if (item.P !== P) continue;
+      const isFix = !item.special && !item.pingte;
+      const tag = isFix ? -item.amount : item.amount;
+      const want = item.live ? 1 : 0;
+      if (isFix || item.special) expect(found.get(tag) ?? 0, `record ${tag}`).toBe(want);
+      if (item.pingte) expect(found.get(item.amount + 0.5) ?? 0, `any-position record ${tag}`).toBe(want);
+      if (item.special) expect(exports.get(item.amount) ?? 0, `export record ${tag}`).toBe(want);
+      if (!item.live) continue;
+      const slots = expected.get(item.customer) ?? new Array(50).fill(0);
+      if (isFix || item.special) for (const n of item.nums) slots[n] += item.amount;
+      expected.set(item.customer, slots);
+    }
+    // Each customer's amounts are what the model's records book; the page totals are their sum.
+    const totals = new Array(50).fill(0);
+    for (const u of p.users) {
+      expect(u.numberStats, `${P} ${u.name}`).toEqual(expected.get(identity(u.name)) ?? new Array(50).fill(0));
+      expect(u.totalSumValue).toBe(slotSum(u.numberStats));
+      for (let n = 1; n <= 49; n++) totals[n] += u.numberStats[n];
+    }
+    // (A booking or a correction leaves the stored page aggregates to the next maintenance step,
+    // and nothing reads them in between: the figures are the pure derivation's.)
+    const pageTotals = liveTotals(p.users, p.cumulativeStats.batches);
+    expect(pageTotals.numberStats).toEqual(totals);
+    expect(pageTotals.totalSumValue).toBe(slotSum(totals));
+    expect(oddsSet[P].has(p.settings.odds)).toBe(true);
+    // The counter never hands out an id a record holds.
+    expect(p.batchCounter).toBeGreaterThanOrEqual(p.highestBookedId());
+  }
+}
+
+describe('two windows of one account', () => {
+  it('end with every operation either showed as done on the server exactly once', () => {
+    fc.assert(fc.property(fc.array(op, { minLength: 8, maxLength: 40 }), run), { numRuns: Number(process.env.RUNS ?? 120) });
+    if (process.env.RUNS) console.log("reached", reached, entered);
+    expect(reached / entered).toBeGreaterThan(0.6);
+  });
+});
