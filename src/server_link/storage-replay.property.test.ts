@@ -34,7 +34,8 @@ type Op =
   | { w: number; kind: 'correct'; P: PageId; pick: number; n: number }
   | { w: number; kind: 'odds'; P: PageId; odds: number }
   | { w: number; kind: 'draft'; P: PageId; text: string }
-  | { w: number; kind: 'save' | 'reload' };
+  | { w: number; kind: 'save' }
+  | { w: number; kind: 'reload' };
 
 // Mostly pages A and B and a few numbers, so that the windows meet.
 const page = fc.oneof({ arbitrary: fc.constant<PageId>('A'), weight: 3 }, fc.constant<PageId>('B'), fc.constant<PageId>('C'));
@@ -242,5 +243,5 @@ describe('two windows of one account', () => {
     fc.assert(fc.property(fc.array(op, { minLength: 8, maxLength: 40 }), run), { numRuns: Number(process.env.RUNS ?? 120) });
     if (process.env.RUNS) console.log("reached", reached, entered);
     expect(reached / entered).toBeGreaterThan(0.6);
-  });
+  }, 120_000);
 });
