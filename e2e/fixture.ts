@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve, delimiter } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
+import { TEST_PASSWORD_COST } from '../server/security/password';
 
 export interface Served {
   app: FastifyInstance;
@@ -21,7 +22,7 @@ export interface Served {
 export async function startServer(options: { dataDir?: string; port?: number } = {}): Promise<Served> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vexlora-e2e-'));
   const distDir = process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(__dirname, '../dist');
-  let app = await buildApp({ dataDir, distDir });
+  let app = await buildApp({ dataDir, distDir, passwordCost: TEST_PASSWORD_COST });
   await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -34,7 +35,7 @@ export async function startServer(options: { dataDir?: string; port?: number } =
       await served.app.close();
     },
     async restart() {
-      app = await buildApp({ dataDir, distDir });
+      app = await buildApp({ dataDir, distDir, passwordCost: TEST_PASSWORD_COST });
       await app.listen({ port, host: '127.0.0.1' });
       served.app = app;
     },

@@ -9,7 +9,8 @@ import type { TrustProxy } from './config';
 import { logRequests, readableStream } from './log';
 import { registerSecurity } from './security/request-guard';
 import type { BodyGate, BodyGateOptions } from './security/body-gate';
-import { authRoutes, type AuthLimits } from './routes/auth';
+import { authRoutes, type AuthLimits, type LoginPauses } from './routes/auth';
+import { PasswordHasher, type PasswordCost } from './security/password';
 import { sessionRoutes } from './routes/session';
 import { clientFileRoutes } from './routes/pages';
 import { userPageRoutes } from './routes/user-page';
@@ -62,6 +63,10 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
   bodyGate?: Partial<Omit<BodyGateOptions, 'bodyIdleMs' | 'connectionIdleMs'>>;
   authLimits?: AuthLimits;
+  /** the scrypt cost of new password hashes; the production cost unless a test lowers it */
+  passwordCost?: PasswordCost;
+  /** worker threads that hash passwords */
+  passwordThreads?: number;
 }
 
 declare module 'fastify' {
@@ -69,6 +74,10 @@ declare module 'fastify' {
     db: Db;
     /** the bodies being read now (tests and the benchmark) */
     bodyGate: BodyGate;
+    /** password hashing, on its own threads */
+    passwords: PasswordHasher;
+    /** login attempts held back now (tests and the benchmark) */
+    loginPauses: LoginPauses;
   }
 }
 
@@ -104,7 +113,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
   const db = options.db ?? openDatabase(options.dataDir);
   app.decorate('db', db);
-  app.addHook('onClose', async () => { if (!options.db) db.close(); });
+  const passwords = new PasswordHasher({ cost: options.passwordCost, threads: options.passwordThreads });
+  app.decorate('passwords', passwords);
+  app.addHook('onClose', async () => {
+    await passwords.close();
+    if (!options.db) db.close();
+  });
   const gate = registerSecurity(app, {
     now: options.now,
     bodyGate: { ...options.bodyGate, bodyIdleMs: timeouts.bodyIdleMs, connectionIdleMs: timeouts.idleMs },
@@ -130,7 +144,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(clientFileRoutes, { distDir: options.distDir });
   app.get('/', async (_req, reply) => reply.redirect('/user/'));
-  await app.register(authRoutes, { limits: options.authLimits });
+  const loginPauses: LoginPauses = { waiting: 0 };
+  app.decorate('loginPauses', loginPauses);
+  await app.register(authRoutes, { limits: options.authLimits, pauses: loginPauses });
   await app.register(sessionRoutes);
   await app.register(userPageRoutes, { distDir: options.distDir });
   await app.register(clientBootstrapRoutes, { distDir: options.distDir });

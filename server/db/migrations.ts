@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { metaMigrations } from './meta';
 import { accountMigrations } from './accounts';
+import { loginAddressMigrations } from './login-addresses';
 import { announcementMigrations } from './announcements';
 import { configMigrations } from './config-tables';
 import { storageMigrations } from './storage';
@@ -19,6 +20,7 @@ export interface Migration {
 export const migrations: Migration[] = [
   ...metaMigrations,
   ...accountMigrations,
+  ...loginAddressMigrations,
   ...announcementMigrations,
   ...configMigrations,
   ...storageMigrations,

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { countRows, loginFrom, postJson, register, sessionCookie, startTestServer, type TestServer } from '../security/test-app';
-import { LOGIN_FAILED, TOO_MANY_ATTEMPTS, TOO_MANY_FAILURES, TOO_MANY_REGISTRATIONS, type AuthLimits } from './auth';
+import type { AddressInfo } from 'node:net';
+import { rawRequest, requestHead } from '../security/wire';
+import { LOGIN_FAILED, TOO_MANY_FAILURES, TOO_MANY_REGISTRATIONS } from './auth';
 
 let server: TestServer;
 
@@ -35,7 +37,8 @@ describe('registration and login', () => {
     const token = second.split('=')[1];
     expect(rows.every((r) => !r.token_hash.toString('latin1').includes(token))).toBe(true);
     const hash = (server.app.db.prepare('SELECT password_hash FROM accounts').get() as { password_hash: string }).password_hash;
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    // The test cost of test-app.ts; production's is checked in password.test.ts.
+    expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(hash).not.toContain('correct horse 1');
   });
 
@@ -96,9 +99,8 @@ describe('registration and login', () => {
     for (const password of ['ledger2027!', 'zhangwei-88 ok', '我的账本密码很长']) {
       expect((await postJson(server.app, '/api/auth/register', { username: `q${countRows(server.app, 'accounts')}`, password })).statusCode).toBe(200);
     }
-    const { hashPassword } = await import('../security/password');
     server.app.db.prepare("INSERT INTO accounts (username, username_key, display_name, password_hash, account_key, created_at) VALUES ('old', 'old', 'old', ?, 'vxold', '2026-01-01')")
-      .run(await hashPassword('12345678'));
+      .run(await server.app.passwords.hash('12345678'));
     expect((await postJson(server.app, '/api/auth/login', { username: 'old', password: '12345678' })).statusCode).toBe(200);
   }, 20_000);
 });
@@ -136,57 +138,96 @@ describe('failed logins', () => {
     expect(countRows(server.app, 'sessions')).toBe(2);
   }, 30_000);
 
-  it('registrations and failed logins of one address share its limit', async () => {
-    const shared = await startTestServer({ app: { authLimits: { perAddress: 6 } } });
+  it('registrations are counted apart: thirty from one shop never block a correct login from it', async () => {
+    const SHOP = '10.0.0.30';
+    const replies = [];
+    for (let i = 0; i < 30; i++) {
+      replies.push(await postJson(server.app, '/api/auth/register', { username: `clerk${i}`, password: 'correct horse 1' }, {}, SHOP));
+    }
+    expect(replies.slice(0, 20).every((r) => r.statusCode === 200)).toBe(true);
+    expect(replies.slice(20).map((r) => [r.statusCode, r.json().message])).toEqual(Array(10).fill([429, TOO_MANY_REGISTRATIONS]));
+    for (const name of ['clerk0', 'clerk19']) expect((await loginFrom(server.app, SHOP, name, 'correct horse 1')).statusCode).toBe(200);
+    // Another address still registers.
+    expect((await postJson(server.app, '/api/auth/register', { username: 'one-more', password: 'correct horse 1' }, {}, HOME)).statusCode).toBe(200);
+  }, 30_000);
+
+  it('failed logins do not use up an address\'s registrations, and an address full of failures still lets in the accounts that use it', async () => {
+    const shop = await startTestServer({ app: { authLimits: { perAddress: 3 } } });
     try {
-      for (let i = 0; i < 3; i++) await register(shared.app, `reg${i}`, 'correct horse 1', {}, GUESSER);
-      for (let i = 0; i < 3; i++) expect((await loginFrom(shared.app, GUESSER, `nobody${i}`, 'guess')).statusCode).toBe(401);
-      const refused = await postJson(shared.app, '/api/auth/register', { username: 'one-more', password: 'correct horse 1' }, {}, GUESSER);
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json().message).toBe(TOO_MANY_REGISTRATIONS);
-      expect((await loginFrom(shared.app, GUESSER, 'reg0', 'correct horse 1')).statusCode).toBe(429);
-      expect((await postJson(shared.app, '/api/auth/register', { username: 'one-more', password: 'correct horse 1' }, {}, HOME)).statusCode).toBe(200);
+      await register(shop.app, 'owner', 'correct horse 1', {}, GUESSER);
+      for (let i = 0; i < 3; i++) expect((await loginFrom(shop.app, GUESSER, `nobody${i}`, 'guess')).statusCode).toBe(401);
+      expect((await loginFrom(shop.app, GUESSER, 'nobody9', 'guess')).statusCode).toBe(429);
+      // The account that logged in from this address is not refused with it…
+      expect((await loginFrom(shop.app, GUESSER, 'owner', 'correct horse 1')).statusCode).toBe(200);
+      // …and the address may still register.
+      expect((await postJson(shop.app, '/api/auth/register', { username: 'newcomer', password: 'correct horse 1' }, {}, GUESSER)).statusCode).toBe(200);
     } finally {
-      await shared.close();
+      await shop.close();
     }
   }, 30_000);
 });
 
 describe('guessing one account from many addresses', () => {
-  const slowServer = (limits: AuthLimits) => startTestServer({ app: { authLimits: { accountCeiling: 4, ...limits } } });
   const spread = (from: number, n: number) => Array.from({ length: n }, (_, i) => `10.1.${Math.floor((from + i) / 250)}.${(from + i) % 250 + 1}`);
+  const HOME = '10.0.0.1';
 
-  it('past the ceiling, attempts from new addresses are taken one at a time after a pause, and still answered', async () => {
-    const slow = await slowServer({ slowDelayMs: 250 });
+  it('20 addresses × 5 guesses, then 100 at once: every guess is answered, and the owner gets in from a new address', async () => {
+    const slow = await startTestServer({ app: { authLimits: { slowDelayMs: 100 } } });
     try {
-      await register(slow.app, 'henry', 'correct horse 1', {}, '10.0.0.1');
-      // Under the ceiling, a spread guesser is answered at full speed.
-      for (const address of spread(0, 4)) expect((await loginFrom(slow.app, address, 'henry', 'wrong')).statusCode).toBe(401);
-      const started = Date.now();
-      const replies = await Promise.all(spread(4, 4).map((address) => loginFrom(slow.app, address, 'henry', 'wrong')));
-      expect(replies.map((r) => r.statusCode)).toEqual([401, 401, 401, 401]);
-      expect(Date.now() - started).toBeGreaterThanOrEqual(4 * 250);
-      // The owner at a new address is slowed too, but gets in.
-      expect((await loginFrom(slow.app, '10.9.9.9', 'henry', 'correct horse 1')).statusCode).toBe(200);
+      await register(slow.app, 'henry', 'correct horse 1', {}, HOME);
+      for (const address of spread(0, 20)) {
+        for (let i = 0; i < 5; i++) expect((await loginFrom(slow.app, address, 'henry', `wrong ${i}`)).statusCode).toBe(401);
+      }
+      // Those 20 addresses are done for this account; the account is past its ceiling.
+      expect((await loginFrom(slow.app, spread(0, 1)[0], 'henry', 'correct horse 1')).statusCode).toBe(429);
+      const guesses = spread(20, 100).map((address) => loginFrom(slow.app, address, 'henry', 'wrong'));
+      const owner = loginFrom(slow.app, '10.9.9.9', 'henry', 'correct horse 1');
+      expect((await owner).statusCode).toBe(200);
+      expect((await Promise.all(guesses)).map((r) => r.statusCode)).toEqual(Array(100).fill(401));
+      // The owner at home is let in all along.
+      expect((await loginFrom(slow.app, HOME, 'HENRY', 'correct horse 1')).statusCode).toBe(200);
     } finally {
       await slow.close();
     }
   }, 30_000);
 
-  it('the owner from an address it logged in from is not held up, and a full line of waiting guesses is refused', async () => {
-    const slow = await slowServer({ slowDelayMs: 3000, slowWaiting: 1 });
+  it('past the ceiling a new address waits its pause while the owner at a known address does not, also after a restart', async () => {
+    const slow = await startTestServer({ app: { authLimits: { accountCeiling: 4, slowDelayMs: 1500 } } });
     try {
-      await register(slow.app, 'iris', 'correct horse 1', {}, '10.0.0.1');
-      for (const address of spread(0, 4)) await loginFrom(slow.app, address, 'iris', 'wrong');
-      let waitingDone = false;
-      const waiting = loginFrom(slow.app, '10.2.0.1', 'iris', 'wrong').then((r) => { waitingDone = true; return r; });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const refused = await loginFrom(slow.app, '10.2.0.2', 'iris', 'wrong');
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json().message).toBe(TOO_MANY_ATTEMPTS);
-      expect((await loginFrom(slow.app, '10.0.0.1', 'iris', 'correct horse 1')).statusCode).toBe(200);
-      expect(waitingDone).toBe(false);
-      expect((await waiting).statusCode).toBe(401);
+      await register(slow.app, 'iris', 'correct horse 1', {}, HOME);
+      await slow.restart();
+      for (const address of spread(0, 4)) expect((await loginFrom(slow.app, address, 'iris', 'wrong')).statusCode).toBe(401);
+      let guessDone = false;
+      const guess = loginFrom(slow.app, '10.2.0.1', 'iris', 'wrong').then((r) => { guessDone = true; return r; });
+      expect((await loginFrom(slow.app, HOME, 'iris', 'correct horse 1')).statusCode).toBe(200);
+      expect(guessDone).toBe(false);
+      expect((await guess).statusCode).toBe(401);
+    } finally {
+      await slow.close();
+    }
+  }, 30_000);
+
+  it('a paused attempt whose client has gone is dropped without checking its password', async () => {
+    const slow = await startTestServer({ app: { trustProxy: 'loopback', authLimits: { accountCeiling: 4, slowDelayMs: 300 } } });
+    try {
+      await slow.app.listen({ port: 0, host: '127.0.0.1' });
+      const port = (slow.app.server.address() as AddressInfo).port;
+      await register(slow.app, 'jack', 'correct horse 1', {}, HOME);
+      for (const address of spread(0, 4)) await loginFrom(slow.app, address, 'jack', 'wrong');
+      const before = slow.app.passwords.computed;
+      const body = JSON.stringify({ username: 'jack', password: 'wrong' });
+      const conns = spread(10, 10).map((address) => {
+        const conn = rawRequest(port, requestHead('POST', '/api/auth/login', Buffer.byteLength(body), { 'X-Forwarded-For': address }));
+        conn.write(body);
+        return conn;
+      });
+      // Once each is waiting (counted against the account), its client goes away.
+      await expect.poll(() => slow.app.loginPauses.waiting).toBe(10);
+      for (const conn of conns) conn.socket.destroy();
+      // One more attempt waits the same pause; by its answer the others' pauses are over.
+      expect((await loginFrom(slow.app, '10.3.0.1', 'jack', 'wrong')).statusCode).toBe(401);
+      expect(slow.app.passwords.computed).toBe(before + 1);
+      expect(slow.app.loginPauses.waiting).toBe(0);
     } finally {
       await slow.close();
     }

@@ -23,7 +23,7 @@ export interface BodyGateOptions {
 
 export const DEFAULT_BODY_GATE: BodyGateOptions = {
   anonymousBodyLimit: 16 * 1024,
-  anonymousReads: 64,
+  anonymousReads: 256,
   accountReads: 16,
   readsPerAccount: 4,
   bodyIdleMs: 10_000,

@@ -1,6 +1,7 @@
 // Failure counting by key (an account at an address, an address, an account): after too
 // many failures in the window the key is refused, or slowed, until the window has passed.
-// In memory: a restart forgives, which is acceptable for a single-site server.
+// In memory: a restart forgives the counts, which is acceptable for a single-site server
+// (the addresses an account trusts are in the database, db/login-addresses.ts).
 export interface FailureLimitOptions {
   limit: number;
   windowMs: number;
@@ -66,27 +67,14 @@ export class FailureLimiter {
 }
 
 /**
- * Runs tasks of one key one after another, each after a pause, so that however many are sent
- * side by side, they pass at one per pause. At most `maxWaiting` wait per key; more are refused.
+ * Waits `ms`, or less when the signal fires (the request it held back has gone): resolves
+ * true after the full pause, false when cut short.
  */
-export class SlowLane {
-  private readonly lanes = new Map<string, { tail: Promise<unknown>; waiting: number }>();
-
-  constructor(private readonly options: { delayMs: number; maxWaiting: number }) {}
-
-  /** The task's result, or null when too many of the key are waiting already. */
-  async run<T>(key: string, task: () => Promise<T>): Promise<T | null> {
-    const lane = this.lanes.get(key) ?? { tail: Promise.resolve(), waiting: 0 };
-    if (lane.waiting >= this.options.maxWaiting) return null;
-    lane.waiting += 1;
-    this.lanes.set(key, lane);
-    const turn = lane.tail.then(() => new Promise((resolve) => setTimeout(resolve, this.options.delayMs))).then(task);
-    lane.tail = turn.catch(() => undefined);
-    try {
-      return await turn;
-    } finally {
-      lane.waiting -= 1;
-      if (lane.waiting === 0 && this.lanes.get(key) === lane) this.lanes.delete(key);
-    }
-  }
+export function pause(ms: number, signal?: AbortSignal): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => { signal?.removeEventListener('abort', stop); resolve(true); }, ms);
+    const stop = () => { clearTimeout(timer); resolve(false); };
+    signal?.addEventListener('abort', stop, { once: true });
+  });
 }

@@ -1,10 +1,12 @@
 // A real server in-process for the tests of logins: temporary data folder, a stand-in
-// built client, a clock the test moves, and cookie handling for app.inject.
+// built client, a clock the test moves, and cookie handling for app.inject. Passwords are
+// hashed at a test cost (a test that is about the cost sets its own).
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
+import { TEST_PASSWORD_COST } from './password';
 
 export const TEMPLATE = '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/assets/user.js"></script></head><body>workbench</body></html>';
 export const LOGIN_PAGE = '<!doctype html><html><head><script type="module" src="/assets/login.js"></script></head><body>login page</body></html>';
@@ -18,6 +20,8 @@ export interface TestServer {
   dataDir: string;
   distDir: string;
   clock: { now: number };
+  /** closes the server and starts a new one on the same data folder (a restart) */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -32,16 +36,22 @@ export async function startTestServer(options: { logStream?: { write(line: strin
   mkdirSync(join(distDir, 'assets'));
   writeFileSync(join(distDir, 'assets', 'user-Ab12Cd34.js'), ASSET);
   const clock = { now: Date.UTC(2027, 0, 1, 8) };
-  const app = await buildApp({
-    dataDir, distDir, now: () => clock.now, ...(options.logStream ? { logger: true, logStream: options.logStream } : {}), ...options.app,
+  const build = () => buildApp({
+    dataDir, distDir, now: () => clock.now, passwordCost: TEST_PASSWORD_COST,
+    ...(options.logStream ? { logger: true, logStream: options.logStream } : {}), ...options.app,
   });
-  return {
-    app, dataDir, distDir, clock,
+  const server: TestServer = {
+    app: await build(), dataDir, distDir, clock,
+    async restart() {
+      await server.app.close();
+      server.app = await build();
+    },
     async close() {
-      await app.close();
+      await server.app.close();
       rmSync(root, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 /** The session cookie set by a reply, as a Cookie header value. */
