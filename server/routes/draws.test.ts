@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runDrawCommand } from '../draw';
-import { openDatabase } from '../db/connection';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DATABASE_FILE, openDatabase } from '../db/connection';
 import { latestDraw } from '../db/draws';
 import { startTestServer, type TestServer } from '../security/test-app';
 
@@ -16,9 +19,11 @@ const stored = (type: string) => {
 };
 
 describe('npm run draw', () => {
-  it('stores a draw, says what it stored, and the workbench fetches it as the latest of its type', async () => {
+  const database = () => `数据库：${join(server.dataDir, DATABASE_FILE)}\n`;
+
+  it('stores a draw, names the database and what it stored, and the workbench fetches it as the latest of its type', async () => {
     const result = draw('xam', '2027001', '01', '02', '03', '04', '06', '07', '05');
-    expect(result).toEqual({ code: 0, out: '已保存 新澳六合彩 第 2027001 期：01 02 03 04 06 07 + 05' });
+    expect(result).toEqual({ code: 0, out: `${database()}已保存 新澳六合彩 第 2027001 期：01 02 03 04 06 07 + 05` });
     const res = await fetchDraw('xam');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
@@ -52,18 +57,35 @@ describe('npm run draw', () => {
     const second = draw('lam', '88', '1', '2', '3', '4', '5', '6', '8');
     expect(second.code).toBe(1);
     expect(second.out).toContain('已有不同的开奖号码 01 02 03 04 05 06 + 07；确要替换，请加 --replace');
-    expect(draw('lam', '88', '1', '2', '3', '4', '5', '6', '7')).toEqual({ code: 0, out: '已有相同的开奖记录，未改动：老澳六合彩 第 88 期：01 02 03 04 05 06 + 07' });
+    expect(draw('lam', '88', '1', '2', '3', '4', '5', '6', '7')).toEqual({ code: 0, out: `${database()}已有相同的开奖记录，未改动：老澳六合彩 第 88 期：01 02 03 04 05 06 + 07` });
     const replaced = draw('lam', '88', '1', '2', '3', '4', '5', '6', '8', '--replace');
-    expect(replaced).toEqual({ code: 0, out: '已替换 老澳六合彩 第 88 期：01 02 03 04 05 06 + 08（原为 01 02 03 04 05 06 + 07）' });
+    expect(replaced).toEqual({ code: 0, out: `${database()}已替换 老澳六合彩 第 88 期：01 02 03 04 05 06 + 08（原为 01 02 03 04 05 06 + 07）` });
     // The replaced draw keeps its place: the latest is still the one entered last.
     expect((await fetchDraw('lam')).json().data.kithe).toBe('89');
+  });
+
+  it('refuses a folder without a database unless told to create one', () => {
+    const elsewhere = join(mkdtempSync(join(tmpdir(), 'vexlora-draw-')), 'data');
+    try {
+      const argv = ['hk', '7', '1', '2', '3', '4', '5', '6', '7'];
+      const refused = runDrawCommand(argv, elsewhere);
+      expect(refused.code).toBe(1);
+      expect(refused.out).toMatch(/^未保存：.*中没有数据库 vexlora\.db。请用服务端的 DATA_DIR 运行.*请加 --create$/);
+      expect(existsSync(elsewhere)).toBe(false);
+      const created = runDrawCommand([...argv, '--create'], elsewhere);
+      expect(created).toEqual({ code: 0, out: `数据库：${join(elsewhere, DATABASE_FILE)}\n已保存 香港六合彩 第 7 期：01 02 03 04 05 06 + 07` });
+      // The server's own database got nothing.
+      expect(stored('hk')).toBeNull();
+    } finally {
+      rmSync(join(elsewhere, '..'), { recursive: true, force: true });
+    }
   });
 
   it('explains its use when called wrongly', () => {
     for (const argv of [[], ['xam'], ['xam', '1', '--force']]) {
       const result = draw(...argv);
       expect(result.code).toBe(2);
-      expect(result.out).toContain('用法: npm run draw -- <彩种> <期号>');
+      expect(result.out).toContain('用法: DATA_DIR=<服务端的数据目录> npm run draw -- <彩种> <期号>');
     }
   });
 });

@@ -3,17 +3,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { register, startTestServer, type TestServer } from './test-app';
+import { DEFAULT_BODY_GATE } from './body-gate';
 import { rawRequest, requestHead } from './wire';
 
 // Short time-outs so the tests wait seconds, not the real minutes.
 const TIMEOUTS = { headersMs: 800, requestMs: 5000, bodyIdleMs: 400, idleMs: 3000, keepAliveMs: 1000 };
+const RATE = { rateWindowMs: 500, minBytesPerWindow: 1024 };
 
 let server: TestServer;
 let port: number;
 let login: { cookie: string; csrf: string };
 
 beforeAll(async () => {
-  server = await startTestServer({ app: { timeouts: TIMEOUTS } });
+  server = await startTestServer({ app: { timeouts: TIMEOUTS, bodyGate: RATE } });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
   login = await register(server.app, 'wire');
@@ -71,13 +73,21 @@ describe('bodies that stall', () => {
     expect(await gateAfterClose()).toEqual({ anonymous: 0, accounts: 0 });
   });
 
-  it('a body that trickles a byte at a time is closed at the request time-out', async () => {
-    const conn = rawRequest(port, requestHead('PUT', '/api/storage', 100_000, loggedIn()));
-    const drip = setInterval(() => conn.write('x'), 100);
+  it.each([
+    ['a logged-in save', 100_000, true],
+    ['a short logged-in save', 200, true],
+    ['a login', 2000, false],
+  ])('%s that trickles a byte at a time, never silent, is cut with 408 at the first window below the least rate', async (_what, length, withLogin) => {
+    const conn = rawRequest(port, requestHead(withLogin ? 'PUT' : 'POST', withLogin ? '/api/storage' : '/api/auth/login', length, withLogin ? loggedIn() : {}));
+    conn.write('{');
+    const drip = setInterval(() => conn.write(' '), 100);
     const reply = await conn.done;
     clearInterval(drip);
-    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(TIMEOUTS.requestMs - 100);
-    expect(reply.closedAfterMs).toBeLessThan(TIMEOUTS.requestMs + 2500);
+    expect(reply.status).toBe(408);
+    expect(reply.headers).toMatch(/\r\nconnection: close/i);
+    expect(reply.closedAfterMs).toBeGreaterThanOrEqual(RATE.rateWindowMs - 50);
+    expect(reply.closedAfterMs).toBeLessThan(TIMEOUTS.requestMs);
+    expect(await gateAfterClose()).toEqual({ anonymous: 0, accounts: 0 });
   }, 15_000);
 
   it('a body shorter than its length whose sender gives up is closed, and commits nothing', async () => {
@@ -113,10 +123,10 @@ describe('many at once', () => {
   });
 
   it('one account reads only a few bodies at a time; the next waits its turn with a 503', async () => {
-    const conns = Array.from({ length: 4 }, () => rawRequest(port, requestHead('PUT', '/api/storage', 1000, loggedIn())));
+    const share = DEFAULT_BODY_GATE.readsPerAccount;
+    const conns = Array.from({ length: share }, () => rawRequest(port, requestHead('PUT', '/api/storage', 1000, loggedIn())));
     for (const conn of conns) conn.write('{');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(server.app.bodyGate.reading.accounts).toBe(4);
+    await expect.poll(() => server.app.bodyGate.reading.accounts).toBe(share);
     const fifth = rawRequest(port, requestHead('PUT', '/api/storage', 1000, loggedIn()));
     fifth.write('{');
     const refused = await fifth.done;
@@ -130,5 +140,56 @@ describe('many at once', () => {
       payload: JSON.stringify({ state: {}, revision: 0, request_id: 'after-gate', client_id: 'c' }),
     });
     expect([200, 409]).toContain(res.statusCode);
+  });
+});
+
+describe('the slow-upload attack', () => {
+  // Places freed only by displacement here: the rate check is left to its own test above.
+  const patient = { rateWindowMs: 60_000, fairStartMs: 150 };
+  const save = (who: { cookie: string; csrf: string }, id: string) => attack.app.inject({
+    method: 'PUT', url: '/api/storage', headers: { cookie: who.cookie, 'x-csrf-token': who.csrf, 'content-type': 'application/json' },
+    payload: JSON.stringify({ state: {}, revision: 0, request_id: id, client_id: 'c' }),
+  });
+  let attack: TestServer;
+  beforeAll(async () => {
+    attack = await startTestServer({ app: { timeouts: { ...TIMEOUTS, bodyIdleMs: 10_000, requestMs: 30_000 }, bodyGate: patient } });
+    await attack.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => { await attack.close(); });
+
+  it('sixteen trickles from four accounts hold two places each, and another account\'s save is answered at once', async () => {
+    const p = (attack.app.server.address() as AddressInfo).port;
+    const accounts = await Promise.all([0, 1, 2, 3].map((i) => register(attack.app, `slow${i}`, 'correct horse 1', {}, `10.5.0.${i + 1}`)));
+    const honest = await register(attack.app, 'honest', 'correct horse 1', {}, '10.5.1.1');
+    const conns = accounts.flatMap((who) => Array.from({ length: 4 }, () => rawRequest(p, requestHead('PUT', '/api/storage', 200, { Cookie: who.cookie, 'X-CSRF-Token': who.csrf }))));
+    for (const conn of conns) conn.write('{');
+    let refused = 0;
+    // A refused upload of a logged-in client is answered at once; its connection stays open.
+    for (const conn of conns) conn.socket.once('data', (chunk) => { if (chunk.toString('latin1').startsWith('HTTP/1.1 503')) refused += 1; });
+    // Each account holds its share; the rest of its uploads are told to wait.
+    await expect.poll(() => [attack.app.bodyGate.reading.accounts, refused]).toEqual([4 * DEFAULT_BODY_GATE.readsPerAccount, 16 - 4 * DEFAULT_BODY_GATE.readsPerAccount]);
+    const res = await save(honest, 'honest-1');
+    expect([200, 409]).toContain(res.statusCode);
+    for (const conn of conns) conn.socket.destroy();
+  });
+
+  it('with every place taken by trickles, the slowest gives its place to a newcomer\'s save', async () => {
+    const p = (attack.app.server.address() as AddressInfo).port;
+    const share = DEFAULT_BODY_GATE.readsPerAccount;
+    const n = DEFAULT_BODY_GATE.accountReads / share;
+    const accounts = await Promise.all(Array.from({ length: n }, (_, i) => register(attack.app, `full${i}`, 'correct horse 1', {}, `10.6.${Math.floor(i / 10)}.${i + 1}`)));
+    const honest = await register(attack.app, 'newcomer', 'correct horse 1', {}, '10.6.9.1');
+    const conns = accounts.flatMap((who) => Array.from({ length: share }, () => rawRequest(p, requestHead('PUT', '/api/storage', 200, { Cookie: who.cookie, 'X-CSRF-Token': who.csrf }))));
+    for (const conn of conns) conn.write('{');
+    await expect.poll(() => attack.app.bodyGate.reading.accounts).toBe(DEFAULT_BODY_GATE.accountReads);
+    // Once the trickles have had their fair start, a save displaces the slowest, which is told why and closed.
+    await new Promise((resolve) => setTimeout(resolve, patient.fairStartMs + 50));
+    const res = await save(honest, 'newcomer-1');
+    expect([200, 409]).toContain(res.statusCode);
+    expect(attack.app.bodyGate.cut.displaced).toBe(1);
+    const displaced = await Promise.race(conns.map((c) => c.done));
+    expect(displaced.status).toBe(408);
+    expect(displaced.headers).toMatch(/\r\nconnection: close/i);
+    for (const conn of conns) conn.socket.destroy();
   });
 });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { initLoginPage, MESSAGE_MS, USERNAME_KEY } from './login-page';
+import { initLoginPage, MESSAGE_MS, USERNAME_KEY, type LoginPageDeps } from './login-page';
 import { memoryStore, type KeyValueStore } from '../shared/store';
 
 // The page's own markup, without its stylesheet and script.
@@ -11,7 +11,7 @@ const markup = readFileSync(join(__dirname, '../workbench/entries/login/index.ht
 
 type Answer = { status: number; body: unknown } | Error;
 
-function setup(answers: Answer[], store: KeyValueStore = memoryStore()) {
+function setup(answers: Answer[], store: KeyValueStore = memoryStore(), more: Partial<LoginPageDeps> = {}) {
   document.body.innerHTML = markup;
   const sent: { url: string; body: Record<string, string> }[] = [];
   const moves: string[] = [];
@@ -34,6 +34,7 @@ function setup(answers: Answer[], store: KeyValueStore = memoryStore()) {
     setTimeout: (fn, ms) => { timers.set(++id, { at: now + ms, fn }); return id; },
     clearTimeout: (h) => { timers.delete(h as number); },
     defaultRedirect: '/user/',
+    ...more,
   });
   const advance = (ms: number) => {
     now += ms;
@@ -193,18 +194,33 @@ describe('login page form checks', () => {
 });
 
 describe('tutorial video', () => {
-  function videoSetup(play: () => Promise<void>) {
-    setup([]);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['the site serves no video', { videoServed: async () => false }],
+    ['the look-up fails', { videoServed: () => Promise.reject(new TypeError('offline')) }],
+    ['nothing can look', {}],
+  ])('its button stays hidden when %s', async (_what, more: Partial<LoginPageDeps>) => {
+    const asked: string[] = [];
+    setup([], memoryStore(), more.videoServed ? { videoServed: (url) => { asked.push(url); return more.videoServed!(url); } } : {});
+    await settle();
+    expect($('openLoginVideo').hidden).toBe(true);
+    if (more.videoServed) expect(asked).toEqual([$<HTMLVideoElement>('loginTutorialVideo').dataset.src]);
+  });
+
+  async function videoSetup(play: () => Promise<void>) {
+    setup([], memoryStore(), { videoServed: async () => true });
+    await settle();
+    expect($('openLoginVideo').hidden).toBe(false);
     const video = $<HTMLVideoElement>('loginTutorialVideo');
     const calls: string[] = [];
     video.play = () => { calls.push('play'); return play(); };
     video.pause = () => { calls.push('pause'); };
     return { video, calls, status: () => $('loginVideoStatus').textContent };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 0));
 
   it('gets its source on the first opening, tells how it goes, and pauses when closed', async () => {
-    const v = videoSetup(() => Promise.resolve());
+    const v = await videoSetup(() => Promise.resolve());
     $('openLoginVideo').click();
     expect($<HTMLDialogElement>('loginVideoDialog').open).toBe(true);
     expect(v.video.getAttribute('src')).toBe(v.video.dataset.src);
@@ -222,7 +238,7 @@ describe('tutorial video', () => {
   });
 
   it('asks for the play button when playing cannot start by itself', async () => {
-    const v = videoSetup(() => Promise.reject(new DOMException('no autoplay', 'NotAllowedError')));
+    const v = await videoSetup(() => Promise.reject(new DOMException('no autoplay', 'NotAllowedError')));
     $('openLoginVideo').click();
     await settle();
     expect(v.status()).toBe('点击播放器中的播放按钮开始观看');

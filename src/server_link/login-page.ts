@@ -41,6 +41,8 @@ export interface LoginPageDeps {
   clearTimeout(handle: unknown): void;
   /** where to go after login when the reply names nothing usable */
   defaultRedirect: string;
+  /** whether the site serves a video at the address; without it the tutorial stays hidden */
+  videoServed?(url: string): Promise<boolean>;
 }
 
 /** Only a path of this site; anything that could leave it gives the fallback. */
@@ -243,7 +245,7 @@ export function initLoginPage(deps: LoginPageDeps) {
     accepted = false;
   });
 
-  initTutorialVideo(doc);
+  initTutorialVideo(doc, deps.videoServed);
   applyMode('login');
   return {
     get mode() { return mode; },
@@ -252,11 +254,21 @@ export function initLoginPage(deps: LoginPageDeps) {
   };
 }
 
-function initTutorialVideo(doc: Document): void {
+/**
+ * The tutorial button stays hidden until the site is seen to serve the video: no video ships
+ * with the build, and a button that opens a broken player would look like a passing fault.
+ */
+function initTutorialVideo(doc: Document, videoServed: LoginPageDeps['videoServed']): void {
   const dialog = byId<HTMLDialogElement>(doc, 'loginVideoDialog');
   const video = byId<HTMLVideoElement>(doc, 'loginTutorialVideo');
   const status = byId<HTMLElement>(doc, 'loginVideoStatus');
+  const opener = byId<HTMLElement>(doc, 'openLoginVideo');
+  if (opener) opener.hidden = true;
   if (!dialog || !video) return;
+  const source = video.dataset.src ?? '';
+  if (opener && source !== '' && videoServed) {
+    void videoServed(source).then((served) => { opener.hidden = !served; }, () => undefined);
+  }
   const say = (text: string) => { if (status) status.textContent = text; };
   let sourced = false;
   byId(doc, 'openLoginVideo')?.addEventListener('click', (event) => {
@@ -265,7 +277,7 @@ function initTutorialVideo(doc: Document): void {
     dialog.showModal();
     if (!sourced) {
       sourced = true;
-      video.src = video.dataset.src ?? '';
+      video.src = source;
     }
     say(VIDEO_TEXTS.loading);
     let started: Promise<void> | undefined;
@@ -292,5 +304,9 @@ export function startLoginPage(): void {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     defaultRedirect: location.pathname.startsWith('/client/') ? '/client/' : '/user/',
+    videoServed: async (url) => {
+      const res = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+      return res.ok && (res.headers.get('content-type') ?? '').startsWith('video/');
+    },
   });
 }
