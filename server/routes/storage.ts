@@ -21,7 +21,7 @@ import { replyToError } from '../security/request-guard';
  * The largest save body: the first whole save of a busy season, its texts escaped inside the
  * JSON of the body, with room to spare. Later saves carry only their changes.
  */
-export const BODY_LIMIT = 96 * 1024 * 1024;
+export const BODY_LIMIT = 64 * 1024 * 1024;
 const MAX_ID_LENGTH = 128;
 
 const MB = 1024 * 1024;
@@ -91,7 +91,9 @@ function checkChange(key: string, change: unknown): Checked<KeyChange> | 'not te
     }
     if (Buffer.byteLength(head, 'utf8') > MAX_KEY_BYTES) return refused(KEY_TOO_LARGE(key), true);
   }
-  const value: KeyChange = { splice: { count, at, remove, insert: insert as string[], ...(head === undefined ? {} : { head }) } };
+  // Spacing around a record is not part of it (a valid record has only JSON spacing there).
+  const records = (insert as string[]).map((item) => item.trim());
+  const value: KeyChange = { splice: { count, at, remove, insert: records, ...(head === undefined ? {} : { head }) } };
   return { ok: true, value };
 }
 

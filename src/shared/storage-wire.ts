@@ -96,7 +96,9 @@ export interface ConflictReply {
 /**
  * GET /api/storage?since=N: the keys whose text changed after revision N, as whole texts
  * (null: removed); since=0 (or absent) answers every key. A list key's text is assembled from
- * its records: JSON-equal to what was saved, its spacing between records not kept.
+ * its records: JSON-equal to what was saved, its spacing between records not kept. A revision
+ * past the server's own (its data was put back from an older copy) answers every key it holds
+ * and null for every other managed key; a 409 to a save on such a revision does the same.
  */
 export interface StateReply {
   revision: number;
