@@ -132,9 +132,10 @@ async function put(account: Account, body: Record<string, unknown>): Promise<{ m
   return { ms, bytes: utf8(payload), status: res.statusCode };
 }
 
-async function get(account: Account, since: number): Promise<{ ms: number; bytes: number }> {
+async function get(account: Account, since: number, encoding = ''): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
-  const res = await account.server.app.inject({ method: 'GET', url: `/api/storage?since=${since}`, headers: { cookie: account.cookie } });
+  const headers: Record<string, string> = { cookie: account.cookie, ...(encoding ? { 'accept-encoding': encoding } : {}) };
+  const res = await account.server.app.inject({ method: 'GET', url: `/api/storage?since=${since}`, headers });
   const ms = performance.now() - started;
   if (res.statusCode !== 200) throw new Error(`read ${res.statusCode}`);
   return { ms, bytes: res.rawPayload.length };
@@ -204,7 +205,8 @@ async function main(): Promise<void> {
     const start = await get(late, 0);
     await get(late, 0);
     const again = await get(late, 0);
-    console.log(`  start-up read (GET since=0): ${mb(start.bytes)}, ${fmt(again.ms)} ms`);
+    const packed = await get(late, 0, 'br, gzip');
+    console.log(`  start-up read (GET since=0): ${mb(start.bytes)}, ${fmt(again.ms)} ms; compressed for a browser ${mb(packed.bytes)}, ${fmt(packed.ms)} ms`);
 
     const early = await account(server, 'early');
     const earlyPages = pagesAt(EARLY);

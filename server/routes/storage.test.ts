@@ -5,7 +5,7 @@ import { openDatabase } from '../db/connection';
 import { DAMAGED_DATA, getAccountState } from '../db/storage';
 import { BODY_LIMIT, LIST_MISMATCH, STALE_REVISION } from './storage';
 import { diffKey, joinListText } from '../../src/shared/storage-delta';
-import { MAX_RECORD_BYTES, type KeyChange } from '../../src/shared/storage-wire';
+import { MAX_KEY_BYTES, MAX_RECORD_BYTES, type KeyChange } from '../../src/shared/storage-wire';
 
 let server: TestServer;
 let login: { cookie: string; csrf: string };
@@ -205,12 +205,14 @@ describe('refused saves', () => {
     ['a record over the record limit', { changes: { lotteryExportA: { splice: { count: 0, at: 0, remove: 0, insert: [JSON.stringify(huge)] } } } },
       /^数据过大：lotteryExportA 中有一条记录超过 1 MB 上限，本次保存未保留$/],
     ['a whole list holding a record over the limit', { changes: { lotteryExportA: { set: JSON.stringify([huge]) } } }, /^数据过大：lotteryExportA 中有一条记录/],
+    ['a key over the key limit', { changes: { lotteryInputDataA: { set: 'x'.repeat(MAX_KEY_BYTES + 1) } } }, /^数据过大：lotteryInputDataA 超过 48 MB 上限，本次保存未保留$/],
   ])('refuses %s with 400 and changes nothing', async (_what, fields, message) => {
     await put(save(0, { viewMode: { set: 'pc' }, lotteryStatsA: { set: stats([1]) } }));
     const before = stored();
     const res = await put(save(1, {}, fields));
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ success: false, message: expect.stringMatching(message) });
+    if (/^数据过大/.test(res.json().message)) expect(res.json().too_large).toBe(true);
     expect(stored()).toEqual(before);
   });
 
