@@ -51,6 +51,15 @@ describe('POST /api/export/xlsx', () => {
     expect(sheet.getCell('B6').value).toBe('01 02 03 04 06 07 + 05');
   });
 
+  it('formats each number with its own decimals, never in the exponent form', async () => {
+    const res = await exportRows({ rows: [[1, 0.00000003, 26.5, -16.5, 1e21, 10]] });
+    expect(res.statusCode).toBe(200);
+    const sheet = await readBack(res.rawPayload);
+    const formats = [1, 2, 3, 4, 5, 6].map((c) => sheet.getRow(1).getCell(c).numFmt);
+    expect(formats).toEqual(['0', '0.00000000', '0.0', '0.0', '0', '0']);
+    expect(sheet.getCell('B1').value).toBe(0.00000003);
+  });
+
   it('takes a sheet name and a file name of its own', async () => {
     const res = await exportRows({ rows: [['a']], sheet_name: '新澳门 核对', file_name: '数据核对_2027-1-5' });
     expect(res.statusCode).toBe(200);

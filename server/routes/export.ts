@@ -1,8 +1,10 @@
 // POST /api/export/xlsx: turns the rows the data check sends into a workbook, answered as an
 // attachment; a refused export is JSON with `message` and an error status. Login and CSRF
 // token required. Cells are texts or finite numbers, stored as they come: numbers as
-// numbers (so that sums work in the spreadsheet), texts always as texts, so a text that
-// looks like a formula ("=1+1") is shown, never run.
+// numbers (so that sums work in the spreadsheet), each with a number format of as many
+// decimals as the figure has, so the spreadsheet shows it as the dialog does (0.00000003, never
+// its general format's 3E-08); texts always as texts, so a text that looks like a formula
+// ("=1+1") is shown, never run.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PassThrough } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -10,6 +12,7 @@ import ExcelJS from 'exceljs';
 import { LOGIN_CSRF } from '../security/access';
 import { SERVER_BUSY } from '../security/body-gate';
 import { asObject } from '../security/input';
+import { formatAmount } from '../../src/text/format';
 
 export const MAX_ROWS = 20_000;
 export const MAX_COLUMNS = 50;
@@ -85,13 +88,23 @@ export function checkRows(raw: unknown): { ok: true; rows: Cell[][] } | { ok: fa
   return { ok: true, rows };
 }
 
+/**
+ * The number format that shows a figure with exactly its own decimals (at most 8, as the screens
+ * show figures): "0" for a whole figure, "0.00" for 10.25.
+ */
+export function numberFormat(value: number): string {
+  const shown = formatAmount(value);
+  const point = shown.indexOf('.');
+  return point === -1 ? '0' : `0.${'0'.repeat(shown.length - point - 1)}`;
+}
+
 /** The workbook of one sheet holding the rows as they are. */
 export async function buildWorkbook(rows: Cell[][], sheetName: string): Promise<Buffer> {
   const out = new PassThrough();
   const chunks: Buffer[] = [];
   out.on('data', (c: Buffer) => chunks.push(c));
   const ended = new Promise<void>((resolve, reject) => { out.on('end', resolve); out.on('error', reject); });
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: true, useStyles: false });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useSharedStrings: true, useStyles: true });
   const sheet = workbook.addWorksheet(sheetName);
   // Columns as wide as their longest text among the first rows (a Chinese character counts two).
   const widths: number[] = [];
@@ -104,7 +117,11 @@ export async function buildWorkbook(rows: Cell[][], sheetName: string): Promise<
   }
   sheet.columns = widths.map((width) => ({ width }));
   for (let i = 0; i < rows.length; i++) {
-    sheet.addRow(rows[i]).commit();
+    const row = sheet.addRow(rows[i]);
+    rows[i].forEach((cell, c) => {
+      if (typeof cell === 'number') row.getCell(c + 1).numFmt = numberFormat(cell);
+    });
+    row.commit();
     // A large workbook is built in turns, so other requests are answered meanwhile.
     if (i % 500 === 499) await nextTurn();
   }

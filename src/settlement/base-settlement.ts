@@ -3,7 +3,6 @@
 // it is handed are already their legacy-odds views, and the catalog plays' records are not
 // among its records (the play-rule settlement takes them).
 import { drawFacts, readDraw } from './draw';
-import { round8 } from './figures';
 import { settleLegacyPlay, type PlayContext } from './legacy-plays';
 import type { CheckOptions, PingtePrizeRow, PrizeResult, SettlementState, SpecialPrizeRow } from './prize-result';
 import {
@@ -40,8 +39,8 @@ function pingteRow(state: SettlementState, record: object, view: Fields, ctx: Pl
     pingteType: text(fields.pingteType),
     pingteCategory: text(fields.pingteCategory),
     keywords: joinedKeys(fields.keywords),
-    betAmount: round8(totalAmountOf(fields)),
-    prizeAmount: round8(outcome.prize),
+    betAmount: totalAmountOf(fields),
+    prizeAmount: outcome.prize,
     winCount: outcome.winCount,
     isWin: outcome.winCount > 0,
     originalData: state.formatPingteOriginalData(withUsableGroupsCount(record)),

@@ -1,6 +1,7 @@
 // The check in force over the special list: refusals, record rows, adjustment rows, live totals,
 // the per-customer entries and their order, the row texts, and what a failing record leaves.
 import { describe, expect, it } from 'vitest';
+import { formatAmount } from '../text/format';
 import { PlayRules } from '../recognition/play-rules';
 import { baseSettlement, checkLayer, composeCheckPrize, DRAW_REFUSED, USER_REFUSED, type CheckOptions } from './index';
 import { bookPingte, bookSpecial, check, customer, draw, plainPage, settled, testVocabulary } from './settlement.fixture';
@@ -39,8 +40,8 @@ describe('refusals', () => {
     expect(result.special.prizeResults).toEqual([]);
     expect(result.pingte.prizeResults).toEqual([]);
     expect(Object.values(result.special.userPrizeTotals)).toEqual([
-      { userName: '客1', totalPrize: 0, totalPayout: 0, totalProfitLoss: 0 },
-      { userName: '客2', totalPrize: 0, totalPayout: 0, totalProfitLoss: 0 },
+      { userName: '客1', totalPrize: 0, totalPayout: 0, totalRebate: 0, totalProfitLoss: 0 },
+      { userName: '客2', totalPrize: 0, totalPayout: 0, totalRebate: 0, totalProfitLoss: 0 },
     ]);
     const { prizeResults: _s, userPrizeTotals: _u, ...special } = result.special;
     const { prizeResults: _p, ...pingte } = result.pingte;
@@ -92,8 +93,12 @@ describe('special-number rows', () => {
     };
     it.each([
       ['01.02各100\n平特05各10', ['05'], '01.02各100'],
-      // every line holds 05: the whole text stays
-      ['01.05各100\n平特05各10', ['05'], '01.05各100\n平特05各10'],
+      // only the any-position line goes: the special-number line that shares 05 with it stays
+      ['01.05各100\n平特05各10', ['05'], '01.05各100'],
+      ['01.05.49各100\n平特01.05各10', ['01', '05'], '01.05.49各100'],
+      ['红波各10\n01.05各100', ['红波'], '01.05各100'],
+      // an any-position line of the submission that no record of the batch holds (it was refused) stays
+      ['01.02各100\n平特06各10\n平特05各10', ['05'], '01.02各100\n平特06各10'],
       // 05 inside 105 is not the keyword 05
       ['01.02各105\n平特05各10', ['05'], '01.02各105'],
       ['01.02各10\n平特鼠05各10', ['鼠'], '01.02各10'],
@@ -119,7 +124,9 @@ describe('adjustment rows and live totals', () => {
       userId: 1, userName: '客1', batchId: '调整', inputData: '当前统计调整（明细修改或吃码减去）',
       prizeAmount: 50, payoutAmount: 2000, isWin: true, batchSumValue: 50, winningKeywords: [],
     });
-    expect(special.userPrizeTotals['1']).toEqual({ userName: '客1', totalPrize: 50, totalPayout: 2000, totalProfitLoss: 70 - 2000 - 2.8 });
+    expect(special.userPrizeTotals['1']).toEqual({
+      userName: '客1', totalPrize: 50, totalPayout: 2000, totalRebate: 70 * 4 / 100, totalProfitLoss: 70 - 2000 - 70 * 4 / 100,
+    });
     expect(special.totalPrizeAmount).toBe(50);
     expect(special.allUsersTotalSum).toBe(70);
   });
@@ -127,7 +134,7 @@ describe('adjustment rows and live totals', () => {
   it.each([
     ['a difference of 1e-9: no row, no win', 1e-9, 0, false],
     ['a difference of 1e-7: one row, a win', 1e-7, 1, true],
-    ['a subtraction\'s lower live amount: a negative row, no win', -30, 1, false],
+    ['a subtraction\'s lower live amount: a negative row, a hit as well', -30, 1, true],
   ])('%s', (_what, gap, rows, win) => {
     const page = plainPage();
     bookSpecial(page, '1', 1, { 5: 40 });
@@ -136,19 +143,24 @@ describe('adjustment rows and live totals', () => {
     const { special } = settled(page, DRAW);
     const adjustments = special.prizeResults.filter((r) => r.batchId === '调整');
     expect(adjustments).toHaveLength(rows);
-    if (rows) expect(adjustments[0]).toMatchObject({ prizeAmount: Number((gap).toFixed(8)), isWin: win, batchSumValue: Number(gap.toFixed(8)) });
+    if (rows) {
+      expect(adjustments[0].prizeAmount).toBeCloseTo(gap, 12);
+      expect(adjustments[0].batchSumValue).toBeCloseTo(gap, 12);
+      expect(adjustments[0].isWin).toBe(win);
+    }
     expect(special.prizeResults.some((r) => r.isWin && r.batchId === '调整')).toBe(win);
   });
 
-  it('figures are rounded to 8 decimal places: 0.1 and 0.2 on the special number total 0.3', () => {
+  it('figures are kept exact and show rounded to 8 decimal places: 0.1 and 0.2 on the special number total 0.3', () => {
     const page = plainPage([customer(1, { odds: 1.1 })]);
     bookSpecial(page, '1', 1, { 5: 0.1 });
     bookSpecial(page, '2', 1, { 5: 0.2 });
     const { special } = settled(page, DRAW);
-    expect(special.totalPrizeAmount).toBe(0.3);
-    expect(special.totalPayoutAmount).toBe(0.33);
-    expect(special.prizeResults.map((r) => r.payoutAmount)).toEqual([0.11, 0.22]);
-    expect(special.userPrizeTotals['1'].totalProfitLoss).toBe(-0.042);
+    expect(special.totalPrizeAmount).toBe(0.1 + 0.2);
+    expect(formatAmount(special.totalPrizeAmount)).toBe('0.3');
+    expect(formatAmount(special.totalPayoutAmount)).toBe('0.33');
+    expect(special.prizeResults.map((r) => formatAmount(r.payoutAmount))).toEqual(['0.11', '0.22']);
+    expect(formatAmount(special.userPrizeTotals['1'].totalProfitLoss)).toBe('-0.042');
   });
 
   it('a turnover of tens of millions keeps its cents: 42195894.13 is not shown as 42195894.13000001', () => {

@@ -3,7 +3,7 @@
 // each customer's own rebate. Where a customer's live amounts differ from its record rows (a
 // detail edit, a subtraction, a merged subordinate), an adjustment row reconciles the two.
 import { DRAW_REFUSED, readDraw } from './draw';
-import { NOISE, round8 } from './figures';
+import { NOISE } from './figures';
 import { specialOdds } from './odds';
 import {
   ADJUSTMENT_BATCH_ID, ADJUSTMENT_TEXT,
@@ -33,11 +33,12 @@ function adjustmentRow(view: Fields, prize: number, sumValue: number, pageSettin
     userName: text(view.name),
     batchId: ADJUSTMENT_BATCH_ID,
     inputData: ADJUSTMENT_TEXT,
-    prizeAmount: round8(prize),
-    payoutAmount: round8(prize * specialOdds(view, pageSettings)),
-    // Noise of a few ulps is no win (and no row unless the turnover differs).
-    isWin: prize > NOISE,
-    batchSumValue: round8(sumValue),
+    prizeAmount: prize,
+    payoutAmount: prize * specialOdds(view, pageSettings),
+    // A stake lowered on the special number is a hit too (a negative one); noise of a few ulps
+    // is none (and no row unless the turnover differs).
+    isWin: Math.abs(prize) > NOISE,
+    batchSumValue: sumValue,
     winningKeywords: [],
   };
 }

@@ -52,6 +52,25 @@ describe('opening the data check', () => {
     expect(document.getElementById('dataCheckUnsettledNotice')!.hidden).toBe(true);
   });
 
+  it('shows the figures the results dialog shows, each line and the summary adding up as shown', () => {
+    const s = mountScreens({}, memoryStore({ lastPrizeNumbersA: '[2,3,4,6,7,9,1]' }));
+    s.page.users[0].playRules = { red: { odds: 2.65 } };
+    s.commit('红波各10\n01.02.03包10');
+    s.dialogs.showDataCheckModal();
+    expect(tableCells('dataCheckTableBody').map((cells) => cells.slice(2))).toEqual([
+      ['10', '特码', '3.33333333', '156.66666667', '-146.66666667'],
+      ['10', '红波', '26.5', '26.5', '-16.5'],
+    ]);
+    expect(tableCells('dataCheckSummary').slice(1)).toEqual([
+      ['特码', '10', '3.33333333', '156.66666667', '-146.66666667'], ['红波', '10', '26.5', '26.5', '-16.5'],
+    ]);
+    expect(dataCheckExportRows().slice(1, 3).map((cells) => cells.slice(2))).toEqual([
+      [10, '特码', 3.33333333, 156.66666667, -146.66666667], [10, '红波', 26.5, 26.5, -16.5],
+    ]);
+    s.dialogs.showPrizeResults([2, 3, 4, 6, 7, 9, 1]);
+    expect(tableCells('pingtePrizeTableBody')[0].slice(3)).toEqual(['10', '26.5', '1', '-16.5']);
+  });
+
   it('renders for the chosen customer with the draw of the latest opening, and "暂无数据" for none', () => {
     const s = checked();
     s.page.confirmAddNewUserAction('乙');

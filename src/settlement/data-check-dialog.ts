@@ -2,8 +2,7 @@
 // draw, for all customers or one, with its summary; copied as tab-separated text or sent to
 // the server for a spreadsheet, both read back from the dialog as shown.
 import type { Corvantis } from '../ledger/Corvantis';
-import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
-import { buildDataCheckSheet, renderDataCheckSummary, type DataCheckRow, type SummaryLine } from './data-check';
+import { buildDataCheckSheet, lineCells, renderDataCheckSummary, summaryCells, type DataCheckRow, type SummaryLine } from './data-check';
 import { confirmedDraw } from './draw-store';
 import { byId, drawAllRows, drawDisplayItems, el, fillRowsAsScrolled, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
 import { fillUserSelect, renderDrawDisplay } from './prize-dialog';
@@ -24,21 +23,21 @@ const FILE_RELEASE_MS = 1000;
 /** Cells 1, 3, 5, 6 and 7 of a sheet line are figures; the text and the type are texts. */
 const FIGURE_COLUMNS = new Set([0, 2, 4, 5, 6]);
 
-const profitClass = (rounded: number): string => (rounded >= 0 ? 'check-profit' : 'check-loss');
+const profitClass = (gain: boolean): string => (gain ? 'check-profit' : 'check-loss');
 
 function lineElement(row: DataCheckRow, index: number): HTMLTableRowElement {
   const tr = el('tr', row.hit ? 'check-row-hit' : '');
   const text = el('td', 'prize-text');
   setPieces(text, row.pieces, 'check-mark');
-  const rounded = roundHalfUp(row.profit);
+  const cells = lineCells(row);
   tr.append(
     el('td', '', String(index + 1)),
     text,
-    el('td', '', formatAmount(row.amount)),
-    el('td', '', row.type),
-    el('td', row.hit ? 'check-hit' : '', row.hit ? formatWhole(row.winAmount) : '0'),
-    el('td', row.hit ? 'check-hit' : '', row.hit ? formatWhole(row.payout) : '0'),
-    el('td', profitClass(rounded), String(rounded)),
+    el('td', '', cells.amount),
+    el('td', '', cells.type),
+    el('td', row.hit ? 'check-hit' : '', cells.win),
+    el('td', row.hit ? 'check-hit' : '', cells.payout),
+    el('td', profitClass(cells.gain), cells.profit),
   );
   return tr;
 }
@@ -53,13 +52,13 @@ function summaryElement(lines: readonly SummaryLine[]): HTMLElement[] {
   const body = el('tbody');
   for (const line of lines) {
     const tr = el('tr');
-    const profit = roundHalfUp(line.profit);
+    const cells = summaryCells(line);
     tr.append(
       el('td', 'summary-category', line.category),
-      el('td', '', formatWhole(line.amount)),
-      el('td', '', formatWhole(line.winAmount)),
-      el('td', '', formatWhole(line.payout)),
-      el('td', profitClass(profit), String(profit)),
+      el('td', '', cells.amount),
+      el('td', '', cells.win),
+      el('td', '', cells.payout),
+      el('td', profitClass(cells.gain), cells.profit),
     );
     body.appendChild(tr);
   }

@@ -6,14 +6,14 @@
 import { CUSTOM_CATEGORY, RULE_CATEGORY } from '../ledger/record-kinds';
 import { readTimestamp } from '../ledger/timestamp';
 import { pingtePlayIn } from '../shared/pingte-plays';
-import { round8, NOISE } from './figures';
+import { formatAmount, shownAmount } from '../text/format';
 import {
   ADJUSTMENT_BATCH_ID, type PingtePrizeRow, type PrizeResult, type SettlementState, type SettlementVocabulary,
   type SpecialPrizeRow,
 } from './prize-result';
 import { fieldsOf, idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text, withUsableGroupsCount } from './records';
 import { customersById } from './selection';
-import { rowProfit } from './row-figures';
+import { rowProfit, shownProfit, shownSum } from './row-figures';
 import { winningKeywords } from './special-rows';
 import { plainPieces, TextMarks, type TextPiece } from './text-marks';
 
@@ -194,7 +194,7 @@ function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], resu
       const row = pool.take(specialKey(id, text(record.id)));
       if (!row) unsettled++;
       const sum = numberOf(record.sumValue);
-      const amount = row ? row.batchSumValue : Number.isFinite(sum) ? round8(sum) : 0;
+      const amount = row ? row.batchSumValue : Number.isFinite(sum) ? sum : 0;
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
         pieces: highlightRawData(text(record.inputData), inputs.draw, 'special', [], inputs.vocabulary),
@@ -215,7 +215,8 @@ function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], resu
       type: SPECIAL_TYPE,
       win: row.prizeAmount,
       payout: row.payoutAmount,
-      hit: Math.abs(row.prizeAmount) > NOISE,
+      // The settlement's own mark: a lowered stake on the special number is a hit as well.
+      hit: row.isWin,
     }));
   }
   return { rows, unsettled };
@@ -288,7 +289,7 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
         pieces: highlightRawData(recordText(page, byRecord.get(record)!, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary, holding),
-        amount: row ? row.betAmount : Number.isFinite(amount) ? round8(amount) : 0,
+        amount: row ? row.betAmount : Number.isFinite(amount) ? amount : 0,
         type: getPingteTypeLabel(record, inputs.ruleName),
         win: won,
         payout: won,
@@ -336,19 +337,67 @@ export function summaryCategory(type: string): string {
   return ANY_POSITION_PREFIXES.some((prefix) => type.startsWith(prefix)) ? '平特' : type;
 }
 
-/** The sums per category, in the order of each category's first row. */
+/**
+ * A sheet line's figures as shown, each by `formatAmount` as the results dialog shows them: the
+ * win and the payout of a row that is no hit read 0, and the profit is the amount less the
+ * payout as shown, so that each line adds up on screen.
+ */
+export interface ShownLine {
+  readonly amount: number;
+  readonly winAmount: number;
+  readonly payout: number;
+  readonly profit: number;
+}
+
+export function shownLine(row: DataCheckRow): ShownLine {
+  const winAmount = row.hit ? shownAmount(row.winAmount) : 0;
+  const payout = row.hit ? shownAmount(row.payout) : 0;
+  return {
+    amount: shownAmount(row.amount),
+    winAmount,
+    payout,
+    profit: shownProfit(row.amount, payout),
+  };
+}
+
+/** The cells of a sheet line after its number and text: amount, type, win, payout, profit, as shown. */
+export function lineCells(row: DataCheckRow): { amount: string; type: string; win: string; payout: string; profit: string; gain: boolean } {
+  const line = shownLine(row);
+  return {
+    amount: formatAmount(line.amount),
+    type: row.type,
+    win: formatAmount(line.winAmount),
+    payout: formatAmount(line.payout),
+    profit: formatAmount(line.profit),
+    gain: line.profit >= 0,
+  };
+}
+
+/** The sums per category of the lines as shown, in the order of each category's first row. */
 export function renderDataCheckSummary(rows: readonly DataCheckRow[]): SummaryLine[] {
-  const lines = new Map<string, { amount: number; winAmount: number; payout: number; profit: number }>();
+  const lines = new Map<string, ShownLine[]>();
   for (const row of rows) {
     const category = summaryCategory(row.type);
-    let line = lines.get(category);
-    if (!line) lines.set(category, (line = { amount: 0, winAmount: 0, payout: 0, profit: 0 }));
-    line.amount += row.amount;
-    line.winAmount += row.winAmount;
-    line.payout += row.payout;
-    line.profit += row.profit;
+    const list = lines.get(category);
+    if (list) list.push(shownLine(row));
+    else lines.set(category, [shownLine(row)]);
   }
-  return [...lines.entries()].map(([category, s]) => ({
-    category, amount: round8(s.amount), winAmount: round8(s.winAmount), payout: round8(s.payout), profit: round8(s.profit),
+  return [...lines.entries()].map(([category, list]) => ({
+    category,
+    amount: shownSum(list, (l) => l.amount),
+    winAmount: shownSum(list, (l) => l.winAmount),
+    payout: shownSum(list, (l) => l.payout),
+    profit: shownSum(list, (l) => l.profit),
   }));
+}
+
+/** A summary line's cells after its category, as shown. */
+export function summaryCells(line: SummaryLine): { amount: string; win: string; payout: string; profit: string; gain: boolean } {
+  return {
+    amount: formatAmount(line.amount),
+    win: formatAmount(line.winAmount),
+    payout: formatAmount(line.payout),
+    profit: formatAmount(line.profit),
+    gain: line.profit >= 0,
+  };
 }

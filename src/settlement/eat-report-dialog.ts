@@ -109,9 +109,9 @@ export function eatReportDialog(ports: EatReportPorts): EatReportDialog {
       setText('allUsersTotalAmount', formatAmount(stats.total));
       setText('eatTotalAmount', formatAmount(stats.kept));
       setText('reportAmount', formatAmount(stats.report));
-      setText('eatRebateAmount', String(stats.rebate));
-      setValue('maxLossValue', String(stats.maxLoss));
-      setValue('maxProfitValue', String(stats.maxProfit));
+      setText('eatRebateAmount', formatWhole(stats.rebate));
+      setValue('maxLossValue', formatWhole(stats.maxLoss));
+      setValue('maxProfitValue', formatWhole(stats.maxProfit));
     },
 
     updateEatReportPreview(page, E) {

@@ -143,9 +143,12 @@ describe('the copy texts', () => {
     expect(copied(passUpText(g, 100, list))).toBe('上报数据\n17各130\n03各120\n总金额：250');
   });
 
-  it('without a list: the unrounded parts above E, rounded only as written', () => {
+  it('without a list: the parts above E, each rounded as written, and the total of the lines as written', () => {
     const g = figures([{ 2: 100.6, 7: 100.6 }]);
-    expect(copied(passUpText(g, 100, []))).toBe('上报数据\n02各1\n07各1\n总金额：1');
+    expect(copied(passUpText(g, 100, []))).toBe('上报数据\n02各1\n07各1\n总金额：2');
+    const h = figures([{ 1: 100.5, 2: 100.5, 3: 100.4 }]);
+    expect(copied(keptDetailText(figures([{ 1: 0.5, 2: 0.5, 3: 0.4 }]), 100))).toBe('吃码明细\n01各1\n02各1\n03各0\n吃码小计：2');
+    expect(copied(passUpText(h, 100, []))).toBe('上报数据\n01各1\n02各1\n03各0\n总金额：2');
   });
 
   it.each([[Number.NaN], [0], [-5]])('refuses both copies for the eat value %s', (E) => {

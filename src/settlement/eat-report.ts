@@ -2,7 +2,7 @@
 // operator keeps ("吃") the part up to the eat value E and passes up ("报") the part above it.
 // Pure: the customers and the page's odds and rebate in, figures and copy texts out. Every screen
 // of the eat/report dialog, the recommendation and the subtraction read these functions.
-import { formatAmount, roundHalfUp } from '../text/format';
+import { formatAmount, roundHalfUp, shownAmount } from '../text/format';
 import { reportListTotal, type PageSettings, type ReportPreviewItem, type UserRecord } from '../ledger/records';
 import { NOISE, round8 } from './figures';
 
@@ -37,12 +37,11 @@ export function eatFigures(users: readonly EatCustomer[], settings: Pick<PageSet
     for (let n = 1; n <= 49; n++) totals[n] += amountOf(slots[n]);
     turnover += amountOf(user.totalSumValue);
   }
-  // Sums of amounts carry binary noise (33.33333333 three times); the figures never do.
-  for (let n = 1; n <= 49; n++) totals[n] = round8(totals[n]);
-  const S = round8(turnover);
+  // Kept exact: a total rounded here and summed again would drift from S (seven stakes of
+  // 14.285714285714286 are 100, seven of 14.28571429 are 100.00000003). Screens round what they show.
   const odds = settingNumber(settings.odds);
   const rebate = settingNumber(settings.rebate);
-  return { totals, S, odds, rebate, R: round8((S * rebate) / 100) };
+  return { totals, S: turnover, odds, rebate, R: (turnover * rebate) / 100 };
 }
 
 /** Whether a total passes something up at E: more than 1e-8 above it (a total at E, or noise above it, keeps all). */
@@ -67,7 +66,7 @@ export function isEatValue(E: number): boolean {
 export function reportAmount(f: EatFigures, E: number): number {
   let sum = 0;
   for (let n = 1; n <= 49; n++) if (passesUp(f.totals[n], E)) sum += f.totals[n] - E;
-  return round8(sum);
+  return sum;
 }
 
 /** M, the largest total; 0 when no total is above 0. */
@@ -89,7 +88,7 @@ export function outcomes(f: EatFigures, E: number): Outcomes {
   const P = reportAmount(f, E);
   const base = f.S - f.R - P;
   // A number above E pays odds on the part E that stays on the operator's own account.
-  const above = round8(base - E * f.odds);
+  const above = base - E * f.odds;
   let tMax = Number.NEGATIVE_INFINITY;
   let tMin = Number.POSITIVE_INFINITY;
   for (let n = 1; n <= 49; n++) {
@@ -101,21 +100,25 @@ export function outcomes(f: EatFigures, E: number): Outcomes {
   }
   if (tMax === Number.NEGATIVE_INFINITY) return { worst: above, best: above };
   return {
-    worst: Math.min(above, round8(base - tMax * f.odds)),
-    best: Math.max(above, round8(base - tMin * f.odds)),
+    worst: Math.min(above, base - tMax * f.odds),
+    best: Math.max(above, base - tMin * f.odds),
   };
 }
 
 export const maxLossFromAverage = (f: EatFigures, E: number): number => outcomes(f, E).worst;
 export const maxProfitFromAverage = (f: EatFigures, E: number): number => outcomes(f, E).best;
 
-/** The statistics panel and the two outcome fields for E (the field's value, or 0). */
+/**
+ * The statistics panel and the two outcome fields for E (the field's value, or 0), as shown: the
+ * three amounts rounded to 8 decimals so that the kept and the passed-up amount shown add up to
+ * the total shown.
+ */
 export interface EatStatistics {
-  /** "所有用户总金额：", as computed */
+  /** "所有用户总金额：" S */
   total: number;
-  /** "吃码总金额：" S − P(E), as computed */
+  /** "吃码总金额：" S − P(E) */
   kept: number;
-  /** "上报金额：" P(E), as computed */
+  /** "上报金额：" P(E) */
   report: number;
   /** "返点金额：" rounded */
   rebate: number;
@@ -125,11 +128,12 @@ export interface EatStatistics {
 }
 
 export function eatStatistics(f: EatFigures, E: number): EatStatistics {
-  const report = reportAmount(f, E);
+  const report = shownAmount(reportAmount(f, E));
+  const total = shownAmount(f.S);
   const { worst, best } = outcomes(f, E);
   return {
-    total: f.S,
-    kept: round8(f.S - report),
+    total,
+    kept: shownAmount(total - report),
     report,
     rebate: roundHalfUp(f.R),
     maxLoss: roundHalfUp(worst),
@@ -148,7 +152,7 @@ export function buildReportList(f: EatFigures, E: number): ReportPreviewItem[] {
   const items: ReportPreviewItem[] = [];
   for (let n = 1; n <= 49; n++) {
     if (!passesUp(f.totals[n], E)) continue;
-    const above = round8(f.totals[n] - E);
+    const above = f.totals[n] - E;
     // An item whose amount rounds to 0 stays in the list.
     items.push({ number: n, originalValue: above, editedValue: roundHalfUp(above) });
   }
@@ -160,7 +164,7 @@ export { reportListTotal };
 
 /** A row's report loss: odds on its passed-up amount against the whole passed-up total V. */
 export function reportLoss(editedValue: number, odds: number, V: number): number {
-  return round8(editedValue * odds - V);
+  return editedValue * odds - V;
 }
 
 export const twoDigits = (n: number): string => String(n).padStart(2, '0');
@@ -170,29 +174,33 @@ export type CopyText = { ok: true; text: string } | { ok: false; message: string
 
 export const EAT_VALUE_MISSING = '请输入有效的平均吃码值';
 
-function copyLines(head: string, rows: readonly { number: number; amount: number }[], totalLabel: string, total: number): string {
-  return [head, ...rows.map((r) => `${twoDigits(r.number)}各${roundHalfUp(r.amount)}`), `${totalLabel}${roundHalfUp(total)}`].join('\n');
+/** The rows with their amounts rounded, then the total of the rounded amounts: the lines add up to it. */
+function copyLines(head: string, rows: readonly { number: number; amount: number }[], totalLabel: string): string {
+  let total = 0;
+  const lines = rows.map((r) => {
+    const whole = roundHalfUp(r.amount);
+    total += whole;
+    return `${twoDigits(r.number)}各${whole}`;
+  });
+  return [head, ...lines, `${totalLabel}${roundHalfUp(total)}`].join('\n');
 }
 
 /**
- * The pass-up text for the superior: from the page's list where it has one (its amounts above 0,
- * the total over the whole list), else every number's unrounded part above E.
+ * The pass-up text for the superior: from the page's list where it has one (its amounts above 0),
+ * else every number's part above E. The total is the sum of the amounts as the lines show them.
  */
 export function passUpText(f: EatFigures, E: number, list: readonly ReportPreviewItem[]): CopyText {
   if (!isEatValue(E)) return { ok: false, message: EAT_VALUE_MISSING };
   let rows: { number: number; amount: number }[];
-  let total: number;
   if (list.length > 0) {
     rows = list.filter((item) => amountOf(item.editedValue) > 0).map((item) => ({ number: item.number, amount: item.editedValue }));
-    total = reportListTotal(list);
   } else {
     rows = [];
-    for (let n = 1; n <= 49; n++) if (passesUp(f.totals[n], E)) rows.push({ number: n, amount: round8(f.totals[n] - E) });
-    total = rows.reduce((s, r) => s + r.amount, 0);
+    for (let n = 1; n <= 49; n++) if (passesUp(f.totals[n], E)) rows.push({ number: n, amount: f.totals[n] - E });
   }
   if (rows.length === 0) return { ok: false, message: '没有符合条件的吃码值可复制' };
   rows.sort(byAmountThenNumber((r) => r.amount));
-  return { ok: true, text: copyLines('上报数据', rows, '总金额：', total) };
+  return { ok: true, text: copyLines('上报数据', rows, '总金额：') };
 }
 
 /** The kept detail: every staked number with the smaller of its total and E; edits of the list play no part. */
@@ -201,9 +209,8 @@ export function keptDetailText(f: EatFigures, E: number): CopyText {
   const rows: { number: number; amount: number }[] = [];
   for (let n = 1; n <= 49; n++) if (f.totals[n] > 0) rows.push({ number: n, amount: Math.min(f.totals[n], E) });
   if (rows.length === 0) return { ok: false, message: '没有需要吃码的号码' };
-  const total = rows.reduce((s, r) => s + r.amount, 0);
   rows.sort(byAmountThenNumber((r) => r.amount));
-  return { ok: true, text: copyLines('吃码明细', rows, '吃码小计：', total) };
+  return { ok: true, text: copyLines('吃码明细', rows, '吃码小计：') };
 }
 
 /** "最大可设置: " and M. */

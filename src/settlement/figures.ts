@@ -1,6 +1,6 @@
-// Money figures of a prize result. Sums are taken unrounded; every figure handed out is rounded
-// to 8 decimal places, so that binary noise (50 × 2.2 = 110.00000000000001) neither shows nor
-// adds up into a total.
+// Money figures of a prize result. Figures are kept exact (with their binary noise: 50 × 2.2 is
+// 110.00000000000001); the screens round what they show, once (`formatAmount`). Only a catalog
+// play's prize is rounded to 8 decimals where it is settled.
 
 /** Below this, scaling by 1e8 and back is exact for every figure that already has 8 decimals. */
 const SCALED_EXACT = 2 ** 25;
@@ -19,5 +19,5 @@ export const NOISE = 1e-8;
 
 /** Profit or loss of the bookmaker: turnover less rebate less payout. */
 export function profitOf(turnover: number, rebate: number, payout: number): number {
-  return round8(turnover - rebate - payout);
+  return turnover - rebate - payout;
 }

@@ -117,13 +117,21 @@ describe('custom plays', () => {
   });
 });
 
+describe('a catalog play record whose code the catalog lacks', () => {
+  it('gets a row with prize 0 and winning count 0; its stake is in the turnover', () => {
+    const { row, result } = settle(['rules', 'rule:lucky-seven', ['07'], 10, 1]);
+    expect(row).toMatchObject({ pingteCategory: 'rules', pingteType: 'rule:lucky-seven', winCount: 0, prizeAmount: 0, isWin: false, betAmount: 10 });
+    expect(result.unsettledCount).toBe(0);
+    expect(result.pingte.totalBetAmount).toBe(10);
+  });
+});
+
 describe('records that cannot be settled', () => {
   it.each<[string, Booking]>([
     ['a record without a keyword list', ['numbers', 'one-code', undefined, 10, 1]],
     ['a drag without its lists', ['drag', 'two-code-drag', ['02', '03'], 10, 1]],
     ['a not-hit of an unknown size', ['not_hit', 'four-not-hit', ['10', '11', '12', '14'], 10, 1]],
     ['a not-hit without numbers', ['not_hit', 'five-not-hit', [], 10, 1]],
-    ['a catalog code the catalog lacks', ['rules', 'rule:lucky-seven', ['07'], 10, 1]],
     ['a custom record without mapped numbers', ['custom', 'custom', ['百合'], 10, 1]],
     ['a stake that is no number', ['numbers', 'one-code', ['01'], Number.NaN, 1]],
   ])('%s: no row, counted, its stake in the turnover', (_what, booking) => {

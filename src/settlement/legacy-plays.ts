@@ -185,7 +185,10 @@ export function settleLegacyPlay(record: Fields, view: Fields, ctx: PlayContext)
     case RULE_CATEGORY: {
       const code = ruleCodeOf(record);
       // A catalog code reaches here only in a stack without the play-rule settlement.
-      throw new UnsettledRecord(Object.hasOwn(ctx.rules.byCode, code) ? `玩法 ${code} 须由玩法结算` : `未知的玩法规则 ${code}`);
+      if (Object.hasOwn(ctx.rules.byCode, code)) throw new UnsettledRecord(`玩法 ${code} 须由玩法结算`);
+      // A code the catalog lacks (stored by another version) names no winning bet: a row with prize 0.
+      result = NO_WIN;
+      break;
     }
     default: result = NO_WIN;
   }

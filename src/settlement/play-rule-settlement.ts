@@ -7,7 +7,6 @@ import type { PlayRule } from '../recognition/play-rules/catalog';
 import type { PlayRuleSettings } from '../recognition/play-rules/settings';
 import { logUnsettled } from './base-settlement';
 import { drawFacts, readDraw, type DrawFacts } from './draw';
-import { round8 } from './figures';
 import { legacyOddsView, rebateOf, ruleSettings } from './odds';
 import type { CheckOptions, CheckPrize, PrizeResult, RulePrizeRow, SettlementState } from './prize-result';
 import {
@@ -82,9 +81,9 @@ function ruleRow(
     pingteType: text(fields.pingteType),
     pingteCategory: 'rules',
     keywords: joinedKeys(keys),
-    betAmount: round8(total),
+    betAmount: total,
     prizeAmount: result.prizeAmount,
-    refundAmount: round8(result.refundAmount),
+    refundAmount: result.refundAmount,
     winCount: result.winCount,
     tieCount: result.tieCount,
     twoHits: result.twoHits,

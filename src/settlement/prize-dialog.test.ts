@@ -39,14 +39,14 @@ describe('the prize results dialog', () => {
     expect([...select().options].map((o) => [o.value, o.textContent])).toEqual([['all', '全部用户'], ['1', '默认用户']]);
 
     expect(tableCells('specialPrizeTableBody')).toEqual([
-      ['默认用户', '1', '01.05各100\n平特05.07各10', '100', '4700', '200', '-4500'],
+      ['默认用户', '1', '01.05各100', '100', '4700', '200', '-4500'],
     ]);
     const special = document.querySelectorAll('#specialPrizeTableBody td');
     expect(special[3].className).toBe('prize-win');
     expect(special[4].className).toBe('prize-payout');
     expect(special[6].className).toBe('prize-loss');
-    // Plain substrings of the winning keywords "5", "05", ...: the 5 of each 05.
-    expect(markedIn('specialPrizeTableBody', 2, 'prize-mark')).toEqual([['5', '5']]);
+    // Whole keywords only: the keyword 05 stands whole; the keyword 5 stands nowhere (05, 各100).
+    expect(markedIn('specialPrizeTableBody', 2, 'prize-mark')).toEqual([['05']]);
 
     expect(tableCells('pingtePrizeTableBody')).toEqual([['默认用户', '平特一码', '平特一码05,07各10', '20', '70', '1', '-50']]);
     expect(markedIn('pingtePrizeTableBody', 2, 'prize-mark')).toEqual([['07']]);
@@ -141,10 +141,14 @@ describe('the prize results dialog', () => {
     ['-2.5', -2.5, '-2', 'prize-loss'],
     ['0.1 + 0.2', 0.1 + 0.2, '0', 'prize-gain'],
   ])('rounds a total profit of %s half up and styles it by its sign', (_, profit, shown, style) => {
+    const row = (batchId: string, batchSumValue: number) => ({
+      userId: 1, userName: '客1', batchId, inputData: '', prizeAmount: 0, payoutAmount: 0, isWin: false, batchSumValue, winningKeywords: [],
+    });
     const result: PrizeResult = {
       special: {
-        prizeResults: [], allUsersTotalSum: 0.1 + 0.2, allUsersRebateTotal: 0, totalPrizeAmount: 0, allUsersPrizeAmount: 0,
-        totalPayoutAmount: 0, totalProfitLoss: profit, userPrizeTotals: {},
+        prizeResults: [row('1', 0.1), row('2', 0.2)], allUsersTotalSum: 0.1 + 0.2, allUsersRebateTotal: 0, totalPrizeAmount: 0,
+        allUsersPrizeAmount: 0, totalPayoutAmount: 0, totalProfitLoss: profit,
+        userPrizeTotals: { 1: { userName: '客1', totalPrize: 0, totalPayout: 0, totalRebate: 0, totalProfitLoss: profit } },
       },
       pingte: { prizeResults: [], totalBetAmount: 0, totalRebateAmount: 0, totalPrizeAmount: 0, totalPayoutAmount: 0, totalRefundAmount: 0, totalProfitLoss: profit },
       unsettledCount: 0,

@@ -2,10 +2,11 @@
 // prize check's rows and totals of both lists. Every figure is the prize check's own, or a row
 // figure of row-figures.ts; the dialog settles afresh at every rendering and stores nothing.
 import type { Corvantis } from '../ledger/Corvantis';
-import { formatAmount, formatWhole } from '../text/format';
 import type { PingtePrizeRow, PrizeResult, SpecialPrizeRow } from './prize-result';
-import { drawItems, pingteRowPieces, prizePlayLabel, specialRowPieces } from './prize-view';
-import { rowProfit } from './row-figures';
+import {
+  drawItems, pingteRowCells, pingteRowPieces, prizePlayLabel, prizeTotals, resultMarker, specialRowCells, specialRowPieces,
+  type KeywordMarker,
+} from './prize-view';
 import { byId, el, fillRowsAsScrolled, setPieces, wideRow } from './dom-pieces';
 import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';
 
@@ -19,7 +20,7 @@ const TOTAL_IDS = [
   'pingteTotalBet', 'pingteTotalRebate', 'pingteTotalPrize', 'pingteTotalProfit',
 ];
 
-const gainClass = (value: number): string => (value >= 0 ? 'prize-gain' : 'prize-loss');
+const gainClass = (gain: boolean): string => (gain ? 'prize-gain' : 'prize-loss');
 
 /** The draw as balls with their signs, a "+" before the special ball. */
 export function renderDrawDisplay(env: SettlementEnv, target: HTMLElement | null, draw: readonly number[]): void {
@@ -48,43 +49,43 @@ function cell(textContent: string, className = ''): HTMLTableCellElement {
   return el('td', className, textContent);
 }
 
-function setTotal(id: string, textContent: string, styled?: number): void {
+function setTotal(id: string, textContent: string, styled?: boolean): void {
   const target = byId(id);
   if (!target) return;
   target.textContent = textContent;
   target.className = styled === undefined ? '' : gainClass(styled);
 }
 
-function specialRowElement(row: SpecialPrizeRow): HTMLTableRowElement {
+function specialRowElement(row: SpecialPrizeRow, marker: KeywordMarker): HTMLTableRowElement {
   const tr = el('tr', row.isWin ? 'prize-row-win' : '');
   const textCell = el('td', 'prize-text');
-  setPieces(textCell, specialRowPieces(row), 'prize-mark');
-  const profit = rowProfit(row.batchSumValue, row.payoutAmount);
+  setPieces(textCell, specialRowPieces(row, marker), 'prize-mark');
+  const figures = specialRowCells(row);
   tr.append(
     cell(row.userName),
     cell(row.batchId),
     textCell,
-    cell(formatAmount(row.prizeAmount), row.isWin ? 'prize-win' : ''),
-    cell(formatAmount(row.payoutAmount), row.isWin ? 'prize-payout' : ''),
-    cell(formatAmount(row.batchSumValue)),
-    cell(formatAmount(profit), gainClass(profit)),
+    cell(figures.prize, row.isWin ? 'prize-win' : ''),
+    cell(figures.payout, row.isWin ? 'prize-payout' : ''),
+    cell(figures.sum),
+    cell(figures.profit, gainClass(figures.gain)),
   );
   return tr;
 }
 
-function pingteRowElement(env: SettlementEnv, row: PingtePrizeRow, draw: readonly number[]): HTMLTableRowElement {
+function pingteRowElement(env: SettlementEnv, row: PingtePrizeRow, draw: readonly number[], marker: KeywordMarker): HTMLTableRowElement {
   const tr = el('tr', row.isWin ? 'prize-row-win' : '');
   const content = el('td', 'prize-text');
-  setPieces(content, pingteRowPieces(row, draw, env.vocabulary), 'prize-mark');
-  const profit = rowProfit(row.betAmount, row.prizeAmount);
+  setPieces(content, pingteRowPieces(row, draw, env.vocabulary, marker), 'prize-mark');
+  const figures = pingteRowCells(row);
   tr.append(
     cell(row.userName),
     cell(prizePlayLabel(row, (r) => env.ruleName(r))),
     content,
-    cell(formatAmount(row.betAmount)),
-    cell(formatAmount(row.prizeAmount), row.isWin ? 'prize-win' : ''),
+    cell(figures.bet),
+    cell(figures.prize, row.isWin ? 'prize-win' : ''),
     cell(String(row.winCount), row.isWin ? 'prize-win-count' : ''),
-    cell(formatAmount(profit), gainClass(profit)),
+    cell(figures.profit, gainClass(figures.gain)),
   );
   return tr;
 }
@@ -99,8 +100,8 @@ function showUnsettled(id: string, count: number): void {
 
 function renderFailure(): void {
   const failed = () => wideRow(COLUMNS, PRIZE_FAILED, 'prize-failed-row');
-  fillRowsAsScrolled(byId('specialPrizeTableBody'), [], specialRowElement, failed);
-  fillRowsAsScrolled(byId('pingtePrizeTableBody'), [], specialRowElement, failed);
+  fillRowsAsScrolled<never>(byId('specialPrizeTableBody'), [], failed, failed);
+  fillRowsAsScrolled<never>(byId('pingtePrizeTableBody'), [], failed, failed);
   for (const id of TOTAL_IDS) setTotal(id, '0');
   byId('userPrizeTotals')?.replaceChildren();
   showUnsettled('prizeUnsettledNotice', 0);
@@ -109,28 +110,30 @@ function renderFailure(): void {
 function renderResult(env: SettlementEnv, result: PrizeResult, draw: readonly number[]): void {
   const { special, pingte } = result;
   const noRecords = () => wideRow(COLUMNS, NO_RECORDS);
-  fillRowsAsScrolled(byId('specialPrizeTableBody'), special.prizeResults, specialRowElement, noRecords);
-  setTotal('specialTotalBet', formatAmount(special.allUsersTotalSum));
-  setTotal('specialTotalRebate', formatWhole(special.allUsersRebateTotal));
-  setTotal('specialTotalPrize', formatAmount(special.totalPrizeAmount));
-  setTotal('specialTotalPayout', formatAmount(special.totalPayoutAmount));
-  setTotal('specialTotalProfit', formatWhole(special.totalProfitLoss), special.totalProfitLoss);
+  const marker = resultMarker(env.vocabulary);
+  fillRowsAsScrolled(byId('specialPrizeTableBody'), special.prizeResults, (row) => specialRowElement(row, marker), noRecords);
+  const totals = prizeTotals(result);
+  setTotal('specialTotalBet', totals.special.bet);
+  setTotal('specialTotalRebate', totals.special.rebate);
+  setTotal('specialTotalPrize', totals.special.prize);
+  setTotal('specialTotalPayout', totals.special.payout);
+  setTotal('specialTotalProfit', totals.special.profit, totals.special.gain);
 
-  byId('userPrizeTotals')?.replaceChildren(...Object.values(special.userPrizeTotals).map((total) => {
+  byId('userPrizeTotals')?.replaceChildren(...totals.customers.map((total) => {
     const line = el('div', 'user-prize-line');
     line.append(
       el('span', 'user-prize-name', total.userName),
-      document.createTextNode(` 中奖: ${formatAmount(total.totalPrize)} | 赔付: ${formatAmount(total.totalPayout)} | 盈亏: `),
-      el('span', gainClass(total.totalProfitLoss), formatWhole(total.totalProfitLoss)),
+      document.createTextNode(` 中奖: ${total.prize} | 赔付: ${total.payout} | 盈亏: `),
+      el('span', gainClass(total.gain), total.profit),
     );
     return line;
   }));
 
-  fillRowsAsScrolled(byId('pingtePrizeTableBody'), pingte.prizeResults, (row) => pingteRowElement(env, row, draw), noRecords);
-  setTotal('pingteTotalBet', formatAmount(pingte.totalBetAmount));
-  setTotal('pingteTotalRebate', formatWhole(pingte.totalRebateAmount));
-  setTotal('pingteTotalPrize', formatAmount(pingte.totalPrizeAmount));
-  setTotal('pingteTotalProfit', formatWhole(pingte.totalProfitLoss), pingte.totalProfitLoss);
+  fillRowsAsScrolled(byId('pingtePrizeTableBody'), pingte.prizeResults, (row) => pingteRowElement(env, row, draw, marker), noRecords);
+  setTotal('pingteTotalBet', totals.pingte.bet);
+  setTotal('pingteTotalRebate', totals.pingte.rebate);
+  setTotal('pingteTotalPrize', totals.pingte.prize);
+  setTotal('pingteTotalProfit', totals.pingte.profit, totals.pingte.gain);
   showUnsettled('prizeUnsettledNotice', result.unsettledCount);
 }
 

@@ -78,6 +78,8 @@ export interface UserPrizeTotal {
   userName: string;
   /** the live stake on the special number */
   totalPrize: number;
+  /** the rebate on the customer's turnover, at its own rate */
+  totalRebate: number;
   totalPayout: number;
   totalProfitLoss: number;
 }

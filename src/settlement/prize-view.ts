@@ -3,8 +3,10 @@
 import { CUSTOM_CATEGORY, RULE_CATEGORY } from '../ledger/record-kinds';
 import type { Colour } from '../shared/default-tables';
 import { pingtePlayIn } from '../shared/pingte-plays';
-import type { PingtePrizeRow, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
-import { markedPieces, plainPieces, type TextPiece } from './text-marks';
+import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
+import type { PingtePrizeRow, PrizeResult, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
+import { shownProfit, shownSum } from './row-figures';
+import { plainPieces, wholeKeywordMarker, type TextPiece } from './text-marks';
 import { winningKeywords } from './special-rows';
 
 export type DrawItem =
@@ -39,10 +41,18 @@ export function prizePlayLabel(row: PingtePrizeRow, ruleName: (row: PingtePrizeR
   return play ? play.tableName ?? play.name : RESULT_FALLBACKS[category];
 }
 
-/** A special row's text with its winning keywords marked; an adjustment row or a row that did not win is plain. */
-export function specialRowPieces(row: SpecialPrizeRow): TextPiece[] {
+/** Marks whole keywords of a text (text-marks.ts), for the rows of one rendering. */
+export type KeywordMarker = (text: string, keywords: readonly string[]) => TextPiece[];
+
+/** The marker of the results dialog, over the vocabulary's keywords. */
+export function resultMarker(vocabulary: Pick<SettlementVocabulary, 'numberMaps'>): KeywordMarker {
+  return wholeKeywordMarker(Object.keys(vocabulary.numberMaps));
+}
+
+/** A special row's text with its winning keywords marked where they stand whole; an adjustment row or a row that did not win is plain. */
+export function specialRowPieces(row: SpecialPrizeRow, marker: KeywordMarker): TextPiece[] {
   if (!row.isWin || row.winningKeywords.length === 0) return plainPieces(row.inputData);
-  return markedPieces(row.inputData, row.winningKeywords);
+  return marker(row.inputData, row.winningKeywords);
 }
 
 /** What the results table shows as an any-position row's bet. */
@@ -79,8 +89,90 @@ export function hitKeywords(row: PingtePrizeRow, draw: readonly number[], vocabu
 }
 
 /** An any-position row's bet content with the hit keywords marked. */
-export function pingteRowPieces(row: PingtePrizeRow, draw: readonly number[], vocabulary: SettlementVocabulary): TextPiece[] {
+export function pingteRowPieces(
+  row: PingtePrizeRow, draw: readonly number[], vocabulary: SettlementVocabulary, marker: KeywordMarker,
+): TextPiece[] {
   const content = betContent(row);
   const keywords = hitKeywords(row, draw, vocabulary);
-  return keywords.length === 0 ? plainPieces(content) : markedPieces(content, keywords);
+  return keywords.length === 0 ? plainPieces(content) : marker(content, keywords);
+}
+
+/** The figure cells of a special row as shown: the profit is the row's amount less its payout, both as shown. */
+export function specialRowCells(row: SpecialPrizeRow): { prize: string; payout: string; sum: string; profit: string; gain: boolean } {
+  const profit = shownProfit(row.batchSumValue, row.payoutAmount);
+  return {
+    prize: formatAmount(row.prizeAmount),
+    payout: formatAmount(row.payoutAmount),
+    sum: formatAmount(row.batchSumValue),
+    profit: formatAmount(profit),
+    gain: profit >= 0,
+  };
+}
+
+/** The figure cells of an any-position row as shown. */
+export function pingteRowCells(row: PingtePrizeRow): { bet: string; prize: string; profit: string; gain: boolean } {
+  const profit = shownProfit(row.betAmount, row.prizeAmount);
+  return { bet: formatAmount(row.betAmount), prize: formatAmount(row.prizeAmount), profit: formatAmount(profit), gain: profit >= 0 };
+}
+
+export interface ShownCustomerLine {
+  readonly userName: string;
+  readonly prize: string;
+  readonly payout: string;
+  readonly profit: string;
+  readonly gain: boolean;
+}
+
+export interface ShownPrizeTotals {
+  readonly special: { bet: string; rebate: string; prize: string; payout: string; profit: string; gain: boolean };
+  readonly customers: ShownCustomerLine[];
+  readonly pingte: { bet: string; rebate: string; prize: string; profit: string; gain: boolean };
+}
+
+/**
+ * The totals of the results dialog as shown. A total that stands over rows is the sum of those
+ * rows as they are shown: the special section's amounts are its rows' (the adjustment rows bring
+ * them to the customers' live amounts), its rebate and profit the customers' lines, each rounded
+ * to a whole number once. The any-position stake counts the records the check could not settle
+ * as well (the notice beside the table names them).
+ */
+export function prizeTotals(result: PrizeResult): ShownPrizeTotals {
+  const { special, pingte } = result;
+  const rows = special.prizeResults;
+  const entries = Object.values(special.userPrizeTotals);
+  let rebate = 0;
+  let profit = 0;
+  const customers = entries.map((total) => {
+    rebate += roundHalfUp(total.totalRebate);
+    const whole = roundHalfUp(total.totalProfitLoss);
+    profit += whole;
+    return {
+      userName: total.userName,
+      prize: formatAmount(total.totalPrize),
+      payout: formatAmount(total.totalPayout),
+      profit: formatWhole(whole),
+      gain: total.totalProfitLoss >= 0,
+    };
+  });
+  let settledBets = 0;
+  for (const row of pingte.prizeResults) settledBets += row.betAmount;
+  const unsettledBets = pingte.totalBetAmount - settledBets;
+  return {
+    special: {
+      bet: formatAmount(shownSum(rows, (r) => r.batchSumValue)),
+      rebate: formatWhole(rebate),
+      prize: formatAmount(shownSum(rows, (r) => r.prizeAmount)),
+      payout: formatAmount(shownSum(rows, (r) => r.payoutAmount)),
+      profit: formatWhole(profit),
+      gain: special.totalProfitLoss >= 0,
+    },
+    customers,
+    pingte: {
+      bet: formatAmount(shownSum([...pingte.prizeResults.map((r) => r.betAmount), unsettledBets], (v) => v)),
+      rebate: formatWhole(pingte.totalRebateAmount),
+      prize: formatAmount(shownSum(pingte.prizeResults, (r) => r.prizeAmount)),
+      profit: formatWhole(pingte.totalProfitLoss),
+      gain: pingte.totalProfitLoss >= 0,
+    },
+  };
 }

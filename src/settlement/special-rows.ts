@@ -1,8 +1,9 @@
 // The rows of the special list: one per settled special-number record of each selected customer,
 // with the stake that the special number hits, the keywords that hold that number, and the
 // record's text without the lines booked on the any-position list in the same submission.
+import { isPingteLine } from '../recognition/line-filter';
+import { readRuleLineQuietly } from '../recognition/play-rules/parse-line';
 import type { NumberMapEntry, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
-import { round8 } from './figures';
 import {
   amountOf, fieldsOf, idKey, isSpecialNumberRecord, numberOf, settledAmounts, text, UnsettledRecord,
 } from './records';
@@ -83,7 +84,27 @@ export class KeywordsById {
   }
 }
 
-/** The record's text less every line in which a keyword of its batch's any-position records stands; the whole text when no line is left. */
+/**
+ * Whether a line of a submission was read as an any-position bet: the line test that decides
+ * each line's owner, or a catalog play's line. A special-number line never is, whatever numbers
+ * it shares with the any-position lines beside it.
+ */
+export function isAnyPositionLine(line: string): boolean {
+  const trimmed = line.trim();
+  if (trimmed === '') return false;
+  if (isPingteLine(trimmed)) return true;
+  try {
+    return Boolean(readRuleLineQuietly(trimmed));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The record's text less the lines booked as any-position bets of its batch: any-position lines
+ * in which a keyword of the batch's any-position records stands. The lines that bet on special
+ * numbers all stay, the winning one among them; the whole text when no line is left.
+ */
 export function displayText(input: string, id: string, keywords: KeywordsById): string {
   if (input === '' || !keywords.has(id) || !keywords.standIn(id, input)) return input;
   let kept = '';
@@ -92,7 +113,7 @@ export function displayText(input: string, id: string, keywords: KeywordsById): 
     const end = input.indexOf('\n', from);
     const stop = end === -1 ? input.length : end;
     const line = input.slice(from, stop);
-    if (!keywords.standIn(id, line)) {
+    if (!isAnyPositionLine(line) || !keywords.standIn(id, line)) {
       kept = any ? `${kept}\n${line}` : line;
       any = true;
     }
@@ -125,10 +146,10 @@ export function specialRow(record: Fields, view: Fields, odds: number, ctx: Spec
     userName: text(view.name),
     batchId,
     inputData: displayText(text(record.inputData), batchId, ctx.anyPositionKeywords),
-    prizeAmount: round8(prize),
-    payoutAmount: round8(payout),
+    prizeAmount: prize,
+    payoutAmount: payout,
     isWin,
-    batchSumValue: round8(sumValue),
+    batchSumValue: sumValue,
     winningKeywords: isWin ? [...ctx.keywords] : [],
   };
 }

@@ -2,17 +2,17 @@
 // customers, the pass-up list and the eat value in, each customer's new amounts and the history
 // entry out. Nothing here changes a page; report-subtraction.ts applies a plan as one change.
 //
-// Every amount a subtraction or an undo writes is rounded to 8 decimal places, and so is every
-// share it records. An amount with at most 8 decimals, less a share with at most 8 decimals and
-// rounded again, gives back exactly that amount when the share is added and rounded once more:
-// any number of subtractions and undos, newest first, end on the amounts they started from.
+// Amounts are never rounded here. Each share is chosen so that the amount left and the share
+// are both exact binary fractions on the grid of the amount they came from: the subtraction is
+// then exact, and adding the share back gives the amount it was taken from bit for bit. Any
+// number of subtractions and undos, newest first, end on the amounts they started from.
 import { roundHalfUp } from '../text/format';
 import {
   zeroSlots, SUBTRACT_TYPE, SUBTRACT_UNDO_TYPE,
   type ReportPreviewItem, type SubtractAllocation, type SubtractHistoryEntry, type SubtractLogRecord, type UserRecord,
 } from '../ledger/records';
 import { amountOf, isEatValue, passesUp } from './eat-report';
-import { NOISE, round8 } from './figures';
+import { NOISE } from './figures';
 
 /** What a subtraction reads of a customer. */
 export type SubtractCustomer = Pick<UserRecord, 'id' | 'numberStats'>;
@@ -49,6 +49,28 @@ function requestedFor(list: readonly ReportPreviewItem[], E: number): (n: number
   return (_n, available) => (passesUp(available, E) ? available - E : 0);
 }
 
+/** The spacing of the binary fractions at the scale of x (x above 0): its last bit's worth. */
+function gridOf(x: number): number {
+  let e = Math.floor(Math.log2(x));
+  // log2 can be a step off near a power of two.
+  if (2 ** e > x) e -= 1;
+  else if (2 ** (e + 1) <= x) e += 1;
+  return Math.max(2 ** (e - 52), Number.MIN_VALUE);
+}
+
+/**
+ * About `wanted` of the amount `own` (above 0), taken exactly: `left` + `share` is `own` and
+ * `own` − `share` is `left` with no rounding, so an undo that adds `share` to `left` restores
+ * `own` bit for bit. `share` differs from `wanted` by less than the last bit of `own`.
+ */
+export function exactShare(own: number, wanted: number): { left: number; share: number } {
+  if (!(wanted > 0)) return { left: own, share: 0 };
+  if (wanted >= own) return { left: 0, share: own };
+  const grid = gridOf(own);
+  const left = Math.min(own, Math.max(0, Math.round((own - wanted) / grid) * grid));
+  return { left, share: own - left };
+}
+
 /**
  * The subtraction at eat value E (a number above 0): for each number the requested amount,
  * capped at what the customers hold on it, is shared among the customers with an amount above 0
@@ -66,30 +88,29 @@ export function planSubtraction(users: readonly SubtractCustomer[], list: readon
   for (let n = 1; n <= 49; n++) {
     let available = 0;
     for (const user of users) available += amountOf(slotsOf(user)[n]);
-    available = round8(available);
-    if (!(available > 0)) continue;
-    const reduction = round8(Math.min(requested(n, available), available));
+    if (!(available > NOISE)) continue;
+    const reduction = Math.min(requested(n, available), available);
     if (!(reduction > NOISE)) continue;
     const holders: number[] = [];
     users.forEach((user, i) => { if (amountOf(slotsOf(user)[n]) > 0) holders.push(i); });
     let remaining = reduction;
     let taken = 0;
     holders.forEach((i, k) => {
+      if (!(remaining > 0)) return;
       const own = amountOf(slotsOf(users[i])[n]);
       const proportional = k < holders.length - 1 ? (reduction * own) / available : remaining;
-      const share = Math.max(0, round8(Math.min(proportional, own, remaining)));
+      const { left, share } = exactShare(own, Math.min(proportional, remaining));
       if (share === 0) return;
-      remaining = round8(remaining - share);
+      remaining -= share;
       taken += share;
       const next = (amounts[i] ??= copySlots(users[i]));
-      next[n] = Math.max(0, round8(own - share));
+      next[n] = left;
       perUser[i].amounts[n] = share;
     });
     // What was taken: the requested amount, but never more than the customers held.
-    subtractedAmounts[n] = round8(taken);
-    total += subtractedAmounts[n];
+    subtractedAmounts[n] = taken;
+    total += taken;
   }
-  total = round8(total);
   if (!(total > 0)) return null;
   return {
     entry: { subtractedAmounts, totalSubtracted: total, averageEatValue: E, perUser, timestamp: now },
@@ -110,7 +131,7 @@ export function planUndo(users: readonly SubtractCustomer[], entry: SubtractHist
       const share = amountOf(allocation.amounts[n]);
       if (share === 0) continue;
       const next = (amounts[i] ??= copySlots(users[i]));
-      next[n] = round8(amountOf(next[n]) + share);
+      next[n] = amountOf(next[n]) + share;
     }
   }
   return amounts;
@@ -131,7 +152,7 @@ export function planUndoWithoutAllocations(users: readonly SubtractCustomer[], e
     for (const slots of next) {
       const own = amountOf(slots[n]);
       const added = current > 0 ? (back * own) / current : back / next.length;
-      if (added !== 0) slots[n] = round8(own + added);
+      if (added !== 0) slots[n] = own + added;
     }
   }
   return next;

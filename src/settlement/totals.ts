@@ -1,7 +1,7 @@
 // The totals of the two sections. The special section is totalled per customer from a stake on
 // the special number and a turnover, which the base settlement takes from the record rows and the
 // check layer from the customers' live amounts; the any-position section from its records.
-import { profitOf, round8 } from './figures';
+import { profitOf } from './figures';
 import { rebateOf, specialOdds } from './odds';
 import type { PingtePrizeRow, PingteSection, SpecialSection, UserPrizeTotal } from './prize-result';
 import { fieldsOf, idKey, text, turnoverOf } from './records';
@@ -40,23 +40,21 @@ export function specialTotals(
     payout += ownPayout;
     perCustomer.set(entry, {
       userName: text(entry.view.name),
-      totalPrize: round8(entry.prize),
-      totalPayout: round8(ownPayout),
-      totalProfitLoss: profitOf(round8(entry.sumValue), round8(ownRebate), round8(ownPayout)),
+      totalPrize: entry.prize,
+      totalPayout: ownPayout,
+      totalRebate: ownRebate,
+      totalProfitLoss: profitOf(entry.sumValue, ownRebate, ownPayout),
     });
   }
   const userPrizeTotals: Record<string, UserPrizeTotal> = {};
   for (const entry of inListingOrder(entries)) userPrizeTotals[text(entry.view.id)] = perCustomer.get(entry)!;
-  const totalSum = round8(turnover);
-  const rebateTotal = round8(rebate);
-  const payoutTotal = round8(payout);
   return {
-    allUsersTotalSum: totalSum,
-    allUsersRebateTotal: rebateTotal,
-    totalPrizeAmount: round8(prize),
-    allUsersPrizeAmount: round8(prize),
-    totalPayoutAmount: payoutTotal,
-    totalProfitLoss: profitOf(totalSum, rebateTotal, payoutTotal),
+    allUsersTotalSum: turnover,
+    allUsersRebateTotal: rebate,
+    totalPrizeAmount: prize,
+    allUsersPrizeAmount: prize,
+    totalPayoutAmount: payout,
+    totalProfitLoss: profitOf(turnover, rebate, payout),
     userPrizeTotals,
   };
 }
@@ -90,16 +88,14 @@ export function pingteSums(
 }
 
 export function pingteTotals(sums: PingteSums, rows: PingteSection['prizeResults']): PingteSection {
-  const bet = round8(sums.bet);
-  const rebate = round8(sums.rebate);
-  const prize = round8(sums.prize);
+  const { bet, rebate, prize } = sums;
   return {
     prizeResults: rows,
     totalBetAmount: bet,
     totalRebateAmount: rebate,
     totalPrizeAmount: prize,
     totalPayoutAmount: prize,
-    totalRefundAmount: round8(sums.refund),
+    totalRefundAmount: sums.refund,
     totalProfitLoss: profitOf(bet, rebate, prize),
   };
 }
