@@ -1,0 +1,192 @@
+// @vitest-environment happy-dom
+// Random ledgers booked by the app's own commit, with split stakes (包 over 3 to 12 numbers, which
+// leave stakes such as 14.285714285714286 on each number) beside plain ones, for a few customers:
+// a subtraction and its undo give back every slot bit for bit and leave no adjustment row; and
+// every total the eat/report dialog, the results dialog, its CSV, the data check and its
+// spreadsheet rows show is the sum of the rows shown under it, to the last decimal.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import type { Corvantis } from '../ledger/Corvantis';
+import { mountScreens, tableCells, type Screens } from '../../test-support/settlement-screens';
+import { noticesOf, testContext, testPage } from '../../test-support/ledger-test-page';
+import { memoryStore } from '../shared/store';
+import { PlayRules } from '../recognition/play-rules';
+import { formatAmount } from '../text/format';
+import { vocab } from '../vocabulary/tables';
+import { dataCheckExportRows } from './data-check-dialog';
+import { buildReportList, eatFigures, eatStatistics } from './eat-report';
+import { composeCheckPrize, type PrizeResult } from './index';
+import { prizeResultsCsv } from './prize-csv';
+import { subtractReportData, undoSubtractReportData } from './report-subtraction';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+const numbers = (min: number, max: number) =>
+  fc.uniqueArray(fc.integer({ min: 1, max: 49 }), { minLength: min, maxLength: max }).map((ns) => ns.map(two).join('.'));
+/** A stake split over its numbers, one plain line, an any-position line and a catalog line. */
+const LINE = fc.oneof(
+  { arbitrary: fc.tuple(numbers(3, 12), fc.integer({ min: 10, max: 1000 })).map(([ns, a]) => `${ns}包${a}`), weight: 5 },
+  { arbitrary: fc.tuple(numbers(1, 4), fc.integer({ min: 1, max: 300 })).map(([ns, a]) => `${ns}各${a}`), weight: 2 },
+  fc.tuple(numbers(1, 2), fc.integer({ min: 10, max: 50 })).map(([ns, a]) => `平特${ns}各${a}`),
+  fc.tuple(fc.constantFrom('红波', '单', '大'), fc.integer({ min: 10, max: 50 })).map(([name, a]) => `${name}各${a}`),
+);
+const SUBMISSION = fc.array(LINE, { minLength: 1, maxLength: 3 }).map((lines) => lines.join('\n'));
+const LEDGER = fc.array(fc.array(SUBMISSION, { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 3 });
+const DRAW = fc.uniqueArray(fc.integer({ min: 1, max: 49 }), { minLength: 7, maxLength: 7 });
+/** One subtraction: an eat value (split stakes give totals with many decimals) and the pass-up list it uses. */
+const STEP = fc.record({
+  eat: fc.oneof(fc.integer({ min: 1, max: 400 }), fc.integer({ min: 100, max: 40_000 }).map((c) => c / 100)),
+  list: fc.constantFrom('none', 'built', 'edited'),
+  edit: fc.record({ row: fc.nat(20), value: fc.integer({ min: 0, max: 500 }) }),
+});
+
+let screens: Screens;
+
+/** A new page A on the screens mounted once, its ledger booked through the bet input. */
+function booked(ledger: string[][]): { page: Corvantis; dialogs: Screens['dialogs'] } {
+  const page = testPage('A', memoryStore());
+  noticesOf(page);
+  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => {});
+  testContext.pages.A = page;
+  testContext.setCurrent(page);
+  const input = document.getElementById('dataInputA') as HTMLTextAreaElement;
+  ledger.forEach((submissions, i) => {
+    if (i > 0) page.confirmAddNewUserAction(`客${i + 1}`);
+    for (const text of submissions) {
+      input.value = text;
+      page.calculateStats();
+    }
+  });
+  return { page, dialogs: screens.dialogs };
+}
+
+const checkPrize = composeCheckPrize();
+function settle(page: Corvantis, draw: number[], selectedUserId: unknown = 'all'): PrizeResult {
+  const result = checkPrize(page, draw, { vocabulary: vocab, rules: PlayRules, selectedUserId });
+  expect(result).not.toBeNull();
+  return result!;
+}
+const adjustments = (page: Corvantis, draw: number[]) =>
+  [settle(page, draw), ...page.users.map((u) => settle(page, draw, u.id))]
+    .flatMap((r) => r.special.prizeResults).filter((r) => r.batchId === '调整');
+
+/** A shown figure in hundred-millionths, exactly as written (never in exponent form). */
+function units(shown: string | number): bigint {
+  const text = String(shown).trim();
+  expect(text).toMatch(/^-?\d+(\.\d{1,8})?$/);
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = text.replace('-', '').split('.');
+  const value = BigInt(whole) * 100_000_000n + BigInt(fraction.padEnd(8, '0'));
+  return negative ? -value : value;
+}
+const total = (cells: readonly (string | number)[]) => cells.reduce<bigint>((s, c) => s + units(c), 0n);
+
+const shown = (id: string) => document.getElementById(id)?.textContent ?? '';
+
+beforeAll(() => {
+  for (const level of ['log', 'debug', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  screens = mountScreens();
+});
+afterAll(() => vi.restoreAllMocks());
+
+describe('a subtraction and its undo over split stakes', () => {
+  it('give back every slot bit for bit and leave no adjustment row', () => {
+    let runs = 0;
+    let reached = 0;
+    fc.assert(fc.property(LEDGER, fc.array(STEP, { minLength: 1, maxLength: 3 }), DRAW, (ledger, steps, draw) => {
+      runs++;
+      const { page } = booked(ledger);
+      const before = page.users.map((u) => [...u.numberStats]);
+      const turnover = page.users.map((u) => u.totalSumValue);
+      expect(adjustments(page, draw)).toEqual([]);
+      for (const step of steps) {
+        page.currentReportData = step.list === 'none' ? [] : buildReportList(eatFigures(page.users, page.settings), step.eat);
+        if (step.list === 'edited' && page.currentReportData.length > 0) {
+          page.currentReportData[step.edit.row % page.currentReportData.length].editedValue = step.edit.value;
+        }
+        subtractReportData(page, step.eat);
+      }
+      const n = page.subtractReportState.history.length;
+      fc.pre(n > 0);
+      reached++;
+      for (let i = 0; i < n; i++) undoSubtractReportData(page);
+      page.users.forEach((u, i) => {
+        expect(u.numberStats.length).toBe(before[i].length);
+        u.numberStats.forEach((v, slot) => expect(Object.is(v, before[i][slot])).toBe(true));
+      });
+      page.users.forEach((u, i) => expect(formatAmount(u.totalSumValue)).toBe(formatAmount(turnover[i])));
+      expect(adjustments(page, draw)).toEqual([]);
+    }), { numRuns: 60 });
+    expect(reached / runs).toBeGreaterThan(0.7);
+  }, 120_000);
+});
+
+describe('every total shown over split stakes', () => {
+  it('is the sum of the rows shown under it, on each screen and in each file', () => {
+    let runs = 0;
+    let withAdjustments = 0;
+    fc.assert(fc.property(LEDGER, fc.option(STEP, { nil: undefined }), DRAW, (ledger, step, draw) => {
+      runs++;
+      const s = booked(ledger);
+      const { page } = s;
+      if (step) subtractReportData(page, step.eat);
+      if (adjustments(page, draw).length > 0) withAdjustments++;
+
+      // eat/report: what is kept and what is passed up add up to the total
+      const figures = eatFigures(page.users, page.settings);
+      for (const E of [0, step?.eat ?? 50]) {
+        const stats = eatStatistics(figures, E);
+        expect(units(formatAmount(stats.kept)) + units(formatAmount(stats.report))).toBe(units(formatAmount(stats.total)));
+      }
+
+      // the results dialog
+      s.dialogs.showPrizeResults(draw);
+      const special = tableCells('specialPrizeTableBody').filter((c) => c.length === 7);
+      expect(total(special.map((c) => c[3]))).toBe(units(shown('specialTotalPrize')));
+      expect(total(special.map((c) => c[4]))).toBe(units(shown('specialTotalPayout')));
+      expect(total(special.map((c) => c[5]))).toBe(units(shown('specialTotalBet')));
+      for (const c of special) expect(units(c[5]) - units(c[4])).toBe(units(c[6]));
+      const customerProfits = [...document.querySelectorAll('#userPrizeTotals .user-prize-line span:last-child')].map((el) => el.textContent ?? '');
+      expect(total(customerProfits)).toBe(units(shown('specialTotalProfit')));
+      const pingte = tableCells('pingtePrizeTableBody').filter((c) => c.length === 7);
+      expect(total(pingte.map((c) => c[3]))).toBe(units(shown('pingteTotalBet')));
+      expect(total(pingte.map((c) => c[4]))).toBe(units(shown('pingteTotalPrize')));
+      for (const c of pingte) expect(units(c[3]) - units(c[4])).toBe(units(c[6]));
+
+      // its CSV: the data lines and the totals written under them
+      const csv = prizeResultsCsv();
+      const [specialPart, pingtePart] = csv.split('平特兑奖结果\n');
+      const dataLines = (part: string) => part.split('\n').filter((l) => l.startsWith('"')).map((l) => l.slice(1, -1).split('","'));
+      const totalLine = (label: string) => csv.split('\n').find((l) => l.startsWith(`${label},`))!.slice(label.length + 1);
+      const csvSpecial = dataLines(specialPart.split('特码兑奖结果\n')[1]);
+      expect(total(csvSpecial.map((c) => c[5]))).toBe(units(totalLine('特码下注总金额')));
+      expect(total(csvSpecial.map((c) => c[3]))).toBe(units(totalLine('总中奖金额')));
+      expect(total(dataLines(pingtePart).map((c) => c[3]))).toBe(units(totalLine('总下注金额')));
+
+      // the data check and the rows its spreadsheet is made of
+      page.store.setItem('lastPrizeNumbersA', JSON.stringify(draw));
+      s.dialogs.showDataCheckModal();
+      const lines = tableCells('dataCheckTableBody').filter((c) => c.length === 7);
+      const summary = tableCells('dataCheckSummary').slice(1);
+      const sumsByType = new Map<string, bigint[]>();
+      for (const c of lines) {
+        expect(units(c[2]) - units(c[5])).toBe(units(c[6]));
+        const key = c[3] === '特码' ? '特码' : /^(平特|二连|三连|四连|五连)/.test(c[3]) ? '平特' : c[3];
+        const sums = sumsByType.get(key) ?? [0n, 0n, 0n, 0n];
+        [c[2], c[4], c[5], c[6]].forEach((cell, i) => { sums[i] += units(cell); });
+        sumsByType.set(key, sums);
+      }
+      expect(summary.map((c) => c[0])).toEqual([...sumsByType.keys()]);
+      for (const c of summary) expect(c.slice(1).map(units)).toEqual(sumsByType.get(c[0]));
+      const rows = dataCheckExportRows();
+      const sheetLines = rows.slice(1, 1 + lines.length);
+      const sheetSummary = rows.slice(3 + lines.length, 3 + lines.length + summary.length);
+      for (const c of sheetSummary) {
+        const own = sheetLines.filter((l) => (l[3] === '特码' ? '特码' : /^(平特|二连|三连|四连|五连)/.test(String(l[3])) ? '平特' : l[3]) === c[0]);
+        [2, 4, 5, 6].forEach((col, i) => expect(total(own.map((l) => l[col]))).toBe(units(c[i + 1])));
+      }
+    }), { numRuns: 40 });
+    // the adjustment rows of a subtraction stand among the rows in a good share of the runs
+    expect(withAdjustments / runs).toBeGreaterThan(0.2);
+  }, 120_000);
+});
