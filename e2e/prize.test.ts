@@ -16,7 +16,8 @@ const totalsText = (page: Page, id: string) => page.$eval(`#${id}`, (el) => (el 
 describe('the night\'s draw, the prize results and the data check', () => {
   it('settles a submission against the draw entered on the server, and exports both files', async () => {
     const { page, context, errors } = await env.openWorkbench();
-    const toast = await submit(page, '01.05各100\n平特05.07各10');
+    // The winning line 01.05各100 shares 05 with the any-position line: it still stands in its row.
+    const toast = await submit(page, '01.05各100\n08各10\n平特05.07各10');
     expect(toast).toContain('提交到用户 "默认用户"');
     await settled(page);
 
@@ -39,8 +40,9 @@ describe('the night\'s draw, the prize results and the data check', () => {
     expect(await page.evaluate(() => localStorage.getItem('lastPrizeNumbersA'))).toBe('[1,2,3,4,6,7,5]');
 
     const special = await cells(page, 'specialPrizeTableBody');
-    expect(special).toEqual([['默认用户', '1', '01.05各100\n平特05.07各10', '100', '4700', '200', '-4500']]);
-    expect(await totalsText(page, 'specialPrizeTotals')).toContain('总盈亏值：-4508');
+    expect(special).toEqual([['默认用户', '1', '01.05各100\n08各10', '100', '4700', '210', '-4490']]);
+    expect(await page.$$eval('#specialPrizeTableBody .prize-mark', (marks) => marks.map((m) => m.textContent))).toEqual(['05']);
+    expect(await totalsText(page, 'specialPrizeTotals')).toContain('总盈亏值：-4498');
     expect(await cells(page, 'pingtePrizeTableBody')).toEqual([['默认用户', '平特一码', '平特一码05,07各10', '20', '70', '1', '-50']]);
     expect(await totalsText(page, 'pingtePrizeTotals')).toContain('总盈亏值：-51');
 
@@ -50,8 +52,9 @@ describe('the night\'s draw, the prize results and the data check', () => {
     const csv = await readFile((await csvDownload.path())!);
     expect([...csv.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = csv.subarray(3).toString('utf8').split('\n');
-    expect(lines).toContain('"默认用户","1","01.05各100 平特05.07各10","100","4700","200","-4500"');
-    expect(lines).toContain('总盈亏值,-4508');
+    expect(lines).toContain('"默认用户","1","01.05各100 08各10","100","4700","210","-4490"');
+    expect(lines).toContain('特码下注总金额,210');
+    expect(lines).toContain('总盈亏值,-4498');
     expect(lines).toContain('总盈亏值,-51');
     await page.waitForSelector('#copyPreview.show');
     expect(await page.textContent('#copyPreviewTitle')).toBe('导出兑奖结果预览');
@@ -60,7 +63,7 @@ describe('the night\'s draw, the prize results and the data check', () => {
     await page.click('#dataCheckBtn');
     await page.waitForSelector('#dataCheckModal.show');
     expect(await cells(page, 'dataCheckTableBody')).toEqual([
-      ['1', '01.05各100\n平特05.07各10', '200', '特码', '100', '4700', '-4500'],
+      ['1', '01.05各100\n08各10\n平特05.07各10', '210', '特码', '100', '4700', '-4490'],
       ['2', '平特一码05,07各10', '20', '平特一码', '70', '70', '-50'],
     ]);
 
@@ -73,7 +76,7 @@ describe('the night\'s draw, the prize results and the data check', () => {
     const sheet = workbook.worksheets[0];
     const values = (row: number) => (sheet.getRow(row).values as unknown[]).slice(1);
     expect(values(1)).toEqual(['序号', '原始数据', '本次金额', '类型', '中奖金额', '应赔付', '盈亏值']);
-    expect(values(2)).toEqual([1, '01.05各100\n平特05.07各10', 200, '特码', 100, 4700, -4500]);
+    expect(values(2)).toEqual([1, '01.05各100\n08各10\n平特05.07各10', 210, '特码', 100, 4700, -4490]);
     expect(values(3)).toEqual([2, '平特一码05,07各10', 20, '平特一码', 70, 70, -50]);
     expect(values(5)).toEqual(['类型', '本次金额', '中奖金额', '应赔付', '盈亏（未返点）']);
     // Each number with the sign of the server's table for this year.
