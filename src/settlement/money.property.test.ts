@@ -33,14 +33,25 @@ const LINE = fc.oneof(
 const SUBMISSION = fc.array(LINE, { minLength: 1, maxLength: 3 }).map((lines) => lines.join('\n'));
 const LEDGER = fc.array(fc.array(SUBMISSION, { minLength: 1, maxLength: 2 }), { minLength: 1, maxLength: 3 });
 const DRAW = fc.uniqueArray(fc.integer({ min: 1, max: 49 }), { minLength: 7, maxLength: 7 });
-/** One subtraction: an eat value (split stakes give totals with many decimals) and the pass-up list it uses. */
+/**
+ * One subtraction: an eat value, as a share of the largest total (taken as it comes, with the
+ * many decimals of split stakes, or in whole cents), and the pass-up list it uses.
+ */
 const STEP = fc.record({
-  eat: fc.oneof(fc.integer({ min: 1, max: 400 }), fc.integer({ min: 100, max: 40_000 }).map((c) => c / 100)),
+  share: fc.double({ min: 0.05, max: 0.95, noNaN: true }),
+  cents: fc.boolean(),
   list: fc.constantFrom('none', 'built', 'edited'),
   edit: fc.record({ row: fc.nat(20), value: fc.integer({ min: 0, max: 500 }) }),
 });
 
 let screens: Screens;
+
+/** The eat value of a step on the page as it stands. */
+function eatValue(page: Corvantis, step: { share: number; cents: boolean }): number {
+  const largest = Math.max(...eatFigures(page.users, page.settings).totals);
+  const E = largest * step.share;
+  return step.cents ? Math.max(0.01, Math.round(E * 100) / 100) : E;
+}
 
 /** A new page A on the screens mounted once, its ledger booked through the bet input. */
 function booked(ledger: string[][]): { page: Corvantis; dialogs: Screens['dialogs'] } {
@@ -100,11 +111,12 @@ describe('a subtraction and its undo over split stakes', () => {
       const turnover = page.users.map((u) => u.totalSumValue);
       expect(adjustments(page, draw)).toEqual([]);
       for (const step of steps) {
-        page.currentReportData = step.list === 'none' ? [] : buildReportList(eatFigures(page.users, page.settings), step.eat);
+        const E = eatValue(page, step);
+        page.currentReportData = step.list === 'none' ? [] : buildReportList(eatFigures(page.users, page.settings), E);
         if (step.list === 'edited' && page.currentReportData.length > 0) {
           page.currentReportData[step.edit.row % page.currentReportData.length].editedValue = step.edit.value;
         }
-        subtractReportData(page, step.eat);
+        subtractReportData(page, E);
       }
       const n = page.subtractReportState.history.length;
       fc.pre(n > 0);
@@ -117,7 +129,7 @@ describe('a subtraction and its undo over split stakes', () => {
       page.users.forEach((u, i) => expect(formatAmount(u.totalSumValue)).toBe(formatAmount(turnover[i])));
       expect(adjustments(page, draw)).toEqual([]);
     }), { numRuns: 60 });
-    expect(reached / runs).toBeGreaterThan(0.7);
+    expect(reached / runs).toBeGreaterThan(0.8);
   }, 120_000);
 });
 
@@ -129,13 +141,14 @@ describe('every total shown over split stakes', () => {
       runs++;
       const s = booked(ledger);
       const { page } = s;
-      if (step) subtractReportData(page, step.eat);
+      const E = step ? eatValue(page, step) : 50;
+      if (step) subtractReportData(page, E);
       if (adjustments(page, draw).length > 0) withAdjustments++;
 
       // eat/report: what is kept and what is passed up add up to the total
       const figures = eatFigures(page.users, page.settings);
-      for (const E of [0, step?.eat ?? 50]) {
-        const stats = eatStatistics(figures, E);
+      for (const eat of [0, E]) {
+        const stats = eatStatistics(figures, eat);
         expect(units(formatAmount(stats.kept)) + units(formatAmount(stats.report))).toBe(units(formatAmount(stats.total)));
       }
 
