@@ -110,6 +110,13 @@ interface Change {
   theirs?: Rec | null;
   /** whether it reached the result (an edit of a record the server removed does not) */
   applied?: boolean;
+  /** the server holds the record already, under other ids */
+  held?: boolean;
+}
+
+/** A record's content without its batch id and customer: the same booking under renumbered ids. */
+function contentOf(record: Rec, list: ListName): string {
+  return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined, userName: undefined })}`;
 }
 
 /** Removes binary noise from a sum of amounts (15 significant digits hold every booked amount). */
@@ -297,16 +304,32 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     group.push(c);
   }
   let renumbered = 0;
+  // What the server's records added since the base hold, whatever their batch id and customer
+  // id: a submission already replayed once (under a new id) is found by it.
+  let added: Set<string> | null = null;
+  const addedOnServer = (): Set<string> => {
+    if (added) return added;
+    added = new Set();
+    for (const l of lists) {
+      if (l === 'history') continue;
+      for (const r of theirIdx.get(l)!.records) if (!baseIds.has(String(r.id))) added.add(contentOf(r, l));
+    }
+    return added;
+  };
   for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
-    if (!theirIds.has(id)) continue;
     const group = newIds.get(id)!;
     // The same records under the same ids: this window's submission is on the server already.
-    const there = group.every((c) => {
+    const same = theirIds.has(id) && group.every((c) => {
       const idx = theirIdx.get(c.list)!;
       const j = idx.at.get(c.key);
       return j !== undefined && idx.text(j) === JSON.stringify(c.mine);
     });
-    if (there) continue;
+    if (same) continue;
+    if (group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))) {
+      for (const c of group) c.held = true;
+      continue;
+    }
+    if (!theirIds.has(id)) continue;
     const next = String(++high);
     renumbered++;
     for (const c of group) {
@@ -334,6 +357,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     const result: (Rec | null)[] = tIdx.records.slice();
     const tail: Rec[] = [];
     for (const c of byList.get(l) ?? []) {
+      if (c.held) { c.applied = false; continue; }
       const j = tIdx.at.get(c.key);
       c.theirs = j === undefined ? null : tIdx.records[j];
       if (j !== undefined) {

@@ -51,6 +51,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ w: win, kind: fc.constant('odds' as const), P: page, odds: fc.integer({ min: 40, max: 50 }) }),
   fc.record({ w: win, kind: fc.constant('draft' as const), P: page, text: fc.constantFrom('01各10', '鼠各', '') }),
   { arbitrary: fc.record({ w: win, kind: fc.constant('save' as const) }), weight: 4 },
+
   fc.record({ w: win, kind: fc.constant('reload' as const) }),
 );
 
@@ -120,6 +121,7 @@ function run(ops: Op[]): void {
   for (const o of ops) {
     const w = windows[o.w];
     if (o.kind === 'save') { save(w); continue; }
+
     if (o.kind === 'reload') { w.view = openWindow(w.view.state()); continue; }
     const pageOf = w.view.pages[o.P];
     const users = pageOf.users;
@@ -240,8 +242,7 @@ function run(ops: Op[]): void {
 
 describe('two windows of one account', () => {
   it('end with every operation either showed as done on the server exactly once', () => {
-    fc.assert(fc.property(fc.array(op, { minLength: 8, maxLength: 40 }), run), { numRuns: Number(process.env.RUNS ?? 120) });
-    if (process.env.RUNS) console.log("reached", reached, entered);
+    fc.assert(fc.property(fc.array(op, { minLength: 8, maxLength: 40 }), run), { numRuns: 120 });
     expect(reached / entered).toBeGreaterThan(0.6);
   }, 120_000);
 });

@@ -24,6 +24,8 @@
  *   value, this window's holds (it saves later) and a note in `notes` says which value stands.
  *   The input drafts are per window: this window's when it changed it, else the server's. The
  *   odds configuration copy is the server's, as a group.
+ * - `base` must be the server's state at the revision this window's state is based on: a save
+ *   of this window that landed is in it (a reply that never came is known by the receipt).
  * - `impossible` lists the keys that could not be replayed (both sides changed a key and one
  *   side's text can't be read as records); `state` holds this window's text for them.
  */

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+// A backup file written when a save met another window's newer state, read back into the
+// account's state: what it holds is booked once, however often it is read.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BACKUP_OTHER_ACCOUNT, BACKUP_UNREADABLE, mergeBackup } from './storage-backup-read';
+import { replayOnServer } from './storage-replay';
+import { RECOVERY_FORMAT, type ManagedState, type RecoveryBackup } from './local-storage-keys';
+import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { resetVocabulary } from '../vocabulary/tables';
+import { mountInputBoxes, openWindow } from '../../test-support/ledger-windows';
+
+beforeAll(() => {
+  loadTestVocabulary();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+beforeEach(() => mountInputBoxes());
+
+
+/** Page A as the operator sees it: each record with its customer, each customer's amounts. */
+function ledgerOf(state: ManagedState) {
+  const page = openWindow(state).pages.A;
+  const name = (id: number) => page.users.find((u) => u.id === id)?.name;
+  return {
+    special: page.cumulativeStats.batches.map((r) => `${name(r.userId)}:${r.inputData}`).sort(),
+    pingte: page.pingteStats.batches.map((r) => `${name(r.userId)}:${r.keywords.join()}各${r.amount}`).sort(),
+    exports: page.exportRecords.map((r) => `${name(r.userId)}:${r.inputData}`).sort(),
+    customers: page.users.map((u) => [u.name, Object.fromEntries(u.numberStats.flatMap((v, n) => (v ? [[n, v]] : [])))]),
+    ids: new Set([...page.cumulativeStats.batches, ...page.pingteStats.batches].map((r) => `${r.id}|${r.userId}`)).size,
+  };
+}
+
+/** Window X's unsaved bookings met window Y's saved ones: X's backup file, and the states around it. */
+function clash() {
+  // Each window books in its own second: without a base, a record is known by batch, customer and time.
+  const at = (second: number) => vi.setSystemTime(new Date(2027, 0, 3, 10, 0, second));
+  vi.useFakeTimers({ toFake: ['Date'] });
+  at(0);
+  const first = openWindow({});
+  for (const p of Object.values(first.pages)) p.saveToLocalStorage();
+  first.book('A', 1, '01各10');
+  const base = first.state();
+  const x = openWindow(base);
+  const y = openWindow(base);
+  at(10);
+  x.book('A', 1, '02各20');
+  x.book('A', 1, '03各30\n平特一码05各30');
+  x.addCustomer('A', '老陈');
+  x.book('A', 2, '04各40');
+  at(20);
+  y.addCustomer('A', '阿华');
+  y.book('A', 2, '01各5');
+  y.book('A', 1, '02各6');
+  vi.useRealTimers();
+  const file = (withBase: boolean): RecoveryBackup & { base?: ManagedState } => ({
+    format: RECOVERY_FORMAT, license_id: 'K1', state: x.state(), revision: 1, client_id: 'x', conflict: null, archives: {},
+    time: 0, ...(withBase ? { base } : {}),
+  });
+  return { base, mine: x.state(), server: y.state(), file };
+}
+
+const EXPECTED = {
+  special: ['老陈:04各40', '阿华:01各5', '默认用户:01各10', '默认用户:02各20', '默认用户:02各6', '默认用户:03各30\n平特一码05各30'],
+  pingte: ['默认用户:05各30'],
+  customers: [['默认用户', { 1: 10, 2: 26, 3: 30 }], ['阿华', { 1: 5 }], ['老陈', { 4: 40 }]],
+};
+
+describe.each([['with its base', true], ['without a base', false]])('a backup file %s', (_, withBase) => {
+  it('books what the server lacks once, and nothing more when read again', () => {
+    const { server, file } = clash();
+    const once = mergeBackup(server, JSON.parse(JSON.stringify(file(withBase))), 'K1');
+    expect(once.impossible).toEqual([]);
+    const ledger = ledgerOf(once.state);
+    expect(ledger).toMatchObject(EXPECTED);
+    expect(ledger.exports).toHaveLength(6);
+    // every submission under an id of its own
+    expect(ledger.ids).toBe(6);
+    const twice = mergeBackup(once.state, file(withBase), 'K1');
+    expect(ledgerOf(twice.state)).toEqual(ledger);
+    expect(twice.state).toEqual(once.state);
+  });
+
+  it('books nothing twice when the window\'s own replay had landed before', () => {
+    const { base, mine, server, file } = clash();
+    const landed = replayOnServer(base, mine, server).state;
+    expect(ledgerOf(landed)).toMatchObject(EXPECTED);
+    const read = mergeBackup(landed, file(withBase), 'K1');
+    expect(ledgerOf(read.state)).toEqual(ledgerOf(landed));
+  });
+});
+
+describe('files that are not merged', () => {
+  it.each([
+    ['no backup', { some: 'json' }, BACKUP_UNREADABLE],
+    ['no state', { format: RECOVERY_FORMAT }, BACKUP_UNREADABLE],
+    ['another account\'s', { format: RECOVERY_FORMAT, license_id: 'K2', state: {} }, BACKUP_OTHER_ACCOUNT],
+  ])('refuses %s, changing nothing', (_, file, refused) => {
+    const current = { viewMode: 'mobile' };
+    expect(mergeBackup(current, file, 'K1')).toMatchObject({ state: current, refused, merged: 0 });
+  });
+
+  it('also merges the states the file keeps of other windows', () => {
+    const { server, file } = clash();
+    const archived = { ...file(false), state: server, archives: { zrk_pending_K1: { ...file(false), state: file(false).state } } };
+    const read = mergeBackup(openWindow({}).state(), archived, 'K1');
+    expect(read.merged).toBe(2);
+    expect(ledgerOf(read.state)).toMatchObject(EXPECTED);
+  });
+});
+
