@@ -63,7 +63,7 @@ export function mergeBackup(current: ManagedState, backup: unknown, accountKey?:
   const notes: string[] = [];
   const impossible = new Set<string>();
   for (const { state: saved, base } of held) {
-    const outcome = replayState(base, saved, state);
+    const outcome = replayState(base, saved, state, true);
     state = outcome.state;
     for (const note of outcome.notes) if (!notes.includes(note)) notes.push(note);
     for (const key of outcome.impossible) impossible.add(key);

@@ -114,9 +114,9 @@ interface Change {
   held?: boolean;
 }
 
-/** A record's content without its batch id and customer: the same booking under renumbered ids. */
+/** A record's content without its batch id and customer id: the same booking under renumbered ids. */
 function contentOf(record: Rec, list: ListName): string {
-  return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined, userName: undefined })}`;
+  return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined })}`;
 }
 
 /** Removes binary noise from a sum of amounts (15 significant digits hold every booked amount). */
@@ -138,10 +138,11 @@ export interface PageLabels {
 /**
  * Replays this window's changes to page `P`'s ledger keys on the server's state, writing the
  * merged texts into `out`. `base` null: the base is unknown (a backup file without one); then
- * only what the server lacks is added.
+ * only what the server lacks is added. `knownByContent`: a submission the server holds under
+ * other ids (the same content) is the server's already (a backup file read back again).
  */
 export function replayLedger(P: string, base: ManagedState | null, mine: ManagedState, theirs: ManagedState,
-  out: ManagedState, report: Report, labels: PageLabels): void {
+  out: ManagedState, report: Report, labels: PageLabels, knownByContent: boolean): void {
   const keys = LEDGER_FAMILIES.map((f) => f + P);
   const was = (k: string) => (base ? textOf(base, k) : textOf(mine, k));
   const mineChanged = (k: string) => (base ? textOf(mine, k) !== textOf(base, k) : textOf(mine, k) !== textOf(theirs, k));
@@ -305,7 +306,8 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   }
   let renumbered = 0;
   // What the server's records added since the base hold, whatever their batch id and customer
-  // id: a submission already replayed once (under a new id) is found by it.
+  // id: a submission of a backup already read back once (under a new id) is found by it. Only
+  // for backups: two windows may well book the same text for one customer in one second.
   let added: Set<string> | null = null;
   const addedOnServer = (): Set<string> => {
     if (added) return added;
@@ -325,7 +327,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       return j !== undefined && idx.text(j) === JSON.stringify(c.mine);
     });
     if (same) continue;
-    if (group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))) {
+    if (knownByContent && group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))) {
       for (const c of group) c.held = true;
       continue;
     }

@@ -84,6 +84,21 @@ describe('bookings of two windows on one page', () => {
     expect(read(merged.state, 'lotteryUsersA').users[0].numberStats[1]).toBe(10);
   });
 
+  it('keeps two equal submissions for one customer in one second, one from each window', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0));
+    try {
+      const { base, x, y } = twoWindows();
+      y.book('A', 1, '01各10');
+      x.book('A', 1, '01各10');
+      const { state } = replayOnServer(base, x.state(), y.state());
+      expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.id)).toEqual(['1', '2']);
+      expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(20);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes off an undo of a submission the other window has not seen, and keeps the other window\'s booking', () => {
     const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10'); w.book('A', 1, '02各5'); });
     expect(x.undo('A', 1)).toBe(true);

@@ -88,8 +88,11 @@ function put(out: ManagedState, key: string, text: string | null): void {
 /**
  * The replay of one state on another. `base` null: the base is unknown (a backup file that
  * carries none): only what the server lacks is added, and the server's values stand elsewhere.
+ * `knownByContent`: a submission the server holds under other ids is not added again (a backup
+ * read back a second time).
  */
-export function replayState(base: ManagedState | null, mine: ManagedState, theirs: ManagedState): ReplayOutcome {
+export function replayState(base: ManagedState | null, mine: ManagedState, theirs: ManagedState,
+  knownByContent = false): ReplayOutcome {
   const out: ManagedState = { ...theirs };
   const report: Report = { notes: [], impossible: [] };
   const done = new Set<string>();
@@ -134,7 +137,7 @@ export function replayState(base: ManagedState | null, mine: ManagedState, their
       report.notes.push(clashNote(`${pageName}的${label}`, theirValue, mineValue));
     });
     const labels: PageLabels = { pageName, fieldLabel: (field) => FIELD_LABELS[field] ?? null, shown };
-    replayLedger(P, base, mine, theirs, out, report, labels);
+    replayLedger(P, base, mine, theirs, out, report, labels, knownByContent);
     for (const family of LEDGER_FAMILIES) done.add(family + P);
     // The input drafts are per window: never a conflict.
     const draft = `lotteryInputData${P}`;
