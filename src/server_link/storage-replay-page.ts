@@ -320,8 +320,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   };
   for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
     const group = newIds.get(id)!;
-    // The same records under the same ids: this window's submission is on the server already.
-    const same = theirIds.has(id) && group.every((c) => {
+    // The same records under the same ids: a backup's submission is on the server already. (Two
+    // windows can make equal records under one id; a window's own saves are in its base.)
+    const same = knownByContent && theirIds.has(id) && group.every((c) => {
       const idx = theirIdx.get(c.list)!;
       const j = idx.at.get(c.key);
       return j !== undefined && idx.text(j) === JSON.stringify(c.mine);

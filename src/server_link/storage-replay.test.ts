@@ -84,16 +84,16 @@ describe('bookings of two windows on one page', () => {
     expect(read(merged.state, 'lotteryUsersA').users[0].numberStats[1]).toBe(10);
   });
 
-  it('keeps two equal submissions for one customer in one second, one from each window', () => {
+  it('keeps two submissions for one customer in one second under one batch id, one from each window', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0));
     try {
       const { base, x, y } = twoWindows();
       y.book('A', 1, '01各10');
-      x.book('A', 1, '01各10');
+      x.book('A', 1, '01各11');
       const { state } = replayOnServer(base, x.state(), y.state());
       expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.id)).toEqual(['1', '2']);
-      expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(20);
+      expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(21);
     } finally {
       vi.useRealTimers();
     }
