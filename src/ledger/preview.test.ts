@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
+import { BLOCK_ROWS } from './preview';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
@@ -194,6 +195,48 @@ describe('redrawing', () => {
     after[0].classList.add('editing');
     preview('鼠各1\n牛各2\n虎各1\n兔各1');
     expect([...$('previewItemsListA').children][2]).not.toBe(after[2]);
+  });
+});
+
+describe('a long preview', () => {
+  const lines = (count: number, changedAt = -1) =>
+    Array.from({ length: count }, (_, i) => `${String((i % 49) + 1).padStart(2, '0')}各${i === changedAt ? 99 : 10}`).join('\n');
+  const rowElements = () => [...$('previewItemsListA').querySelectorAll<HTMLElement>('.sync-preview-line')];
+
+  it('keeps its rows in blocks, every line a row in order, taps and edits reaching them', () => {
+    const calls: unknown[][] = [];
+    Object.assign(page, {
+      scrollToInputLine: (i: number) => calls.push(['scroll', i]),
+      enterEditMode: (row: HTMLElement, i: number) => calls.push(['edit', row.dataset.originalLine, i]),
+    });
+    const count = BLOCK_ROWS * 2 + 5;
+    preview(lines(count));
+    const list = $('previewItemsListA');
+    expect([...list.children].map((block) => block.children.length)).toEqual([BLOCK_ROWS, BLOCK_ROWS, 5]);
+    const all = rowElements();
+    expect(all.map((r) => r.dataset.lineIndex)).toEqual(Array.from({ length: count }, (_, i) => String(i)));
+    all[BLOCK_ROWS + 3].click();
+    all[count - 1].dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(calls).toEqual([['scroll', BLOCK_ROWS + 3], ['edit', all[count - 1].dataset.originalLine, count - 1]]);
+    expect(list.querySelectorAll('.selected')).toHaveLength(1);
+    expect(all[BLOCK_ROWS + 3].classList.contains('selected')).toBe(true);
+  });
+
+  it('replaces only the row of a changed line, and draws afresh when the line count changes', () => {
+    const count = BLOCK_ROWS * 3;
+    preview(lines(count));
+    const before = rowElements();
+    preview(lines(count, BLOCK_ROWS + 7));
+    const after = rowElements();
+    expect(after.filter((row, i) => row !== before[i]).map((row) => row.dataset.lineIndex)).toEqual([String(BLOCK_ROWS + 7)]);
+    expect(after[BLOCK_ROWS + 7].querySelector('.sync-preview-line-count')!.textContent).toBe('99');
+    expect(after[BLOCK_ROWS + 7].parentElement).toBe(before[BLOCK_ROWS + 6].parentElement);
+    preview(lines(count + 1));
+    const longer = rowElements();
+    expect(longer).toHaveLength(count + 1);
+    expect(longer.map((r) => r.querySelector('.sync-preview-line-count')!.textContent)).toEqual(Array(count + 1).fill('10'));
+    preview(lines(3));
+    expect(rows()).toEqual([[V, '01各10', '10'], [V, '02各10', '10'], [V, '03各10', '10']]);
   });
 });
 

@@ -42,11 +42,33 @@ export function rowMarkup(row: PreviewRow): string {
   return `<div ${attrs}><span class="sync-preview-line-content">${escHtml(row.text)}${note}${lost}</span>${count}</div>`;
 }
 
+/** Rows a long preview keeps in one block. */
+export const BLOCK_ROWS = 100;
+const BLOCK_CLASS = 'preview-rows-block';
+const ROW_HEIGHT_GUESS = 21;
+
+/** Whether a row element is one of the list's rows: a child of the list or of one of its blocks. */
+export function isRowOf(row: Element, list: Element): boolean {
+  const parent = row.parentElement;
+  return parent === list || (parent !== null && parent.parentElement === list && parent.classList.contains(BLOCK_CLASS));
+}
+
+/** The list's markup of the rows: the rows themselves, or, past one block's worth, blocks of rows. */
+function listMarkup(markup: readonly string[]): string {
+  if (markup.length <= BLOCK_ROWS) return markup.join('');
+  const parts: string[] = [];
+  for (let from = 0; from < markup.length; from += BLOCK_ROWS) {
+    const part = markup.slice(from, from + BLOCK_ROWS);
+    parts.push(`<div class="${BLOCK_CLASS}" style="contain-intrinsic-size:auto ${part.length * ROW_HEIGHT_GUESS}px">`, ...part, '</div>');
+  }
+  return parts.join('');
+}
+
 /** The row under an event, unless it is a blank placeholder. */
 function rowOf(event: Event, list: HTMLElement): HTMLElement | null {
   const target = event.target instanceof Element ? event.target : null;
   const row = target?.closest<HTMLElement>('.sync-preview-line') ?? null;
-  if (!row || row.parentElement !== list || row.classList.contains('empty-line')) return null;
+  if (!row || !isRowOf(row, list) || row.classList.contains('empty-line')) return null;
   return row;
 }
 
@@ -92,29 +114,68 @@ function bindList(page: Corvantis, list: HTMLElement): void {
 /** The markup each row element was drawn with, so a run redraws only the rows that changed. */
 const drawnWith = new WeakMap<Element, string>();
 
+const isDrawnRow = (el: Element): boolean => drawnWith.has(el) && !el.classList.contains('editing');
+
 /**
- * Draws the rows of a run. When the list holds just the rows the last run drew (no row being
- * edited, no editor's toolbar), only the rows whose markup changed are redrawn; otherwise the
- * whole list is.
+ * The rows as the last run drew them, or null when the list holds anything else (a row being
+ * edited, an editor's toolbar, rows not drawn here).
+ */
+function drawnRows(list: HTMLElement): Element[] | null {
+  const children = [...list.children];
+  if (children.length === 0) return null;
+  if (!children[0].classList.contains(BLOCK_CLASS)) return children.every(isDrawnRow) ? children : null;
+  const rows: Element[] = [];
+  for (const block of children) {
+    if (!block.classList.contains(BLOCK_CLASS)) return null;
+    for (const row of block.children) {
+      if (!isDrawnRow(row)) return null;
+      rows.push(row);
+    }
+  }
+  return rows;
+}
+
+function drawAll(list: HTMLElement, markup: readonly string[]): void {
+  list.innerHTML = listMarkup(markup);
+  const rows = markup.length <= BLOCK_ROWS ? [...list.children] : [...list.children].flatMap((block) => [...block.children]);
+  rows.forEach((row, i) => drawnWith.set(row, markup[i]));
+}
+
+/** The elements of the given rows' markup, parsed in one go. */
+function parsedRows(markup: readonly string[]): Element[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup.join('');
+  return [...template.content.children];
+}
+
+/**
+ * Draws the rows of a run. When the list holds just the rows the last run drew, the rows whose
+ * markup changed are replaced (their markup parsed in one go) and a short list's rows beyond the
+ * shared ones added or removed; otherwise, or when a long list changes its length or most of
+ * its rows, the whole list is drawn at once.
  */
 function drawRows(list: HTMLElement, markup: readonly string[]): void {
-  const children = [...list.children];
-  if (children.length === 0 || !children.every((child) => drawnWith.has(child) && !child.classList.contains('editing'))) {
-    list.innerHTML = markup.join('');
-    [...list.children].forEach((child, i) => drawnWith.set(child, markup[i]));
+  const rows = drawnRows(list);
+  const blocked = markup.length > BLOCK_ROWS;
+  if (!rows || ((blocked || rows.length > BLOCK_ROWS) && rows.length !== markup.length)) {
+    drawAll(list, markup);
     return;
   }
-  for (const i of changedRows(children.map((child) => drawnWith.get(child)!), markup)) {
-    children[i].insertAdjacentHTML('afterend', markup[i]);
-    const drawn = children[i].nextElementSibling!;
-    children[i].remove();
-    drawnWith.set(drawn, markup[i]);
+  const changed = changedRows(rows.map((row) => drawnWith.get(row)!), markup);
+  const added = markup.slice(rows.length);
+  if (changed.length + added.length > markup.length / 2 && markup.length > BLOCK_ROWS) {
+    drawAll(list, markup);
+    return;
   }
-  for (let i = markup.length; i < children.length; i++) children[i].remove();
-  if (markup.length > children.length) {
-    list.insertAdjacentHTML('beforeend', markup.slice(children.length).join(''));
-    for (let i = children.length; i < markup.length; i++) drawnWith.set(list.children[i], markup[i]);
-  }
+  const fresh = parsedRows([...changed.map((i) => markup[i]), ...added]);
+  changed.forEach((i, k) => {
+    rows[i].replaceWith(fresh[k]);
+    drawnWith.set(fresh[k], markup[i]);
+  });
+  for (let i = markup.length; i < rows.length; i++) rows[i].remove();
+  const tail = fresh.slice(changed.length);
+  tail.forEach((row, k) => drawnWith.set(row, markup[rows.length + k]));
+  list.append(...tail);
 }
 
 function show(el: Element | null, visible: boolean): void {
@@ -176,7 +237,7 @@ export const previewOps = {
     } catch (error) {
       console.error(`page ${this.pageId}: the preview failed`, error);
       // The rows built before the error stay, hidden with the box.
-      list.innerHTML = rows.map(rowMarkup).join('');
+      list.innerHTML = listMarkup(rows.map(rowMarkup));
       this.previewCache = undefined;
       ed.toggleStatsContainer?.(true);
       show(total, false);

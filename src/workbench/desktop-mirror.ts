@@ -10,6 +10,7 @@ import { formatAmount } from '../text/format';
 import { pageSwitch } from './shell';
 import { pcTwinId } from './desktop-markup';
 import { selectorName } from '../ledger/read-only';
+import { isRowOf } from '../ledger/preview';
 
 export const PC_SYNC_MS = 50;
 export const SCROLL_LOCK_MS = 50;
@@ -181,7 +182,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
     if (!list || !page) return;
     once('preview rows', list, () => list.addEventListener('click', (event) => {
       const row = (event.target as Element | null)?.closest?.('.sync-preview-line') as HTMLElement | null;
-      if (!row || row.parentElement !== list || row.classList.contains('empty-line')) return;
+      if (!row || !isRowOf(row, list) || row.classList.contains('empty-line')) return;
       event.stopPropagation();
       const line = Number(row.dataset.lineIndex);
       const owner = pageOf(P);
