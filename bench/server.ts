@@ -7,7 +7,9 @@
 //
 // Sections: an anonymous 19 MB save; 100 connections that announce 19 MB, send 18 and stall;
 // bodies that stall or stop short; an operator's save latency alone and while four anonymous
-// clients loop 19.5 MB saves; a lockout by name; weak passwords; the data folder's modes;
+// clients loop 19.5 MB saves; a lockout by name; weak passwords; a page while 100 logins
+// are hashed (bound 200 ms); 16 trickling uploads from 4 accounts beside another account's
+// save; guessing one name from many addresses with the owner logging in; the data folder's modes;
 // 200 windows starting at once on the real build (server-startups.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -101,8 +103,8 @@ function call(port: number, method: string, path: string, body?: unknown, header
   });
 }
 
-async function registerOperator(port: number, username: string): Promise<{ cookie: string; csrf: string }> {
-  const res = await call(port, 'POST', '/api/auth/register', { username, password: PASSWORD });
+async function registerOperator(port: number, username: string, localAddress?: string): Promise<{ cookie: string; csrf: string }> {
+  const res = await call(port, 'POST', '/api/auth/register', { username, password: PASSWORD }, {}, localAddress);
   if (res.status !== 200) throw new Error(`register: ${res.status} ${res.body}`);
   return { cookie: String(res.headers['set-cookie']).split(';')[0], csrf: JSON.parse(res.body).csrf as string };
 }
@@ -238,6 +240,84 @@ function folderModes(s: Running): void {
   console.log(`  data folder ${mode(s.dataDir)}, database file ${mode(join(s.dataDir, 'vexlora.db'))}`);
 }
 
+/** n requests of a page one after another, in ms each. */
+async function pageTimes(s: Running, n: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const started = performance.now();
+    await call(s.port, 'GET', '/user/');
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+async function loginFlood(s: Running): Promise<void> {
+  await registerOperator(s.port, 'flooded', '127.0.1.1');
+  const alone = await pageTimes(s, 50);
+  // 100 failed logins at once, each from an address of its own (no address limit holds them).
+  const started = performance.now();
+  let answered = 0;
+  const flood = Array.from({ length: 100 }, (_, i) => call(s.port, 'POST', '/api/auth/login', { username: 'flooded', password: `wrong ${i}` }, {}, `127.0.2.${i + 1}`)
+    .then((r) => { answered += 1; return r; }));
+  await sleep(50);
+  const during: number[] = [];
+  while (answered < 80) during.push(...await pageTimes(s, 5));
+  const replies = await Promise.all(flood);
+  const floodSeconds = (performance.now() - started) / 1000;
+  const p99 = percentile(during, 99);
+  console.log(`  GET /user/ alone: p50 ${fmt(percentile(alone, 50))} ms, p99 ${fmt(percentile(alone, 99))} ms`);
+  console.log(`  GET /user/ during 100 failed logins at once (${replies.filter((r) => r.status === 401).length}× 401 in ${fmt(floodSeconds)} s): `
+    + `p50 ${fmt(percentile(during, 50))} ms, p99 ${fmt(p99)} ms, max ${fmt(Math.max(...during))} ms over ${during.length} pages`
+    + ` (p99 ratio ${fmt(p99 / percentile(alone, 99))}x; bound 200 ms: ${p99 < 200 ? 'kept' : 'MISSED'})`);
+}
+
+async function slowUploadAttack(s: Running): Promise<void> {
+  const attackers = await Promise.all([0, 1, 2, 3].map((i) => registerOperator(s.port, `trickler${i}`, `127.0.3.${i + 1}`)));
+  const honest = await registerOperator(s.port, 'honest', '127.0.3.9');
+  // Four uploads per account announcing 200 bytes, sending a byte every second.
+  const conns = attackers.flatMap((who) => Array.from({ length: 4 }, () => {
+    const conn = rawRequest(s.port, requestHead('PUT', '/api/storage', 200, { Cookie: who.cookie, 'X-CSRF-Token': who.csrf }));
+    conn.write('{');
+    const drip = setInterval(() => conn.write(' '), 1000);
+    void conn.done.then(() => clearInterval(drip));
+    return conn;
+  }));
+  await sleep(500);
+  const body = { state: { viewMode: 'pc' }, revision: 0, request_id: 'honest-1', client_id: 'bench' };
+  const started = performance.now();
+  const save = await call(s.port, 'PUT', '/api/storage', body, { cookie: honest.cookie, 'x-csrf-token': honest.csrf, origin: `http://127.0.0.1:${s.port}` });
+  const saveMs = performance.now() - started;
+  const outcomes = await Promise.race([Promise.all(conns.map((c) => c.done)), sleep(30_000).then(() => null)]);
+  for (const c of conns) c.socket.destroy();
+  const statuses = new Map<string, number>();
+  for (const r of outcomes ?? []) statuses.set(String(r.status ?? 'no reply'), (statuses.get(String(r.status ?? 'no reply')) ?? 0) + 1);
+  const longest = outcomes ? Math.max(...outcomes.map((r) => r.closedAfterMs)) : null;
+  console.log(`  16 trickling uploads from 4 accounts: another account's save ${save.status} after ${fmt(saveMs)} ms; the trickles `
+    + (outcomes ? `all ended within ${fmt(longest! / 1000)} s (${[...statuses].map(([k, v]) => `${v}× ${k}`).join(', ')})` : 'still open after 30 s'));
+}
+
+async function distributedGuessing(s: Running): Promise<void> {
+  await call(s.port, 'POST', '/api/auth/register', { username: 'target', password: PASSWORD }, {}, '127.0.4.1');
+  let started = performance.now();
+  for (let a = 0; a < 20; a++) {
+    await Promise.all(Array.from({ length: 5 }, (_, i) => call(s.port, 'POST', '/api/auth/login', { username: 'target', password: `guess ${i}` }, {}, `127.0.5.${a + 1}`)));
+  }
+  const spreadSeconds = (performance.now() - started) / 1000;
+  started = performance.now();
+  const burst = Array.from({ length: 100 }, (_, i) => call(s.port, 'POST', '/api/auth/login', { username: 'target', password: 'guess' }, {}, `127.0.6.${i + 1}`));
+  const ownerStarted = performance.now();
+  const owner = await call(s.port, 'POST', '/api/auth/login', { username: 'target', password: PASSWORD }, {}, '127.0.7.1');
+  const ownerMs = performance.now() - ownerStarted;
+  const homeStarted = performance.now();
+  const home = await call(s.port, 'POST', '/api/auth/login', { username: 'target', password: PASSWORD }, {}, '127.0.4.1');
+  const homeMs = performance.now() - homeStarted;
+  const replies = await Promise.all(burst);
+  const statuses = new Map<number, number>();
+  for (const r of replies) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+  console.log(`  guessing one name: 20 addresses × 5 in ${fmt(spreadSeconds)} s, then 100 at once (${[...statuses].map(([k, v]) => `${v}× ${k}`).join(', ')} in ${fmt((performance.now() - started) / 1000)} s);`
+    + ` the owner meanwhile from a new address ${owner.status} after ${fmt(ownerMs)} ms, from its known address ${home.status} after ${fmt(homeMs)} ms`);
+}
+
 console.log(`server bench: ${projectRoot}`);
 // --startups: only the section of many windows starting at once
 const s = args.includes('--startups') ? null : await startServer();
@@ -250,6 +330,9 @@ if (s) try {
   await saveLatency(s, operator);
   await lockout(s);
   await weakPasswords(s);
+  await loginFlood(s);
+  await slowUploadAttack(s);
+  await distributedGuessing(s);
   folderModes(s);
 } finally {
   await s.stop();

@@ -272,3 +272,23 @@ describe('the server log', () => {
     }
   }, 20_000);
 });
+
+describe('a login flood', () => {
+  it('does not hold up the pages: the login page is sent while most of the logins still wait for their hash', async () => {
+    // A real cost, so that the hashes take long enough to queue up.
+    const flooded = await startTestServer({ app: { passwordCost: { N: 2 ** 15, r: 8, p: 1 }, passwordThreads: 1 } });
+    try {
+      await register(flooded.app, 'kate', 'correct horse 1', {}, '10.0.0.1');
+      let answered = 0;
+      const logins = Array.from({ length: 24 }, (_, i) => loginFrom(flooded.app, `10.4.0.${i + 1}`, 'kate', `wrong ${i}`).then((r) => { answered += 1; return r; }));
+      await expect.poll(() => flooded.app.passwords.queued).toBeGreaterThan(12);
+      const page = await flooded.app.inject({ method: 'GET', url: '/user/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('login page');
+      expect(answered).toBeLessThan(12);
+      expect((await Promise.all(logins)).every((r) => r.statusCode === 401)).toBe(true);
+    } finally {
+      await flooded.close();
+    }
+  }, 30_000);
+});

@@ -170,6 +170,10 @@ describe('the slow-upload attack', () => {
     await expect.poll(() => [attack.app.bodyGate.reading.accounts, refused]).toEqual([4 * DEFAULT_BODY_GATE.readsPerAccount, 16 - 4 * DEFAULT_BODY_GATE.readsPerAccount]);
     const res = await save(honest, 'honest-1');
     expect([200, 409]).toContain(res.statusCode);
+    // The refused ones are not left open to trickle on.
+    let closed = 0;
+    for (const conn of conns) void conn.done.then(() => { closed += 1; });
+    await expect.poll(() => closed).toBe(16 - 4 * DEFAULT_BODY_GATE.readsPerAccount);
     for (const conn of conns) conn.socket.destroy();
   });
 

@@ -92,17 +92,20 @@ interface Reader {
 }
 
 const RELEASE = Symbol('body gate release');
-const CUT = Symbol('body cut for its rate');
+const UNREAD = Symbol('body left unread');
 
-type Gated = FastifyRequest & { [RELEASE]?: () => void; [CUT]?: boolean };
+type Gated = FastifyRequest & { [RELEASE]?: () => void; [UNREAD]?: boolean };
 
-/** Whether the body of the request was cut for coming too slowly (its connection is then closed). */
-export function wasCut(request: FastifyRequest): boolean {
-  return (request as Gated)[CUT] === true;
+/**
+ * Whether the gate left the rest of the body unread (refused, or cut for its rate): the
+ * connection then ends with the reply instead of taking in what is still coming.
+ */
+export function leftUnread(request: FastifyRequest): boolean {
+  return (request as Gated)[UNREAD] === true;
 }
 
-function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  // The rest of the body is not read (request-guard ends an anonymous connection with this reply).
+function refuse(request: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
+  (request as Gated)[UNREAD] = true;
   reply.header('Cache-Control', 'no-store');
   if (status === 503) reply.header('Retry-After', '1');
   return reply.code(status).send({ success: false, message });
@@ -172,7 +175,7 @@ export class BodyGate {
     const accountId = request.account ? request.account.id : null;
     const declared = declaredLength(request);
     if (accountId === null && declared !== null && declared > this.options.anonymousBodyLimit) {
-      await refuse(reply, 413, BODY_TOO_LARGE);
+      await refuse(request, reply, 413, BODY_TOO_LARGE);
       return payload;
     }
     // A body in chunks has no length up front: it is counted as it comes. The route's own
@@ -196,13 +199,13 @@ export class BodyGate {
       meter,
       cut: () => {
         if (done) return;
-        (request as Gated)[CUT] = true;
+        (request as Gated)[UNREAD] = true;
         release();
         meter.destroy(Object.assign(new Error(BODY_TOO_SLOW), { statusCode: 408, code: BODY_TOO_SLOW_CODE }));
       },
     };
     if (!this.take(reader)) {
-      await refuse(reply, 503, SERVER_BUSY);
+      await refuse(request, reply, 503, SERVER_BUSY);
       return payload;
     }
     (request as Gated)[RELEASE] = release;

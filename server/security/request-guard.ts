@@ -4,7 +4,7 @@
 // 4xx replies with a Chinese message, so bad input never ends as a 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loginGuard } from './access';
-import { BODY_TOO_SLOW, BODY_TOO_SLOW_CODE, BodyGate, DEFAULT_BODY_GATE, hasBody, wasCut, type BodyGateOptions } from './body-gate';
+import { BODY_TOO_SLOW, BODY_TOO_SLOW_CODE, BodyGate, DEFAULT_BODY_GATE, hasBody, leftUnread, type BodyGateOptions } from './body-gate';
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -103,8 +103,8 @@ async function securityHeaders(request: FastifyRequest, reply: FastifyReply): Pr
   // connection ends with this reply. (A logged-in client's unread rest is drained by Node, so
   // its browser reliably gets the reply, such as the message that a save is too large.)
   if (!request.account && hasBody(request) && request.raw.complete === false) reply.header('Connection', 'close');
-  // A body cut for its rate: the rest of it is not waited for either.
-  if (wasCut(request)) reply.header('Connection', 'close');
+  // A body refused or cut by the gate: the rest of it is not taken in either.
+  if (leftUnread(request)) reply.header('Connection', 'close');
 }
 
 /** Installs the request checks on the whole server; call before any route is registered. */
