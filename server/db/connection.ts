@@ -88,7 +88,7 @@ function checkPages(db: Db, file: string): void {
 
 /** One committed write: a file the server may not write fails here, not at the first save. */
 function checkWrite(db: Db): void {
-  db.prepare(`INSERT INTO meta (key, value) VALUES ('last_started_at', ?)
+  db.prepare(`INSERT INTO meta (key, value) VALUES ('last_opened_at', ?)
     ON CONFLICT(key) DO UPDATE SET value = excluded.value`).run(new Date().toISOString());
 }
 

@@ -194,6 +194,7 @@ export class PasswordHasher {
     if (job.onAbort) job.signal?.removeEventListener('abort', job.onAbort);
     job.onAbort = undefined;
     slot.job = job;
+    slot.worker.ref();
     const { N, r, p } = job.cost;
     slot.worker.postMessage({ password: job.password, salt: job.salt, keyLength: KEY_LENGTH, N, r, p });
   }
@@ -201,5 +202,7 @@ export class PasswordHasher {
   private next(slot: Slot): void {
     const job = this.ahead.shift() ?? this.waiting.shift();
     if (job) this.start(slot, job);
+    // An idle thread never keeps the process alive; a busy one does until its answer is in.
+    else slot.worker.unref();
   }
 }
