@@ -10,6 +10,7 @@ import { decimalNote, ignoredNote } from '../recognition/unbooked';
 import { vocab, type NumberMapEntry } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { csvRow } from '../text/escape';
+import { saveBlobAsFile } from '../text/dom';
 import { restoreSnapshot, takeSnapshot } from './commit-guard';
 import { clearPickerSelection } from './pingte-recorder';
 import { INPUT_KEY } from './persistence';
@@ -352,13 +353,7 @@ export function exportUserData(page: Corvantis, userId: number): void {
   const lines = ['批次ID,用户,原始数据,总金额\n'];
   for (const r of records) lines.push(csvRow([r.id, name, r.inputData, r.sumValue]));
   const blob = new Blob(['\uFEFF', ...lines], { type: 'text/csv;charset=utf-8;' });
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(blob);
-  link.download = `${name}_导出数据_${new Date().toISOString().slice(0, 10)}.csv`;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+  saveBlobAsFile(`${name}_导出数据_${new Date().toISOString().slice(0, 10)}.csv`, blob);
   page.showNotification(`已导出 ${records.length} 条记录`, true);
 }
 

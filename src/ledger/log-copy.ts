@@ -3,6 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import { logExportFileName, rawTextOf, rawTextRecords } from './log-rows';
 import { formatAmount } from '../text/format';
+import { saveBlobAsFile } from '../text/dom';
 import { PINGTE_BATCH_TYPE } from './records';
 
 /** How texts leave the app; tests give their own. */
@@ -24,13 +25,7 @@ function platformClipboard(): { writeText(text: string): Promise<void> } | null 
 /** Plain UTF-8 text without a byte-order mark, handed over as a download. */
 function downloadTextFile(fileName: string, text: string): void {
   const blob = new Blob([new TextEncoder().encode(text)], { type: 'text/plain;charset=utf-8' });
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(blob);
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+  saveBlobAsFile(fileName, blob);
 }
 
 export const logOutlets: LogOutlets = {

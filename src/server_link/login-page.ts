@@ -1,5 +1,6 @@
 // The login and registration page: two modes, the disclaimer that a login confirms first,
 // the remembered user name, the password eye and the tutorial video.
+import { byId } from '../text/dom';
 import { store as defaultStore, type KeyValueStore } from '../shared/store';
 
 export const USERNAME_KEY = 'zrk_username';
@@ -51,20 +52,16 @@ export function sameOriginPath(raw: unknown, fallback: string): string {
   return raw;
 }
 
-function byId<T extends HTMLElement>(doc: Document, id: string): T | null {
-  return doc.getElementById(id) as T | null;
-}
-
 export function initLoginPage(deps: LoginPageDeps) {
   const doc = deps.document;
-  const form = byId<HTMLFormElement>(doc, 'authForm');
+  const form = byId<HTMLFormElement>('authForm', doc);
   if (!form) throw new Error('login form missing');
-  const submitButton = byId<HTMLButtonElement>(doc, 'authSubmit');
+  const submitButton = byId<HTMLButtonElement>('authSubmit', doc);
   const username = form.elements.namedItem('username') as HTMLInputElement;
   const password = form.elements.namedItem('password') as HTMLInputElement;
-  const remember = byId<HTMLInputElement>(doc, 'rememberUsername');
-  const disclaimer = byId<HTMLDialogElement>(doc, 'loginDisclaimer');
-  const message = byId<HTMLElement>(doc, 'message');
+  const remember = byId<HTMLInputElement>('rememberUsername', doc);
+  const disclaimer = byId<HTMLDialogElement>('loginDisclaimer', doc);
+  const message = byId<HTMLElement>('message', doc);
 
   let mode: LoginMode = 'login';
   let inFlight = false;
@@ -93,13 +90,13 @@ export function initLoginPage(deps: LoginPageDeps) {
   function applyMode(next: LoginMode): void {
     mode = next;
     const m = MODES[next];
-    const heading = byId(doc, 'loginHeading');
-    const description = byId(doc, 'loginDescription');
+    const heading = byId('loginHeading', doc);
+    const description = byId('loginDescription', doc);
     if (heading) heading.textContent = m.heading;
     if (description) description.textContent = m.description;
-    const displayField = byId(doc, 'displayNameField');
+    const displayField = byId('displayNameField', doc);
     if (displayField) displayField.hidden = next === 'login';
-    const hint = byId(doc, 'passwordHint');
+    const hint = byId('passwordHint', doc);
     if (hint) hint.hidden = next === 'login';
     password.minLength = m.minLength;
     password.setAttribute('autocomplete', m.autocomplete);
@@ -127,7 +124,7 @@ export function initLoginPage(deps: LoginPageDeps) {
   function openDisclaimer(): void {
     if (!disclaimer) return;
     if (!disclaimer.open) disclaimer.showModal();
-    byId(doc, 'disclaimerTitle')?.focus();
+    byId('disclaimerTitle', doc)?.focus();
   }
 
   /** The submit button or Enter in a field. */
@@ -217,7 +214,7 @@ export function initLoginPage(deps: LoginPageDeps) {
     });
   }
 
-  const eye = byId<HTMLButtonElement>(doc, 'togglePassword');
+  const eye = byId<HTMLButtonElement>('togglePassword', doc);
   function showEye(plain: boolean): void {
     if (!eye) return;
     eye.setAttribute('aria-label', plain ? '隐藏密码' : '显示密码');
@@ -232,10 +229,10 @@ export function initLoginPage(deps: LoginPageDeps) {
   });
   showEye(false);
 
-  byId(doc, 'disclaimerCancel')?.addEventListener('click', () => disclaimer?.close());
+  byId('disclaimerCancel', doc)?.addEventListener('click', () => disclaimer?.close());
   // However the dialog closes (its buttons, Escape), an acceptance does not outlive it.
   disclaimer?.addEventListener('close', () => { accepted = false; });
-  byId(doc, 'disclaimerConfirm')?.addEventListener('click', (event) => {
+  byId('disclaimerConfirm', doc)?.addEventListener('click', (event) => {
     event.preventDefault();
     if (inFlight || !disclaimer?.open) return;
     disclaimer.close();
@@ -259,10 +256,10 @@ export function initLoginPage(deps: LoginPageDeps) {
  * with the build, and a button that opens a broken player would look like a passing fault.
  */
 function initTutorialVideo(doc: Document, videoServed: LoginPageDeps['videoServed']): void {
-  const dialog = byId<HTMLDialogElement>(doc, 'loginVideoDialog');
-  const video = byId<HTMLVideoElement>(doc, 'loginTutorialVideo');
-  const status = byId<HTMLElement>(doc, 'loginVideoStatus');
-  const opener = byId<HTMLElement>(doc, 'openLoginVideo');
+  const dialog = byId<HTMLDialogElement>('loginVideoDialog', doc);
+  const video = byId<HTMLVideoElement>('loginTutorialVideo', doc);
+  const status = byId<HTMLElement>('loginVideoStatus', doc);
+  const opener = byId<HTMLElement>('openLoginVideo', doc);
   if (opener) opener.hidden = true;
   if (!dialog || !video) return;
   const source = video.dataset.src ?? '';
@@ -271,7 +268,7 @@ function initTutorialVideo(doc: Document, videoServed: LoginPageDeps['videoServe
   }
   const say = (text: string) => { if (status) status.textContent = text; };
   let sourced = false;
-  byId(doc, 'openLoginVideo')?.addEventListener('click', (event) => {
+  byId('openLoginVideo', doc)?.addEventListener('click', (event) => {
     event.preventDefault();
     if (dialog.open) return;
     dialog.showModal();
@@ -290,7 +287,7 @@ function initTutorialVideo(doc: Document, videoServed: LoginPageDeps['videoServe
   });
   video.addEventListener('playing', () => say(VIDEO_TEXTS.playing));
   video.addEventListener('error', () => say(VIDEO_TEXTS.failed));
-  byId(doc, 'closeLoginVideo')?.addEventListener('click', () => dialog.close());
+  byId('closeLoginVideo', doc)?.addEventListener('click', () => dialog.close());
   dialog.addEventListener('close', () => video.pause());
 }
 

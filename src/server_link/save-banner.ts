@@ -1,5 +1,6 @@
 // The warning bar of the server-synced storage and the backup file it offers.
 // Thin screen code: what the buttons do lives in the storage layer.
+import { saveBlobAsFile } from '../text/dom';
 import type { BannerActions, BannerView } from './local-storage';
 import './save-banner.css';
 
@@ -77,13 +78,5 @@ export function createBannerView(options: BannerOptions): BannerView {
 /** Offers a generated text as a file; the temporary link is released 1000 ms later. */
 export function saveTextFile(doc: Document, name: string, text: string, type: string,
   later: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms)): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  (doc.body ?? doc.documentElement).appendChild(link);
-  link.click();
-  link.remove();
-  later(() => URL.revokeObjectURL(url), 1000);
+  saveBlobAsFile(name, new Blob([text], { type }), { doc, later, releaseMs: 1000 });
 }

@@ -7,7 +7,8 @@ import {
   type CopyItem, type CopyView,
 } from './copy-out';
 import { fieldsOf, idKey } from './records';
-import { byId, el, writeThroughClipboard } from './dom-pieces';
+import { byId } from '../text/dom';
+import { el, writeThroughClipboard } from './dom-pieces';
 import type { SettlementEnv } from './screen-env';
 
 /** What the copy-out screens need besides the page: the preview, the clipboard and the catalog names. */

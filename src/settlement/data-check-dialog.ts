@@ -4,7 +4,8 @@
 import type { Corvantis } from '../ledger/Corvantis';
 import { buildDataCheckSheet, lineCells, renderDataCheckSummary, summaryCells, type DataCheckRow, type SummaryLine } from './data-check';
 import { confirmedDraw } from './draw-store';
-import { byId, drawAllRows, drawDisplayItems, el, fillRowsAsScrolled, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
+import { byId } from '../text/dom';
+import { drawAllRows, drawDisplayItems, el, fillRowsAsScrolled, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
 import { fillUserSelect, renderDrawDisplay } from './prize-dialog';
 import { DATA_CHECK_COLUMNS } from './settlement-markup';
 import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';

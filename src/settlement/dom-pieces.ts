@@ -1,5 +1,5 @@
 // Small screen helpers of the settlement's dialogs: elements made with their text set as text,
-// marked pieces as spans, the platform's file saving and the clipboard write.
+// marked pieces as spans and the clipboard write.
 import type { Clipboard } from './screen-env';
 import type { TextPiece } from './text-marks';
 
@@ -10,10 +10,6 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (className) node.className = className;
   if (textContent !== undefined) node.textContent = textContent;
   return node;
-}
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 /** Fills a cell with the pieces, the marked ones in a span of `markClass`. */
@@ -28,21 +24,6 @@ export function wideRow(columns: number, textContent: string, className = 'empty
   td.colSpan = columns;
   tr.appendChild(td);
   return tr;
-}
-
-export function saveFileThroughLink(fileName: string, blob: Blob, releaseMs: number): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), releaseMs);
-  }
 }
 
 /** Writes through the asynchronous clipboard; whether it took the text. A refusal is logged with `refusal`. */

@@ -6,7 +6,8 @@ import {
   checkDrawFields, DRAW_FIELD_COUNT, fetchLatestDraw, fieldNumber, lotteryTypeOfPage, type FetchOutcome,
 } from './draw-input';
 import { readStoredDraw, storeDraw } from './draw-store';
-import { byId, el } from './dom-pieces';
+import { byId } from '../text/dom';
+import { el } from './dom-pieces';
 import { currentOrShownPage, type SettlementEnv } from './screen-env';
 
 export const PRIZE_INPUT_MODAL = 'prizeInputModal';

@@ -2,6 +2,7 @@
 // of report-subtraction.ts and the aids of recommendation.ts. One dialog serves the three pages
 // and both layouts; it always shows the figures and the pass-up list of the page that opened it
 // (the current page), and its shared controls act on the current page.
+import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext, SettlementScreens } from '../ledger/page-context';
 import { formatAmount, formatWhole } from '../text/format';
@@ -43,8 +44,6 @@ export interface EatReportDialog extends Pick<SettlementScreens, 'showEatReportM
   hideEatReportModal(page: Corvantis): void;
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
-  (typeof document === 'undefined' ? null : (document.getElementById(id) as T | null));
 
 function setText(id: string, text: string): void {
   const el = byId(id);

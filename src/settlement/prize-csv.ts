@@ -3,7 +3,8 @@
 // as text by `csvCell`, the title (which holds the page's name) included.
 import type { Corvantis } from '../ledger/Corvantis';
 import { csvCell, csvRow } from '../text/escape';
-import { byId, drawAllRows, drawDisplayItems } from './dom-pieces';
+import { byId } from '../text/dom';
+import { drawAllRows, drawDisplayItems } from './dom-pieces';
 import type { SettlementEnv } from './screen-env';
 
 export const CSV_PREVIEW_TITLE = '导出兑奖结果预览';

@@ -7,7 +7,8 @@ import {
   drawItems, pingteRowCells, pingteRowPieces, prizePlayLabel, prizeTotals, resultMarker, specialRowCells, specialRowPieces,
   type KeywordMarker,
 } from './prize-view';
-import { byId, el, fillRowsAsScrolled, setPieces, wideRow } from './dom-pieces';
+import { byId } from '../text/dom';
+import { el, fillRowsAsScrolled, setPieces, wideRow } from './dom-pieces';
 import { settlePage, unsettledNotice, type SettlementEnv } from './screen-env';
 
 export const PRIZE_MODAL = 'prizeModal';

@@ -10,7 +10,7 @@ import { store as appStore } from '../shared/store';
 import { getNumberColor, getNumberZodiac, vocab } from '../vocabulary/tables';
 import { copyAllNumbers, copyPingteResults, updatePingteTotalAmount, type CopyOutEnv } from './copy-pingte-dialog';
 import { dataCheck, type DataCheck } from './data-check-dialog';
-import { saveFileThroughLink } from './dom-pieces';
+import { saveBlobAsFile } from '../text/dom';
 import { confirmPrizeNumbers, fetchLotteryNumbers, PRIZE_INPUT_MODAL, showPrizeModal, validatePrizeNumbers } from './draw-input-dialog';
 import { prizeResults, type PrizeResults } from './prize-dialog';
 import { exportPrizeResults } from './prize-csv';
@@ -45,7 +45,7 @@ const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> = 
   },
   clipboard: platformClipboard,
   copyCommand: copyThroughHiddenField,
-  saveFile: saveFileThroughLink,
+  saveFile: (fileName, blob, releaseMs) => saveBlobAsFile(fileName, blob, { releaseMs }),
 };
 
 export type SettlementScreenOptions = Pick<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> & Partial<SettlementEnv>;

@@ -1,6 +1,7 @@
 // The desktop layout's own controls. Each calls the same page operation as its phone
 // counterpart, after handing the text typed on the desktop to the phone input, which is what
 // the page operations read. Bound once; the actions look their page up when they run.
+import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
@@ -12,7 +13,6 @@ import type { DesktopMirror } from './desktop-mirror';
 
 export const PC_INPUT_DEBOUNCE_MS = 300;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** Binds `handler` to clicks of the element `id`, when there is one. */
 export function bindPCButton(id: string, handler: () => unknown): void {

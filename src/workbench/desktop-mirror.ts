@@ -2,6 +2,7 @@
 // layout; the refresh here copies its rendered elements (cloned nodes, never markup rebuilt
 // from text) into the desktop twins, at most once per 50 ms however many renders asked for it,
 // and only while the desktop layout is shown. The desktop keeps no ledger state of its own.
+import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
@@ -32,7 +33,6 @@ export interface DesktopMirrorOptions {
   timers?: MirrorTimers;
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 /** The page letter an element id ends with, or null. */
 export function letterOfId(id: string): PageId | null {

@@ -2,6 +2,7 @@
 // for the drag plays), the bet count, and the booking through the page's any-position recorder.
 // The picks live on each page (`pingteSelectedKeywords`); the dialog shows the current page's.
 // The tab, the drag mode and the five play-type choices belong to the one dialog.
+import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import { selectorName } from '../ledger/read-only';
 import type { PagesContext, PingtePickerScreens } from '../ledger/page-context';
@@ -17,7 +18,6 @@ const NUMBER_KEYWORDS: readonly string[] = Array.from({ length: 49 }, (_, i) => 
 const NO_PICKS = '暂无选中的关键词';
 const NO_COUNT = '请选择关键词查看注数';
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 const tabOf = (category: PingteCategory) => PICKER_TABS.find((t) => t.category === category)!;
 

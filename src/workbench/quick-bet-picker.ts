@@ -1,6 +1,7 @@
 // The quick-bet picker: options tapped in five categories, a stake and a stake mode, booked for
 // one customer as one quick-bet record of the current page. One instance serves the three pages;
 // it keeps its selection, stake and mode across closings and pages until a booking resets them.
+import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import { selectorName } from '../ledger/read-only';
 import type { QuickBetOutcome, QuickBetPlan } from '../ledger/quick-bet';
@@ -29,7 +30,6 @@ export interface BettingManagerOptions {
 export const PER_ZODIAC_WITHOUT_SIGN = '按生肖投注需选择生肖类的选项，本次未提交';
 const DESKTOP_REFRESH_MS = 100;
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 const categoryOf = (key: string) => BETTING_CATEGORIES.find((c) => c.key === key);
 
 function chip(n: number, className: string): HTMLElement {

@@ -2,6 +2,7 @@
 // status, the guide, the layout button and the account; the guide with its insertable examples;
 // the hint rows under the six bet inputs; Escape and Ctrl/⌘+Enter; and the first choice of
 // layout once the three pages exist. It keeps no ledger state.
+import { byId } from '../text/dom';
 import './workspace.css';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
@@ -47,7 +48,6 @@ export interface WorkspaceFrameOptions {
   timers?: MirrorTimers;
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 const ICONS = {
   calculator: '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><rect x="5" y="2.5" width="14" height="19" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><rect x="8" y="5.5" width="8" height="3.5" fill="currentColor"/><circle cx="9" cy="13" r="1.2" fill="currentColor"/><circle cx="12" cy="13" r="1.2" fill="currentColor"/><circle cx="15" cy="13" r="1.2" fill="currentColor"/><circle cx="9" cy="17" r="1.2" fill="currentColor"/><circle cx="12" cy="17" r="1.2" fill="currentColor"/><circle cx="15" cy="17" r="1.2" fill="currentColor"/></svg>',

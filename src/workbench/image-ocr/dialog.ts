@@ -2,6 +2,7 @@
 // built on first use, and the screen side of the job state (ocr-jobs.ts), which decides
 // everything; this module only draws what it is told and passes the operator's actions on.
 
+import { byId } from '../../text/dom';
 import './image-ocr.css';
 import { DEFAULT_PAGE_NAMES, type PageId } from '../../ledger/records';
 import { hideModal, showModal } from '../shell';
@@ -30,7 +31,6 @@ let dialogRoot: HTMLElement | null = null;
 let jobs: OcrJobs | null = null;
 let mounted = false;
 
-const byId = <T extends HTMLElement>(id: string): T | null => document.getElementById(id) as T | null;
 
 function letterOf(inputId: string): PageId | null {
   const match = BET_INPUT_ID.exec(inputId);

@@ -1,0 +1,35 @@
+// The few page helpers every screen needs: an element by id, and a generated file handed to
+// the browser as a download. Nothing of the app; the document is the page's own unless one is given.
+
+/** The element `id` of `doc`, typed as the caller expects it; null when absent or when there is no document. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string, doc?: Document): T | null {
+  const from = doc ?? (typeof document === 'undefined' ? undefined : document);
+  return (from?.getElementById(id) as T | null | undefined) ?? null;
+}
+
+export interface SaveFileOptions {
+  /** The document whose body holds the temporary link; the page's own by default. */
+  doc?: Document;
+  /** How long the file's address stays valid after the click, for browsers that read it late. */
+  releaseMs?: number;
+  /** The timer that releases the address. */
+  later?: (run: () => void, ms: number) => unknown;
+}
+
+/** Offers `blob` as the file `fileName` through a hidden link; the address is released `releaseMs` later. */
+export function saveBlobAsFile(fileName: string, blob: Blob, options: SaveFileOptions = {}): void {
+  const doc = options.doc ?? document;
+  const later = options.later ?? ((run: () => void, ms: number) => setTimeout(run, ms));
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  (doc.body ?? doc.documentElement).appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    later(() => URL.revokeObjectURL(url), options.releaseMs ?? 0);
+  }
+}
