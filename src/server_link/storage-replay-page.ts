@@ -147,7 +147,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   const was = (k: string) => (base ? textOf(base, k) : textOf(mine, k));
   const mineChanged = (k: string) => (base ? textOf(mine, k) !== textOf(base, k) : textOf(mine, k) !== textOf(theirs, k));
   const theirsChanged = (k: string) => (base ? textOf(theirs, k) !== textOf(base, k) : true);
-  const both = keys.some((k) => mineChanged(k) && theirsChanged(k) && textOf(mine, k) !== textOf(theirs, k));
+  // The keys of a page hang together (a record names its customer, a deletion takes both): once
+  // both sides changed the page, all of it is replayed.
+  const both = keys.some((k) => mineChanged(k) && textOf(mine, k) !== textOf(theirs, k)) && keys.some((k) => theirsChanged(k));
   const put = (k: string, text: string | null) => {
     if (text === null) delete out[k];
     else out[k] = text;
@@ -397,10 +399,11 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       if (!s) own.set(slot, (s = { check: [], apply: [] }));
       return s;
     };
+    // The customers this window booked new records for (any list but the history).
     const adding = new Set<number>();
     for (const c of changes) {
+      if (c.list !== 'history' && c.applied && c.mine && !c.base && !isSubordinateRecord(c.mine)) adding.add(Number(c.mine.userId));
       if (c.list !== 'special' && c.list !== 'history') continue;
-      if (c.applied && c.mine && !c.base) adding.add(Number(c.mine.userId));
       const minus = sharesOf(c.base, c.list);
       const plus = sharesOf(c.mine, c.list);
       const gone = sharesOf(c.applied ? c.theirs ?? null : null, c.list);

@@ -150,6 +150,29 @@ describe('customers', () => {
     expect(notes.some((n) => n.includes('老陈') && n.includes('编号 3'))).toBe(true);
   });
 
+  it('brings back a customer the other window deleted when this window booked for it since, with only those bookings', () => {
+    const { base, x, y } = twoWindows((w) => { w.addCustomer('A', '老陈'); w.book('A', 2, '01各10'); });
+    y.pages.A.removeUser(2);
+    expect(x.book('A', 2, '平特一码05各20')).toBe(true);
+    const { state, notes } = replayOnServer(base, x.state(), y.state());
+    const users = read(state, 'lotteryUsersA').users as Json[];
+    expect(users.map((u) => [u.id, u.name, u.numberStats[1]])).toEqual([[1, '默认用户', 0], [2, '老陈', 0]]);
+    expect((read(state, 'lotteryStatsA').batches as Json[])).toEqual([]);
+    expect((read(state, 'pingteStatsA').batches as Json[]).map((r) => [r.userId, r.amount])).toEqual([[2, 20]]);
+    expect(notes.some((n) => n.includes('老陈') && n.includes('已恢复'))).toBe(true);
+  });
+
+  it('lets this window\'s deletion of a customer take the other window\'s new records of it too', () => {
+    const { base, x, y } = twoWindows((w) => { w.addCustomer('A', '老陈'); w.book('A', 2, '01各10'); });
+    y.book('A', 2, '02各20');
+    x.pages.A.removeUser(2);
+    const { state } = replayOnServer(base, x.state(), y.state());
+    expect((read(state, 'lotteryUsersA').users as Json[]).map((u) => u.name)).toEqual(['默认用户']);
+    expect(read(state, 'lotteryStatsA').batches).toEqual([]);
+    expect(read(state, 'lotteryExportA')).toEqual([]);
+    expectTotalsFromCustomers(state);
+  });
+
   it('treats a customer both windows added under one name as one customer', () => {
     const { base, x, y } = twoWindows();
     y.addCustomer('A', '阿华');

@@ -156,8 +156,17 @@ export function replayState(base: ManagedState | null, mine: ManagedState, their
     const P = key.slice('lastPrizeNumbers'.length);
     return P === '' ? '开奖号码' : `${DEFAULT_PAGE_NAMES[P as PageId] ?? P}的开奖号码`;
   };
+  // A draw is shown as its numbers.
+  const drawShown = (t: string | null): string => {
+    try {
+      const value: unknown = t === null ? null : JSON.parse(t);
+      return Array.isArray(value) ? value.join(' ') : t ?? '（无）';
+    } catch {
+      return t ?? '（无）';
+    }
+  };
   for (const key of ['lastPrizeNumbers', 'lastPrizeNumbersA', 'lastPrizeNumbersB', 'lastPrizeNumbersC']) {
-    text(key, (t, m) => clashNote(drawName(key), t, m));
+    text(key, (t, m) => clashNote(drawName(key), drawShown(t), drawShown(m)));
   }
   text('viewMode', (t, m) => clashNote('界面布局', t, m));
   // Everything else (the reporting marks, which only a disconnect removes): this window's change holds.
