@@ -114,6 +114,24 @@ interface Change {
   held?: boolean;
 }
 
+/** Whether two decoded JSON values are the same (what their texts would say, field order aside). */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const x = a as Rec;
+  const y = b as Rec;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const k of keys) if (!Object.prototype.hasOwnProperty.call(y, k) || !sameValue(x[k], y[k])) return false;
+  return true;
+}
+
 /** A record's content without its batch id and customer id: the same booking under renumbered ids. */
 function contentOf(record: Rec, list: ListName): string {
   return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined })}`;
@@ -273,7 +291,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         if (j === undefined) changes.push({ list: l, key, base: null, mine: mIdx.records[i] });
         else {
           kept.add(key);
-          if (mIdx.text(i) !== bIdx.text(j)) changes.push({ list: l, key, base: bIdx.records[j], mine: mIdx.records[i] });
+          if (!sameValue(mIdx.records[i], bIdx.records[j])) changes.push({ list: l, key, base: bIdx.records[j], mine: mIdx.records[i] });
         }
       });
       bIdx.keys.forEach((key, j) => {
