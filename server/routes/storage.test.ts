@@ -179,6 +179,11 @@ describe('PUT /api/storage with the whole state of an older window', () => {
     expect((await get(1)).json().changes).toEqual({ lotteryStatsA: expect.any(String), viewMode: null });
     // Sent again after it landed: answered as the first time.
     expect((await put(second)).json()).toEqual({ success: true, revision: 2 });
+    // A stale one gets the whole current state beside the changes, as older windows read it.
+    const stale = await put({ state: { viewMode: 'mobile' }, revision: 1, request_id: 'old-3', client_id: 'old-b' });
+    expect(stale.statusCode).toBe(409);
+    expect(stale.json()).toMatchObject({ revision: 2, changes: { viewMode: null }, state: { lotteryStatsA: expect.any(String) } });
+    expect(Object.keys(stale.json().state)).toEqual(['lotteryStatsA']);
   });
 });
 

@@ -130,6 +130,12 @@ export function validateSave(body: unknown): Checked<SaveRequest> {
   return { ok: true, value: { revision, request_id: requestId, client_id: clientId, changes: checked, whole } };
 }
 
+function wholeState(db: FastifyInstance['db'], accountId: number): Record<string, string> {
+  const state: Record<string, string> = {};
+  for (const [key, text] of Object.entries(readChangesSince(db, accountId, 0).changes)) if (text !== null) state[key] = text;
+  return state;
+}
+
 function sendDamaged(reply: FastifyReply, error: StorageDamagedError): FastifyReply {
   reply.log.error({ account: error.accountId, reason: error.reason }, 'stored data damaged');
   const body: DamagedReply = { success: false, damaged: true, message: DAMAGED_DATA };
@@ -186,10 +192,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       return sendRefused(reply, outcome.key === null ? ACCOUNT_TOO_LARGE : KEY_TOO_LARGE(outcome.key), true);
     }
     if (outcome.kind === 'conflict') {
-      const body: ConflictReply = {
+      const body: ConflictReply & { state?: Record<string, string> } = {
         success: false, message: outcome.mismatched.length > 0 ? `${LIST_MISMATCH}：${listKeys(outcome.mismatched)}` : STALE_REVISION,
         revision: outcome.revision, receipt: outcome.receipt, changes: outcome.changes,
       };
+      // A window of the older kind merges from the whole current state, as it always did.
+      if (checked.value.whole) body.state = wholeState(app.db, account.id);
       return reply.code(409).send(body);
     }
     const body: SavedReply = { success: true, revision: outcome.revision };

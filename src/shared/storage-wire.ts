@@ -62,7 +62,8 @@ export interface SaveBody {
 
 /**
  * The older body of a save, still accepted so copies kept by older windows land: the whole
- * state on `revision`, replacing every key (a managed key it leaves out is removed).
+ * state on `revision`, replacing every key (a managed key it leaves out is removed). A 409 to
+ * it also carries `state`, the whole current state, which is what older windows merge from.
  */
 export interface WholeSaveBody {
   revision: number;
