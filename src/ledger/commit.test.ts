@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { commitInput, tallySpecial } from './commit';
-import type { KeyValueStore } from '../shared/store';
+import { StoreLimitError, type KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
@@ -246,6 +246,32 @@ describe('all or nothing', () => {
     expect(b.page.users[0].totalSumValue).toBe(0);
     expect(b.page.batchCounter).toBe(0);
     expect(b.box.value).toBe('01各10');
+  });
+
+  it('books nothing and shows no success when the store refuses a key of the save as past what the server keeps', () => {
+    const b = bench();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const stored = () => Object.fromEntries(b.store.keys().map((k) => [k, b.store.getItem(k)]));
+    const setItem = b.store.setItem.bind(b.store);
+    // The third of the six keys is refused: two are written with the booking before it.
+    let refuse = true;
+    b.store.setItem = (key, value) => {
+      if (refuse && key === 'lotteryUsersA') throw new StoreLimitError('A页用户列表超过服务端单项 48 MB 上限，未保存');
+      setItem(key, value);
+    };
+    b.box.value = '01各10';
+    b.answer({ parsedData: items(['01', 10]) });
+    commitInput(b.page);
+    refuse = false;
+    const toasts = b.toast.mock.calls.map(([m, ok]) => [String(m), ok]);
+    expect(toasts.some(([m, ok]) => String(m).startsWith('提交到用户') || ok === true)).toBe(false);
+    expect(toasts).toContainEqual(['存储空间不足：A页用户列表超过服务端单项 48 MB 上限，未保存', false]);
+    expect(lastToast(b)).toEqual(['提交失败，未入账任何数据：数据未能保存', false]);
+    expect(b.page.cumulativeStats.batches).toEqual([]);
+    expect(b.page.users[0].totalSumValue).toBe(0);
+    expect(b.box.value).toBe('01各10');
+    // The keys written before the refusal hold the page as it was again.
+    expect(JSON.parse(stored().lotteryStatsA!).batches).toEqual([]);
   });
 
   it('gives back the typed text and its stored copy when a redraw after the booking fails', () => {

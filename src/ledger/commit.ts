@@ -294,7 +294,8 @@ export function commitInput(page: Corvantis): void {
     }
     applyBooking(page, booking);
     stored = true;
-    page.saveToLocalStorage();
+    // A save refused (the store full, or past what the server keeps) books nothing.
+    if (!page.saveToLocalStorage()) throw new Error('数据未能保存');
     clearCommittedInput(page);
     if (booking.special) page.renderNumberBalls();
     page.renderPingteStats();

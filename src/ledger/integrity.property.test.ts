@@ -64,7 +64,7 @@ function newPage(): Corvantis {
   const page = testPage('A', undefined, { probeStore: null });
   vi.spyOn(page, 'showNotification').mockImplementation((_m, ok = true) => { lastToastOk = ok; });
   vi.spyOn(page, 'showConfirmDialog').mockImplementation(async () => true);
-  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => {});
+  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => true);
   return page;
 }
 

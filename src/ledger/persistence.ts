@@ -2,7 +2,7 @@
 // and the merge of the server's odds configuration into settings and customers.
 import type { Corvantis } from './Corvantis';
 import { makeUser } from './records';
-import { isQuotaError, writeTogether } from '../shared/store';
+import { isQuotaError, StoreLimitError, writeTogether } from '../shared/store';
 import { loadOddsConfig } from '../vocabulary/loaders';
 import { isObject } from '../shared/is-object';
 import { decodePageSettings, decodeStateKey, STATE_KEYS, type DecodedState, type StateKey } from './decode';
@@ -75,7 +75,8 @@ function writeStateKeys(page: Corvantis, values: Record<StateKey, () => unknown>
       page.store.setItem(`${name}${P}`, JSON.stringify(values[name]()));
     } catch (error) {
       console.error(`page ${P}: saving ${name}${P} failed`, error);
-      if (isQuotaError(error)) page.showNotification('存储空间不足', false);
+      if (error instanceof StoreLimitError) page.showNotification(`存储空间不足：${error.message}`, false);
+      else if (isQuotaError(error)) page.showNotification('存储空间不足', false);
       return false;
     }
   }
@@ -83,12 +84,15 @@ function writeStateKeys(page: Corvantis, values: Record<StateKey, () => unknown>
 }
 
 export const persistenceOps = {
-  /** Writes the six state keys after a write probe of the device's store, then reports the save. */
-  saveToLocalStorage(this: Corvantis): void {
+  /**
+   * Writes the six state keys after a write probe of the device's store, then reports the save.
+   * Answers whether every key was written (a refused write leaves the rest unwritten).
+   */
+  saveToLocalStorage(this: Corvantis): boolean {
     const P = this.pageId;
     if (!this.store) {
       console.error(`page ${P}: no store, nothing saved`);
-      return;
+      return false;
     }
     // The probe tests the device's own store; a full device must not keep the save from the
     // storage layer, which mirrors the state to the server.
@@ -118,9 +122,10 @@ export const persistenceOps = {
     let saved = true;
     // The six keys are one save: the storage layer copies the whole state once, at the end.
     writeTogether(this.store, () => { saved = writeStateKeys(this, values); });
-    if (!saved) return;
+    if (!saved) return false;
     console.debug(`page ${P}: saved ${users.length} customers`);
     this.context.afterSave(this);
+    return true;
   },
 
 

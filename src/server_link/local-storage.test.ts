@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../shared/store';
+import { memoryStore, StoreLimitError } from '../shared/store';
+import { MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
 import { isManagedKey, MANAGED_KEYS, pendingKeyFor } from './local-storage-keys';
 import { BAD_KEY_HINT, CONFLICT_MESSAGE, retryDelay } from './local-storage';
 import { isQuotaError } from './local-storage-room';
@@ -452,5 +453,40 @@ describe('a full device store', () => {
     ['null', null, false],
   ])('%s counts as lack of space: %s', (_what, err, expected) => {
     expect(isQuotaError(err)).toBe(expected);
+  });
+});
+
+describe('what the server could not keep', () => {
+  it.each<[string, string, () => string]>([
+    ['a key past its limit', 'viewMode', () => 'x'.repeat(MAX_KEY_BYTES)],
+    ['one record past its limit', 'lotteryExportA', () => JSON.stringify([{ id: 1 }, { id: 2, text: '码'.repeat(MAX_RECORD_BYTES / 3 + 1) }])],
+  ])('%s is refused at once: nothing cached, nothing sent, a full-store error for the page', async (_what, key, text) => {
+    const h = startHarness();
+    await h.layer.ready;
+    h.store.setItem('lotteryStatsA', 'kept');
+    let thrown: unknown = null;
+    try {
+      h.store.setItem(key, text());
+    } catch (err) {
+      thrown = err;
+    }
+    expect(thrown).toBeInstanceOf(StoreLimitError);
+    expect(isQuotaError(thrown)).toBe(true);
+    expect((thrown as Error).message).toMatch(/上限，未保存$/);
+    expect(h.store.getItem(key)).toBeNull();
+    await h.clock.advance(250);
+    expect(h.server.sent.map((s) => Object.keys(s.flight.state))).toEqual([['lotteryStatsA']]);
+  });
+
+  it('the account\'s sum counts every key: a key that would carry it past the limit is refused, a smaller text of it is not', async () => {
+    const h = startHarness();
+    await h.layer.ready;
+    const big = 'x'.repeat(MAX_KEY_BYTES - 64);
+    for (const page of ['A', 'B', 'C']) h.store.setItem(`lotteryInputData${page}`, big);
+    expect(() => h.store.setItem('lotteryExportA', big)).toThrow(StoreLimitError);
+    // Replacing a key's text counts its new size only.
+    h.store.setItem('lotteryInputDataA', 'short');
+    h.store.setItem('lotteryExportA', big);
+    expect(h.store.getItem('lotteryExportA')).toBe(big);
   });
 });

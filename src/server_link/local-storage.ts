@@ -5,7 +5,9 @@
 // The save cycle itself is the pure state machine of local-storage-machine.ts; this module
 // holds the cache and runs the machine's effects. Timers, fetch, the device store and the
 // screen pieces are injected (tests use fakes).
-import type { KeyValueStore } from '../shared/store';
+import { StoreLimitError, type KeyValueStore } from '../shared/store';
+import { MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
+import { splitListText, utf8Length } from '../shared/storage-delta';
 import {
   isManagedKey, newIdentifier, parseReceipt, pickManaged, RECOVERY_FILE_NAME, RECOVERY_FORMAT,
   type ManagedState, type RecoveryBackup, type SaveFlight,
@@ -19,7 +21,7 @@ import { createPendingWriter, type PendingWriter } from './local-storage-pending
 import { createBackups, type Backups } from './local-storage-backups';
 import { replayByKey } from './local-storage-merge';
 import {
-  BACKUP_SPACE_MESSAGE, type AcceptedState, type BannerActions, type MergeNotice, type StorageLayer, type StorageLayerDeps,
+  BACKUP_SPACE_MESSAGE, keyLabel, type AcceptedState, type BannerActions, type MergeNotice, type StorageLayer, type StorageLayerDeps,
   type StorageStatus,
 } from './local-storage-types';
 
@@ -77,6 +79,9 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   };
 
   const cache = new Map<string, string>();
+  // UTF-8 bytes of each cached key and text, and their sum: a write the server could not keep is refused at once.
+  const sizes = new Map<string, number>();
+  let totalBytes = 0;
   // Null while start-up waits for the server's current state; writes made meanwhile are
   // held here and replayed onto the state start-up settles on.
   let running: Running | null = null;
@@ -198,8 +203,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       }
       case 'take': {
         for (const [key, text] of Object.entries(effect.values)) {
-          if (text === null) cache.delete(key);
-          else cache.set(key, text);
+          cacheSet(key, text);
           r.writer.forget(key);
           mirror(key, text);
         }
@@ -263,10 +267,39 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     });
   }
 
+  function cacheSet(key: string, text: string | null): void {
+    totalBytes -= sizes.get(key) ?? 0;
+    if (text === null) {
+      cache.delete(key);
+      sizes.delete(key);
+      return;
+    }
+    cache.set(key, text);
+    const bytes = utf8Length(key) + utf8Length(text);
+    sizes.set(key, bytes);
+    totalBytes += bytes;
+  }
+
+  /** Throws when the server would refuse the key's new text for its size: nothing is written then. */
+  function checkLimits(key: string, text: string): void {
+    // Each UTF-16 unit is at most 3 UTF-8 bytes: most texts are told apart without counting.
+    const bytes = text.length * 3 <= MAX_RECORD_BYTES ? 0 : utf8Length(key) + utf8Length(text);
+    if (bytes > MAX_KEY_BYTES) throw new StoreLimitError(`${keyLabel(key)}超过服务端单项 ${MAX_KEY_BYTES / 1024 / 1024} MB 上限，未保存`);
+    if (totalBytes - (sizes.get(key) ?? 0) + bytes > MAX_ACCOUNT_BYTES) {
+      throw new StoreLimitError(`账户数据超过服务端 ${MAX_ACCOUNT_BYTES / 1024 / 1024} MB 上限，未保存`);
+    }
+    if (bytes > MAX_RECORD_BYTES) {
+      const parts = splitListText(key, text);
+      if (parts && parts.items.some((item) => item.length * 3 > MAX_RECORD_BYTES && utf8Length(item) > MAX_RECORD_BYTES)) {
+        throw new StoreLimitError(`${keyLabel(key)}中有一条记录超过服务端 ${MAX_RECORD_BYTES / 1024 / 1024} MB 上限，未保存`);
+      }
+    }
+  }
+
   function write(key: string, text: string | null): void {
     if (text === null ? !cache.has(key) : cache.get(key) === text) return;
-    if (text === null) cache.delete(key);
-    else cache.set(key, text);
+    if (text !== null) checkLimits(key, text);
+    cacheSet(key, text);
     if (!running) {
       early.set(key, text);
       return;
@@ -318,7 +351,9 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     const plan = planStartup(found, server);
     const start = applyStartup(device, found, plan, newId);
     cache.clear();
-    for (const [key, text] of Object.entries(plan.initialState)) cache.set(key, text);
+    sizes.clear();
+    totalBytes = 0;
+    for (const [key, text] of Object.entries(plan.initialState)) cacheSet(key, text);
     const clientId = plan.restored?.client_id || newId();
     const first = startState({
       revision: server.revision, serverState: server.state, clientId, unsent: plan.unsent, restoredRequest: plan.restoredRequest,
@@ -346,7 +381,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     }
     // The page may have been built before a save of the page it replaced landed: take the
     // server's current state before deciding. Reads meanwhile get what the page's own values give.
-    for (const [key, text] of Object.entries(planStartup(found, pageView).initialState)) cache.set(key, text);
+    for (const [key, text] of Object.entries(planStartup(found, pageView).initialState)) cacheSet(key, text);
     return fetchCurrentState(deps.fetch, clock).catch(() => null).then((current) => {
       if (!current) log('未能取得服务端当前数据，按页面数据启动');
       begin(current ?? pageView);

@@ -93,7 +93,7 @@ function newPage(): Corvantis {
   document.body.innerHTML = '<textarea id="dataInputA"></textarea>';
   const page = testPage('A', undefined, { probeStore: null });
   vi.spyOn(page, 'showNotification').mockImplementation(() => {});
-  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => {});
+  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => true);
   return page;
 }
 

@@ -17,6 +17,18 @@ export function writeTogether(target: KeyValueStore, run: () => void): void {
   else run();
 }
 
+/**
+ * A write refused because the server could not keep it (a key, a record or the account past its
+ * limit). Named as the browsers name a full store, so every caller treats it as one; its message
+ * says what was too large.
+ */
+export class StoreLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'QuotaExceededError';
+  }
+}
+
 /** Whether a failed store write failed for lack of space (browsers name it differently). */
 export function isQuotaError(err: unknown): boolean {
   if (typeof err !== 'object' || err === null) return false;
