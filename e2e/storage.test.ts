@@ -65,11 +65,10 @@ describe('server-synced storage', () => {
     await w.context.close();
   }, 60_000);
 
-  it('in a full device store the backup of unsaved edits takes the room of the mirror copy', async () => {
+  it('a text past the room of the small device store is kept in IndexedDB while the server is down, and a window opened after saves it', async () => {
     const w = await env.openWorkbench();
-    // The room left in the device store, found by growing a probe under a key of its own.
+    // The room of the small device store, found by growing a probe under a key of its own.
     const room = await w.page.evaluate(() => {
-      localStorage.setItem('zrk_keep', 'kept');
       let low = 0;
       let high = 64 * 1024 * 1024;
       while (high - low > 1024) {
@@ -84,24 +83,23 @@ describe('server-synced storage', () => {
       localStorage.removeItem('zrk_room_probe');
       return low;
     });
+    const size = Math.floor(room * 1.5);
     await env.served.stop();
     try {
-      // Fits once, not twice: the mirror copy and the pending record cannot both be kept.
-      await w.page.evaluate((size) => { (window as unknown as Win).pageA.store.setItem('lotteryInputDataA', 'b'.repeat(size)); },
-        Math.floor(room * 0.6));
+      await w.page.evaluate((n) => { (window as unknown as Win).pageA.store.setItem('lotteryInputDataA', 'b'.repeat(n)); }, size);
       await expect.poll(() => banner(w.page).textContent()).toMatch(/^保存失败：.*当前改动已备份，请保留本窗口。/);
-      const device = await w.page.evaluate(() => {
-        const pending = Object.keys(localStorage).filter((k) => k.startsWith('zrk_pending_'));
-        return {
-          pending: pending.map((k) => JSON.parse(localStorage.getItem(k)!).state.lotteryInputDataA?.length ?? 0),
-          mirror: localStorage.getItem('lotteryInputDataA'),
-          kept: localStorage.getItem('zrk_keep'),
-        };
-      });
-      expect(device).toEqual({ pending: [Math.floor(room * 0.6)], mirror: null, kept: 'kept' });
+      expect(await w.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zrk_pending_') || k === 'lotteryInputDataA'))).toEqual([]);
     } finally {
       await env.served.restart();
     }
+    // The window goes before it could save; the next one replays its copy.
+    await w.page.close({ runBeforeUnload: false });
+    const next = await w.context.newPage();
+    await next.goto(`${env.served.baseUrl}/user/`);
+    await next.waitForFunction(() => (window as unknown as Win).pageC != null);
+    await savedMark(next, 'true');
+    expect(stateOf(w.username).state.lotteryInputDataA?.length).toBe(size);
+    expect(await banner(next).count()).toBe(0);
     await w.context.close();
   }, 120_000);
 

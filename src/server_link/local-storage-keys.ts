@@ -32,15 +32,26 @@ export interface PendingSave {
 
 export type ArchiveMap = Record<string, PendingSave>;
 
-/** Backups found at start-up that were not applied. */
-export type ConflictRecord = PendingSave | { current: PendingSave; backups: ArchiveMap } | { backups: ArchiveMap };
+/** A closed window's copy that start-up could not replay: its texts and the server's at its base. */
+export interface ConflictRecord {
+  state: ManagedState;
+  base: ManagedState;
+  revision: number;
+  client_id: string;
+  time: number;
+}
 
+/**
+ * The backup file. `base` is the server's state at `revision` (what this window's saves stand
+ * on), so that reading the file back replays exactly what the window changed.
+ */
 export interface RecoveryBackup {
   format: typeof RECOVERY_FORMAT;
   license_id?: string;
   state: ManagedState;
   revision: number;
   client_id: string;
+  base: ManagedState;
   conflict: ConflictRecord | null;
   archives: ArchiveMap;
   time: number;

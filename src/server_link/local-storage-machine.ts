@@ -49,6 +49,8 @@ export type SaveReply =
     state: ManagedState | null;
     /** with a 409: the keys changed after the save's base revision, as whole texts (null: removed) */
     changes: Record<string, string | null> | null;
+    /** the server cannot read the account's stored data: nothing may be saved over it */
+    damaged?: boolean;
   };
 
 export type SaveEvent =
@@ -234,7 +236,7 @@ function replied(state: SaveState, reply: SaveReply, cache: ManagedState, replay
     flight: status === 400 ? null : flight,
     failures: p.failures,
     message,
-    pause: status === 401 || status === 403 || status === 409,
+    pause: status === 401 || status === 403 || status === 409 || reply.damaged === true,
   });
 }
 

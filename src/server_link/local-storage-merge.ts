@@ -103,3 +103,18 @@ function applyTake(mine: ManagedState, take: Record<string, string | null>): Man
   }
   return out;
 }
+
+/**
+ * A backup file merged by whole keys: a key the current state lacks is taken from the file, any
+ * other stays as it is (nothing can be booked twice, though a booking only in the file may stay out).
+ */
+export function mergeBackupByKey(current: ManagedState, file: unknown): ReplayOutcome {
+  const state: ManagedState = { ...current };
+  const fileState = typeof file === 'object' && file !== null ? (file as { state?: unknown }).state : null;
+  if (typeof fileState === 'object' && fileState !== null) {
+    for (const [key, text] of Object.entries(fileState)) {
+      if (typeof text === 'string' && !Object.prototype.hasOwnProperty.call(state, key) && !isDraftKey(key)) state[key] = text;
+    }
+  }
+  return { state, notes: [], impossible: [] };
+}

@@ -2,8 +2,7 @@
 // and a JSON object; one that neither answers nor fails is given up after SAVE_TIMEOUT_MS, so
 // one stuck connection never blocks saving (the flight is then sent again unchanged). And, at
 // start-up when the page's own values may be behind, the account's current state.
-import { parseReceipt, pickManaged, type SaveFlight } from './local-storage-keys';
-import type { ServerView } from './local-storage-startup';
+import { isManagedKey, parseReceipt, pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import {
   CURRENT_STATE_TIMEOUT_MS, SAVE_TIMEOUT_MS, type Clock, type StorageFetch, type StorageRequest,
 } from './local-storage-types';
@@ -12,6 +11,14 @@ import { isObject } from '../shared/is-object';
 export type SendResult = { status: number; reply: Record<string, unknown> } | { error: string };
 
 export const CURRENT_STATE_URL = '/api/client/bootstrap';
+export const STATE_URL = '/api/storage';
+
+/** What the server holds for the account, as start-up reads it. */
+export type ServerState =
+  | { kind: 'state'; revision: number; receipt: SaveReceipt | null; changes: Record<string, string | null>; whole: boolean }
+  /** the server cannot read the account's stored data: nothing may be saved over it */
+  | { kind: 'damaged'; message: string }
+  | { kind: 'unreachable' };
 
 /** Runs one request under a time limit; a request past it is aborted and answers `{ error }`. */
 async function withinLimit(fetchIt: StorageFetch, clock: Clock, url: string, init: StorageRequest, limitMs: number,
@@ -54,15 +61,39 @@ export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, bo
   }, SAVE_TIMEOUT_MS, '保存超时');
 }
 
-/** The account's state as the server holds it now, or null when it cannot be had in time. */
-export async function fetchCurrentState(fetchIt: StorageFetch, clock: Clock): Promise<ServerView | null> {
-  const result = await withinLimit(fetchIt, clock, CURRENT_STATE_URL,
-    { method: 'GET', cache: 'no-store', credentials: 'same-origin' }, CURRENT_STATE_TIMEOUT_MS, '超时');
-  if ('error' in result || result.status < 200 || result.status >= 300) return null;
-  const { protocol, bootstrap } = result.reply;
-  if (protocol !== 1 || !isObject(bootstrap)) return null;
-  // Taken as 0 when absent, as in the page's own values; anything else unreadable is no answer.
+function readTexts(value: unknown): Record<string, string | null> | null {
+  if (!isObject(value)) return null;
+  const out: Record<string, string | null> = {};
+  for (const [key, text] of Object.entries(value)) {
+    if (!isManagedKey(key)) continue;
+    if (typeof text === 'string' || text === null) out[key] = text;
+  }
+  return out;
+}
+
+/**
+ * The account's keys changed after revision `since` (every key for 0), from GET /api/storage;
+ * a server without that endpoint answers the whole state through the client bootstrap.
+ */
+export async function fetchServerState(fetchIt: StorageFetch, clock: Clock, since: number): Promise<ServerState> {
+  const get = { method: 'GET', cache: 'no-store', credentials: 'same-origin' } as const;
+  const result = await withinLimit(fetchIt, clock, `${STATE_URL}?since=${since}`, get, CURRENT_STATE_TIMEOUT_MS, '超时');
+  if ('error' in result) return { kind: 'unreachable' };
+  const { reply } = result;
+  if (reply.damaged === true) return { kind: 'damaged', message: typeof reply.message === 'string' ? reply.message : '服务端数据已损坏' };
+  if (result.status >= 200 && result.status < 300) {
+    const revision = reply.revision ?? 0;
+    const changes = readTexts(reply.changes);
+    if (typeof revision !== 'number' || !Number.isFinite(revision) || !changes) return { kind: 'unreachable' };
+    return { kind: 'state', revision, receipt: parseReceipt(reply.receipt), changes, whole: since === 0 };
+  }
+  if (result.status !== 404 && result.status !== 405) return { kind: 'unreachable' };
+  const old = await withinLimit(fetchIt, clock, CURRENT_STATE_URL, get, CURRENT_STATE_TIMEOUT_MS, '超时');
+  if ('error' in old || old.status < 200 || old.status >= 300) return { kind: 'unreachable' };
+  const { protocol, bootstrap } = old.reply;
+  if (protocol !== 1 || !isObject(bootstrap)) return { kind: 'unreachable' };
   const revision = bootstrap.__LOCAL_REVISION__ ?? 0;
-  if (typeof revision !== 'number' || !Number.isFinite(revision)) return null;
-  return { state: pickManaged(bootstrap.__LOCAL_STATE__), revision, receipt: parseReceipt(bootstrap.__LOCAL_SAVE__) };
+  if (typeof revision !== 'number' || !Number.isFinite(revision)) return { kind: 'unreachable' };
+  const state: ManagedState = pickManaged(bootstrap.__LOCAL_STATE__);
+  return { kind: 'state', revision, receipt: parseReceipt(bootstrap.__LOCAL_SAVE__), changes: state, whole: true };
 }

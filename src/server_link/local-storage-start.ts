@@ -1,11 +1,30 @@
-// Starts the server-synced storage in the browser: the device store, the window's timers and
-// fetch, the bootstrap values, the page's root element for the save-state marks, and the
-// page events. Runs once, before anything reads page state; the page draws once the layer's
-// `ready` has settled (it waits for the server only when the page's own values may be behind).
+// Starts the server-synced storage in the browser: the device stores (IndexedDB for the
+// crash-safe copy), the window's timers and fetch, the bootstrap values, the page's root element
+// for the save-state marks, and the page events. Runs once, before anything reads page state;
+// the page draws once the layer's `ready` has settled (the server's state is in then).
 import { deviceStore, memoryStore, setStoreBackend } from '../shared/store';
 import { readBootstrap } from '../shared/bootstrap';
 import { createStorageLayer, type StorageLayer } from './local-storage';
 import { createBannerView, saveTextFile } from './save-banner';
+import { indexedDbCopies } from './local-storage-copy';
+
+const WINDOW_LOCK_PREFIX = 'vexlora-window-';
+
+/** Each open window holds a lock by its id for its whole life: a copy whose lock is free was left by a closed window. */
+function windowLocks(win: Window): { hold(id: string): void; alive(id: string): Promise<boolean> } {
+  const locks = (win.navigator as Navigator & { locks?: LockManager }).locks;
+  return {
+    hold(id) {
+      if (!locks) return;
+      void locks.request(`${WINDOW_LOCK_PREFIX}${id}`, () => new Promise<void>(() => {})).catch(() => {});
+    },
+    async alive(id) {
+      if (!locks) return false;
+      const held = await locks.query();
+      return (held.held ?? []).some((lock) => lock.name === `${WINDOW_LOCK_PREFIX}${id}`);
+    },
+  };
+}
 
 let active: StorageLayer | null = null;
 
@@ -23,6 +42,7 @@ export function startServerStorage(win: Window = window): StorageLayer {
   if (active) return active;
   const doc = win.document;
   const boot = readBootstrap(win as unknown as Record<string, unknown>);
+  const locks = windowLocks(win);
   const layer = createStorageLayer({
     device: deviceStore() ?? memoryStore(),
     fetch: (url, init) => win.fetch(url, init),
@@ -31,13 +51,10 @@ export function startServerStorage(win: Window = window): StorageLayer {
       clearTimeout: (handle) => win.clearTimeout(handle as number),
       now: () => Date.now(),
     },
-    bootstrap: {
-      state: boot.__LOCAL_STATE__,
-      revision: boot.__LOCAL_REVISION__,
-      receipt: boot.__LOCAL_SAVE__,
-      csrf: boot.__LOCAL_CSRF__,
-      accountKey: boot.__LOCAL_LICENSE__,
-    },
+    bootstrap: { csrf: boot.__LOCAL_CSRF__, accountKey: boot.__LOCAL_LICENSE__ },
+    copies: indexedDbCopies(win.indexedDB),
+    windowAlive: (id) => locks.alive(id),
+    holdWindow: (id) => locks.hold(id),
     root: doc.documentElement,
     banner: createBannerView({ doc }),
     saveFile: (name, text, type) => saveTextFile(doc, name, text, type, (fn, ms) => win.setTimeout(fn, ms)),

@@ -4,7 +4,8 @@ import { memoryStore, type KeyValueStore } from '../shared/store';
 import {
   createStorageLayer, type BannerActions, type Clock, type StorageBootstrap, type StorageLayer, type StorageRequest,
 } from './local-storage';
-import type { ManagedState, SaveFlight, SaveReceipt } from './local-storage-keys';
+import { pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
+import { memoryCopies } from './local-storage-copy';
 
 export class FakeClock implements Clock {
   time = 1_000_000;
@@ -90,11 +91,15 @@ export class FakeServer {
     return this;
   }
 
+  /** what GET /api/storage answers when `current` is not set */
+  initial: { state: ManagedState; revision: number; receipt: SaveReceipt | null } = { state: {}, revision: 0, receipt: null };
+
   fetch = async (url: string, init: StorageRequest) => {
     if (init.method === 'GET') {
       this.asked.push(this.clock.now());
       const scripted = typeof this.current === 'function' ? await this.current() : this.current;
-      return answer(scripted ?? { status: 0, networkError: true });
+      const { state, revision, receipt } = this.initial;
+      return answer(scripted ?? { status: 200, body: { revision, receipt, changes: state } });
     }
     const flight = JSON.parse(init.body) as SaveFlight;
     this.sent.push({ url, init, flight, at: this.clock.now() });
@@ -135,10 +140,17 @@ export class MemoryServer {
     this.held = null;
   }
 
-  fetch = async (_url: string, init: StorageRequest) => {
+  /** the state at each revision, for answering what changed since one */
+  history = new Map<number, ManagedState>([[0, {}]]);
+  /** the server cannot read the account's data: every request is answered so */
+  damaged = false;
+
+  fetch = async (url: string, init: StorageRequest) => {
+    if (this.damaged) return answer({ status: 500, body: { success: false, damaged: true, message: '账户数据已损坏，请联系管理员修复' } });
     if (init.method === 'GET') {
       this.asked += 1;
-      return answer({ status: 200, body: { protocol: 1, bootstrap: this.bootstrap() } });
+      const since = Number(new URL(url, 'http://x').searchParams.get('since') ?? 0);
+      return answer({ status: 200, body: { revision: this.revision, receipt: this.receipt, changes: this.changedSince(since) } });
     }
     const flight = JSON.parse(init.body) as SaveFlight;
     this.sent.push(flight);
@@ -155,12 +167,24 @@ export class MemoryServer {
       return { status: 200, body: { success: true, revision: this.revision } };
     }
     if (flight.revision !== this.revision) {
-      return { status: 409, body: { success: false, message: '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面', revision: this.revision, receipt: this.receipt, state: this.state } };
+      return { status: 409, body: { success: false, message: '服务端已有其他窗口保存的新版本，本次未保存，请刷新页面', revision: this.revision, receipt: this.receipt, changes: this.changedSince(flight.revision) } };
     }
     this.revision += 1;
     this.state = { ...flight.state };
+    this.history.set(this.revision, this.state);
     this.receipt = { revision: this.revision, client_id: flight.client_id, request_id: flight.request_id };
     return { status: 200, body: { success: true, revision: this.revision } };
+  }
+
+  /** the keys whose text changed after `since` (every key for 0; null: removed) */
+  changedSince(since: number): Record<string, string | null> {
+    const before = since === 0 ? {} : this.history.get(since) ?? {};
+    const out: Record<string, string | null> = {};
+    for (const key of new Set([...Object.keys(before), ...Object.keys(this.state)])) {
+      const now = Object.prototype.hasOwnProperty.call(this.state, key) ? this.state[key] : null;
+      if ((before[key] ?? null) !== now) out[key] = now;
+    }
+    return out;
   }
 
   /** the page's own values, as the server writes them into the page it serves */
@@ -204,6 +228,7 @@ export interface Harness {
   clock: FakeClock;
   server: FakeServer;
   device: KeyValueStore;
+  copies: ReturnType<typeof memoryCopies>;
   root: FakeRoot;
   banner: FakeBanner;
   files: { name: string; text: string; type: string }[];
@@ -221,22 +246,37 @@ export function startHarness(options: {
   server?: FakeServer;
   /** a stateful server instead of the scripted one (`server` is then a scripted one nobody asks) */
   memory?: MemoryServer;
+  /** the device's crash-safe copies (shared by the windows of one device) */
+  copies?: ReturnType<typeof memoryCopies>;
+  /** the windows still open, by client id */
+  open?: Set<string>;
 } = {}): Harness {
   const clock = options.clock ?? new FakeClock();
   const server = options.server ?? new FakeServer(clock);
   const device = options.device ?? memoryStore();
+  const copies = options.copies ?? memoryCopies();
+  const boot = options.bootstrap ?? {};
+  // The server's state the scripted server answers with; a test sets `server.initial` for more.
+  if (!options.server) {
+    server.initial = {
+      state: pickManaged(boot.state), revision: typeof boot.revision === 'number' ? boot.revision : 0,
+      receipt: (boot.receipt as SaveReceipt | undefined) ?? null,
+    };
+  }
   const root = new FakeRoot();
   const banner = new FakeBanner();
   const files: Harness['files'] = [];
+  const open = options.open;
   const layer = createStorageLayer({
-    device, clock, root, banner,
+    device, clock, root, banner, copies,
     fetch: options.memory ? options.memory.fetch : server.fetch,
-    bootstrap: { accountKey: 'K1', csrf: 'csrf-1', revision: 0, state: {}, ...options.bootstrap },
+    bootstrap: { accountKey: 'K1', csrf: 'csrf-1', ...options.bootstrap },
     saveFile: (name, text, type) => files.push({ name, text, type }),
     newId: () => `id-${++idCounter}`,
     log: () => {},
+    ...(open ? { holdWindow: (id: string) => { open.add(id); }, windowAlive: async (id: string) => open.has(id) } : {}),
   });
-  return { clock, server, device, root, banner, files, layer, store: layer.backend };
+  return { clock, server, device, copies, root, banner, files, layer, store: layer.backend };
 }
 
 /** A device store whose writes fail (a full store); reads and removals still work. */

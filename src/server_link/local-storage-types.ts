@@ -2,13 +2,18 @@
 // warning bar, its fixed texts and delays.
 import type { KeyValueStore } from '../shared/store';
 import type { ConflictRecord, ManagedState, RecoveryBackup, SaveFlight } from './local-storage-keys';
+import type { CopyStore } from './local-storage-copy';
 
 export const CONFLICT_MESSAGE = '检测到未保存的编辑备份；服务端已有其他窗口的新版本。原备份已保留，可先下载备份再处理。';
 export const BACKUP_SPACE_MESSAGE = '浏览器备份空间不足，正在尝试保存到服务端，请保留本页面。';
 export const SAVE_FAILED_FALLBACK = '数据保存失败';
 export const BAD_KEY_MARK = '数据键不合法';
 export const BAD_KEY_HINT = '，请确认服务端已完整更新并重启';
-export const BACKUPS_REMOVED_MESSAGE = '本机保存的旧备份已删除。';
+export const BACKUP_READ_FAILED = '备份文件无法读取，未合并任何数据';
+export const MERGED_BACKUP_MESSAGE = '备份文件已合并，重复的记录未再入账';
+export const DISCARDED_MESSAGE = '本窗口未保存的改动已放弃，页面已换成服务端的数据';
+export const HELD_COPY_MESSAGE = '本机有一份未能自动合并的改动备份：可下载后核对，再用“读取备份”合并，或确认放弃。';
+export const NO_SERVER_STATE_MESSAGE = '未能从服务端读取账户数据，本窗口暂不保存，请检查网络后刷新页面';
 export const UNREADABLE_REPLY = '服务端回复无法读取';
 
 /** What a replay of this window's changes on the server's newer state gives. */
@@ -79,11 +84,13 @@ export interface SaveMarks {
 }
 
 export interface BannerActions {
-  /** saves the backup file; answers how many device backup copies the file holds */
-  download(): number;
+  /** saves the backup file */
+  download(): void;
   retry(): void;
-  /** removes the device backup copies that the last downloaded file holds */
-  removeBackups(): void;
+  /** merges a backup file's text (read from the file the operator chose) into this window's state */
+  readBackup(text: string): void;
+  /** after the operator confirmed: this window's unsaved changes give way to the server's state */
+  discard(): void;
 }
 
 export interface BannerView {
@@ -127,10 +134,18 @@ export interface StorageLayerDeps {
   log?: (message: string, detail?: unknown) => void;
   /** puts this window's changes on another window's newer save; by whole keys when not given */
   replay?: Replay;
+  /** merges a backup file into a state, records by identity; by whole keys when not given */
+  mergeBackup?: (current: ManagedState, file: unknown) => ReplayOutcome;
+  /** the crash-safe copies (IndexedDB in the browser); kept in memory when not given */
+  copies?: CopyStore;
+  /** whether the window that wrote a copy is still open (its copy is its own then) */
+  windowAlive?: (clientId: string) => Promise<boolean>;
+  /** marks this window as open for as long as it lives */
+  holdWindow?: (clientId: string) => void;
 }
 
 export interface StorageStatus {
-  /** 'starting' while start-up waits for the server's current state, else the save cycle's phase */
+  /** 'starting' while start-up waits for the server's state, else the save cycle's phase */
   phase: 'starting' | 'clean' | 'waiting' | 'sending' | 'backingOff' | 'paused';
   baseRevision: number;
   unsent: boolean;
@@ -159,8 +174,13 @@ export interface StorageLayer {
   onOnline(): void;
   onScreenReady(): void;
   buildRecoveryBackup(): RecoveryBackup;
-  downloadBackup(): number;
-  removeDownloadedBackups(): void;
+  downloadBackup(): void;
+  /** merges a backup file's text; the bar tells the outcome */
+  readBackup(text: string): void;
+  /** this window's unsaved changes (or a copy start-up could not replay) give way to the server's state */
+  discardChanges(): void;
+  /** settles once the crash-safe copy holds every change made so far */
+  copyWritten(): Promise<void>;
   status(): StorageStatus;
   /**
    * What the server has accepted: its state at this window's base revision. It is never this

@@ -2,15 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore, StoreLimitError } from '../shared/store';
 import { MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
 import { isManagedKey, MANAGED_KEYS, pendingKeyFor } from './local-storage-keys';
-import { BAD_KEY_HINT, CONFLICT_MESSAGE, retryDelay } from './local-storage';
-import { isQuotaError } from './local-storage-room';
-import { FakeClock, FakeServer, fullDevice, quotaDevice, startHarness, type ScriptedReply } from './local-storage-testkit';
+import { BACKUP_READ_FAILED, BAD_KEY_HINT, HELD_COPY_MESSAGE, NO_SERVER_STATE_MESSAGE, retryDelay } from './local-storage';
+import { memoryCopies, type DeviceCopy } from './local-storage-copy';
+import { isQuotaError } from '../shared/store';
+import { FakeClock, FakeServer, MemoryServer, startHarness, type Harness, type ScriptedReply } from './local-storage-testkit';
 
 const PENDING = pendingKeyFor('K1');
 
-function pendingOf(device: { getItem(k: string): string | null }) {
-  const text = device.getItem(PENDING);
-  return text === null ? null : JSON.parse(text);
+/** This window's crash-safe copy, once everything written so far is in it. */
+async function copyOf(h: Harness) {
+  await h.layer.copyWritten();
+  return [...h.copies.copies.values()].find((c) => c.clientId === h.layer.status().clientId) ?? null;
 }
 
 /** Gaps between the sends, and the first send's distance from `from`. */
@@ -49,7 +51,7 @@ describe('changes and saves', () => {
     }
     const last = h.clock.now() - 2;
     expect(h.root.saved).toBe('false');
-    expect(pendingOf(h.device)).toMatchObject({ revision: 7, state: { lotteryStatsA: 'v0', subtractReportStateA: 'v5' } });
+    expect(await copyOf(h)).toMatchObject({ revision: 7, base: { lotteryStatsB: 'kept' }, mine: { lotteryStatsA: 'v0', subtractReportStateA: 'v5' } });
     await h.clock.advance(200);
     expect(h.server.sent).toHaveLength(0);
     h.server.revision = 7;
@@ -64,12 +66,11 @@ describe('changes and saves', () => {
     expect(Object.keys(sent.flight)).toEqual(['state', 'revision', 'request_id', 'client_id']);
     expect(sent.flight.revision).toBe(7);
     expect(Object.keys(sent.flight.state)).toHaveLength(7);
-    // Accepted with nothing left unsent: the marks say saved, and the pending copy stays, saying
-    // that it holds nothing unsaved at the new revision (a page built before now must see it).
+    // Accepted with nothing left unsent: the marks say saved, and the copy's base is what it holds.
     expect(h.layer.status().baseRevision).toBe(8);
     expect(h.root.saved).toBe('true');
     expect(h.root.error).toBeUndefined();
-    expect(pendingOf(h.device)).toEqual({ state: sent.flight.state, revision: 8, client_id: sent.flight.client_id, time: sent.at, saved: true });
+    expect(await copyOf(h)).toMatchObject({ revision: 8, base: sent.flight.state, mine: sent.flight.state, clientId: sent.flight.client_id });
     await h.clock.advance(60_000);
     expect(h.server.sent).toHaveLength(1);
   });
@@ -96,59 +97,36 @@ describe('changes and saves', () => {
     expect(h.server.sent).toHaveLength(1);
   });
 
-  it('a group of writes copies the whole state into the pending record once, at its end, also when it fails', async () => {
-    const h = startHarness({ bootstrap: { revision: 3, state: {} } });
-    const pendingWrites: string[] = [];
-    const original = h.device.setItem;
-    h.device.setItem = (k, v) => { if (k === PENDING) pendingWrites.push(v); original(k, v); };
+  it('a burst of writes reaches the copy in one write that holds only the keys it touched', async () => {
+    const h = startHarness({ bootstrap: { revision: 3, state: { lotteryStatsB: 'b' } } });
+    await h.layer.ready;
+    await h.layer.copyWritten();
+    const written = h.copies.writes;
+    const spied: string[][] = [];
+    const write = h.copies.write.bind(h.copies);
+    h.copies.write = async (head, texts, whole) => { spied.push([...texts.keys()]); return write(head, texts, whole); };
     h.store.writeTogether!(() => {
       h.store.setItem('batchCounter_A', '1');
-      h.store.writeTogether!(() => {
-        h.store.setItem('lotteryStatsA', 's');
-        h.store.setItem('pingteStatsA', 'p');
-      });
-      expect(pendingWrites).toEqual([]);
+      h.store.setItem('lotteryStatsA', 's');
+      h.store.setItem('pingteStatsA', 'p');
       h.store.removeItem('batchCounter_A');
     });
-    expect(pendingWrites).toHaveLength(1);
-    expect(pendingOf(h.device)).toMatchObject({ revision: 3, state: { lotteryStatsA: 's', pingteStatsA: 'p' } });
-    expect(pendingOf(h.device).state).not.toHaveProperty('batchCounter_A');
-    expect(h.root.saved).toBe('false');
-
-    expect(() => h.store.writeTogether!(() => {
-      h.store.setItem('lotteryStatsA', 's2');
-      throw new Error('half way');
-    })).toThrow('half way');
-    expect(pendingWrites).toHaveLength(2);
-    expect(pendingOf(h.device).state).toMatchObject({ lotteryStatsA: 's2' });
-    // A group that changes nothing writes nothing.
-    h.store.writeTogether!(() => h.store.setItem('lotteryStatsA', 's2'));
-    expect(pendingWrites).toHaveLength(2);
+    await h.layer.copyWritten();
+    expect(h.copies.writes - written).toBe(1);
+    expect(spied).toEqual([['batchCounter_A', 'lotteryStatsA', 'pingteStatsA']]);
+    expect(await copyOf(h)).toMatchObject({ revision: 3, base: { lotteryStatsB: 'b' }, mine: { lotteryStatsA: 's', pingteStatsA: 'p', lotteryStatsB: 'b' } });
+    expect((await copyOf(h))!.mine).not.toHaveProperty('batchCounter_A');
     await h.clock.advance(250);
     expect(h.server.sent).toHaveLength(1);
-    expect(h.server.sent[0].flight.state).toMatchObject({ lotteryStatsA: 's2', pingteStatsA: 'p' });
   });
 
-  it('writes the pending record as the JSON of a PendingSave, whatever the texts hold', async () => {
-    const h = startHarness({ bootstrap: { revision: 2, state: { lotteryUsersA: '[{"name":"默认用户"}]' } } });
-    h.server.reply({ status: 500, body: {} });
-    h.store.setItem('lotteryInputDataA', '01"各\\10\n\u2028😀');
-    h.store.removeItem('lotteryUsersA');
-    h.store.setItem('viewMode', 'pc');
-    await h.clock.advance(250);
-    const { flight, clientId } = h.layer.status();
-    expect(h.device.getItem(PENDING)).toBe(JSON.stringify({
-      state: { lotteryInputDataA: '01"各\\10\n\u2028😀', viewMode: 'pc' }, revision: 2, client_id: clientId,
-      request_id: flight!.request_id, time: h.clock.now(),
-    }));
-  });
-
-  it('reads come from the cache, never from the device copy', () => {
-    const h = startHarness({ bootstrap: { state: { viewMode: 'pc' } } });
-    h.device.setItem('viewMode', 'mobile');
+  it('reads come from the cache; the device\'s small store keeps no managed key', async () => {
+    const h = startHarness({ bootstrap: { state: { viewMode: 'pc' } }, device: memoryStore({ viewMode: 'mobile', lotteryStatsA: 'old' }) });
+    await h.layer.ready;
     expect(h.store.getItem('viewMode')).toBe('pc');
-    h.store.removeItem('viewMode');
-    expect(h.store.getItem('viewMode')).toBeNull();
+    await h.clock.advance(0);
+    expect(h.device.keys()).toEqual([]);
+    h.store.setItem('viewMode', 'mobile');
     expect(h.device.getItem('viewMode')).toBeNull();
   });
 
@@ -166,8 +144,8 @@ describe('changes and saves', () => {
     release({ status: 200, body: { revision: 1 } });
     await clock.advance(0);
     expect(h.root.saved).toBe('false');
-    expect(pendingOf(h.device)).toMatchObject({ revision: 1, state: { viewMode: 'mobile' } });
-    expect(pendingOf(h.device).request_id).toBeUndefined();
+    expect(await copyOf(h)).toMatchObject({ revision: 1, base: { viewMode: 'pc' }, mine: { viewMode: 'mobile' } });
+    expect((await copyOf(h))!.requestId).toBeUndefined();
     await clock.advance(500);
     expect(server.sent).toHaveLength(2);
     expect(server.sent[1].flight).toMatchObject({ revision: 1, state: { viewMode: 'mobile' } });
@@ -272,9 +250,12 @@ describe('failed saves', () => {
   });
 
   it('says so when the device could not keep the backup', async () => {
-    const h = startHarness({ device: fullDevice({}, (k) => k === PENDING) });
+    const h = startHarness();
+    await h.layer.ready;
+    h.copies.write = async () => { throw new DOMException('quota', 'QuotaExceededError'); };
     h.server.reply({ status: 500, body: {} });
     h.store.setItem('viewMode', 'pc');
+    await h.clock.advance(0);
     expect(h.banner.message).toBe('浏览器备份空间不足，正在尝试保存到服务端，请保留本页面。');
     expect(h.store.getItem('viewMode')).toBe('pc');
     await h.clock.advance(250);
@@ -292,7 +273,7 @@ describe('pauses and conflicts', () => {
     expect(h.layer.status().paused).toBe(true);
     expect(h.banner.message).toBe('保存失败：不行。当前改动已备份，请保留本窗口。');
     h.store.setItem('viewMode', 'mobile');
-    expect(pendingOf(h.device)).toMatchObject({ state: { viewMode: 'mobile' }, request_id: firstId });
+    expect(await copyOf(h)).toMatchObject({ mine: { viewMode: 'mobile' }, requestId: firstId });
     h.layer.onOnline();
     await h.clock.advance(120_000);
     expect(h.server.sent).toHaveLength(1);
@@ -340,108 +321,117 @@ describe('pauses and conflicts', () => {
     expect(h.server.sent).toHaveLength(1);
   });
 
-  it('the page going hidden writes the pending record only while something is unsent', () => {
-    const device = memoryStore();
-    const h = startHarness({ device });
-    h.layer.onPageHidden();
-    expect(device.getItem(PENDING)).toBeNull();
-    h.store.setItem('viewMode', 'pc');
-    device.removeItem(PENDING);
-    h.layer.onPageHidden();
-    expect(pendingOf(device)).toMatchObject({ state: { viewMode: 'pc' } });
+});
+
+describe('start-up from the server and the copies closed windows left', () => {
+  const closedCopy = (fields: Partial<DeviceCopy> = {}): DeviceCopy => ({
+    account: 'K1', clientId: 'closed', revision: 2, time: 5, base: { lotteryStatsA: 'a' }, mine: { lotteryStatsA: 'a', lotteryStatsB: 'mine' }, ...fields,
   });
 
-  it('a success keeps the bar while backups are held, with the conflict text instead of the old failure', async () => {
-    const device = memoryStore({ 'zrk_pending_K1_conflict': JSON.stringify({ state: {}, revision: 1, client_id: 'w0', time: 1 }) });
-    const h = startHarness({ device });
+  it('a closed window\'s unsaved edits on an older revision are replayed on the server\'s state and saved, with no bar', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy(), new Map([['lotteryStatsA', { base: 'a', mine: 'a' }], ['lotteryStatsB', { base: null, mine: 'mine' }]]), true);
+    const h = startHarness({ copies, bootstrap: { revision: 4, state: { lotteryStatsA: 'a', lotteryStatsC: 'theirs' } } });
+    await h.layer.ready;
     h.layer.onScreenReady();
-    h.server.reply({ status: 500, body: {} });
-    h.store.setItem('viewMode', 'pc');
-    await h.clock.advance(250);
-    expect(h.banner.message).toMatch(/^保存失败/);
+    expect(h.store.getItem('lotteryStatsB')).toBe('mine');
+    expect(h.store.getItem('lotteryStatsC')).toBe('theirs');
+    // Only what changed since the copy's revision was asked for.
+    await h.clock.advance(500);
+    expect(h.server.sent).toHaveLength(1);
+    expect(h.server.sent[0].flight).toMatchObject({ revision: 4, state: { lotteryStatsA: 'a', lotteryStatsB: 'mine', lotteryStatsC: 'theirs' } });
+    expect(h.banner.shown).toEqual([]);
+    // The closed window's copy went once this window's own held its edits.
+    expect([...copies.copies.values()].map((c) => c.clientId)).toEqual([h.layer.status().clientId]);
+  });
+
+  it('the copy of a window still open is its own: left alone', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy({ clientId: 'open' }), new Map([['lotteryStatsB', { base: null, mine: 'mine' }]]), true);
+    const h = startHarness({ copies, open: new Set(['open']), bootstrap: { revision: 4, state: {} } });
+    await h.layer.ready;
     await h.clock.advance(1000);
-    expect(h.root.saved).toBe('true');
-    expect(h.banner.message).toBe(CONFLICT_MESSAGE);
+    expect(h.store.getItem('lotteryStatsB')).toBeNull();
+    expect(h.server.sent).toHaveLength(0);
+    expect([...copies.copies.values()].map((c) => c.clientId).sort()).toEqual([h.layer.status().clientId, 'open'].sort());
+  });
+
+  it('an older pending record in the device\'s small store is replayed once and removed', async () => {
+    const device = memoryStore({
+      [PENDING]: JSON.stringify({ state: { lotteryStatsA: 'a', lotteryStatsB: 'old copy' }, revision: 4, client_id: 'w0', time: 1 }),
+      lotteryStatsA: 'mirror', zrk_username: 'op',
+    });
+    const h = startHarness({ device, bootstrap: { revision: 4, state: { lotteryStatsA: 'a' } } });
+    await h.layer.ready;
+    expect(h.store.getItem('lotteryStatsB')).toBe('old copy');
+    await h.clock.advance(500);
+    expect(h.server.sent[0].flight.state).toEqual({ lotteryStatsA: 'a', lotteryStatsB: 'old copy' });
+    expect(device.keys()).toEqual(['zrk_username']);
+  });
+
+  it('damaged data on the server: the copy is shown, nothing is saved over it, the bar says so', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy(), new Map([['lotteryStatsA', { base: 'a', mine: 'a' }], ['lotteryStatsB', { base: null, mine: 'mine' }]]), true);
+    const memory = new MemoryServer();
+    memory.damaged = true;
+    const h = startHarness({ copies, memory, bootstrap: memory.pageValues() });
+    await h.layer.ready;
+    expect(h.store.getItem('lotteryStatsB')).toBe('mine');
+    expect(h.banner.message).toBe('保存暂停：账户数据已损坏，请联系管理员修复');
+    h.store.setItem('lotteryStatsC', 'more');
+    await h.clock.advance(60_000);
+    expect(memory.sent).toHaveLength(0);
+    // The closed window's copy stays until the data can be saved.
+    expect([...copies.copies.values()].some((c) => c.clientId === 'closed')).toBe(true);
+  });
+
+  it('no server state and no copy: the window saves nothing and says so, never starting a season over as empty', async () => {
+    const h = startHarness();
+    h.server.current = { status: 0, networkError: true };
+    await h.layer.ready;
+    expect(h.banner.message).toBe(`保存暂停：${NO_SERVER_STATE_MESSAGE}`);
+    h.store.setItem('lotteryStatsA', 'x');
+    await h.clock.advance(60_000);
+    expect(h.server.sent).toHaveLength(0);
+    expect((await copyOf(h))!.mine).toEqual({ lotteryStatsA: 'x' });
+  });
+
+  it('a copy no replay can join is held: offered in the file, then discarded after the confirmation', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy({ mine: { lotteryStatsA: 'mine' } }), new Map([['lotteryStatsA', { base: 'a', mine: 'mine' }]]), true);
+    const h = startHarness({ copies, bootstrap: { revision: 4, state: { lotteryStatsA: 'theirs' } } });
+    await h.layer.ready;
+    h.layer.onScreenReady();
+    expect(h.store.getItem('lotteryStatsA')).toBe('theirs');
+    expect(h.banner.message).toBe(HELD_COPY_MESSAGE);
+    h.banner.actions!.download();
+    const file = JSON.parse(h.files[0].text);
+    expect(file).toMatchObject({ format: 'zorvakin-browser-recovery-v1', base: { lotteryStatsA: 'theirs' }, conflict: { state: { lotteryStatsA: 'mine' }, base: { lotteryStatsA: 'a' } } });
+    h.banner.actions!.discard();
+    await h.clock.advance(0);
+    expect(h.banner.message).toBeNull();
+    expect([...copies.copies.values()].some((c) => c.clientId === 'closed')).toBe(false);
+  });
+});
+
+describe('a backup file read back', () => {
+  it('is merged into this window\'s state and saved; a file that is no backup merges nothing', async () => {
+    const h = startHarness({ bootstrap: { revision: 2, state: { lotteryStatsA: 'a' } } });
+    await h.layer.ready;
+    const merged: string[][] = [];
+    h.layer.onMerged((n) => merged.push(n.keys));
+    h.layer.readBackup('not json');
+    expect(h.banner.message).toBe(BACKUP_READ_FAILED);
+    h.layer.readBackup(JSON.stringify({ format: 'zorvakin-browser-recovery-v1', state: { lotteryStatsA: 'a', lotteryStatsB: 'from file' }, revision: 1 }));
+    expect(h.store.getItem('lotteryStatsB')).toBe('from file');
+    expect(merged).toEqual([['lotteryStatsB']]);
+    expect(h.banner.message).toBeNull();
+    await h.clock.advance(250);
+    expect(h.server.sent[0].flight.state).toEqual({ lotteryStatsA: 'a', lotteryStatsB: 'from file' });
   });
 });
 
 describe('a full device store', () => {
-  const OTHERS = {
-    zrk_username: 'op',
-    _test_B: '1',
-    'zrk_pending_K1_conflict_w9': JSON.stringify({ state: { viewMode: 'pc' }, revision: 1, client_id: 'w9', time: 1 }),
-  };
-  const OTHER_WINDOW = JSON.stringify({ state: { viewMode: 'mobile' }, revision: 0, client_id: 'w2', time: 2 });
-  const COMMIT = { lotteryStatsA: 'S'.repeat(3000), lotteryExportA: 'E'.repeat(2000), lotteryUsersA: 'U'.repeat(200) };
-  const mirrorKeys = (device: { keys(): string[] }) => device.keys().filter(isManagedKey).sort();
-
-  it.each([
-    ['the largest copy goes, the others stay', 9000, false, ['lotteryExportA', 'lotteryUsersA']],
-    ['copies go largest first until the record fits', 7000, false, ['lotteryUsersA']],
-    ['every copy goes when the record needs all the room', 5500, false, []],
-    ['another window\'s record is kept aside first', 9300, true, ['lotteryExportA', 'lotteryUsersA']],
-  ])('%s: the pending record wins over the mirror', async (_what, limit, otherWindow, kept) => {
-    const device = quotaDevice(limit, OTHERS);
-    const h = startHarness({ device });
-    if (otherWindow) device.setItem(PENDING, OTHER_WINDOW);
-    h.server.reply({ status: 0, networkError: true });
-    h.store.writeTogether!(() => Object.entries(COMMIT).forEach(([key, text]) => h.store.setItem(key, text)));
-
-    expect(pendingOf(device).state).toEqual(COMMIT);
-    expect(mirrorKeys(device)).toEqual(kept);
-    for (const [key, text] of Object.entries(OTHERS)) expect(device.getItem(key)).toBe(text);
-    if (otherWindow) expect(device.getItem('zrk_pending_K1_conflict_w2')).toBe(OTHER_WINDOW);
-    expect(device.removed.every(isManagedKey)).toBe(true);
-    expect(h.banner.shown).toEqual([]);
-    expect(device.used()).toBeLessThanOrEqual(limit);
-
-    // Later changes keep the record whole, and the mirror where there is room.
-    h.store.setItem('viewMode', 'pc');
-    h.store.setItem('lotteryStatsA', 'T'.repeat(3000));
-    await h.clock.advance(250);
-    expect(h.banner.message).toBe('保存失败：无法连接服务器。当前改动已备份，请保留本窗口。');
-    expect(pendingOf(device).state).toEqual({ ...COMMIT, lotteryStatsA: 'T'.repeat(3000), viewMode: 'pc' });
-    expect(device.getItem('viewMode')).toBe('pc');
-    expect(h.store.getItem('lotteryStatsA')).toBe('T'.repeat(3000));
-    for (const [key, text] of Object.entries(OTHERS)) expect(device.getItem(key)).toBe(text);
-    await h.clock.advance(1000);
-    expect(h.server.sent.at(-1)!.flight.state).toEqual({ ...COMMIT, lotteryStatsA: 'T'.repeat(3000), viewMode: 'pc' });
-    expect(h.root.saved).toBe('true');
-  });
-
-  it.each([
-    ['the record does not fit even alone', quotaDevice(3000, OTHERS), false],
-    ['another window\'s record cannot be kept aside', quotaDevice(290, OTHERS), true],
-  ])('the backup bar shows only when the record still cannot be written: %s', async (_what, device, otherWindow) => {
-    const h = startHarness({ device });
-    if (otherWindow) device.setItem(PENDING, OTHER_WINDOW);
-    h.server.reply({ status: 500, body: {} });
-    h.store.writeTogether!(() => Object.entries(COMMIT).forEach(([key, text]) => h.store.setItem(key, text)));
-    expect(h.banner.message).toBe('浏览器备份空间不足，正在尝试保存到服务端，请保留本页面。');
-    expect(h.store.getItem('lotteryStatsA')).toBe(COMMIT.lotteryStatsA);
-    // Another window's unsaved edits are never overwritten to make room.
-    expect(device.getItem(PENDING)).toBe(otherWindow ? OTHER_WINDOW : null);
-    for (const [key, text] of Object.entries(OTHERS)) expect(device.getItem(key)).toBe(text);
-    expect(device.removed.every(isManagedKey)).toBe(true);
-    await h.clock.advance(250);
-    expect(h.banner.message).toBe('保存失败：数据保存失败。浏览器备份未能完成，请保留本窗口并导出数据。');
-  });
-
-  it('a refusal that is not for lack of space leaves the mirror alone', () => {
-    const inner = memoryStore(OTHERS);
-    const device = {
-      ...inner,
-      setItem(key: string, value: string) {
-        if (key === PENDING) throw new DOMException('denied', 'SecurityError');
-        inner.setItem(key, value);
-      },
-    };
-    const h = startHarness({ device });
-    h.store.setItem('viewMode', 'pc');
-    expect(device.getItem('viewMode')).toBe('pc');
-    expect(h.banner.message).toBe('浏览器备份空间不足，正在尝试保存到服务端，请保留本页面。');
-  });
-
   it.each([
     ['a QuotaExceededError', new DOMException('full', 'QuotaExceededError'), true],
     ['the older Firefox name', { name: 'NS_ERROR_DOM_QUOTA_REACHED' }, true],

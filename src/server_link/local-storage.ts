@@ -1,38 +1,42 @@
 // The server-synced storage layer: the page keeps using the store facade as if the device
-// store were the only copy, while every managed key lives in an in-memory cache that is
-// mirrored to the server as one revisioned snapshot. Each real change is first copied into
-// a crash-safe pending record on the device, then sent 250 ms after the last change.
+// store were the only copy, while every managed key lives in an in-memory cache that is saved
+// to the server against the revision it stands on. Each real change is first written to the
+// crash-safe copy in IndexedDB (this window's texts beside the server's at its base), then
+// saved 250 ms after the last change.
 // The save cycle itself is the pure state machine of local-storage-machine.ts; this module
-// holds the cache and runs the machine's effects. Timers, fetch, the device store and the
-// screen pieces are injected (tests use fakes).
+// holds the cache, starts from the server's state (and any copy a closed window left), and
+// runs the machine's effects. Timers, fetch, the device stores and the screen pieces are
+// injected (tests use fakes).
 import { StoreLimitError, type KeyValueStore } from '../shared/store';
 import { MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
 import { splitListText, utf8Length } from '../shared/storage-delta';
+import { isObject } from '../shared/is-object';
 import {
-  isManagedKey, newIdentifier, parseReceipt, pickManaged, RECOVERY_FILE_NAME, RECOVERY_FORMAT,
-  type ManagedState, type RecoveryBackup, type SaveFlight,
+  conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
+  RECOVERY_FORMAT, sameState, type ManagedState, type RecoveryBackup, type SaveFlight,
 } from './local-storage-keys';
-import { applyStartup, needsCurrentState, planStartup, readStartup, type FoundRecords, type ServerView } from './local-storage-startup';
-import { fetchCurrentState, sendSave, type SendResult } from './local-storage-request';
+import { fetchServerState, sendSave, type SendResult } from './local-storage-request';
 import {
-  flightOf, holdsEdits, pendingHead, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
+  flightOf, holdsEdits, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
 } from './local-storage-machine';
-import { createPendingWriter, type PendingWriter } from './local-storage-pending';
-import { createBackups, type Backups } from './local-storage-backups';
-import { replayByKey } from './local-storage-merge';
+import { createCopyWriter, memoryCopies, type CopyHead, type DeviceCopy } from './local-storage-copy';
+import { mergeBackupByKey, replayByKey } from './local-storage-merge';
 import {
-  BACKUP_SPACE_MESSAGE, keyLabel, type AcceptedState, type BannerActions, type MergeNotice, type StorageLayer, type StorageLayerDeps,
-  type StorageStatus,
+  BACKUP_READ_FAILED, BACKUP_SPACE_MESSAGE, DISCARDED_MESSAGE, HELD_COPY_MESSAGE, keyLabel, MERGED_BACKUP_MESSAGE,
+  NO_SERVER_STATE_MESSAGE, type AcceptedState, type BannerActions, type MergeNotice, type ReplayOutcome, type StorageLayer,
+  type StorageLayerDeps, type StorageStatus,
 } from './local-storage-types';
 
 export * from './local-storage-types';
 export { retryDelay } from './local-storage-machine';
 
-/** The parts that exist once start-up has decided what this window starts from. */
-interface Running {
-  save: SaveState;
-  writer: PendingWriter;
-  backups: Backups;
+function readChanges(value: unknown): Record<string, string | null> | null {
+  if (!isObject(value)) return null;
+  const out: Record<string, string | null> = {};
+  for (const [key, text] of Object.entries(value)) {
+    if (isManagedKey(key) && (typeof text === 'string' || text === null)) out[key] = text;
+  }
+  return out;
 }
 
 function readReply(result: SendResult): SaveReply {
@@ -47,17 +51,53 @@ function readReply(result: SendResult): SaveReply {
     message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : null,
     state: reply.state === undefined ? null : pickManaged(reply.state),
     changes: readChanges(reply.changes),
+    damaged: reply.damaged === true,
   };
 }
 
-/** The keys a reply names as changed (null: removed), or null when it names none. */
-function readChanges(value: unknown): Record<string, string | null> | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const out: Record<string, string | null> = {};
-  for (const [key, text] of Object.entries(value)) {
-    if (isManagedKey(key) && (typeof text === 'string' || text === null)) out[key] = text;
+function applyTexts(state: ManagedState, changes: Record<string, string | null>): ManagedState {
+  const next: ManagedState = { ...state };
+  for (const [key, text] of Object.entries(changes)) {
+    if (text === null) delete next[key];
+    else next[key] = text;
   }
-  return out;
+  return next;
+}
+
+/** A copy of unsaved edits a window left in the device's small store before copies moved to IndexedDB. */
+interface OldCopy {
+  keys: string[];
+  state: ManagedState;
+  revision: number;
+}
+
+/** Reads the older pending and backup records of the account (they are moved to this window's copy, then removed). */
+function readOldCopies(device: KeyValueStore, accountKey: string): OldCopy[] {
+  const pendingKey = pendingKeyFor(accountKey);
+  const prefix = `${conflictKeyFor(accountKey)}`;
+  const found: OldCopy[] = [];
+  let keys: string[];
+  try {
+    keys = device.keys();
+  } catch {
+    return found;
+  }
+  for (const key of keys) {
+    if (key !== pendingKey && key !== prefix && !key.startsWith(`${prefix}_`)) continue;
+    try {
+      const record = parsePendingSave(device.getItem(key));
+      if (record && record.saved !== true) found.push({ keys: [key], state: record.state, revision: record.revision });
+      else found.push({ keys: [key], state: {}, revision: NaN });
+    } catch {
+      // unreadable: nothing of it can be replayed, and it stays where it is
+    }
+  }
+  return found;
+}
+
+/** The parts that exist once start-up has decided what this window starts from. */
+interface Running {
+  save: SaveState;
 }
 
 export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
@@ -65,38 +105,74 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   const newId = deps.newId ?? (() => newIdentifier());
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
   const replay = deps.replay ?? replayByKey;
+  const mergeBackup = deps.mergeBackup ?? mergeBackupByKey;
+  const copies = deps.copies ?? memoryCopies();
+  const windowAlive = deps.windowAlive ?? (async () => false);
+  const accountKey = typeof deps.bootstrap.accountKey === 'string' ? deps.bootstrap.accountKey : '';
+  const csrf = typeof deps.bootstrap.csrf === 'string' ? deps.bootstrap.csrf : '';
+  const clientId = newId();
+  deps.holdWindow?.(clientId);
+
   const acceptedListeners = new Set<(accepted: AcceptedState) => void>();
   const mergedListeners = new Set<(notice: MergeNotice) => void>();
   let lastAccepted: AcceptedState = { revision: 0, state: {} };
-  const accountKey = typeof deps.bootstrap.accountKey === 'string' ? deps.bootstrap.accountKey : '';
-  const csrf = typeof deps.bootstrap.csrf === 'string' ? deps.bootstrap.csrf : '';
-  const bootRevision = deps.bootstrap.revision;
-  // What the page was built with; the server may be ahead of it by the time it runs.
-  const pageView: ServerView = {
-    state: pickManaged(deps.bootstrap.state),
-    revision: typeof bootRevision === 'number' && Number.isFinite(bootRevision) ? bootRevision : 0,
-    receipt: parseReceipt(deps.bootstrap.receipt),
-  };
 
   const cache = new Map<string, string>();
   // UTF-8 bytes of each cached key and text, and their sum: a write the server could not keep is refused at once.
   const sizes = new Map<string, number>();
   let totalBytes = 0;
-  // Null while start-up waits for the server's current state; writes made meanwhile are
-  // held here and replayed onto the state start-up settles on.
+  // Null until start-up knows the server's state; writes made meanwhile are held here and
+  // replayed onto the state start-up settles on.
   let running: Running | null = null;
   const early = new Map<string, string | null>();
-  let screenReady = false;
   let timer: unknown = null;
-  // Inside a group of writes (one commit writes several keys) the pending record, a copy of the
-  // whole state, is written once at the group's end instead of once per key.
-  const group = { depth: 0, changed: false };
+  let screenReady = false;
+  // What the bar says now; a copy start-up could not replay, kept until it is merged or discarded.
+  let shown: string | null = null;
+  let heldCopy: DeviceCopy | null = null;
+  let copyFailed = false;
+
+  const writer = createCopyWriter({
+    store: copies,
+    head: (): CopyHead => {
+      const save = running?.save;
+      const requestId = save ? flightOf(save.phase)?.request_id : undefined;
+      return {
+        account: accountKey, clientId, revision: save ? save.base.revision : 0, ...(requestId ? { requestId } : {}), time: clock.now(),
+      };
+    },
+    base: () => running?.save.base.state ?? {},
+    mine: (key) => cache.get(key) ?? null,
+    later: (run) => { void Promise.resolve().then(run); },
+    failed: (err) => {
+      if (copyFailed) return;
+      log('未能写入本机备份', err);
+      copyFailed = true;
+      warn(BACKUP_SPACE_MESSAGE);
+    },
+  });
 
   const actions: BannerActions = {
     download: () => downloadBackup(),
     retry: () => retrySave(),
-    removeBackups: () => removeDownloadedBackups(),
+    readBackup: (text) => readBackup(text),
+    discard: () => discardChanges(),
   };
+
+  function warn(message: string): void {
+    shown = message;
+    deps.banner.show(message, actions);
+  }
+
+  function clearBar(): void {
+    if (heldCopy) {
+      warn(HELD_COPY_MESSAGE);
+      return;
+    }
+    if (shown === null) return;
+    shown = null;
+    deps.banner.remove();
+  }
 
   function mark(name: 'data-saved' | 'data-save-error', value: string | null): void {
     if (!deps.root) return;
@@ -110,161 +186,6 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
 
   function snapshot(): ManagedState {
     return Object.fromEntries(cache);
-  }
-
-  function mirror(key: string, text: string | null): void {
-    try {
-      if (text === null) device.removeItem(key);
-      else device.setItem(key, text);
-    } catch {
-      // the mirror is never read back
-    }
-  }
-
-  function cancelTimer(): void {
-    if (timer !== null) clock.clearTimeout(timer);
-    timer = null;
-  }
-
-  function schedule(ms: number): void {
-    cancelTimer();
-    timer = clock.setTimeout(() => {
-      timer = null;
-      void attempt('due');
-    }, ms);
-  }
-
-  /** Writes this window's pending record; answers whether the copy was made. */
-  function keepPending(r: Running): boolean {
-    if (group.depth > 0) {
-      group.changed = true;
-      return true;
-    }
-    if (r.backups.isProtected()) return false;
-    try {
-      r.writer.keep(pendingHead(r.save));
-      return true;
-    } catch (err) {
-      r.backups.warn(BACKUP_SPACE_MESSAGE);
-      log('未能写入本机备份', err);
-      return false;
-    }
-  }
-
-  function keepSaved(r: Running): void {
-    if (r.backups.isProtected()) return;
-    try {
-      r.writer.keepSaved(r.save.base.revision);
-    } catch (err) {
-      // Nothing unsaved is at risk: the record left behind still names its flight.
-      log('未能写入本机备份', err);
-    }
-  }
-
-  /** Runs one event through the save cycle; answers the attempt it started, if any. */
-  function dispatch(r: Running, event: SaveEvent): Promise<void> | null {
-    const next = step(r.save, event);
-    const before = r.save.base;
-    r.save = next.state;
-    let sent: Promise<void> | null = null;
-    for (const effect of next.effects) sent = runEffect(r, effect) ?? sent;
-    if (r.save.base !== before) baseMoved(r);
-    return sent;
-  }
-
-  function baseMoved(r: Running): void {
-    const { revision, state } = r.save.base;
-    if (!state) return;
-    lastAccepted = { revision, state };
-    for (const listener of acceptedListeners) {
-      try {
-        listener(lastAccepted);
-      } catch (err) {
-        log('已保存状态的监听出错', err);
-      }
-    }
-  }
-
-  function runEffect(r: Running, effect: Effect): Promise<void> | null {
-    switch (effect.do) {
-      case 'schedule': schedule(effect.ms); break;
-      case 'cancelTimer': cancelTimer(); break;
-      case 'send': return send(r, effect.flight);
-      case 'keepPending': keepPending(r); break;
-      case 'keepSaved': keepSaved(r); break;
-      case 'markSaved': mark('data-saved', effect.saved ? 'true' : 'false'); break;
-      case 'markError': mark('data-save-error', effect.failed ? 'true' : null); break;
-      case 'accepted': r.backups.accepted(); break;
-      case 'failed': {
-        const kept = keepPending(r);
-        r.backups.warn(`保存失败：${effect.message}${kept ? '。当前改动已备份，请保留本窗口。' : '。浏览器备份未能完成，请保留本窗口并导出数据。'}`);
-        log('数据保存失败', effect.message);
-        break;
-      }
-      case 'take': {
-        for (const [key, text] of Object.entries(effect.values)) {
-          cacheSet(key, text);
-          r.writer.forget(key);
-          mirror(key, text);
-        }
-        const notice: MergeNotice = { keys: Object.keys(effect.values), notes: effect.notes };
-        for (const listener of mergedListeners) {
-          try {
-            listener(notice);
-          } catch (err) {
-            log('合并后重新读取页面出错', err);
-          }
-        }
-        break;
-      }
-    }
-    return null;
-  }
-
-  async function send(r: Running, flight: SaveFlight): Promise<void> {
-    let reply: SaveReply;
-    try {
-      reply = readReply(await sendSave(deps.fetch, clock, csrf, flight));
-    } catch (err) {
-      reply = { kind: 'unreachable', message: err instanceof Error ? err.message : String(err) };
-    }
-    dispatch(r, { type: 'replied', reply, cache: snapshot(), replay });
-  }
-
-  function attempt(why: 'due' | 'online' | 'retry'): Promise<void> {
-    if (!running) return ready.then(() => attempt(why));
-    return dispatch(running, { type: 'attempt', why, snapshot: snapshot(), requestId: newId() }) ?? Promise.resolve();
-  }
-
-  function retrySave(): void {
-    void attempt('retry');
-  }
-
-  function buildRecoveryBackup(): RecoveryBackup {
-    return {
-      format: RECOVERY_FORMAT,
-      ...(accountKey ? { license_id: accountKey } : {}),
-      state: snapshot(),
-      revision: running ? running.save.base.revision : pageView.revision,
-      client_id: running ? running.save.clientId : '',
-      conflict: running?.backups.conflict() ?? null,
-      archives: running ? running.backups.archives() : {},
-      time: clock.now(),
-    };
-  }
-
-  function downloadBackup(): number {
-    deps.saveFile(RECOVERY_FILE_NAME, JSON.stringify(buildRecoveryBackup(), null, 2), 'application/json');
-    return running ? running.backups.downloaded() : 0;
-  }
-
-  /** After the file is saved, its device copies may go, so they do not fill the device store. */
-  function removeDownloadedBackups(): void {
-    const r = running;
-    if (!r) return;
-    r.backups.removeDownloaded(() => {
-      if (!r.backups.isProtected() && holdsEdits(r.save)) keepPending(r);
-    });
   }
 
   function cacheSet(key: string, text: string | null): void {
@@ -296,6 +217,213 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     }
   }
 
+  function cancelTimer(): void {
+    if (timer !== null) clock.clearTimeout(timer);
+    timer = null;
+  }
+
+  function schedule(ms: number): void {
+    cancelTimer();
+    timer = clock.setTimeout(() => {
+      timer = null;
+      void attempt('due');
+    }, ms);
+  }
+
+  function keepCopy(): void {
+    writer.schedule();
+  }
+
+  /** Runs one event through the save cycle; answers the attempt it started, if any. */
+  function dispatch(r: Running, event: SaveEvent): Promise<void> | null {
+    const next = step(r.save, event);
+    const before = r.save.base;
+    r.save = next.state;
+    if (r.save.base !== before) baseMoved(before.state, r.save.base.state);
+    let sent: Promise<void> | null = null;
+    for (const effect of next.effects) sent = runEffect(effect) ?? sent;
+    return sent;
+  }
+
+  function baseMoved(from: ManagedState | null, to: ManagedState | null): void {
+    if (!running || !to) return;
+    // The copy's base texts follow: only the keys whose text moved are written again.
+    for (const key of new Set([...Object.keys(from ?? {}), ...Object.keys(to)])) {
+      if ((from ?? {})[key] !== to[key]) writer.mark(key);
+    }
+    keepCopy();
+    lastAccepted = { revision: running.save.base.revision, state: to };
+    for (const listener of acceptedListeners) {
+      try {
+        listener(lastAccepted);
+      } catch (err) {
+        log('已保存状态的监听出错', err);
+      }
+    }
+  }
+
+  function tellMerged(notice: MergeNotice): void {
+    for (const listener of mergedListeners) {
+      try {
+        listener(notice);
+      } catch (err) {
+        log('合并后重新读取页面出错', err);
+      }
+    }
+  }
+
+  function take(values: Record<string, string | null>, notes: string[]): void {
+    for (const [key, text] of Object.entries(values)) {
+      cacheSet(key, text);
+      writer.mark(key);
+    }
+    keepCopy();
+    tellMerged({ keys: Object.keys(values), notes });
+  }
+
+  function runEffect(effect: Effect): Promise<void> | null {
+    switch (effect.do) {
+      case 'schedule': schedule(effect.ms); break;
+      case 'cancelTimer': cancelTimer(); break;
+      case 'send': return running ? send(running, effect.flight) : null;
+      case 'keepPending':
+      case 'keepSaved': keepCopy(); break;
+      case 'markSaved': mark('data-saved', effect.saved ? 'true' : 'false'); break;
+      case 'markError': mark('data-save-error', effect.failed ? 'true' : null); break;
+      case 'accepted': clearBar(); break;
+      case 'failed': {
+        keepCopy();
+        warn(`保存失败：${effect.message}${copyFailed ? '。浏览器备份未能完成，请保留本窗口并导出数据。' : '。当前改动已备份，请保留本窗口。'}`);
+        log('数据保存失败', effect.message);
+        break;
+      }
+      case 'take': take(effect.values, effect.notes); break;
+    }
+    return null;
+  }
+
+  async function send(r: Running, flight: SaveFlight): Promise<void> {
+    let reply: SaveReply;
+    try {
+      reply = readReply(await sendSave(deps.fetch, clock, csrf, flight));
+    } catch (err) {
+      reply = { kind: 'unreachable', message: err instanceof Error ? err.message : String(err) };
+    }
+    dispatch(r, { type: 'replied', reply, cache: snapshot(), replay });
+  }
+
+  function attempt(why: 'due' | 'online' | 'retry'): Promise<void> {
+    if (!running) return ready.then(() => attempt(why));
+    return dispatch(running, { type: 'attempt', why, snapshot: snapshot(), requestId: newId() }) ?? Promise.resolve();
+  }
+
+  function retrySave(): void {
+    void attempt('retry');
+  }
+
+  function buildRecoveryBackup(): RecoveryBackup {
+    const base = running?.save.base;
+    return {
+      format: RECOVERY_FORMAT,
+      ...(accountKey ? { license_id: accountKey } : {}),
+      state: snapshot(),
+      revision: base ? base.revision : 0,
+      client_id: clientId,
+      base: base?.state ?? {},
+      conflict: heldCopy ? { state: heldCopy.mine, base: heldCopy.base, revision: heldCopy.revision, client_id: heldCopy.clientId, time: heldCopy.time } : null,
+      archives: {},
+      time: clock.now(),
+    };
+  }
+
+  function downloadBackup(): void {
+    deps.saveFile(RECOVERY_FILE_NAME, JSON.stringify(buildRecoveryBackup(), null, 2), 'application/json');
+  }
+
+  /** Puts what `outcome` holds into the cache as this window's own edits and saves it. */
+  function adopt(outcome: ReplayOutcome): void {
+    const r = running;
+    if (!r) return;
+    const values: Record<string, string | null> = {};
+    const now = snapshot();
+    for (const key of new Set([...Object.keys(now), ...Object.keys(outcome.state)])) {
+      const to = Object.prototype.hasOwnProperty.call(outcome.state, key) ? outcome.state[key] : null;
+      if ((now[key] ?? null) !== to) values[key] = to;
+    }
+    if (Object.keys(values).length > 0) {
+      take(values, outcome.notes);
+      dispatch(r, { type: 'changed', key: Object.keys(values)[0] });
+    } else if (outcome.notes.length > 0) {
+      tellMerged({ keys: [], notes: outcome.notes });
+    }
+  }
+
+  /** A backup file read back from the bar: its records merged by identity into this window's state. */
+  function readBackup(text: string): void {
+    let file: unknown;
+    try {
+      file = JSON.parse(text);
+    } catch {
+      warn(BACKUP_READ_FAILED);
+      return;
+    }
+    if (!isObject(file) || file.format !== RECOVERY_FORMAT || !isObject(file.state)) {
+      warn(BACKUP_READ_FAILED);
+      return;
+    }
+    const outcome = mergeBackup(snapshot(), file);
+    if (outcome.impossible.length > 0) {
+      warn(`${BACKUP_READ_FAILED}：${outcome.impossible.map(keyLabel).join('、')}`);
+      return;
+    }
+    adopt(outcome);
+    const held = heldCopy;
+    heldCopy = null;
+    if (held) void copies.remove(held.account, held.clientId).catch((err) => log('未能删除本机备份', err));
+    // A window paused for changes no replay could join goes on from the merged state.
+    if (running?.save.phase.kind === 'paused') retrySave();
+    warn(MERGED_BACKUP_MESSAGE);
+    clearAfterMerge();
+  }
+
+  function clearAfterMerge(): void {
+    shown = null;
+    deps.banner.remove();
+    if (heldCopy) warn(HELD_COPY_MESSAGE);
+  }
+
+  /** After a confirmation on the bar: this window's unsaved changes (or the held copy) give way to the server's state. */
+  function discardChanges(): void {
+    const r = running;
+    if (!r) return;
+    if (heldCopy) {
+      const held = heldCopy;
+      heldCopy = null;
+      void copies.remove(held.account, held.clientId).catch((err) => log('未能删除本机备份', err));
+      if (r.save.phase.kind !== 'paused') {
+        clearAfterMerge();
+        return;
+      }
+    }
+    const server = r.save.base.state;
+    if (!server) return;
+    const values: Record<string, string | null> = {};
+    const now = snapshot();
+    for (const key of new Set([...Object.keys(now), ...Object.keys(server)])) {
+      const to = Object.prototype.hasOwnProperty.call(server, key) ? server[key] : null;
+      if ((now[key] ?? null) !== to) values[key] = to;
+    }
+    const first = startState({ revision: r.save.base.revision, serverState: server, clientId, unsent: false });
+    r.save = first.state;
+    take(values, [DISCARDED_MESSAGE]);
+    mark('data-saved', 'true');
+    mark('data-save-error', null);
+    shown = null;
+    deps.banner.remove();
+    // Another window's newer save may have come meanwhile: the next save finds it.
+    void attempt('retry');
+  }
+
   function write(key: string, text: string | null): void {
     if (text === null ? !cache.has(key) : cache.get(key) === text) return;
     if (text !== null) checkLimits(key, text);
@@ -304,8 +432,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       early.set(key, text);
       return;
     }
-    running.writer.forget(key);
-    mirror(key, text);
+    writer.mark(key);
     dispatch(running, { type: 'changed', key });
   }
 
@@ -332,71 +459,155 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     keys() {
       return [...device.keys().filter((k) => !isManagedKey(k)), ...cache.keys()];
     },
+    // The copy is written once per burst of writes anyway: a group needs nothing more.
     writeTogether(run) {
-      group.depth += 1;
-      try {
-        run();
-      } finally {
-        group.depth -= 1;
-        if (group.depth === 0 && group.changed) {
-          group.changed = false;
-          if (running && holdsEdits(running.save)) keepPending(running);
-        }
-      }
+      run();
     },
   };
 
-  /** Decides what this window starts from, over what the server is known to hold, and starts saving. */
-  function begin(server: ServerView, found: FoundRecords = readStartup(device, accountKey)): void {
-    const plan = planStartup(found, server);
-    const start = applyStartup(device, found, plan, newId);
+  /** Replays the copies closed windows left on the server's state; answers the state to start from. */
+  function replayCopies(server: ManagedState, left: DeviceCopy[], old: OldCopy[], serverRevision: number,
+    notes: string[]): { state: ManagedState; held: DeviceCopy | null } {
+    let state = server;
+    let held: DeviceCopy | null = null;
+    for (const copy of [...left].sort((a, b) => a.time - b.time)) {
+      if (sameState(copy.mine, copy.base)) continue;
+      const outcome = replay(copy.base, copy.mine, state);
+      if (outcome.impossible.length > 0) {
+        // Kept whole for the operator: the bar offers it for download, reading back or discarding.
+        held = copy;
+        continue;
+      }
+      state = outcome.state;
+      notes.push(...outcome.notes);
+    }
+    for (const copy of old) {
+      if (Object.keys(copy.state).length === 0) continue;
+      // An older copy on the server's revision has that state as its base; any other is merged as a backup.
+      const outcome = copy.revision === serverRevision
+        ? replay(server, copy.state, state)
+        : mergeBackup(state, { format: RECOVERY_FORMAT, state: copy.state, revision: copy.revision });
+      if (outcome.impossible.length === 0) state = outcome.state;
+    }
+    return { state, held };
+  }
+
+  function seed(state: ManagedState): void {
     cache.clear();
     sizes.clear();
     totalBytes = 0;
-    for (const [key, text] of Object.entries(plan.initialState)) cacheSet(key, text);
-    const clientId = plan.restored?.client_id || newId();
-    const first = startState({
-      revision: server.revision, serverState: server.state, clientId, unsent: plan.unsent, restoredRequest: plan.restoredRequest,
-    });
-    const r: Running = {
-      save: first.state,
-      writer: createPendingWriter({
-        device, pendingKey: found.pendingKey, conflictKey: found.conflictKey, clientId, entries: () => cache, now: () => clock.now(),
-      }),
-      backups: createBackups({ device, pendingKey: found.pendingKey, start, banner: deps.banner, actions, log }),
-    };
-    running = r;
-    baseMoved(r);
-    for (const effect of first.effects) runEffect(r, effect);
-    for (const [key, text] of early) write(key, text);
-    early.clear();
-    if (screenReady) r.backups.showConflict();
+    for (const [key, text] of Object.entries(state)) cacheSet(key, text);
   }
 
-  /** Starts at once over the page's own values, or once the server's current state is in. */
-  function start(found: FoundRecords): Promise<void> {
-    if (!needsCurrentState(found, pageView)) {
-      begin(pageView, found);
-      return Promise.resolve();
+  async function start(): Promise<void> {
+    let found: DeviceCopy[] = [];
+    try {
+      found = await copies.readAll(accountKey);
+    } catch (err) {
+      log('未能读取本机备份', err);
     }
-    // The page may have been built before a save of the page it replaced landed: take the
-    // server's current state before deciding. Reads meanwhile get what the page's own values give.
-    for (const [key, text] of Object.entries(planStartup(found, pageView).initialState)) cacheSet(key, text);
-    return fetchCurrentState(deps.fetch, clock).catch(() => null).then((current) => {
-      if (!current) log('未能取得服务端当前数据，按页面数据启动');
-      begin(current ?? pageView);
-    });
+    const left: DeviceCopy[] = [];
+    for (const copy of found) {
+      if (copy.clientId === clientId) continue;
+      let alive = false;
+      try {
+        alive = await windowAlive(copy.clientId);
+      } catch {
+        alive = false;
+      }
+      if (!alive) left.push(copy);
+    }
+    const old = readOldCopies(device, accountKey);
+    // One copy: only what changed after its revision is asked for; otherwise the whole state.
+    const since = left.length === 1 ? left[0].revision : 0;
+    const answer = await fetchServerState(deps.fetch, clock, since).catch(() => ({ kind: 'unreachable' } as const));
+
+    const notes: string[] = [];
+    let serverState: ManagedState;
+    let revision: number;
+    let startFrom: ManagedState;
+    let pause: string | null = null;
+    if (answer.kind === 'state') {
+      serverState = answer.whole ? applyTexts({}, answer.changes) : applyTexts(left[0].base, answer.changes);
+      revision = answer.revision;
+      const replayed = replayCopies(serverState, left, old, revision, notes);
+      startFrom = replayed.state;
+      heldCopy = replayed.held;
+    } else {
+      // Without the server's state nothing is saved; the newest copy is shown rather than an empty ledger.
+      const newest = [...left].sort((a, b) => b.time - a.time)[0] ?? null;
+      serverState = newest ? newest.base : {};
+      revision = newest ? newest.revision : 0;
+      startFrom = newest ? newest.mine : {};
+      pause = answer.kind === 'damaged' ? answer.message : NO_SERVER_STATE_MESSAGE;
+    }
+
+    // Writes made while start-up waited stand on what they were made over: they go on top.
+    const earlyWrites = new Map(early);
+    early.clear();
+    seed(startFrom);
+    const unsent = !sameState(startFrom, serverState);
+    const first = startState({ revision, serverState, clientId, unsent });
+    const r: Running = { save: first.state };
+    if (pause !== null) r.save = { ...r.save, phase: { kind: 'paused', flight: null, failures: 0 } };
+    running = r;
+    writer.markAll();
+    for (const key of cache.keys()) writer.mark(key);
+    baseMoved(null, serverState);
+    if (pause === null) for (const effect of first.effects) runEffect(effect);
+    else {
+      mark('data-saved', 'false');
+      warn(`保存暂停：${pause}`);
+    }
+    for (const [key, text] of earlyWrites) {
+      if (text === null ? cache.has(key) : cache.get(key) !== text) {
+        cacheSet(key, text);
+        writer.mark(key);
+        dispatch(r, { type: 'changed', key });
+      }
+    }
+    if (notes.length > 0) tellMerged({ keys: [], notes });
+    if (screenReady && heldCopy) warn(HELD_COPY_MESSAGE);
+    void tidy(left, old, pause !== null);
   }
-  const ready = start(readStartup(device, accountKey));
+
+  /** Once this window's copy holds what the others held, theirs and the older records go. */
+  async function tidy(left: DeviceCopy[], old: OldCopy[], paused: boolean): Promise<void> {
+    await writer.flushed();
+    // Without the server's state nothing was replayed: every copy stays for a later start-up.
+    if (copyFailed || paused) return;
+    for (const copy of left) {
+      if (copy === heldCopy) continue;
+      await copies.remove(copy.account, copy.clientId).catch((err) => log('未能删除本机备份', err));
+    }
+    for (const copy of old) {
+      for (const key of copy.keys) {
+        try {
+          device.removeItem(key);
+        } catch {
+          // left for a later start-up
+        }
+      }
+    }
+    // The device's small store no longer keeps the managed keys.
+    try {
+      for (const key of device.keys()) if (isManagedKey(key)) device.removeItem(key);
+    } catch {
+      // a stale copy there is never read
+    }
+  }
+
+  // Settles as soon as the start state is known; the copies are tidied after.
+  const ready = start().catch((err) => log('存储启动失败', err));
 
   function status(): StorageStatus {
     if (!running) {
       return {
-        phase: 'starting', baseRevision: pageView.revision, unsent: early.size > 0, running: false, paused: false, failures: 0,
-        flight: null, clientId: '', conflict: null, protectedPending: false,
+        phase: 'starting', baseRevision: 0, unsent: early.size > 0, running: false, paused: false, failures: 0,
+        flight: null, clientId, conflict: null, protectedPending: false,
       };
     }
-    const { save, backups } = running;
+    const { save } = running;
     const p = save.phase;
     return {
       phase: p.kind,
@@ -406,9 +617,9 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       paused: p.kind === 'paused',
       failures: p.kind === 'clean' || p.kind === 'waiting' ? 0 : p.failures,
       flight: flightOf(p),
-      clientId: save.clientId,
-      conflict: backups.conflict(),
-      protectedPending: backups.isProtected(),
+      clientId,
+      conflict: null,
+      protectedPending: false,
     };
   }
 
@@ -418,18 +629,20 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     flushLocalData: () => attempt('due'),
     retrySave,
     onPageHidden() {
-      if (running && holdsEdits(running.save)) keepPending(running);
+      if (running && holdsEdits(running.save)) keepCopy();
     },
     onOnline() {
       if (running) void attempt('online');
     },
     onScreenReady() {
       screenReady = true;
-      running?.backups.showConflict();
+      if (heldCopy) warn(HELD_COPY_MESSAGE);
     },
     buildRecoveryBackup,
     downloadBackup,
-    removeDownloadedBackups,
+    readBackup,
+    discardChanges,
+    copyWritten: () => writer.flushed(),
     status,
     accepted: () => lastAccepted,
     onAccepted(listener) {

@@ -7,11 +7,9 @@ import './save-banner.css';
 export const BANNER_ID = 'local-save-warning';
 export const DOWNLOAD_LABEL = '下载未保存备份';
 export const RETRY_LABEL = '重试保存';
-export const REMOVE_BACKUPS_LABEL = '删除本机旧备份';
-
-export function removeBackupsQuestion(count: number): string {
-  return `备份文件已下载。确定删除本机保存的 ${count} 份旧备份吗？删除后只能用刚下载的文件恢复。`;
-}
+export const READ_BACKUP_LABEL = '读取备份';
+export const DISCARD_LABEL = '放弃本窗口改动';
+export const DISCARD_QUESTION = '确定放弃本窗口未保存的改动，换成服务端的数据吗？放弃前可先点“下载未保存备份”留一份文件。';
 
 /**
  * Where the bar goes when the page has a place for it (the workspace frame keeps one right under
@@ -48,6 +46,23 @@ export function createBannerView(options: BannerOptions): BannerView {
     return b;
   }
 
+  /** A file input the operator picks a backup file with; its text goes to `read`. */
+  function fileButton(read: (text: string) => void): HTMLElement {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'application/json,.json';
+    input.style.display = 'none';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      input.value = '';
+      if (file) void file.text().then(read, () => read(''));
+    });
+    const b = button(READ_BACKUP_LABEL, () => input.click());
+    const wrap = doc.createElement('span');
+    wrap.append(b, input);
+    return wrap;
+  }
+
   return {
     show(message: string, actions: BannerActions) {
       const el = bar();
@@ -55,19 +70,12 @@ export function createBannerView(options: BannerOptions): BannerView {
       const text = doc.createElement('span');
       text.className = 'local-save-warning-text';
       text.textContent = message;
-      let removeButton: HTMLButtonElement | null = null;
-      let held = 0;
-      const download = button(DOWNLOAD_LABEL, () => {
-        held = actions.download();
-        if (held > 0 && !removeButton) {
-          removeButton = button(REMOVE_BACKUPS_LABEL, () => {
-            if (confirm(removeBackupsQuestion(held))) actions.removeBackups();
-          });
-          el.appendChild(removeButton);
-        }
-      });
+      const download = button(DOWNLOAD_LABEL, () => actions.download());
       const retry = button(RETRY_LABEL, () => actions.retry());
-      el.append(text, download, retry);
+      const discard = button(DISCARD_LABEL, () => {
+        if (confirm(DISCARD_QUESTION)) actions.discard();
+      });
+      el.append(text, download, retry, fileButton((t) => actions.readBackup(t)), discard);
     },
     remove() {
       doc.getElementById(BANNER_ID)?.remove();

@@ -146,7 +146,7 @@ async function startPage(): Promise<void> {
       ctx,
       layout: mirror,
       account: boot.__LOCAL_ACCOUNT__ ?? null,
-      storedViewMode: boot.__LOCAL_STATE__?.[VIEW_MODE_KEY] ?? null,
+      storedViewMode: store.getItem(VIEW_MODE_KEY),
     });
   });
   // Its buttons go to the front of the hint rows the frame has just made.
