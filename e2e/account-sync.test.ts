@@ -1,8 +1,7 @@
 // Bookings of an account against the real server: they outlive a reload, follow the account to
 // another device, survive a server outage, and a stale second window loses nothing.
 import { describe, expect, it } from 'vitest';
-import { readFile } from 'node:fs/promises';
-import type { Download, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { getAccountState } from '../server/db/storage';
 import { findLoginByUsername } from '../server/db/accounts';
 import { openPage, shownAmounts, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
@@ -36,14 +35,6 @@ function settled(page: Page, timeout = 10_000): Promise<unknown> {
   return page.waitForFunction(() => document.documentElement.dataset.saved === 'true', undefined, { timeout });
 }
 
-async function downloadedBackup(page: Page): Promise<Win> {
-  const [download]: [Download, void] = await Promise.all([
-    page.waitForEvent('download'),
-    banner(page).getByRole('button', { name: '下载未保存备份' }).click(),
-  ]);
-  expect(download.suggestedFilename()).toBe('未保存统计备份.json');
-  return JSON.parse(await readFile((await download.path())!, 'utf8'));
-}
 
 const FIRST = { '1': '10', '2': '10' };
 
@@ -77,8 +68,8 @@ describe('bookings of an account', () => {
     await two.page.click('#disclaimerConfirm');
     await workbenchReady(two.page);
     expect(await shownAmounts(two.page)).toEqual(FIRST);
-    expect(ledgerOf(await two.page.evaluate(() => (window as unknown as Win).__LOCAL_STATE__)))
-      .toEqual({ inputs: ['01.02各10'], amounts: { 1: 10, 2: 10 } });
+    // The page carries no state of its own: it came from the server's storage endpoint.
+    expect(await two.page.evaluate(() => (window as unknown as Win).__LOCAL_STATE__)).toBeUndefined();
     expect([...one.errors, ...two.errors]).toEqual([]);
     await one.context.close();
     await two.context.close();
@@ -160,7 +151,7 @@ describe('bookings of an account', () => {
     await w.context.close();
   });
 
-  it('a stale second window is refused, gets the conflict bar, and its bet is in the backup file', async () => {
+  it('a stale second window\'s booking on the same page is replayed on the first one\'s: both on the server once, on both screens, no bar', async () => {
     const first = await env.openWorkbench();
     // A new account's first window stores the odds cache; the second window opens on that revision.
     await settled(first.page);
@@ -173,24 +164,23 @@ describe('bookings of an account', () => {
     await settled(first.page);
 
     // The second window still stands on the state from before that booking.
-    await submit(stale, '05各30');
-    await expect.poll(() => banner(stale).textContent()).toMatch(/^保存失败：.*A页特码记录.*无法自动合并/);
-    expect(await shownAmounts(stale)).toEqual({ 5: '30' });
-    expect(serverLedger(first.username)).toEqual({ inputs: ['01.02各10'], amounts: { 1: 10, 2: 10 } });
-    const refused = await downloadedBackup(stale);
-    expect(ledgerOf(refused.state)).toEqual({ inputs: ['05各30'], amounts: { 5: 30 } });
-    expect(refused.conflict).toBeNull();
+    expect(await submit(stale, '05各30')).toMatch(/^提交到用户 "默认用户"，/);
+    await settled(stale);
+    const both = { inputs: ['01.02各10', '05各30'], amounts: { 1: 10, 2: 10, 5: 30 } };
+    expect(serverLedger(first.username)).toEqual(both);
+    // The stale window read the joined state back: it shows both bookings without a reload.
+    await expect.poll(() => shownAmounts(stale)).toEqual({ ...FIRST, 5: '30' });
+    expect(await banner(stale).count()).toBe(0);
 
-    // Reloaded, it shows the server's ledger and offers its refused booking as a backup.
+    await first.page.reload();
+    await workbenchReady(first.page);
+    expect(await shownAmounts(first.page)).toEqual({ ...FIRST, 5: '30' });
     await stale.reload();
     await workbenchReady(stale);
-    expect(await shownAmounts(stale)).toEqual(FIRST);
-    await expect.poll(() => banner(stale).textContent()).toMatch(/^检测到未保存的编辑备份；服务端已有其他窗口的新版本。/);
-    const kept = await downloadedBackup(stale);
-    expect(kept.format).toBe('zorvakin-browser-recovery-v1');
-    expect(ledgerOf(kept.state)).toEqual({ inputs: ['01.02各10'], amounts: { 1: 10, 2: 10 } });
-    expect(ledgerOf(kept.conflict.state)).toEqual({ inputs: ['05各30'], amounts: { 5: 30 } });
-    expect(serverLedger(first.username)).toEqual({ inputs: ['01.02各10'], amounts: { 1: 10, 2: 10 } });
+    expect(await shownAmounts(stale)).toEqual({ ...FIRST, 5: '30' });
+    expect(serverLedger(first.username)).toEqual(both);
+    expect(await banner(first.page).count()).toBe(0);
+    expect(await banner(stale).count()).toBe(0);
     expect(first.errors).toEqual([]);
     await first.context.close();
   });

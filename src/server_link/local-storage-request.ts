@@ -7,6 +7,8 @@ import {
   CURRENT_STATE_TIMEOUT_MS, SAVE_TIMEOUT_MS, type Clock, type StorageFetch, type StorageRequest,
 } from './local-storage-types';
 import { isObject } from '../shared/is-object';
+import { diffKey } from '../shared/storage-delta';
+import type { KeyChange, SaveBody } from '../shared/storage-wire';
 
 export type SendResult = { status: number; reply: Record<string, unknown> } | { error: string };
 
@@ -52,11 +54,29 @@ async function withinLimit(fetchIt: StorageFetch, clock: Clock, url: string, ini
   }
 }
 
-export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, body: SaveFlight): Promise<SendResult> {
+/**
+ * The body of a flight: only what changed since the base (each list key as its changed run of
+ * records); the whole state where the server's state at the base is not known.
+ */
+export function saveBody(flight: SaveFlight, base: ManagedState | null): { text: string; changes: number } {
+  const head = { revision: flight.revision, request_id: flight.request_id, client_id: flight.client_id };
+  if (!base) return { text: JSON.stringify({ ...head, state: flight.state }), changes: Object.keys(flight.state).length };
+  const changes: Record<string, KeyChange> = {};
+  for (const key of new Set([...Object.keys(base), ...Object.keys(flight.state)])) {
+    const was = Object.prototype.hasOwnProperty.call(base, key) ? base[key] : null;
+    const now = Object.prototype.hasOwnProperty.call(flight.state, key) ? flight.state[key] : null;
+    const change = diffKey(key, was, now);
+    if (change) changes[key] = change;
+  }
+  const body: SaveBody = { ...head, changes };
+  return { text: JSON.stringify(body), changes: Object.keys(changes).length };
+}
+
+export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, body: string): Promise<SendResult> {
   return withinLimit(fetchSave, clock, '/api/storage', {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
-    body: JSON.stringify(body),
+    body,
     credentials: 'same-origin',
   }, SAVE_TIMEOUT_MS, '保存超时');
 }

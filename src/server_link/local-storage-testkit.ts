@@ -6,6 +6,8 @@ import {
 } from './local-storage';
 import { pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import { memoryCopies } from './local-storage-copy';
+import { applyKeyChange } from '../shared/storage-delta';
+import type { KeyChange } from '../shared/storage-wire';
 
 export class FakeClock implements Clock {
   time = 1_000_000;
@@ -56,11 +58,26 @@ export interface ScriptedReply {
 
 type SaveInit = Extract<StorageRequest, { method: 'PUT' }>;
 
+/** A save as sent, with the whole state it makes on its base (rebuilt from its changes). */
+export type SentFlight = SaveFlight & { changes?: Record<string, KeyChange> };
+
 export interface SentRequest {
   url: string;
   init: SaveInit;
-  flight: SaveFlight;
+  flight: SentFlight;
   at: number;
+}
+
+/** The state a save body makes on `base`: its whole state, or its changes applied. */
+export function stateOfBody(body: { state?: ManagedState; changes?: Record<string, KeyChange> }, base: ManagedState): ManagedState {
+  if (body.state) return { ...body.state };
+  const next: ManagedState = { ...base };
+  for (const [key, change] of Object.entries(body.changes ?? {})) {
+    const text = applyKeyChange(key, Object.prototype.hasOwnProperty.call(next, key) ? next[key] : null, change);
+    if (text === null) delete next[key];
+    else next[key] = text;
+  }
+  return next;
 }
 
 type Scripted = ScriptedReply | (() => Promise<ScriptedReply>);
@@ -101,12 +118,19 @@ export class FakeServer {
       const { state, revision, receipt } = this.initial;
       return answer(scripted ?? { status: 200, body: { revision, receipt, changes: state } });
     }
-    const flight = JSON.parse(init.body) as SaveFlight;
+    const body = JSON.parse(init.body) as SentFlight;
+    const base = this.states.get(body.revision) ?? this.initial.state;
+    const flight: SentFlight = { ...body, state: stateOfBody(body, base) };
     this.sent.push({ url, init, flight, at: this.clock.now() });
     const next = this.queue.shift();
-    const scripted = typeof next === 'function' ? await next() : next;
-    return answer(scripted ?? { status: 200, body: { success: true, revision: ++this.revision } });
+    const scripted = (typeof next === 'function' ? await next() : next) ?? { status: 200, body: { success: true, revision: ++this.revision } };
+    const revision = (scripted.body as { revision?: unknown } | undefined)?.revision;
+    if (scripted.status >= 200 && scripted.status < 300 && typeof revision === 'number') this.states.set(revision, flight.state);
+    return answer(scripted);
   };
+
+  /** the state each accepted save made, by its revision (the bases of later saves) */
+  states = new Map<number, ManagedState>();
 }
 
 /**
@@ -119,11 +143,11 @@ export class MemoryServer {
   state: ManagedState = {};
   revision = 0;
   receipt: SaveReceipt | null = null;
-  sent: SaveFlight[] = [];
+  sent: SentFlight[] = [];
   asked = 0;
   /** how the next save is dealt with: committed, but its answer lost; or held, not yet at the server */
   private next: 'lose' | 'hold' | null = null;
-  private held: SaveFlight | null = null;
+  private held: SentFlight | null = null;
 
   /** The next save commits, but its answer never reaches the window (the window has gone). */
   loseNextAnswer(): void {
@@ -152,7 +176,16 @@ export class MemoryServer {
       const since = Number(new URL(url, 'http://x').searchParams.get('since') ?? 0);
       return answer({ status: 200, body: { revision: this.revision, receipt: this.receipt, changes: this.changedSince(since) } });
     }
-    const flight = JSON.parse(init.body) as SaveFlight;
+    const body = JSON.parse(init.body) as SentFlight;
+    let flight: SentFlight;
+    try {
+      flight = { ...body, state: stateOfBody(body, this.history.get(body.revision) ?? {}) };
+    } catch {
+      // A splice that does not fit the base: the window is told the key's stored text.
+      flight = { ...body, state: {} };
+      this.sent.push(flight);
+      return answer({ status: 409, body: { success: false, message: '记录列表与基准不一致', revision: this.revision, receipt: this.receipt, changes: this.changedSince(body.revision) } });
+    }
     this.sent.push(flight);
     const how = this.next;
     this.next = null;
@@ -162,7 +195,7 @@ export class MemoryServer {
     return answer(this.commit(flight));
   };
 
-  commit(flight: SaveFlight): ScriptedReply {
+  commit(flight: SentFlight): ScriptedReply {
     if (this.receipt && this.receipt.request_id === flight.request_id && this.receipt.client_id === flight.client_id) {
       return { status: 200, body: { success: true, revision: this.revision } };
     }

@@ -142,6 +142,8 @@ export interface StorageLayerDeps {
   windowAlive?: (clientId: string) => Promise<boolean>;
   /** marks this window as open for as long as it lives */
   holdWindow?: (clientId: string) => void;
+  /** told the length of each save body built (the bench reads it) */
+  onSend?: (bodyLength: number) => void;
 }
 
 export interface StorageStatus {

@@ -63,8 +63,12 @@ describe('changes and saves', () => {
     expect(sent.url).toBe('/api/storage');
     expect(sent.init.method).toBe('PUT');
     expect(sent.init.headers).toEqual({ 'Content-Type': 'application/json', 'X-CSRF-Token': 'csrf-1' });
-    expect(Object.keys(sent.flight)).toEqual(['state', 'revision', 'request_id', 'client_id']);
-    expect(sent.flight.revision).toBe(7);
+    // Only what changed since the base goes: the six keys, not the one kept as it was.
+    const body = JSON.parse(sent.init.body);
+    expect(Object.keys(body)).toEqual(['revision', 'request_id', 'client_id', 'changes']);
+    expect(body.revision).toBe(7);
+    expect(Object.keys(body.changes).sort()).toEqual(['lotteryExportA', 'lotterySettingsA', 'lotteryStatsA', 'lotteryUsersA', 'pingteStatsA', 'subtractReportStateA']);
+    expect(body.changes.lotteryStatsA).toEqual({ set: 'v0' });
     expect(Object.keys(sent.flight.state)).toHaveLength(7);
     // Accepted with nothing left unsent: the marks say saved, and the copy's base is what it holds.
     expect(h.layer.status().baseRevision).toBe(8);
@@ -289,7 +293,7 @@ describe('pauses and conflicts', () => {
     expect(h.server.sent[2].flight.state).toEqual({ viewMode: 'mobile' });
   });
 
-  it('a 409 whose receipt names this flight counts as landed; 500 ms later the cache goes on the new base', async () => {
+  it('a 409 whose receipt names this flight counts as landed; 500 ms later what changed since goes on the new base', async () => {
     const h = startHarness({ bootstrap: { revision: 4 } });
     h.server.reply(async () => {
       const { request_id, client_id } = h.server.sent[0].flight;
@@ -300,10 +304,12 @@ describe('pauses and conflicts', () => {
     await h.clock.advance(250);
     expect(h.layer.status()).toMatchObject({ baseRevision: 5, paused: false, flight: null, unsent: true });
     expect(h.root.error).toBeUndefined();
-    await h.clock.advance(499);
+    h.store.setItem('lotteryStatsA', 'after');
+    await h.clock.advance(249);
     expect(h.server.sent).toHaveLength(1);
     await h.clock.advance(1);
     expect(h.server.sent).toHaveLength(2);
+    expect(JSON.parse(h.server.sent[1].init.body).changes).toEqual({ lotteryStatsA: { set: 'after' } });
     expect(h.server.sent[1].flight.revision).toBe(5);
     expect(h.server.sent[1].flight.request_id).not.toBe(h.server.sent[0].flight.request_id);
   });

@@ -15,7 +15,7 @@ import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
   RECOVERY_FORMAT, sameState, type ManagedState, type RecoveryBackup, type SaveFlight,
 } from './local-storage-keys';
-import { fetchServerState, sendSave, type SendResult } from './local-storage-request';
+import { fetchServerState, saveBody, sendSave, type SendResult } from './local-storage-request';
 import {
   flightOf, holdsEdits, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
 } from './local-storage-machine';
@@ -302,10 +302,24 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     return null;
   }
 
+  // A flight is sent again unchanged: its body is built once.
+  const bodies = new WeakMap<SaveFlight, { text: string; changes: number }>();
+
   async function send(r: Running, flight: SaveFlight): Promise<void> {
+    let body = bodies.get(flight);
+    if (!body) {
+      body = saveBody(flight, r.save.base.state);
+      bodies.set(flight, body);
+    }
+    if (body.changes === 0) {
+      // Nothing differs from what the server holds: accepted as it stands, without a request.
+      dispatch(r, { type: 'replied', reply: { kind: 'answered', status: 200, revision: flight.revision, receipt: null, message: null, state: null, changes: null }, cache: snapshot(), replay });
+      return;
+    }
+    deps.onSend?.(body.text.length);
     let reply: SaveReply;
     try {
-      reply = readReply(await sendSave(deps.fetch, clock, csrf, flight));
+      reply = readReply(await sendSave(deps.fetch, clock, csrf, body.text));
     } catch (err) {
       reply = { kind: 'unreachable', message: err instanceof Error ? err.message : String(err) };
     }
