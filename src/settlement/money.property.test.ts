@@ -57,7 +57,7 @@ function eatValue(page: Corvantis, step: { share: number; cents: boolean }): num
 function booked(ledger: string[][]): { page: Corvantis; dialogs: Screens['dialogs'] } {
   const page = testPage('A', memoryStore());
   noticesOf(page);
-  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => {});
+  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => true);
   testContext.pages.A = page;
   testContext.setCurrent(page);
   const input = document.getElementById('dataInputA') as HTMLTextAreaElement;
