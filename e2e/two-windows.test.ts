@@ -3,6 +3,7 @@
 // window never saw, a reload while a save is under way. Once the windows settle every booking
 // is on the server once and on both screens after a reload, and no bar stays.
 import { describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { getAccountState } from '../server/db/storage';
 import { findLoginByUsername } from '../server/db/accounts';
@@ -133,4 +134,45 @@ describe('two windows of one account', () => {
     expect(one.errors).toEqual([]);
     await one.context.close();
   });
+
+  it('a backup file downloaded while saves failed, read back on another device that has its bookings already, books nothing twice', async () => {
+    const one = await env.openWorkbench();
+    expect(await book(one.page, 'A', '01.02各10')).toMatch(/^提交到用户/);
+    await settled(one.page);
+    await env.served.stop();
+    let file = '';
+    try {
+      expect(await book(one.page, 'A', '05各30')).toMatch(/^提交到用户/);
+      await expect.poll(() => banner(one.page).textContent()).toMatch(/^保存失败：/);
+      const [download] = await Promise.all([
+        one.page.waitForEvent('download'),
+        banner(one.page).getByRole('button', { name: '下载未保存备份' }).click(),
+      ]);
+      file = (await download.path())!;
+      const saved = JSON.parse(await readFile(file, 'utf8'));
+      expect(Object.keys(saved.base)).toContain('lotteryStatsA');
+    } finally {
+      await env.served.restart();
+    }
+    await settled(one.page);
+    expect(await banner(one.page).count()).toBe(0);
+
+    const two = await env.loginWorkbench(one.username, one.password);
+    expect(await shown(two.page, 'A')).toEqual({ 1: '10', 2: '10', 5: '30' });
+    await env.served.stop();
+    try {
+      expect(await book(two.page, 'A', '06各6')).toMatch(/^提交到用户/);
+      await expect.poll(() => banner(two.page).textContent()).toMatch(/^保存失败：/);
+      await banner(two.page).locator('input[type=file]').setInputFiles(file);
+      await expect.poll(() => shown(two.page, 'A')).toEqual({ 1: '10', 2: '10', 5: '30', 6: '6' });
+    } finally {
+      await env.served.restart();
+    }
+    await settled(two.page);
+    expect(serverPage(one.username, 'A')).toEqual({ inputs: ['01.02各10', '05各30', '06各6'], amounts: { 1: 10, 2: 10, 5: 30, 6: 6 } });
+    expect(await banner(two.page).count()).toBe(0);
+    expect([...one.errors, ...two.errors]).toEqual([]);
+    await one.context.close();
+    await two.context.close();
+  }, 60_000);
 });

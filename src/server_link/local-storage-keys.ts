@@ -51,7 +51,8 @@ export interface RecoveryBackup {
   state: ManagedState;
   revision: number;
   client_id: string;
-  base: ManagedState;
+  /** absent in files written before it was kept */
+  base?: ManagedState;
   conflict: ConflictRecord | null;
   archives: ArchiveMap;
   time: number;

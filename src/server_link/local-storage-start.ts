@@ -7,25 +7,8 @@ import { readBootstrap } from '../shared/bootstrap';
 import { createStorageLayer, type StorageLayer } from './local-storage';
 import { createBannerView, saveTextFile } from './save-banner';
 import { indexedDbCopies } from './local-storage-copy';
-import { replayOnServer, replayState } from './storage-replay';
-import { pickManaged, type ManagedState } from './local-storage-keys';
-import type { ReplayOutcome } from './local-storage-types';
-import { isObject } from '../shared/is-object';
-
-/**
- * A backup file merged into the current state: the window's changes since the file's `base`
- * replayed by record identity (a file without a base adds only what the state lacks), then a
- * closed window's copy the file holds the same way. Nothing it holds is booked twice.
- */
-export function mergeBackupFile(current: ManagedState, file: unknown): ReplayOutcome {
-  if (!isObject(file)) return { state: current, notes: [], impossible: [] };
-  const base = isObject(file.base) ? pickManaged(file.base) : null;
-  const first = replayState(base, pickManaged(file.state), current);
-  const held = file.conflict;
-  if (!isObject(held) || !isObject(held.state) || first.impossible.length > 0) return first;
-  const second = replayState(isObject(held.base) ? pickManaged(held.base) : null, pickManaged(held.state), first.state);
-  return { state: second.state, notes: [...first.notes, ...second.notes], impossible: second.impossible };
-}
+import { replayOnServer } from './storage-replay';
+import { mergeBackup } from './storage-backup-read';
 
 const WINDOW_LOCK_PREFIX = 'vexlora-window-';
 
@@ -73,7 +56,7 @@ export function startServerStorage(win: Window = window): StorageLayer {
     bootstrap: { csrf: boot.__LOCAL_CSRF__, accountKey: boot.__LOCAL_LICENSE__ },
     copies: indexedDbCopies(win.indexedDB),
     replay: replayOnServer,
-    mergeBackup: mergeBackupFile,
+    mergeBackup: (current, file) => mergeBackup(current, file, typeof boot.__LOCAL_LICENSE__ === 'string' ? boot.__LOCAL_LICENSE__ : undefined),
     windowAlive: (id) => locks.alive(id),
     holdWindow: (id) => locks.hold(id),
     root: doc.documentElement,

@@ -135,7 +135,7 @@ export interface StorageLayerDeps {
   /** puts this window's changes on another window's newer save; by whole keys when not given */
   replay?: Replay;
   /** merges a backup file into a state, records by identity; by whole keys when not given */
-  mergeBackup?: (current: ManagedState, file: unknown) => ReplayOutcome;
+  mergeBackup?: (current: ManagedState, file: unknown) => ReplayOutcome & { refused?: string };
   /** the crash-safe copies (IndexedDB in the browser); kept in memory when not given */
   copies?: CopyStore;
   /** whether the window that wrote a copy is still open (its copy is its own then) */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore, StoreLimitError } from '../shared/store';
 import { MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
 import { isManagedKey, MANAGED_KEYS, pendingKeyFor } from './local-storage-keys';
-import { BACKUP_READ_FAILED, BAD_KEY_HINT, HELD_COPY_MESSAGE, NO_SERVER_STATE_MESSAGE, retryDelay } from './local-storage';
+import { BACKUP_READ_FAILED, MERGED_BACKUP_MESSAGE, BAD_KEY_HINT, HELD_COPY_MESSAGE, NO_SERVER_STATE_MESSAGE, retryDelay } from './local-storage';
 import { memoryCopies, type DeviceCopy } from './local-storage-copy';
 import { isQuotaError } from '../shared/store';
 import { FakeClock, FakeServer, MemoryServer, startHarness, type Harness, type ScriptedReply } from './local-storage-testkit';
@@ -424,13 +424,13 @@ describe('a backup file read back', () => {
   it('is merged into this window\'s state and saved; a file that is no backup merges nothing', async () => {
     const h = startHarness({ bootstrap: { revision: 2, state: { lotteryStatsA: 'a' } } });
     await h.layer.ready;
-    const merged: string[][] = [];
-    h.layer.onMerged((n) => merged.push(n.keys));
+    const merged: [string[], string[]][] = [];
+    h.layer.onMerged((n) => merged.push([n.keys, n.notes]));
     h.layer.readBackup('not json');
     expect(h.banner.message).toBe(BACKUP_READ_FAILED);
     h.layer.readBackup(JSON.stringify({ format: 'zorvakin-browser-recovery-v1', state: { lotteryStatsA: 'a', lotteryStatsB: 'from file' }, revision: 1 }));
     expect(h.store.getItem('lotteryStatsB')).toBe('from file');
-    expect(merged).toEqual([['lotteryStatsB']]);
+    expect(merged).toEqual([[['lotteryStatsB'], [MERGED_BACKUP_MESSAGE]]]);
     expect(h.banner.message).toBeNull();
     await h.clock.advance(250);
     expect(h.server.sent[0].flight.state).toEqual({ lotteryStatsA: 'a', lotteryStatsB: 'from file' });

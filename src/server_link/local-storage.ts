@@ -105,7 +105,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   const newId = deps.newId ?? (() => newIdentifier());
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
   const replay = deps.replay ?? replayByKey;
-  const mergeBackup = deps.mergeBackup ?? mergeBackupByKey;
+  const mergeBackup: NonNullable<StorageLayerDeps['mergeBackup']> = deps.mergeBackup ?? mergeBackupByKey;
   const copies = deps.copies ?? memoryCopies();
   const windowAlive = deps.windowAlive ?? (async () => false);
   const accountKey = typeof deps.bootstrap.accountKey === 'string' ? deps.bootstrap.accountKey : '';
@@ -381,22 +381,21 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       warn(BACKUP_READ_FAILED);
       return;
     }
-    if (!isObject(file) || file.format !== RECOVERY_FORMAT || !isObject(file.state)) {
-      warn(BACKUP_READ_FAILED);
+    const outcome = mergeBackup(snapshot(), file);
+    if (outcome.refused) {
+      warn(outcome.refused);
       return;
     }
-    const outcome = mergeBackup(snapshot(), file);
     if (outcome.impossible.length > 0) {
       warn(`${BACKUP_READ_FAILED}：${outcome.impossible.map(keyLabel).join('、')}`);
       return;
     }
-    adopt(outcome);
+    adopt({ ...outcome, notes: [...outcome.notes, MERGED_BACKUP_MESSAGE] });
     const held = heldCopy;
     heldCopy = null;
     if (held) void copies.remove(held.account, held.clientId).catch((err) => log('未能删除本机备份', err));
     // A window paused for changes no replay could join goes on from the merged state.
     if (running?.save.phase.kind === 'paused') retrySave();
-    warn(MERGED_BACKUP_MESSAGE);
     clearAfterMerge();
   }
 
