@@ -2,7 +2,7 @@
 // answers from a script, a banner and root element that record what they were told.
 import { memoryStore, type KeyValueStore } from '../shared/store';
 import {
-  createStorageLayer, type BannerActions, type Clock, type StorageBootstrap, type StorageLayer, type StorageRequest,
+  createStorageLayer, type BannerActions, type Replay, type Clock, type StorageBootstrap, type StorageLayer, type StorageRequest,
 } from './local-storage';
 import { pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import { memoryCopies } from './local-storage-copy';
@@ -283,6 +283,7 @@ export function startHarness(options: {
   copies?: ReturnType<typeof memoryCopies>;
   /** the windows still open, by client id */
   open?: Set<string>;
+  replay?: Replay;
 } = {}): Harness {
   const clock = options.clock ?? new FakeClock();
   const server = options.server ?? new FakeServer(clock);
@@ -307,6 +308,7 @@ export function startHarness(options: {
     saveFile: (name, text, type) => files.push({ name, text, type }),
     newId: () => `id-${++idCounter}`,
     log: () => {},
+    ...(options.replay ? { replay: options.replay } : {}),
     ...(open ? { holdWindow: (id: string) => { open.add(id); }, windowAlive: async (id: string) => open.has(id) } : {}),
   });
   return { clock, server, device, copies, root, banner, files, layer, store: layer.backend };

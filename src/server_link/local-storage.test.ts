@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryStore, StoreLimitError } from '../shared/store';
 import { MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
 import { isManagedKey, MANAGED_KEYS, pendingKeyFor } from './local-storage-keys';
-import { BACKUP_READ_FAILED, MERGED_BACKUP_MESSAGE, BAD_KEY_HINT, HELD_COPY_MESSAGE, NO_SERVER_STATE_MESSAGE, retryDelay } from './local-storage';
+import { BACKUP_READ_FAILED, MERGED_BACKUP_MESSAGE, BAD_KEY_HINT, HELD_COPY_MESSAGE, NO_SERVER_STATE_MESSAGE, retryDelay, type Replay } from './local-storage';
 import { memoryCopies, type DeviceCopy } from './local-storage-copy';
 import { isQuotaError } from '../shared/store';
 import { FakeClock, FakeServer, MemoryServer, startHarness, type Harness, type ScriptedReply } from './local-storage-testkit';
@@ -349,6 +349,23 @@ describe('start-up from the server and the copies closed windows left', () => {
     expect(h.banner.shown).toEqual([]);
     // The closed window's copy went once this window's own held its edits.
     expect([...copies.copies.values()].map((c) => c.clientId)).toEqual([h.layer.status().clientId]);
+  });
+
+  it('a closed window whose last save landed with its answer lost: only what it changed after that save is replayed', async () => {
+    const copies = memoryCopies();
+    // Its save of "x" landed as revision 3; "y" was booked after, unsent.
+    await copies.write(closedCopy({ requestId: 'r-last', mine: { lotteryStatsA: 'a|x|y' } }), new Map([['lotteryStatsA', { base: 'a', mine: 'a|x|y' }]]), true);
+    // A replay that appends what this window added after its base, as a record-wise replay does for new ids.
+    const appending: Replay = (base, mine, theirs) => {
+      const added = mine.lotteryStatsA.slice(base.lotteryStatsA.length);
+      return { state: { ...theirs, lotteryStatsA: theirs.lotteryStatsA + added }, notes: [], impossible: [] };
+    };
+    const h = startHarness({
+      copies, replay: appending,
+      bootstrap: { revision: 3, state: { lotteryStatsA: 'a|x' }, receipt: { revision: 3, client_id: 'closed', request_id: 'r-last' } },
+    });
+    await h.layer.ready;
+    expect(h.store.getItem('lotteryStatsA')).toBe('a|x|y');
   });
 
   it('the copy of a window still open is its own: left alone', async () => {

@@ -13,7 +13,7 @@ import { splitListText, utf8Length } from '../shared/storage-delta';
 import { isObject } from '../shared/is-object';
 import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
-  RECOVERY_FORMAT, sameState, type ManagedState, type RecoveryBackup, type SaveFlight,
+  RECOVERY_FORMAT, sameState, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
 import { fetchServerState, saveBody, sendSave, type SendResult } from './local-storage-request';
 import {
@@ -480,12 +480,16 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
 
   /** Replays the copies closed windows left on the server's state; answers the state to start from. */
   function replayCopies(server: ManagedState, left: DeviceCopy[], old: OldCopy[], serverRevision: number,
-    notes: string[]): { state: ManagedState; held: DeviceCopy | null } {
+    receipt: SaveReceipt | null, notes: string[]): { state: ManagedState; held: DeviceCopy | null } {
     let state = server;
     let held: DeviceCopy | null = null;
     for (const copy of [...left].sort((a, b) => a.time - b.time)) {
       if (sameState(copy.mine, copy.base)) continue;
-      const outcome = replay(copy.base, copy.mine, state);
+      // The window's last save landed and nothing came after it (its answer was lost with the
+      // window): the server's state is that save's, so only what the window changed after it is replayed.
+      const landed = !!copy.requestId && receipt !== null && receipt.request_id === copy.requestId
+        && receipt.client_id === copy.clientId && receipt.revision === serverRevision;
+      const outcome = replay(landed ? server : copy.base, copy.mine, state);
       if (outcome.impossible.length > 0) {
         // Kept whole for the operator: the bar offers it for download, reading back or discarding.
         held = copy;
@@ -543,7 +547,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     if (answer.kind === 'state') {
       serverState = answer.whole ? applyTexts({}, answer.changes) : applyTexts(left[0].base, answer.changes);
       revision = answer.revision;
-      const replayed = replayCopies(serverState, left, old, revision, notes);
+      const replayed = replayCopies(serverState, left, old, revision, answer.receipt, notes);
       startFrom = replayed.state;
       heldCopy = replayed.held;
     } else {
