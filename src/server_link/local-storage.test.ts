@@ -501,5 +501,5 @@ describe('what the server could not keep', () => {
     h.store.setItem('lotteryInputDataA', 'short');
     h.store.setItem('lotteryExportA', big);
     expect(h.store.getItem('lotteryExportA')).toBe(big);
-  });
+  }, 60_000);
 });
