@@ -596,18 +596,10 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       value = withList(LIST_FAMILY[l], fields, list);
     }
     if (l === 'special' && !Array.isArray(value)) {
+      // From the stored customers, as the page rebuilds them (the subordinates' customers are never
+      // stored; the page adds them when it rebuilds its totals in memory).
       const users = resultUsers ?? (us ? listOf(USERS, us.theirs) : []);
       const totals = liveTotals(users as SlotHolder[], list);
-      // Amounts of subordinates' customers, which are never stored, stay in the server's totals.
-      if (list.some(isSubordinateRecord) && !Array.isArray(s.theirs)) {
-        const theirStats = Array.isArray(s.theirs.numberStats) ? s.theirs.numberStats : [];
-        const own = liveTotals((us ? listOf(USERS, us.theirs) : []) as SlotHolder[], []).numberStats;
-        for (let n = 1; n <= 49; n++) {
-          const extra = (Number(theirStats[n]) || 0) - own[n];
-          if (Math.abs(extra) > 1e-9) totals.numberStats[n] = clean(totals.numberStats[n] + extra);
-        }
-        totals.totalSumValue = slotSum(totals.numberStats);
-      }
       value = { ...value, ...totals };
     }
     put(listKey(l), JSON.stringify(value));

@@ -184,6 +184,22 @@ describe('customers', () => {
     expect(users.map((u) => [u.id, u.name, u.numberStats[1]])).toEqual([[1, '默认用户', 0], [2, '阿华', 11]]);
   });
 
+  it('lets this window\'s rename and odds of a customer hold where both changed them, and says so', () => {
+    const { base, x, y } = twoWindows();
+    y.rename('A', 1, '阿华');
+    y.pages.A.users[0].odds = 45;
+    y.pages.A.saveToLocalStorage();
+    x.rename('A', 1, '老陈');
+    x.pages.A.users[0].odds = 46;
+    x.pages.A.saveToLocalStorage();
+    const { state, notes } = replayOnServer(base, x.state(), y.state());
+    expect(read(state, 'lotteryUsersA').users[0]).toMatchObject({ name: '老陈', odds: 46 });
+    expect(notes).toEqual(expect.arrayContaining([
+      '新澳门用户“老陈”的名称已被其他窗口修改为 阿华，本窗口的修改 老陈 已保存为准',
+      '新澳门用户“老陈”的赔率已被其他窗口修改为 45，本窗口的修改 46 已保存为准',
+    ]));
+  });
+
   it('carries a rename onto the other window\'s new records of that customer', () => {
     const { base, x, y } = twoWindows();
     y.book('A', 1, '01各5');
