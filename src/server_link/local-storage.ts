@@ -188,7 +188,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     return Object.fromEntries(cache);
   }
 
-  function cacheSet(key: string, text: string | null): void {
+  function cacheSet(key: string, text: string | null, counted?: number): void {
     totalBytes -= sizes.get(key) ?? 0;
     if (text === null) {
       cache.delete(key);
@@ -196,15 +196,17 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       return;
     }
     cache.set(key, text);
-    const bytes = utf8Length(key) + utf8Length(text);
+    const bytes = counted ?? utf8Length(key) + utf8Length(text);
     sizes.set(key, bytes);
     totalBytes += bytes;
   }
 
-  /** Throws when the server would refuse the key's new text for its size: nothing is written then. */
-  function checkLimits(key: string, text: string): void {
-    // Each UTF-16 unit is at most 3 UTF-8 bytes: most texts are told apart without counting.
-    const bytes = text.length * 3 <= MAX_RECORD_BYTES ? 0 : utf8Length(key) + utf8Length(text);
+  /**
+   * Throws when the server would refuse the key's new text for its size: nothing is written then.
+   * Answers the key's size in UTF-8 bytes.
+   */
+  function checkLimits(key: string, text: string): number {
+    const bytes = utf8Length(key) + utf8Length(text);
     if (bytes > MAX_KEY_BYTES) throw new StoreLimitError(`${keyLabel(key)}超过服务端单项 ${MAX_KEY_BYTES / 1024 / 1024} MB 上限，未保存`);
     if (totalBytes - (sizes.get(key) ?? 0) + bytes > MAX_ACCOUNT_BYTES) {
       throw new StoreLimitError(`账户数据超过服务端 ${MAX_ACCOUNT_BYTES / 1024 / 1024} MB 上限，未保存`);
@@ -215,6 +217,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
         throw new StoreLimitError(`${keyLabel(key)}中有一条记录超过服务端 ${MAX_RECORD_BYTES / 1024 / 1024} MB 上限，未保存`);
       }
     }
+    return bytes;
   }
 
   function cancelTimer(): void {
@@ -439,8 +442,8 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
 
   function write(key: string, text: string | null): void {
     if (text === null ? !cache.has(key) : cache.get(key) === text) return;
-    if (text !== null) checkLimits(key, text);
-    cacheSet(key, text);
+    const bytes = text === null ? 0 : checkLimits(key, text);
+    cacheSet(key, text, bytes);
     if (!running) {
       early.set(key, text);
       return;
