@@ -4,13 +4,16 @@
 // the data check opens over it. Each time runs to the next frame, layout included.
 // Prints figures only; not a test.
 //   npx tsx bench/settlement-browser.ts          (builds the client into a temporary folder)
-//   DIST_DIR=<build> npx tsx bench/settlement-browser.ts
+//   DIST_DIR=<build> npx tsx bench/settlement-browser.ts [--profile out.cpuprofile]
+import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { onWorkbench, runBenchmark } from './browser-run';
 import { buildClient, removeBuild } from './server-startups';
 
 const SUBMISSIONS = 5000;
+const profileAt = process.argv.indexOf('--profile');
+const profileFile = profileAt > 0 ? process.argv[profileAt + 1] : '';
 
 // Runs in the page as plain script text.
 const SEASON_SCRIPT = `(() => {
@@ -71,9 +74,15 @@ async function main(): Promise<void> {
   const built = process.env.DIST_DIR ? null : buildClient(root);
   if (built) process.env.DIST_DIR = built;
   try {
-    await onWorkbench(async ({ page }) => {
+    await onWorkbench(async ({ page, context }) => {
       await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
       const records = await page.evaluate(SEASON_SCRIPT);
+      const cdp = profileFile ? await context.newCDPSession(page) : null;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       // The results open 350 ms after the draw is confirmed: that timer is caught and run here.
       await page.evaluate(() => {
         const w = window as unknown as Record<string, unknown>;
@@ -94,6 +103,7 @@ async function main(): Promise<void> {
       const shown = await page.evaluate(() => document.querySelectorAll('#specialPrizeTableBody tr, #pingtePrizeTableBody tr').length);
       const check = await timed(page, `document.getElementById('dataCheckBtn').click()`);
       const checkRows = await page.evaluate(() => document.querySelectorAll('#dataCheckTableBody tr').length);
+      if (cdp) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
       const notice = await page.evaluate(() => document.getElementById('notification')?.textContent ?? '');
       console.log(`season page: 30 customers, ${Number(records).toLocaleString('en-US')} records`);
       console.log(`  results dialog opening   ${results.ms.toFixed(0).padStart(5)} ms (to next frame ${results.frame.toFixed(0)} ms; ${shown} rows drawn; target under 300 ms)`);
