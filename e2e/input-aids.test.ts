@@ -123,12 +123,12 @@ describe('the any-position picker', () => {
     await page.tap('#pageBButton');
     await page.tap('#pingteBtn');
     await page.waitForSelector('#pingteModal.show');
-    expect(await pickerBet(page, 'numbers', 'one-code', ['1', '5'])).toBe('平特下注完成，数据已统计到用户 "默认用户"，共 2 注');
-    expect(await pickerBet(page, 'numbers', 'two-code', ['1', '5', '9'])).toBe('二中二已统计，共3注');
-    expect(await pickerBet(page, 'zodiac', 'two-zodiac', ['鼠', '牛', '虎'])).toBe('二连肖已统计，共3注');
-    expect(await pickerBet(page, 'tail', 'two-tail', ['1尾', '2尾', '3尾'])).toMatch(/共3注$/);
-    expect(await pickerBet(page, 'not_hit', 'five-not-hit', ['1', '2', '3', '4', '5'])).toMatch(/共1注$/);
-    expect(await pickerBet(page, 'drag', 'two-code-drag', ['7'], ['12', '19'])).toBe('平特下注完成，数据已统计到用户 "默认用户"，共 2 注');
+    expect(await pickerBet(page, 'numbers', 'one-code', ['1', '5'])).toBe('平特下注完成，数据已统计到用户 "默认用户"，共 2 注，每注 10，合计 20');
+    expect(await pickerBet(page, 'numbers', 'two-code', ['1', '5', '9'])).toBe('二中二已统计，共3注，每注 10，合计 30');
+    expect(await pickerBet(page, 'zodiac', 'two-zodiac', ['鼠', '牛', '虎'])).toBe('二连肖已统计，共3注，每注 10，合计 30');
+    expect(await pickerBet(page, 'tail', 'two-tail', ['1尾', '2尾', '3尾'])).toMatch(/共3注，每注 10，合计 30$/);
+    expect(await pickerBet(page, 'not_hit', 'five-not-hit', ['1', '2', '3', '4', '5'])).toMatch(/共1注，每注 10，合计 10$/);
+    expect(await pickerBet(page, 'drag', 'two-code-drag', ['7'], ['12', '19'])).toBe('平特下注完成，数据已统计到用户 "默认用户"，共 2 注，每注 10，合计 20');
     const onA = await pingteRows(page, 'A');
     const onB = await pingteRows(page, 'B');
     expect(onA).toHaveLength(6);
@@ -142,6 +142,33 @@ describe('the any-position picker', () => {
     expect(await notice(page)).toBe('不中类最多只能选 5 个号码');
     await page.tap('#closePingteBtn');
     expect(await page.isVisible('#pingteModal')).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the any-position picker\'s stake', () => {
+  it('replaces the prefilled stake with what is typed, shows the total before booking and names it in the notice', async () => {
+    const { page, context, errors } = await phone();
+    await page.tap('#pingteBtn');
+    await page.waitForSelector('#pingteModal.show');
+    for (const k of ['1', '5', '9']) await page.tap(`#pingteKeywordsContainer .pingte-keyword[data-keyword="${k}"]`);
+    expect(await page.inputValue('#pingteAmount')).toBe('100');
+    await page.tap('#pingteAmount');
+    await page.keyboard.type('20');
+    expect(await page.inputValue('#pingteAmount')).toBe('20');
+    await page.waitForFunction(() => document.querySelector('#pingteGroupsContent .pingte-groups-note')?.textContent === '总金额 = 20 × 3 = 60');
+    expect(await page.evaluate(() => (window as unknown as Win).pageA.pingteStats.batches.length)).toBe(0);
+    await page.tap('#confirmPingteBtn');
+    await page.waitForFunction(() => document.getElementById('notification')?.textContent?.includes('合计'));
+    expect(await notice(page)).toBe('平特下注完成，数据已统计到用户 "默认用户"，共 3 注，每注 20，合计 60');
+    const record = await page.evaluate(() => (window as unknown as Win).pageA.pingteStats.batches[0]);
+    expect(record).toMatchObject({ amount: 20, totalAmount: 60, groupsCount: 3 });
+
+    // A click with the mouse selects the stake just as a tap does.
+    await page.click('#pingteAmount');
+    await page.keyboard.type('35');
+    expect(await page.inputValue('#pingteAmount')).toBe('35');
     expect(errors).toEqual([]);
     await context.close();
   });

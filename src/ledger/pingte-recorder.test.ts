@@ -57,7 +57,7 @@ describe('the page\'s own recorder', () => {
       id: '1', keywords: ['05', '06'], amount: 12.5, totalAmount: 25, groupsCount: 2,
       pingteType: 'one-code', pingteCategory: 'numbers', userId: 1, userName: '默认用户', type: '平特下注', keywordsDisplay: '05,06',
     })]);
-    expect(toast).toHaveBeenLastCalledWith('平特下注完成，数据已统计到用户 "默认用户"，共 2 注', true);
+    expect(toast).toHaveBeenLastCalledWith('平特下注完成，数据已统计到用户 "默认用户"，共 2 注，每注 12.5，合计 25', true);
     expect(box.value).toBe('01各10 还没提交');
     expect(store.getItem('lotteryInputDataA')).toBe('01各10 还没提交');
     expect(page.pingteSelectedKeywords.numbers.size).toBe(0);

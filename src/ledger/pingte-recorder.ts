@@ -8,6 +8,7 @@ import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 import { decimalNote } from '../recognition/unbooked';
 import { refuseSubordinate } from './read-only';
+import { formatAmount } from '../text/format';
 
 /** One any-position record booked by the base recorder. */
 export type { PingteBatch };
@@ -154,6 +155,11 @@ export function decidePingteGroup(page: Corvantis, booking: PingteBooking): Ping
   };
 }
 
+/** What a booked group stakes, named in its notice: "，每注 10，合计 30". */
+export function stakeNote(record: Pick<PingteListRecord, 'amount' | 'totalAmount'>): string {
+  return `，每注 ${formatAmount(record.amount)}，合计 ${formatAmount(record.totalAmount)}`;
+}
+
 /**
  * Books one group as the picker does: the record in force is added, saved and drawn with its
  * green notice, or the refusal is shown in red. The bet input box is left as it is.
@@ -168,6 +174,7 @@ export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void
   page.pingteStats.batches.push(outcome.record);
   page.saveToLocalStorage();
   page.renderPingteStats();
-  page.showNotification(booking.lostDecimal ? `${outcome.message}${decimalNote(booking.lostDecimal)}` : outcome.message, true);
+  const message = `${outcome.message}${stakeNote(outcome.record)}`;
+  page.showNotification(booking.lostDecimal ? `${message}${decimalNote(booking.lostDecimal)}` : message, true);
   if (outcome.pickerCategory !== undefined) clearPickerSelection(page, outcome.pickerCategory);
 }

@@ -149,7 +149,7 @@ describe('the rule recorder', () => {
       pingteType: 'rule:linked-zodiac-2', pingteCategory: 'rules', type: '平特下注', keywordsDisplay: '鼠,牛,虎',
       customGameplayCategoryName: '二连肖',
     });
-    expect(lastToast(b)).toEqual(['二连肖已统计，共3注', true]);
+    expect(lastToast(b)).toEqual(['二连肖已统计，共3注，每注 10，合计 30', true]);
     expect(b.box.value).toBe('还没提交的文字');
     expect(b.store.getItem('lotteryInputDataA')).toBe('还没提交的文字');
     expect(JSON.parse(b.store.getItem('pingteStatsA') ?? '{}').batches).toHaveLength(1);

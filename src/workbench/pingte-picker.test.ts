@@ -5,7 +5,7 @@ import { noticesOf, testPage } from '../../test-support/ledger-test-page';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import { createWorkbenchContext, type WorkbenchContext } from './context';
-import { createPingtePicker, type PingtePicker } from './pingte-picker';
+import { createPingtePicker, stakeTotalLine, type PingtePicker } from './pingte-picker';
 import { mountPingtePicker, PICKER_TABS } from './pingte-picker-markup';
 import type { PingteCategory } from '../shared/pingte-plays';
 import { isPingteBatch, isRuleBatch } from '../ledger/records';
@@ -97,7 +97,7 @@ describe('the bet count of every play type', () => {
     $('pingteDragDragBtn').click();
     tap('3', '4', '5');
     expect(bets()).toBe('6');
-    expect(groups()).toEqual(['玩法：二中二拖', '已选关键词：胆码[1,2] 拖码[3,4,5]', '注数：6 注', '总金额 = 单注金额 × 注数']);
+    expect(groups()).toEqual(['玩法：二中二拖', '已选关键词：胆码[1,2] 拖码[3,4,5]', '注数：6 注', '总金额 = 100 × 6 = 600']);
     expect($('pingteDragCount').textContent).toBe('胆码:2 拖码:3');
   });
 
@@ -105,7 +105,7 @@ describe('the bet count of every play type', () => {
     open();
     choose('numbers', 'three-two-code');
     tap('1', '2', '3');
-    expect(groups()).toEqual(['玩法：平特三码三中二', '已选关键词：1, 2, 3', '注数：1 注', '总金额 = 单注金额 × 注数']);
+    expect(groups()).toEqual(['玩法：平特三码三中二', '已选关键词：1, 2, 3', '注数：1 注', '总金额 = 100 × 1 = 100']);
   });
 });
 
@@ -184,6 +184,30 @@ describe('picking', () => {
   });
 });
 
+describe('the stake and its total', () => {
+  it.each([
+    ['100', 3, '总金额 = 100 × 3 = 300'],
+    ['10.5', 3, '总金额 = 10 × 3 = 30'],
+    [' 20 ', 6, '总金额 = 20 × 6 = 120'],
+    ['', 3, '总金额 = 单注金额 × 注数'],
+    ['1e3', 3, '总金额 = 单注金额 × 注数'],
+    ['-5', 3, '总金额 = 单注金额 × 注数'],
+    ['20', 0, '总金额 = 单注金额 × 注数'],
+  ] as const)('the stake %j over %i bets reads %s', (text, count, line) => {
+    expect(stakeTotalLine(text, count)).toBe(line);
+  });
+
+  it('shows the total as the stake is typed, before anything is booked', () => {
+    open();
+    tap('1', '2', '3');
+    const stake = $<HTMLInputElement>('pingteAmount');
+    stake.value = '15';
+    stake.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(groups().at(-1)).toBe('总金额 = 15 × 3 = 45');
+    expect(pageA.pingteStats.batches).toEqual([]);
+  });
+});
+
 describe('submitting', () => {
   it.each([
     ['', '该玩法每注最低10元'], ['9.99', '该玩法每注最低10元'], ['-5', '该玩法每注最低10元'],
@@ -206,7 +230,7 @@ describe('submitting', () => {
     tap('3', '12');
     $<HTMLSelectElement>('pingteUser').value = '2';
     submit('10');
-    expect(notices).toEqual([['平特下注完成，数据已统计到用户 "乙"，共 2 注', true]]);
+    expect(notices).toEqual([['平特下注完成，数据已统计到用户 "乙"，共 2 注，每注 10，合计 20', true]]);
     const record = pageA.pingteStats.batches[0];
     expect(isPingteBatch(record) && [record.userName, record.keywords, record.amount, record.totalAmount]).toEqual(['乙', ['3', '12'], 10, 20]);
     expect(pageA.pingteSelectedKeywords.numbers.size).toBe(0);
@@ -231,7 +255,8 @@ describe('submitting', () => {
     expect(notices).toHaveLength(1);
     const [message, ok] = notices[0];
     expect(ok).toBe(true);
-    if (cut) expect(message).toMatch(new RegExp(`注（小数部分\\${cut}未入账）$`));
+    expect(message).toContain(`，每注 ${stake}，合计 ${total}`);
+    if (cut) expect(message).toMatch(new RegExp(`合计 ${total}（小数部分\\${cut}未入账）$`));
     else expect(message).not.toContain('小数部分');
   });
 
@@ -243,7 +268,7 @@ describe('submitting', () => {
     tap('鼠', '牛', '虎');
     submit('10');
     submit('10');
-    expect(notices).toEqual([['二连肖已统计，共3注', true], ['二连肖已统计，共3注', true]]);
+    expect(notices).toEqual([['二连肖已统计，共3注，每注 10，合计 30', true], ['二连肖已统计，共3注，每注 10，合计 30', true]]);
     expect(pageA.pingteStats.batches.filter(isRuleBatch).map((r) => r.totalAmount)).toEqual([30, 30]);
     expect(bets()).toBe('3');
   });

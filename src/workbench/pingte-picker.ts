@@ -10,6 +10,7 @@ import type { PingteSelectionCategory } from '../ledger/records';
 import type { PingteCategory } from '../shared/pingte-plays';
 import { pingteTailKeywords, zodiacs } from '../shared/default-tables';
 import { vocab } from '../vocabulary/tables';
+import { formatAmount } from '../text/format';
 import { PICKER_PLAY_TYPES, PICKER_TABS, PINGTE_MODAL } from './pingte-picker-markup';
 
 export type DragMode = 'core' | 'drag';
@@ -63,6 +64,17 @@ export function readPickerStake(text: string): { amount: number; decimal: string
   const whole = /\d/.test(m[1]) ? Number(m[1]) : 0;
   const fraction = m[2] ?? '';
   return { amount: whole, decimal: /[1-9]/.test(fraction) ? `.${fraction}` : '' };
+}
+
+/**
+ * The bet-count block's total line for the stake as typed and the bet count: what the booking
+ * will stake in all (the whole stake, as it books, times the bets), or the rule alone while the
+ * stake reads as nothing to book.
+ */
+export function stakeTotalLine(stakeText: string, count: number): string {
+  const { amount } = readPickerStake(stakeText);
+  if (!(amount > 0) || !(count > 0)) return '总金额 = 单注金额 × 注数';
+  return `总金额 = ${formatAmount(amount)} × ${count} = ${formatAmount(amount * count)}`;
 }
 
 export interface PingtePicker extends PingtePickerScreens {
@@ -181,7 +193,7 @@ export function createPingtePicker(): PingtePicker {
       element('div', '', `玩法：${playName(category, type)}`),
       element('div', '', `已选关键词：${text}`),
       element('div', '', `注数：${count} 注`),
-      element('div', 'pingte-groups-note', '总金额 = 单注金额 × 注数'),
+      element('div', 'pingte-groups-note', stakeTotalLine(byId<HTMLInputElement>('pingteAmount')?.value ?? '', count)),
     );
   }
 
@@ -312,6 +324,24 @@ export function createPingtePicker(): PingtePicker {
           renderPingteKeywords(page, 'drag');
         }
         updatePingteGroupsInfo(page);
+      });
+    }
+    const stake = byId<HTMLInputElement>('pingteAmount');
+    if (stake) {
+      // A tap on the prefilled stake selects it, so what the operator types replaces it (10.5,
+      // not 10010.5); the pointer's release would otherwise put the caret back into it.
+      let selectedByFocus = false;
+      stake.addEventListener('focus', () => {
+        stake.select();
+        selectedByFocus = true;
+      });
+      stake.addEventListener('mouseup', (event) => {
+        if (selectedByFocus) event.preventDefault();
+        selectedByFocus = false;
+      });
+      stake.addEventListener('input', () => {
+        const page = ctx.current();
+        if (page) updatePingteGroupsInfo(page);
       });
     }
     byId('pingteDragCoreBtn')?.addEventListener('click', () => setDragMode('core'));
