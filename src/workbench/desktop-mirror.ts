@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../shared/store';
 import { formatAmount } from '../text/format';
 import { pageSwitch } from './shell';
 import { pcTwinId } from './desktop-markup';
+import { iconElement } from './icons';
 import { selectorName } from '../ledger/read-only';
 import { isRowOf } from '../ledger/preview';
 
@@ -290,7 +291,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
       toggle.title = tip;
       toggle.setAttribute('aria-label', tip);
     }
-    if (icon) icon.textContent = pc ? '📱' : '🖥';
+    if (icon) icon.replaceChildren(iconElement(document, pc ? 'phone' : 'desktop'));
     if (pc) {
       syncDataToPC();
       switchPCPage(pageSwitch.currentPCPage);

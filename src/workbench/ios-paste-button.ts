@@ -3,6 +3,7 @@
 // the clipboard can't be read, a paste sheet takes the keyboard's own paste command instead. The
 // button can be dragged with a finger; it has its own small toast.
 import './ios-paste-button.css';
+import { iconElement } from './icons';
 
 export const PASTE_TOAST_MS = 2000;
 export const SHEET_FOCUS_MS = 150;
@@ -77,7 +78,7 @@ export function startPasteButton(options: PasteButtonOptions): PasteButton | nul
   button.tabIndex = -1;
   const face = doc.createElement('span');
   face.className = 'ios-paste-face';
-  face.textContent = '📋';
+  face.append(iconElement(doc, 'clipboard', 16));
   const label = doc.createElement('span');
   label.className = 'ios-paste-label';
   label.textContent = '粘贴';
@@ -125,7 +126,7 @@ export function startPasteButton(options: PasteButtonOptions): PasteButton | nul
     sheet.className = 'ios-paste-sheet';
     const title = doc.createElement('div');
     title.className = 'ios-paste-title';
-    title.textContent = '📋 粘贴数据';
+    title.append(iconElement(doc, 'clipboard', 16), doc.createTextNode(' 粘贴数据'));
     const hint = doc.createElement('div');
     hint.className = 'ios-paste-hint';
     hint.textContent = '点输入框 → 键盘点「粘贴」';

@@ -2,6 +2,7 @@
 // navigation, the toast and the shared dialogs of the customers. Only fixed texts of
 // this app go in here; everything from the operator or the server is set later as text.
 import { DEFAULT_PAGE_NAMES, PAGE_IDS, type PageId } from '../ledger/records';
+import { iconMarkup } from './icons';
 
 const INPUT_PLACEHOLDER = [
   '粘贴或输入下注内容，每行一组，例如：',
@@ -126,7 +127,7 @@ ${dialog('copyPreview', '复制内容', `
 /** The floating switch between the phone and the desktop layout (the workspace header's button clicks it). */
 export function viewToggleMarkup(): string {
   return '<button type="button" class="view-toggle-btn" id="viewToggleBtn" title="切换到PC视图" aria-label="切换到PC视图">'
-    + '<span id="viewToggleIcon" aria-hidden="true">🖥</span></button>';
+    + `<span id="viewToggleIcon" class="icon-holder" aria-hidden="true">${iconMarkup('desktop')}</span></button>`;
 }
 
 /** Puts the whole workbench markup into its root element, before any page is made. */

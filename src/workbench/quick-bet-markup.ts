@@ -2,6 +2,7 @@
 // of this app go in here; options, numbers and customers are set later as text.
 import './quick-bet.css';
 import { BETTING_CATEGORIES } from './quick-bet-selection';
+import { iconMarkup } from './icons';
 
 export const BETTING_MODAL = 'bettingModal';
 
@@ -11,7 +12,7 @@ export function quickBetMarkup(): string {
     + `<span class="betting-count hidden" id="${c.key}Count">0</span></button>`,
   ).join('');
   return `
-<button type="button" class="betting-float-btn hidden" id="bettingBtn" title="快捷投注" aria-label="快捷投注"><span aria-hidden="true">💰</span></button>
+<button type="button" class="betting-float-btn hidden" id="bettingBtn" title="快捷投注" aria-label="快捷投注"><span class="icon-holder" aria-hidden="true">${iconMarkup('money', 24)}</span></button>
 <div class="modal" id="${BETTING_MODAL}" role="dialog" aria-modal="true" aria-labelledby="bettingModalTitle">
   <div class="modal-content betting-content">
     <div class="modal-header"><h3 id="bettingModalTitle">快捷投注</h3><button type="button" class="modal-close" id="closeBettingBtn" aria-label="关闭">×</button></div>
