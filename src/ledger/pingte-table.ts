@@ -9,7 +9,7 @@ import { currentCustomer } from './commit';
 import { escHtml } from '../text/escape';
 import { TABLE_STYLE } from './number-table';
 import { PlayRules } from '../recognition/play-rules';
-import { formatAmount, formatWhole } from '../text/format';
+import { formatAmount, formatWhole, shownTotal } from '../text/format';
 import { refuseSubordinate } from './read-only';
 
 /** The name of an older play in this table, the log and the one-line texts, or undefined. */
@@ -109,8 +109,8 @@ export function pingteTableMarkup(records: readonly PingteListRecord[]): string 
 export function renderPingteStats(page: Corvantis): void {
   const records = visiblePingteRecords(page);
   renderedRows.set(page, records);
-  let total = 0;
-  for (const r of records) total += Number(r.totalAmount) || 0;
+  // The total of the rows as they show their amounts, so it is their sum to the last decimal.
+  const total = shownTotal(records, (r) => Number(r.totalAmount) || 0);
   const totalEl = page.getElement('pingteTotalDisplay');
   if (totalEl) totalEl.textContent = formatAmount(total);
   const rebateEl = page.getElement('pingteRebateDisplay');

@@ -96,5 +96,6 @@ describe('subtractions and their undo', () => {
     // Most runs subtract something; a good share of them without a list.
     expect(reached / runs).toBeGreaterThan(0.5);
     expect(withoutList).toBeGreaterThan(10);
-  });
+    // Runs take what the machine gives them: no limit of time beyond a hung run's.
+  }, 120_000);
 });

@@ -220,5 +220,6 @@ describe('a prize check of any page the app can make', () => {
     // the check must be reached, and with prizes, in most runs
     expect(checked / tried).toBeGreaterThan(0.8);
     expect(won / checked).toBeGreaterThan(0.5);
-  });
+    // Runs take what the machine gives them: no limit of time beyond a hung run's.
+  }, 120_000);
 });

@@ -44,6 +44,25 @@ export function shownAmount(value: unknown): number {
   return Number.isFinite(n) ? rounded8(n) : 0;
 }
 
+const UNITS = 1e8;
+
+/**
+ * The total of figures as they are shown (each rounded to 8 decimals first), as a number that
+ * `formatAmount` shows as the decimal sum of the figures shown. The sum is taken in whole
+ * hundred-millionths, which is exact however many figures there are; past about 90 million the
+ * figures no longer hold 8 decimals and are summed as they are.
+ */
+export function shownTotal<T>(rows: Iterable<T>, figure: (row: T) => unknown): number {
+  let units = 0;
+  let plain = 0;
+  for (const row of rows) {
+    const value = shownAmount(figure(row));
+    units += Math.round(value * UNITS);
+    plain += value;
+  }
+  return Number.isSafeInteger(units) ? shownAmount(units / UNITS) : shownAmount(plain);
+}
+
 /**
  * Whole-number rounding for display: halves go toward +infinity (2.5 → 3, -2.5 → -2),
  * and a result of minus zero reads as 0. The value is first cleaned to 8 decimals so
