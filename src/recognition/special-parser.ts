@@ -9,6 +9,7 @@ import {
   filterLines, isHeaderSetAside, isPingteLine, isUncountedNotHit, splitDatePrefix, splitGroups, type DatePrefix,
 } from './line-filter';
 import { parsePingteLine } from './pingte-parser';
+import { isPlayWordHeader } from './play-rules/parse-line';
 import { readEqualsPair } from './numerals';
 import { expandHeadsAndTails, expandSlashTokens, holdBareNumbers } from './special-parser-prepass';
 import type { LineOrigins } from './special-parser-common';
@@ -70,7 +71,7 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[], origins: 
       if (parsePingteLine(t) === null) unread.push({ text: t, lineIndex: origin });
       lines[i] = OWNED_BY_PINGTE;
       changed = true;
-    } else if (isHeaderSetAside(t) || isUncountedNotHit(t)) {
+    } else if (isHeaderSetAside(t) || isPlayWordHeader(t) || isUncountedNotHit(t)) {
       // A chat header (a date, a sender's name) is shown as not booked and, like the any-position lines, parts the
       // numbers held above it from the bets below it. So is a not-hit bet without its count,
       // which booked as special numbers would be the opposite bet.

@@ -153,6 +153,14 @@ function readsAsPlay(name: string): boolean {
   return keys === '' || KEYS_START.test(keys) || matchPlayName(keys) !== null;
 }
 
+/**
+ * Whether a trimmed line opens with a play's word and is a chat header all the same (小美, 大哥：,
+ * 大哥 22:10): no catalog line, and shown as not booked by the special-number parser, as written.
+ */
+export function isPlayWordHeader(line: string): boolean {
+  return mayOpenPlay(line) && findPlay(line) !== null && readsAsChatHeader(line, readsAsPlay);
+}
+
 function readRuleLine(raw: string): RuleGroup | null {
   const line = String(raw ?? '').trim();
   if (line === '' || !mayOpenPlay(line)) return null;
