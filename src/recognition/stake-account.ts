@@ -73,7 +73,8 @@ export interface WrittenAmounts {
 /**
  * The stakes a line plainly writes: an amount after an amount word (各10, 包 十, 每数 一百零五,
  * =5), an amount before a unit (60米, 74 块), and digits run on to a keyword before a blank or
- * the end (猴18, 马33 猪…), which no reading takes for a number of the keyword's group.
+ * the end with no amount word after it (猴18, 马33 猪…), which no reading takes for a number of
+ * the keyword's group.
  */
 export function writtenAmounts(line: string, words: StakeWords): WrittenAmounts {
   const stakes: number[][] = [];
@@ -95,6 +96,10 @@ export function writtenAmounts(line: string, words: StakeWords): WrittenAmounts 
     const end = amountRunEnd(line, p);
     if (end > p) stake(p, end);
   }
+  // Digits glued to a keyword are its stake only where no amount word comes after them: before
+  // one (马05 羊06 各20) they are numbers of its group.
+  let lastWord = -1;
+  for (let i = 0; i < line.length; i++) if (AMOUNT_WORDS.has(line[i])) lastWord = i;
   // Every amount text, and those before a unit or glued to a keyword.
   for (let i = 0; i < line.length;) {
     if (!isAmountCharAt(line, i)) {
@@ -106,7 +111,7 @@ export function writtenAmounts(line: string, words: StakeWords): WrittenAmounts 
     const unitAt = skip(line, end, BLANKS);
     if (unitAt < line.length && UNITS.has(line[unitAt]) && !(line[unitAt] === '两' && isAmountCharAt(line, unitAt))) {
       stake(i, end);
-    } else if (isAsciiDigit(line[i]) && /^[0-9]+$/.test(line.slice(i, end)) && keywordEndsAt(line, i, words)
+    } else if (i > lastWord && isAsciiDigit(line[i]) && /^[0-9]+$/.test(line.slice(i, end)) && keywordEndsAt(line, i, words)
       && (end === line.length || gluedStakeEnds(line, end))) {
       stake(i, end);
     }

@@ -48,6 +48,9 @@ describe('keyword-and-stake pairs, units on some stakes and not others', () => {
     ['牛 20各5', [['牛', 5], ['20', 5]]],
     ['马40米05各10', [['马', 40], ['05', 10]]],
     ['鼠60 牛', SHOWN],
+    ['鼠01 各10', [['鼠', 10], ['01', 10]]],
+    ['马05 羊06 各20', [['马', 20], ['05', 20], ['羊', 20], ['06', 20]]],
+    ['鼠各10 马20', [['鼠', 10], ['马', 20]]],
   ])('%j', (text, expected) => {
     const got = read(text);
     if (expected === SHOWN) {
@@ -92,6 +95,7 @@ describe('the account of a line\'s stakes', () => {
     // digits before 各, and numbers glued to a keyword before more numbers, are no stakes
     ['牛 20各5', [5], true],
     ['鼠01 02各10', [10], true],
+    ['马05 羊06 各20', [20], true],
     // a stake spread over a list is one stake used by every number's group
     ['01/02各5', [5, 5], true],
     ['29.43.42各数 两百', [200], true],
