@@ -60,7 +60,7 @@ const ignoredCount = (message: string): number => Number(/忽略 (\d+) 项/.exec
 const RAT_10 = { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 };
 
 describe('chat headers whose sender name opens with a play word', () => {
-  it.each([['小美：'], ['小美:'], ['大哥 22:10'], ['【小王】'], ['【大哥】 22:10'], ['单身狗：'], ['小美'], ['大哥']])(
+  it.each([['小美：'], ['小美:'], ['大哥 22:10'], ['大哥 2027-01-01'], ['【小王】'], ['【大哥】 22:10'], ['单身狗：'], ['小美'], ['大哥']])(
     '%j is shown as not booked, and the commit books the rest',
     (header) => {
       const got = judge(`${header}\n鼠各10`);
@@ -77,6 +77,7 @@ describe('chat headers whose sender name opens with a play word', () => {
     // a play name alone, or with a colon, is a play without its amount
     ['大', '第1行 大：大：请使用“大各100”格式'],
     ['大：', '第1行 大：：大：请使用“大各100”格式'],
+    ['大十', '第1行 大十：大：请使用“大各100”格式'],
     ['红波绿波', '第1行 红波绿波：红波：请使用“红波各100”格式'],
     ['六肖鼠牛', '第1行 六肖鼠牛：六肖：请使用“六肖鼠牛虎兔龙蛇各100”格式'],
   ])('%j is a malformed play: the commit is refused with its line named, and the hint counts it', (line, refusal) => {

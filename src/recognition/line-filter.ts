@@ -137,6 +137,9 @@ const NAMED_HEADER = new RegExp(`^(?:[【\\[]\\s*${SENDER}\\s*[】\\]]\\s*(?:${S
 const BRACKETED = /^[【[]/;
 const COLON_END = /[:：]$/;
 const HAS_LETTER = /[\u4E00-\u9FA5A-Za-z]/;
+const HAS_DIGIT = /[0-9]/;
+// 大哥 2027-01-01: a sender's name, a blank, and what may be a date
+const NAME_BEFORE = new RegExp(`^${SENDER}\\s+(\\S.*)$`);
 
 /**
  * Whether a trimmed line reads as a chat header: a sender's name with a colon or in brackets
@@ -149,7 +152,12 @@ const HAS_LETTER = /[\u4E00-\u9FA5A-Za-z]/;
 export function readsAsChatHeader(t: string, readsAsPlay?: (name: string) => boolean): boolean {
   if (t === '') return false;
   if (isDateLine(t)) return true;
-  if (endsInClockTime(t)) return isSenderLine(t) && HAS_LETTER.test(t);
+  // A sender's name holds no digit: digits on a header are its clock time or its date.
+  if (HAS_DIGIT.test(t)) {
+    if (endsInClockTime(t)) return isSenderLine(t) && HAS_LETTER.test(t);
+    const dated = NAME_BEFORE.exec(t);
+    return dated !== null && isDateLine(dated[1]);
+  }
   if (!NAMED_HEADER.test(t)) return false;
   if (BRACKETED.test(t)) return true;
   const colon = COLON_END.test(t);

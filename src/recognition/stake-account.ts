@@ -23,36 +23,44 @@ const WORD_TAILS = new Set('号数肖个注减');
 // What may follow a stake glued to its keyword (猴18): the end, a blank, glue or a unit.
 const AFTER_GLUED = new Set(' \t\u3000,，、;；');
 
-const skip = (text: string, pos: number, set: ReadonlySet<string>): number => {
+function skip(text: string, pos: number, set: ReadonlySet<string>): number {
   while (pos < text.length && set.has(text[pos])) pos++;
   return pos;
-};
+}
 
 function amountRunEnd(text: string, pos: number): number {
   while (pos < text.length && isAmountCharAt(text, pos)) pos++;
   return pos;
 }
 
-/** Every value an amount text may be read as: its digits, its numerals, 两 as 2. */
-function readings(run: string): number[] {
-  const values: number[] = [];
-  const add = (v: number | null): void => {
-    if (v !== null && Number.isFinite(v) && v > 0 && !values.includes(v)) values.push(v);
-  };
-  if (/^[0-9]+$/.test(run)) {
-    add(Number(run));
-    return values;
+/** The value of a run of ASCII digits, or -1 when the run holds another character. */
+function digitsValue(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return -1;
+    value = value * 10 + code - 48;
   }
+  return value;
+}
+
+function addReading(values: number[], v: number | null): void {
+  if (v !== null && Number.isFinite(v) && v > 0 && !values.includes(v)) values.push(v);
+}
+
+/** Every value an amount text with numerals may be read as: its numerals, 两 as 2, its digits apart. */
+function numeralReadings(run: string): number[] {
+  const values: number[] = [];
   const two = run.replaceAll('两', '二');
-  add(convertChineseNumber(run));
-  add(convertChineseAmount(run));
-  add(convertChineseNumber(two));
-  add(convertChineseAmount(two));
+  addReading(values, convertChineseNumber(run));
+  addReading(values, convertChineseAmount(run));
+  addReading(values, convertChineseNumber(two));
+  addReading(values, convertChineseAmount(two));
   // Digits run into numerals (一百05, 5千) may be read apart or together.
-  for (const digits of run.match(/[0-9]+/g) ?? []) add(Number(digits));
+  for (const digits of run.match(/[0-9]+/g) ?? []) addReading(values, Number(digits));
   for (const numerals of run.match(/[^0-9]+/g) ?? []) {
-    add(convertChineseNumber(numerals));
-    add(convertChineseAmount(numerals.replaceAll('两', '二')));
+    addReading(values, convertChineseNumber(numerals));
+    addReading(values, convertChineseAmount(numerals.replaceAll('两', '二')));
   }
   return values;
 }
@@ -64,60 +72,16 @@ function keywordEndsAt(text: string, end: number, words: StakeWords): boolean {
   return false;
 }
 
-/** What one line writes: its plain stakes (each with its readings) and every amount it holds. */
-export interface WrittenAmounts {
-  stakes: number[][];
-  amounts: Set<number>;
-}
-
-/**
- * The stakes a line plainly writes: an amount after an amount word (各10, 包 十, 每数 一百零五,
- * =5), an amount before a unit (60米, 74 块), and digits run on to a keyword before a blank or
- * the end with no amount word after it (猴18, 马33 猪…), which no reading takes for a number of
- * the keyword's group.
- */
-export function writtenAmounts(line: string, words: StakeWords): WrittenAmounts {
-  const stakes: number[][] = [];
-  const amounts = new Set<number>();
-  const taken = new Set<number>();
-  const stake = (start: number, end: number): void => {
-    if (taken.has(start)) return;
-    taken.add(start);
-    const values = readings(line.slice(start, end));
-    if (values.length > 0) stakes.push(values);
-  };
-  // Amounts after amount words.
-  for (let i = 0; i < line.length; i++) {
-    if (!AMOUNT_WORDS.has(line[i])) continue;
-    let p = i + 1;
-    for (let k = 0; k < 2 && p < line.length && WORD_TAILS.has(line[p]); k++) p++;
-    p = skip(line, p, BLANKS);
-    if (line[p] === '-' || line[p] === '+') p = skip(line, p + 1, BLANKS);
-    const end = amountRunEnd(line, p);
-    if (end > p) stake(p, end);
+/** Whether an amount word stands before `start`: 各, 各号, 各 -, 每数 … and blanks. */
+function afterAmountWord(line: string, start: number): boolean {
+  let p = start;
+  while (p > 0 && BLANKS.has(line[p - 1])) p--;
+  if (p > 0 && (line[p - 1] === '-' || line[p - 1] === '+')) {
+    p--;
+    while (p > 0 && BLANKS.has(line[p - 1])) p--;
   }
-  // Digits glued to a keyword are its stake only where no amount word comes after them: before
-  // one (马05 羊06 各20) they are numbers of its group.
-  let lastWord = -1;
-  for (let i = 0; i < line.length; i++) if (AMOUNT_WORDS.has(line[i])) lastWord = i;
-  // Every amount text, and those before a unit or glued to a keyword.
-  for (let i = 0; i < line.length;) {
-    if (!isAmountCharAt(line, i)) {
-      i++;
-      continue;
-    }
-    const end = amountRunEnd(line, i);
-    for (const v of readings(line.slice(i, end))) amounts.add(v);
-    const unitAt = skip(line, end, BLANKS);
-    if (unitAt < line.length && UNITS.has(line[unitAt]) && !(line[unitAt] === '两' && isAmountCharAt(line, unitAt))) {
-      stake(i, end);
-    } else if (i > lastWord && isAsciiDigit(line[i]) && /^[0-9]+$/.test(line.slice(i, end)) && keywordEndsAt(line, i, words)
-      && (end === line.length || gluedStakeEnds(line, end))) {
-      stake(i, end);
-    }
-    i = end;
-  }
-  return { stakes, amounts };
+  for (let k = 0; k < 2 && p > 0 && WORD_TAILS.has(line[p - 1]) && !AMOUNT_WORDS.has(line[p - 1]); k++) p--;
+  return p > 0 && AMOUNT_WORDS.has(line[p - 1]);
 }
 
 /** After digits glued to a keyword: a blank or glue, then text that opens with no digit (not 鼠01 02各10). */
@@ -127,11 +91,52 @@ function gluedStakeEnds(line: string, end: number): boolean {
   return next >= line.length || !isAsciiDigit(line[next]);
 }
 
-/** Whether the stakes booked from a line account for what it writes, and nothing else. */
-export function stakesAccountFor(written: WrittenAmounts, used: readonly number[]): boolean {
-  for (const value of used) if (!written.amounts.has(Math.abs(value))) return false;
-  const usedSet = new Set(used.map(Math.abs));
-  return written.stakes.every((values) => values.some((v) => usedSet.has(v)));
+/** 各 个 包 每 = 减, by their codes: every character of every booked line is tested. */
+function isAmountWordCode(code: number): boolean {
+  return code === 0x5404 || code === 0x4e2a || code === 0x5305 || code === 0x6bcf || code === 0x3d || code === 0x51cf;
+}
+
+function isUsed(used: readonly number[], value: number): boolean {
+  for (const u of used) if (u === value || u === -value) return true;
+  return false;
+}
+
+/**
+ * Whether the stakes booked from a line (`used`, one per group) account for what it writes: every
+ * stake it plainly writes is one of them, and each of them is an amount it writes. The plain
+ * stakes: an amount after an amount word (各10, 包 十, 每数 一百零五, =5), an amount before a unit
+ * (60米, 74 块), and digits run on to a keyword before a blank or the end with no amount word
+ * after them (猴18, 马33 猪…), which no reading takes for a number of the keyword's group.
+ */
+export function stakesAccountFor(line: string, used: readonly number[], words: StakeWords): boolean {
+  // Digits glued to a keyword are its stake only where no amount word comes after them: before
+  // one (马05 羊06 各20) they are numbers of its group.
+  let lastWord = -1;
+  for (let i = 0; i < line.length; i++) if (isAmountWordCode(line.charCodeAt(i))) lastWord = i;
+  const written: number[] = [];
+  for (let i = 0; i < line.length;) {
+    const code = line.charCodeAt(i);
+    // Only digits and CJK characters open an amount text.
+    if ((code < 48 || code > 57) && (code < 0x4e00 || !isAmountCharAt(line, i))) {
+      i++;
+      continue;
+    }
+    const end = amountRunEnd(line, i);
+    const digits = digitsValue(line, i, end);
+    const values = digits >= 0 ? null : numeralReadings(line.slice(i, end));
+    if (values === null) written.push(digits);
+    else written.push(...values);
+    const unitAt = skip(line, end, BLANKS);
+    const stake = afterAmountWord(line, i)
+      || (unitAt < line.length && UNITS.has(line[unitAt]) && !(line[unitAt] === '两' && isAmountCharAt(line, unitAt)))
+      || (digits >= 0 && i > lastWord && keywordEndsAt(line, i, words) && (end === line.length || gluedStakeEnds(line, end)));
+    if (stake && (values === null ? digits > 0 && !isUsed(used, digits) : values.length > 0 && !values.some((v) => isUsed(used, v)))) {
+      return false;
+    }
+    i = end;
+  }
+  for (const value of used) if (!written.includes(Math.abs(value))) return false;
+  return true;
 }
 
 /**
@@ -147,7 +152,7 @@ export function refuseUnaccountedLines(
   const refused = new Set<number>();
   for (const [line, stakes] of used) {
     const text = writtenLines[line]?.trim() ?? '';
-    if (text === '' || stakesAccountFor(writtenAmounts(text, words), stakes)) continue;
+    if (text === '' || stakesAccountFor(text, stakes, words)) continue;
     refused.add(line);
   }
   if (refused.size === 0) return;

@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { pureParsers } from './parsers.testkit';
-import { stakesAccountFor, writtenAmounts, type StakeWords } from './stake-account';
+import { stakesAccountFor, type StakeWords } from './stake-account';
 import { readStakePairs } from './stake-pairs';
 import { sortedKeywords } from './keywords';
 import { ignoredText } from './types';
@@ -101,7 +101,7 @@ describe('the account of a line\'s stakes', () => {
     ['29.43.42各数 两百', [200], true],
     ['鼠包100 牛各10', [100], false],
   ])('%j with stakes %j booked: %s', (line, used, ok) => {
-    expect(stakesAccountFor(writtenAmounts(line, WORDS), used)).toBe(ok);
+    expect(stakesAccountFor(line, used, WORDS)).toBe(ok);
   });
 
   it.each([

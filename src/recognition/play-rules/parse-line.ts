@@ -142,8 +142,9 @@ function mayOpenPlay(line: string): boolean {
   return (code >= 48 && code <= 57) || SEPARATOR_CHAR.test(line[0]) || opensSomeName(line[0]);
 }
 
-// What may follow a play's name as its keys: a sign, a digit, a separator or another play.
-const KEYS_START = new RegExp(`^[0-9${SEPARATOR}${zodiacs.join('')}]`);
+// What may follow a play's name as its keys or its amount: a sign, a digit, a numeral, a separator
+// or another play.
+const KEYS_START = new RegExp(`^[0-9${SEPARATOR}${zodiacs.join('')}一二三四五六七八九十百千万两零]`);
 
 /** Whether a name is a play written without its amount (大, 红波绿波, 六肖鼠牛), not a sender. */
 function readsAsPlay(name: string): boolean {
@@ -158,7 +159,8 @@ function readsAsPlay(name: string): boolean {
  * 大哥 22:10): no catalog line, and shown as not booked by the special-number parser, as written.
  */
 export function isPlayWordHeader(line: string): boolean {
-  return mayOpenPlay(line) && findPlay(line) !== null && readsAsChatHeader(line, readsAsPlay);
+  // A header opens with its sender's name, never with the digits of a head or tail list.
+  return opensSomeName(line[0] ?? '') && matchPlayName(line) !== null && readsAsChatHeader(line, readsAsPlay);
 }
 
 function readRuleLine(raw: string): RuleGroup | null {
