@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { PrizeResult, SpecialPrizeRow, UserPrizeTotal } from './prize-result';
+import { pingteRowCells, prizeTotals, specialRowCells } from './prize-view';
+
+const row = (userId: number, batchSumValue: number, prizeAmount: number, payoutAmount: number): SpecialPrizeRow => ({
+  userId, userName: `客${userId}`, batchId: String(userId), inputData: '', prizeAmount, payoutAmount, isWin: prizeAmount !== 0,
+  batchSumValue, winningKeywords: [],
+});
+const customer = (name: string, turnover: number, payout: number, rebate: number): UserPrizeTotal => ({
+  userName: name, totalPrize: payout / 47, totalPayout: payout, totalRebate: rebate, totalProfitLoss: turnover - payout - rebate,
+});
+
+function result(rows: SpecialPrizeRow[], customers: UserPrizeTotal[]): PrizeResult {
+  const sum = (pick: (c: UserPrizeTotal) => number) => customers.reduce((s, c) => s + pick(c), 0);
+  return {
+    special: {
+      prizeResults: rows,
+      allUsersTotalSum: rows.reduce((s, r) => s + r.batchSumValue, 0),
+      allUsersRebateTotal: sum((c) => c.totalRebate),
+      totalPrizeAmount: sum((c) => c.totalPrize),
+      allUsersPrizeAmount: sum((c) => c.totalPrize),
+      totalPayoutAmount: sum((c) => c.totalPayout),
+      totalProfitLoss: sum((c) => c.totalProfitLoss),
+      userPrizeTotals: Object.fromEntries(customers.map((c, i) => [String(i + 1), c])),
+    },
+    pingte: { prizeResults: [], totalBetAmount: 0, totalRebateAmount: 0, totalPrizeAmount: 0, totalPayoutAmount: 0, totalRefundAmount: 0, totalProfitLoss: 0 },
+    unsettledCount: 0,
+  };
+}
+
+describe('the totals of the results dialog as shown', () => {
+  it('takes the rebate and the profit from the customers\' lines, each rounded once: 62.3 and 62.3 give 124, not 125', () => {
+    const shown = prizeTotals(result([row(1, 1557.5, 100, 4700), row(2, 1557.5, 0, 0)], [
+      customer('甲', 1557.5, 4700, 62.3), customer('乙', 1557.5, 0, 62.3),
+    ]));
+    expect(shown.special.rebate).toBe('124');
+    expect(shown.customers.map((c) => c.profit)).toEqual(['-3205', '1495']);
+    expect(shown.special.profit).toBe('-1710');
+    expect(shown.special.bet).toBe('3115');
+  });
+
+  it('sums the rows as they show: three stakes of 100/3 show 33.33333333 each and 99.99999999 in all', () => {
+    const third = 100 / 3;
+    const shown = prizeTotals(result([row(1, third, third, third * 47), row(1, third, third, third * 47), row(1, third, third, third * 47)], [
+      customer('甲', 100, 4700, 4),
+    ]));
+    expect(specialRowCells(row(1, third, third, third * 47))).toEqual({
+      prize: '33.33333333', payout: '1566.66666667', sum: '33.33333333', profit: '-1533.33333334', gain: false,
+    });
+    expect(shown.special).toMatchObject({ bet: '99.99999999', prize: '99.99999999', payout: '4700.00000001' });
+  });
+
+  it('writes a row\'s profit as its stake less its prize as shown, never in exponent form', () => {
+    const cells = pingteRowCells({
+      userId: 1, userName: '甲', batchId: '1', pingteType: 'one-code', pingteCategory: 'numbers', keywords: '01',
+      betAmount: 0.1 + 0.2, prizeAmount: 3e-8, winCount: 1, isWin: true, originalData: '',
+    });
+    expect(cells).toEqual({ bet: '0.3', prize: '0.00000003', profit: '0.29999997', gain: true });
+  });
+});
