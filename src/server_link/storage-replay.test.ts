@@ -7,6 +7,7 @@ import { resetVocabulary } from '../vocabulary/tables';
 import { slotSum } from '../ledger/live-totals';
 import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows';
 import type { ManagedState } from '../shared/managed-keys';
+import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 
 beforeAll(() => {
   loadTestVocabulary();
@@ -119,6 +120,20 @@ describe('bookings of two windows on one page', () => {
     const { state } = replayOnServer(base, x.state(), y.state());
     // the correction's own change, taken off and put on as the page does, not 30 + (10.1 - 10)
     expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(30.1);
+  });
+
+  it('takes a subtraction off the customers\' amounts as it booked it, beside the other window\'s booking', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各100'); });
+    expect(subtractReportData(x.pages.A, 60, 1_000)).toBe(true);
+    y.book('A', 1, '01各20');
+    const { state } = replayOnServer(base, x.state(), y.state());
+    expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(100 - 40 + 20);
+    expect(read(state, 'subtractReportStateA').history).toHaveLength(1);
+    expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.type)).toEqual(['普通下注', '普通下注', '减去上报']);
+    // and its undo in a window opened on the merged state gives back exactly what it took
+    const w = openWindow(state);
+    expect(undoSubtractReportData(w.pages.A)).toBe('by-allocation');
+    expect(w.pages.A.users[0].numberStats[1]).toBe(120);
   });
 
   it('lets a removal win over an edit of the same submission', () => {
