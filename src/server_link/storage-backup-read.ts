@@ -47,8 +47,11 @@ function heldStates(file: Record<string, unknown>): Held[] {
  * Merges a backup file (its parsed JSON) into `current`. A saved state that carries its base is
  * replayed on `current` (`replayState` with that base: what was done since the base, once); one
  * without a base adds only the records `current` lacks (same batch, customer and time) and their
- * amounts to their customers, leaving every other value as `current` holds it. Merging the same
- * file again changes nothing more. `accountKey`: a file of another account is refused.
+ * amounts to their customers, leaving every other value as `current` holds it. A submission is
+ * known by its content as well, so one already read back (under new ids, or after a rename) is
+ * not booked again; a customer of the file comes in only where it is needed for a booking or
+ * nothing on the server can be it. Merging the same file again changes nothing more.
+ * `accountKey`: a file of another account is refused.
  */
 export function mergeBackup(current: ManagedState, backup: unknown, accountKey?: string): BackupMerge {
   if (!isObject(backup) || backup.format !== RECOVERY_FORMAT) {

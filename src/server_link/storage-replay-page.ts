@@ -132,9 +132,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/** A record's content without its batch id and customer id: the same booking under renumbered ids. */
+/** A record's content without its batch id and customer: the same booking under renumbered ids or a new name. */
 function contentOf(record: Rec, list: ListName): string {
-  return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined })}`;
+  return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined, userName: undefined })}`;
 }
 
 /** Removes binary noise from a sum of amounts (15 significant digits hold every booked amount). */
@@ -239,10 +239,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       if (Number(same.id) !== id) idMap.set(id, Number(same.id));
       continue;
     }
-    if (theirById.has(id)) {
-      idMap.set(id, ++highUser);
-      report.notes.push(`${labels.pageName}：本窗口新增的用户“${String(m.name)}”与其他窗口新增的用户编号相同，已改为编号 ${highUser}`);
-    }
+    if (theirById.has(id)) idMap.set(id, ++highUser);
   }
   const mapUser = (id: unknown): unknown => (idMap.has(Number(id)) ? idMap.get(Number(id)) : id);
 
@@ -260,6 +257,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   };
   high = Math.max(counterOf(theirs), counterOf(mine));
 
+  const unbased: { l: ListName; mIdx: IndexedList; tList: Rec[] }[] = [];
   for (const l of lists) {
     const s = sides.get(listKey(l))!;
     const tList = listOf(LIST_FAMILY[l], s.theirs);
@@ -298,14 +296,38 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         if (!kept.has(key)) changes.push({ list: l, key, base: bIdx.records[j], mine: null });
       });
     } else {
-      // No base: a record is the server's already when it holds one of the same batch, customer
-      // and time; every other record of this window is added. Subordinate records are left to
-      // the reporting chain, which sends them again.
-      const held = new Set(tList.map((r) => l === 'history' ? String(r.timestamp) : `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`));
+      unbased.push({ l, mIdx, tList });
+    }
+  }
+  // No base: a submission (batch id and customer, across the lists) is the server's already when
+  // the server holds each of its records of the same kind and time; every other submission of
+  // this window is added whole. Subordinate records are left to the reporting chain, which sends
+  // them again.
+  if (unbased.length > 0) {
+    const sign = (r: Rec, l: ListName) => `${groupOf(r, l)}|${String(r.timestamp)}`;
+    const submission = (r: Rec) => `${String(r.id)}|${String(r.userId)}`;
+    const missing = new Set<string>();
+    const present = new Set<string>();
+    for (const { l, mIdx, tList } of unbased) {
+      if (l === 'history' || l === 'export') continue;
+      const held = new Set(tList.map((r) => sign(r, l)));
+      for (const r of mIdx.records) {
+        if (isSubordinateRecord(r)) continue;
+        (held.has(sign(r, l)) ? present : missing).add(submission(r));
+      }
+    }
+    for (const { l, mIdx, tList } of unbased) {
+      const held = l === 'history' ? new Set(tList.map((r) => String(r.timestamp))) : null;
+      const exports = l === 'export' ? new Set(tList.map((r) => sign(r, l))) : null;
       mIdx.keys.forEach((key, i) => {
         const r = mIdx.records[i];
-        const sign = l === 'history' ? String(r.timestamp) : `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`;
-        if (held.has(sign) || isSubordinateRecord(r)) {
+        let there: boolean;
+        if (held) there = held.has(String(r.timestamp));
+        else if (isSubordinateRecord(r)) there = true;
+        else if (missing.has(submission(r))) there = false;
+        else if (present.has(submission(r))) there = true;
+        else there = exports ? exports.has(sign(r, l)) : false;
+        if (there) {
           if (l !== 'history') baseIds.add(String(r.id));
           return;
         }
@@ -340,14 +362,6 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   };
   for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
     const group = newIds.get(id)!;
-    // The same records under the same ids: a backup's submission is on the server already. (Two
-    // windows can make equal records under one id; a window's own saves are in its base.)
-    const same = knownByContent && theirIds.has(id) && group.every((c) => {
-      const idx = theirIdx.get(c.list)!;
-      const j = idx.at.get(c.key);
-      return j !== undefined && idx.text(j) === JSON.stringify(c.mine);
-    });
-    if (same) continue;
     if (knownByContent && group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))) {
       for (const c of group) c.held = true;
       continue;
@@ -536,7 +550,14 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       if (theirById.has(id)) continue;
       const b = baseById.get(Number(m.id));
       if (!b) {
+        // Without a base a customer the server lacks may be one it has renamed since, and so may
+        // one of a backup whose id the server gave a customer of another name: only one that
+        // records are added for comes in then (under a new id, so no booking lands on another).
+        if (!adding.has(id) && (syntheticBase || (knownByContent && id !== Number(m.id)))) continue;
         out.push({ ...m, id });
+        if (id !== Number(m.id)) {
+          report.notes.push(`${labels.pageName}：本窗口新增的用户“${String(m.name)}”与其他窗口新增的用户编号相同，已改为编号 ${id}`);
+        }
       } else if (adding.has(id)) {
         // The server deleted the customer after this window booked on it: the customer comes back
         // with this window's new bookings (its earlier ones went with the deletion).

@@ -5,11 +5,13 @@
 // saves that race: the server takes one, the other replays its changes on the server's newer
 // state and goes on from there. Once both have saved, the server holds every operation a window
 // showed as done exactly once, each customer's amounts are what its records book, and the page
-// totals are the sum over the customers.
+// totals are the sum over the customers. A backup file downloaded on the way and read back at the
+// end books nothing twice.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { replayOnServer } from './storage-replay';
-import { sameState, type ManagedState } from './local-storage-keys';
+import { RECOVERY_FORMAT, sameState, type ManagedState } from './local-storage-keys';
+import { mergeBackup } from './storage-backup-read';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { liveTotals, slotSum } from '../ledger/live-totals';
@@ -35,7 +37,9 @@ type Op =
   | { w: number; kind: 'odds'; P: PageId; odds: number }
   | { w: number; kind: 'draft'; P: PageId; text: string }
   | { w: number; kind: 'save' }
-  | { w: number; kind: 'reload' };
+  | { w: number; kind: 'reload' }
+  /** the backup file of the window's unsaved state, with its base or without */
+  | { w: number; kind: 'download'; withBase: boolean };
 
 // Mostly pages A and B and a few numbers, so that the windows meet.
 const page = fc.oneof({ arbitrary: fc.constant<PageId>('A'), weight: 3 }, fc.constant<PageId>('B'), fc.constant<PageId>('C'));
@@ -53,6 +57,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   { arbitrary: fc.record({ w: win, kind: fc.constant('save' as const) }), weight: 4 },
 
   fc.record({ w: win, kind: fc.constant('reload' as const) }),
+  fc.record({ w: win, kind: fc.constant('download' as const), withBase: fc.boolean() }),
 );
 
 /** What the model says was done: a booking or a correction, told apart by a tag of its own. */
@@ -82,7 +87,7 @@ function tagsOf(page: Corvantis): Set<number> {
   return tags;
 }
 
-interface Window { view: LedgerWindow; base: ManagedState; revision: number }
+interface Window { view: LedgerWindow; base: ManagedState; revision: number; backup?: object }
 
 let entered = 0;
 let reached = 0;
@@ -123,6 +128,11 @@ function run(ops: Op[]): void {
     if (o.kind === 'save') { save(w); continue; }
 
     if (o.kind === 'reload') { w.view = openWindow(w.view.state()); continue; }
+    if (o.kind === 'download') {
+      w.backup = { format: RECOVERY_FORMAT, state: w.view.state(), revision: w.revision, client_id: String(o.w), conflict: null,
+        archives: {}, time: 0, ...(o.withBase ? { base: w.base } : {}) };
+      continue;
+    }
     const pageOf = w.view.pages[o.P];
     const users = pageOf.users;
     const user = 'pick' in o ? users[o.pick % users.length] : users[0];
@@ -180,7 +190,20 @@ function run(ops: Op[]): void {
   reached++;
 
   // A window opened on the server's state now.
-  const view = openWindow(server.state);
+  checkLedger(server.state, items, customers, oddsSet, true);
+  // A backup file a window downloaded on the way, read back: nothing in it is booked twice.
+  for (const w of windows) {
+    if (!w.backup) continue;
+    const read = mergeBackup(server.state, w.backup);
+    expect(read.impossible).toEqual([]);
+    checkLedger(read.state, items, customers, oddsSet, false);
+  }
+}
+
+/** The server's state holds every operation shown as done once (`exact`: and none undone), and adds up. */
+function checkLedger(state: ManagedState, items: ReadonlyMap<number, Item>, customers: Record<PageId, Set<string>>,
+  odds: Record<PageId, Set<number>>, exact: boolean): void {
+  const view = openWindow(state);
   for (const P of PAGES) {
     const p = view.pages[P];
     const byId = new Map(p.users.map((u) => [u.id, u]));
@@ -213,11 +236,13 @@ function run(ops: Op[]): void {
       if (item.P !== P) continue;
       const isFix = !item.special && !item.pingte;
       const tag = isFix ? -item.amount : item.amount;
-      const want = item.live ? 1 : 0;
+      // After a backup was read back, an operation undone since it was written may be there again (once).
+      const have = found.get(isFix || item.special ? tag : item.amount + 0.5) ?? 0;
+      const want = item.live || (!exact && have === 1) ? 1 : 0;
       if (isFix || item.special) expect(found.get(tag) ?? 0, `record ${tag}`).toBe(want);
       if (item.pingte) expect(found.get(item.amount + 0.5) ?? 0, `any-position record ${tag}`).toBe(want);
       if (item.special) expect(exports.get(item.amount) ?? 0, `export record ${tag}`).toBe(want);
-      if (!item.live) continue;
+      if (want === 0) continue;
       const slots = expected.get(item.customer) ?? new Array(50).fill(0);
       if (isFix || item.special) for (const n of item.nums) slots[n] += item.amount;
       expected.set(item.customer, slots);
@@ -234,7 +259,7 @@ function run(ops: Op[]): void {
     const pageTotals = liveTotals(p.users, p.cumulativeStats.batches);
     expect(pageTotals.numberStats).toEqual(totals);
     expect(pageTotals.totalSumValue).toBe(slotSum(totals));
-    expect(oddsSet[P].has(p.settings.odds)).toBe(true);
+    expect(odds[P].has(p.settings.odds)).toBe(true);
     // The counter never hands out an id a record holds.
     expect(p.batchCounter).toBeGreaterThanOrEqual(p.highestBookedId());
   }
