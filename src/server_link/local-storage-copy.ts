@@ -152,6 +152,8 @@ export function createCopyWriter(options: {
   mine(key: string): string | null;
   later(run: () => void): void;
   failed(err: unknown): void;
+  /** a write went through (after a failure: the copy is whole again) */
+  written?(): void;
 }): CopyWriter {
   const marked = new Set<string>();
   let whole = false;
@@ -180,6 +182,7 @@ export function createCopyWriter(options: {
         options.failed(err);
         return;
       }
+      options.written?.();
     }
   }
 

@@ -58,14 +58,15 @@ async function withinLimit(fetchIt: StorageFetch, clock: Clock, url: string, ini
  * The body of a flight: only what changed since the base (each list key as its changed run of
  * records); the whole state where the server's state at the base is not known.
  */
-export function saveBody(flight: SaveFlight, base: ManagedState | null): { text: string; changes: number } {
+export function saveBody(flight: SaveFlight, base: ManagedState | null,
+  diff: (key: string, base: string | null, next: string | null) => KeyChange | null = diffKey): { text: string; changes: number } {
   const head = { revision: flight.revision, request_id: flight.request_id, client_id: flight.client_id };
   if (!base) return { text: JSON.stringify({ ...head, state: flight.state }), changes: Object.keys(flight.state).length };
   const changes: Record<string, KeyChange> = {};
   for (const key of new Set([...Object.keys(base), ...Object.keys(flight.state)])) {
     const was = Object.prototype.hasOwnProperty.call(base, key) ? base[key] : null;
     const now = Object.prototype.hasOwnProperty.call(flight.state, key) ? flight.state[key] : null;
-    const change = diffKey(key, was, now);
+    const change = diff(key, was, now);
     if (change) changes[key] = change;
   }
   const body: SaveBody = { ...head, changes };

@@ -9,7 +9,7 @@
 // injected (tests use fakes).
 import { StoreLimitError, type KeyValueStore } from '../shared/store';
 import { MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
-import { splitListText, utf8Length } from '../shared/storage-delta';
+import { utf8Length } from '../shared/storage-delta';
 import { isObject } from '../shared/is-object';
 import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
@@ -19,6 +19,7 @@ import { fetchServerState, saveBody, sendSave, type SendResult } from './local-s
 import {
   flightOf, holdsEdits, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
 } from './local-storage-machine';
+import { createKeyDiffer } from './local-storage-diff';
 import { createCopyWriter, memoryCopies, type CopyHead, type DeviceCopy } from './local-storage-copy';
 import { mergeBackupByKey, replayByKey } from './local-storage-merge';
 import {
@@ -118,9 +119,11 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   let lastAccepted: AcceptedState = { revision: 0, state: {} };
 
   const cache = new Map<string, string>();
-  // UTF-8 bytes of each cached key and text, and their sum: a write the server could not keep is refused at once.
+  // An upper bound of each cached key's UTF-8 bytes (3 per UTF-16 unit) and their sum: a write the
+  // server could not keep is refused at once, and exact counts are made only near a limit.
   const sizes = new Map<string, number>();
-  let totalBytes = 0;
+  let totalBound = 0;
+  const differ = createKeyDiffer();
   // Null until start-up knows the server's state; writes made meanwhile are held here and
   // replayed onto the state start-up settles on.
   let running: Running | null = null;
@@ -150,6 +153,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       copyFailed = true;
       warn(BACKUP_SPACE_MESSAGE);
     },
+    written: () => { copyFailed = false; },
   });
 
   const actions: BannerActions = {
@@ -188,36 +192,39 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     return Object.fromEntries(cache);
   }
 
-  function cacheSet(key: string, text: string | null, counted?: number): void {
-    totalBytes -= sizes.get(key) ?? 0;
+  const boundOf = (key: string, text: string): number => 3 * (key.length + text.length);
+
+  function cacheSet(key: string, text: string | null): void {
+    totalBound -= sizes.get(key) ?? 0;
     if (text === null) {
       cache.delete(key);
       sizes.delete(key);
       return;
     }
     cache.set(key, text);
-    const bytes = counted ?? utf8Length(key) + utf8Length(text);
-    sizes.set(key, bytes);
-    totalBytes += bytes;
+    const bound = boundOf(key, text);
+    sizes.set(key, bound);
+    totalBound += bound;
   }
 
-  /**
-   * Throws when the server would refuse the key's new text for its size: nothing is written then.
-   * Answers the key's size in UTF-8 bytes.
-   */
-  function checkLimits(key: string, text: string): number {
-    const bytes = utf8Length(key) + utf8Length(text);
-    if (bytes > MAX_KEY_BYTES) throw new StoreLimitError(`${keyLabel(key)}超过服务端单项 ${MAX_KEY_BYTES / 1024 / 1024} MB 上限，未保存`);
-    if (totalBytes - (sizes.get(key) ?? 0) + bytes > MAX_ACCOUNT_BYTES) {
-      throw new StoreLimitError(`账户数据超过服务端 ${MAX_ACCOUNT_BYTES / 1024 / 1024} MB 上限，未保存`);
+  /** Throws when the server would refuse the key's new text for its size: nothing is written then. */
+  function checkLimits(key: string, text: string): void {
+    const bound = boundOf(key, text);
+    if (bound > MAX_KEY_BYTES && utf8Length(key) + utf8Length(text) > MAX_KEY_BYTES) {
+      throw new StoreLimitError(`${keyLabel(key)}超过服务端单项 ${MAX_KEY_BYTES / 1024 / 1024} MB 上限，未保存`);
     }
-    if (bytes > MAX_RECORD_BYTES) {
-      const parts = splitListText(key, text);
+    if (totalBound - (sizes.get(key) ?? 0) + bound > MAX_ACCOUNT_BYTES) {
+      let exact = utf8Length(key) + utf8Length(text);
+      for (const [k, t] of cache) if (k !== key) exact += utf8Length(k) + utf8Length(t);
+      if (exact > MAX_ACCOUNT_BYTES) throw new StoreLimitError(`账户数据超过服务端 ${MAX_ACCOUNT_BYTES / 1024 / 1024} MB 上限，未保存`);
+    }
+    if (bound > MAX_RECORD_BYTES) {
+      // The split is kept: the save that follows diffs the same text.
+      const parts = differ.split(key, text);
       if (parts && parts.items.some((item) => item.length * 3 > MAX_RECORD_BYTES && utf8Length(item) > MAX_RECORD_BYTES)) {
         throw new StoreLimitError(`${keyLabel(key)}中有一条记录超过服务端 ${MAX_RECORD_BYTES / 1024 / 1024} MB 上限，未保存`);
       }
     }
-    return bytes;
   }
 
   function cancelTimer(): void {
@@ -311,7 +318,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   async function send(r: Running, flight: SaveFlight): Promise<void> {
     let body = bodies.get(flight);
     if (!body) {
-      body = saveBody(flight, r.save.base.state);
+      body = saveBody(flight, r.save.base.state, differ.diff);
       bodies.set(flight, body);
     }
     if (body.changes === 0) {
@@ -442,8 +449,8 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
 
   function write(key: string, text: string | null): void {
     if (text === null ? !cache.has(key) : cache.get(key) === text) return;
-    const bytes = text === null ? 0 : checkLimits(key, text);
-    cacheSet(key, text, bytes);
+    if (text !== null) checkLimits(key, text);
+    cacheSet(key, text);
     if (!running) {
       early.set(key, text);
       return;
@@ -515,7 +522,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   function seed(state: ManagedState): void {
     cache.clear();
     sizes.clear();
-    totalBytes = 0;
+    totalBound = 0;
     for (const [key, text] of Object.entries(state)) cacheSet(key, text);
   }
 
