@@ -35,9 +35,12 @@ export interface LedgerWindow {
   draft(P: PageId, text: string): void;
 }
 
-/** A window opened on `state`: its pages load what the state holds, as at a page load. */
-export function openWindow(state: ManagedState): LedgerWindow {
-  const store = memoryStore({ ...state });
+/**
+ * A window opened on `state`: its pages load what the state holds, as at a page load. Given a
+ * store (a storage layer's, say), the pages stand on it instead and `state` is not used.
+ */
+export function openWindow(state: ManagedState, onStore?: KeyValueStore): LedgerWindow {
+  const store = onStore ?? memoryStore({ ...state });
   const notices = new Map<PageId, [string, boolean]>();
   const pages = {} as Record<PageId, Corvantis>;
   for (const P of PAGE_IDS) {
