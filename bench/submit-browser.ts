@@ -62,10 +62,11 @@ async function main(): Promise<void> {
             p.parseInput(replaced);
             p.parsePingteInput(replaced);
             const parse = performance.now() - parseStart;
+            // Too quick for the clock once: the mean of twenty.
             const splitStart = performance.now();
             let hits = 0;
-            for (const line of t.split('\n')) if (/^(?:平特|二中二拖)?[\d. =]+(?:各\d+)?/.exec(line)) hits++;
-            const split = performance.now() - splitStart;
+            for (let k = 0; k < 20; k++) for (const line of t.split('\n')) if (/^(?:平特|二中二拖)?[\d. =]+(?:各\d+)?/.exec(line)) hits++;
+            const split = (performance.now() - splitStart) / 20;
             if (hits < 0) throw new Error('unreachable');
             // The submission goes again, so every round books on the same page.
             document.getElementById('undoBtnA')!.click();

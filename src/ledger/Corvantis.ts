@@ -25,6 +25,7 @@ import { recordPingteGroup, type PingteBooking } from './pingte-recorder';
 import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
+import { newPressReads, readOnce, type PressReads } from './press-reads';
 import {
   defaultPageSettings, defaultUser, emptyCumulativeStats,
   type BatchRecord, type CumulativeStats, type ExportRecord, type PageId, type PageSettings,
@@ -76,6 +77,8 @@ export class Corvantis {
   previewCache: unknown = undefined;
   /** Set while the preview redraws its rows and briefly after, so the scroll coupling ignores it. */
   _updatingPreview = false;
+  /** what the press of 提交 under way has parsed (press-reads.ts); null between presses */
+  pressReads: PressReads | null = null;
   /** The layered operations in force. */
   readonly ops: Readonly<Operations>;
   readonly context: PagesContext;
@@ -110,7 +113,8 @@ export class Corvantis {
   // ---- the layered operations ----
 
   applyTextReplace(text: unknown): string {
-    return this.ops.applyTextReplace(text);
+    if (typeof text !== 'string') return this.ops.applyTextReplace(text);
+    return readOnce(this.pressReads?.replaced, text, (t) => this.ops.applyTextReplace(t));
   }
 
   parseInput(text: string): ParseResult {
@@ -133,7 +137,13 @@ export class Corvantis {
     // A subordinate's customer is refused before any check of the text.
     if (!this.viewingAllData && refuseSubordinate(this, this.getCurrentUser())) return;
     // A commit writes the batch counter and the state keys: one group for the storage layer.
-    writeTogether(this.store, () => this.ops.calculateStats(this));
+    // Its check, guard and commit read the text with the same parsers: each reading made once.
+    this.pressReads = newPressReads();
+    try {
+      writeTogether(this.store, () => this.ops.calculateStats(this));
+    } finally {
+      this.pressReads = null;
+    }
   }
 
   /** Books one any-position group as the picker does: added, saved and drawn, or refused in red. */

@@ -96,7 +96,8 @@ function wrapBooking(inner: Ops, steps: CheckSteps<Corvantis>): Partial<Operatio
     calculateStats(page) {
       try {
         const box = page.getElement('dataInput') as HTMLTextAreaElement | null;
-        checkSubmission(page, box?.value ?? '', steps);
+        // Through the page, whose press reads the commit's replacement shares.
+        checkSubmission(page, box?.value ?? '', { ...steps, applyTextReplace: (text) => page.applyTextReplace(text) });
         page.previewCache = undefined;
         inner.calculateStats(page);
       } catch (error) {
