@@ -25,7 +25,7 @@ import { recordPingteGroup, type PingteBooking } from './pingte-recorder';
 import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
-import { newPressReads, readOnce, type PressReads } from './press-reads';
+import { newTextReads, readOnce, type TextReads } from './text-reads';
 import {
   defaultPageSettings, defaultUser, emptyCumulativeStats,
   type BatchRecord, type CumulativeStats, type ExportRecord, type PageId, type PageSettings,
@@ -77,8 +77,8 @@ export class Corvantis {
   previewCache: unknown = undefined;
   /** Set while the preview redraws its rows and briefly after, so the scroll coupling ignores it. */
   _updatingPreview = false;
-  /** what the press of 提交 under way has parsed (press-reads.ts); null between presses */
-  pressReads: PressReads | null = null;
+  /** what the press of 提交 or the typing pause under way has read (text-reads.ts); null between them */
+  textReads: TextReads | null = null;
   /** The layered operations in force. */
   readonly ops: Readonly<Operations>;
   readonly context: PagesContext;
@@ -114,7 +114,7 @@ export class Corvantis {
 
   applyTextReplace(text: unknown): string {
     if (typeof text !== 'string') return this.ops.applyTextReplace(text);
-    return readOnce(this.pressReads?.replaced, text, (t) => this.ops.applyTextReplace(t));
+    return readOnce(this.textReads?.replaced, text, (t) => this.ops.applyTextReplace(t));
   }
 
   parseInput(text: string): ParseResult {
@@ -133,17 +133,26 @@ export class Corvantis {
     this.ops.checkFormatTargets(this, rules);
   }
 
+  /**
+   * Runs `run` (a press of 提交, a typing pause) with each replacement and parse of a text made
+   * once and shared by its readers; a run inside another shares the outer one's readings.
+   */
+  readingOnce<T>(run: () => T): T {
+    if (this.textReads) return run();
+    this.textReads = newTextReads();
+    try {
+      return run();
+    } finally {
+      this.textReads = null;
+    }
+  }
+
   calculateStats(): void {
     // A subordinate's customer is refused before any check of the text.
     if (!this.viewingAllData && refuseSubordinate(this, this.getCurrentUser())) return;
     // A commit writes the batch counter and the state keys: one group for the storage layer.
     // Its check, guard and commit read the text with the same parsers: each reading made once.
-    this.pressReads = newPressReads();
-    try {
-      writeTogether(this.store, () => this.ops.calculateStats(this));
-    } finally {
-      this.pressReads = null;
-    }
+    this.readingOnce(() => writeTogether(this.store, () => this.ops.calculateStats(this)));
   }
 
   /** Books one any-position group as the picker does: added, saved and drawn, or refused in red. */

@@ -3,7 +3,7 @@
 //
 // What it installs, in this order:
 //   parseInput                wrap     number-range guard: such a text is parsed as empty text;
-//                                      within one press of 提交 each text is parsed once (press-reads.ts)
+//                                      within one press of 提交 each text is parsed once (text-reads.ts)
 //   calculateStats            wrap     number-range guard over the input box, shown as a red toast
 //   rebuildLiveTotals         new      aggregates rebuilt from the customers (integrity.ts)
 //   recalculateCumulativeStats replace  = rebuildLiveTotals
@@ -34,7 +34,7 @@
 import type { PageLayer } from './operations';
 import type { Corvantis } from './Corvantis';
 import { numericError } from '../recognition/special-parser-guard';
-import { readOnce } from './press-reads';
+import { readOnce } from './text-reads';
 import { logInputForBatch, logInputReader, rebuildLiveTotals, type LogInputReader } from './integrity';
 import { undoLastBatch } from './integrity-undo';
 import { resetAllStats } from './integrity-clear';
@@ -53,7 +53,7 @@ export const integrityLayer: PageLayer = {
     // One number outside 1 to 49 anywhere empties the whole result: a half-read text is
     // never booked. The commit and the log edit show the guard's message themselves.
     parseInput(page, text) {
-      return readOnce(page.pressReads?.special, text, (t) => inner.parseInput(page, numericError(t) ? '' : t));
+      return readOnce(page.textReads?.special, text, (t) => inner.parseInput(page, numericError(t) ? '' : t));
     },
     calculateStats(page) {
       const message = numericError(inputText(page));

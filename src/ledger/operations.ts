@@ -15,7 +15,7 @@ import { countBets, decidePingteGroup, type PingteBooking, type PingteBookingOut
 import { pingteOriginalLine, pingteTypeName } from './pingte-table';
 import { openUserSettings, saveUserSettingsBase } from './settings';
 import { updateLogEntry } from './log-edit';
-import { readOnce } from './press-reads';
+import { readOnce } from './text-reads';
 
 type KeyList = readonly string[] | null | undefined;
 
@@ -56,7 +56,7 @@ export function baseOperations(top: () => Readonly<Operations>): Operations {
     // The special-number parser replaces each line again with the replacement in force.
     parseInput: (_page, text) => parseSpecialNumberText(text, { applyTextReplace: (line) => top().applyTextReplace(line) }),
     // The play-rule check and the commit of one press read the same text: it is parsed once.
-    parsePingteInput: (page, input) => readOnce(page.pressReads?.pingte, input, parsePingteText),
+    parsePingteInput: (page, input) => readOnce(page.textReads?.pingte, input, parsePingteText),
     checkFormatTargets: () => {},
     validateSubmission: () => {},
     calculateStats: commitInput,

@@ -170,9 +170,12 @@ export const pageShellOps = {
       };
       let unsaved = false;
       const settle = debounce(() => {
-        step('the parse hint', () => this.showParseHint());
-        step('the preview', () => this.previewInputTotal());
-        step('the recognition panel', () => this.showPingteRecognition(box.value));
+        // The three read the same text: each replacement and parse of it is made once.
+        this.readingOnce(() => {
+          step('the parse hint', () => this.showParseHint());
+          step('the preview', () => this.previewInputTotal());
+          step('the recognition panel', () => this.showPingteRecognition(box.value));
+        });
         unsaved = false;
         this.saveInputData();
       }, INPUT_DEBOUNCE_MS);

@@ -217,9 +217,11 @@ export const persistenceOps = {
       if (box) box.value = text;
       const twin = this.getElement('pcDataInput') as HTMLTextAreaElement | null;
       if (twin) twin.value = text;
-      this.showParseHint();
-      this.previewInputTotal();
-      this.showPingteRecognition(text);
+      this.readingOnce(() => {
+        this.showParseHint();
+        this.previewInputTotal();
+        this.showPingteRecognition(text);
+      });
     } catch (error) {
       console.error(`page ${this.pageId}: restoring the input text failed`, error);
     }

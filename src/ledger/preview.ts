@@ -25,7 +25,7 @@ const LONG_PRESS_MS = 500;
 function parsersFor(page: Corvantis): PreviewParsers {
   const ops = page.ops;
   return {
-    applyTextReplace: (text) => ops.applyTextReplace(text),
+    applyTextReplace: (text) => page.applyTextReplace(text),
     parsePingteInput: (text) => ops.parsePingteInput(page, text),
     parseInput: (text) => ops.parseInput(page, text),
     pingteBets: (g) => ops.calculatePingteGroups(page, g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),

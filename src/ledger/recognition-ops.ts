@@ -53,7 +53,7 @@ export const parseHintOps = {
     const box = this.getElement('dataInput') as HTMLTextAreaElement | null;
     const ops = this.ops;
     const hint = parseHintText(box?.value ?? '', {
-      applyTextReplace: (t) => ops.applyTextReplace(t),
+      applyTextReplace: (t) => this.applyTextReplace(t),
       parsePingteInput: (t) => ops.parsePingteInput(this, t),
       parseInput: (t) => ops.parseInput(this, t),
     });

@@ -5,7 +5,8 @@ import { parsePingteText } from '../recognition/pingte-parser';
 import { applyTextReplace } from '../recognition/text-replace';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
-import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast, workbenchPage } from '../../test-support/ledger-test-page';
+import { memoryStore } from '../shared/store';
 
 // The parsers and the replacement as the base operations call them, counted.
 vi.mock('../recognition/special-parser', async (original) => {
@@ -46,7 +47,7 @@ describe('one press of 提交', () => {
     // The any-position line is replaced by the whole text's replacement alone (the special-number
     // parser replaces only its own lines again): once for the check and the commit together.
     expect(replace.filter((line) => line === '平特07各10')).toHaveLength(1);
-    expect(page.pressReads).toBeNull();
+    expect(page.textReads).toBeNull();
   });
 
   it('reads afresh at the next press, after the state the first one booked', () => {
@@ -59,6 +60,24 @@ describe('one press of 提交', () => {
   it('keeps no reading of a refused press', () => {
     const { page, toast } = press('01各1');
     expect(toast.mock.calls.at(-1)).toEqual([expect.stringContaining('特码每注最低2元'), false]);
-    expect(page.pressReads).toBeNull();
+    expect(page.textReads).toBeNull();
+  });
+});
+
+describe('one typing pause', () => {
+  it('gives the parse hint, the preview and the recognition panel one parse of the text between them', () => {
+    const text = '01.05各10\n平特07各10\n鼠各5';
+    const page = workbenchPage(memoryStore({ lotteryInputDataA: text }));
+    for (const fn of counted) fn.mockClear();
+    page.restoreInputData();
+    expect(document.getElementById('parseHintA')!.textContent).toBe('已识别 1 组平特数据');
+    expect(document.querySelectorAll('#previewItemsListA .sync-preview-line')).toHaveLength(3);
+    const [special, pingte, replace] = counted.map((fn) => fn.mock.calls.map((args) => args[0]));
+    expect(special.filter((t) => t === text)).toHaveLength(1);
+    expect(pingte.filter((t) => t === text)).toHaveLength(1);
+    // The whole text is replaced once for the three (its lines keep their count, so the preview
+    // needs no replacement of its own lines).
+    expect(replace.filter((line) => line === '平特07各10')).toHaveLength(1);
+    expect(page.textReads).toBeNull();
   });
 });
