@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { submit, settled, useServedBrowser } from './fixture';
 import { READ_ONLY_SUBORDINATE } from '../src/ledger/read-only';
-import { settled as prizeCheck, testVocabulary } from '../src/settlement/settlement.fixture';
+import { settled as prizeCheck, settlementVocabulary } from '../src/settlement/settlement.fixture';
 
 const env = useServedBrowser();
 
@@ -21,7 +21,7 @@ function pageState(page: Page, letter: 'A' | 'B' | 'C') {
 }
 
 function figures(state: Awaited<ReturnType<typeof pageState>>) {
-  const result = prizeCheck({ ...state, formatPingteOriginalData: () => '' }, [1, 2, 3, 4, 5, 6, 13], { vocabulary: testVocabulary() });
+  const result = prizeCheck({ ...state, formatPingteOriginalData: () => '' }, [1, 2, 3, 4, 5, 6, 13], { vocabulary: settlementVocabulary() });
   const r8 = (v: number) => Number(v.toFixed(8));
   return {
     special: [result.special.allUsersTotalSum, result.special.totalPrizeAmount, result.special.totalPayoutAmount, result.special.totalProfitLoss].map(r8),

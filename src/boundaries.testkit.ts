@@ -69,7 +69,6 @@ const TEST_FILE_PATTERNS = [
 
 // Test helpers whose names do not say so on their own.
 const TEST_HELPER_FILES = new Set([
-  'src/recognition/test-vocabulary.ts',
   'server/security/test-app.ts',
 ]);
 

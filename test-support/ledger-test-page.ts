@@ -62,6 +62,23 @@ export function noticesOf(page: Corvantis): [string, boolean][] {
   return notices;
 }
 
+/** Types `text` into the page's bet input box and presses 提交, as the operator does. */
+export function commit(page: Corvantis, text: string): void {
+  (document.getElementById(`dataInput${page.pageId}`) as HTMLTextAreaElement).value = text;
+  page.calculateStats();
+}
+
+/** `commit` of a text that must be booked: the last of `notices` (see `noticesOf`) is a success. */
+export function commitAccepted(page: Corvantis, text: string, notices: readonly [string, boolean][]): void {
+  commit(page, text);
+  expect(notices.at(-1)?.[1], `commit of ${text}: ${notices.at(-1)?.[0]}`).toBe(true);
+}
+
+/** The non-zero amounts of the page's first customer, by number. */
+export function firstCustomerAmounts(page: Corvantis): Record<number, number> {
+  return Object.fromEntries(page.users[0].numberStats.map((v, n) => [n, v]).filter(([, v]) => v !== 0));
+}
+
 /** The page aggregates as they must be: rebuilt from the customers, each customer's total from its amounts. */
 export function expectAggregatesFromCustomers(page: Corvantis): void {
   const slots = zeroSlots();

@@ -3,7 +3,7 @@
 // saving are mocks a test reads or replaces.
 import { vi, type Mock } from 'vitest';
 import type { Corvantis } from '../src/ledger/Corvantis';
-import { noticesOf, resetTestContext, testContext, testPage, workbenchPage } from './ledger-test-page';
+import { commit, noticesOf, resetTestContext, testContext, testPage, workbenchPage } from './ledger-test-page';
 import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
 import { zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
@@ -59,8 +59,7 @@ export function mountScreens(overrides: Partial<SettlementEnv> = {}, store: KeyV
   return {
     page, store, dialogs, notices, fetch, preview, saveFile, copyCommand,
     commit(text) {
-      (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
-      page.calculateStats();
+      commit(page, text);
     },
     pageB() {
       const b = testPage('B', store);

@@ -8,7 +8,7 @@ import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
 import { zeroSlots, type SpecialListRecord, type UserRecord } from './records';
-import { noticesOf, testPage } from '../../test-support/ledger-test-page';
+import { commitAccepted, noticesOf, testPage } from '../../test-support/ledger-test-page';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -25,11 +25,7 @@ function newPage(): Corvantis {
 
 const customer = (page: Corvantis) => page.getCurrentUser() as UserRecord;
 
-function commit(page: Corvantis, text: string): void {
-  (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
-  page.calculateStats();
-  expect(toasts.at(-1)?.[1], `commit of ${text}: ${toasts.at(-1)?.[0]}`).toBe(true);
-}
+const commit = (page: Corvantis, text: string): void => commitAccepted(page, text, toasts);
 
 /** Sets number n of the current customer to `to` in the table. */
 function correct(page: Corvantis, n: number, to: number): void {

@@ -10,7 +10,7 @@ import { clearAllPrompt, clearCustomerPrompt } from './integrity-clear';
 import {
   makeUser, zeroSlots, type BatchRecord, type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord,
 } from './records';
-import { expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-test-page';
+import { commitAccepted, expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-test-page';
 import { READ_ONLY_SUBORDINATE } from './read-only';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -34,11 +34,7 @@ const twin = () => document.getElementById('pcDataInputA') as HTMLTextAreaElemen
 const undoShown = () => !document.getElementById('undoInfoA')!.classList.contains('hidden');
 const undoAmountText = () => document.getElementById('lastUndoAmountA')!.textContent;
 
-function commit(page: Corvantis, text: string): void {
-  box().value = text;
-  page.calculateStats();
-  expect(toasts.at(-1)?.[1], `commit of ${text}: ${toasts.at(-1)?.[0]}`).toBe(true);
-}
+const commit = (page: Corvantis, text: string): void => commitAccepted(page, text, toasts);
 
 function addCustomer(page: Corvantis, name: string): number {
   page.confirmAddNewUserAction(name);

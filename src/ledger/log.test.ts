@@ -7,7 +7,7 @@ import type { BatchRecord, RuleBatch, SpecialListRecord } from './records';
 import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-copy';
 import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
-import { INPUT_SCREEN_A, pageWithToast, testContext, testPage } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, commit as commitText, pageWithToast, testContext, testPage } from '../../test-support/ledger-test-page';
 import { READ_ONLY_SUBORDINATE } from './read-only';
 
 const SEAFOOD = {
@@ -18,10 +18,7 @@ const SEAFOOD = {
 function bench() {
   const { page, toast } = pageWithToast(INPUT_SCREEN_A);
   const box = document.getElementById('dataInputA') as HTMLTextAreaElement;
-  const commit = (text: string) => {
-    box.value = text;
-    page.calculateStats();
-  };
+  const commit = (text: string) => commitText(page, text);
   return { page, toast, box, commit, customer: page.users[0], last: () => toast.mock.calls.at(-1) };
 }
 

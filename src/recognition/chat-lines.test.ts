@@ -2,7 +2,7 @@
 // Chat headers, dates without a year and a not-hit word without its count, each pasted alone:
 // none books a number or a stake the customer never wrote, and each is shown as not booked.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-test-page';
 import { resetVocabulary } from '../vocabulary/tables';
 import { pureParsers } from './parsers.testkit';
 import { loadTestVocabulary } from './special-parser.fixture';
@@ -50,10 +50,8 @@ describe('lines that only look like a chat header keep their reading', () => {
 
 function commit(text: string) {
   const { page, toast } = pageWithToast(INPUT_SCREEN_A);
-  (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
-  page.calculateStats();
-  const customer = page.users[0] as unknown as { numberStats: number[] };
-  const numbers = Object.fromEntries(customer.numberStats.map((v, n) => [n, v]).filter(([, v]) => v !== 0));
+  commitText(page, text);
+  const numbers = firstCustomerAmounts(page);
   const [message] = toast.mock.calls.at(-1) ?? [''];
   return { numbers, pingte: page.pingteStats.batches.length, message: String(message) };
 }

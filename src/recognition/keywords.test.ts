@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { numberKeywords } from '../vocabulary/tables';
 import { getKeywordNumberCount, processKeywordsForGroup, processSingleKeyword, sortedKeywords } from './keywords';
-import { testVocabulary } from './test-vocabulary';
+import { fixtureVocabularyWithWords } from './special-parser.fixture';
 import type { AmountGroup, IgnoredItem, ParsedItem } from './types';
 
-const v = testVocabulary();
+const v = fixtureVocabularyWithWords();
 const sorted = sortedKeywords(v.allowedKeywords);
 
 const each = (keywords: string, singleValue = 10): AmountGroup =>

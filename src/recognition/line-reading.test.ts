@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { numberKeywords, numbersOnlyMaps } from '../vocabulary/tables';
 import { sortedKeywords } from './keywords';
 import { readBetLine } from './line-reading';
-import { signNumbers, testVocabulary, type TestVocabulary } from './test-vocabulary';
+import { fixtureVocabularyWithWords, signNumbers } from './special-parser.fixture';
+import type { SpecialVocabulary } from './special-parser';
 import { emptyParseResult, type IgnoredItem, type ParsedItem } from './types';
 
 const LINE = 3;
-const v = testVocabulary();
+const v = fixtureVocabularyWithWords();
 
 const item = (keyword: string, value: number, customCategory?: string): ParsedItem =>
   (customCategory ? { keyword, value, customCategory } : { keyword, value });
@@ -20,13 +21,13 @@ interface Outcome {
   ignored?: IgnoredItem[];
 }
 
-function read(line: string, vocabulary: TestVocabulary = v, category?: string) {
+function read(line: string, vocabulary: SpecialVocabulary = v, category?: string) {
   const result = emptyParseResult();
   readBetLine(line, LINE, category, sortedKeywords(vocabulary.allowedKeywords), result, vocabulary);
   return result;
 }
 
-function expectOutcome(line: string, outcome: Outcome, vocabulary: TestVocabulary = v, category?: string) {
+function expectOutcome(line: string, outcome: Outcome, vocabulary: SpecialVocabulary = v, category?: string) {
   const result = read(line, vocabulary, category);
   const groups = outcome.groups ?? [];
   expect(result.parsedData).toEqual(outcome.items ?? []);
@@ -81,7 +82,7 @@ describe('reading one bet line', () => {
   ])('%s', (line, outcome) => expectOutcome(line, outcome));
 
   it('gives a 各肖 group of value 0 and no items before the keyword table is loaded', () => {
-    const bare: TestVocabulary = { allowedKeywords: numberKeywords(), numberMaps: numbersOnlyMaps(), customGameplayCategories: [] };
+    const bare: SpecialVocabulary = { allowedKeywords: numberKeywords(), numberMaps: numbersOnlyMaps(), customGameplayCategories: [] };
     expectOutcome('鼠各肖100', { groups: [['鼠各肖100', 0]] }, bare);
   });
 

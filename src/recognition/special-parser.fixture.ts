@@ -1,16 +1,20 @@
 // Test vocabulary: the numbers, the twelve signs (鼠 on five numbers, every other sign on
 // four) and a few word keywords, as the server's keyword table would give them.
 import {
-  numberKeywords, numbersOnlyMaps, resetVocabulary, vocab, zodiacs, type CustomGameplayCategory,
+  numberKeywords, numbersOnlyMaps, resetVocabulary, vocab, zodiacs, type CustomGameplayCategory, type NumberMapEntry,
 } from '../vocabulary/tables';
 import type { SpecialVocabulary } from './special-parser';
+
+/** The numbers of one sign in the fixture: 鼠 on 1, 13, 25, 37, 49, 牛 on 2, 14, … */
+export const signNumbers = (sign: string): number[] => {
+  const i = zodiacs.indexOf(sign);
+  return Array.from({ length: 49 }, (_, k) => k + 1).filter((n) => (n - 1) % 12 === i);
+};
 
 /** The fixture's tables as a value, for the parsers' pure entry points. */
 export function fixtureVocabulary(categories: CustomGameplayCategory[] = []): SpecialVocabulary {
   const maps = numbersOnlyMaps();
-  zodiacs.forEach((sign, i) => {
-    maps[sign] = Array.from({ length: 49 }, (_, k) => k + 1).filter((n) => (n - 1) % 12 === i);
-  });
+  for (const sign of zodiacs) maps[sign] = signNumbers(sign);
   maps['红'] = [1, 2, 7, 8];
   const words = ['红'];
   for (const c of categories) {
@@ -20,6 +24,31 @@ export function fixtureVocabulary(categories: CustomGameplayCategory[] = []): Sp
     }
   }
   return { allowedKeywords: [...numberKeywords(), ...zodiacs, ...words], numberMaps: maps, customGameplayCategories: categories };
+}
+
+/** The 海鲜 play: 百合 on 11 and 12, 玫瑰 on 13. */
+export const SEAFOOD_PLAY: CustomGameplayCategory = {
+  id: 7, name: '海鲜', description: '', odds: 10,
+  keywords: [{ id: 1, keyword: '百合', numbers: '11,12' }, { id: 2, keyword: '玫瑰', numbers: '13' }],
+};
+
+/**
+ * The fixture's tables with the 海鲜 play and a few more words, for the keyword and line readers:
+ * 蓝 on its sixteen numbers, 红波 on the fixture's four reds, 冬 naming two signs, 空 naming nothing.
+ */
+export function fixtureVocabularyWithWords(): SpecialVocabulary {
+  const base = fixtureVocabulary([SEAFOOD_PLAY]);
+  const words: Record<string, NumberMapEntry[]> = {
+    蓝: [3, 4, 9, 10, 14, 15, 20, 25, 26, 31, 36, 37, 41, 42, 47, 48],
+    红波: [1, 2, 7, 8],
+    冬: ['鼠', '牛'],
+    空: [],
+  };
+  return {
+    ...base,
+    allowedKeywords: [...base.allowedKeywords, ...Object.keys(words)],
+    numberMaps: { ...base.numberMaps, ...words },
+  };
 }
 
 /** Puts the fixture's tables into the live vocabulary (for code that reads it). */

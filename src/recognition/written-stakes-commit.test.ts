@@ -2,7 +2,7 @@
 // The rows of what the customer wrote, through the commit in force: what is booked on the
 // customer's numbers and any-position records, and what the commit's message says.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-test-page';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { LINE_GROWN_TOO_LONG } from './text-replace';
@@ -12,10 +12,8 @@ afterEach(() => resetVocabulary());
 
 function commit(text: string) {
   const { page, toast } = pageWithToast(INPUT_SCREEN_A);
-  (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
-  page.calculateStats();
-  const customer = page.users[0] as unknown as { numberStats: number[] };
-  const numbers = Object.fromEntries(customer.numberStats.map((v, n) => [n, v]).filter(([, v]) => v !== 0));
+  commitText(page, text);
+  const numbers = firstCustomerAmounts(page);
   const pingte = page.pingteStats.batches.map((b) => [(b as { keywords: string[] }).keywords, (b as { amount: number }).amount]);
   const [message, ok] = toast.mock.calls.at(-1) ?? ['', true];
   return { numbers, pingte, message: String(message), ok };

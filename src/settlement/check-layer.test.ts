@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { formatAmount } from '../text/format';
 import { PlayRules } from '../recognition/play-rules';
 import { baseSettlement, checkLayer, composeCheckPrize, DRAW_REFUSED, USER_REFUSED, type CheckOptions } from './index';
-import { bookPingte, bookSpecial, check, customer, draw, plainPage, settled, testVocabulary } from './settlement.fixture';
+import { bookPingte, bookSpecial, check, customer, draw, plainPage, settled, settlementVocabulary } from './settlement.fixture';
 
 const DRAW = draw([1, 2, 3, 4, 6, 8], 5);
 
@@ -241,7 +241,7 @@ describe('records that cannot be settled', () => {
 });
 
 describe('the page is only read', () => {
-  const options: CheckOptions = { vocabulary: testVocabulary(), rules: PlayRules, log: () => {} };
+  const options: CheckOptions = { vocabulary: settlementVocabulary(), rules: PlayRules, log: () => {} };
   const busyPage = () => {
     const page = plainPage([customer(1, { playRules: { odd: { odds: 2 } } }), customer(2)]);
     bookSpecial(page, '1', 1, { 5: 10 }, '05各10\n单各100');

@@ -2,7 +2,7 @@
 // rate, a count or a sign table decides the prize.
 import { describe, expect, it } from 'vitest';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
-import { bookPingte, customer, draw, plainPage, settled, testVocabulary, type PlainPage } from './settlement.fixture';
+import { bookPingte, customer, draw, plainPage, settled, settlementVocabulary, type PlainPage } from './settlement.fixture';
 
 // Signs of the test vocabulary: 马 1 13 25 37 49, 蛇 2, 龙 3, 兔 4, 虎 5, 牛 6, 鼠 7, 猪 8 20, 狗 9, 鸡 10, 猴 11, 羊 12.
 // Drawn: 马 蛇 龙 鼠 猪, 虎 on the special number; tails 0 1 2 3 5 7.
@@ -12,7 +12,7 @@ const DRAW = draw(REGULAR, SPECIAL);
 
 type Booking = [category: string, type: string, keywords: unknown, amount: number, groups: number, extra?: Record<string, unknown>];
 
-function settle(booking: Booking, page: PlainPage = plainPage(), vocabulary = testVocabulary()) {
+function settle(booking: Booking, page: PlainPage = plainPage(), vocabulary = settlementVocabulary()) {
   const [category, type, keywords, amount, groups, extra] = booking;
   bookPingte(page, '1', 1, category, type, keywords, amount, groups, extra);
   const result = settled(page, DRAW, { vocabulary });
@@ -62,7 +62,7 @@ describe('one row per family, at the page-default odds of a customer without its
 
 describe('rates of the sign plays and three-two', () => {
   it.each([['马', 3.5], ['牛', 4]])('two-zodiac 鼠 牛 马 with 鼠 and 马 drawn, year sign %s: one pair at %d', (year, odds) => {
-    const { row } = settle(['zodiac', 'two-zodiac', ['鼠', '牛', '马'], 10, 3], plainPage(), testVocabulary({ year }));
+    const { row } = settle(['zodiac', 'two-zodiac', ['鼠', '牛', '马'], 10, 3], plainPage(), settlementVocabulary({ year }));
     expect(row).toMatchObject({ winCount: 1, prizeAmount: 10 * odds });
   });
 
@@ -90,7 +90,7 @@ describe('while the server\'s sign table is missing', () => {
     ['one-zodiac', ['zodiac', 'one-zodiac', ['鼠', '马'], 10, 2]],
     ['zodiac-drag', ['drag', 'zodiac-drag', ['鼠', '龙'], 10, 1, { dragCore: ['鼠'], dragDrag: ['龙'] }]],
   ])('%s never wins', (_what, booking) => {
-    expect(settle(booking, plainPage(), testVocabulary({ signs: false })).row).toMatchObject({ winCount: 0, prizeAmount: 0 });
+    expect(settle(booking, plainPage(), settlementVocabulary({ signs: false })).row).toMatchObject({ winCount: 0, prizeAmount: 0 });
   });
 });
 
@@ -108,7 +108,7 @@ describe('custom plays', () => {
     ['a category the vocabulary lacks: 2', {}, [], 150],
   ])('150 over two keywords, the special number mapped: %s', (_what, fields, known, prize) => {
     const page = plainPage([customer(1, fields)]);
-    const { row } = settle(customRecord([5, 6, 9]), page, testVocabulary({ categories: known }));
+    const { row } = settle(customRecord([5, 6, 9]), page, settlementVocabulary({ categories: known }));
     expect(row).toMatchObject({ winCount: 1, prizeAmount: prize, customGameplayCategoryName: '海鲜', betAmount: 150 });
   });
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayRules } from '../recognition/play-rules';
 import { customPlayOdds, generateCombinations, getPingteOdds, legacyOddsView, rate, rebateOf, specialOdds } from './index';
-import { testVocabulary } from './settlement.fixture';
+import { settlementVocabulary } from './settlement.fixture';
 
 // A page whose defaults differ from every catalog default, so that each step of the order shows.
 const PAGE = { odds: 40, rebate: 3, pingteOneCode: 8, pingteTwoZodiac: 9, pingteTwoZodiacSpecial: 8, pingteTwoCodeDrag: 31, pingteFiveNotHit: 1.7 };
@@ -80,7 +80,7 @@ describe('odds of the not-hit and drag records', () => {
 
 describe('odds of a custom play', () => {
   const categories = [{ id: 3, name: '海鲜', description: '', odds: 40, keywords: [] }];
-  const vocabulary = testVocabulary({ categories });
+  const vocabulary = settlementVocabulary({ categories });
   it.each([
     [{ customGameplayOdds: { 3: 44 } }, '3', 44],
     [{ customGameplayOdds: { 3: 0 } }, '3', 40],

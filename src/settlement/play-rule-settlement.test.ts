@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlayRules } from '../recognition/play-rules';
 import { generateCombinations, payout, SETTLED_RULE_CODES } from './index';
-import { bookRule, check, customer, draw, plainPage, settled, testVocabulary } from './settlement.fixture';
+import { bookRule, check, customer, draw, plainPage, settled, settlementVocabulary } from './settlement.fixture';
 
 // Signs of the test vocabulary: 马 1 13 25 37 49, 蛇 2 14, 龙 3 15, 兔 4 16, 虎 5 17, 牛 6 18,
 // 鼠 7 19, 猪 8 20, 狗 9 21, 鸡 10 22, 猴 11 23, 羊 12 24. The year sign is 马 unless a case says.
@@ -23,7 +23,7 @@ function ruleResult(c: Case) {
   const page = plainPage([customer(1, c.user)]);
   const bets = PlayRules.byCode[c.code].size === undefined ? c.keys.length : generateCombinations(c.keys, PlayRules.byCode[c.code].size!).length;
   bookRule(page, '1', 1, c.code, c.keys, c.amount ?? 10, bets);
-  return settled(page, draw(c.regular ?? REGULAR, c.special), { vocabulary: testVocabulary({ year: c.year }) });
+  return settled(page, draw(c.regular ?? REGULAR, c.special), { vocabulary: settlementVocabulary({ year: c.year }) });
 }
 const rowOf = (c: Case) => ruleResult(c).pingte.prizeResults[0];
 
@@ -163,7 +163,7 @@ describe('the customer\'s own settings', () => {
 });
 
 describe('while the server\'s sign table is missing', () => {
-  const vocabulary = testVocabulary({ signs: false });
+  const vocabulary = settlementVocabulary({ signs: false });
   it.each([
     ['domestic', ['家'], 6], ['wild', ['野'], 19], ['six-zodiac', ['鼠', '牛', '虎', '兔', '龙', '蛇'], 19],
     ['special-zodiac-1', ['鼠'], 19], ['special-zodiac-2', ['鼠', '牛'], 19], ['linked-zodiac-1', ['鼠'], 19], ['linked-zodiac-2', ['鼠', '马'], 19],
@@ -227,7 +227,7 @@ describe('the rule records in the section', () => {
 describe('payout of one record', () => {
   it('reads the stake a bet from the record\'s amount and the customer\'s settings', () => {
     const record = { pingteType: 'rule:three-two', pingteCategory: 'rules', keywords: ['01', '02', '03', '04'], amount: 10 };
-    const result = payout(record, customer(1), draw(REGULAR, 5), { rules: PlayRules, vocabulary: testVocabulary() });
+    const result = payout(record, customer(1), draw(REGULAR, 5), { rules: PlayRules, vocabulary: settlementVocabulary() });
     expect(result).toEqual({ prizeAmount: 1520, refundAmount: 0, winCount: 4, tieCount: 0, twoHits: 3, threeHits: 1 });
   });
 });

@@ -9,8 +9,10 @@ import type { CheckOptions, PrizeResult, SettlementState, SettlementVocabulary }
 /**
  * The server's sign rows as the built-in keyword table has them: 马 on 1, 13, 25, 37, 49; 蛇 on 2;
  * 龙 on 3; 兔 on 4; 虎 on 5; 牛 on 6; 鼠 on 7; 猪 on 8; 狗 on 9; 鸡 on 10; 猴 on 11; 羊 on 12.
+ * (The recognition fixture, src/recognition/special-parser.fixture.ts, keeps its own simpler rows,
+ * 鼠 on 1, 13, …: the parsers' tests read numbers off those rows, the settlement's off these.)
  */
-export function testVocabulary(
+export function settlementVocabulary(
   options: { signs?: boolean; year?: string; categories?: CustomGameplayCategory[] } = {},
 ): SettlementVocabulary {
   const { signs = true, year = '马', categories = [] } = options;
@@ -130,7 +132,7 @@ export function check(
   const notices: [string, boolean][] = [];
   const logged: string[] = [];
   const result = checkPrize(page, numbers, {
-    vocabulary: options.vocabulary ?? testVocabulary(),
+    vocabulary: options.vocabulary ?? settlementVocabulary(),
     rules: PlayRules,
     selectedUserId: options.selectedUserId,
     notify: (message, ok) => notices.push([message, ok]),

@@ -2,7 +2,7 @@
 // (separators blanks, 各 spelled one way), what it leaves, and whether the line ends with it.
 import { describe, expect, it } from 'vitest';
 import { sortedKeywords } from '../keywords';
-import { testVocabulary } from '../test-vocabulary';
+import { fixtureVocabularyWithWords } from '../special-parser.fixture';
 import { emptyParseResult } from '../types';
 import { newLineState, type LineConstruct, type LineState } from './construct';
 import { eachGroups } from './each-groups';
@@ -14,7 +14,7 @@ import { packages } from './packages';
 import { prefixAndNumbers } from './prefix-and-numbers';
 import { trailingAmount } from './trailing-amount';
 
-const v = testVocabulary();
+const v = fixtureVocabularyWithWords();
 const sorted = sortedKeywords(v.allowedKeywords);
 const LINE = 2;
 
