@@ -10,7 +10,7 @@ import type { ManagedState } from '../shared/managed-keys';
 import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 
 beforeAll(() => {
-  loadTestVocabulary();
+  loadTestVocabulary([{ id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] }]);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -134,6 +134,18 @@ describe('bookings of two windows on one page', () => {
     const w = openWindow(state);
     expect(undoSubtractReportData(w.pages.A)).toBe('by-allocation');
     expect(w.pages.A.users[0].numberStats[1]).toBe(120);
+  });
+
+  it('adds both windows\' custom-play tallies to the customer, and renumbers their records with their submission', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '海鲜百合各10'); });
+    expect(y.book('A', 1, '海鲜百合各20')).toBe(true);
+    expect(x.book('A', 1, '海鲜百合各15')).toBe(true);
+    const { state } = replayOnServer(base, x.state(), y.state());
+    expect(read(state, 'lotteryUsersA').users[0].customGameplayStats).toEqual({ 1: { 百合: 45 } });
+    const ids = (read(state, 'pingteStatsA').batches as Json[]).map((r) => r.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toHaveLength(3);
+    expect(Number(state.batchCounter_A)).toBe(Math.max(...[...ids, ...(read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.id)].map(Number)));
   });
 
   it('lets a removal win over an edit of the same submission', () => {
