@@ -296,20 +296,23 @@ async function slowUploadAttack(s: Running): Promise<void> {
     + (outcomes ? `all ended within ${fmt(longest! / 1000)} s (${[...statuses].map(([k, v]) => `${v}× ${k}`).join(', ')})` : 'still open after 30 s'));
 }
 
+/** A connection the server reset counts as status 0 (an older server may hang up on a queue). */
+const orReset = (p: Promise<Answer>): Promise<Answer> => p.catch(() => ({ status: 0, headers: {}, body: '{}' }));
+
 async function distributedGuessing(s: Running): Promise<void> {
   await call(s.port, 'POST', '/api/auth/register', { username: 'target', password: PASSWORD }, {}, '127.0.4.1');
   let started = performance.now();
   for (let a = 0; a < 20; a++) {
-    await Promise.all(Array.from({ length: 5 }, (_, i) => call(s.port, 'POST', '/api/auth/login', { username: 'target', password: `guess ${i}` }, {}, `127.0.5.${a + 1}`)));
+    await Promise.all(Array.from({ length: 5 }, (_, i) => orReset(call(s.port, 'POST', '/api/auth/login', { username: 'target', password: `guess ${i}` }, {}, `127.0.5.${a + 1}`))));
   }
   const spreadSeconds = (performance.now() - started) / 1000;
   started = performance.now();
-  const burst = Array.from({ length: 100 }, (_, i) => call(s.port, 'POST', '/api/auth/login', { username: 'target', password: 'guess' }, {}, `127.0.6.${i + 1}`));
+  const burst = Array.from({ length: 100 }, (_, i) => orReset(call(s.port, 'POST', '/api/auth/login', { username: 'target', password: 'guess' }, {}, `127.0.6.${i + 1}`)));
   const ownerStarted = performance.now();
-  const owner = await call(s.port, 'POST', '/api/auth/login', { username: 'target', password: PASSWORD }, {}, '127.0.7.1');
+  const owner = await orReset(call(s.port, 'POST', '/api/auth/login', { username: 'target', password: PASSWORD }, {}, '127.0.7.1'));
   const ownerMs = performance.now() - ownerStarted;
   const homeStarted = performance.now();
-  const home = await call(s.port, 'POST', '/api/auth/login', { username: 'target', password: PASSWORD }, {}, '127.0.4.1');
+  const home = await orReset(call(s.port, 'POST', '/api/auth/login', { username: 'target', password: PASSWORD }, {}, '127.0.4.1'));
   const homeMs = performance.now() - homeStarted;
   const replies = await Promise.all(burst);
   const statuses = new Map<number, number>();
