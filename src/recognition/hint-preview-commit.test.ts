@@ -33,7 +33,7 @@ interface Judged {
   /** the preview's rows marked as not booked, by line */
   unbookedRows: number[];
   message: string;
-  /** the lines the commit booked special-number items from */
+  /** the lines the commit books special-number items or any-position groups from */
   bookedLines: number[];
   numbers: Record<number, number>;
 }
@@ -45,8 +45,10 @@ function judge(text: string): Judged {
   const hint = $('parseHintA').textContent ?? '';
   const unbookedRows = [...document.querySelectorAll('#previewItemsListA .sync-preview-line.error-line')]
     .map((row) => Number(row.getAttribute('data-line-index')));
-  const parse = page.parseInput(page.applyTextReplace(text));
-  const bookedLines = [...new Set(parse.itemLines)].sort((a, b) => a - b);
+  const replaced = page.applyTextReplace(text);
+  const parse = page.parseInput(replaced);
+  const groups = page.parsePingteInput(replaced) ?? [];
+  const bookedLines = [...new Set([...parse.itemLines, ...groups.map((g) => g.lineIndex ?? -1)])].sort((a, b) => a - b);
   page.calculateStats();
   const customer = page.users[0] as unknown as { numberStats: number[] };
   const numbers = Object.fromEntries(customer.numberStats.map((v, n) => [n, v]).filter(([, v]) => v !== 0));
@@ -101,6 +103,7 @@ describe('the hint, the preview and the commit on the same texts', () => {
     ['小美：\n鼠各10\n大哥 22:10\n01 02各5'],
     ['鼠各10\nxyz\n01 02 03'],
     ['01各5.5\n鼠各10'],
+    ['平特05各10\n小美：\nxyz\n鼠各10'],
   ])('%j', (text) => {
     const got = judge(text);
     // what the hint calls invalid is what the commit names as not booked

@@ -43,8 +43,10 @@ describe('parse hint', () => {
     ['01 02 03各10\nxyz', '3 组特码数据，发现 1 组无效数据'],
     ['平特05各10\n鼠各10', '已识别 1 组平特数据'],
     ['平特05各10\n平特二连肖鼠牛各10', '已识别 2 组平特数据'],
-    // any-position lines no family reads stand beside the groups; the special part's fragments don't
-    ['平特05各10\n平特各10\n平特鼠牛\n01各5.5\nxyz', '已识别 1 组平特数据，发现 2 组无效数据'],
+    // what the commit will not book stands beside the groups: any-position lines no family reads
+    // and the special part's fragments alike
+    ['平特05各10\n平特各10\n平特鼠牛\n01各5.5\nxyz', '已识别 1 组平特数据，发现 4 组无效数据'],
+    ['平特05各10\n小美：', '已识别 1 组平特数据，发现 1 组无效数据'],
     ['平特01各12.5', '已识别 1 组平特数据'],
     ['平特各10', '已识别 0 组有效数据格式，发现 1 组无效数据'],
     ['海鲜百合玫瑰各100', '已识别 2 组自定义玩法数据 [海鲜(百合、玫瑰)]'],

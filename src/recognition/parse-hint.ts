@@ -1,7 +1,7 @@
 // The one-line summary under the bet input box: how much of the text the parsers read.
 import { vocab } from '../vocabulary/tables';
 import type { ParseResult, PingteGroup } from './types';
-import { unbookedTexts, unreadAnyPositionLines } from './unbooked';
+import { unbookedTexts } from './unbooked';
 import { readRuleLineQuietly } from './play-rules/parse-line';
 
 export const PARSE_HINT_FAILED = '输入格式可能存在问题，请检查';
@@ -54,21 +54,18 @@ export function parseHintText(input: string, parsers: HintParsers): string | nul
     const replaced = parsers.applyTextReplace(text);
     const pingte = parsers.parsePingteInput(replaced);
     const result = parsers.parseInput(replaced);
-    if (pingte && pingte.length > 0) {
-      // Any-position lines no family reads stand beside the ones read, so none passes unseen.
-      const unread = unreadAnyPositionLines(result).length;
-      return `已识别 ${pingte.length} 组平特数据${unread > 0 ? `，发现 ${unread} 组无效数据` : ''}`;
-    }
+    // What the commit names as not booked (any-position lines no family reads among it), and the
+    // catalog lines its check refuses: the hint calls invalid exactly what the commit won't book.
+    const invalid = unbookedTexts(result.currentIgnoredItems).length + refusedCatalogLines(replaced);
+    const invalidNote = invalid > 0 ? `，发现 ${invalid} 组无效数据` : '';
+    if (pingte && pingte.length > 0) return `已识别 ${pingte.length} 组平特数据${invalidNote}`;
     const custom = customGroups(result);
     const regular = result.parsedData.length - custom.count;
     let hint = '';
     if (custom.count > 0) hint += `已识别 ${custom.count} 组自定义玩法数据 [${custom.text}]`;
     if (regular > 0) hint += `${hint ? '，' : ''}${regular} 组特码数据`;
     if (custom.count === 0 && regular === 0) hint += `已识别 ${result.currentGroupCount} 组有效数据格式`;
-    // What the commit names as not booked, and the catalog lines its check refuses.
-    const invalid = unbookedTexts(result.currentIgnoredItems).length + refusedCatalogLines(replaced);
-    if (invalid > 0) hint += `，发现 ${invalid} 组无效数据`;
-    return hint;
+    return hint + invalidNote;
   } catch (error) {
     console.warn('parse hint:', error);
     return PARSE_HINT_FAILED;
