@@ -159,6 +159,12 @@ describe('PUT /api/storage with changes', () => {
     expect(recordRows('lotteryStatsA')).toBe(2);
   });
 
+  it('reads a body that carries both forms by its changes', async () => {
+    await put(save(0, { viewMode: { set: 'pc' } }));
+    expect((await put(save(1, { lotteryInputDataA: { set: 'x' } }, { state: { viewMode: 'mobile' } }))).statusCode).toBe(200);
+    expect(stored().state).toEqual({ viewMode: 'pc', lotteryInputDataA: 'x' });
+  });
+
   it('a save that changes nothing still moves the revision and leaves each key at its own', async () => {
     await put(save(0, { viewMode: { set: 'pc' } }));
     expect((await put(save(1, { viewMode: { set: 'pc' } }))).json().revision).toBe(2);
@@ -202,7 +208,7 @@ describe('refused saves', () => {
     ['a negative position', { changes: { lotteryStatsA: { splice: { count: 0, at: -1, remove: 0, insert: [] } } } }, /^保存内容格式不正确/],
     ['two changes for one key', { changes: { viewMode: { set: 'pc', remove: true } } }, /^保存内容格式不正确：viewMode$/],
     ['a removal that is not true', { changes: { viewMode: { remove: 1 } } }, /^保存内容格式不正确/],
-    ['changes and a whole state together', { changes: {}, state: {} }, /^保存请求格式不正确$/],
+    ['changes that are bad beside a whole state that is good', { changes: { viewMode: { set: 1 } }, state: { viewMode: 'x' } }, /^数据值必须为文本：viewMode$/],
     ['changes that are a list', { changes: [] }, /^保存请求格式不正确$/],
     ['no request id', { request_id: undefined }, /^保存请求格式不正确$/],
     ['a revision in text', { revision: '1' }, /^保存请求格式不正确$/],

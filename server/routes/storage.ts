@@ -106,9 +106,10 @@ export function validateSave(body: unknown): Checked<SaveRequest> {
   const { revision, request_id: requestId, client_id: clientId, changes, state } = body;
   if (!isCount(revision)) return refused(BAD_REQUEST);
   if (!isId(requestId) || !isId(clientId)) return refused(BAD_REQUEST);
+  // A body that carries both is read by its changes, as a window that speaks both forms means it.
   const whole = changes === undefined;
   const source = whole ? state : changes;
-  if (!isObject(source) || (!whole && state !== undefined)) return refused(BAD_REQUEST);
+  if (!isObject(source)) return refused(BAD_REQUEST);
 
   const entries = Object.entries(source);
   const badKeys = entries.map(([k]) => k).filter((k) => !isManagedKey(k));
