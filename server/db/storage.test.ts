@@ -132,9 +132,11 @@ describe('a run of saves', () => {
       { weight: 1, arbitrary: fc.record({ kind: fc.constant('set' as const), items: fc.array(record, { maxLength: 6 }), head }) },
       { weight: 1, arbitrary: fc.constant({ kind: 'remove' as const }) },
     );
+    const db = openMemoryDatabase();
+    let runs = 0;
     fc.assert(fc.property(fc.array(step, { minLength: 1, maxLength: 12 }), (steps) => {
-      const db = openMemoryDatabase();
-      const account = addAccount(db, 'run');
+      runs += 1;
+      const account = addAccount(db, `run${runs}`);
       let model: string | null = null;
       let revision = 0;
       for (const s of steps) {
@@ -156,7 +158,7 @@ describe('a run of saves', () => {
         const state = getAccountState(db, account).state;
         expect(state[key] === undefined ? null : JSON.parse(state[key])).toEqual(model === null ? null : JSON.parse(model));
       }
-      db.close();
     }), { numRuns: 150 });
+    db.close();
   });
 });
