@@ -163,8 +163,10 @@ describe('the slow-upload attack', () => {
     const honest = await register(attack.app, 'honest', 'correct horse 1', {}, '10.5.1.1');
     const conns = accounts.flatMap((who) => Array.from({ length: 4 }, () => rawRequest(p, requestHead('PUT', '/api/storage', 200, { Cookie: who.cookie, 'X-CSRF-Token': who.csrf }))));
     for (const conn of conns) conn.write('{');
+    // Each sends a byte every 300 ms: never silent, far below any useful rate.
+    const drips = conns.map((conn) => setInterval(() => conn.write(' '), 300));
     let refused = 0;
-    // A refused upload of a logged-in client is answered at once; its connection stays open.
+    // A refused upload is answered at once, and then its connection is closed.
     for (const conn of conns) conn.socket.once('data', (chunk) => { if (chunk.toString('latin1').startsWith('HTTP/1.1 503')) refused += 1; });
     // Each account holds its share; the rest of its uploads are told to wait.
     await expect.poll(() => [attack.app.bodyGate.reading.accounts, refused]).toEqual([4 * DEFAULT_BODY_GATE.readsPerAccount, 16 - 4 * DEFAULT_BODY_GATE.readsPerAccount]);
@@ -174,6 +176,7 @@ describe('the slow-upload attack', () => {
     let closed = 0;
     for (const conn of conns) void conn.done.then(() => { closed += 1; });
     await expect.poll(() => closed).toBe(16 - 4 * DEFAULT_BODY_GATE.readsPerAccount);
+    for (const drip of drips) clearInterval(drip);
     for (const conn of conns) conn.socket.destroy();
   });
 
