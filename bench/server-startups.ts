@@ -69,7 +69,7 @@ function seasonText(n: number): string {
   return JSON.stringify({ batches, totalBatches: 400, totalItems: 400 });
 }
 
-interface Client { agent: Agent; cookie: string; csrf: string; address: string; revision: number; saves: number }
+interface Client { agent: Agent; cookie: string; csrf: string; address: string; revision: number; saves: number; wholeState?: boolean }
 
 async function registerAll(port: number): Promise<Client[]> {
   const clients: Client[] = [];
@@ -96,13 +96,22 @@ function saveHeaders(port: number, c: Client): Record<string, string> {
   return { cookie: c.cookie, 'x-csrf-token': c.csrf, origin: `http://127.0.0.1:${port}` };
 }
 
-/** One save as the storage layer sends it; the wire format of the checkout decides the body. */
+/**
+ * One save as the storage layer sends it: the changed keys, or, to a checkout from before saves
+ * carried changes, the whole state (found out by the first save).
+ */
 async function save(port: number, c: Client, key: string, text: string): Promise<{ ms: number; status: number }> {
   c.saves += 1;
-  const body = { revision: c.revision, request_id: `${c.address}-${c.saves}`, client_id: c.address, changes: { [key]: { set: text } }, state: { [key]: text } };
+  const base = { revision: c.revision, request_id: `${c.address}-${c.saves}`, client_id: c.address };
+  const body = c.wholeState ? { ...base, state: { [key]: text } } : { ...base, changes: { [key]: { set: text } } };
   const started = performance.now();
   const res = await call(port, c.agent, 'PUT', '/api/storage', { body, headers: saveHeaders(port, c), keepBody: true });
   const ms = performance.now() - started;
+  if (res.status === 400 && c.saves === 1 && !c.wholeState) {
+    c.wholeState = true;
+    c.saves = 0;
+    return save(port, c, key, text);
+  }
   try {
     const revision = JSON.parse(res.body).revision;
     if (typeof revision === 'number') c.revision = revision;
