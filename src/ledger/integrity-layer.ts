@@ -3,7 +3,8 @@
 //
 // What it installs, in this order:
 //   parseInput                wrap     number-range guard: such a text is parsed as empty text;
-//                                      within one press of 提交 each text is parsed once (text-reads.ts)
+//                                      within one press of 提交 or typing pause each text is parsed
+//                                      once (text-reads.ts)
 //   calculateStats            wrap     number-range guard over the input box, shown as a red toast
 //   rebuildLiveTotals         new      aggregates rebuilt from the customers (integrity.ts)
 //   recalculateCumulativeStats replace  = rebuildLiveTotals

@@ -55,7 +55,7 @@ export function baseOperations(top: () => Readonly<Operations>): Operations {
     applyTextReplace,
     // The special-number parser replaces each line again with the replacement in force.
     parseInput: (_page, text) => parseSpecialNumberText(text, { applyTextReplace: (line) => top().applyTextReplace(line) }),
-    // The play-rule check and the commit of one press read the same text: it is parsed once.
+    // The readers of one press of 提交 or one typing pause share its parse of a text (text-reads.ts).
     parsePingteInput: (page, input) => readOnce(page.textReads?.pingte, input, parsePingteText),
     checkFormatTargets: () => {},
     validateSubmission: () => {},
