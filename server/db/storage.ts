@@ -536,11 +536,13 @@ function readSnapshot(text: string): ManagedState | null {
  * left where it is and its account marked damaged: never turned into an empty state.
  */
 function migrateSnapshots(db: Db): void {
-  const rows = db.prepare('SELECT account_id, state, revision, receipt_client_id, receipt_request_id, updated_at FROM account_storage')
-    .all() as SnapshotRow[];
+  // One snapshot in memory at a time: a server with many accounts holds many large ones.
+  const accounts = db.prepare('SELECT account_id FROM account_storage ORDER BY account_id').pluck().all() as number[];
+  const read = db.prepare('SELECT account_id, state, revision, receipt_client_id, receipt_request_id, updated_at FROM account_storage WHERE account_id = ?');
   const meta = db.prepare(`INSERT INTO storage_accounts (account_id, revision, receipt_client_id, receipt_request_id, bytes, damaged, updated_at)
     VALUES (@account_id, @revision, @receipt_client_id, @receipt_request_id, @bytes, @damaged, @updated_at)`);
-  for (const row of rows) {
+  for (const account of accounts) {
+    const row = read.get(account) as SnapshotRow;
     const state = readSnapshot(row.state);
     if (state === null) {
       meta.run({ ...row, bytes: 0, damaged: 'stored snapshot unreadable (kept in account_storage)' });
