@@ -122,8 +122,11 @@ export function desktopControls(options: DesktopControlsOptions) {
     if (!owner || !desk || !phone) return;
     phone.value = desk.value;
     step('input save', () => owner.saveInputData());
-    step('parse hint', () => owner.showParseHint());
-    step('preview', () => owner.previewInputTotal());
+    // The hint and the preview read the same text: each replacement and parse of it made once.
+    owner.readingOnce(() => {
+      step('parse hint', () => owner.showParseHint());
+      step('preview', () => owner.previewInputTotal());
+    });
     step('preview mirror', () => mirror.syncPreviewData(P));
   }
 
