@@ -26,6 +26,72 @@ function redrawTables(page: Corvantis): void {
   page.renderPingteStats();
 }
 
+/** What a layout does around its customer list. */
+export interface UserDropdownPorts {
+  /** Asked before a customer is removed; the customer stays unless it answers true. */
+  confirm(question: string): boolean;
+  /** After the customer was removed from the page. */
+  removed(): void;
+  /** The customer clicked in the list. */
+  pick(user: UserRecord): void;
+  /** The items marked as listbox options, the delete button named for its customer (the desktop list). */
+  options?: boolean;
+}
+
+/**
+ * Fills a customer selector's list of both layouts: one item per customer, the current one
+ * selected unless the page shows all data; a read-only subordinate customer without a delete
+ * button, and the default customer (id 1) too.
+ */
+export function fillUserDropdown(page: Corvantis, dropdown: HTMLElement, ports: UserDropdownPorts): void {
+  dropdown.replaceChildren();
+  for (const user of page.users) {
+    const item = document.createElement('div');
+    item.className = 'user-dropdown-item';
+    if (ports.options) item.setAttribute('role', 'option');
+    item.dataset.userId = String(user.id);
+    const selected = user.id === page.currentUserId && !page.viewingAllData;
+    item.classList.toggle('selected', selected);
+    if (ports.options) item.setAttribute('aria-selected', String(selected));
+    const name = document.createElement('span');
+    name.className = 'user-dropdown-name';
+    name.textContent = selectorName(user);
+    item.append(name);
+    if (isReadOnlySubordinate(user)) item.classList.add('user-dropdown-readonly');
+    else if (user.id !== 1) {
+      const del = document.createElement('button');
+      del.type = 'button';
+      del.className = 'user-delete-btn';
+      del.title = '删除用户';
+      if (ports.options) del.setAttribute('aria-label', `删除用户 ${user.name}`);
+      del.textContent = '×';
+      del.addEventListener('click', (event) => {
+        event.stopPropagation();
+        if (!ports.confirm(removeUserPrompt(user.name))) return;
+        page.removeUser(user.id);
+        ports.removed();
+      });
+      item.append(del);
+    }
+    item.addEventListener('click', () => ports.pick(user));
+    dropdown.append(item);
+  }
+}
+
+/** The selector button opens and closes its list, filled afresh on every press; a click elsewhere closes it. */
+export function bindUserSelector(button: HTMLElement, dropdown: HTMLElement, refill: () => void): void {
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    dropdown.classList.toggle('show');
+    refill();
+  });
+  document.addEventListener('click', (event) => {
+    const target = event.target as Node | null;
+    if (target && (button.contains(target) || dropdown.contains(target))) return;
+    dropdown.classList.remove('show');
+  });
+}
+
 export const customerOps = {
   getCurrentUser(this: Corvantis): UserRecord | AllDataUser {
     if (this.viewingAllData) {
@@ -143,58 +209,24 @@ export const customerOps = {
   initUserSelector(this: Corvantis): void {
     const button = this.getElement('userSelectorBtn');
     const dropdown = this.getElement('userSelectorDropdown');
-    if (!button || !dropdown) return;
-    button.addEventListener('click', (event) => {
-      event.stopPropagation();
-      dropdown.classList.toggle('show');
-      this.updateUserDropdown();
-    });
-    document.addEventListener('click', (event) => {
-      const target = event.target as Node | null;
-      if (target && (button.contains(target) || dropdown.contains(target))) return;
-      dropdown.classList.remove('show');
-    });
+    if (button && dropdown) bindUserSelector(button, dropdown, () => this.updateUserDropdown());
   },
 
   updateUserDropdown(this: Corvantis): void {
     const dropdown = this.getElement('userSelectorDropdown');
     if (!dropdown) return;
-    dropdown.replaceChildren();
-    for (const user of this.users) {
-      const item = document.createElement('div');
-      item.className = 'user-dropdown-item';
-      if (user.id === this.currentUserId && !this.viewingAllData) item.classList.add('selected');
-      item.dataset.userId = String(user.id);
-      const name = document.createElement('span');
-      name.className = 'user-dropdown-name';
-      name.textContent = selectorName(user);
-      item.append(name);
-      if (isReadOnlySubordinate(user)) item.classList.add('user-dropdown-readonly');
-      else if (user.id !== 1) {
-        const del = document.createElement('button');
-        del.type = 'button';
-        del.className = 'user-delete-btn';
-        del.title = '删除用户';
-        del.textContent = '×';
-        del.addEventListener('click', (event) => {
-          event.stopPropagation();
-          if (globalThis.confirm(removeUserPrompt(user.name))) {
-            this.removeUser(user.id);
-            this.updateUserDropdown();
-          }
-        });
-        item.append(del);
-      }
-      item.addEventListener('click', () => {
+    fillUserDropdown(this, dropdown, {
+      confirm: (question) => globalThis.confirm(question),
+      removed: () => this.updateUserDropdown(),
+      pick: (user) => {
         if (this.viewingAllData) this.viewingAllData = false;
         this.currentUserId = user.id;
         this.updateUserSelector();
         redrawTables(this);
         dropdown.classList.remove('show');
         this.showNotification(`已切换到用户: ${user.name}`);
-      });
-      dropdown.append(item);
-    }
+      },
+    });
   },
 
   updateUserSelector(this: Corvantis): void {

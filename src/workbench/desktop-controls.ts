@@ -5,8 +5,7 @@ import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
-import { removeUserPrompt } from '../ledger/customers';
-import { isReadOnlySubordinate, selectorName } from '../ledger/read-only';
+import { bindUserSelector, fillUserDropdown } from '../ledger/customers';
 import { showSettings } from '../ledger/settings-dialogs';
 import { debounce } from '../text/debounce';
 import type { DesktopMirror } from './desktop-mirror';
@@ -51,37 +50,14 @@ export function desktopControls(options: DesktopControlsOptions) {
     const owner = page(P);
     const dropdown = byId(`pcUserSelectorDropdown${P}`);
     if (!owner || !dropdown) return;
-    dropdown.replaceChildren();
-    for (const user of owner.users) {
-      const item = document.createElement('div');
-      item.className = 'user-dropdown-item';
-      item.setAttribute('role', 'option');
-      item.dataset.userId = String(user.id);
-      const selected = user.id === owner.currentUserId && !owner.viewingAllData;
-      item.classList.toggle('selected', selected);
-      item.setAttribute('aria-selected', String(selected));
-      const name = document.createElement('span');
-      name.className = 'user-dropdown-name';
-      name.textContent = selectorName(user);
-      item.append(name);
-      if (isReadOnlySubordinate(user)) item.classList.add('user-dropdown-readonly');
-      else if (user.id !== 1) {
-        const del = document.createElement('button');
-        del.type = 'button';
-        del.className = 'user-delete-btn';
-        del.title = '删除用户';
-        del.setAttribute('aria-label', `删除用户 ${user.name}`);
-        del.textContent = '×';
-        del.addEventListener('click', (event) => {
-          event.stopPropagation();
-          if (!confirm(removeUserPrompt(user.name))) return;
-          owner.removeUser(user.id);
-          updatePCUserDropdown(P);
-          mirror.syncDataToPC();
-        });
-        item.append(del);
-      }
-      item.addEventListener('click', () => {
+    fillUserDropdown(owner, dropdown, {
+      options: true,
+      confirm,
+      removed: () => {
+        updatePCUserDropdown(P);
+        mirror.syncDataToPC();
+      },
+      pick: (user) => {
         if (owner.viewingAllData) owner.toggleViewAllData();
         owner.currentUserId = user.id;
         owner.updateUserTabs();
@@ -91,25 +67,14 @@ export function desktopControls(options: DesktopControlsOptions) {
         dropdown.classList.remove('show');
         mirror.syncDataToPC();
         owner.showNotification(`已切换到用户: ${user.name}`, true);
-      });
-      dropdown.append(item);
-    }
+      },
+    });
   }
 
   function initPCUserSelector(P: PageId): void {
     const button = byId(`pcUserSelectorBtn${P}`);
     const dropdown = byId(`pcUserSelectorDropdown${P}`);
-    if (!button || !dropdown) return;
-    button.addEventListener('click', (event) => {
-      event.stopPropagation();
-      dropdown.classList.toggle('show');
-      updatePCUserDropdown(P);
-    });
-    document.addEventListener('click', (event) => {
-      const target = event.target as Node | null;
-      if (target && (button.contains(target) || dropdown.contains(target))) return;
-      dropdown.classList.remove('show');
-    });
+    if (button && dropdown) bindUserSelector(button, dropdown, () => updatePCUserDropdown(P));
   }
 
   // ---- input and submit ----
