@@ -17,8 +17,8 @@ export interface StakeWords {
 
 const UNITS = new Set(AMOUNT_UNITS);
 const BLANKS = new Set(' \t\u3000');
-// Words after which an amount is the stake: 各 (各号, 各数, 各肖, 各减), 个, 包, 每, =, 减.
-const AMOUNT_WORDS = new Set('各个包每=减');
+// Words after which an amount is the stake, 各 (各号, 各数, 各肖, 各减), 个, 包, 每, = and 减, are
+// told by their codes (isAmountWordCode); these may stand between such a word and its amount.
 const WORD_TAILS = new Set('号数肖个注减');
 // What may follow a stake glued to its keyword (猴18): the end, a blank, glue or a unit.
 const AFTER_GLUED = new Set(' \t\u3000,，、;；');
@@ -66,6 +66,9 @@ function numeralReadings(run: string): number[] {
 }
 
 function keywordEndsAt(text: string, end: number, words: StakeWords): boolean {
+  // A keyword ends in a letter or a CJK character, never in a blank or punctuation.
+  const last = text.charCodeAt(end - 1);
+  if (!(last >= 0x4e00 || (last >= 65 && last <= 90) || (last >= 97 && last <= 122))) return false;
   for (const length of words.lengths) {
     if (length <= end && words.set.has(text.slice(end - length, end))) return true;
   }
@@ -75,13 +78,13 @@ function keywordEndsAt(text: string, end: number, words: StakeWords): boolean {
 /** Whether an amount word stands before `start`: 各, 各号, 各 -, 每数 … and blanks. */
 function afterAmountWord(line: string, start: number): boolean {
   let p = start;
-  while (p > 0 && BLANKS.has(line[p - 1])) p--;
+  while (p > 0 && isBlankCode(line.charCodeAt(p - 1))) p--;
   if (p > 0 && (line[p - 1] === '-' || line[p - 1] === '+')) {
     p--;
-    while (p > 0 && BLANKS.has(line[p - 1])) p--;
+    while (p > 0 && isBlankCode(line.charCodeAt(p - 1))) p--;
   }
-  for (let k = 0; k < 2 && p > 0 && WORD_TAILS.has(line[p - 1]) && !AMOUNT_WORDS.has(line[p - 1]); k++) p--;
-  return p > 0 && AMOUNT_WORDS.has(line[p - 1]);
+  for (let k = 0; k < 2 && p > 0 && WORD_TAILS.has(line[p - 1]) && !isAmountWordCode(line.charCodeAt(p - 1)); k++) p--;
+  return p > 0 && isAmountWordCode(line.charCodeAt(p - 1));
 }
 
 /** After digits glued to a keyword: a blank or glue, then text that opens with no digit (not 鼠01 02各10). */
@@ -91,14 +94,21 @@ function gluedStakeEnds(line: string, end: number): boolean {
   return next >= line.length || !isAsciiDigit(line[next]);
 }
 
+/** A blank, space, tab or the full-width space, by its code. */
+function isBlankCode(code: number): boolean {
+  return code === 32 || code === 9 || code === 0x3000;
+}
+
 /** 各 个 包 每 = 减, by their codes: every character of every booked line is tested. */
 function isAmountWordCode(code: number): boolean {
   return code === 0x5404 || code === 0x4e2a || code === 0x5305 || code === 0x6bcf || code === 0x3d || code === 0x51cf;
 }
 
-function isUsed(used: readonly number[], value: number): boolean {
-  for (const u of used) if (u === value || u === -value) return true;
-  return false;
+/** The stakes booked, without their signs and repeats (a list spread over many groups books one stake often). */
+function stakeSet(used: readonly number[]): ReadonlySet<number> {
+  const set = new Set<number>();
+  for (const u of used) set.add(Math.abs(u));
+  return set;
 }
 
 /**
@@ -113,7 +123,8 @@ export function stakesAccountFor(line: string, used: readonly number[], words: S
   // one (马05 羊06 各20) they are numbers of its group.
   let lastWord = -1;
   for (let i = 0; i < line.length; i++) if (isAmountWordCode(line.charCodeAt(i))) lastWord = i;
-  const written: number[] = [];
+  const booked = stakeSet(used);
+  const written = new Set<number>();
   for (let i = 0; i < line.length;) {
     const code = line.charCodeAt(i);
     // Only digits and CJK characters open an amount text.
@@ -124,18 +135,18 @@ export function stakesAccountFor(line: string, used: readonly number[], words: S
     const end = amountRunEnd(line, i);
     const digits = digitsValue(line, i, end);
     const values = digits >= 0 ? null : numeralReadings(line.slice(i, end));
-    if (values === null) written.push(digits);
-    else written.push(...values);
+    if (values === null) written.add(digits);
+    else for (const v of values) written.add(v);
     const unitAt = skip(line, end, BLANKS);
     const stake = afterAmountWord(line, i)
       || (unitAt < line.length && UNITS.has(line[unitAt]) && !(line[unitAt] === '两' && isAmountCharAt(line, unitAt)))
       || (digits >= 0 && i > lastWord && keywordEndsAt(line, i, words) && (end === line.length || gluedStakeEnds(line, end)));
-    if (stake && (values === null ? digits > 0 && !isUsed(used, digits) : values.length > 0 && !values.some((v) => isUsed(used, v)))) {
+    if (stake && (values === null ? digits > 0 && !booked.has(digits) : values.length > 0 && !values.some((v) => booked.has(v)))) {
       return false;
     }
     i = end;
   }
-  for (const value of used) if (!written.includes(Math.abs(value))) return false;
+  for (const value of booked) if (!written.has(value)) return false;
   return true;
 }
 
