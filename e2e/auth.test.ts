@@ -103,7 +103,7 @@ describe('announcements', () => {
     expect(await page.isVisible('#announcementModal')).toBe(true);
     await page.click('#confirmAnnBtn');
     expect(await page.isVisible('#announcementModal')).toBe(false);
-    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('_ann_viewed') ?? '{}'))).toEqual({ 1: true });
+    expect(JSON.parse(await page.evaluate(() => (window as unknown as { pageA: { store: Storage } }).pageA.store.getItem('_ann_viewed') ?? '{}'))).toEqual({ 1: true });
 
     // The mark is part of the account's stored state, so another device skips that announcement too.
     const accountId = findLoginByUsername(env.served.app.db, username)!.account.id;

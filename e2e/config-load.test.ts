@@ -28,7 +28,7 @@ describe('configuration at start-up', () => {
         signRows: Object.fromEntries(signs.map((s) => [s, w.numberMaps[s]])),
         signOf13: w.getNumberZodiac(13),
         notHit: w.pingtePlayTypes.not_hit.map((r: { code: string }) => r.code).slice(-2),
-        odds: JSON.parse(localStorage.getItem('oddsConfig') ?? 'null')?.odds,
+        odds: JSON.parse(w.pageA.store.getItem('oddsConfig') ?? 'null')?.odds,
         pages: [w.pageA, w.pageB, w.pageC].every((p) => p != null),
       };
     });

@@ -37,7 +37,7 @@ describe('the night\'s draw, the prize results and the data check', () => {
     expect(fields).toEqual(['1', '2', '3', '4', '6', '7', '5']);
     await page.click('#confirmPrizeNumbersBtn');
     await page.waitForSelector('#prizeModal.show');
-    expect(await page.evaluate(() => localStorage.getItem('lastPrizeNumbersA'))).toBe('[1,2,3,4,6,7,5]');
+    expect(await page.evaluate(() => (window as unknown as { pageA: { store: Storage } }).pageA.store.getItem('lastPrizeNumbersA'))).toBe('[1,2,3,4,6,7,5]');
 
     const special = await cells(page, 'specialPrizeTableBody');
     expect(special).toEqual([['默认用户', '1', '01.05各100\n08各10', '100', '4700', '210', '-4490']]);
