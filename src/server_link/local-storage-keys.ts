@@ -91,20 +91,6 @@ export function parsePendingSave(text: string | null): PendingSave | null {
   };
 }
 
-/**
- * Who wrote a stored record (its `client_id`, '' when there is none or the text is no JSON
- * object) and whether it says that it holds nothing unsaved.
- */
-export function storedOwner(text: string): { clientId: string; saved: boolean } {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isObject(value)) return { clientId: '', saved: false };
-    return { clientId: typeof value.client_id === 'string' ? value.client_id : '', saved: value.saved === true };
-  } catch {
-    return { clientId: '', saved: false };
-  }
-}
-
 export function parseReceipt(value: unknown): SaveReceipt | null {
   if (!isObject(value)) return null;
   if (typeof value.revision !== 'number' || !Number.isFinite(value.revision)) return null;

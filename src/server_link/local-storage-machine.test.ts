@@ -78,6 +78,8 @@ describe('the save cycle: replies', () => {
     ['409 without the state', answered(409, { receipt: receipt('x') }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
     ['400', answered(400, { message: '保存请求格式不正确' }), FLIGHT.state, { kind: 'backingOff', flight: null, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
     ['401', answered(401), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
+    // Stored data the server cannot read: nothing is saved over it until it is repaired.
+    ['500 naming the data damaged', answered(500, { damaged: true, message: '账户数据已损坏' }), FLIGHT.state, { kind: 'paused', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed'], 4],
     ['503', answered(503), FLIGHT.state, { kind: 'backingOff', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
     ['no answer', { kind: 'unreachable', message: '无法连接服务器' }, FLIGHT.state, { kind: 'backingOff', flight: FLIGHT, failures: 1 }, ['markError', 'markSaved', 'failed', 'schedule'], 4],
   ])('%s', (_what, reply, cache, next, effects, revision) => {

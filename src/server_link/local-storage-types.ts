@@ -4,7 +4,6 @@ import type { KeyValueStore } from '../shared/store';
 import type { ConflictRecord, ManagedState, RecoveryBackup, SaveFlight } from './local-storage-keys';
 import type { CopyStore } from './local-storage-copy';
 
-export const CONFLICT_MESSAGE = '检测到未保存的编辑备份；服务端已有其他窗口的新版本。原备份已保留，可先下载备份再处理。';
 export const BACKUP_SPACE_MESSAGE = '浏览器备份空间不足，正在尝试保存到服务端，请保留本页面。';
 export const SAVE_FAILED_FALLBACK = '数据保存失败';
 export const BAD_KEY_MARK = '数据键不合法';
@@ -156,8 +155,8 @@ export interface StorageStatus {
   failures: number;
   flight: SaveFlight | null;
   clientId: string;
-  conflict: ConflictRecord | null;
-  protectedPending: boolean;
+  /** a closed window's copy start-up could not replay, offered on the bar */
+  heldCopy: ConflictRecord | null;
 }
 
 export interface StorageLayer {

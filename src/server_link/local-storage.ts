@@ -13,7 +13,7 @@ import { utf8Length } from '../shared/storage-delta';
 import { isObject } from '../shared/is-object';
 import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
-  RECOVERY_FORMAT, sameState, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
+  RECOVERY_FORMAT, sameState, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
 import { fetchServerState, saveBody, sendSave, type SendResult } from './local-storage-request';
 import {
@@ -54,6 +54,10 @@ function readReply(result: SendResult): SaveReply {
     changes: readChanges(reply.changes),
     damaged: reply.damaged === true,
   };
+}
+
+function heldRecord(copy: DeviceCopy): ConflictRecord {
+  return { state: copy.mine, base: copy.base, revision: copy.revision, client_id: copy.clientId, time: copy.time };
 }
 
 function applyTexts(state: ManagedState, changes: Record<string, string | null>): ManagedState {
@@ -354,7 +358,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       revision: base ? base.revision : 0,
       client_id: clientId,
       base: base?.state ?? {},
-      conflict: heldCopy ? { state: heldCopy.mine, base: heldCopy.base, revision: heldCopy.revision, client_id: heldCopy.clientId, time: heldCopy.time } : null,
+      conflict: heldCopy ? heldRecord(heldCopy) : null,
       archives: {},
       time: clock.now(),
     };
@@ -631,7 +635,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     if (!running) {
       return {
         phase: 'starting', baseRevision: 0, unsent: early.size > 0, running: false, paused: false, failures: 0,
-        flight: null, clientId, conflict: null, protectedPending: false,
+        flight: null, clientId, heldCopy: null,
       };
     }
     const { save } = running;
@@ -645,8 +649,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       failures: p.kind === 'clean' || p.kind === 'waiting' ? 0 : p.failures,
       flight: flightOf(p),
       clientId,
-      conflict: null,
-      protectedPending: false,
+      heldCopy: heldCopy ? heldRecord(heldCopy) : null,
     };
   }
 
