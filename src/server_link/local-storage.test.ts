@@ -503,3 +503,37 @@ describe('what the server could not keep', () => {
     expect(h.store.getItem('lotteryExportA')).toBe(big);
   }, 60_000);
 });
+
+describe('a window going before its copy is written', () => {
+  it('leaves its changes since the base in the small store at once; the next start-up puts them on its copy and saves them', async () => {
+    const clock = new FakeClock();
+    const memory = new MemoryServer();
+    const device = memoryStore();
+    const copies = memoryCopies();
+    let writable = true;
+    const goneCopies = { ...copies, write: (...args: Parameters<typeof copies.write>) => (writable ? copies.write(...args) : Promise.reject(new Error('the page has gone'))) };
+    const gone = startHarness({ clock, memory, device, copies: goneCopies, bootstrap: memory.pageValues() });
+    await gone.layer.ready;
+    gone.store.setItem('lotteryStatsA', '{"batches":[{"id":"1"}]}');
+    await clock.advance(250);
+    expect(memory.revision).toBe(1);
+    await gone.layer.copyWritten();
+    // A booking and a draft, then the page goes at once: its copy is never written again.
+    writable = false;
+    gone.store.setItem('lotteryStatsA', '{"batches":[{"id":"1"},{"id":"2"}]}');
+    gone.store.setItem('lotteryInputDataA', '03各30');
+    gone.layer.onPageHidden();
+    const [key] = device.keys().filter((k) => k.startsWith('zrk_unsaved_K1_'));
+    expect(JSON.parse(device.getItem(key)!)).toMatchObject({
+      revision: 1, changes: { lotteryStatsA: { splice: { count: 1, at: 1, remove: 0, insert: ['{"id":"2"}'] } }, lotteryInputDataA: { set: '03各30' } },
+    });
+
+    const next = startHarness({ clock, memory, device, copies, bootstrap: memory.pageValues() });
+    await next.layer.ready;
+    expect(next.store.getItem('lotteryStatsA')).toBe('{"batches":[{"id":"1"},{"id":"2"}]}');
+    expect(next.store.getItem('lotteryInputDataA')).toBe('03各30');
+    await clock.advance(500);
+    expect(memory.state).toMatchObject({ lotteryStatsA: '{"batches":[{"id":"1"},{"id":"2"}]}', lotteryInputDataA: '03各30' });
+    expect(device.keys().filter((k) => k.startsWith('zrk_unsaved_'))).toEqual([]);
+  });
+});

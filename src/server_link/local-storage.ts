@@ -9,7 +9,8 @@
 // injected (tests use fakes).
 import { StoreLimitError, type KeyValueStore } from '../shared/store';
 import { MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
-import { utf8Length } from '../shared/storage-delta';
+import { applyKeyChange, utf8Length } from '../shared/storage-delta';
+import type { KeyChange } from '../shared/storage-wire';
 import { isObject } from '../shared/is-object';
 import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
@@ -98,6 +99,81 @@ function readOldCopies(device: KeyValueStore, accountKey: string): OldCopy[] {
     }
   }
   return found;
+}
+
+/** Where a going window leaves what it changed since its base, when its copy may not be written in time. */
+export const LAST_CHANCE_PREFIX = 'zrk_unsaved_';
+
+interface LastChance {
+  key: string;
+  clientId: string;
+  revision: number;
+  changes: Record<string, KeyChange>;
+  /** put on a copy (it may go once this window's copy holds it) */
+  taken: boolean;
+}
+
+function readLastChances(device: KeyValueStore, accountKey: string): LastChance[] {
+  const prefix = `${LAST_CHANCE_PREFIX}${accountKey}_`;
+  const found: LastChance[] = [];
+  let keys: string[];
+  try {
+    keys = device.keys();
+  } catch {
+    return found;
+  }
+  for (const key of keys) {
+    if (!key.startsWith(prefix)) continue;
+    try {
+      const value: unknown = JSON.parse(device.getItem(key) ?? '');
+      if (!isObject(value) || typeof value.revision !== 'number' || typeof value.client_id !== 'string' || !isObject(value.changes)) continue;
+      found.push({ key, clientId: value.client_id, revision: value.revision, changes: value.changes as Record<string, KeyChange>, taken: false });
+    } catch {
+      // unreadable: left alone
+    }
+  }
+  return found;
+}
+
+/** The state `changes` make on `base`, or null where they do not fit it. */
+function withChanges(base: ManagedState, changes: Record<string, KeyChange>): ManagedState | null {
+  const next: ManagedState = { ...base };
+  try {
+    for (const [key, change] of Object.entries(changes)) {
+      if (!isManagedKey(key)) continue;
+      const text = applyKeyChange(key, Object.prototype.hasOwnProperty.call(next, key) ? next[key] : null, change);
+      if (text === null) delete next[key];
+      else next[key] = text;
+    }
+  } catch {
+    return null;
+  }
+  return next;
+}
+
+/**
+ * Puts each going window's last changes on its copy: on the copy's base where they stand on its
+ * revision, else on the server's state where that is their revision (the window had no copy yet).
+ * A window still open keeps its own.
+ */
+function putLastChances(chances: LastChance[], left: DeviceCopy[], found: DeviceCopy[], server: ManagedState, revision: number,
+  account: string): void {
+  for (const chance of chances) {
+    const copy = left.find((c) => c.clientId === chance.clientId);
+    if (copy && copy.revision === chance.revision) {
+      const mine = withChanges(copy.base, chance.changes);
+      if (mine) {
+        copy.mine = mine;
+        chance.taken = true;
+      }
+    } else if (!copy && !found.some((c) => c.clientId === chance.clientId) && chance.revision === revision) {
+      const mine = withChanges(server, chance.changes);
+      if (mine) {
+        left.push({ account, clientId: chance.clientId, revision, time: 0, base: server, mine });
+        chance.taken = true;
+      }
+    }
+  }
 }
 
 /** The parts that exist once start-up has decided what this window starts from. */
@@ -248,6 +324,36 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     writer.schedule();
   }
 
+  const lastChanceKey = `${LAST_CHANCE_PREFIX}${accountKey}_${clientId}`;
+  let lastChanceWritten = false;
+
+  /**
+   * When the page goes (a reload, a closed tab), the copy in IndexedDB may not get written in
+   * time: what this window changed since its base goes to the device's small store at once, as
+   * changes (small, whatever the season's size), for the next start-up to put on the copy.
+   */
+  function keepLastChance(): void {
+    const r = running;
+    if (!r || !r.save.base.state || !holdsEdits(r.save)) return;
+    const body = saveBody({ state: snapshot(), revision: r.save.base.revision, request_id: '', client_id: clientId }, r.save.base.state, differ.diff);
+    try {
+      device.setItem(lastChanceKey, body.text);
+      lastChanceWritten = true;
+    } catch (err) {
+      log('未能写入本机备份', err);
+    }
+  }
+
+  function dropLastChance(): void {
+    if (!lastChanceWritten) return;
+    lastChanceWritten = false;
+    try {
+      device.removeItem(lastChanceKey);
+    } catch {
+      // a stale record holds changes the server has: replaying them changes nothing
+    }
+  }
+
   /** Runs one event through the save cycle; answers the attempt it started, if any. */
   function dispatch(r: Running, event: SaveEvent): Promise<void> | null {
     const next = step(r.save, event);
@@ -304,7 +410,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       case 'keepSaved': keepCopy(); break;
       case 'markSaved': mark('data-saved', effect.saved ? 'true' : 'false'); break;
       case 'markError': mark('data-save-error', effect.failed ? 'true' : null); break;
-      case 'accepted': clearBar(); break;
+      case 'accepted': clearBar(); dropLastChance(); break;
       case 'failed': {
         keepCopy();
         warn(`保存失败：${effect.message}${copyFailed ? '。浏览器备份未能完成，请保留本窗口并导出数据。' : '。当前改动已备份，请保留本窗口。'}`);
@@ -549,6 +655,18 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       if (!alive) left.push(copy);
     }
     const old = readOldCopies(device, accountKey);
+    const lastChances: LastChance[] = [];
+    for (const chance of readLastChances(device, accountKey)) {
+      if (chance.clientId === clientId) continue;
+      let alive = false;
+      try {
+        alive = await windowAlive(chance.clientId);
+      } catch {
+        alive = false;
+      }
+      // A window only hidden, not gone, keeps its own.
+      if (!alive) lastChances.push(chance);
+    }
     // One copy: only what changed after its revision is asked for; otherwise the whole state.
     const since = left.length === 1 ? left[0].revision : 0;
     const answer = await fetchServerState(deps.fetch, clock, since).catch(() => ({ kind: 'unreachable' } as const));
@@ -561,6 +679,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     if (answer.kind === 'state') {
       serverState = answer.whole ? applyTexts({}, answer.changes) : applyTexts(left[0].base, answer.changes);
       revision = answer.revision;
+      putLastChances(lastChances, left, found, serverState, revision, accountKey);
       const replayed = replayCopies(serverState, left, old, revision, answer.receipt, notes);
       startFrom = replayed.state;
       heldCopy = replayed.held;
@@ -599,14 +718,21 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     }
     if (notes.length > 0) tellMerged({ keys: [], notes });
     if (screenReady && heldCopy) warn(HELD_COPY_MESSAGE);
-    void tidy(left, old, pause !== null);
+    void tidy(left, old, pause !== null, lastChances.filter((l) => l.taken).map((l) => l.key));
   }
 
   /** Once this window's copy holds what the others held, theirs and the older records go. */
-  async function tidy(left: DeviceCopy[], old: OldCopy[], paused: boolean): Promise<void> {
+  async function tidy(left: DeviceCopy[], old: OldCopy[], paused: boolean, lastChanceKeys: string[]): Promise<void> {
     await writer.flushed();
     // Without the server's state nothing was replayed: every copy stays for a later start-up.
     if (copyFailed || paused) return;
+    for (const key of lastChanceKeys) {
+      try {
+        device.removeItem(key);
+      } catch {
+        // left for a later start-up, where it changes nothing more
+      }
+    }
     for (const copy of left) {
       if (copy === heldCopy) continue;
       await copies.remove(copy.account, copy.clientId).catch((err) => log('未能删除本机备份', err));
@@ -659,7 +785,10 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     flushLocalData: () => attempt('due'),
     retrySave,
     onPageHidden() {
-      if (running && holdsEdits(running.save)) keepCopy();
+      if (running && holdsEdits(running.save)) {
+        keepCopy();
+        keepLastChance();
+      }
     },
     onOnline() {
       if (running) void attempt('online');
