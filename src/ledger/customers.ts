@@ -1,6 +1,7 @@
 // Customers of a page: the current one, the all-customers view, adding, renaming,
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
+import { confirmNatively } from '../text/dom';
 import { makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
 import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
 
@@ -216,7 +217,7 @@ export const customerOps = {
     const dropdown = this.getElement('userSelectorDropdown');
     if (!dropdown) return;
     fillUserDropdown(this, dropdown, {
-      confirm: (question) => globalThis.confirm(question),
+      confirm: (question) => confirmNatively(question),
       removed: () => this.updateUserDropdown(),
       pick: (user) => {
         if (this.viewingAllData) this.viewingAllData = false;

@@ -1,6 +1,7 @@
 // The any-position table: one row per any-position record of the view, its total and rebate,
 // the deletion of one record, and the names and one-line texts of the plays.
 import type { Corvantis } from './Corvantis';
+import { confirmNatively } from '../text/dom';
 import {
   CUSTOM_CATEGORY, isPingteListRecord, RULE_CATEGORY, type BatchRecord, type PingteListRecord,
 } from './records';
@@ -145,8 +146,7 @@ export function deletePingteBatch(page: Corvantis, batchId: string, row?: number
     record = page.pingteStats.batches.find((b) => String(b.id) === id);
   }
   if (refuseSubordinate(page, record)) return;
-  const ask = (globalThis as { confirm?: (text: string) => boolean }).confirm;
-  if (!ask || !ask('确定要删除这条平特下注记录吗？')) return;
+  if (!confirmNatively('确定要删除这条平特下注记录吗？')) return;
   const at = record ? page.pingteStats.batches.indexOf(record) : -1;
   if (at < 0) return;
   page.pingteStats.batches.splice(at, 1);

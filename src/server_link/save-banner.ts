@@ -1,6 +1,6 @@
 // The warning bar of the server-synced storage and the backup file it offers.
 // Thin screen code: what the buttons do lives in the storage layer.
-import { saveBlobAsFile } from '../text/dom';
+import { confirmNatively, saveBlobAsFile } from '../text/dom';
 import type { BannerActions, BannerView } from './local-storage';
 import './save-banner.css';
 
@@ -25,7 +25,7 @@ export interface BannerOptions {
 
 export function createBannerView(options: BannerOptions): BannerView {
   const { doc } = options;
-  const confirm = options.confirm ?? ((q: string) => (doc.defaultView ? doc.defaultView.confirm(q) : false));
+  const confirm = options.confirm ?? ((q: string) => confirmNatively(q, doc.defaultView));
 
   function bar(): HTMLElement {
     let el = doc.getElementById(BANNER_ID);

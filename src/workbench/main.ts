@@ -38,6 +38,7 @@ import { eatReportDialog, wireEatReportControls } from '../settlement/eat-report
 import { mountEatReportDialog } from '../settlement/eat-report-markup';
 import { createInputAids, mountInputAids, startInputAids } from './input-aids';
 import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement-screens';
+import { confirmNatively } from '../text/dom';
 
 async function startPage(): Promise<void> {
   // Managed keys are answered by the server-synced storage from here on, before anything reads them.
@@ -49,7 +50,7 @@ async function startPage(): Promise<void> {
   const eatReport = eatReportDialog({
     showCopyPreview,
     alert: (message) => window.alert(message),
-    confirm: (message) => window.confirm(message),
+    confirm: (message) => confirmNatively(message, window),
     now: () => Date.now(),
   });
   // The reporting chain: the sync after each page save, the superior's merge, its dialogs.
@@ -72,7 +73,7 @@ async function startPage(): Promise<void> {
     pages: () => ctx.pages,
     shell: {
       ...ctx.shell,
-      confirm: (message) => window.confirm(message),
+      confirm: (message) => confirmNatively(message, window),
       alert: (message) => window.alert(message),
       prompt: (message, value) => { window.prompt(message, value); },
     },
