@@ -1,5 +1,6 @@
 // The reporting screens of both roles: the superior dialog's opening, which fills the
 // sections of both sides, and the wiring of the dialogs' fixed buttons.
+import { byId } from '../text/dom';
 import './reporting.css';
 import { reportingDialogsMarkup, reportSectionMarkup } from './reporting-markup';
 import { setShown } from './reporting-dom';
@@ -10,12 +11,11 @@ export function createReportingScreens(deps: ReportingScreenDeps) {
   const doc = deps.document;
   const sub = createSubordinateScreen(deps);
   const sup = createSuperiorScreen(deps);
-  const byId = (id: string) => doc.getElementById(id);
 
   async function showSuperiorModal(): Promise<void> {
     deps.shell.showModal('superiorModal');
-    for (const id of ['bindLinkSection', 'currentSuperiorInfo', 'subordinatesSection', 'myReportSummarySection', 'mySyncUsersSection']) setShown(byId(id), false);
-    setShown(byId('linkCodeSection'), true);
+    for (const id of ['bindLinkSection', 'currentSuperiorInfo', 'subordinatesSection', 'myReportSummarySection', 'mySyncUsersSection']) setShown(byId(id, doc), false);
+    setShown(byId('linkCodeSection', doc), true);
     const codes = sup.loadLinkCodes();
     await sub.loadSuperiorInfo();
     await Promise.all([codes, sup.loadSubordinatesList(), sub.loadMySyncUsers(), sub.loadMyReportSummary()]);
@@ -44,7 +44,7 @@ export function createReportingScreens(deps: ReportingScreenDeps) {
   function wire(): void {
     if (wired) return;
     wired = true;
-    const on = (id: string, run: () => unknown) => byId(id)?.addEventListener('click', (event) => { event.preventDefault(); void run(); });
+    const on = (id: string, run: () => unknown) => byId(id, doc)?.addEventListener('click', (event) => { event.preventDefault(); void run(); });
     on('superiorBtn', showSuperiorModal);
     on('syncTimeBtn', sup.showSyncTimeModal);
     on('closeSuperiorBtn', hideSuperiorModal);

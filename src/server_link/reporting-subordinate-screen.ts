@@ -1,6 +1,7 @@
 // The subordinate's side of the reporting screens: the status line of the settings dialog,
 // the superior dialog's binding and superior sections, leaving, the switch list, the
 // summary of the operator's own reports and their detail.
+import { byId } from '../text/dom';
 import { button, fill, h, setShown, signed, spinnerLine, toneClass } from './reporting-dom';
 import { myDetailOptions, showDetail } from './reporting-detail';
 import { replyMessage, type ReportApi } from './reporting-api';
@@ -26,7 +27,6 @@ export interface ReportingScreenDeps {
 export function createSubordinateScreen(deps: ReportingScreenDeps) {
   const doc = deps.document;
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
-  const byId = (id: string) => doc.getElementById(id);
 
   /** The reply of a look-up; null, and logged, when the request fails. */
   async function lookUp(action: string, failure: string): Promise<ApiReply | null> {
@@ -39,7 +39,7 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   }
 
   async function loadReportStatus(): Promise<void> {
-    const line = byId('reportStatusIndicator');
+    const line = byId('reportStatusIndicator', doc);
     const reply = await lookUp('get_superior_info', 'status look-up failed');
     if (!reply || !line) return;
     const s = statusLine(reply, deps.sync.state.lastRefusal);
@@ -48,8 +48,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   }
 
   async function loadSuperiorInfo(): Promise<void> {
-    const bindSection = byId('bindLinkSection');
-    const info = byId('currentSuperiorInfo');
+    const bindSection = byId('bindLinkSection', doc);
+    const info = byId('currentSuperiorInfo', doc);
     if (!bindSection || !info) return;
     const reply = await lookUp('get_superior_info', 'superior information failed');
     if (!reply || reply.success !== true || !reply.data || typeof reply.data !== 'object') return;
@@ -60,10 +60,10 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
       return;
     }
     const view = superiorView(reply.data as Record<string, unknown>, rel);
-    fill(byId('linkRemarkDisplay'), view.remark);
-    fill(byId('currentSyncPeriod'), view.period);
+    fill(byId('linkRemarkDisplay', doc), view.remark);
+    fill(byId('currentSyncPeriod', doc), view.period);
     info.classList.toggle('stopped', view.stopped);
-    const quota = byId('myQuotaDisplay');
+    const quota = byId('myQuotaDisplay', doc);
     fill(quota, view.quota ?? '');
     setShown(quota, view.quota !== null);
     setShown(info, true);
@@ -71,8 +71,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   }
 
   async function loadMyReportSummary(): Promise<void> {
-    const section = byId('myReportSummarySection');
-    const content = byId('myReportSummaryContent');
+    const section = byId('myReportSummarySection', doc);
+    const content = byId('myReportSummaryContent', doc);
     if (!section || !content) return;
     const reply = await lookUp('get_my_report_summary', 'report summary failed');
     if (!reply) return;
@@ -96,13 +96,13 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   }
 
   async function bindLinkCode(): Promise<void> {
-    const input = byId('linkCodeInput') as HTMLInputElement | null;
+    const input = byId('linkCodeInput', doc) as HTMLInputElement | null;
     const code = (input?.value ?? '').trim();
     if (code === '') {
       messageBox(deps.shell, '请输入链接码');
       return;
     }
-    const result = byId('linkBindResult');
+    const result = byId('linkBindResult', doc);
     fill(result, spinnerLine(doc, '正在绑定...'));
     setShown(result, true);
     try {
@@ -144,8 +144,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   }
 
   async function loadMySyncUsers(): Promise<void> {
-    const section = byId('mySyncUsersSection');
-    const list = byId('mySyncUsersList');
+    const section = byId('mySyncUsersSection', doc);
+    const list = byId('mySyncUsersList', doc);
     if (!section || !list) return;
     try {
       const switches = await deps.sync.reloadSwitches();

@@ -2,6 +2,7 @@
 // their page summaries, quotas and stop/resume, one subordinate's records, and the
 // sync-time dialog with the clearing of all subordinates' data. After each change that
 // affects the merged data the pages are merged at once.
+import { byId } from '../text/dom';
 import { isObject } from '../shared/is-object';
 import { formatAmount, formatWhole } from '../text/format';
 import { button, fill, h, setShown, signed } from './reporting-dom';
@@ -19,7 +20,6 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   const doc = deps.document;
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
   const nowMs = deps.nowMs ?? (() => Date.now());
-  const byId = (id: string) => doc.getElementById(id);
   const mergeNow = () => { void deps.sync.fetchAndMergeSubordinateStats(); };
 
   /** Runs a change; on success `then`, else the reply's message or the fallback; a failed request "请求失败". */
@@ -67,8 +67,8 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   }
 
   async function loadLinkCodes(): Promise<void> {
-    const section = byId('linkCodeSection');
-    const list = byId('linkCodeList');
+    const section = byId('linkCodeSection', doc);
+    const list = byId('linkCodeList', doc);
     if (!section || !list) return;
     setShown(section, true);
     try {
@@ -81,7 +81,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   }
 
   async function generateLinkCode(): Promise<void> {
-    const input = byId('linkCodeRemark') as HTMLInputElement | null;
+    const input = byId('linkCodeRemark', doc) as HTMLInputElement | null;
     const remark = (input?.value ?? '').trim();
     await change('generate_link_codes', { count: 1, remark }, '生成失败', () => {
       if (input) input.value = '';
@@ -103,7 +103,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   }
 
   async function updateLinkRemark(code: string): Promise<void> {
-    const input = byId(`remark-${code}`) as HTMLInputElement | null;
+    const input = byId(`remark-${code}`, doc) as HTMLInputElement | null;
     const remark = (input?.value ?? '').trim();
     try {
       await deps.api.post('update_link_remark', { code, remark });
@@ -163,8 +163,8 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   }
 
   async function loadSubordinatesList(): Promise<void> {
-    const section = byId('subordinatesSection');
-    const list = byId('subordinatesList');
+    const section = byId('subordinatesSection', doc);
+    const list = byId('subordinatesList', doc);
     try {
       const subs = await deps.api.get('get_subordinates');
       const quotas = await deps.api.get('get_subordinate_quotas');
@@ -186,8 +186,8 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
 
   async function saveSubordinateQuota(id: string): Promise<void> {
     const read = (input: HTMLInputElement | null) => (input ? readQuotaInput(input.value, input.validity?.badInput === true) : 0);
-    const special = read(byId(`quota-sp-${id}`) as HTMLInputElement | null);
-    const pingte = read(byId(`quota-pt-${id}`) as HTMLInputElement | null);
+    const special = read(byId(`quota-sp-${id}`, doc) as HTMLInputElement | null);
+    const pingte = read(byId(`quota-pt-${id}`, doc) as HTMLInputElement | null);
     if (special === null || pingte === null) {
       messageBox(deps.shell, '额度必须为 0（不限）或正数');
       return;
@@ -221,11 +221,11 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
       const data = obj(reply.data);
       const start = text(data.sync_start_time);
       const end = text(data.sync_end_time);
-      const startInput = byId('syncStartTimeInput') as HTMLInputElement | null;
-      const endInput = byId('syncEndTimeInput') as HTMLInputElement | null;
+      const startInput = byId('syncStartTimeInput', doc) as HTMLInputElement | null;
+      const endInput = byId('syncEndTimeInput', doc) as HTMLInputElement | null;
       if (start !== '' && startInput) startInput.value = toMinutesInput(start);
       if (end !== '' && endInput) endInput.value = toMinutesInput(end);
-      const status = byId('syncTimeStatus');
+      const status = byId('syncTimeStatus', doc);
       const s = windowStatus(start, end, nowMs());
       fill(status, signed(doc, s.sign, s.text, s.tone));
       setShown(status, true);
@@ -244,8 +244,8 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   }
 
   async function saveSyncTime(): Promise<void> {
-    const start = (byId('syncStartTimeInput') as HTMLInputElement | null)?.value ?? '';
-    const end = (byId('syncEndTimeInput') as HTMLInputElement | null)?.value ?? '';
+    const start = (byId('syncStartTimeInput', doc) as HTMLInputElement | null)?.value ?? '';
+    const end = (byId('syncEndTimeInput', doc) as HTMLInputElement | null)?.value ?? '';
     const refusal = windowRefusal(start, end);
     if (refusal) {
       messageBox(deps.shell, refusal);
