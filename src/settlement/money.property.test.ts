@@ -18,6 +18,10 @@ import { buildReportList, eatFigures, eatStatistics } from './eat-report';
 import { composeCheckPrize, type PrizeResult } from './index';
 import { prizeResultsCsv } from './prize-csv';
 import { subtractReportData, undoSubtractReportData } from './report-subtraction';
+import { subtractionShortfalls } from './subtraction';
+import { mergeSubordinatesIntoPage } from '../server_link/reporting-merge';
+import type { ChainPage, MergedSubordinateStats } from '../server_link/reporting-types';
+import type { UserRecord } from '../ledger/records';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -128,6 +132,84 @@ describe('a subtraction and its undo over split stakes', () => {
       });
       page.users.forEach((u, i) => expect(formatAmount(u.totalSumValue)).toBe(formatAmount(turnover[i])));
       expect(adjustments(page, draw)).toEqual([]);
+    }), { numRuns: 60 });
+    expect(reached / runs).toBeGreaterThan(0.8);
+  }, 120_000);
+});
+
+/** A subordinate's page A totals as the server relays them: a few numbers, whole or in cents. */
+const REPORT = fc.array(fc.tuple(fc.integer({ min: 1, max: 49 }), fc.integer({ min: 1, max: 30_000 }).map((c) => c / 100)), { maxLength: 8 })
+  .map((entries): MergedSubordinateStats => {
+    const slots = new Array<number>(50).fill(0);
+    for (const [n, v] of entries) slots[n] += v;
+    return { has_subordinates: true, subordinates: [{ license_key: 'vxsub', display_name: '下级甲', pageStats: { A: { numberStats: slots } }, logEntries: [], pingteBatches: [] }] };
+  });
+
+/** One merge of the report into the page, applied as the poll applies it. */
+function merged(page: Corvantis, stats: MergedSubordinateStats): void {
+  const next = mergeSubordinatesIntoPage(page as unknown as ChainPage, 'A', stats, { now: () => '2027/01/01 10:00:00' });
+  page.users = next.users as unknown as UserRecord[];
+  page.cumulativeStats.batches = next.cumulativeStats.batches as unknown as typeof page.cumulativeStats.batches;
+}
+
+describe('a subtraction beside a subordinate\'s report', () => {
+  it('takes from the own customers only, exactly, and the report stays as reported through the merges and the undos', () => {
+    let runs = 0;
+    let reached = 0;
+    fc.assert(fc.property(LEDGER, REPORT, fc.array(STEP, { minLength: 1, maxLength: 3 }), (ledger, report, steps) => {
+      runs++;
+      const { page } = booked(ledger);
+      merged(page, report);
+      const own = () => page.users.filter((u) => !u._isSubordinate);
+      const reported = () => page.users.find((u) => u._isSubordinate)!.numberStats;
+      const start = own().map((u) => [...u.numberStats]);
+      const asReported = [...reported()];
+      for (const step of steps) {
+        const E = eatValue(page, step);
+        page.currentReportData = step.list === 'none' ? [] : buildReportList(eatFigures(page.users, page.settings), E);
+        if (step.list === 'edited' && page.currentReportData.length > 0) {
+          page.currentReportData[step.edit.row % page.currentReportData.length].editedValue = step.edit.value;
+        }
+        const was = own().map((u) => [...u.numberStats]);
+        const entries = page.subtractReportState.history.length;
+        let done = subtractReportData(page, E);
+        const short = subtractionShortfalls(page.users, page.currentReportData, E);
+        if (!done && short.length > 0) {
+          // refused as a whole: nothing changed; the operator lowers the numbers named to what
+          // the own customers hold and subtracts again
+          expect(page.subtractReportState.history).toHaveLength(entries);
+          own().forEach((u, i) => expect(u.numberStats).toEqual(was[i]));
+          if (page.currentReportData.length === 0) page.currentReportData = buildReportList(eatFigures(page.users, page.settings), E);
+          for (const r of short) {
+            const row = page.currentReportData.find((it) => it.number === r.number);
+            if (row) row.editedValue = Math.max(0, Math.floor(r.own));
+          }
+          expect(subtractionShortfalls(page.users, page.currentReportData, E)).toEqual([]);
+          done = subtractReportData(page, E);
+        }
+        merged(page, report);
+        expect(reported()).toEqual(asReported);
+        if (!done) {
+          expect(page.subtractReportState.history).toHaveLength(entries);
+          own().forEach((u, i) => expect(u.numberStats).toEqual(was[i]));
+          continue;
+        }
+        const shares = page.subtractReportState.history.at(-1)!.perUser!;
+        expect(shares.find((a) => a.userId === page.users.find((u) => u._isSubordinate)!.id)!.amounts.every((v) => v === 0)).toBe(true);
+        own().forEach((u, i) => {
+          const share = shares.find((a) => a.userId === u.id)!.amounts;
+          for (let n = 1; n <= 49; n++) expect(Object.is(u.numberStats[n] + share[n], was[i][n])).toBe(true);
+        });
+      }
+      const n = page.subtractReportState.history.length;
+      fc.pre(n > 0);
+      reached++;
+      for (let i = 0; i < n; i++) {
+        undoSubtractReportData(page);
+        merged(page, report);
+      }
+      expect(reported()).toEqual(asReported);
+      own().forEach((u, i) => u.numberStats.forEach((v, slot) => expect(Object.is(v, start[i][slot])).toBe(true)));
     }), { numRuns: 60 });
     expect(reached / runs).toBeGreaterThan(0.8);
   }, 120_000);

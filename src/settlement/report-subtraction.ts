@@ -10,7 +10,8 @@ import { writeTogether } from '../shared/store';
 import { roundHalfUp } from '../text/format';
 import { isEatValue, EAT_VALUE_MISSING } from './eat-report';
 import {
-  hasAllocations, planSubtraction, planUndo, planUndoWithoutAllocations, subtractLogFields, type NewAmounts,
+  hasAllocations, planSubtraction, planUndo, planUndoWithoutAllocations, shortfallMessage, subtractLogFields,
+  subtractionShortfalls, type NewAmounts,
 } from './subtraction';
 
 export const NOTHING_TO_SUBTRACT = '没有需要减去的上报数据';
@@ -104,12 +105,20 @@ function attempt(page: Corvantis, what: string, run: () => void): boolean {
 }
 
 /**
- * Takes the passed-up amounts off the page's customers at eat value E: the page's pass-up list
- * where it has one, else every number's part above E. Answers whether anything was taken.
+ * Takes the passed-up amounts off the page's own customers at eat value E: the page's pass-up
+ * list where it has one, else every number's part above E. All or nothing: where the own
+ * customers cannot cover a number's amount (the rest is a subordinate's report, which this
+ * account cannot lower), nothing is taken and the numbers are named, so that no part of a
+ * number's pass-up is left standing on the page uncounted. Answers whether anything was taken.
  */
 export function subtractReportData(page: Corvantis, E: number, now: number = Date.now()): boolean {
   if (!isEatValue(E)) {
     page.showNotification(EAT_VALUE_MISSING, false);
+    return false;
+  }
+  const shortfalls = subtractionShortfalls(page.users, page.currentReportData, E);
+  if (shortfalls.length > 0) {
+    page.showNotification(shortfallMessage(shortfalls), false);
     return false;
   }
   const plan = planSubtraction(page.users, page.currentReportData, E, now);

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { planSubtraction, planUndo, planUndoWithoutAllocations, historyLines, historyTotal } from './subtraction';
 import { subtractReportData, undoSubtractReportData } from './report-subtraction';
+import { eatFigures, eatStatistics } from './eat-report';
+import { mergeSubordinatesIntoPage } from '../server_link/reporting-merge';
+import type { ChainPage, MergedSubordinateStats } from '../server_link/reporting-types';
 import { makeUser, zeroSlots, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
@@ -14,6 +17,8 @@ const slots = (amounts: Record<number, number>): number[] => {
   return s;
 };
 const customer = (id: number, amounts: Record<number, number>) => ({ id, numberStats: slots(amounts) });
+/** A subordinate's virtual customer as the merge makes it. */
+const virtual = (id: number, amounts: Record<number, number>) => ({ ...customer(id, amounts), _isSubordinate: true });
 const item = (number: number, editedValue: number): ReportPreviewItem => ({ number, originalValue: editedValue, editedValue });
 const at = (plan: ReturnType<typeof planSubtraction>, n: number) => plan!.entry.perUser!.map((a) => a.amounts[n]);
 /** The new amounts on n, each customer's old ones where the plan leaves it alone. */
@@ -98,9 +103,31 @@ describe('sharing a reduction', () => {
     expect(planSubtraction([customer(1, { 1: 300 })], [item(1, 0)], 100, 1)).toBeNull();
     expect(planSubtraction([customer(1, { 1: 300 })], [], 0, 1)).toBeNull();
   });
+
+  it('counts a subordinate\'s virtual customer in what a number passes up but takes its share from the own customers only', () => {
+    // total 600 on 1, E 200: 400 to take, from the own 300 and 100 in proportion
+    const users = [customer(1, { 1: 300 }), virtual(-1000, { 1: 200, 2: 900 }), customer(2, { 1: 100 })];
+    const plan = planSubtraction(users, [], 200, 5)!;
+    expect(at(plan, 1)).toEqual([300, 0, 100]);
+    expect(plan.amounts[1]).toBeNull();
+    expect(plan.entry.perUser!.map((a) => a.userId)).toEqual([1, -1000, 2]);
+    expect(plan.entry.perUser![1].amounts).toEqual(zeroSlots());
+    // 2 is held by the subordinate alone: nothing of it is taken here (the page refuses it first)
+    expect(plan.entry.subtractedAmounts.slice(1, 3)).toEqual([400, 0]);
+  });
 });
 
 describe('undo', () => {
+  it('gives nothing to a subordinate\'s virtual customer, though an entry stored earlier holds a share of it', () => {
+    const entry: SubtractHistoryEntry = {
+      subtractedAmounts: slots({ 1: 30 }), totalSubtracted: 30, averageEatValue: 1, timestamp: 1,
+      perUser: [{ userId: 1, amounts: slots({ 1: 10 }) }, { userId: -1000, amounts: slots({ 1: 20 }) }],
+    };
+    const back = planUndo([customer(1, { 1: 2 }), virtual(-1000, { 1: 50 })], entry);
+    expect(back[0]![1]).toBe(12);
+    expect(back[1]).toBeNull();
+  });
+
   it('drops the share of a customer no longer on the page', () => {
     const entry: SubtractHistoryEntry = {
       subtractedAmounts: slots({ 1: 30 }), totalSubtracted: 30, averageEatValue: 1, timestamp: 1,
@@ -253,5 +280,106 @@ describe('on a page', () => {
     expect(page.cumulativeStats.batches.at(-1)).toMatchObject({
       type: '撤销减去', inputData: '撤销减去上报，恢复总额: 150', sumValue: 150, userId: 0,
     });
+  });
+});
+
+describe('on a page holding a subordinate\'s report', () => {
+  const NOW = () => '2027/01/01 10:00:00';
+  /** The subordinate's report as the server relays it: its page A totals. */
+  const report = (amounts: Record<number, number>): MergedSubordinateStats => ({
+    has_subordinates: true,
+    subordinates: [{ license_key: 'vxsub', display_name: '下级甲', pageStats: { A: { numberStats: slots(amounts) } }, logEntries: [], pingteBatches: [] }],
+  });
+  const REPORTED = { 1: 100, 2: 40, 3: 33.33 };
+  let page: Corvantis;
+  let store: KeyValueStore;
+  let toasts: [string, boolean][];
+
+  /** One merge, applied as the poll applies it. */
+  function merge(stats: MergedSubordinateStats): void {
+    const next = mergeSubordinatesIntoPage(page as unknown as ChainPage, 'A', stats, { now: NOW });
+    page.users = next.users as unknown as UserRecord[];
+    page.cumulativeStats.batches = next.cumulativeStats.batches as unknown as typeof page.cumulativeStats.batches;
+    page.pingteStats.batches = next.pingteStats.batches as unknown as typeof page.pingteStats.batches;
+  }
+  const own = () => page.users.filter((u) => !u._isSubordinate);
+  const sub = () => page.users.find((u) => u._isSubordinate)!;
+
+  beforeEach(() => {
+    store = memoryStore();
+    page = testPage('A', store);
+    // split stakes: 100 over 7 numbers leaves 14.285714285714286 on each
+    const stakes = [{ 1: 300, 2: 100 / 7, 3: 66.67 }, { 1: 100 / 7, 2: 250.5, 3: 0.01 }];
+    page.users = stakes.map((amounts, i) => ({ ...makeUser(i + 1, `客${i + 1}`, page.settings), numberStats: slots(amounts) }));
+    page.rebuildLiveTotals();
+    merge(report(REPORTED));
+    toasts = noticesOf(page);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('takes each number\'s pass-up from the own customers; a merge again leaves the report as it was and the shares taken', () => {
+    const before = own().map((u) => [...u.numberStats]);
+    const E = 150;
+    expect(subtractReportData(page, E, 7)).toBe(true);
+    const entry = page.subtractReportState.history[0];
+    const shares = entry.perUser!;
+    const statsAfter = eatStatistics(eatFigures(page.users, page.settings), E);
+    merge(report(REPORTED));
+
+    expect(sub().numberStats).toEqual(slots(REPORTED));
+    expect(shares.find((a) => a.userId === sub().id)!.amounts).toEqual(zeroSlots());
+    own().forEach((u, i) => {
+      const share = shares.find((a) => a.userId === u.id)!.amounts;
+      for (let n = 1; n <= 49; n++) {
+        expect(Object.is(u.numberStats[n] + share[n], before[i][n]), `customer ${u.id} on ${n}`).toBe(true);
+        expect(Object.is(before[i][n] - share[n], u.numberStats[n])).toBe(true);
+      }
+    });
+    // every number above E stands at E on the page after the merge, and the dialog's figures
+    // after the subtraction are the figures of the page as it stays
+    const totals = eatFigures(page.users, page.settings).totals;
+    for (const n of [1, 2]) expect(totals[n]).toBeCloseTo(E, 9);
+    expect(totals[3]).toBeCloseTo(100.01, 9);
+    expect(eatStatistics(eatFigures(page.users, page.settings), E)).toEqual(statsAfter);
+    expect(statsAfter.report).toBe(0);
+    expect(entry.totalSubtracted).toBeCloseTo(300 + 100 / 7 + 100 + 100 / 7 + 250.5 + 40 - 2 * E, 9);
+    expect(toasts.at(-1)).toEqual([`已减去上报：${Math.round(entry.totalSubtracted)}`, true]);
+
+    // the undo gives the own customers back bit for bit and adds nothing to the report
+    expect(undoSubtractReportData(page)).toBe('by-allocation');
+    expect(sub().numberStats).toEqual(slots(REPORTED));
+    merge(report(REPORTED));
+    own().forEach((u, i) => u.numberStats.forEach((v, n) => expect(Object.is(v, before[i][n])).toBe(true)));
+    expect(sub().numberStats).toEqual(slots(REPORTED));
+  });
+
+  it('undoes exactly though the report has changed in between', () => {
+    const before = own().map((u) => [...u.numberStats]);
+    page.currentReportData = [item(2, 150), item(1, 50)];
+    expect(subtractReportData(page, 150)).toBe(true);
+    merge(report({ 1: 90, 2: 500 }));
+    undoSubtractReportData(page);
+    expect(own().map((u) => u.numberStats)).toEqual(before);
+    expect(sub().numberStats).toEqual(slots({ 1: 90, 2: 500 }));
+  });
+
+  it.each<[string, [number, number][], string]>([
+    ['the list asks more than the own customers hold', [[1, 50], [2, 300]],
+      '下级上报的数据不能在本账户减去：02号需减去 300，本账户用户只有 264.78571429。请把这些号码的上报金额改为不超过本账户用户的金额后再减去'],
+    ['the list asks more than the page holds', [[3, 1000]],
+      '下级上报的数据不能在本账户减去：03号需减去 100.01，本账户用户只有 66.68。请把这些号码的上报金额改为不超过本账户用户的金额后再减去'],
+  ])('refuses as a whole, naming the numbers, when %s', (_what, list, message) => {
+    page.currentReportData = list.map(([n, v]) => item(n, v));
+    page.saveToLocalStorage();
+    const was = JSON.stringify({ users: page.users, state: page.subtractReportState, batches: page.cumulativeStats.batches, stored: store.keys().map((k) => store.getItem(k)) });
+    expect(subtractReportData(page, 10)).toBe(false);
+    expect(toasts).toEqual([[message, false]]);
+    expect(JSON.stringify({ users: page.users, state: page.subtractReportState, batches: page.cumulativeStats.batches, stored: store.keys().map((k) => store.getItem(k)) })).toBe(was);
+  });
+
+  it('names five numbers and counts the rest when the subordinate alone holds many', () => {
+    merge(report(Object.fromEntries(Array.from({ length: 8 }, (_, i) => [10 + i, 500]))));
+    expect(subtractReportData(page, 150)).toBe(false);
+    expect(toasts.at(-1)![0]).toBe('下级上报的数据不能在本账户减去：10号需减去 350，本账户用户只有 0；11号需减去 350，本账户用户只有 0；12号需减去 350，本账户用户只有 0；13号需减去 350，本账户用户只有 0；14号需减去 350，本账户用户只有 0等 8 个号码。请把这些号码的上报金额改为不超过本账户用户的金额后再减去');
   });
 });

@@ -6,7 +6,13 @@
 // are both exact binary fractions on the grid of the amount they came from: the subtraction is
 // then exact, and adding the share back gives the amount it was taken from bit for bit. Any
 // number of subtractions and undos, newest first, end on the amounts they started from.
-import { roundHalfUp } from '../text/format';
+//
+// What a number passes up is worked out over every customer of the page, a subordinate's
+// virtual customers included, but it is taken from this account's own customers only: a
+// virtual customer's amounts are the subordinate's report, which the next merge puts back, so
+// a share taken from it would silently return (and an undo would add it on top of the report).
+import { formatAmount, roundHalfUp } from '../text/format';
+import { isReadOnlySubordinate } from '../ledger/read-only';
 import {
   zeroSlots, SUBTRACT_TYPE, SUBTRACT_UNDO_TYPE,
   type ReportPreviewItem, type SubtractAllocation, type SubtractHistoryEntry, type SubtractLogRecord, type UserRecord,
@@ -15,7 +21,7 @@ import { amountOf, isEatValue, passesUp } from './eat-report';
 import { NOISE } from './figures';
 
 /** What a subtraction reads of a customer. */
-export type SubtractCustomer = Pick<UserRecord, 'id' | 'numberStats'>;
+export type SubtractCustomer = Pick<UserRecord, 'id' | 'numberStats' | '_isSubordinate'>;
 
 /** Each customer's new amounts, by position in the page's customer list (null: unchanged). */
 export type NewAmounts = (number[] | null)[];
@@ -71,35 +77,85 @@ export function exactShare(own: number, wanted: number): { left: number; share: 
   return { left, share: own - left };
 }
 
+/** One number of a subtraction: what it takes, and what this account's own customers hold on it. */
+export interface NumberReduction {
+  number: number;
+  /** the requested amount, capped at what all customers of the page hold on the number */
+  reduction: number;
+  /** the sum of the own customers' amounts on the number (a negative one counts) */
+  own: number;
+}
+
+const ownCustomer = (user: SubtractCustomer): boolean => !isReadOnlySubordinate(user);
+
+/** The numbers a subtraction at E takes from, each with its reduction; none when E is no eat value. */
+export function reductionsOf(users: readonly SubtractCustomer[], list: readonly ReportPreviewItem[], E: number): NumberReduction[] {
+  if (!isEatValue(E)) return [];
+  const requested = requestedFor(list, E);
+  const out: NumberReduction[] = [];
+  for (let n = 1; n <= 49; n++) {
+    let available = 0;
+    let own = 0;
+    for (const user of users) {
+      const amount = amountOf(slotsOf(user)[n]);
+      available += amount;
+      if (ownCustomer(user)) own += amount;
+    }
+    if (!(available > NOISE)) continue;
+    const reduction = Math.min(requested(n, available), available);
+    if (!(reduction > NOISE)) continue;
+    out.push({ number: n, reduction, own });
+  }
+  return out;
+}
+
+/**
+ * The numbers on which the own customers hold less than the reduction (the rest is a
+ * subordinate's). A subtraction there would take less than the pass-up says, so it is refused
+ * as a whole: the operator lowers those numbers' pass-up amounts first.
+ */
+export function subtractionShortfalls(users: readonly SubtractCustomer[], list: readonly ReportPreviewItem[], E: number): NumberReduction[] {
+  return reductionsOf(users, list, E).filter((r) => r.reduction - Math.max(0, r.own) > NOISE);
+}
+
+/** How many numbers the refusal names before it counts the rest. */
+const SHORTFALLS_NAMED = 5;
+
+/** The refusal of a subtraction that own customers cannot cover, with each number's figures. */
+export function shortfallMessage(shortfalls: readonly NumberReduction[]): string {
+  const named = shortfalls.slice(0, SHORTFALLS_NAMED)
+    .map((r) => `${String(r.number).padStart(2, '0')}号需减去 ${formatAmount(r.reduction)}，本账户用户只有 ${formatAmount(Math.max(0, r.own))}`);
+  const more = shortfalls.length > SHORTFALLS_NAMED ? `等 ${shortfalls.length} 个号码` : '';
+  return `下级上报的数据不能在本账户减去：${named.join('；')}${more}。请把这些号码的上报金额改为不超过本账户用户的金额后再减去`;
+}
+
 /**
  * The subtraction at eat value E (a number above 0): for each number the requested amount,
- * capped at what the customers hold on it, is shared among the customers with an amount above 0
- * in proportion to their amounts, in page order, the last taking what remains. Null when
- * nothing would change.
+ * capped at what the customers hold on it, is shared among the own customers with an amount
+ * above 0 in proportion to their amounts, in page order, the last taking what remains. A
+ * subordinate's virtual customers take no share. Where the own customers hold less than the
+ * reduction they give what they hold (the caller refuses that case first, see
+ * `subtractionShortfalls`). Null when nothing would change.
  */
 export function planSubtraction(users: readonly SubtractCustomer[], list: readonly ReportPreviewItem[], E: number,
   now: number): SubtractionPlan | null {
   if (!isEatValue(E)) return null;
-  const requested = requestedFor(list, E);
   const subtractedAmounts = zeroSlots();
   const perUser: SubtractAllocation[] = users.map((u) => ({ userId: u.id, amounts: zeroSlots() }));
   const amounts: NewAmounts = users.map(() => null);
   let total = 0;
-  for (let n = 1; n <= 49; n++) {
-    let available = 0;
-    for (const user of users) available += amountOf(slotsOf(user)[n]);
-    if (!(available > NOISE)) continue;
-    const reduction = Math.min(requested(n, available), available);
-    if (!(reduction > NOISE)) continue;
+  for (const { number: n, reduction, own } of reductionsOf(users, list, E)) {
+    const target = Math.min(reduction, own);
+    if (!(target > NOISE)) continue;
     const holders: number[] = [];
-    users.forEach((user, i) => { if (amountOf(slotsOf(user)[n]) > 0) holders.push(i); });
-    let remaining = reduction;
+    users.forEach((user, i) => { if (ownCustomer(user) && amountOf(slotsOf(user)[n]) > 0) holders.push(i); });
+    let remaining = target;
     let taken = 0;
     holders.forEach((i, k) => {
       if (!(remaining > 0)) return;
-      const own = amountOf(slotsOf(users[i])[n]);
-      const proportional = k < holders.length - 1 ? (reduction * own) / available : remaining;
-      const { left, share } = exactShare(own, Math.min(proportional, remaining));
+      const held = amountOf(slotsOf(users[i])[n]);
+      const proportional = k < holders.length - 1 ? (target * held) / own : remaining;
+      const { left, share } = exactShare(held, Math.min(proportional, remaining));
       if (share === 0) return;
       remaining -= share;
       taken += share;
@@ -125,8 +181,10 @@ export function planUndo(users: readonly SubtractCustomer[], entry: SubtractHist
   users.forEach((u, i) => { if (!position.has(u.id)) position.set(u.id, i); });
   for (const allocation of entry.perUser ?? []) {
     const i = position.get(allocation?.userId);
-    // The share of a customer who has left the page is dropped.
-    if (i === undefined || !Array.isArray(allocation.amounts)) continue;
+    // The share of a customer who has left the page is dropped. So is one a subordinate's
+    // virtual customer holds (entries stored before they took no share): the merge has rebuilt
+    // its amounts from the report since, and an id below 0 may stand for another subordinate now.
+    if (i === undefined || !Array.isArray(allocation.amounts) || isReadOnlySubordinate(users[i])) continue;
     for (let n = 1; n <= 49; n++) {
       const share = amountOf(allocation.amounts[n]);
       if (share === 0) continue;
