@@ -85,7 +85,7 @@ function setAsideAnyPositionLines(text: string, unread: IgnoredItem[], origins: 
 
 /**
  * The text of every input line as the stages receive it (a date before the bets taken off), by
- * its position in the input: what the account of its stakes reads and a refused line shows.
+ * its position in the input: what a refused line shows.
  */
 function writtenLines(text: string, origins: LineOrigins): string[] {
   const written: string[] = [];
@@ -100,6 +100,17 @@ function useStake(used: Map<number, number[]>, origin: number, stake: number): v
   const list = used.get(origin);
   if (list) list.push(stake);
   else used.set(origin, [stake]);
+}
+
+/** The lines of a text by the input line each came from, those of one input line joined by a blank. */
+function linesByOrigin(text: string, origins: LineOrigins): string[] {
+  const by: string[] = [];
+  text.split('\n').forEach((line, i) => {
+    const origin = origins[i];
+    if (origin === undefined || line.trim() === '') return;
+    by[origin] = by[origin] === undefined ? line : `${by[origin]} ${line}`;
+  });
+  return by;
 }
 
 let wordCache: { list: readonly string[]; length: number; words: WordKeywords } | null = null;
@@ -166,6 +177,8 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   text = expandHeadsAndTails(text, origins); // C
   const filtered = filterLines(text, (line) => context.applyTextReplace(line), origins); // D
   result.currentIgnoredItems.push(...filtered.ignored);
+  // What the account of each line's stakes reads: the line as the filter left it, its totals cut.
+  const accounted = linesByOrigin(filtered.text, origins);
   const sorted = sortedKeywords(vocabulary.allowedKeywords);
   // Keyword-and-stake pairs are spelled out before stage E could cut them at their units.
   text = spellStakePairs(filtered.text, sorted);
@@ -196,6 +209,6 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
     const origin = origins[i] ?? i;
     for (const stake of readBetLine(line, origin, categories.marks.get(i), sorted, result, vocabulary)) useStake(used, origin, stake);
   }
-  refuseUnaccountedLines(result, written, used, readingFrom, currentWordKeywords(vocabulary.allowedKeywords));
+  refuseUnaccountedLines(result, { accounted, shown: written }, used, readingFrom, currentWordKeywords(vocabulary.allowedKeywords));
   return result;
 }

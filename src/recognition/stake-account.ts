@@ -150,19 +150,27 @@ export function stakesAccountFor(line: string, used: readonly number[], words: S
   return true;
 }
 
+/** The lines of a parse's input by position: as the account reads them, and as a refused one is shown. */
+export interface AccountedLines {
+  /** the line with its totals cut, as the line filter leaves it */
+  accounted: readonly (string | undefined)[];
+  /** the line as written */
+  shown: readonly (string | undefined)[];
+}
+
 /**
  * Takes out of `result` everything booked from a line whose stakes don't account for its
- * text, and shows that line whole as not booked. `writtenLines` holds each line of the input as
- * written, `used`, by the same positions, the stake of every group booked from it; the ignored
- * items from `readingFrom` on are what the reading of the lines showed.
+ * text, and shows that line whole as not booked. `lines` holds each line of the input, `used`, by
+ * the same positions, the stake of every group booked from it; the ignored items from
+ * `readingFrom` on are what the reading of the lines showed.
  */
 export function refuseUnaccountedLines(
-  result: ParseResult, writtenLines: readonly (string | undefined)[], used: ReadonlyMap<number, number[]>,
+  result: ParseResult, lines: AccountedLines, used: ReadonlyMap<number, number[]>,
   readingFrom: number, words: StakeWords,
 ): void {
   const refused = new Set<number>();
   for (const [line, stakes] of used) {
-    const text = writtenLines[line]?.trim() ?? '';
+    const text = lines.accounted[line]?.trim() ?? '';
     if (text === '' || stakesAccountFor(text, stakes, words)) continue;
     refused.add(line);
   }
@@ -179,7 +187,7 @@ export function refuseUnaccountedLines(
   const show = (line: number): void => {
     if (shown.has(line)) return;
     shown.add(line);
-    ignored.push({ text: writtenLines[line]!.trim(), lineIndex: line });
+    ignored.push({ text: (lines.shown[line] ?? lines.accounted[line] ?? '').trim(), lineIndex: line });
   };
   for (const item of result.currentIgnoredItems.slice(readingFrom)) {
     if (item.lineIndex !== undefined && refused.has(item.lineIndex)) show(item.lineIndex);

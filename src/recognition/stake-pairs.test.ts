@@ -104,6 +104,17 @@ describe('the account of a line\'s stakes', () => {
     expect(stakesAccountFor(line, used, WORDS)).toBe(ok);
   });
 
+  it.each<[string, [string, number][]]>([
+    // a total the line filter cuts is no stake of the line
+    ['01各10 02各20 共30米', [['01', 10], ['02', 20]]],
+    ['鼠各10 牛各20 总共30元', [['鼠', 10], ['牛', 20]]],
+    ['01.02各10共20米', [['01', 10], ['02', 10]]],
+    ['鼠各10，共50米', [['鼠', 10]]],
+    ['澳九点半共370米，01.02各10', [['01', 10], ['02', 10]]],
+  ])('%j books %j: its total is no stake', (text, booked) => {
+    expect(read(text).booked).toEqual(booked);
+  });
+
   it.each([
     // the reading that drops or moves a stake shows the whole line instead of booking in part
     ['鼠各10 特50各100'],
