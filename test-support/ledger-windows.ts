@@ -30,6 +30,8 @@ export interface LedgerWindow {
   /** adds a customer; answers its id, or null when refused */
   addCustomer(P: PageId, name: string): number | null;
   rename(P: PageId, userId: number, name: string): void;
+  /** rewrites a submission from the log; answers whether the page said it was rewritten */
+  edit(P: PageId, userId: number, id: string, text: string): boolean;
   setOdds(P: PageId, odds: number): void;
   /** types into the input box without submitting */
   draft(P: PageId, text: string): void;
@@ -93,6 +95,10 @@ export function openWindow(state: ManagedState, onStore?: KeyValueStore): Ledger
     },
     rename(P, userId, name) {
       pages[P].updateUserName(userId, name);
+    },
+    edit(P, userId, id, text) {
+      pages[P].updateLogData(id, userId, '', text);
+      return told(P, (t) => t.startsWith('整批日志已更新'));
     },
     setOdds(P, odds) {
       const page = pages[P];

@@ -7,7 +7,7 @@ import {
   decodeCumulativeStats, decodeExportRecords, decodePingteStats, decodeSubtractReportState,
 } from '../ledger/decode';
 import { liveTotals, slotSum, type SlotHolder } from '../ledger/live-totals';
-import { isSubordinateRecord } from '../ledger/record-kinds';
+import { isSubordinateRecord, recordKind } from '../ledger/record-kinds';
 import {
   groupOf, indexList, numericId, sharesOf, slotsOf, type IndexedList, type ListName, type Rec, type SlotKey,
 } from './storage-replay-records';
@@ -130,6 +130,20 @@ function sameValue(a: unknown, b: unknown): boolean {
   if (keys.length !== Object.keys(y).length) return false;
   for (const k of keys) if (!Object.prototype.hasOwnProperty.call(y, k) || !sameValue(x[k], y[k])) return false;
   return true;
+}
+
+/** Whether a window's record is as its base had it; a customer's name on it is the customer's, not the record's. */
+function sameRecord(a: Rec, b: Rec, list: ListName): boolean {
+  if (list === 'history' || a.userName === b.userName) return sameValue(a, b);
+  return sameValue({ ...a, userName: undefined }, { ...b, userName: undefined });
+}
+
+/** The submission a record belongs to: its batch id, customer and time of booking. */
+const submissionOf = (r: Rec): string => `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`;
+
+/** A record's booking without its batch id: kind, customer, reporting source and time. */
+function bookingOf(r: Rec, list: ListName): string {
+  return `${list === 'export' ? 'e' : recordKind(r)}|${String(r.userId)}|${typeof r._subKey === 'string' ? r._subKey : ''}|${String(r.timestamp)}`;
 }
 
 /** A record's content without its batch id and customer: the same booking under renumbered ids or a new name. */
@@ -258,11 +272,16 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   high = Math.max(counterOf(theirs), counterOf(mine));
 
   const unbased: { l: ListName; mIdx: IndexedList; tList: Rec[] }[] = [];
+  // The submissions (batch id and customer) each side holds, across the lists.
+  const baseGroups = new Set<string>();
+  const mineGroups = new Set<string>();
+  const theirGroups = new Set<string>();
   for (const l of lists) {
     const s = sides.get(listKey(l))!;
     const tList = listOf(LIST_FAMILY[l], s.theirs);
     const tIdx = indexList(tList, l);
     theirIdx.set(l, tIdx);
+    if (l !== 'history') for (const r of tList) if (!isSubordinateRecord(r)) theirGroups.add(submissionOf(r));
     for (const r of tList) {
       if (l !== 'history') theirIds.add(String(r.id));
       high = Math.max(high, numericId(r) ?? 0);
@@ -276,11 +295,17 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       return idMap.has(Number(r.userId)) && !isSubordinateRecord(r) ? { ...r, userId: mapUser(r.userId) } : r;
     };
     const mList = listOf(LIST_FAMILY[l], s.mine).map(remap);
+    if (l !== 'history') for (const r of mList) if (!isSubordinateRecord(r)) mineGroups.add(submissionOf(r));
     for (const r of mList) high = Math.max(high, numericId(r) ?? 0);
     const mIdx = indexList(mList, l);
     if (s.base) {
       const bList = listOf(LIST_FAMILY[l], s.base);
-      if (l !== 'history') for (const r of bList) baseIds.add(String(r.id));
+      if (l !== 'history') {
+        for (const r of bList) {
+          baseIds.add(String(r.id));
+          if (!isSubordinateRecord(r)) baseGroups.add(submissionOf(r));
+        }
+      }
       if (s.base === s.mine) continue;
       const bIdx = indexList(bList, l);
       const kept = new Set<string>();
@@ -289,7 +314,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         if (j === undefined) changes.push({ list: l, key, base: null, mine: mIdx.records[i] });
         else {
           kept.add(key);
-          if (!sameValue(mIdx.records[i], bIdx.records[j])) changes.push({ list: l, key, base: bIdx.records[j], mine: mIdx.records[i] });
+          if (!sameRecord(mIdx.records[i], bIdx.records[j], l)) changes.push({ list: l, key, base: bIdx.records[j], mine: mIdx.records[i] });
         }
       });
       bIdx.keys.forEach((key, j) => {
@@ -299,13 +324,15 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       unbased.push({ l, mIdx, tList });
     }
   }
-  // No base: a submission (batch id and customer, across the lists) is the server's already when
-  // the server holds each of its records of the same kind and time; every other submission of
-  // this window is added whole. Subordinate records are left to the reporting chain, which sends
+  // No base: a submission (customer and time, across the lists) is the server's already when the
+  // server holds one of its records of the same kind; every other submission of this window is
+  // added whole. Subordinate records are left to the reporting chain, which sends
   // them again.
   if (unbased.length > 0) {
-    const sign = (r: Rec, l: ListName) => `${groupOf(r, l)}|${String(r.timestamp)}`;
-    const submission = (r: Rec) => `${String(r.id)}|${String(r.userId)}`;
+    // Not by batch id: the server may hold the submission under a new one (renumbered when this
+    // window's save met another's); customers are already matched to the server's.
+    const sign = bookingOf;
+    const submission = (r: Rec) => `${String(r.userId)}|${String(r.timestamp)}`;
     const missing = new Set<string>();
     const present = new Set<string>();
     for (const { l, mIdx, tList } of unbased) {
@@ -324,8 +351,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         let there: boolean;
         if (held) there = held.has(String(r.timestamp));
         else if (isSubordinateRecord(r)) there = true;
-        else if (missing.has(submission(r))) there = false;
+        // A submission the server holds in any version (a log edit there) is its own.
         else if (present.has(submission(r))) there = true;
+        else if (missing.has(submission(r))) there = false;
         else there = exports ? exports.has(sign(r, l)) : false;
         if (there) {
           if (l !== 'history') baseIds.add(String(r.id));
@@ -333,6 +361,45 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         }
         changes.push({ list: l, key, base: null, mine: r });
       });
+    }
+  }
+
+  // ---- a submission both sides edited (log edits) stands as this window has it, whole ----
+  if (changes.length > 0 && baseGroups.size > 0) {
+    const edited = new Set<string>();
+    for (const c of changes) if (c.list !== 'history' && c.base) edited.add(submissionOf(c.base));
+    for (const c of changes) if (c.list !== 'history' && c.mine && !c.base && baseGroups.has(submissionOf(c.mine))) edited.add(submissionOf(c.mine));
+    if (edited.size > 0) {
+      const changed = new Set(changes.map((c) => `${c.list}\u0000${c.key}`));
+      for (const l of lists) {
+        if (l === 'history') continue;
+        const s = sides.get(listKey(l))!;
+        if (!s.base) continue;
+        const bIdx = indexList(listOf(LIST_FAMILY[l], s.base), l);
+        const mIdx = indexList(listOf(LIST_FAMILY[l], s.mine), l);
+        const tIdx = theirIdx.get(l)!;
+        const theirsEdited = new Set<string>();
+        tIdx.keys.forEach((key, j) => {
+          const g = submissionOf(tIdx.records[j]);
+          if (!edited.has(g)) return;
+          const i = bIdx.at.get(key);
+          if (i === undefined || !sameRecord(tIdx.records[j], bIdx.records[i], l)) theirsEdited.add(g);
+        });
+        bIdx.keys.forEach((key, i) => {
+          const g = submissionOf(bIdx.records[i]);
+          if (edited.has(g) && !tIdx.at.has(key)) theirsEdited.add(g);
+        });
+        if (theirsEdited.size === 0) continue;
+        // The server's records of such a submission that this window does not hold go; those
+        // this window left as they were at the base take this window's text again.
+        tIdx.keys.forEach((key, j) => {
+          const r = tIdx.records[j];
+          if (!theirsEdited.has(submissionOf(r)) || changed.has(`${l}\u0000${key}`)) return;
+          const i = mIdx.at.get(key);
+          const b = bIdx.at.get(key);
+          changes.push({ list: l, key, base: b === undefined ? null : bIdx.records[b], mine: i === undefined ? null : mIdx.records[i] });
+        });
+      }
     }
   }
 
@@ -360,9 +427,21 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     }
     return added;
   };
+  // ... and a record of the same kind, customer and time of booking: the submission edited there since.
+  let booked: Set<string> | null = null;
+  const bookedOnServer = (): Set<string> => {
+    if (booked) return booked;
+    booked = new Set();
+    for (const l of lists) {
+      if (l === 'history') continue;
+      for (const r of theirIdx.get(l)!.records) if (!isSubordinateRecord(r)) booked.add(bookingOf(r, l));
+    }
+    return booked;
+  };
   for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
     const group = newIds.get(id)!;
-    if (knownByContent && group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))) {
+    if (knownByContent && (group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))
+      || group.some((c) => bookedOnServer().has(bookingOf(c.mine!, c.list))))) {
       for (const c of group) c.held = true;
       continue;
     }
@@ -389,12 +468,22 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     group.push(c);
   }
   const appended = new Set<Rec>();
+  // A submission stays whole: one this window undid or deleted goes with all its records, also
+  // those the server added to it since (a log edit there); one the server undid or deleted takes
+  // this window's edits of it, and its records added by an edit here, with it.
+  const undoneHere = new Set([...baseGroups].filter((g) => !mineGroups.has(g)));
+  const undoneThere = new Set([...baseGroups].filter((g) => !theirGroups.has(g)));
   for (const l of lists) {
     const tIdx = theirIdx.get(l)!;
     const result: (Rec | null)[] = tIdx.records.slice();
     const tail: Rec[] = [];
     for (const c of byList.get(l) ?? []) {
       if (c.held) { c.applied = false; continue; }
+      if (l !== 'history' && c.mine && undoneThere.has(submissionOf(c.mine))) {
+        editOfRemoved++;
+        c.applied = false;
+        continue;
+      }
       const j = tIdx.at.get(c.key);
       c.theirs = j === undefined ? null : tIdx.records[j];
       if (j !== undefined) {
@@ -403,6 +492,12 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         result[j] = c.mine;
         c.applied = true;
       } else if (c.mine && !c.base) {
+        tail.push(c.mine);
+        appended.add(c.mine);
+        c.applied = true;
+      } else if (c.mine && c.base && l !== 'history' && theirGroups.has(submissionOf(c.mine))) {
+        // The server holds the submission without this record (a log edit there): this window's
+        // version of the submission stands, whole.
         tail.push(c.mine);
         appended.add(c.mine);
         c.applied = true;
@@ -415,7 +510,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         c.applied = true;
       }
     }
-    resultLists.set(l, [...result.filter((r): r is Rec => r !== null), ...tail]);
+    const kept = (r: Rec | null): r is Rec => r !== null
+      && (l === 'history' || undoneHere.size === 0 || isSubordinateRecord(r) || !undoneHere.has(submissionOf(r)));
+    resultLists.set(l, [...result.filter(kept), ...tail]);
   }
   if (bothEdited > 0) report.notes.push(`${labels.pageName}：${bothEdited} 条记录两个窗口都修改过，本窗口的修改已保存为准`);
   if (editOfRemoved > 0) report.notes.push(`${labels.pageName}：${editOfRemoved} 条记录已被其他窗口撤销或删除，本窗口对它们的修改未保存`);

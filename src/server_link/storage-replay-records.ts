@@ -9,14 +9,15 @@ export type Rec = Record<string, unknown>;
 /**
  * The identity of a record within its list. Records of one submission share their batch id, and
  * two windows that booked at once may both have handed out the same id; so a record is told by
- * its kind, batch id, customer and reporting source, and by its place among the records that
- * share all four (the n-th any-position line of batch 12 of customer 3).
+ * its kind, batch id, customer, reporting source and time of booking (an edit keeps it; an id
+ * reused by another window after an undo comes with another time), and by its place among the
+ * records that share all of them (the n-th any-position line of batch 12 of customer 3).
  */
 export function groupOf(record: Rec, list: ListName): string {
   if (list === 'history') return `h|${String(record.timestamp)}`;
-  if (list === 'export') return `e|${String(record.id)}|${String(record.userId)}`;
+  if (list === 'export') return `e|${String(record.id)}|${String(record.userId)}|${String(record.timestamp)}`;
   const sub = typeof record._subKey === 'string' ? record._subKey : '';
-  return `${recordKind(record)}|${String(record.id)}|${String(record.userId)}|${sub}`;
+  return `${recordKind(record)}|${String(record.id)}|${String(record.userId)}|${sub}|${String(record.timestamp)}`;
 }
 
 export type ListName = 'special' | 'pingte' | 'export' | 'history';

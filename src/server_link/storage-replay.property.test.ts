@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Two windows of one account, each the three real ledger pages on its own state, doing what an
 // operator does in random interleavings (bookings on random pages and customers, undos,
-// corrections, new customers, renames, odds changes, drafts never submitted, reloads), with
+// corrections, log edits, new customers, renames, odds changes, drafts never submitted, reloads), with
 // saves that race: the server takes one, the other replays its changes on the server's newer
 // state and goes on from there. Once both have saved, the server holds every operation a window
 // showed as done exactly once, each customer's amounts are what its records book, and the page
@@ -34,6 +34,8 @@ type Op =
   | { w: number; kind: 'book'; P: PageId; pick: number; nums: number[]; form: 'special' | 'both' | 'pingte'; m: number }
   | { w: number; kind: 'undo' | 'add' | 'rename'; P: PageId; pick: number }
   | { w: number; kind: 'correct'; P: PageId; pick: number; n: number }
+  /** a submission of the customer rewritten from the log */
+  | { w: number; kind: 'edit'; P: PageId; pick: number; which: number; nums: number[]; withPingte: boolean }
   | { w: number; kind: 'odds'; P: PageId; odds: number }
   | { w: number; kind: 'draft'; P: PageId; text: string }
   | { w: number; kind: 'save' }
@@ -50,6 +52,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     form: fc.constantFrom('special' as const, 'both' as const, 'pingte' as const), m: fc.integer({ min: 1, max: 49 }) }), weight: 6 },
   { arbitrary: fc.record({ w: win, kind: fc.constant('undo' as const), P: page, pick: fc.nat(7) }), weight: 2 },
   fc.record({ w: win, kind: fc.constant('correct' as const), P: page, pick: fc.nat(7), n: fc.integer({ min: 1, max: 8 }) }),
+  fc.record({ w: win, kind: fc.constant('edit' as const), P: page, pick: fc.nat(7), which: fc.nat(9),
+    nums: fc.uniqueArray(fc.integer({ min: 1, max: 8 }), { minLength: 1, maxLength: 3 }), withPingte: fc.boolean() }),
   fc.record({ w: win, kind: fc.constant('add' as const), P: page, pick: fc.nat(7) }),
   fc.record({ w: win, kind: fc.constant('rename' as const), P: page, pick: fc.nat(7) }),
   fc.record({ w: win, kind: fc.constant('odds' as const), P: page, odds: fc.integer({ min: 40, max: 50 }) }),
@@ -65,7 +69,8 @@ interface Item {
   P: PageId;
   /** the customer, by the name it was added under */
   customer: string;
-  live: boolean;
+  /** the first version's tag: a log edit makes a new version of the same submission */
+  family: number;
   /** booking: stake per number and of its any-position line; correction: its change */
   amount: number;
   nums: number[];
@@ -93,6 +98,17 @@ let entered = 0;
 let reached = 0;
 
 function run(ops: Op[]): void {
+  // Each operation a second after the one before, as an operator's hands go.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2027, 0, 3, 9, 0, 0));
+  try {
+    runTimed(ops);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+function runTimed(ops: Op[]): void {
   entered++;
   mountInputBoxes();
   const first = openWindow({});
@@ -100,6 +116,8 @@ function run(ops: Op[]): void {
   const server = { state: first.state(), revision: 1 };
   const windows: Window[] = [0, 1].map(() => ({ view: openWindow(server.state), base: server.state, revision: 1 }));
   const items = new Map<number, Item>();
+  /** the submissions (by their first version) undone or deleted */
+  const undone = new Set<number>();
   const customers: Record<PageId, Set<string>> = { A: new Set(['默认用户']), B: new Set(['默认用户']), C: new Set(['默认用户']) };
   const oddsSet: Record<PageId, Set<number>> = { A: new Set([47]), B: new Set([47]), C: new Set([47]) };
   let seq = 0;
@@ -124,6 +142,7 @@ function run(ops: Op[]): void {
   };
 
   for (const o of ops) {
+    vi.setSystemTime(Date.now() + 1000);
     const w = windows[o.w];
     if (o.kind === 'save') { save(w); continue; }
 
@@ -143,7 +162,7 @@ function run(ops: Op[]): void {
         const pingte = `平特一码${two(o.m)}各${amount}`;
         const text = o.form === 'special' ? special : o.form === 'pingte' ? pingte : `${special}\n${pingte}`;
         if (w.view.book(o.P, user.id, text)) {
-          items.set(amount, { P: o.P, customer: identity(user.name), live: true, amount, nums: o.nums,
+          items.set(amount, { P: o.P, customer: identity(user.name), family: amount, amount, nums: o.nums,
             special: o.form !== 'pingte', pingte: o.form !== 'special' });
         }
         break;
@@ -152,7 +171,7 @@ function run(ops: Op[]): void {
         const before = tagsOf(pageOf);
         if (w.view.undo(o.P, user.id)) {
           const after = tagsOf(pageOf);
-          for (const tag of before) if (!after.has(tag)) items.get(tag)!.live = false;
+          for (const tag of before) if (!after.has(tag)) undone.add(items.get(tag)!.family);
         }
         break;
       }
@@ -160,7 +179,20 @@ function run(ops: Op[]): void {
         const change = 1000 + ++seq;
         const had = user.numberStats[o.n];
         if (w.view.correct(o.P, user.id, o.n, had + change)) {
-          items.set(-change, { P: o.P, customer: identity(user.name), live: true, amount: change, nums: [o.n], special: false, pingte: false });
+          items.set(-change, { P: o.P, customer: identity(user.name), family: -change, amount: change, nums: [o.n], special: false, pingte: false });
+        }
+        break;
+      }
+      case 'edit': {
+        const own = pageOf.cumulativeStats.batches.filter((r) => recordKind(r) === 'special' && r.userId === user.id);
+        const record = own[o.which % Math.max(own.length, 1)];
+        if (!record || !('numberStats' in record)) break;
+        const was = items.get(record.numberStats.find((v) => v !== 0) ?? 0)!;
+        const amount = 10 + ++seq;
+        const special = `${o.nums.map(two).join('.')}各${amount}`;
+        const text = o.withPingte ? `${special}\n平特一码${two(o.nums[0])}各${amount}` : special;
+        if (w.view.edit(o.P, user.id, record.id, text)) {
+          items.set(amount, { ...was, family: was.family, amount, nums: o.nums, special: true, pingte: o.withPingte });
         }
         break;
       }
@@ -190,18 +222,18 @@ function run(ops: Op[]): void {
   reached++;
 
   // A window opened on the server's state now.
-  checkLedger(server.state, items, customers, oddsSet, true);
+  checkLedger(server.state, items, undone, customers, oddsSet, true);
   // A backup file a window downloaded on the way, read back: nothing in it is booked twice.
   for (const w of windows) {
     if (!w.backup) continue;
     const read = mergeBackup(server.state, w.backup);
     expect(read.impossible).toEqual([]);
-    checkLedger(read.state, items, customers, oddsSet, false);
+    checkLedger(read.state, items, undone, customers, oddsSet, false);
   }
 }
 
 /** The server's state holds every operation shown as done once (`exact`: and none undone), and adds up. */
-function checkLedger(state: ManagedState, items: ReadonlyMap<number, Item>, customers: Record<PageId, Set<string>>,
+function checkLedger(state: ManagedState, items: ReadonlyMap<number, Item>, undone: ReadonlySet<number>, customers: Record<PageId, Set<string>>,
   odds: Record<PageId, Set<number>>, exact: boolean): void {
   const view = openWindow(state);
   for (const P of PAGES) {
@@ -230,22 +262,36 @@ function checkLedger(state: ManagedState, items: ReadonlyMap<number, Item>, cust
       const tag = Number(/各(\d+)/.exec(r.inputData)?.[1]);
       exports.set(tag, (exports.get(tag) ?? 0) + 1);
     }
-    // Every operation shown as done is there once; none undone is.
+    // Every operation shown as done is there once, in one version; none undone is.
     const expected = new Map<string, number[]>();
+    const families = new Map<number, Item[]>();
     for (const item of items.values()) {
       if (item.P !== P) continue;
-      const isFix = !item.special && !item.pingte;
-      const tag = isFix ? -item.amount : item.amount;
-      // After a backup was read back, an operation undone since it was written may be there again (once).
-      const have = found.get(isFix || item.special ? tag : item.amount + 0.5) ?? 0;
-      const want = item.live || (!exact && have === 1) ? 1 : 0;
-      if (isFix || item.special) expect(found.get(tag) ?? 0, `record ${tag}`).toBe(want);
-      if (item.pingte) expect(found.get(item.amount + 0.5) ?? 0, `any-position record ${tag}`).toBe(want);
-      if (item.special) expect(exports.get(item.amount) ?? 0, `export record ${tag}`).toBe(want);
-      if (want === 0) continue;
-      const slots = expected.get(item.customer) ?? new Array(50).fill(0);
-      if (isFix || item.special) for (const n of item.nums) slots[n] += item.amount;
-      expected.set(item.customer, slots);
+      const versions = families.get(item.family) ?? [];
+      versions.push(item);
+      families.set(item.family, versions);
+    }
+    for (const [family, versions] of families) {
+      const present: Item[] = [];
+      for (const v of versions) {
+        const isFix = !v.special && !v.pingte;
+        const own = isFix ? found.get(-v.amount) ?? 0 : v.special ? found.get(v.amount) ?? 0 : found.get(v.amount + 0.5) ?? 0;
+        expect(own, `record ${v.amount}`).toBeLessThanOrEqual(1);
+        if (own === 0) {
+          expect(found.get(v.amount + 0.5) ?? 0, `any-position record ${v.amount}`).toBe(0);
+          expect(exports.get(v.amount) ?? 0, `export record ${v.amount}`).toBe(0);
+          continue;
+        }
+        present.push(v);
+        if (v.pingte) expect(found.get(v.amount + 0.5) ?? 0, `any-position record ${v.amount}`).toBe(1);
+        if (v.special) expect(exports.get(v.amount) ?? 0, `export record ${v.amount}`).toBe(1);
+        const slots = expected.get(v.customer) ?? new Array(50).fill(0);
+        if (isFix || v.special) for (const n of v.nums) slots[n] += v.amount;
+        expected.set(v.customer, slots);
+      }
+      // After a backup was read back, a submission undone since it was written may be there again (once).
+      if (undone.has(family)) expect(present.length, `submission ${family}`).toBeLessThanOrEqual(exact ? 0 : 1);
+      else expect(present.length, `submission ${family}`).toBe(1);
     }
     // Each customer's amounts are what the model's records book; the page totals are their sum.
     const totals = new Array(50).fill(0);

@@ -7,15 +7,18 @@
  *   holds that `base` did not) replayed on it; the window's new base is `theirs`, and it saves
  *   `state` against it.
  * - Ledger records (special list, any-position list, export records, subtraction history) are
- *   replayed by identity (kind, batch id, customer, place within the batch): each record this
- *   window added, edited or removed is added, replaced or removed once; none twice, none lost.
- *   A removal wins over an edit on the other side (a submission stays whole): a record this
- *   window removed goes even if the server edited it; an edit of a record the server removed
- *   is dropped, with a note.
+ *   replayed by identity (kind, batch id, customer, time of booking, place within the batch): each
+ *   record this window added, edited or removed is added, replaced or removed once; none twice,
+ *   none lost. A submission (batch id, customer, time) stays whole: one this window undid goes with
+ *   every record the server holds of it; one the server undid takes this window's edits of it
+ *   along (a removal wins over an edit, with a note); one both edited from the log stands as this
+ *   window has it. A customer's name on its records follows the customer, not the record.
  * - Batch ids this window handed out that the server's records also hold are renumbered above
  *   every id in use, in all lists of the page alike; the batch counter ends at the highest id
  *   in use or handed out. Customers this window added under an id the server gave to another
  *   customer take a new id, in their records too; a customer both added under one name is one.
+ * - A customer this window deleted goes with all its records, also the server's new ones; one the
+ *   server deleted comes back, with only this window's new bookings, where it booked for it since.
  * - Customer amounts: the server's amounts plus what this window's records booked, record by
  *   record in booking order where that is exactly how this window's amounts moved, else plus
  *   this window's difference, cleaned of binary noise. Customer totals and page aggregates are
