@@ -368,6 +368,17 @@ describe('start-up from the server and the copies closed windows left', () => {
     expect(h.store.getItem('lotteryStatsA')).toBe('a|x|y');
   });
 
+  it('what a start-up replay tells the operator waits for the screen to listen', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy(), new Map([['lotteryStatsB', { base: null, mine: 'mine' }]]), true);
+    const noting: Replay = (_base, mine, theirs) => ({ state: { ...theirs, ...mine }, notes: ['赔率已被其他窗口修改为 47，本窗口的修改 48 已保存为准'], impossible: [] });
+    const h = startHarness({ copies, replay: noting, bootstrap: { revision: 4, state: {} } });
+    await h.layer.ready;
+    const told: string[][] = [];
+    h.layer.onMerged((n) => told.push(n.notes));
+    expect(told).toEqual([['赔率已被其他窗口修改为 47，本窗口的修改 48 已保存为准']]);
+  });
+
   it('the copy of a window still open is its own: left alone', async () => {
     const copies = memoryCopies();
     await copies.write(closedCopy({ clientId: 'open' }), new Map([['lotteryStatsB', { base: null, mine: 'mine' }]]), true);

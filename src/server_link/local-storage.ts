@@ -382,7 +382,14 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     }
   }
 
+  // Notes of a start-up replay come before anyone listens: they wait for the first listener.
+  const untold: string[] = [];
+
   function tellMerged(notice: MergeNotice): void {
+    if (mergedListeners.size === 0) {
+      untold.push(...notice.notes);
+      return;
+    }
     for (const listener of mergedListeners) {
       try {
         listener(notice);
@@ -810,6 +817,14 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     },
     onMerged(listener) {
       mergedListeners.add(listener);
+      if (untold.length > 0) {
+        const notes = untold.splice(0);
+        try {
+          listener({ keys: [], notes });
+        } catch (err) {
+          log('合并后重新读取页面出错', err);
+        }
+      }
       return () => { mergedListeners.delete(listener); };
     },
   };
