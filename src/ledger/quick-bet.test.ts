@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testPage, expectAggregatesFromCustomers } from '../../test-support/ledger-test-page';
-import { NOTHING_TO_BOOK, type QuickBetPlan } from './quick-bet';
+import { NOTHING_TO_BOOK, QUICK_BET_NOT_SAVED, type QuickBetPlan } from './quick-bet';
 import { isQuickBet, zeroSlots } from './records';
 import { buildLogRows } from './log-rows';
-import { memoryStore } from '../shared/store';
+import { memoryStore, StoreLimitError } from '../shared/store';
 
 const planOf = (entries: [number, number][]): QuickBetPlan => {
   const numbers = new Map(entries);
@@ -51,6 +51,27 @@ describe('booking a quick bet', () => {
     const saved = vi.spyOn(page, 'saveToLocalStorage');
     expect(page.bookQuickBet({ userId, plan, inputData: 'x 各 1' })).toEqual({ ok: false, reason });
     expect([page.batchCounter, page.cumulativeStats.batches.length, saved.mock.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it('books nothing when the store refuses the save (past what the server keeps): the page as it was, stored again', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const store = memoryStore();
+    const page = testPage('A', store);
+    page.showNotification = () => {};
+    page.saveToLocalStorage();
+    const stored = store.getItem('lotteryStatsA');
+    const setItem = store.setItem.bind(store);
+    let refuse = true;
+    store.setItem = (key, value) => {
+      if (refuse && key === 'lotteryUsersA') throw new StoreLimitError('A页用户列表超过服务端单项 48 MB 上限，未保存');
+      setItem(key, value);
+    };
+    const outcome = page.bookQuickBet({ userId: 1, plan: planOf([[7, 25]]), inputData: '07 各 25' });
+    refuse = false;
+    expect(outcome).toEqual({ ok: false, reason: QUICK_BET_NOT_SAVED });
+    expect([page.cumulativeStats.batches.length, page.cumulativeStats.totalSumValue, page.users[0].numberStats[7], page.batchCounter]).toEqual([0, 0, 0, 0]);
+    expect(JSON.parse(store.getItem('lotteryStatsA')!)).toEqual(JSON.parse(stored!));
   });
 
   it('is undone as a submission of its own', () => {

@@ -4,6 +4,9 @@
 import type { Corvantis } from './Corvantis';
 import { QUICK_BET_TYPE, zeroSlots, type QuickBetBatch } from './records';
 import { isReadOnlySubordinate, READ_ONLY_SUBORDINATE } from './read-only';
+import { restoreSnapshot, takeSnapshot } from './commit-guard';
+
+export const QUICK_BET_NOT_SAVED = '数据未能保存，未入账任何数据';
 
 /** What the picker books: the stake on each number and their sum. */
 export interface QuickBetPlan {
@@ -48,6 +51,9 @@ export function bookQuickBet(page: Corvantis, booking: QuickBetBooking): QuickBe
   const planned = planSlots(booking.plan);
   if (typeof planned === 'string') return { ok: false, reason: planned };
   const { slots, total } = planned;
+  const before = takeSnapshot(page);
+  const pageSlots = page.cumulativeStats.numberStats.slice();
+  const pageTotal = page.cumulativeStats.totalSumValue;
   const record: QuickBetBatch = {
     id: page.generateBatchId(),
     userId: customer.id,
@@ -68,7 +74,14 @@ export function bookQuickBet(page: Corvantis, booking: QuickBetBooking): QuickBe
   stats.totalSumValue += total;
   stats.totalBatches += 1;
   stats.batches.push(record);
-  page.saveToLocalStorage();
+  if (!page.saveToLocalStorage()) {
+    // A save refused (the store full, or past what the server keeps) books nothing: the page as it was, stored again.
+    restoreSnapshot(page, before);
+    page.cumulativeStats.numberStats = pageSlots;
+    page.cumulativeStats.totalSumValue = pageTotal;
+    page.saveToLocalStorage();
+    return { ok: false, reason: QUICK_BET_NOT_SAVED };
+  }
   return { ok: true, record };
 }
 
