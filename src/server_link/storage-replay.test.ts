@@ -148,14 +148,28 @@ describe('bookings of two windows on one page', () => {
     expect(Number(state.batchCounter_A)).toBe(Math.max(...[...ids, ...(read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.id)].map(Number)));
   });
 
+  it('keeps a submission both windows rewrote from the log as this window has it, whole', () => {
+    const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10\n平特一码05各10'); });
+    expect(y.edit('A', 1, '1', '02各20')).toBe(true);
+    expect(x.edit('A', 1, '1', '03各30\n平特一码06各30\n平特一码07各30')).toBe(true);
+    const { state } = replayOnServer(base, x.state(), y.state());
+    expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.inputData)).toEqual(['03各30\n平特一码06各30\n平特一码07各30']);
+    expect((read(state, 'pingteStatsA').batches as Json[]).map((r) => r.keywords.join())).toEqual(['06', '07']);
+    expect((read(state, 'lotteryExportA') as unknown as Json[]).map((r) => r.inputData)).toEqual(['03各30\n平特一码06各30\n平特一码07各30']);
+    const customer = read(state, 'lotteryUsersA').users[0];
+    expect([customer.numberStats[1], customer.numberStats[2], customer.numberStats[3]]).toEqual([0, 0, 30]);
+  });
+
   it('lets a removal win over an edit of the same submission', () => {
     const { base, x, y } = twoWindows((w) => { w.book('A', 1, '01各10'); });
+    y.edit('A', 1, '1', '02各20\n平特一码05各20');
     y.rename('A', 1, '老陈');
     expect(x.undo('A', 1)).toBe(true);
     const { state } = replayOnServer(base, x.state(), y.state());
     expect(read(state, 'lotteryStatsA').batches).toEqual([]);
+    expect(read(state, 'pingteStatsA').batches).toEqual([]);
     const customer = read(state, 'lotteryUsersA').users[0];
-    expect([customer.name, customer.numberStats[1]]).toEqual(['老陈', 0]);
+    expect([customer.name, customer.numberStats[1], customer.numberStats[2]]).toEqual(['老陈', 0, 0]);
   });
 });
 
