@@ -1,7 +1,9 @@
 // Parsing benchmark: a generated chat text of special-number and any-position lines,
 // 10,000 and 100,000 lines, through the text replacement and both parsers, beside a bare
 // pass that only splits the text and scans each line once. Also the slowest single line
-// of 4096 characters. Prints figures only; not a test.
+// of 4096 characters, and the worst cases of the pieces under them (the custom-format matcher,
+// one play-rule line, one bet line, one keyword scan), each against its goal. Prints figures
+// only; not a test.
 // First, so that the page modules imported below load their style sheets as empty modules.
 import { loadKeywordTable } from './page-setup';
 import { zodiacs } from '../src/shared/default-tables';
@@ -11,6 +13,12 @@ const { Corvantis } = await import('../src/ledger/Corvantis');
 const { composePageOperations } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
+const { compile } = await import('../src/recognition/custom-formats');
+const { parseLine } = await import('../src/recognition/play-rules/parse-line');
+const { readBetLine } = await import('../src/recognition/line-reading');
+const { processKeywordsForGroup, sortedKeywords } = await import('../src/recognition/keywords');
+const { emptyParseResult } = await import('../src/recognition/types');
+const { fixtureVocabularyWithWords } = await import('../src/recognition/special-parser.fixture');
 
 // A small deterministic generator, so every run parses the same text.
 let seed = 20270101;
@@ -111,3 +119,61 @@ for (const filler of FILLERS) {
   }
 }
 console.log(`slowest 4096-character line: ${worst.ms.toFixed(2)} ms (repeated ${JSON.stringify(worst.filler)}; target 20 ms)`);
+
+// ---- the pieces' worst cases, each against its goal ----
+
+/** The slowest of the cases, as "name: ms (goal: n ms)". */
+function worstOf(title: string, goalMs: number, cases: ReadonlyArray<readonly [string, () => unknown]>): void {
+  let worstCase = { ms: 0, name: '' };
+  for (const [name, run] of cases) {
+    const ms = timed(run, 20, 3);
+    if (ms > worstCase.ms) worstCase = { ms, name };
+  }
+  console.log(`${title}: ${worstCase.ms.toFixed(2)} ms (${worstCase.name}; goal under ${goalMs} ms, ratio ${ratio(worstCase.ms, goalMs)})`);
+}
+
+// A custom-format template that chains ten fields over one long run, on a line that fails only
+// at its end: every way to share the run among the fields is on the table.
+const indexed = (kind: string, joiner: string): string =>
+  Array.from({ length: 9 }, (_, i) => `{${kind}${i + 1}}`).join(joiner) + joiner + `{${kind}}`;
+const TEMPLATE_CASES: ReadonlyArray<readonly [string, string, string]> = [
+  ['ten number lists joined by "."', `${indexed('号码', '.')}各{金额}`, `${'01.'.repeat(1360)}01各1`],
+  ['ten sign lists side by side', `${indexed('生肖', '')}各{金额}`, `${'鼠'.repeat(4090)}各1`],
+  ['ten sign lists apart by spaces', `${indexed('生肖', ' ')}各{金额}`, `${'鼠 '.repeat(2040)}各1`],
+  ['ten last-digit lists', `${indexed('尾数', '.')}各{金额}`, `${'0.'.repeat(2040)}各1`],
+  ['every field kind at once', `${indexed('号码', '.')}.${indexed('尾数', '.')}.${indexed('头数', '.')}.${indexed('生肖', '')}各{金额}`,
+    `${'0.'.repeat(1500)}${'鼠'.repeat(1000)}各1`],
+];
+worstOf('custom-format matcher, slowest failing 4096-character line', 50, TEMPLATE_CASES.map(([name, source, line]) => {
+  const rule = compile(source, source.replace('各', '每'), 'x');
+  return [name, () => rule.regex.exec(line)] as const;
+}));
+
+worstOf('play-rule line of 3900 characters that fails at its end', 200, [
+  ['特码 01. ×1300 各 ×3000', () => {
+    try {
+      parseLine(`特码${'01.'.repeat(1300)}各${'各'.repeat(3000)}2`);
+    } catch {
+      // the line is refused; its refusal is what is timed
+    }
+  }],
+]);
+
+const fixture = fixtureVocabularyWithWords();
+const fixtureSorted = sortedKeywords(fixture.allowedKeywords);
+const LINE_UNITS = ['鼠', '01 ', '各', '7', '0', '各肖', '包 ', '鼠包', '/', '= ', '1=', '合1', '。', '鼠各1 ', '鼠 ', '1-1 ',
+  '各 ', '鼠各', '：', '🌾'];
+worstOf('bet line of 4096 repeated characters', 20, LINE_UNITS.flatMap((unit) => {
+  const line = unit.repeat(Math.ceil(4096 / unit.length)).slice(0, 4096).trim();
+  return ['', '各10', '包10', '各肖10'].map((tail) => [`${JSON.stringify(unit)}${tail}`, () => {
+    readBetLine(line + tail, 3, undefined, sortedKeywords(fixture.allowedKeywords), emptyParseResult(), fixture);
+  }] as const);
+}));
+
+const KEYWORD_TEXTS = ['鼠'.repeat(4096), '01 '.repeat(1365), '0'.repeat(4096), '9'.repeat(4096), 'x'.repeat(4096), '00'.repeat(2048) + '49'];
+worstOf('keyword scan of a 4096-character text', 20, KEYWORD_TEXTS.flatMap((text) => [
+  { type: 'each' as const, keywords: text, singleValue: 10, isSubtract: false, original: `${text}各10` },
+  { type: 'package' as const, keywords: text, totalValue: 200, original: `${text}包200` },
+].map((group) => [`${JSON.stringify(text.slice(0, 4))}… ${group.type}`, () => {
+  processKeywordsForGroup(text, group, [], fixtureSorted, [], fixture, 4);
+}] as const)));

@@ -130,5 +130,6 @@ describe('generated chat lines', () => {
     }), { numRuns: 600 });
     // Headers book nothing; nearly every other line is plain enough to book.
     expect(booked / runs).toBeGreaterThan(0.8);
-  });
+    // A loaded machine gives its runs the time it has: only a hung run fails on time.
+  }, 60_000);
 });

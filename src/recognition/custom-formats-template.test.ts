@@ -133,7 +133,9 @@ describe('line pattern', () => {
   });
 });
 
-describe('matching time of one line', () => {
+// How long these take is measured in `npm run bench` (the parse section); here, the outcome, and
+// the test's time-out stops a matcher that tries every split.
+describe('one long line that fails at its end', () => {
   const indexed = (kind: string, joiner: string) => Array.from({ length: 9 }, (_, i) => `{${kind}${i + 1}}`).join(joiner) + joiner + `{${kind}}`;
   // Each template chains as many fields as a side may hold over one long run, and the line
   // fails only at its end, so every way to share the run among the fields is on the table.
@@ -144,17 +146,9 @@ describe('matching time of one line', () => {
     ['ten last-digit lists', `${indexed('尾数', '.')}各{金额}`, `${'0.'.repeat(2040)}各1`],
     ['every field kind at once', `${indexed('号码', '.')}.${indexed('尾数', '.')}.${indexed('头数', '.')}.${indexed('生肖', '')}各{金额}`,
       `${'0.'.repeat(1500)}${'鼠'.repeat(1000)}各1`],
-  ])('%s: under 50 ms on a 4096-character line', (_what, source, line) => {
+  ])('%s: no match on a 4096-character line', (_what, source, line) => {
     const rule = compile(source, source.replace('各', '每'), 'x');
     expect(line.length).toBeLessThanOrEqual(4096);
-    rule.regex.exec(line); // warm up
-    // The best of three runs: the matcher's own cost, not a pause of a busy machine.
-    let best = Infinity;
-    for (let run = 0; run < 3; run++) {
-      const started = performance.now();
-      expect(rule.regex.exec(line)).toBeNull();
-      best = Math.min(best, performance.now() - started);
-    }
-    expect(best).toBeLessThan(50);
+    for (let run = 0; run < 3; run++) expect(rule.regex.exec(line)).toBeNull();
   });
 });

@@ -289,7 +289,8 @@ describe('several stakes on one line', () => {
       else expectSound(line, got, stakeOf);
     }), { numRuns: 500 });
     expectMostReached(reach);
-  });
+    // A loaded machine gives its runs the time it has: only a hung run fails on time.
+  }, 60_000);
 
   it('books exactly the keys of groups whose stakes agree, at that stake', () => {
     const p = page();
@@ -319,7 +320,7 @@ describe('several stakes on one line', () => {
       expectExactly(line, got, stakeOf);
     }), { numRuns: 500 });
     expectMostReached(reach, 0.95);
-  });
+  }, 60_000);
 
   // The replacement cuts the line after each stake; a piece without a stake of its own would be
   // read with its own digits as its stake (平特20 at 20) or as special numbers (18.31 as 18 at
@@ -407,5 +408,5 @@ describe('several stakes on one line', () => {
       expectExactly(clean, got, cleanStakes);
     }), { numRuns: 2000 });
     expectMostReached(reach, 0.95);
-  });
+  }, 60_000);
 });

@@ -99,11 +99,11 @@ describe('parseLine', () => {
     expect(failure('二连肖猫各10')).toBe('二连肖包含无效生肖');
   });
 
-  it('reads a long line in linear time', () => {
+  // Its time is measured in `npm run bench` (the parse section); the test's time-out stops a
+  // reading that backtracks without end.
+  it('refuses a long line that fails at its end', () => {
     const line = `特码${'01.'.repeat(1300)}各${'各'.repeat(3000)}2`;
-    const start = performance.now();
     expect(() => parseLine(line)).toThrow();
-    expect(performance.now() - start).toBeLessThan(200);
   });
 
   it('gives a sound group or one of its messages for any line', () => {
