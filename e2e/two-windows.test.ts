@@ -15,12 +15,27 @@ type PageId = 'A' | 'B' | 'C';
 const banner = (page: Page) => page.locator('#local-save-warning');
 const ready = (page: Page) => page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
 
-/** Books `text` on page P of the window; answers the notice shown. */
+/**
+ * Books `text` on page P of the window; answers the commit's notice (a merge with the other
+ * window's save may put its own notice up right after, so the notice is taken as it is shown).
+ */
 async function book(page: Page, P: PageId, text: string): Promise<string> {
   await page.click(`#page${P}Button`);
   await page.fill(`#dataInput${P}`, text);
+  await page.evaluate(() => {
+    const el = document.getElementById('notification')!;
+    (window as unknown as { nextNotice: Promise<string> }).nextNotice = new Promise((resolve) => {
+      const seen = new MutationObserver(() => {
+        const text = el.textContent ?? '';
+        if (text === '' || text.includes('其他窗口')) return;
+        seen.disconnect();
+        resolve(text);
+      });
+      seen.observe(el, { childList: true, characterData: true, subtree: true });
+    });
+  });
   await page.click(`#calculateBtn${P}`);
-  return (await page.textContent('#notification')) ?? '';
+  return page.evaluate(() => (window as unknown as { nextNotice: Promise<string> }).nextNotice);
 }
 
 /** Page P's shown amounts by number, as the window draws them. */
@@ -175,4 +190,36 @@ describe('two windows of one account', () => {
     await one.context.close();
     await two.context.close();
   }, 60_000);
+
+  it('two devices each add a customer and book for them, neither having seen the other\'s: both customers with their bookings', async () => {
+    const phone = await env.openWorkbench();
+    await settled(phone.page);
+    const desktop = await env.loginWorkbench(phone.username, phone.password);
+    const addAndBook = async (page: Page, name: string, text: string) => {
+      await page.click('#addUserBtnA');
+      await page.fill('#newUserNameInput', name);
+      await page.click('#confirmAddUserBtn');
+      await page.waitForFunction((n) => document.querySelector('#userSelectorBtnA .selected-user')?.textContent === n, name);
+      expect(await book(page, 'A', text)).toContain(`提交到用户 "${name}"`);
+    };
+    await addAndBook(phone.page, '老陈', '01各30');
+    await addAndBook(desktop.page, '阿华', '02各45');
+    for (const page of [phone.page, desktop.page]) await settled(page);
+    const id = findLoginByUsername(env.served.app.db, phone.username)!.account.id;
+    const customers = () => {
+      const users = JSON.parse(getAccountState(env.served.app.db, id).state.lotteryUsersA!).users as { name: string; totalSumValue: number }[];
+      return Object.fromEntries(users.map((u) => [u.name, u.totalSumValue]));
+    };
+    expect(customers()).toEqual({ 默认用户: 0, 老陈: 30, 阿华: 45 });
+    for (const page of [phone.page, desktop.page]) {
+      await page.reload();
+      await ready(page);
+      expect(await page.evaluate(() => Object.fromEntries((window as unknown as { pageA: { users: { name: string; totalSumValue: number }[] } })
+        .pageA.users.map((u) => [u.name, u.totalSumValue])))).toEqual({ 默认用户: 0, 老陈: 30, 阿华: 45 });
+      expect(await banner(page).count()).toBe(0);
+    }
+    expect([...phone.errors, ...desktop.errors]).toEqual([]);
+    await phone.context.close();
+    await desktop.context.close();
+  });
 });
