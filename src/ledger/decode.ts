@@ -1,15 +1,18 @@
-// The stored state keys of a page read into its records: one decoder per key. A decoder checks the
-// shape the page relies on (an object where a record stands, a list where a list stands) and hands
+// The stored state keys of a page read into its records: one decoder per key. A decoder checks
+// each record against its kind's schema (record-schemas.ts), gives it its kind once, and hands
 // back the stored values themselves, converting no field, so a page that is loaded and saved again
 // writes the same text. Fields this version does not declare (keys of the server's odds
 // configuration, fields of older versions or of a subordinate's client) stay on their records and
-// are stored with them. A value that fails its check throws `UnreadableValue`, and the page keeps
-// that key as stored.
+// are stored with them. A value that fails its check, down to one field of one record, throws
+// `UnreadableValue`, and the page keeps that key as stored (and says so) rather than lose a record.
 import type {
   CumulativeStats, ExportRecord, PageSettings, PingteListRecord, PingteStats, SpecialListRecord,
   SubtractHistoryEntry, SubtractReportState, UserRecord,
 } from './records';
 import { isObject } from '../shared/is-object';
+import { recordKind, stampKind } from './record-kinds';
+import { EXPORT_SCHEMA, RECORD_SCHEMAS, schemaFault, SUBTRACTION_SCHEMA, USER_SCHEMA } from './record-schemas';
+import type { GenericSchema } from 'valibot';
 
 /** The six state keys of a page in the order a save writes them (each followed by the page letter). */
 export const STATE_KEYS = ['lotteryStats', 'lotterySettings', 'lotteryUsers', 'lotteryExport', 'pingteStats', 'subtractReportState'] as const;
@@ -25,24 +28,35 @@ function requireObject(value: unknown, what: string): Record<string, unknown> {
   return value;
 }
 
-/** A list whose every element is a record (an object). */
-function requireRecords<T>(value: unknown, what: string): T[] {
+/** A list whose every element is a record (an object) that its schema accepts. */
+function requireRecords<T>(value: unknown, what: string, schemaOf: (record: Record<string, unknown>) => GenericSchema): T[] {
   if (!Array.isArray(value)) throw new UnreadableValue(`${what} is not a list`);
-  if (!value.every(isObject)) throw new UnreadableValue(`an element of ${what} is not a record`);
+  value.forEach((record: unknown, i) => {
+    if (!isObject(record)) throw new UnreadableValue(`element ${i} of ${what} is not a record`);
+    const fault = schemaFault(schemaOf(record), record);
+    if (fault !== null) throw new UnreadableValue(`element ${i} of ${what}: ${fault}`);
+  });
   return value as T[];
+}
+
+/** A list of booked records, each checked as its kind and given it. */
+function requireBooked<T extends object>(value: unknown, what: string): T[] {
+  const list = requireRecords<T>(value, what, (record) => RECORD_SCHEMAS[recordKind(record)]);
+  for (const record of list) stampKind(record);
+  return list;
 }
 
 /** `lotteryStats`: the special-number aggregates and the special list. */
 export function decodeCumulativeStats(value: unknown): CumulativeStats {
   const stats = requireObject(value, 'the special-number state');
-  requireRecords<SpecialListRecord>(stats.batches, 'batches');
+  requireBooked<SpecialListRecord>(stats.batches, 'batches');
   return stats as CumulativeStats;
 }
 
 /** `pingteStats`: the any-position list. */
 export function decodePingteStats(value: unknown): PingteStats {
   const stats = requireObject(value, 'the any-position state');
-  requireRecords<PingteListRecord>(stats.batches, 'batches');
+  requireBooked<PingteListRecord>(stats.batches, 'batches');
   return stats as PingteStats;
 }
 
@@ -67,7 +81,7 @@ export interface StoredUsers {
 export function decodeStoredUsers(value: unknown): StoredUsers | null {
   const stored = requireObject(value, 'the customer list');
   if (stored.users === undefined || stored.users === null) return null;
-  const list = requireRecords<UserRecord>(stored.users, 'users');
+  const list = requireRecords<UserRecord>(stored.users, 'users', () => USER_SCHEMA);
   if (list.length === 0) return null;
   const id = Number(stored.currentUserId);
   return {
@@ -79,7 +93,7 @@ export function decodeStoredUsers(value: unknown): StoredUsers | null {
 
 /** `lotteryExport`: the export records. */
 export function decodeExportRecords(value: unknown): ExportRecord[] {
-  return requireRecords<ExportRecord>(value, 'the export records');
+  return requireRecords<ExportRecord>(value, 'the export records', () => EXPORT_SCHEMA);
 }
 
 /**
@@ -102,7 +116,7 @@ export function decodeSubtractReportState(value: unknown, now: number): Subtract
     return { history: [] };
   }
   if (isObject(value) && Array.isArray(value.history)) {
-    requireRecords<SubtractHistoryEntry>(value.history, 'the subtraction history');
+    requireRecords<SubtractHistoryEntry>(value.history, 'the subtraction history', () => SUBTRACTION_SCHEMA);
     return value as SubtractReportState;
   }
   return { history: [] };

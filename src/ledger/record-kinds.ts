@@ -1,6 +1,8 @@
 // The booked records of a ledger page, kind by kind, and the one place that tells the kinds
 // apart. Records are stored as they are in memory, so each interface is also the stored form;
-// a kind is read from the fields the record has, never stored as a field of its own.
+// a kind is read from the fields the record has, never stored as a field of its own: the
+// decoders read it once at load and the record carries it in memory under a symbol, which
+// JSON leaves out, so the stored text stays as other windows and older versions read it.
 import type { CustomGameplayTally, IgnoredItem, ParsedGroup } from '../recognition/types';
 import type { PingteCategory } from '../shared/pingte-plays';
 import type { NumberMapEntry } from '../vocabulary/tables';
@@ -188,6 +190,19 @@ type KindFields = {
 };
 const view = (record: object): KindFields => record as KindFields;
 
+/** The kind a decoded record carries; a symbol key, so no JSON text ever holds it. */
+const KIND: unique symbol = Symbol('record kind');
+type Stamped = { readonly [KIND]?: RecordKind };
+
+/**
+ * Gives a record the kind read from its fields, once. The mark is not enumerable: a copy made
+ * by spreading (an edit's new record) reads its own kind afresh.
+ */
+export function stampKind<R extends object>(record: R): R {
+  Object.defineProperty(record, KIND, { value: kindFromFields(view(record)), enumerable: false, configurable: true });
+  return record;
+}
+
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** Whether a record is an any-position record: it names a play. */
@@ -202,7 +217,10 @@ function namesPlay(r: KindFields): boolean {
  * special batch.
  */
 export function recordKind(record: object): RecordKind {
-  const r = view(record);
+  return (record as Stamped)[KIND] ?? kindFromFields(view(record));
+}
+
+function kindFromFields(r: KindFields): RecordKind {
   if (r._isSubordinate) {
     return namesPlay(r) || r.type === SUBORDINATE_PINGTE_TYPE ? 'subordinate-pingte' : 'subordinate';
   }
