@@ -7,7 +7,7 @@ import './page-setup';
 import { median, ratio } from './timing';
 
 const { Corvantis } = await import('../src/ledger/Corvantis');
-const { composePageOperations } = await import('../src/workbench/layer-stack');
+const { composeLayerStack } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
 const { makeUser, zeroSlots } = await import('../src/ledger/records');
@@ -32,7 +32,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 function buildPage() {
   const page = new Corvantis('A', {
-    ops: composePageOperations().ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null,
+    ops: composeLayerStack().page.ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null,
   });
   page.showNotification = () => {};
   page.users = Array.from({ length: CUSTOMERS }, (_, i) => makeUser(i + 1, `客户${i + 1}`, page.settings));

@@ -10,7 +10,7 @@ import { zodiacs } from '../src/shared/default-tables';
 import { ratio, timed } from './timing';
 
 const { Corvantis } = await import('../src/ledger/Corvantis');
-const { composePageOperations } = await import('../src/workbench/layer-stack');
+const { composeLayerStack } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
 const { compile } = await import('../src/recognition/custom-formats');
@@ -82,7 +82,7 @@ function barePass(text: string): number {
 const perSecond = (lines: number, ms: number): string => Math.round((lines * 1000) / ms).toLocaleString('en-US');
 
 loadKeywordTable();
-const ops = composePageOperations().ops;
+const ops = composeLayerStack().page.ops;
 const page = new Corvantis('A', { ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
 
 const perLineCost: Record<number, number> = {};

@@ -7,7 +7,7 @@ import { ratio, timed } from './timing';
 
 const { Corvantis } = await import('../src/ledger/Corvantis');
 const { rowMarkup } = await import('../src/ledger/preview');
-const { composePageOperations } = await import('../src/workbench/layer-stack');
+const { composeLayerStack } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
 const { buildPreviewRun } = await import('../src/recognition/preview-rows');
@@ -41,7 +41,7 @@ function pastedText(count: number, round = 0): string {
 }
 
 loadKeywordTable();
-const ops = composePageOperations().ops;
+const ops = composeLayerStack().page.ops;
 const page = new Corvantis('A', { ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
 
 // The parsers as the preview's page operation hands them over.

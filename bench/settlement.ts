@@ -4,7 +4,8 @@
 // Run: npx tsx bench/settlement.ts
 import { PlayRules } from '../src/recognition/play-rules';
 import { zodiacs } from '../src/shared/default-tables';
-import { composeCheckPrize, type SettlementState } from '../src/settlement';
+import { type SettlementState } from '../src/settlement';
+import { composeLayerStack } from '../src/workbench/layer-stack';
 import { buildDataCheckSheet } from '../src/settlement/data-check';
 import { formatAmount } from '../src/text/format';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
@@ -145,7 +146,7 @@ function page(records: number, customerCount = 20): SettlementState {
   };
 }
 
-const checkPrize = composeCheckPrize();
+const checkPrize = composeLayerStack().settlement.ops.checkPrize;
 const DRAW = [3, 7, 12, 19, 25, 33, 5];
 const perRecord: Record<number, number> = {};
 for (const size of [10_000, 100_000]) {

@@ -2,9 +2,7 @@
 // the screens they draw into and their notices caught where a test reads them.
 import { expect, vi } from 'vitest';
 import { Corvantis, type PageOptions } from '../src/ledger/Corvantis';
-import { composePageOperations } from '../src/workbench/layer-stack';
 import { createWorkbenchContext, type WorkbenchContext } from '../src/workbench/context';
-import type { Operations } from '../src/ledger/operations';
 import { reportDataSync } from '../src/server_link/reporting';
 import { sum } from '../src/ledger/integrity';
 import { zeroSlots, type PageId } from '../src/ledger/records';
@@ -13,11 +11,9 @@ import { mountWorkbench } from '../src/workbench/page-markup';
 import { mountSettingsDialogs } from '../src/ledger/settings-markup';
 import { settingsServer } from '../src/ledger/settings';
 
-let composed: Readonly<Operations> | null = null;
-/** The layered operations as the start-up composes them (composed once for all tests). */
-export function testOperations(): Readonly<Operations> {
-  return (composed ??= composePageOperations().ops);
-}
+import { testOperations } from './layer-stack';
+
+export { testOperations };
 
 /** The context test pages are made with: the workbench's shell; tests set the pages and the current page. */
 export const testContext: WorkbenchContext = createWorkbenchContext({ afterSave: (page) => reportDataSync(page.pageId) });

@@ -8,7 +8,7 @@ import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
 import { zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
 import { vocab } from '../src/vocabulary/tables';
-import { composeSettlementOperations } from '../src/workbench/layer-stack';
+import { testCheckPrize } from './layer-stack';
 import { mountSettlementScreens, type SettlementDialogs } from '../src/settlement/settlement-screens';
 import type { SettlementEnv } from '../src/settlement/screen-env';
 
@@ -47,7 +47,7 @@ export function mountScreens(overrides: Partial<SettlementEnv> = {}, store: KeyV
   const copyCommand = vi.fn<SettlementEnv['copyCommand']>(() => true);
   const dialogs = mountSettlementScreens(document.getElementById('app')!, {
     ctx: testContext,
-    checkPrize: composeSettlementOperations().ops.checkPrize,
+    checkPrize: testCheckPrize(),
     showCopyPreview: preview,
     fetch,
     saveFile,

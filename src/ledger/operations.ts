@@ -9,7 +9,7 @@ import type { BatchRecord } from './records';
 import { parseSpecialNumberText } from '../recognition/special-parser';
 import { parsePingteText } from '../recognition/pingte-parser';
 import { applyTextReplace } from '../recognition/text-replace';
-import type { Layer } from '../shared/layers';
+import { operationPoint, type Layer } from '../shared/layers';
 import { commitInput } from './commit';
 import { countBets, decidePingteGroup, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { pingteOriginalLine, pingteTypeName } from './pingte-table';
@@ -69,3 +69,6 @@ export function baseOperations(top: () => Readonly<Operations>): Operations {
     saveUserSettings: saveUserSettingsBase,
   };
 }
+
+/** The page operations as an extension point: the layer stack attaches their layers to it. */
+export const pageOperations = operationPoint<Operations>('page operations', baseOperations);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { INTEGRITY_LAYER } from '../ledger/integrity-layer';
-import { composePageOperations, PAGE_LAYERS } from '../workbench/layer-stack';
+import { composeLayerStack, LAYERS } from '../workbench/layer-stack';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
@@ -71,7 +71,7 @@ describe('the guard around the special-number parser', () => {
 
   it('is the level just above the parser, so the layers above reach the guarded parser', () => {
     const p = page();
-    const below = composePageOperations(PAGE_LAYERS.filter((l) => l.name !== INTEGRITY_LAYER)).base;
+    const below = composeLayerStack(LAYERS.filter((entry) => entry.layer.name !== INTEGRITY_LAYER)).page.base;
     // Below the guard the parser itself reads what the guard would refuse.
     expect(below.parseInput(p, '01.-5各10').parsedData.map((i) => i.keyword)).toContain('01');
     expect(p.parseInput('01.-5各10').parsedData).toEqual([]);

@@ -3,7 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount } from '../text/format';
 import { PlayRules } from '../recognition/play-rules';
-import { baseSettlement, checkLayer, composeCheckPrize, DRAW_REFUSED, USER_REFUSED, type CheckOptions } from './index';
+import { baseSettlement, checkLayer, DRAW_REFUSED, settlementOperations, USER_REFUSED, type CheckOptions } from './index';
+import { composeLayerStack, LAYERS } from '../workbench/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack';
 import { bookPingte, bookSpecial, check, customer, draw, plainPage, settled, settlementVocabulary } from './settlement.fixture';
 
 const DRAW = draw([1, 2, 3, 4, 6, 8], 5);
@@ -253,14 +255,18 @@ describe('the page is only read', () => {
   it('leaves every customer, record and setting as it was', () => {
     const page = busyPage();
     const before = structuredClone({ ...page, formatPingteOriginalData: undefined });
-    composeCheckPrize()(page, DRAW, options);
+    testCheckPrize()(page, DRAW, options);
     expect({ ...page, formatPingteOriginalData: undefined }).toStrictEqual(before);
   });
 
   it('also when a layer below fails: the failure reaches the caller, the page is as it was', () => {
     const page = busyPage();
     const before = structuredClone({ ...page, formatPingteOriginalData: undefined });
-    const failing = composeCheckPrize(() => { throw new Error('kaputt'); });
+    // A failing settlement under the check layer: first in its slot, so it wraps the base.
+    const kaputt = settlementOperations.of({
+      name: 'kaputt', slot: 'integrity', wrap: () => ({ checkPrize: () => { throw new Error('kaputt'); } }),
+    });
+    const failing = composeLayerStack([kaputt, ...LAYERS]).settlement.ops.checkPrize;
     expect(() => failing(page, DRAW, options)).toThrow('kaputt');
     expect({ ...page, formatPingteOriginalData: undefined }).toStrictEqual(before);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { composeSettlementOperations } from '../workbench/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack';
 import { vocab } from '../vocabulary/tables';
 import { buildDataCheckSheet, getPingteTypeLabel, highlightRawData, renderDataCheckSummary, type DataCheckRow } from './data-check';
 import { settlePage, settlementEnvForTests } from '../../test-support/settlement-data-check';
@@ -164,7 +164,7 @@ describe('the sheet', () => {
   });
 
   it('settles the any-position records once per customer, and the selection once', () => {
-    const real = composeSettlementOperations().ops.checkPrize;
+    const real = testCheckPrize();
     const s = mountScreens();
     s.commit('平特07各10\n平特01各10');
     s.page.confirmAddNewUserAction('乙');
@@ -188,7 +188,7 @@ describe('the sheet', () => {
     second.numberStats[5] += 30;
     second.totalSumValue += 30;
     s.page.pingteStats.batches.push({ ...s.page.pingteStats.batches[0], userId: 99, userName: '走' });
-    const real = composeSettlementOperations().ops.checkPrize;
+    const real = testCheckPrize();
     const rules = settlementEnvForTests().rules;
     const sheet = (selected: string, useParts: boolean) => buildDataCheckSheet({
       page: s.page, draw: DRAW, selected, now: 9e15, vocabulary: vocab, ruleName: settlementEnvForTests().ruleName,

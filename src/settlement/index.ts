@@ -2,18 +2,15 @@
 // the page state, the draw, the vocabulary and the play-rule catalog.
 //
 // `checkPrize` in force is three layers, outermost first: the play-rule settlement, the check
-// layer (draw and customer check, live re-totals, adjustment rows), the base settlement.
+// layer (draw and customer check, live re-totals, adjustment rows), the base settlement; they
+// are composed by the layer stack (src/workbench/layer-stack.ts), the only composition.
 import { baseSettlement } from './base-settlement';
 import { checkLayer } from './check-layer';
 import { playRuleSettlementLayer } from './play-rule-settlement';
-import type { CheckPrize } from './prize-result';
 
-/** The three layers stacked in their order over `base` (the base settlement unless given). */
-export function composeCheckPrize(base: CheckPrize = baseSettlement): CheckPrize {
-  return playRuleSettlementLayer(checkLayer(base));
-}
-
-export { baseSettlementOperations, prizeCheckLayer, ruleSettlementLayer, type SettlementOperations } from './operations';
+export {
+  baseSettlementOperations, prizeCheckLayer, ruleSettlementLayer, settlementOperations, type SettlementOperations,
+} from './operations';
 
 export { baseSettlement, checkLayer, playRuleSettlementLayer };
 export { Combinations, generateCombinations } from './combinations';

@@ -15,7 +15,8 @@ import { formatAmount } from '../text/format';
 import { vocab } from '../vocabulary/tables';
 import { dataCheckExportRows } from './data-check-dialog';
 import { buildReportList, eatFigures, eatStatistics } from './eat-report';
-import { composeCheckPrize, type PrizeResult } from './index';
+import { type PrizeResult } from './index';
+import { testCheckPrize } from '../../test-support/layer-stack';
 import { prizeResultsCsv } from './prize-csv';
 import { subtractReportData, undoSubtractReportData } from './report-subtraction';
 import { subtractionShortfalls } from './subtraction';
@@ -75,7 +76,7 @@ function booked(ledger: string[][]): { page: Corvantis; dialogs: Screens['dialog
   return { page, dialogs: screens.dialogs };
 }
 
-const checkPrize = composeCheckPrize();
+const checkPrize = testCheckPrize();
 function settle(page: Corvantis, draw: number[], selectedUserId: unknown = 'all'): PrizeResult {
   const result = checkPrize(page, draw, { vocabulary: vocab, rules: PlayRules, selectedUserId });
   expect(result).not.toBeNull();

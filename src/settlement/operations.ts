@@ -1,7 +1,8 @@
 // The settlement's layered operation, declared once: the prize check. Its base and its two
-// layers are composed by the start-up's layer stack, the check layer in the integrity slot and
-// the play-rule settlement in the settlement slot, so the outermost runs first.
-import type { Layer } from '../shared/layers';
+// layers are composed by the start-up's layer stack (src/workbench/layer-stack.ts, the one
+// composition, which tests use too), the check layer in the integrity slot and the play-rule
+// settlement in the settlement slot, so the outermost runs first.
+import { operationPoint, type Layer } from '../shared/layers';
 import { baseSettlement } from './base-settlement';
 import { checkLayer } from './check-layer';
 import { playRuleSettlementLayer } from './play-rule-settlement';
@@ -15,6 +16,9 @@ export interface SettlementOperations {
 export const baseSettlementOperations: SettlementOperations = { checkPrize: baseSettlement };
 
 export type SettlementLayer = Layer<SettlementOperations>;
+
+/** The settlement's operations as an extension point: the layer stack attaches their layers to it. */
+export const settlementOperations = operationPoint<SettlementOperations>('settlement operations', () => baseSettlementOperations);
 
 /** Live re-totals and the "调整" adjustment rows, with the draw and customer checks. */
 export const prizeCheckLayer: SettlementLayer = {

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from '../../test-support/ledger-test-page';
 import type { CheckPrize, PrizeResult } from './prize-result';
-import { composeSettlementOperations } from '../workbench/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack';
 import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens';
 
 afterEach(() => {
@@ -116,7 +116,7 @@ describe('the prize results dialog', () => {
   });
 
   it('follows the latest opening: a change renders once, for its page and draw', () => {
-    const real = composeSettlementOperations().ops.checkPrize;
+    const real = testCheckPrize();
     const checkPrize = vi.fn<CheckPrize>((state, draw, options) => real(state, draw, options));
     const s = mountScreens({ checkPrize });
     s.commit('01.05各100');

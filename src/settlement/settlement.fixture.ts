@@ -3,7 +3,7 @@
 import { PlayRules } from '../recognition/play-rules';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
 import { KEYWORD_MAPPINGS_DEFAULT, zodiacs, type CustomGameplayCategory } from '../vocabulary/tables';
-import { composeCheckPrize } from './index';
+import { testCheckPrize } from '../../test-support/layer-stack';
 import type { CheckOptions, PrizeResult, SettlementState, SettlementVocabulary } from './prize-result';
 
 /**
@@ -122,7 +122,7 @@ export interface CheckRun {
   logged: string[];
 }
 
-const checkPrize = composeCheckPrize();
+const checkPrize = testCheckPrize();
 
 /** Runs the prize check in force on a page. */
 export function check(

@@ -13,7 +13,8 @@ import { PlayRules } from '../recognition/play-rules';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
-import { composeCheckPrize, type PrizeResult } from './index';
+import { type PrizeResult } from './index';
+import { testCheckPrize } from '../../test-support/layer-stack';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const SIGNS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
@@ -141,7 +142,7 @@ const snapshot = (page: Corvantis) => structuredClone({
   subtractReportState: page.subtractReportState, currentUserId: page.currentUserId, batchCounter: page.batchCounter,
 });
 
-const checkPrize = composeCheckPrize();
+const checkPrize = testCheckPrize();
 function settle(page: Corvantis, numbers: number[], selectedUserId: unknown = 'all'): PrizeResult {
   const result = checkPrize(page, numbers, {
     vocabulary: vocab, rules: PlayRules, selectedUserId, log: (message) => { throw new Error(`unsettled: ${message}`); },

@@ -7,7 +7,14 @@
 export const LAYER_SLOTS = ['integrity', 'play rules', 'settlement', 'settings screen', 'custom formats'] as const;
 export type LayerSlot = (typeof LAYER_SLOTS)[number];
 
-/** What a layer is handed besides the table it wraps. */
+/**
+ * What a layer is handed besides the table it wraps. A layer reaches other operations in one
+ * way each, by where they sit:
+ * - what it hands on to, or reads as the layers beneath give it: `below` (the table `inner` is);
+ * - the bare operation, with no layer at all: `base`;
+ * - the operation in force, the layers above this one included: `top()`, called at run time only.
+ * It never looks another layer up by name, and never reaches the operations through a page.
+ */
 export interface LayerArgs<O> {
   /** The whole table as composed below this layer (the same operations as `inner`). */
   below: Readonly<O>;
@@ -84,4 +91,58 @@ export function describeStack(stack: readonly StackRow[]): string {
   return stack
     .map((row) => `${row.operation.padEnd(width)}  ${[...row.layers, 'base'].join(' > ')}`)
     .join('\n');
+}
+
+/**
+ * An extension point: a table of layered operations declared once, with its type and its base.
+ * Layers are attached to it with `of`, so one list can hold the layers of several points and
+ * each point takes only its own (as CodeMirror's facets take their values from one extension list).
+ */
+export interface OperationPoint<O extends object> {
+  readonly name: string;
+  /** The base implementations; `top` gives the finished table at run time. */
+  base(top: () => Readonly<O>): O;
+  /** `layer` as an entry of a list of layers, attached to this point. */
+  of(layer: Layer<O>): PointLayer;
+}
+
+/** A layer attached to its point; only `OperationPoint.of` makes one. */
+export interface PointLayer {
+  readonly point: OperationPoint<object>;
+  readonly layer: Layer<object>;
+}
+
+export function operationPoint<O extends object>(name: string, base: (top: () => Readonly<O>) => O): OperationPoint<O> {
+  const point: OperationPoint<O> = {
+    name,
+    base,
+    of: (layer) => ({ point, layer }),
+  };
+  return Object.freeze(point);
+}
+
+/** The layers of `list` attached to `point`, in the order listed. */
+export function layersOf<O extends object>(point: OperationPoint<O>, list: readonly PointLayer[]): Layer<O>[] {
+  // Sound: `of` pairs each layer with the point of its own type.
+  return list.filter((entry) => entry.point === point)
+    .map((entry) => entry.layer as unknown as Layer<O>);
+}
+
+/** The point's base composed with the layers of `list` attached to it (the others are left alone). */
+export function composePoint<O extends object>(point: OperationPoint<O>, list: readonly PointLayer[]): ComposedOperations<O> {
+  const layers = layersOf(point, list);
+  let composed: ComposedOperations<O> | null = null;
+  const base = point.base(() => {
+    if (!composed) throw new Error(`the ${point.name} are still being composed`);
+    return composed.ops;
+  });
+  composed = composeOperations(base, layers);
+  return composed;
+}
+
+/** Throws when an entry of `list` is attached to none of `points`, so no layer is left out unseen. */
+export function checkPoints(list: readonly PointLayer[], points: readonly OperationPoint<object>[]): void {
+  for (const entry of list) {
+    if (!points.includes(entry.point)) throw new Error(`layer "${entry.layer.name}" is attached to "${entry.point.name}", which is not composed here`);
+  }
 }

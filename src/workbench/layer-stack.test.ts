@@ -6,9 +6,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../ledger/Corvantis';
-import { composeOperations, describeStack, orderLayers, type Layer } from '../shared/layers';
-import type { Operations, PageLayer } from '../ledger/operations';
-import { composePageOperations, PAGE_LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
+import { composeOperations, composePoint, describeStack, layersOf, operationPoint, orderLayers, type Layer } from '../shared/layers';
+import { pageOperations, type Operations, type PageLayer } from '../ledger/operations';
+import { composeLayerStack, LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
 import { formatSources } from '../recognition/custom-formats';
 import { resetVocabulary } from '../vocabulary/tables';
@@ -20,7 +20,7 @@ type Fn = (...args: unknown[]) => unknown;
 /** The installed layers over the real base, each traced wrapper noting its layer and the text it was given. */
 function tracedOperations(trail: string[]): Record<Traced, Fn> {
   const note = (who: string, args: unknown[]) => trail.push(args.length > 1 ? `${who}: ${String(args[1])}` : who);
-  const real = composePageOperations([]);
+  const real = composePoint(pageOperations, []);
   const base: Record<string, Fn> = { ...(real.base as unknown as Record<string, Fn>) };
   for (const name of TRACED) {
     const own = base[name];
@@ -29,7 +29,7 @@ function tracedOperations(trail: string[]): Record<Traced, Fn> {
       return name === 'calculateStats' ? undefined : own(...args);
     };
   }
-  const traced = PAGE_LAYERS.map((layer): PageLayer => ({
+  const traced = layersOf(pageOperations, LAYERS).map((layer): PageLayer => ({
     name: layer.name,
     slot: layer.slot,
     wrap(inner, args) {
@@ -65,13 +65,23 @@ afterEach(() => {
 
 describe('the composition of the layers', () => {
   it('installs the layers in their order', () => {
-    expect(composePageOperations().layers.map((l) => l.name)).toEqual([
+    const stack = composeLayerStack();
+    expect(stack.page.layers.map((l) => l.name)).toEqual([
       'ledger integrity',
       'play-rules',
       'play rules: play-name prefix',
       'play-rule settings screen',
       'custom recognition formats',
     ]);
+    expect(stack.settlement.layers.map((l) => l.name)).toEqual(['ledger integrity', 'play-rule settlement']);
+  });
+
+  it('composes each table only from the layers attached to it, and refuses a layer of a table it does not compose', () => {
+    const elsewhere = operationPoint<{ run(): number }>('other operations', () => ({ run: () => 1 }));
+    const stray = elsewhere.of({ name: 'stray', slot: 'integrity', wrap: () => ({}) });
+    expect(() => composeLayerStack([...LAYERS, stray]))
+      .toThrow('layer "stray" is attached to "other operations", which is not composed here');
+    expect(composePoint(elsewhere, [...LAYERS, stray]).layers.map((l) => l.name)).toEqual(['stray']);
   });
 
   it.each<[string, string, string[]]>([

@@ -1,9 +1,12 @@
-// The one place where the layered operations of the ledger pages are composed, once, at
-// start-up. Each layer names its slot; the slots run in a fixed order (integrity, play rules,
+// The one place where the layered operations are composed: `LAYERS` lists every layer, each
+// attached to its operations (the page operations or the settlement's) and in its slot, and
+// `composeLayerStack` composes both from that one list. The start-up calls it once; the tests
+// build their pages and prize checks from it too (test-support/ledger-test-page.ts), so what
+// they run is what the operator runs. The slots run in a fixed order (integrity, play rules,
 // settlement, settings screen, custom formats), and the layer installed last runs first.
 //
-// The resolved stack, as `describeStack(composePageOperations().stack)` prints it (a test
-// keeps this header and the composition the same); each operation's layers, outermost first:
+// The resolved stack, as `pageOperationStack()` prints it (a test keeps this header and the
+// composition the same); each operation's layers, outermost first:
 //
 //   applyTextReplace          custom recognition formats > play rules: play-name prefix > base
 //   parseInput                custom recognition formats > play-rules > ledger integrity > base
@@ -32,16 +35,18 @@
 // the prize check's layers (src/settlement/operations.ts) add the live re-totals and adjustment rows
 // (integrity slot) and the catalog plays' settlement (settlement slot).
 // A new layered operation is declared in src/ledger/operations.ts (src/settlement/operations.ts for
-// the settlement's) with its base; a new layer is added to `PAGE_LAYERS` (`SETTLEMENT_LAYERS`) with its slot.
-import { composeOperations, describeStack, type ComposedOperations, type Layer } from '../shared/layers';
-import { baseOperations, type Operations, type PageLayer } from '../ledger/operations';
+// the settlement's) with its base; a new layer is added to `LAYERS`, attached to its operations, with its slot.
+import {
+  checkPoints, composePoint, describeStack, type ComposedOperations, type Layer, type PointLayer,
+} from '../shared/layers';
+import { pageOperations, type Operations, type PageLayer } from '../ledger/operations';
 import { integrityLayer } from '../ledger/integrity-layer';
 import { playRuleLayer } from '../ledger/play-rules-layer';
 import { playNamePrefixLayer } from '../recognition/text-replace';
 import { playRulesUiLayer } from '../ledger/play-rules-ui';
 import { customFormatsLayer } from '../recognition/custom-formats';
 import {
-  baseSettlementOperations, prizeCheckLayer, ruleSettlementLayer, type SettlementLayer, type SettlementOperations,
+  prizeCheckLayer, ruleSettlementLayer, settlementOperations, type SettlementOperations,
 } from '../settlement/operations';
 
 /**
@@ -52,40 +57,39 @@ function over<S>(layer: Layer<S> & ([Operations] extends [S] ? unknown : never))
   return layer as unknown as PageLayer;
 }
 
-/** Every layer of the page operations, each in its slot. */
-export const PAGE_LAYERS: readonly PageLayer[] = [
-  integrityLayer,
-  playRuleLayer,
-  over(playNamePrefixLayer),
-  playRulesUiLayer,
-  over(customFormatsLayer),
+/** Every layer, attached to the operations it wraps, each in its slot. */
+export const LAYERS: readonly PointLayer[] = [
+  pageOperations.of(integrityLayer),
+  pageOperations.of(playRuleLayer),
+  pageOperations.of(over(playNamePrefixLayer)),
+  pageOperations.of(playRulesUiLayer),
+  pageOperations.of(over(customFormatsLayer)),
+  settlementOperations.of(prizeCheckLayer),
+  settlementOperations.of(ruleSettlementLayer),
 ];
 
-/** Composes the page operations over the given layers (all of them by default). */
-export function composePageOperations(layers: readonly PageLayer[] = PAGE_LAYERS): ComposedOperations<Operations> {
-  let composed: ComposedOperations<Operations> | null = null;
-  const base = baseOperations(() => {
-    if (!composed) throw new Error('the page operations are still being composed');
-    return composed.ops;
-  });
-  composed = composeOperations(base, layers);
-  return composed;
+/** Every table of layered operations, composed. */
+export interface LayerStack {
+  page: ComposedOperations<Operations>;
+  settlement: ComposedOperations<SettlementOperations>;
 }
 
-/** The resolved stack as text, one operation a line. */
-export function pageOperationStack(composed: ComposedOperations<Operations> = composePageOperations()): string {
-  return describeStack(composed.stack);
+/**
+ * Composes the page operations and the settlement's from one list of layers (all of them by
+ * default; a test may add a layer of its own or leave one out). A layer attached to operations
+ * composed nowhere here is a fault.
+ */
+export function composeLayerStack(layers: readonly PointLayer[] = LAYERS): LayerStack {
+  checkPoints(layers, [pageOperations, settlementOperations]);
+  return { page: composePoint(pageOperations, layers), settlement: composePoint(settlementOperations, layers) };
 }
 
-/** Every layer of the settlement's operations, each in its slot. */
-export const SETTLEMENT_LAYERS: readonly SettlementLayer[] = [prizeCheckLayer, ruleSettlementLayer];
-
-export function composeSettlementOperations(
-  layers: readonly SettlementLayer[] = SETTLEMENT_LAYERS,
-): ComposedOperations<SettlementOperations> {
-  return composeOperations(baseSettlementOperations, layers);
+/** The page operations' resolved stack as text, one operation a line. */
+export function pageOperationStack(stack: LayerStack = composeLayerStack()): string {
+  return describeStack(stack.page.stack);
 }
 
-export function settlementOperationStack(): string {
-  return describeStack(composeSettlementOperations().stack);
+/** The settlement operations' resolved stack as text. */
+export function settlementOperationStack(stack: LayerStack = composeLayerStack()): string {
+  return describeStack(stack.settlement.stack);
 }

@@ -4,7 +4,7 @@
 // then, once the page is ready, the two start-up handlers (each waiting for its six loads),
 // the workspace frame and the image-to-text buttons; the background worker once all is loaded.
 import { installDesktopGlobals, installGlobals, installInputAidGlobals } from './globals';
-import { composePageOperations, composeSettlementOperations } from './layer-stack';
+import { composeLayerStack } from './layer-stack';
 import { createWorkbenchContext } from './context';
 import { Corvantis } from '../ledger/Corvantis';
 import { deviceStore, store } from '../shared/store';
@@ -46,7 +46,9 @@ async function startPage(): Promise<void> {
   await storage.ready;
   startAccountSession();
   installLinkCapture();
-  const { ops } = composePageOperations();
+  // Every layered operation, composed once here from the one list of layers.
+  const layers = composeLayerStack();
+  const { ops } = layers.page;
   const eatReport = eatReportDialog({
     showCopyPreview,
     alert: (message) => window.alert(message),
@@ -103,8 +105,8 @@ async function startPage(): Promise<void> {
     mountSettingsDialogs(root);
     mountEatReportDialog(root);
     mountInputAids(root);
-    // The draw, the prize results and the data check, over the prize check composed once here.
-    mountSettlementScreens(root, { ctx, checkPrize: composeSettlementOperations().ops.checkPrize, showCopyPreview });
+    // The draw, the prize results and the data check, over the prize check composed above.
+    mountSettlementScreens(root, { ctx, checkPrize: layers.settlement.ops.checkPrize, showCopyPreview });
     reporting.screens.mountDialogs(root);
     const settingsContent = document.querySelector<HTMLElement>('#settingsModal .modal-content');
     if (settingsContent) reporting.screens.mountReportSection(settingsContent);
