@@ -1,32 +1,132 @@
 // The record-wise difference of a key's texts, as `diffKey` tells it, with each text's split
-// into records kept for the next save: a commit late in a season then scans the key's new text
-// once (its size check and its save share the split), never its base text again.
-import { splitListText, type ListParts } from '../shared/storage-delta';
+// into records kept for the next save. A page writes a list key as the same text with records
+// added, removed or replaced near its end; such a text is split from the one before by comparing
+// the unchanged front as a whole and reading only the records after it, so a commit late in a
+// season does not read the season's records one by one again.
+import { scanJsonValue, splitListText, type ListParts } from '../shared/storage-delta';
 import { listFieldOf, type KeyChange, type ListSplice } from '../shared/storage-wire';
 
 export interface KeyDiffer {
-  /** the key's text cut into its records (null: no list, or not one), from the kept splits where it was cut before */
+  /** the key's text cut into its records (null: no list, or not one), exactly as `splitListText` cuts it */
   split(key: string, text: string): ListParts | null;
   /** what turns `base` into `next` (null: the same), exactly as `diffKey` answers */
   diff(key: string, base: string | null, next: string | null): KeyChange | null;
 }
 
-/** How many splits of a key are kept: the base's and the newest text's. */
+/** Where a text's records stand, when they are written as the page writes them (no space between). */
+interface Layout {
+  /** the offset right after the list's "[" */
+  open: number;
+  /** the offset right after each record */
+  ends: number[];
+  /** the offset of the list's "]" */
+  close: number;
+}
+
+interface Entry {
+  text: string;
+  parts: ListParts | null;
+  /** undefined: not looked for yet; null: not written so */
+  layout?: Layout | null;
+}
+
+/** How many splits of a key are kept: the base's and the newest texts'. */
 const KEPT = 3;
+/** How far from the end of the list the unchanged front is looked for. */
+const TAIL_TRIES = 4;
+
+/** The layout of a split text written without space between its records, or null. */
+function layoutOf(key: string, entry: Entry): Layout | null {
+  const { text, parts } = entry;
+  if (!parts) return null;
+  const field = listFieldOf(key);
+  const candidates: number[] = [];
+  if (field === null) {
+    if (text.charCodeAt(0) === 0x5b) candidates.push(1);
+  } else if (field !== undefined) {
+    const marker = `${JSON.stringify(field)}:[`;
+    for (let at = text.indexOf(marker); at >= 0 && candidates.length < 4; at = text.indexOf(marker, at + 1)) candidates.push(at + marker.length);
+  }
+  for (const open of candidates) {
+    const ends: number[] = [];
+    let at = open;
+    let fits = true;
+    for (let i = 0; i < parts.items.length; i++) {
+      if (i > 0) {
+        if (text.charCodeAt(at) !== 0x2c) { fits = false; break; }
+        at += 1;
+      }
+      const item = parts.items[i];
+      if (!text.startsWith(item, at)) { fits = false; break; }
+      at += item.length;
+      ends.push(at);
+    }
+    if (!fits || text.charCodeAt(at) !== 0x5d) continue;
+    // The list found must be the key's own: the text around it splits to the same head.
+    const around = splitListText(key, `${text.slice(0, open)}${text.slice(at)}`);
+    if (around && around.items.length === 0 && around.head === parts.head) return { open, ends, close: at };
+  }
+  return null;
+}
+
+/**
+ * `text` split from `from`, a text of the same key whose front up to one of its last records it
+ * shares; null where it does not, or where the rest is not records and a head the slow split
+ * would read the same way.
+ */
+function derive(key: string, from: Entry, text: string): Entry | null {
+  if (from.layout === undefined) from.layout = layoutOf(key, from);
+  const layout = from.layout;
+  if (!layout || !from.parts) return null;
+  const items = from.parts.items;
+  const n = items.length;
+  for (let k = n; k >= Math.max(0, n - TAIL_TRIES); k--) {
+    const cut = k === 0 ? layout.open : layout.ends[k - 1];
+    if (!text.startsWith(from.text.slice(0, cut))) continue;
+    const ends = layout.ends.slice(0, k);
+    const added: string[] = [];
+    let at = cut;
+    let fits = true;
+    for (;;) {
+      const c = text.charCodeAt(at);
+      if (c === 0x5d) break;
+      if (k + added.length > 0) {
+        if (c !== 0x2c) { fits = false; break; }
+        at += 1;
+      }
+      const end = scanJsonValue(text, at);
+      if (end < 0) { fits = false; break; }
+      added.push(text.slice(at, end));
+      ends.push(end);
+      at = end;
+    }
+    if (!fits) continue;
+    const around = splitListText(key, `${text.slice(0, layout.open)}${text.slice(at)}`);
+    if (!around || around.items.length !== 0) continue;
+    return { text, parts: { head: around.head, items: items.slice(0, k).concat(added) }, layout: { open: layout.open, ends, close: at } };
+  }
+  return null;
+}
 
 export function createKeyDiffer(): KeyDiffer {
-  const kept = new Map<string, { text: string; parts: ListParts | null }[]>();
+  const kept = new Map<string, Entry[]>();
 
-  function split(key: string, text: string): ListParts | null {
+  function entryOf(key: string, text: string): Entry | null {
     if (listFieldOf(key) === undefined) return null;
     const entries = kept.get(key) ?? [];
     const found = entries.find((e) => e.text === text);
-    if (found) return found.parts;
-    const parts = splitListText(key, text);
-    entries.push({ text, parts });
+    if (found) return found;
+    let entry: Entry | null = null;
+    for (let i = entries.length - 1; i >= 0 && !entry; i--) entry = derive(key, entries[i], text);
+    entry ??= { text, parts: splitListText(key, text) };
+    entries.push(entry);
     if (entries.length > KEPT) entries.shift();
     kept.set(key, entries);
-    return parts;
+    return entry;
+  }
+
+  function split(key: string, text: string): ListParts | null {
+    return entryOf(key, text)?.parts ?? null;
   }
 
   function diff(key: string, base: string | null, next: string | null): KeyChange | null {
