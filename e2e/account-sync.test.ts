@@ -83,8 +83,8 @@ describe('bookings of an account', () => {
     try {
       expect(await submit(w.page, '03各20')).toMatch(/^提交到用户 "默认用户"，/);
       await expect.poll(() => banner(w.page).textContent()).toMatch(/^保存失败：.*。当前改动已备份，请保留本窗口。/);
-      // Long enough for a login check to find the server gone: the page stays on the workbench.
-      await w.page.waitForTimeout(3500);
+      // A login check finds the server gone: the page stays on the workbench.
+      await w.page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname === '/api/session');
       expect(new URL(w.page.url()).pathname).toBe('/user/');
       expect(await w.page.isVisible('#dataInputA')).toBe(true);
       expect(await shownAmounts(w.page)).toEqual({ ...FIRST, 3: '20' });

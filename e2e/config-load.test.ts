@@ -60,6 +60,7 @@ describe('configuration at start-up', () => {
     await page.route(/\/api\/public\.php\?action=get_replace_rules/, (route) => route.fulfill({ status: 502, body: '<html>502</html>' }));
     await page.reload();
     await page.waitForFunction(() => document.getElementById('pageA') !== null);
+    // That the pages are not made while a table is held: a time in which they must not appear.
     await page.waitForTimeout(600);
     expect(await page.evaluate(() => (window as unknown as { pageA: unknown }).pageA ?? null)).toBeNull();
     release();

@@ -65,10 +65,10 @@ describe('every page under its policy', () => {
     }
     // No page outside the workbench may compile WebAssembly.
     expect(await page.evaluate(() => WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(() => 'compiled', () => 'refused'))).toBe('refused');
-    await page.waitForTimeout(200);
-    expect(seen.refusals).toEqual([{ directive: 'script-src', blocked: 'wasm-eval' }]);
+    await expect.poll(() => seen.refusals).toEqual([{ directive: 'script-src', blocked: 'wasm-eval' }]);
     seen.refusals.splice(0);
     seen.console.splice(0);
+    // A refusal is reported a while after the fact: this waits for one that should never come.
     await page.waitForTimeout(300);
     expect(seen.refusals).toEqual([]);
     expect(seen.console).toEqual([]);
@@ -101,6 +101,7 @@ describe('every page under its policy', () => {
     await page.goto(`${env.served.baseUrl}/account/`);
     await page.waitForSelector('#logoutBtn');
     expect(await page.textContent('#accountName')).not.toBe('');
+    // A refusal is reported a while after the fact: this waits for one that should never come.
     await page.waitForTimeout(300);
     expect(seen.refusals).toEqual([]);
     expect(seen.console).toEqual([]);
@@ -114,6 +115,7 @@ describe('every page under its policy', () => {
     await page.goto(`${env.served.baseUrl}/client/`);
     await workbenchReady(page);
     expect(await page.evaluate(() => (window as unknown as { __NATIVE_CLIENT__?: boolean }).__NATIVE_CLIENT__)).toBe(true);
+    // A refusal is reported a while after the fact: this waits for one that should never come.
     await page.waitForTimeout(300);
     expect(seen.refusals).toEqual([]);
     expect(seen.console).toEqual([]);
@@ -133,7 +135,8 @@ describe('server markup under the policy', () => {
     await page.goto(`${env.served.baseUrl}/user/`);
     await workbenchReady(page);
     await page.waitForSelector('#annContent img', { state: 'attached', timeout: 5000 });
-    await page.waitForTimeout(500);
+    // The policy refuses the image before any request goes out, and says so.
+    await expect.poll(() => seen.refusals.length).toBeGreaterThan(0);
     expect(remoteHits).toEqual([]);
     // The refusals are those two, and nothing of the page itself.
     expect(seen.refusals.length).toBeGreaterThan(0);

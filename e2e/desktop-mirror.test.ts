@@ -65,6 +65,8 @@ describe('desktop mirror', () => {
       w.pageA.calculateStats();
       for (let i = 0; i < 4; i++) w.pageA.renderNumberBalls();
       const before = count;
+      // The page's timers: set after the refresh's 50 ms one, this 60 ms one runs after it, however
+      // busy the machine; the 200 ms after it are a time in which no second refresh may come.
       await new Promise((r) => setTimeout(r, 60));
       const shown = (table.querySelector('input[data-number="7"]') as HTMLInputElement | null)?.value;
       await new Promise((r) => setTimeout(r, 200));
@@ -163,7 +165,7 @@ describe('desktop mirror', () => {
     expect(await page.locator('#pcPreviewItemsListB .sync-preview-line.selected').count()).toBe(1);
 
     await page.fill('#pcDataInputB', '这不是下注');
-    await page.waitForTimeout(350);
+    await expect.poll(() => page.locator('#pcPreviewItemsListB .sync-preview-line-content').allTextContents()).toEqual(['这不是下注']);
     await page.click('#pcCalculateBtnB');
     expect(await page.inputValue('#pcDataInputB')).toBe('这不是下注');
     await context.close();

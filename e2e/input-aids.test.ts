@@ -20,13 +20,13 @@ async function previewRows(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('#previewItemsListA .sync-preview-line').length === n, count);
 }
 
-/** Holds a finger on the element for 600 ms. */
+/** Holds a finger on a preview row until the row opens for editing, then lifts it. */
 async function longPress(context: BrowserContext, page: Page, selector: string): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!;
   const cdp = await context.newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(600);
+  await page.waitForSelector('.sync-preview-line.editing');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

@@ -80,6 +80,7 @@ describe('texts from the server and the operator on the workbench', () => {
     expect(await page.textContent('#usageInstructionsBody h2')).toBe('特码说明');
     expect(await inertMarkup(page, '#usageInstructionsBody')).toEqual([]);
     await clickLinks(page, '#usageInstructionsBody');
+    // A link that ran something or went elsewhere would show within this time: nothing may.
     await page.waitForTimeout(300);
     expect(await hit(page)).toBeUndefined();
     expect(page.url()).toBe(`${env.served.baseUrl}/user/`);

@@ -3,7 +3,7 @@
 // records, settled like the same bets booked on its own page; a stopped subordinate's next
 // report is refused; clearing takes its data off the superior's pages.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { submit, settled, useServedBrowser } from './fixture';
 import { READ_ONLY_SUBORDINATE } from '../src/ledger/read-only';
 import { settled as prizeCheck, settlementVocabulary } from '../src/settlement/settlement.fixture';
@@ -38,6 +38,16 @@ const virtualOf = (page: Page, letter: 'A' | 'B' | 'C') => page.evaluate((P) => 
     pingte: p.pingteStats.batches.filter(isSub).length,
   };
 }, letter);
+
+/**
+ * Waits until a merge the superior's page asks for from now on has been applied to its pages:
+ * its poll asks for the next merge only once the one before has been applied.
+ */
+async function mergedFromNow(page: Page): Promise<void> {
+  const isMerge = (r: Request) => r.url().includes('action=get_subordinate_merged_stats');
+  await page.waitForRequest(isMerge);
+  await page.waitForRequest(isMerge);
+}
 
 async function openSuperiorDialog(page: Page) {
   await page.click('#settingsBtn');
@@ -104,7 +114,7 @@ describe('the reporting chain', () => {
     await submit(sub.page, '02各50');
     const reply = await (await refusedReport).json();
     expect(reply).toEqual({ success: false, message: '上级已停止收单，本次数据未被接收' });
-    await boss.page.waitForTimeout(3500);
+    await mergedFromNow(boss.page);
     expect((await virtualOf(boss.page, 'A')).customers).toEqual([{ name: '下级<i>甲</i>', total: 200 }]);
 
     // Clearing takes the data off the superior's pages.
@@ -156,7 +166,7 @@ describe('the reporting chain', () => {
     expect(await boss.page.textContent('#notification')).toBe(READ_ONLY_SUBORDINATE);
     expect(await pageState(boss.page, 'A')).toEqual(before);
     // Its records stay as reported through the next merges: nothing was added that a merge would take back.
-    await boss.page.waitForTimeout(3500);
+    await mergedFromNow(boss.page);
     expect(await virtualOf(boss.page, 'A')).toMatchObject({ customers: [{ name: '下级乙', total: 3000 }], special: ['07各3000'] });
 
     // Stopped, the subordinate's booking is refused; resumed, it goes up without another booking.

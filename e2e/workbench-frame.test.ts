@@ -31,6 +31,7 @@ describe('start-up', () => {
     await page.route(action('get_pingte_play_types'), async (route) => { await held; await route.continue(); });
     await page.goto(`${env.served.baseUrl}/user/`);
     await page.waitForSelector('#workspaceHeader');
+    // That the pages are not made while a table is held: a time in which they must not appear.
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => (window as unknown as Win).pageA ?? null)).toBeNull();
     release();
@@ -305,6 +306,7 @@ describe('keys and the guide', () => {
     await page.fill('#dataInputA', '01各10\n鼠鼠鼠');
     await page.click('#calculateBtnA');
     expect(await page.textContent('#notification')).toContain('忽略 1 项：鼠鼠鼠');
+    // Past the 3 s a plain success is shown: the message must still be there.
     await page.waitForTimeout(3600);
     expect(await visible(page, 'notification')).toBe(true);
     expect(await page.locator('#notification.show').count()).toBe(1);
@@ -314,8 +316,7 @@ describe('keys and the guide', () => {
     await page.fill('#dataInputA', '02各10');
     await page.click('#calculateBtnA');
     expect(await page.locator('#notification.show').count()).toBe(1);
-    await page.waitForTimeout(3400);
-    expect(await page.locator('#notification.show').count()).toBe(0);
+    await expect.poll(() => page.locator('#notification.show').count()).toBe(0);
 
     await page.fill('#dataInputA', '03各10 abc');
     await page.click('#calculateBtnA');
@@ -402,7 +403,8 @@ describe('the installable app', () => {
     expect(await page.getAttribute('link[rel="icon"]', 'href')).toBe('/257.png');
     const worker = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      for (let i = 0; i < 50 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100));
+      const sw = navigator.serviceWorker;
+      if (!sw.controller) await new Promise((taken) => sw.addEventListener('controllerchange', taken, { once: true }));
       return { controller: navigator.serviceWorker.controller?.scriptURL ?? null, caches: await caches.keys() };
     });
     expect(worker.controller).toMatch(/\/sw\.js$/);
@@ -440,7 +442,8 @@ describe('screenshots', () => {
       await page.click(name === 'phone' ? '#calculateBtnA' : '#pcCalculateBtnA');
       await page.evaluate(() => document.getElementById('notification')!.classList.remove('show', 'sticky'));
       await page.fill(box, '02.03各30\n红波各5');
-      await page.waitForTimeout(500);
+      const rows = name === 'phone' ? '#previewItemsListA .sync-preview-line-content' : '#pcPreviewItemsListA .sync-preview-line-content';
+      await expect.poll(() => page.locator(rows).allTextContents()).toEqual(['02.03各30', '红波各5']);
       await page.screenshot({ path: artifactPath(`${name}-layout.png`) });
       if (name === 'phone') {
         await page.locator('#all-numbersA').scrollIntoViewIfNeeded();

@@ -25,20 +25,30 @@ export interface Opened {
 
 export async function newContextAt(browser: Browser, size: { width: number; height: number }): Promise<BrowserContext> {
   const phone = size.width < 800;
-  return browser.newContext({
+  const context = await browser.newContext({
     locale: 'zh-CN', acceptDownloads: true, viewport: size,
     ...(phone ? { hasTouch: true, isMobile: true, deviceScaleFactor: 2 } : {}),
   });
+  // Each time a layout is applied, the view toggle's icon is drawn afresh: counted from the start.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __layoutsApplied: number };
+    w.__layoutsApplied = 0;
+    new MutationObserver((records) => {
+      for (const r of records) if ((r.target as Element).id === 'viewToggleIcon' && r.removedNodes.length > 0) w.__layoutsApplied += 1;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return context;
 }
 
-/** Waits until the three pages exist and the first layout choice has been applied. */
+/**
+ * Waits until the three pages exist and both the first layout choice and the desktop layout's
+ * start (500 ms after the loads) have applied a layout.
+ */
 export async function workbenchReady(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const w = window as unknown as Record<string, unknown>;
-    return w.pageC != null && document.documentElement.dataset.ready === 'true';
+    return w.pageC != null && document.documentElement.dataset.ready === 'true' && Number(w.__layoutsApplied) >= 2;
   });
-  // The first layout choice looks every 100 ms; the desktop layout starts 500 ms after the loads.
-  await page.waitForTimeout(700);
 }
 
 /** A new account (display name given) in a fresh context of the given size, on its workbench. */
