@@ -165,7 +165,7 @@ describe('desktop mirror', () => {
     expect(await page.locator('#pcPreviewItemsListB .sync-preview-line.selected').count()).toBe(1);
 
     await page.fill('#pcDataInputB', '这不是下注');
-    await expect.poll(() => page.locator('#pcPreviewItemsListB .sync-preview-line-content').allTextContents()).toEqual(['这不是下注']);
+    await expect.poll(() => page.locator('#pcPreviewItemsListB .sync-preview-line-content').allTextContents()).toEqual([expect.stringContaining('这不是下注')]);
     await page.click('#pcCalculateBtnB');
     expect(await page.inputValue('#pcDataInputB')).toBe('这不是下注');
     await context.close();

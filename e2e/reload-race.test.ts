@@ -90,6 +90,7 @@ describe('a reload while the page answer is held back', () => {
   it('a booking and a reload 50 ms later: the booking is on screen and on the server, with no bar', async () => {
     const w = await openWorkbench();
     await settled(w.page);
+    // The race itself, by the clock: the page answer held 400 ms, the reload 50 ms after the booking.
     await holdNextPage(w.page, () => sleep(400));
     await submit(w.page, '01.02各10');
     await sleep(50);
@@ -107,6 +108,8 @@ describe('a reload while the page answer is held back', () => {
       if (response.url().endsWith('/api/storage') && response.status() === 200) heard.resolve();
     });
     // The page is built at once (before the save), and arrives after the old page has heard the answer.
+    // The 150 ms are the old page's time to take in the answer before it goes (a page being left
+    // answers no evaluation, so there is no mark to wait for): part of the race.
     await holdNextPage(w.page, async () => { await heard.promise; await sleep(150); });
     await submit(w.page, '01.02各10');
     await w.page.reload();
@@ -121,6 +124,7 @@ describe('a reload while the page answer is held back', () => {
     const arrived = signal();
     const landed = signal();
     let held: { route: Route; response: Awaited<ReturnType<Route['fetch']>> } | null = null;
+    // The 150 ms are the old page's time to act on what it has before it goes: part of the race.
     const { built } = await holdNextPage(w.page, async () => { await landed.promise; await sleep(150); });
     // The save reaches the server only after the page was built, and its answer is held until the page has gone.
     let taken = false;
@@ -147,6 +151,7 @@ describe('a reload while the page answer is held back', () => {
     const retried = signal();
     const answered = signal();
     let puts = 0;
+    // The 150 ms are the old page's time to act on its answer before it goes: part of the race.
     const { built } = await holdNextPage(w.page, async () => { await answered.promise; await sleep(150); });
     // The first save fails; its retry reaches the server only after the page was built.
     await w.page.route('**/api/storage', async (route) => {

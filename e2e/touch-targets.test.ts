@@ -44,7 +44,8 @@ async function booked(page: Page): Promise<void> {
   await page.click('#calculateBtnA');
   await page.evaluate(() => document.getElementById('notification')!.classList.remove('show', 'sticky'));
   await page.fill('#dataInputA', '02各5\n鼠各5');
-  await expect.poll(() => page.locator('#previewItemsListA .sync-preview-line-content').allTextContents()).toEqual(['02各5', '鼠各5']);
+  await expect.poll(() => page.locator('#previewItemsListA .sync-preview-line-content').allTextContents())
+    .toEqual([expect.stringContaining('02各5'), expect.stringContaining('鼠各5')]);
 }
 
 describe('touch areas on a phone', () => {

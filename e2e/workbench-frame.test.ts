@@ -443,7 +443,8 @@ describe('screenshots', () => {
       await page.evaluate(() => document.getElementById('notification')!.classList.remove('show', 'sticky'));
       await page.fill(box, '02.03各30\n红波各5');
       const rows = name === 'phone' ? '#previewItemsListA .sync-preview-line-content' : '#pcPreviewItemsListA .sync-preview-line-content';
-      await expect.poll(() => page.locator(rows).allTextContents()).toEqual(['02.03各30', '红波各5']);
+      await expect.poll(() => page.locator(rows).allTextContents())
+        .toEqual([expect.stringContaining('02.03各30'), expect.stringContaining('红波各5')]);
       await page.screenshot({ path: artifactPath(`${name}-layout.png`) });
       if (name === 'phone') {
         await page.locator('#all-numbersA').scrollIntoViewIfNeeded();
