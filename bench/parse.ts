@@ -82,15 +82,14 @@ function barePass(text: string): number {
 const perSecond = (lines: number, ms: number): string => Math.round((lines * 1000) / ms).toLocaleString('en-US');
 
 loadKeywordTable();
-const ops = composeLayerStack().page.ops;
-const page = new Corvantis('A', { ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
+const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
 
 const perLineCost: Record<number, number> = {};
 for (const size of [10_000, 100_000]) {
   const text = generate(size);
-  const replaced = ops.applyTextReplace(text);
+  const replaced = page.applyTextReplace(text);
   const bare = timed(() => barePass(text), 300, 2);
-  const replace = timed(() => ops.applyTextReplace(text), 300, 2);
+  const replace = timed(() => page.applyTextReplace(text), 300, 2);
   const special = timed(() => page.parseInput(replaced), 300, 2);
   const pingte = timed(() => page.parsePingteInput(replaced), 300, 2);
   const pipeline = replace + special;
@@ -111,7 +110,7 @@ for (const filler of FILLERS) {
   const line = filler.repeat(Math.ceil(4096 / filler.length)).slice(0, 4096).trim() || filler.trim();
   for (const variant of [line, `平特${line.slice(2)}`, `${line.slice(0, 4090)}各10`]) {
     const ms = timed(() => {
-      const replaced = ops.applyTextReplace(variant);
+      const replaced = page.applyTextReplace(variant);
       page.parseInput(replaced);
       page.parsePingteInput(replaced);
     }, 20, 2);

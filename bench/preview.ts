@@ -41,29 +41,28 @@ function pastedText(count: number, round = 0): string {
 }
 
 loadKeywordTable();
-const ops = composeLayerStack().page.ops;
-const page = new Corvantis('A', { ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
+const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
 
 // The parsers as the preview's page operation hands them over.
 const parsers: PreviewParsers = {
-  applyTextReplace: (text) => ops.applyTextReplace(text),
-  parsePingteInput: (text) => ops.parsePingteInput(page, text),
-  parseInput: (text) => ops.parseInput(page, text),
-  pingteBets: (g) => ops.calculatePingteGroups(page, g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),
+  applyTextReplace: (text) => page.applyTextReplace(text),
+  parsePingteInput: (text) => page.parsePingteInput(text),
+  parseInput: (text) => page.parseInput(text),
+  pingteBets: (g) => page.calculatePingteGroups(g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),
 };
 
 /** One run of the preview without its screen: the replacement, the rows and their markup. */
 function previewRun(input: string): string {
-  const replaced = ops.applyTextReplace(input);
-  const source = sourceLines(input, replaced.split('\n').length, (line) => ops.applyTextReplace(line));
+  const replaced = page.applyTextReplace(input);
+  const source = sourceLines(input, replaced.split('\n').length, (line) => page.applyTextReplace(line));
   return buildPreviewRun(replaced, source, input, parsers).rows.map(rowMarkup).join('');
 }
 
 /** The parse of the same text: the replacement and both parsers. */
 function parseRun(input: string): void {
-  const replaced = ops.applyTextReplace(input);
-  ops.parseInput(page, replaced);
-  ops.parsePingteInput(page, replaced);
+  const replaced = page.applyTextReplace(input);
+  page.parseInput(replaced);
+  page.parsePingteInput(replaced);
 }
 
 /** The mean time of `run` over fresh texts, none of whose lines an earlier run has read. */

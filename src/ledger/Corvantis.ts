@@ -21,7 +21,7 @@ import { inputAidOps } from './input-aid-ops';
 import { quickBetOps } from './quick-bet';
 import type { Operations } from './operations';
 import type { PagesContext, ShellPort } from './page-context';
-import { recordPingteGroup, type PingteBooking } from './pingte-recorder';
+import { recordPingteGroup, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
@@ -153,6 +153,11 @@ export class Corvantis {
     // A commit writes the batch counter and the state keys: one group for the storage layer.
     // Its check, guard and commit read the text with the same parsers: each reading made once.
     this.readingOnce(() => writeTogether(this.store, () => this.ops.calculateStats(this)));
+  }
+
+  /** Decides one any-position group: the record to book, or why not; books and shows nothing. */
+  bookPingteGroup(booking: PingteBooking): PingteBookingOutcome {
+    return this.ops.bookPingteGroup(this, booking);
   }
 
   /** Books one any-position group as the picker does: added, saved and drawn, or refused in red. */

@@ -164,7 +164,7 @@ export function bookSubmission(page: Corvantis, text: string): Booking {
   const refusals: Refusal[] = [];
   const lostDecimals: string[] = [];
   for (const g of groups) {
-    const outcome = page.ops.bookPingteGroup(page, {
+    const outcome = page.bookPingteGroup({
       keywords: g.keywords, amount: g.amount, userId: customer.id, pingteType: g.pingteType,
       pingteCategory: g.pingteCategory, dragCore: g.dragCore, dragDrag: g.dragDrag, batchId,
     });

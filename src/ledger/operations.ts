@@ -1,7 +1,8 @@
 // The layered operations of a ledger page, each declared once with its type. Their base
 // implementations live with the concern that owns them; the layers that wrap them are
-// listed, in their slots, by the start-up's layer stack. A page calls them through the
-// composed table it was given (`page.ops`).
+// listed, in their slots, by the start-up's layer stack. Outside the stack they are called as
+// the page's methods (`page.parseInput(text)`), each of which runs the composed table the page
+// was given; inside it a layer reaches them through what it is handed (`inner`, `base`, `top()`).
 import type { Corvantis } from './Corvantis';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';

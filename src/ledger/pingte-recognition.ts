@@ -5,7 +5,6 @@ import type { Corvantis } from './Corvantis';
 
 export const pingteRecognitionOps = {
   showPingteRecognition(this: Corvantis, input: string): void {
-    const ops = this.ops;
-    ops.parsePingteInput(this, this.applyTextReplace(input));
+    this.parsePingteInput(this.applyTextReplace(input));
   },
 };

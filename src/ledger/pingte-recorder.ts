@@ -166,7 +166,7 @@ export function stakeNote(record: Pick<PingteListRecord, 'amount' | 'totalAmount
  */
 export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void {
   if (refuseSubordinate(page, page.users.find((u) => String(u.id) === String(booking.userId).trim()))) return;
-  const outcome = page.ops.bookPingteGroup(page, booking);
+  const outcome = page.bookPingteGroup(booking);
   if (!outcome.ok) {
     if (outcome.reason) page.showNotification(outcome.reason, false);
     return;

@@ -11,6 +11,7 @@ import { readRuleLineQuietly, RULE_TYPE_PREFIX, type RuleGroup } from '../recogn
 import { countRuleGroup, decideRuleGroup } from './rule-recorder';
 import { ruleRecordText, ruleTypeName } from '../recognition/play-rules/record-text';
 import { checkSubmission, SPECIAL_GROUP, type CheckSteps } from '../recognition/play-rules/validate';
+import { readOnce } from './text-reads';
 
 export const PLAY_RULE_LAYER = 'play-rules';
 
@@ -74,14 +75,16 @@ function wrapParsers(inner: Ops): Partial<Operations> {
 }
 
 /**
- * The strict check's steps: the replacement in force, the special-number parser below this
- * layer (number-range guard and base parser), and the bare any-position parser.
+ * The strict check's steps, each from where it sits in the stack (`LayerArgs`): the replacement
+ * in force, the custom formats above included (`top()`); the special-number parser below this
+ * layer, number-range guard and base parser (`below`); the bare any-position parser (`base`).
+ * A press's check shares the replacement's reading with its commit (text-reads.ts).
  */
-export function checkSteps(inner: Ops, args: LayerArgs<Operations>): CheckSteps<Corvantis> {
+export function checkSteps({ below, base, top }: LayerArgs<Operations>): CheckSteps<Corvantis> {
   return {
-    applyTextReplace: (text) => args.top().applyTextReplace(text),
-    parseSpecial: (page, text) => inner.parseInput(page, text),
-    parseAnyPosition: (page, text) => args.base.parsePingteInput(page, text),
+    applyTextReplace: (page, text) => readOnce(page.textReads?.replaced, text, (t) => top().applyTextReplace(t)),
+    parseSpecial: (page, text) => below.parseInput(page, text),
+    parseAnyPosition: (page, text) => base.parsePingteInput(page, text),
   };
 }
 
@@ -96,8 +99,7 @@ function wrapBooking(inner: Ops, steps: CheckSteps<Corvantis>): Partial<Operatio
     calculateStats(page) {
       try {
         const box = page.getElement('dataInput') as HTMLTextAreaElement | null;
-        // Through the page, whose press reads the commit's replacement shares.
-        checkSubmission(page, box?.value ?? '', { ...steps, applyTextReplace: (text) => page.applyTextReplace(text) });
+        checkSubmission(page, box?.value ?? '', steps);
         page.previewCache = undefined;
         inner.calculateStats(page);
       } catch (error) {
@@ -133,5 +135,5 @@ function wrapRecordTexts(inner: Ops): Partial<Operations> {
 export const playRuleLayer: PageLayer = {
   name: PLAY_RULE_LAYER,
   slot: 'play rules',
-  wrap: (inner, args) => ({ ...wrapParsers(inner), ...wrapBooking(inner, checkSteps(inner, args)), ...wrapRecordTexts(inner) }),
+  wrap: (inner, args) => ({ ...wrapParsers(inner), ...wrapBooking(inner, checkSteps(args)), ...wrapRecordTexts(inner) }),
 };

@@ -23,12 +23,11 @@ const UPDATING_FLAG_MS = 100;
 const LONG_PRESS_MS = 500;
 
 function parsersFor(page: Corvantis): PreviewParsers {
-  const ops = page.ops;
   return {
     applyTextReplace: (text) => page.applyTextReplace(text),
-    parsePingteInput: (text) => ops.parsePingteInput(page, text),
-    parseInput: (text) => ops.parseInput(page, text),
-    pingteBets: (g) => ops.calculatePingteGroups(page, g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),
+    parsePingteInput: (text) => page.parsePingteInput(text),
+    parseInput: (text) => page.parseInput(text),
+    pingteBets: (g) => page.calculatePingteGroups(g.keywords, g.pingteType, g.pingteCategory, g.dragCore, g.dragDrag),
   };
 }
 

@@ -51,11 +51,10 @@ export const parseHintOps = {
     const el = this.getElement('parseHint');
     if (!el) return;
     const box = this.getElement('dataInput') as HTMLTextAreaElement | null;
-    const ops = this.ops;
     const hint = parseHintText(box?.value ?? '', {
       applyTextReplace: (t) => this.applyTextReplace(t),
-      parsePingteInput: (t) => ops.parsePingteInput(this, t),
-      parseInput: (t) => ops.parseInput(this, t),
+      parsePingteInput: (t) => this.parsePingteInput(t),
+      parseInput: (t) => this.parseInput(t),
     });
     if (hint === null) {
       el.classList.add('hidden');

@@ -78,7 +78,7 @@ describe('the strict check of a submission', () => {
 
   it('reads the replaced text, and a NaN amount from a parser counts as below the least', () => {
     const steps: CheckSteps<Corvantis> = {
-      applyTextReplace: (text) => text.replace('单单', '单'),
+      applyTextReplace: (_p, text) => text.replace('单单', '单'),
       parseSpecial: (_p, text) => ({ parsedData: text.startsWith('NaN') ? [{ keyword: '01', value: Number.NaN }] : [] }),
       parseAnyPosition: (_p, text) => (text.includes('平NaN')
         ? [{ keywords: ['05'], amount: Number.NaN, pingteType: 'one-code', pingteCategory: 'numbers' }] : null),

@@ -26,7 +26,8 @@ export interface BaseGroup {
 
 /** The operations the check runs; in the app, the ones in force around the play-rule layer. */
 export interface CheckSteps<P> {
-  applyTextReplace(text: string): string;
+  /** the replacement in force */
+  applyTextReplace(page: P, text: string): string;
   /** the special-number parser below the play-rule layer (number-range guard and base parser) */
   parseSpecial(page: P, text: string): Pick<ParseResult, 'parsedData'> & Partial<Pick<ParseResult, 'itemLines'>>;
   /** the bare any-position parser */
@@ -50,8 +51,8 @@ function readCatalogLine(checked: CheckedText, line: string, index: number): Ret
  */
 export function checkSubmission<P extends CustomerSource>(page: P, input: string, steps: CheckSteps<P>): void {
   const source = String(input ?? '');
-  const text = steps.applyTextReplace(source);
-  const checked = { input: source, text, replace: (t: string) => steps.applyTextReplace(t) };
+  const text = steps.applyTextReplace(page, source);
+  const checked = { input: source, text, replace: (t: string) => steps.applyTextReplace(page, t) };
   // Catalog lines stay as blanks, so what the parsers read keeps its line's position.
   const normal: string[] = [];
   text.split('\n').forEach((line, index) => {
