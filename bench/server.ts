@@ -18,7 +18,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { rawRequest, requestHead } from '../server/security/wire';
+import { rawRequest, requestHead } from '../server/security/wire.testkit';
 import { buildClient, concurrentStartups, removeBuild } from './server-startups';
 
 const args = process.argv.slice(2);

@@ -8,7 +8,7 @@
 import { diffKey, joinListText } from '../src/shared/storage-delta';
 import { MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, type KeyChange } from '../src/shared/storage-wire';
 import { BODY_LIMIT } from '../server/routes/storage';
-import { register, startTestServer, type TestServer } from '../server/security/test-app';
+import { register, startTestServer, type TestServer } from '../server/security/app.testkit';
 import { median, ratio } from './timing';
 
 const PAGES = ['A', 'B', 'C'] as const;

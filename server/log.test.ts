@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readableLine } from './log';
-import { register, startTestServer } from './security/test-app';
+import { register, startTestServer } from './security/app.testkit';
 
 async function logOf(logLevel: string | undefined, work: (app: Awaited<ReturnType<typeof startTestServer>>['app']) => Promise<void>) {
   const lines: string[] = [];

@@ -67,11 +67,6 @@ const TEST_FILE_PATTERNS = [
   /\.d\.ts$/,
 ];
 
-// Test helpers whose names do not say so on their own.
-const TEST_HELPER_FILES = new Set([
-  'server/security/test-app.ts',
-]);
-
 const EXCLUDED_DIRECTORIES = new Set(['src/boundaries-fixture', 'node_modules']);
 
 /** `src/<folder>` for client files, `server` for the server, null for a file at src/ root or elsewhere. */
@@ -84,7 +79,6 @@ export function folderOf(file: string): string | null {
 
 export function isProductionFile(file: string): boolean {
   if (!file.endsWith('.ts')) return false;
-  if (TEST_HELPER_FILES.has(file)) return false;
   if (TEST_FILE_PATTERNS.some((pattern) => pattern.test(file))) return false;
   return folderOf(file) !== null;
 }

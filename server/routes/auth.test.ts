@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { countRows, loginFrom, postJson, register, sessionCookie, startTestServer, type TestServer } from '../security/test-app';
+import { countRows, loginFrom, postJson, register, sessionCookie, startTestServer, type TestServer } from '../security/app.testkit';
 import type { AddressInfo } from 'node:net';
-import { rawRequest, requestHead } from '../security/wire';
+import { rawRequest, requestHead } from '../security/wire.testkit';
 import { LOGIN_FAILED, TOO_MANY_FAILURES, TOO_MANY_REGISTRATIONS } from './auth';
 
 let server: TestServer;
@@ -37,7 +37,7 @@ describe('registration and login', () => {
     const token = second.split('=')[1];
     expect(rows.every((r) => !r.token_hash.toString('latin1').includes(token))).toBe(true);
     const hash = (server.app.db.prepare('SELECT password_hash FROM accounts').get() as { password_hash: string }).password_hash;
-    // The test cost of test-app.ts; production's is checked in password.test.ts.
+    // The test cost of app.testkit.ts; production's is checked in password.test.ts.
     expect(hash).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect(hash).not.toContain('correct horse 1');
   });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATABASE_FILE, openDatabase } from '../db/connection';
 import { latestDraw } from '../db/draws';
-import { startTestServer, type TestServer } from '../security/test-app';
+import { startTestServer, type TestServer } from '../security/app.testkit';
 
 let server: TestServer;
 beforeEach(async () => { server = await startTestServer(); });

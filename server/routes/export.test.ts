@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { register, startTestServer, type TestServer } from '../security/test-app';
+import { register, startTestServer, type TestServer } from '../security/app.testkit';
 import { MAX_COLUMNS, MAX_ROWS, XLSX_TYPE, attachment } from './export';
 
 let server: TestServer;

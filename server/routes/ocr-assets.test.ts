@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { chosenEncoding } from './ocr-assets';
-import { startTestServer, type TestServer } from '../security/test-app';
+import { startTestServer, type TestServer } from '../security/app.testkit';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });

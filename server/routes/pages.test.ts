@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync, gunzipSync } from 'node:zlib';
-import { ASSET, register, startTestServer, type TestServer } from '../security/test-app';
+import { ASSET, register, startTestServer, type TestServer } from '../security/app.testkit';
 
 let server: TestServer;
 let cookie: string;

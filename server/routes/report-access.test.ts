@@ -2,8 +2,8 @@
 // subordinates; changes only from this site and as JSON; a budget of requests per account;
 // a report larger than the limit refused with a message.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../security/test-app';
-import { bind, issueCode, operator, report, reportTables, specialRecord, type Operator } from './report-testkit';
+import { startTestServer, type TestServer } from '../security/app.testkit';
+import { bind, issueCode, operator, report, reportTables, specialRecord, type Operator } from './report.testkit';
 import { DEFAULT_REPORT_LIMITS, TOO_MANY_REQUESTS, UNKNOWN_REPORT_ACTION, WRONG_METHOD } from './report';
 import { MAX_REPORT_BYTES, MAX_REPORT_RECORDS, REPORT_TOO_LARGE } from './report-input';
 

@@ -1,8 +1,8 @@
 // Link codes and binding: who may bind to whom, leaving, deleting a code, and the limit on
 // guessing codes.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../security/test-app';
-import { bind, issueCode, operator, reportTables, type Operator } from './report-testkit';
+import { startTestServer, type TestServer } from '../security/app.testkit';
+import { bind, issueCode, operator, reportTables, type Operator } from './report.testkit';
 import { LINK_CODE_ALPHABET } from './report-input';
 import { DEFAULT_REPORT_LIMITS, TOO_MANY_CODE_TRIES } from './report';
 

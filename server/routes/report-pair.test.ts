@@ -3,8 +3,8 @@
 // finite and not negative, quotas count what stands, the merged data of all subordinates has a
 // bound, and a load's switches go up in one request.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../security/test-app';
-import { bind, issueCode, operator, pingteRecord, report, reportTables, specialRecord, type Operator } from './report-testkit';
+import { startTestServer, type TestServer } from '../security/app.testkit';
+import { bind, issueCode, operator, pingteRecord, report, reportTables, specialRecord, type Operator } from './report.testkit';
 import { formatLocalDateTime } from './report-input';
 import { MERGED_DATA_BYTES } from '../db/report-batches';
 import { MAX_SYNC_USERS } from './report-subordinate';

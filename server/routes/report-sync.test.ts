@@ -1,8 +1,8 @@
 // The full-state report and what the superior reads of it: merged statistics per page,
 // summaries and details, quotas, the sync window, stop/resume and clearing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../security/test-app';
-import { bind, operator, pingteRecord, report, reportTables, specialRecord, type Operator } from './report-testkit';
+import { startTestServer, type TestServer } from '../security/app.testkit';
+import { bind, operator, pingteRecord, report, reportTables, specialRecord, type Operator } from './report.testkit';
 import { formatLocalDateTime } from './report-input';
 
 let server: TestServer;

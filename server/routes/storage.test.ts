@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
-import { register, startTestServer, type TestServer } from '../security/test-app';
+import { register, startTestServer, type TestServer } from '../security/app.testkit';
 import { openDatabase } from '../db/connection';
 import { DAMAGED_DATA, getAccountState } from '../db/storage';
 import { BODY_LIMIT, LIST_MISMATCH, STALE_REVISION } from './storage';

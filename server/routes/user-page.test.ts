@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { register, startTestServer, type TestServer } from '../security/test-app';
+import { register, startTestServer, type TestServer } from '../security/app.testkit';
 import { bootstrapScript, injectAfterHead, payloadJson } from '../../src/shared/bootstrap';
 
 let server: TestServer;

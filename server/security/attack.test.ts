@@ -2,9 +2,9 @@
 // that stall or stop short, headers that never end, many of them at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AddressInfo } from 'node:net';
-import { register, startTestServer, type TestServer } from './test-app';
+import { register, startTestServer, type TestServer } from './app.testkit';
 import { DEFAULT_BODY_GATE } from './body-gate';
-import { rawRequest, requestHead } from './wire';
+import { rawRequest, requestHead } from './wire.testkit';
 
 // Short time-outs so the tests wait seconds, not the real minutes.
 const TIMEOUTS = { headersMs: 800, requestMs: 5000, bodyIdleMs: 400, idleMs: 3000, keepAliveMs: 1000 };

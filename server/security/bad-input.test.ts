@@ -2,7 +2,7 @@
 // refuses, with a Chinese message; a refused request changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { register, startTestServer, type TestServer } from './test-app';
+import { register, startTestServer, type TestServer } from './app.testkit';
 import { MANAGED_KEYS } from '../../src/server_link/local-storage-keys';
 import { getAccountState } from '../db/storage';
 

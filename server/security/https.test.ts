@@ -7,7 +7,7 @@ import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loginFrom, postJson, register, sessionCookie, startTestServer, type TestServer } from './test-app';
+import { loginFrom, postJson, register, sessionCookie, startTestServer, type TestServer } from './app.testkit';
 
 interface Answer { status: number; headers: Record<string, string | string[] | undefined>; body: string }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FailureLimiter } from './rate-limit';
 import { safeRedirect } from './input';
-import { countRows, postJson, register, startTestServer, type TestServer } from './test-app';
+import { countRows, postJson, register, startTestServer, type TestServer } from './app.testkit';
 import { SESSION_IDLE_MS, SESSION_MAX_AGE_MS } from './session';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import { Corvantis } from './Corvantis';
 import { combination } from './model-ops';
 import { PINGTE_ODDS_KEYS } from './records';
 import { memoryStore } from '../shared/store';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 const page = (id: 'A' | 'B' | 'C' = 'A', store = memoryStore()) => new Corvantis(id, { ops: testOperations(), context: testContext, store });
 

@@ -9,7 +9,7 @@ import { parsePingteText } from '../recognition/pingte-parser';
 import { parseSpecialNumberText } from '../recognition/special-parser';
 import { identityReplace, loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
-import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
 import type { SpecialBatch } from './records';
 
 /** A page that parses with the base parsers, and what a commit of `text` shows. */

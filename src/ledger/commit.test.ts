@@ -5,7 +5,7 @@ import { commitInput, tallySpecial } from './commit';
 import { StoreLimitError, type KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
-import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
 import type { CustomGameplayBatch, SpecialBatch } from './records';
 
 interface Bench {

@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { wireShellControls } from '../workbench/shell-controls';
 import { customerDialogs, confirmAddNewUser } from './customers';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
-import { noticesOf, testContext, workbenchPage } from '../../test-support/ledger-test-page';
+import { noticesOf, testContext, workbenchPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 

@@ -5,7 +5,7 @@ import {
   decodeSubtractReportState, STATE_KEYS, UnreadableValue,
 } from './decode';
 import { defaultPageSettings, makeUser, recordKind, type RecordKind } from './records';
-import { testPage } from '../../test-support/ledger-test-page';
+import { testPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'error').mockImplementation(() => {});

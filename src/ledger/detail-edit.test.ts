@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
-import { pageWithToast } from '../../test-support/ledger-test-page';
+import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
 function makePage() {
   const bench = pageWithToast(`

@@ -8,7 +8,7 @@ import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
 import { zeroSlots, type SpecialListRecord, type UserRecord } from './records';
-import { commitAccepted, noticesOf, testPage } from '../../test-support/ledger-test-page';
+import { commitAccepted, noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -10,7 +10,7 @@ import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { sum } from './integrity';
 import { zeroSlots, type BatchRecord, type UserRecord } from './records';
-import { expectAggregatesFromCustomers, testPage } from '../../test-support/ledger-test-page';
+import { expectAggregatesFromCustomers, testPage } from '../../test-support/ledger-page.testkit';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

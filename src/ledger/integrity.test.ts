@@ -10,7 +10,7 @@ import { clearAllPrompt, clearCustomerPrompt } from './integrity-clear';
 import {
   makeUser, zeroSlots, type BatchRecord, type ExportRecord, type PingteListRecord, type SpecialBatch, type SpecialListRecord,
 } from './records';
-import { commitAccepted, expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-test-page';
+import { commitAccepted, expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-page.testkit';
 import { READ_ONLY_SUBORDINATE } from './read-only';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { INPUT_SCREEN_A, pageWithToast, testContext } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast, testContext } from '../../test-support/ledger-page.testkit';
 import { QUICK_BET_NOT_EDITABLE } from './log-edit';
 
 beforeEach(() => loadTestVocabulary());

@@ -5,7 +5,7 @@ import { onLogRowClick } from './log';
 const onClick = (event: Event) => onLogRowClick(testContext, event);
 import { logRowMarkup } from './log-dialog';
 import type { LogRow } from './log-rows';
-import { testContext } from '../../test-support/ledger-test-page';
+import { testContext } from '../../test-support/ledger-page.testkit';
 
 afterEach(() => {
   document.removeEventListener('click', onClick);

@@ -7,7 +7,7 @@ import type { BatchRecord, RuleBatch, SpecialListRecord } from './records';
 import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-copy';
 import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
-import { INPUT_SCREEN_A, commit as commitText, pageWithToast, testContext, testPage } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, commit as commitText, pageWithToast, testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { READ_ONLY_SUBORDINATE } from './read-only';
 
 const SEAFOOD = {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { cellAmount, sortedNumbers } from './number-table';
 import { makeUser } from './records';
 import { resetVocabulary } from '../vocabulary/tables';
-import { pageWithToast } from '../../test-support/ledger-test-page';
+import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
 const makePage = () => pageWithToast(`
     <select id="sortSelectA"><option value="value-desc"></option><option value="value-asc"></option><option value="number"></option></select>

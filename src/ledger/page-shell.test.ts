@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { askConfirm, namesUnbookedText } from './page-shell';
 import { showNotification } from '../workbench/shell';
-import { testPage } from '../../test-support/ledger-test-page';
+import { testPage } from '../../test-support/ledger-page.testkit';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

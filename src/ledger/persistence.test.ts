@@ -4,7 +4,7 @@ import { memoryStore, type KeyValueStore } from '../shared/store';
 import { setReportDataSync } from '../server_link/reporting';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import type { OddsConfig } from './persistence';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countBets, decidePingteGroup, readAmount } from './pingte-recorder';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
-import { pageWithToast } from '../../test-support/ledger-test-page';
+import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
 const makePage = () => pageWithToast('<textarea id="dataInputA"></textarea><div id="pingte-statsA"></div><span id="pingteDragCount"></span>');
 

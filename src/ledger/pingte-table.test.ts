@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pingteOriginalLine, pingteTypeName } from './pingte-table';
 import { makeUser, type PingteListRecord } from './records';
-import { pageWithToast } from '../../test-support/ledger-test-page';
+import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
 function makePage() {
   const bench = pageWithToast('<div id="pingte-statsA"></div><span id="pingteTotalDisplayA"></span><span id="pingteRebateDisplayA"></span>');

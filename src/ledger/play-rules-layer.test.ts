@@ -12,7 +12,7 @@ import { combinations } from '../recognition/play-rules/lookup';
 import { PLAY_RULES_BY_CODE } from '../recognition/play-rules/catalog';
 import { parseLine } from '../recognition/play-rules/parse-line';
 import { formatAmount } from '../text/format';
-import { INPUT_SCREEN_A, pageWithToast, testOperations } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast, testOperations } from '../../test-support/ledger-page.testkit';
 
 interface Bench {
   page: Corvantis;

@@ -4,7 +4,7 @@ import { memoryStore } from '../shared/store';
 import { settingsServer } from './settings';
 import { makeUser } from './records';
 import { mountGuide, openFormats } from './play-rules-ui-formats';
-import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-test-page';
+import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-page.testkit';
 
 const original = { ...settingsServer };
 

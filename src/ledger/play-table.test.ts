@@ -12,7 +12,7 @@ import { isPingteLine } from '../recognition/line-filter';
 import { legacyFields, legacyTypes } from '../recognition/play-rules/legacy';
 import { PINGTE_ODDS_SECTIONS } from './settings-markup';
 import { pingteTypeName } from './pingte-table';
-import { testPage } from '../../test-support/ledger-test-page';
+import { testPage } from '../../test-support/ledger-page.testkit';
 
 describe('the any-position play table', () => {
   it('prices each of the 29 odds fields by exactly one play, in the order of the customer dialog', () => {

@@ -7,7 +7,7 @@ import { mountWorkbench } from '../workbench/page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import type { PreviewCache } from '../recognition/preview-rows';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 const SEAFOOD = [{
   id: 7, name: '海鲜', description: '', odds: 10,

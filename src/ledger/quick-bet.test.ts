@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPage, expectAggregatesFromCustomers } from '../../test-support/ledger-test-page';
+import { testPage, expectAggregatesFromCustomers } from '../../test-support/ledger-page.testkit';
 import { NOTHING_TO_BOOK, QUICK_BET_NOT_SAVED, type QuickBetPlan } from './quick-bet';
 import { isQuickBet, zeroSlots } from './records';
 import { buildLogRows } from './log-rows';

@@ -3,7 +3,7 @@
 // are refused by every operation that books, edits, undoes or deletes, and the page stays as it
 // was; clearing all customers leaves them; the selectors mark them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { INPUT_SCREEN_A, noticesOf, testPage } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 import type { Corvantis } from './Corvantis';
 import { READ_ONLY_SUBORDINATE, selectorName } from './read-only';
 import { zeroSlots, type UserRecord } from './records';

@@ -3,7 +3,7 @@ import { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import type { IgnoredItem, ParsedItem } from '../recognition/types';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 afterEach(() => resetVocabulary());
 

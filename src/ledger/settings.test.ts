@@ -5,7 +5,7 @@ import { settingsServer } from './settings';
 import { customerDialogs } from './customers';
 import { makeUser } from './records';
 import { debouncedSave, loadUsageInstructionsForUser, showSettings, usage, usageServer, wireSettingsControls } from './settings-dialogs';
-import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-test-page';
+import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-page.testkit';
 
 const original = { ...settingsServer };
 const originalUsage = { ...usageServer };

@@ -5,7 +5,7 @@ import { parsePingteText } from '../recognition/pingte-parser';
 import { applyTextReplace } from '../recognition/text-replace';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
-import { INPUT_SCREEN_A, pageWithToast, workbenchPage } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast, workbenchPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 
 // The parsers and the replacement as the base operations call them, counted.

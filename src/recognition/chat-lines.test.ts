@@ -2,7 +2,7 @@
 // Chat headers, dates without a year and a not-hit word without its count, each pasted alone:
 // none books a number or a stake the customer never wrote, and each is shown as not booked.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-page.testkit';
 import { resetVocabulary } from '../vocabulary/tables';
 import { pureParsers } from './parsers.testkit';
 import { loadTestVocabulary } from './special-parser.fixture';

@@ -6,7 +6,7 @@ import { mountWorkbench } from '../workbench/page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { compile, compileBlocks, formatSources, type RecognitionFormatBlock } from './custom-formats';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 let page: Corvantis;
 const original = { ...formatSources };

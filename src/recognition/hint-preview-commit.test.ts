@@ -8,7 +8,7 @@ import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 let page: Corvantis;
 let toast: ReturnType<typeof vi.fn<(message: unknown, ok?: boolean) => void>>;

@@ -7,7 +7,7 @@ import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { PARSE_HINT_FAILED, parseHintText, type HintParsers } from './parse-hint';
 import { emptyParseResult, type ParseResult } from './types';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,

@@ -14,7 +14,7 @@ import { parseSpecialNumberText } from './special-parser';
 import { getKeywordNumberCount } from './keywords';
 import { convertChineseAmount, convertChineseNumber } from './numerals';
 import { ignoredText, type ParseResult, type PingteGroup } from './types';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 import { pureParsers } from './parsers.testkit';
 
 const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { commitInput } from '../ledger/commit';
-import { INPUT_SCREEN_A, pageWithToast, testContext, testOperations } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast, testContext, testOperations } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary, zodiacs } from '../vocabulary/tables';
 import { matchPlayName } from './play-rules/names';

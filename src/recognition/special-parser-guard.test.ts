@@ -6,7 +6,7 @@ import { memoryStore } from '../shared/store';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { NEGATIVE_NUMBER_MESSAGE, OUT_OF_RANGE_MESSAGE, numericError } from './special-parser-guard';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 describe('number-range guard', () => {
   it.each([

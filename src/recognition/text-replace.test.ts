@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { resetVocabulary, vocab, type TextReplaceRule } from '../vocabulary/tables';
 import { LINE_TOO_LONG, playNamePrefix, applyTextReplace } from './text-replace';
-import { testOperations } from '../../test-support/ledger-test-page';
+import { testOperations } from '../../test-support/ledger-page.testkit';
 
 const replace = (text: unknown): string => testOperations().applyTextReplace(text);
 const withRules = (rules: TextReplaceRule[]) => { vocab.textReplaceRules = rules; };

@@ -2,7 +2,7 @@
 // The rows of what the customer wrote, through the commit in force: what is booked on the
 // customer's numbers and any-position records, and what the commit's message says.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-page.testkit';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
 import { LINE_GROWN_TOO_LONG } from './text-replace';

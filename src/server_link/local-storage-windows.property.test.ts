@@ -12,7 +12,7 @@ import { FakeClock, MemoryServer, startHarness, type Harness } from './local-sto
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import type { PageId } from '../ledger/records';
-import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows';
+import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
 import { reloadMergedPages } from '../workbench/merged-pages';
 
 beforeAll(() => {

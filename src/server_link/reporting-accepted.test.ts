@@ -2,7 +2,7 @@
 // The accepted state read back gives the same report as the page that saved it; a page the
 // server holds nothing of is left out, and a damaged text refuses the whole read.
 import { describe, expect, it } from 'vitest';
-import { INPUT_SCREEN_A, testPage } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, testPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { chainPagesFromState } from './reporting-accepted';
 import { collectSyncBatches } from './reporting-batches';

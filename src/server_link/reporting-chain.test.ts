@@ -2,8 +2,8 @@
 // merged into the superior's pages, and settled there. The superior's prize check must give
 // the figures of the same bets booked on its own page, page by page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/security/test-app';
-import { bind, operator, type Operator } from '../../server/routes/report-testkit';
+import { startTestServer, type TestServer } from '../../server/security/app.testkit';
+import { bind, operator, type Operator } from '../../server/routes/report.testkit';
 import { bookPingte, bookRule, bookSpecial, customer, draw, PAGE_SETTINGS, plainPage, settled, type PlainPage } from '../settlement/settlement.fixture';
 import { pingteOddsFrom } from '../ledger/records';
 import { collectSyncBatches, fullStateSync } from './reporting-batches';

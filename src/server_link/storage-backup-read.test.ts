@@ -7,7 +7,7 @@ import { replayOnServer } from './storage-replay';
 import { RECOVERY_FORMAT, type ManagedState, type RecoveryBackup } from './local-storage-keys';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
-import { mountInputBoxes, openWindow } from '../../test-support/ledger-windows';
+import { mountInputBoxes, openWindow } from '../../test-support/ledger-windows.testkit';
 
 beforeAll(() => {
   loadTestVocabulary();

@@ -17,7 +17,7 @@ import { resetVocabulary } from '../vocabulary/tables';
 import { liveTotals, slotSum } from '../ledger/live-totals';
 import { isDetailEdit, recordKind, type PageId } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
-import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows';
+import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
 
 beforeAll(() => {
   loadTestVocabulary();

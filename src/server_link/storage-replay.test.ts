@@ -5,7 +5,7 @@ import { replayOnServer } from './storage-replay';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { slotSum } from '../ledger/live-totals';
-import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows';
+import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
 import type { ManagedState } from '../shared/managed-keys';
 import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 

@@ -5,7 +5,7 @@ import { formatAmount } from '../text/format';
 import { PlayRules } from '../recognition/play-rules';
 import { baseSettlement, checkLayer, DRAW_REFUSED, settlementOperations, USER_REFUSED, type CheckOptions } from './index';
 import { composeLayerStack, LAYERS } from '../workbench/layer-stack';
-import { testCheckPrize } from '../../test-support/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack.testkit';
 import { bookPingte, bookSpecial, check, customer, draw, plainPage, settled, settlementVocabulary } from './settlement.fixture';
 
 const DRAW = draw([1, 2, 3, 4, 6, 8], 5);

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { zeroSlots } from '../ledger/records';
 import { copyAllText, copyItem, copyLine } from './copy-out';
 import { copyAllNumbers, copyPingteResults, updatePingteTotalAmount, type CopyOutEnv } from './copy-pingte-dialog';
-import { mountScreens } from '../../test-support/settlement-screens';
-import { settlementEnvForTests } from '../../test-support/settlement-data-check';
+import { mountScreens } from '../../test-support/settlement-screens.testkit';
+import { settlementEnvForTests } from '../../test-support/settlement-data-check.testkit';
 
 afterEach(() => {
   vi.restoreAllMocks();

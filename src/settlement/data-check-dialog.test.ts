@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
-import { testContext } from '../../test-support/ledger-test-page';
+import { testContext } from '../../test-support/ledger-page.testkit';
 import { dataCheckExportRows, dataCheckFileName, dataCheckText } from './data-check-dialog';
 import { FIRST_ROWS } from './dom-pieces';
-import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens';
+import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens.testkit';
 
 afterEach(() => vi.restoreAllMocks());
 

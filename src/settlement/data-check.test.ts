@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testCheckPrize } from '../../test-support/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack.testkit';
 import { vocab } from '../vocabulary/tables';
 import { buildDataCheckSheet, getPingteTypeLabel, highlightRawData, renderDataCheckSummary, type DataCheckRow } from './data-check';
-import { settlePage, settlementEnvForTests } from '../../test-support/settlement-data-check';
-import { loadSignedVocabulary, mountScreens } from '../../test-support/settlement-screens';
+import { settlePage, settlementEnvForTests } from '../../test-support/settlement-data-check.testkit';
+import { loadSignedVocabulary, mountScreens } from '../../test-support/settlement-screens.testkit';
 import type { TextPiece } from './text-marks';
 
 afterEach(() => vi.restoreAllMocks());

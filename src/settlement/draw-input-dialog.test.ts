@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
-import { testContext } from '../../test-support/ledger-test-page';
-import { mountScreens, shownText } from '../../test-support/settlement-screens';
+import { testContext } from '../../test-support/ledger-page.testkit';
+import { mountScreens, shownText } from '../../test-support/settlement-screens.testkit';
 
 afterEach(() => {
   vi.useRealTimers();

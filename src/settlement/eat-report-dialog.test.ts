@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../ledger/Corvantis';
 import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
 import { makeUser, zeroSlots, type PageId } from '../ledger/records';
-import { noticesOf, testPage } from '../../test-support/ledger-test-page';
+import { noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 import { createWorkbenchContext, type WorkbenchContext } from '../workbench/context';
 import { mountWorkbench } from '../workbench/page-markup';
 import { memoryStore } from '../shared/store';

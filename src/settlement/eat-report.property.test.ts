@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
 import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
 import { makeUser, zeroSlots } from '../ledger/records';
-import { testPage } from '../../test-support/ledger-test-page';
+import { testPage } from '../../test-support/ledger-page.testkit';
 import { createWorkbenchContext } from '../workbench/context';
 import { memoryStore } from '../shared/store';
 import { eatReportDialog, wireEatReportControls } from './eat-report-dialog';

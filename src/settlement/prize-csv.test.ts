@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { prizeCsvFileName, prizeResultsCsv } from './prize-csv';
 import { FIRST_ROWS } from './dom-pieces';
-import { mountScreens } from '../../test-support/settlement-screens';
+import { mountScreens } from '../../test-support/settlement-screens.testkit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testContext } from '../../test-support/ledger-test-page';
+import { testContext } from '../../test-support/ledger-page.testkit';
 import type { CheckPrize, PrizeResult } from './prize-result';
-import { testCheckPrize } from '../../test-support/layer-stack';
-import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens';
+import { testCheckPrize } from '../../test-support/layer-stack.testkit';
+import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens.testkit';
 
 afterEach(() => {
   vi.useRealTimers();

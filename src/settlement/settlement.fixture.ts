@@ -3,7 +3,7 @@
 import { PlayRules } from '../recognition/play-rules';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
 import { KEYWORD_MAPPINGS_DEFAULT, zodiacs, type CustomGameplayCategory } from '../vocabulary/tables';
-import { testCheckPrize } from '../../test-support/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack.testkit';
 import type { CheckOptions, PrizeResult, SettlementState, SettlementVocabulary } from './prize-result';
 
 /**

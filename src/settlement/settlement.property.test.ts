@@ -8,13 +8,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PingteBatch } from '../ledger/records';
-import { testPage } from '../../test-support/ledger-test-page';
+import { testPage } from '../../test-support/ledger-page.testkit';
 import { PlayRules } from '../recognition/play-rules';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { type PrizeResult } from './index';
-import { testCheckPrize } from '../../test-support/layer-stack';
+import { testCheckPrize } from '../../test-support/layer-stack.testkit';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const SIGNS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];

@@ -7,7 +7,7 @@ import type { ChainPage, MergedSubordinateStats } from '../server_link/reporting
 import { makeUser, zeroSlots, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
-import { noticesOf, testPage } from '../../test-support/ledger-test-page';
+import { noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 

@@ -7,7 +7,7 @@ import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { formatSources, type RecognitionFormats } from '../recognition/custom-formats';
 import { editorDeps, saveAllFormats, startFormatEditor, stopFormatEditor, TEXT } from './custom-formats-ui';
-import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-test-page';
+import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 const INSTRUCTIONS = '<pre>鼠各5</pre><h2>特码</h2><h3>号码</h3><pre>01.05.49各100\n特码01各2</pre><pre>01各5</pre>'
   + '<h3>平特号码</h3><pre>平特01.05各10</pre>';

@@ -5,7 +5,7 @@ import { mountWorkbench } from './page-markup';
 import { mountDesktopLayout } from './desktop-markup';
 import { addDesktopRefreshHooks, createDesktopMirror, PC_SYNC_MS } from './desktop-mirror';
 import { desktopControls } from './desktop-controls';
-import { resetTestContext, testContext, testPage } from '../../test-support/ledger-test-page';
+import { resetTestContext, testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { resetVocabulary } from '../vocabulary/tables';
 import type { Corvantis } from '../ledger/Corvantis';
 import { PAGE_IDS } from '../ledger/records';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installGlobals } from './globals';
-import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-test-page';
+import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import type { Corvantis } from '../ledger/Corvantis';
 

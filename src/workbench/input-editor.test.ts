@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { testOperations } from '../../test-support/ledger-test-page';
+import { testOperations } from '../../test-support/ledger-page.testkit';
 import { createWorkbenchContext } from './context';
 import { createInputEditor, LINE_CHANGED } from './input-editor';
 import { mergeLine, mirroredScrollTop, replaceLine, scrollTargetFor } from './input-lines';

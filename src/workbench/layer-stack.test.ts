@@ -9,7 +9,7 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { composeOperations, composePoint, describeStack, layersOf, operationPoint, orderLayers, type Layer } from '../shared/layers';
 import { pageOperations, type Operations, type PageLayer } from '../ledger/operations';
 import { composeLayerStack, LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
-import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-test-page';
+import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
 import { formatSources } from '../recognition/custom-formats';
 import { resetVocabulary } from '../vocabulary/tables';
 

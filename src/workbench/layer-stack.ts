@@ -1,7 +1,7 @@
 // The one place where the layered operations are composed: `LAYERS` lists every layer, each
 // attached to its operations (the page operations or the settlement's) and in its slot, and
 // `composeLayerStack` composes both from that one list. The start-up calls it once; the tests
-// build their pages and prize checks from it too (test-support/ledger-test-page.ts), so what
+// build their pages and prize checks from it too (test-support/ledger-page.testkit.ts), so what
 // they run is what the operator runs. The slots run in a fixed order (integrity, play rules,
 // settlement, settings screen, custom formats), and the layer installed last runs first.
 //

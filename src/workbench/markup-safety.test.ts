@@ -6,7 +6,7 @@ import { logRowMarkup } from '../ledger/log-dialog';
 import { pingteTableMarkup } from '../ledger/pingte-table';
 import { renderNumberBalls } from '../ledger/number-table';
 import type { PingteListRecord } from '../ledger/records';
-import { pageWithToast } from '../../test-support/ledger-test-page';
+import { pageWithToast } from '../../test-support/ledger-page.testkit';
 import { rowMarkup } from '../ledger/preview';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 

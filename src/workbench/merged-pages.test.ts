@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
-import { testPage, workbenchPage } from '../../test-support/ledger-test-page';
+import { testPage, workbenchPage } from '../../test-support/ledger-page.testkit';
 import { pagesTouched, reloadMergedPages } from './merged-pages';
 
 describe('the pages after a merge with another window\'s save', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../ledger/Corvantis';
-import { noticesOf, testPage } from '../../test-support/ledger-test-page';
+import { noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import { createWorkbenchContext, type WorkbenchContext } from './context';

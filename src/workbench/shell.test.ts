@@ -8,7 +8,7 @@ import {
   showModal, showNotification, showSaveIndicator, switchPage,
 } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
-import { testContext, testOperations } from '../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

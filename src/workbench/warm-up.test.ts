@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testPage } from '../../test-support/ledger-test-page';
+import { testPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { warmUpParsers } from './warm-up';
 

@@ -7,7 +7,7 @@ import {
   type FrameLayout,
 } from './workspace-frame';
 import { showModal } from './shell';
-import { resetTestContext, testContext } from '../../test-support/ledger-test-page';
+import { resetTestContext, testContext } from '../../test-support/ledger-page.testkit';
 import type { Corvantis } from '../ledger/Corvantis';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

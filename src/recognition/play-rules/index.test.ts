@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installGlobals } from '../../workbench/globals';
-import { testContext, testOperations } from '../../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../../test-support/ledger-page.testkit';
 import { PlayRules, combinations, isRule, ruleFor, type CombinationSource } from './index';
 
 // Combinations in index order, each keeping the list's order.

@@ -5,7 +5,7 @@ import { resetVocabulary } from '../../vocabulary/tables';
 import { loadTestVocabulary } from '../special-parser.fixture';
 import { PlayRules } from './index';
 import { checkSubmission, type CheckSteps } from './validate';
-import { testContext, testOperations } from '../../../test-support/ledger-test-page';
+import { testContext, testOperations } from '../../../test-support/ledger-page.testkit';
 
 function page(switchedOff: string[] = []): Corvantis {
   const p = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });

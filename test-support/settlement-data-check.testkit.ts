@@ -1,7 +1,7 @@
 // The settlement's platform defaults for tests that call the sheet's pure functions directly.
 import type { Corvantis } from '../src/ledger/Corvantis';
-import { testContext } from './ledger-test-page';
-import { testCheckPrize } from './layer-stack';
+import { testContext } from './ledger-page.testkit';
+import { testCheckPrize } from './layer-stack.testkit';
 import { settlementEnv } from '../src/settlement/settlement-screens';
 import type { PrizeResult } from '../src/settlement/prize-result';
 import type { SettlementEnv } from '../src/settlement/screen-env';

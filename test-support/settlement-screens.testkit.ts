@@ -3,12 +3,12 @@
 // saving are mocks a test reads or replaces.
 import { vi, type Mock } from 'vitest';
 import type { Corvantis } from '../src/ledger/Corvantis';
-import { commit, noticesOf, resetTestContext, testContext, testPage, workbenchPage } from './ledger-test-page';
+import { commit, noticesOf, resetTestContext, testContext, testPage, workbenchPage } from './ledger-page.testkit';
 import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
 import { zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
 import { vocab } from '../src/vocabulary/tables';
-import { testCheckPrize } from './layer-stack';
+import { testCheckPrize } from './layer-stack.testkit';
 import { mountSettlementScreens, type SettlementDialogs } from '../src/settlement/settlement-screens';
 import type { SettlementEnv } from '../src/settlement/screen-env';
 

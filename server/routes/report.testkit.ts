@@ -1,6 +1,6 @@
 // Accounts and requests of the reporting tests, over the real server in-process.
 import type { LightMyRequestResponse } from 'fastify';
-import { register, type TestServer } from '../security/test-app';
+import { register, type TestServer } from '../security/app.testkit';
 
 export interface Operator {
   name: string;

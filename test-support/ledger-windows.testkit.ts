@@ -7,7 +7,7 @@ import type { Corvantis } from '../src/ledger/Corvantis';
 import { PAGE_IDS, type PageId } from '../src/ledger/records';
 import { pickManaged, type ManagedState } from '../src/shared/managed-keys';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
-import { testPage } from './ledger-test-page';
+import { testPage } from './ledger-page.testkit';
 
 /** The input boxes of the three pages, which every window's pages share (one operation runs at a time). */
 export function mountInputBoxes(): void {

@@ -11,7 +11,7 @@ import { mountWorkbench } from '../src/workbench/page-markup';
 import { mountSettingsDialogs } from '../src/ledger/settings-markup';
 import { settingsServer } from '../src/ledger/settings';
 
-import { testOperations } from './layer-stack';
+import { testOperations } from './layer-stack.testkit';
 
 export { testOperations };
 
