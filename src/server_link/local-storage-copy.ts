@@ -5,6 +5,7 @@
 // writes only the keys it touched, in one transaction per burst of changes.
 import { openDB, type IDBPDatabase } from 'idb';
 import type { ManagedState } from './local-storage-keys';
+import type { KeyChange } from '../shared/storage-wire';
 
 export const COPY_DB_NAME = 'vexlora-storage';
 const HEADS = 'heads';
@@ -18,6 +19,8 @@ export interface CopyHead {
   revision: number;
   /** the outstanding save's request, which may have landed */
   requestId?: string;
+  /** that save's changes against the base (small: the records it added, removed or replaced) */
+  flight?: Record<string, KeyChange>;
   time: number;
 }
 

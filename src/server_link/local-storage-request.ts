@@ -59,7 +59,8 @@ async function withinLimit(fetchIt: StorageFetch, clock: Clock, url: string, ini
  * records); the whole state where the server's state at the base is not known.
  */
 export function saveBody(flight: SaveFlight, base: ManagedState | null,
-  diff: (key: string, base: string | null, next: string | null) => KeyChange | null = diffKey): { text: string; changes: number } {
+  diff: (key: string, base: string | null, next: string | null) => KeyChange | null = diffKey,
+): { text: string; changes: number; diffs?: Record<string, KeyChange> } {
   const head = { revision: flight.revision, request_id: flight.request_id, client_id: flight.client_id };
   if (!base) return { text: JSON.stringify({ ...head, state: flight.state }), changes: Object.keys(flight.state).length };
   const changes: Record<string, KeyChange> = {};
@@ -70,7 +71,7 @@ export function saveBody(flight: SaveFlight, base: ManagedState | null,
     if (change) changes[key] = change;
   }
   const body: SaveBody = { ...head, changes };
-  return { text: JSON.stringify(body), changes: Object.keys(changes).length };
+  return { text: JSON.stringify(body), changes: Object.keys(changes).length, diffs: changes };
 }
 
 export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, body: string): Promise<SendResult> {

@@ -277,7 +277,8 @@ describe('pauses and conflicts', () => {
     expect(h.layer.status().paused).toBe(true);
     expect(h.banner.message).toBe('保存失败：不行。当前改动已备份，请保留本窗口。');
     h.store.setItem('viewMode', 'mobile');
-    expect(await copyOf(h)).toMatchObject({ mine: { viewMode: 'mobile' }, requestId: firstId });
+    // The copy names the save under way and what it sent, for a start-up to tell whether it landed.
+    expect(await copyOf(h)).toMatchObject({ mine: { viewMode: 'mobile' }, requestId: firstId, flight: { viewMode: { set: 'pc' } } });
     h.layer.onOnline();
     await h.clock.advance(120_000);
     expect(h.server.sent).toHaveLength(1);
@@ -366,6 +367,27 @@ describe('start-up from the server and the copies closed windows left', () => {
     });
     await h.layer.ready;
     expect(h.store.getItem('lotteryStatsA')).toBe('a|x|y');
+  });
+
+  it('a closed window whose last save landed before another window\'s: the records it sent are on the server, so they are not booked again', async () => {
+    const list = (...ids: string[]) => JSON.stringify({ batches: ids.map((id) => ({ id })) });
+    const copies = memoryCopies();
+    // Its save added record 2; record 3 came after, unsent. The other window saved record 9 after that save.
+    await copies.write(
+      closedCopy({ requestId: 'r-last', flight: { lotteryStatsA: { splice: { count: 1, at: 1, remove: 0, insert: ['{"id":"2"}'] } } }, base: { lotteryStatsA: list('1') }, mine: { lotteryStatsA: list('1', '2', '3') } }),
+      new Map([['lotteryStatsA', { base: list('1'), mine: list('1', '2', '3') }]]), true);
+    // A replay that appends every record this window added since its base, as one would with new ids.
+    const appending: Replay = (base, mine, theirs) => {
+      const had = new Set(JSON.parse(base.lotteryStatsA).batches.map((b: { id: string }) => b.id));
+      const added = JSON.parse(mine.lotteryStatsA).batches.filter((b: { id: string }) => !had.has(b.id));
+      return { state: { ...theirs, lotteryStatsA: JSON.stringify({ batches: [...JSON.parse(theirs.lotteryStatsA).batches, ...added] }) }, notes: [], impossible: [] };
+    };
+    const h = startHarness({
+      copies, replay: appending,
+      bootstrap: { revision: 5, state: { lotteryStatsA: list('1', '2', '9') }, receipt: { revision: 5, client_id: 'other', request_id: 'r-other' } },
+    });
+    await h.layer.ready;
+    expect(h.store.getItem('lotteryStatsA')).toBe(list('1', '2', '9', '3'));
   });
 
   it('what a start-up replay tells the operator waits for the screen to listen', async () => {

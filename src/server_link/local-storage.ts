@@ -109,6 +109,9 @@ interface LastChance {
   clientId: string;
   revision: number;
   changes: Record<string, KeyChange>;
+  /** the window's save under way then, and its changes against the base */
+  requestId?: string;
+  flight?: Record<string, KeyChange>;
   /** put on a copy (it may go once this window's copy holds it) */
   taken: boolean;
 }
@@ -127,12 +130,33 @@ function readLastChances(device: KeyValueStore, accountKey: string): LastChance[
     try {
       const value: unknown = JSON.parse(device.getItem(key) ?? '');
       if (!isObject(value) || typeof value.revision !== 'number' || typeof value.client_id !== 'string' || !isObject(value.changes)) continue;
-      found.push({ key, clientId: value.client_id, revision: value.revision, changes: value.changes as Record<string, KeyChange>, taken: false });
+      found.push({
+        key, clientId: value.client_id, revision: value.revision, changes: value.changes as Record<string, KeyChange>, taken: false,
+        ...(typeof value.request_id === 'string' && value.request_id !== '' && isObject(value.flight)
+          ? { requestId: value.request_id, flight: value.flight as Record<string, KeyChange> } : {}),
+      });
     } catch {
       // unreadable: left alone
     }
   }
   return found;
+}
+
+/**
+ * Whether a save's changes are on the server: it added records, and every one of them is in the
+ * server's text of its key as the save sent it (a record's text names its id, time and customer).
+ */
+function flightOnServer(changes: Record<string, KeyChange>, server: ManagedState): boolean {
+  let added = 0;
+  for (const [key, change] of Object.entries(changes)) {
+    if (!('splice' in change)) continue;
+    const text = server[key];
+    for (const record of change.splice.insert) {
+      if (text === undefined || !text.includes(record)) return false;
+      added += 1;
+    }
+  }
+  return added > 0;
 }
 
 /** The state `changes` make on `base`, or null where they do not fit it. */
@@ -164,12 +188,19 @@ function putLastChances(chances: LastChance[], left: DeviceCopy[], found: Device
       const mine = withChanges(copy.base, chance.changes);
       if (mine) {
         copy.mine = mine;
+        if (chance.requestId) {
+          copy.requestId = chance.requestId;
+          copy.flight = chance.flight;
+        }
         chance.taken = true;
       }
     } else if (!copy && !found.some((c) => c.clientId === chance.clientId) && chance.revision === revision) {
       const mine = withChanges(server, chance.changes);
       if (mine) {
-        left.push({ account, clientId: chance.clientId, revision, time: 0, base: server, mine });
+        left.push({
+          account, clientId: chance.clientId, revision, time: 0, base: server, mine,
+          ...(chance.requestId ? { requestId: chance.requestId, flight: chance.flight } : {}),
+        });
         chance.taken = true;
       }
     }
@@ -215,13 +246,18 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   let heldCopy: DeviceCopy | null = null;
   let copyFailed = false;
 
+  // A flight is sent again unchanged: its body is built once.
+  const bodies = new WeakMap<SaveFlight, { text: string; changes: number; diffs?: Record<string, KeyChange> }>();
+
   const writer = createCopyWriter({
     store: copies,
     head: (): CopyHead => {
       const save = running?.save;
-      const requestId = save ? flightOf(save.phase)?.request_id : undefined;
+      const flight = save ? flightOf(save.phase) : null;
+      const diffs = flight ? bodies.get(flight)?.diffs : undefined;
       return {
-        account: accountKey, clientId, revision: save ? save.base.revision : 0, ...(requestId ? { requestId } : {}), time: clock.now(),
+        account: accountKey, clientId, revision: save ? save.base.revision : 0,
+        ...(flight ? { requestId: flight.request_id } : {}), ...(diffs ? { flight: diffs } : {}), time: clock.now(),
       };
     },
     base: () => running?.save.base.state ?? {},
@@ -335,9 +371,12 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   function keepLastChance(): void {
     const r = running;
     if (!r || !r.save.base.state || !holdsEdits(r.save)) return;
-    const body = saveBody({ state: snapshot(), revision: r.save.base.revision, request_id: '', client_id: clientId }, r.save.base.state, differ.diff);
+    const flight = flightOf(r.save.phase);
+    const body = saveBody({ state: snapshot(), revision: r.save.base.revision, request_id: flight?.request_id ?? '', client_id: clientId },
+      r.save.base.state, differ.diff);
+    const sent = flight ? bodies.get(flight)?.diffs : undefined;
     try {
-      device.setItem(lastChanceKey, body.text);
+      device.setItem(lastChanceKey, sent ? `${body.text.slice(0, -1)},"flight":${JSON.stringify(sent)}}` : body.text);
       lastChanceWritten = true;
     } catch (err) {
       log('未能写入本机备份', err);
@@ -429,8 +468,6 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     return null;
   }
 
-  // A flight is sent again unchanged: its body is built once.
-  const bodies = new WeakMap<SaveFlight, { text: string; changes: number }>();
 
   async function send(r: Running, flight: SaveFlight): Promise<void> {
     let body = bodies.get(flight);
@@ -616,7 +653,11 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       // window): the server's state is that save's, so only what the window changed after it is replayed.
       const landed = !!copy.requestId && receipt !== null && receipt.request_id === copy.requestId
         && receipt.client_id === copy.clientId && receipt.revision === serverRevision;
-      const outcome = replay(landed ? server : copy.base, copy.mine, state);
+      // Or it landed and other saves came after: the records it added are on the server as it
+      // sent them. Its changes then count from the state that save made.
+      const landedBefore = !landed && !!copy.flight && flightOnServer(copy.flight, server);
+      const base = landed ? server : landedBefore ? withChanges(copy.base, copy.flight!) ?? copy.base : copy.base;
+      const outcome = replay(base, copy.mine, state);
       if (outcome.impossible.length > 0) {
         // Kept whole for the operator: the bar offers it for download, reading back or discarding.
         held = copy;
