@@ -32,11 +32,28 @@ import {
   type PingteSelectionCategory, type PingteStats, type ReportPreviewItem, type SubtractReportState, type UserRecord,
 } from './records';
 
-const OPERATION_TABLES = {
+/** The names two of the tables both give; never when each name has one owner. */
+type SharedNames<T> = { [A in keyof T]: { [B in Exclude<keyof T, A>]: keyof T[A] & keyof T[B] }[Exclude<keyof T, A>] }[keyof T];
+
+/** The tables as given when each name has one owner; otherwise a type naming the shared names, so the call fails to compile. */
+type OneOwnerEach<T> = [SharedNames<T>] extends [never] ? T : { 'page operations given by two tables': SharedNames<T> };
+
+/** The plain operations' tables, checked: a name given by two tables fails to compile. */
+function plainOperationTables<T extends Record<string, object>>(tables: T & OneOwnerEach<T>): T {
+  return tables;
+}
+
+/**
+ * The page's plain operations, by the file of their concern: their methods are put on the
+ * prototype as they are (`installPlainOperations`, at the end of this file), so a call such as
+ * `page.saveToLocalStorage()` runs the table's own function. The layered operations are the
+ * class's own methods below, each running the composed table.
+ */
+const OPERATION_TABLES = plainOperationTables({
   modelOps, persistenceOps, customerOps, pageShellOps, recognitionOps, parseHintOps, commitOps, numberTableOps,
   pingteTableOps, detailEditOps, settingsOps, previewOps, pingteRecognitionOps, logOps, integrityOps,
   inputAidOps, quickBetOps,
-};
+});
 
 type Tables = typeof OPERATION_TABLES;
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
@@ -192,7 +209,7 @@ export class Corvantis {
   }
 }
 
-/** Puts each table's operations on the prototype; a name given by two tables, or one the class has, is a fault. */
+/** Puts each table's operations on the prototype; a name the class has (or, past the compiler, two tables give) is a fault. */
 function installPlainOperations(target: object, tables: Record<string, object>): void {
   const owner = new Map<string, string>();
   for (const name of Object.getOwnPropertyNames(target)) owner.set(name, 'the class');

@@ -6,6 +6,8 @@ import { StoreLimitError, type KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
+import { composeLayerStack, LAYERS } from '../workbench/layer-stack';
+import { pageOperations } from './operations';
 import type { CustomGameplayBatch, SpecialBatch } from './records';
 
 interface Bench {
@@ -204,16 +206,19 @@ describe('all or nothing', () => {
       currentBatch: b.page.currentBatch,
     };
 
-    const real = b.page.ops;
+    // The stack in force with one layer more, outermost: the second group's booking fails.
     let calls = 0;
-    (b.page as { ops: Corvantis['ops'] }).ops = {
-      ...real,
-      bookPingteGroup: (...args) => {
-        calls += 1;
-        if (calls === 2) throw new Error('磁盘已满');
-        return real.bookPingteGroup(...args);
-      },
-    };
+    const failing = pageOperations.of({
+      name: 'disk full', slot: 'custom formats',
+      wrap: (inner) => ({
+        bookPingteGroup: (...args) => {
+          calls += 1;
+          if (calls === 2) throw new Error('磁盘已满');
+          return inner.bookPingteGroup(...args);
+        },
+      }),
+    });
+    (b.page as { ops: Corvantis['ops'] }).ops = composeLayerStack([...LAYERS, failing]).page.ops;
     b.box.value = '02各20\n平特一码05各10\n平特一码06各10';
     b.answer({ parsedData: items(['02', 20]) }, [oneCode('05', 10), oneCode('06', 10)]);
     commitInput(b.page);
