@@ -14,6 +14,8 @@ export type LayerSlot = (typeof LAYER_SLOTS)[number];
  * - the bare operation, with no layer at all: `base`;
  * - the operation in force, the layers above this one included: `top()`, called at run time only.
  * It never looks another layer up by name, and never reaches the operations through a page.
+ * (A base implementation that runs other operations in force, such as the commit, is their caller
+ * like any other and calls them the callers' way.)
  */
 export interface LayerArgs<O> {
   /** The whole table as composed below this layer (the same operations as `inner`). */
