@@ -84,8 +84,8 @@ export const USER_SCHEMA = v.looseObject({
   name: v.nullish(v.string()),
   numberStats: slots,
   totalSumValue: figure,
-  odds: figure,
-  rebate: figure,
+  // The odds and the rebate are not checked: the odds merge writes the server's configuration
+  // values onto customers in whatever form the server sends them.
   customGameplayStats: v.optional(v.record(v.string(), v.record(v.string(), v.nullable(v.number())))),
   customGameplayOdds: v.optional(v.record(v.string(), v.nullable(v.number()))),
   playRules: v.optional(v.record(v.string(), v.looseObject({}))),

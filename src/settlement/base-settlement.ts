@@ -6,7 +6,7 @@ import { drawFacts, readDraw } from './draw';
 import { settleLegacyPlay, type PlayContext } from './legacy-plays';
 import type { CheckOptions, PingtePrizeRow, PrizeResult, SettlementState, SpecialPrizeRow } from './prize-result';
 import {
-  fieldsOf, idKey, joinedKeys, text, totalAmountOf, turnoverOf, withUsableGroupsCount,
+  idKey, joinedKeys, text, totalAmountOf, turnoverOf, withUsableGroupsCount, type SettledCustomer, type SettledRecord,
 } from './records';
 import { customersById, inSelection, selectCustomers } from './selection';
 import {
@@ -15,37 +15,34 @@ import {
 import { pingteTotals, specialTotals, type CustomerFigures, type PingteSums } from './totals';
 import { rebateOf, specialOdds } from './odds';
 
-type Fields = Readonly<Record<string, unknown>>;
-
 /** Writes a record that could not be settled to the diagnostic log. */
-export function logUnsettled(options: CheckOptions, list: string, record: Fields, error: unknown): void {
+export function logUnsettled(options: CheckOptions, list: string, record: SettledRecord, error: unknown): void {
   const reason = error instanceof Error ? error.message : String(error);
   const message = `结算跳过${list}记录 ${text(record.id)}（用户 ${text(record.userId)}）：${reason}`;
   if (options.log) options.log(message, error);
   else console.error(message, error);
 }
 
-const listOf = (value: { readonly batches?: unknown } | undefined): readonly object[] =>
+const listOf = (value: { readonly batches?: readonly SettledRecord[] } | undefined): readonly SettledRecord[] =>
   (Array.isArray(value?.batches) ? value.batches : []);
 
 /** The row of one older or custom any-position record. */
-function pingteRow(state: SettlementState, record: object, view: Fields, ctx: PlayContext): PingtePrizeRow {
-  const fields = fieldsOf(record);
-  const outcome = settleLegacyPlay(fields, view, ctx);
+function pingteRow(state: SettlementState, record: SettledRecord, view: SettledCustomer, ctx: PlayContext): PingtePrizeRow {
+  const outcome = settleLegacyPlay(record, view, ctx);
   const row: PingtePrizeRow = {
-    userId: idKey(fields.userId),
-    userName: text(fields.userName),
-    batchId: text(fields.id),
-    pingteType: text(fields.pingteType),
-    pingteCategory: text(fields.pingteCategory),
-    keywords: joinedKeys(fields.keywords),
-    betAmount: totalAmountOf(fields),
+    userId: idKey(record.userId),
+    userName: text(record.userName),
+    batchId: text(record.id),
+    pingteType: text(record.pingteType),
+    pingteCategory: text(record.pingteCategory),
+    keywords: joinedKeys(record.keywords),
+    betAmount: totalAmountOf(record),
     prizeAmount: outcome.prize,
     winCount: outcome.winCount,
     isWin: outcome.winCount > 0,
     originalData: state.formatPingteOriginalData(withUsableGroupsCount(record)),
   };
-  if (typeof fields.customGameplayCategoryName === 'string') row.customGameplayCategoryName = fields.customGameplayCategoryName;
+  if (typeof record.customGameplayCategoryName === 'string') row.customGameplayCategoryName = record.customGameplayCategoryName;
   return row;
 }
 
@@ -68,8 +65,7 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
   const byCustomer = specialRecordsByCustomer(specialList);
   const specialRows: SpecialPrizeRow[] = [];
   const figures: CustomerFigures[] = [];
-  for (const customer of selection.customers) {
-    const view = fieldsOf(customer);
+  for (const view of selection.customers) {
     const odds = specialOdds(view, pageSettings);
     let prize = 0;
     let sumValue = 0;
@@ -92,24 +88,23 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
   const customers = customersById(state.users.filter((u) => u !== null && typeof u === 'object'));
   const pingteRows: PingtePrizeRow[] = [];
   const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
-  const rebates = new Map<object, number>();
+  const rebates = new Map<SettledCustomer, number>();
   for (const record of pingteList) {
     if (!inSelection(selection, record)) continue;
-    const fields = fieldsOf(record);
-    const view = customers.get(idKey(fields.userId));
+    const view = customers.get(idKey(record.userId));
     if (!view) continue;
     let rebate = rebates.get(view);
     if (rebate === undefined) rebates.set(view, (rebate = rebateOf(view, pageSettings) / 100));
-    const stake = turnoverOf(fields);
+    const stake = turnoverOf(record);
     sums.bet += stake;
     sums.rebate += stake * rebate;
     try {
-      const row = pingteRow(state, record, fieldsOf(view), playContext);
+      const row = pingteRow(state, record, view, playContext);
       pingteRows.push(row);
       sums.prize += row.prizeAmount;
     } catch (error) {
       unsettledCount++;
-      logUnsettled(options, '平特', fields, error);
+      logUnsettled(options, '平特', record, error);
     }
   }
 

@@ -9,11 +9,9 @@ import {
   ADJUSTMENT_BATCH_ID, ADJUSTMENT_TEXT,
   type AdjustmentRow, type CheckPrize, type PrizeResult, type SpecialPrizeRow,
 } from './prize-result';
-import { fieldsOf, figureOf, idKey, text } from './records';
+import { figureOf, idKey, text, type SettledCustomer, type SettledSettings } from './records';
 import { customersById, selectCustomers, USER_REFUSED } from './selection';
 import { pingteSums, pingteTotals, specialTotals, type CustomerFigures } from './totals';
-
-type Fields = Readonly<Record<string, unknown>>;
 
 /** Per customer id, the sums of its record rows. */
 function rowSums(rows: readonly SpecialPrizeRow[]): Map<number, { prize: number; sumValue: number }> {
@@ -27,7 +25,7 @@ function rowSums(rows: readonly SpecialPrizeRow[]): Map<number, { prize: number;
   return sums;
 }
 
-function adjustmentRow(view: Fields, prize: number, sumValue: number, pageSettings: object): AdjustmentRow {
+function adjustmentRow(view: SettledCustomer, prize: number, sumValue: number, pageSettings: SettledSettings): AdjustmentRow {
   return {
     userId: idKey(view.id),
     userName: text(view.name),
@@ -64,9 +62,8 @@ export function checkLayer(inner: CheckPrize): CheckPrize {
     const sums = rowSums(recordRows);
     const adjustments: AdjustmentRow[] = [];
     const figures: CustomerFigures[] = [];
-    for (const customer of selection.customers) {
-      const view = fieldsOf(customer);
-      const live = figureOf(fieldsOf(view.numberStats)[special]);
+    for (const view of selection.customers) {
+      const live = figureOf(view.numberStats?.[special]);
       const turnover = figureOf(view.totalSumValue);
       const rows = sums.get(idKey(view.id)) ?? { prize: 0, sumValue: 0 };
       const prizeGap = live - rows.prize;

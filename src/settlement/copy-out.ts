@@ -1,9 +1,7 @@
 // The copy-out texts of a page: the per-number amounts of the current view as bet lines, and the
 // any-position records as lines with their stakes (which the operator may change before copying).
 import { formatAmount, roundHalfUp } from '../text/format';
-import { fieldsOf, text } from './records';
-
-type Fields = Readonly<Record<string, unknown>>;
+import { text, type SettledRecord } from './records';
 
 export const NOTHING_TO_COPY = '没有可复制的数据';
 export const NO_PINGTE_TO_COPY = '没有平特数据可复制';
@@ -47,7 +45,7 @@ const PLAY_NAMES: Readonly<Record<string, { types: Readonly<Record<string, strin
 };
 
 /** The play name of a copied record: a catalog play's name, a custom play's name, the older plays' names; else none. */
-export function copyPlayName(record: Fields, ruleName: (record: Fields) => string | null): string {
+export function copyPlayName(record: SettledRecord, ruleName: (record: SettledRecord) => string | null): string {
   const rule = ruleName(record);
   if (rule !== null) return rule;
   const category = text(record.pingteCategory);
@@ -59,7 +57,7 @@ export function copyPlayName(record: Fields, ruleName: (record: Fields) => strin
 }
 
 /** Bets of a copied record as a whole number; 1 when missing, 0 or unreadable. */
-export function copyBetCount(record: Fields): number {
+export function copyBetCount(record: SettledRecord): number {
   const n = Number.parseInt(text(record.groupsCount), 10);
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
@@ -80,8 +78,7 @@ export interface CopyItem {
 }
 
 /** One item of the any-position copy dialog. */
-export function copyItem(batch: object, ruleName: (record: Fields) => string | null): CopyItem {
-  const record = fieldsOf(batch);
+export function copyItem(record: SettledRecord, ruleName: (record: SettledRecord) => string | null): CopyItem {
   const bets = copyBetCount(record);
   const total = Number(record.totalAmount);
   const keys = Array.isArray(record.keywords) ? record.keywords.map(text).join('') : '';

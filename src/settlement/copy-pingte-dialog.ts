@@ -6,7 +6,7 @@ import {
   COPY_ALL_TITLE, copyAllText, copyItem, copyLine, NO_PINGTE_TO_COPY, NOTHING_TICKED, NOTHING_TO_COPY, typedStake,
   type CopyItem, type CopyView,
 } from './copy-out';
-import { fieldsOf, idKey } from './records';
+import { idKey } from './records';
 import { byId } from '../text/dom';
 import { el, writeThroughClipboard } from './dom-pieces';
 import type { SettlementEnv } from './screen-env';
@@ -169,8 +169,8 @@ export function showPingteCopyDialog(env: CopyOutEnv, page: Corvantis, batches: 
 /** 复制平特: the any-position records of the current view in the copy dialog. */
 export function copyPingteResults(env: CopyOutEnv, page: Corvantis): void {
   const batches = Array.isArray(page.pingteStats?.batches) ? page.pingteStats.batches : [];
-  const own = page.viewingAllData ? null : idKey(fieldsOf(page.getCurrentUser()).id);
-  const records = own === null ? [...batches] : batches.filter((b) => idKey(fieldsOf(b).userId) === own);
+  const own = page.viewingAllData ? null : idKey(page.getCurrentUser().id);
+  const records = own === null ? [...batches] : batches.filter((b) => idKey(b.userId) === own);
   if (records.length === 0) {
     page.showNotification(NO_PINGTE_TO_COPY, false);
     return;

@@ -11,13 +11,15 @@ import {
   ADJUSTMENT_BATCH_ID, type PingtePrizeRow, type PrizeResult, type SettlementState, type SettlementVocabulary,
   type SpecialPrizeRow,
 } from './prize-result';
-import { fieldsOf, idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text, withUsableGroupsCount } from './records';
+import {
+  idKey, isSpecialNumberRecord, joinedKeys, numberOf, settledAmounts, text, withUsableGroupsCount,
+  type SettledCustomer, type SettledRecord,
+} from './records';
 import { customersById } from './selection';
 import { rowProfit, shownProfit, shownSum } from './row-figures';
 import { winningKeywords } from './special-rows';
 import { plainPieces, TextMarks, type TextPiece } from './text-marks';
 
-type Fields = Readonly<Record<string, unknown>>;
 type MarkVocabulary = Pick<SettlementVocabulary, 'numberToZodiac' | 'numberMaps'>;
 
 export const SPECIAL_TYPE = '特码';
@@ -53,7 +55,7 @@ export interface DataCheckInputs {
   settle(selectedUserId: string, state?: SettlementState): PrizeResult | null;
   readonly vocabulary: MarkVocabulary;
   /** the catalog name of a rule record, or null when its code names no rule */
-  ruleName(record: Fields): string | null;
+  ruleName(record: SettledRecord): string | null;
   /** the moment of this rendering: the time of the adjustment rows */
   readonly now: number;
   readonly log?: (message: string, detail?: unknown) => void;
@@ -112,7 +114,7 @@ const SHEET_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** The play label of an any-position record in the sheet. */
-export function getPingteTypeLabel(record: Fields, ruleName: (record: Fields) => string | null): string {
+export function getPingteTypeLabel(record: SettledRecord, ruleName: (record: SettledRecord) => string | null): string {
   const category = text(record.pingteCategory);
   if (category === RULE_CATEGORY) return ruleName(record) ?? '平特';
   if (category === CUSTOM_CATEGORY) return text(record.customGameplayCategoryName) || '自定义玩法';
@@ -172,14 +174,13 @@ function settleSafely(inputs: DataCheckInputs, selected: string, state?: Settlem
   }
 }
 
-function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], result: PrizeResult | null): { rows: DataCheckRow[]; unsettled: number } {
+function specialRows(inputs: DataCheckInputs, selection: readonly SettledCustomer[], result: PrizeResult | null): { rows: DataCheckRow[]; unsettled: number } {
   const settled = (result?.special.prizeResults ?? []).filter((row) => row.batchId !== ADJUSTMENT_BATCH_ID);
   const pool = new RowPool<SpecialPrizeRow>(settled, (row) => specialKey(row.userId, row.batchId));
   const list = Array.isArray(inputs.page.cumulativeStats?.batches) ? inputs.page.cumulativeStats.batches : [];
   // The list split by customer once, each customer's records in list order.
-  const byCustomer = new Map<number, Fields[]>();
-  for (const batch of list) {
-    const record = fieldsOf(batch);
+  const byCustomer = new Map<number, SettledRecord[]>();
+  for (const record of list) {
     if (!isSpecialNumberRecord(record) || !settledAmounts(record)) continue;
     const id = idKey(record.userId);
     const own = byCustomer.get(id);
@@ -223,8 +224,8 @@ function specialRows(inputs: DataCheckInputs, selection: readonly Fields[], resu
 }
 
 /** Any-position records by customer id: ids of 0 and up ascending, then the others as they first appear. */
-function groupByCustomer(records: readonly Fields[]): [number, Fields[]][] {
-  const groups = new Map<number, Fields[]>();
+function groupByCustomer(records: readonly SettledRecord[]): [number, SettledRecord[]][] {
+  const groups = new Map<number, SettledRecord[]>();
   for (const record of records) {
     const id = idKey(record.userId);
     const group = groups.get(id);
@@ -236,10 +237,10 @@ function groupByCustomer(records: readonly Fields[]): [number, Fields[]][] {
   return [...own, ...entries.filter(([id]) => !(id >= 0))];
 }
 
-function recordText(page: SettlementState, batch: object, record: Fields): string {
+function recordText(page: SettlementState, record: SettledRecord): string {
   if (typeof record.inputData === 'string' && record.inputData !== '') return record.inputData;
   try {
-    return page.formatPingteOriginalData(withUsableGroupsCount(batch));
+    return page.formatPingteOriginalData(withUsableGroupsCount(record));
   } catch {
     return joinedKeys(record.keywords);
   }
@@ -248,19 +249,16 @@ function recordText(page: SettlementState, batch: object, record: Fields): strin
 function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): { rows: DataCheckRow[]; unsettled: number } {
   const { page } = inputs;
   const batches = Array.isArray(page.pingteStats?.batches) ? page.pingteStats.batches : [];
-  const byRecord = new Map<Fields, object>();
-  const chosen: Fields[] = [];
-  for (const batch of batches) {
-    const record = fieldsOf(batch);
+  const chosen: SettledRecord[] = [];
+  for (const record of batches) {
     if (!all && idKey(record.userId) !== selectedId) continue;
-    byRecord.set(record, batch);
     chosen.push(record);
   }
   const customers = customersById(page.users.filter((u) => u !== null && typeof u === 'object'));
   const rows: DataCheckRow[] = [];
   let unsettled = 0;
   const holding = drawKeywords(inputs.draw, inputs.vocabulary);
-  const onPage = new Set(page.users.map((u) => idKey(fieldsOf(u).id)));
+  const onPage = new Set(page.users.map((u) => idKey(u.id)));
   for (const [id, records] of groupByCustomer(chosen)) {
     if (!onPage.has(id)) continue;
     const customer = customers.get(id);
@@ -270,7 +268,7 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
       settings: page.settings,
       users: [customer],
       cumulativeStats: { batches: [] },
-      pingteStats: { batches: records.map((record) => byRecord.get(record)!) },
+      pingteStats: { batches: records },
       formatPingteOriginalData: (record) => page.formatPingteOriginalData(record),
     };
     const { result, failed } = settleSafely(inputs, String(id), own);
@@ -288,7 +286,7 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
       const amount = numberOf(record.totalAmount);
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
-        pieces: highlightRawData(recordText(page, byRecord.get(record)!, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary, holding),
+        pieces: highlightRawData(recordText(page, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary, holding),
         amount: row ? row.betAmount : Number.isFinite(amount) ? amount : 0,
         type: getPingteTypeLabel(record, inputs.ruleName),
         win: won,
@@ -304,7 +302,7 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
 export function buildDataCheckSheet(inputs: DataCheckInputs): DataCheckSheet {
   const all = inputs.selected === 'all';
   const selectedId = all ? Number.NaN : Number.parseInt(inputs.selected, 10);
-  const customers = inputs.page.users.map(fieldsOf).filter((u) => all || idKey(u.id) === selectedId);
+  const customers = inputs.page.users.filter((u) => all || idKey(u.id) === selectedId);
   // Of the selection's check only the adjustment rows are read, which come from the special
   // list and the live totals: the any-position records are settled per customer below.
   const { page } = inputs;

@@ -6,14 +6,14 @@ import { Combinations } from './combinations';
 import type { DrawFacts } from './draw';
 import { customPlayOdds, effective, getPingteOdds, rate } from './odds';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';
+import type { OddsField } from '../ledger/records';
 import {
   groupsCountOf, keyListOf, ruleCodeOf, text, totalAmountOf, UnsettledRecord, wholeNumberOf,
+  type SettledCustomer, type SettledRecord, type SettledSettings,
 } from './records';
 
-type Fields = Readonly<Record<string, unknown>>;
-
 export interface PlayContext {
-  readonly pageSettings: object;
+  readonly pageSettings: SettledSettings;
   readonly draw: DrawFacts;
   readonly rules: PlayRuleBook;
   readonly vocabulary: SettlementVocabulary;
@@ -45,7 +45,7 @@ interface Tally {
 const NO_WIN: Tally = Object.freeze({ count: 0, rates: 0 });
 
 /** Winning bets all paid at one rate, which is only looked up when there is a win. */
-function atRate(count: number, view: Fields, ctx: PlayContext, field: string): Tally {
+function atRate(count: number, view: SettledCustomer, ctx: PlayContext, field: OddsField): Tally {
   return count > 0 ? { count, rates: count * rate(view, ctx.pageSettings, field) } : NO_WIN;
 }
 
@@ -66,7 +66,7 @@ function regularIn(values: readonly number[], regular: ReadonlySet<number>): num
   return hits;
 }
 
-function numbersPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
+function numbersPlay(type: string, keys: readonly unknown[], view: SettledCustomer, ctx: PlayContext): Tally {
   const regular = ctx.draw.regular;
   const values = keys.map(wholeNumberOf);
   switch (type) {
@@ -94,7 +94,7 @@ function numbersPlay(type: string, keys: readonly unknown[], view: Fields, ctx: 
   }
 }
 
-function zodiacPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
+function zodiacPlay(type: string, keys: readonly unknown[], view: SettledCustomer, ctx: PlayContext): Tally {
   const play = pingtePlayIn('zodiac', type);
   if (!play) return NO_WIN;
   // The odds, then the odds of a bet that holds the year's sign.
@@ -110,14 +110,14 @@ function zodiacPlay(type: string, keys: readonly unknown[], view: Fields, ctx: P
   return tally;
 }
 
-function tailPlay(type: string, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
+function tailPlay(type: string, keys: readonly unknown[], view: SettledCustomer, ctx: PlayContext): Tally {
   const play = pingtePlayIn('tail', type);
   if (!play) return NO_WIN;
   const tails = keys.map((key) => wholeNumberOf(text(key).replace('尾', '')));
   return atRate(countWithin(tails, play.combinationCount, ctx.draw.tails), view, ctx, play.odds[0].key);
 }
 
-function notHitPlay(record: Fields, keys: readonly unknown[], view: Fields, ctx: PlayContext): Tally {
+function notHitPlay(record: SettledRecord, keys: readonly unknown[], view: SettledCustomer, ctx: PlayContext): Tally {
   if (keys.length === 0) throw new UnsettledRecord('不中玩法没有号码');
   const odds = getPingteOdds(ctx.pageSettings, view, record, ctx.rules);
   const drawn = ctx.draw.drawn;
@@ -146,7 +146,7 @@ function winningPairs(type: string, core: readonly unknown[], drag: readonly unk
 
 const DRAG_TYPES = new Set(['two-code-drag', 'two-special-drag', 'zodiac-drag']);
 
-function dragPlay(record: Fields, view: Fields, ctx: PlayContext): Tally {
+function dragPlay(record: SettledRecord, view: SettledCustomer, ctx: PlayContext): Tally {
   const core = keyListOf(record.dragCore, '胆码');
   const drag = keyListOf(record.dragDrag, '拖码');
   const type = text(record.pingteType);
@@ -155,7 +155,7 @@ function dragPlay(record: Fields, view: Fields, ctx: PlayContext): Tally {
   return count > 0 ? { count, rates: count * getPingteOdds(ctx.pageSettings, view, record, ctx.rules) } : NO_WIN;
 }
 
-function customPlay(record: Fields, view: Fields, ctx: PlayContext): Tally {
+function customPlay(record: SettledRecord, view: SettledCustomer, ctx: PlayContext): Tally {
   const mapped = keyListOf(record.customMappedNumbers, '自定义玩法号码');
   const special = ctx.draw.special;
   for (const entry of mapped) {
@@ -170,7 +170,7 @@ function customPlay(record: Fields, view: Fields, ctx: PlayContext): Tally {
  * Settles one record of an older play or a custom play for its customer (the customer's
  * legacy-odds view). Throws `UnsettledRecord` for a record that cannot be settled.
  */
-export function settleLegacyPlay(record: Fields, view: Fields, ctx: PlayContext): PlayOutcome {
+export function settleLegacyPlay(record: SettledRecord, view: SettledCustomer, ctx: PlayContext): PlayOutcome {
   const keys = keyListOf(record.keywords);
   const stake = totalAmountOf(record) / groupsCountOf(record);
   const type = text(record.pingteType);

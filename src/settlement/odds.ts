@@ -11,53 +11,54 @@ import type { PlayRule } from '../recognition/play-rules/catalog';
 import { legacyTypes } from '../recognition/play-rules/legacy';
 import type { PlayRuleCustomer, PlayRuleSettings } from '../recognition/play-rules/settings';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';
-import { fieldsOf, numberOf, ruleCodeOf, text, UnsettledRecord } from './records';
-
-type Fields = Readonly<Record<string, unknown>>;
+import type { OddsField } from '../ledger/records';
+import {
+  numberOf, ruleCodeOf, text, UnsettledRecord, type SettledCustomer, type SettledRecord, type SettledSettings,
+} from './records';
 
 /** A customer's own settings of a play, without page defaults. */
-export function ruleSettings(rules: PlayRuleBook, user: object, rule: PlayRule): PlayRuleSettings {
+export function ruleSettings(rules: PlayRuleBook, user: SettledCustomer, rule: PlayRule): PlayRuleSettings {
   // The catalog reads a stored customer field by field, whatever its shape.
   return rules.settings(user as PlayRuleCustomer, rule);
 }
 
 /** The customer's legacy-odds view with the page settings as defaults; the customer is not changed. */
-export function legacyOddsView(user: object, pageSettings: object, rules: PlayRuleBook): Fields {
-  return fieldsOf(rules.withLegacyOdds(user, pageSettings));
+export function legacyOddsView<U extends SettledCustomer>(user: U, pageSettings: SettledSettings, rules: PlayRuleBook): U {
+  return rules.withLegacyOdds(user, pageSettings);
 }
 
 /** The page's special odds: a number above 0, else the ledger's default. */
-function pageOdds(pageSettings: object): number {
-  const n = numberOf(fieldsOf(pageSettings).odds);
+function pageOdds(pageSettings: SettledSettings): number {
+  const n = numberOf(pageSettings.odds);
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_ODDS;
 }
 
 /** Special odds of a customer (read from its view): its effective odds when not 0, else the page's. */
-export function specialOdds(view: Fields, pageSettings: object): number {
+export function specialOdds(view: SettledCustomer, pageSettings: SettledSettings): number {
   const n = numberOf(view.odds);
   return Number.isFinite(n) && n !== 0 ? n : pageOdds(pageSettings);
 }
 
 /** Rebate percentage of a customer: its own, 0 included, unless absent or empty; else the page's. */
-export function rebateOf(user: object, pageSettings: object): number {
-  const own = fieldsOf(user).rebate;
+export function rebateOf(user: SettledCustomer, pageSettings: SettledSettings): number {
+  const own: unknown = user.rebate;
   if (own !== undefined && own !== null && own !== '') {
     const n = numberOf(own);
     if (Number.isFinite(n)) return n;
   }
-  const page = numberOf(fieldsOf(pageSettings).rebate);
+  const page = numberOf(pageSettings.rebate);
   return Number.isFinite(page) ? page : DEFAULT_REBATE;
 }
 
 /** The effective value of a field as the view holds it (a 0 stays 0); NaN when unreadable. */
-export function effective(view: Fields, field: string): number {
+export function effective(view: SettledCustomer, field: OddsField): number {
   return numberOf(view[field]);
 }
 
 /** R(field): the effective value, or the page's field when that is 0 (or unreadable). */
-export function rate(view: Fields, pageSettings: object, field: string): number {
+export function rate(view: SettledCustomer, pageSettings: SettledSettings, field: OddsField): number {
   const own = effective(view, field);
-  return Number.isFinite(own) && own !== 0 ? own : numberOf(fieldsOf(pageSettings)[field]);
+  return Number.isFinite(own) && own !== 0 ? own : numberOf(pageSettings[field]);
 }
 
 /**
@@ -66,12 +67,11 @@ export function rate(view: Fields, pageSettings: object, field: string): number 
  * the older not-hit plays without an odds field of their own (eleven and twelve numbers), as the
  * catalog plays of the same bets.
  */
-export function getPingteOdds(pageSettings: object, view: Fields, record: object, rules: PlayRuleBook): number {
-  const fields = fieldsOf(record);
-  const type = text(fields.pingteType);
+export function getPingteOdds(pageSettings: SettledSettings, view: SettledCustomer, record: SettledRecord, rules: PlayRuleBook): number {
+  const type = text(record.pingteType);
   const play = pingtePlay(type);
   const field = play?.category === 'not_hit' || play?.category === 'drag' ? play.odds[0]?.key : undefined;
-  const ruleCode = fields.pingteCategory === RULE_CATEGORY ? ruleCodeOf(fields)
+  const ruleCode = record.pingteCategory === RULE_CATEGORY ? ruleCodeOf(record)
     : play?.category === 'not_hit' && field === undefined ? legacyTypes[type] : undefined;
   if (ruleCode !== undefined && Object.hasOwn(rules.byCode, ruleCode)) {
     return numberOf(ruleSettings(rules, view, rules.byCode[ruleCode]).odds);
@@ -85,11 +85,11 @@ export function getPingteOdds(pageSettings: object, view: Fields, record: object
  * Odds of a custom-play record: the customer's entry for the category when present and not 0,
  * else the category's default odds (what the settings dialog shows), else 2.
  */
-export function customPlayOdds(view: Fields, categoryId: unknown, vocabulary: SettlementVocabulary): number {
+export function customPlayOdds(view: SettledCustomer, categoryId: unknown, vocabulary: SettlementVocabulary): number {
   const key = String(categoryId ?? '');
-  const own = fieldsOf(view.customGameplayOdds);
-  if (Object.hasOwn(own, key)) {
-    const n = numberOf(own[key]);
+  const own: unknown = view.customGameplayOdds;
+  if (own !== null && typeof own === 'object' && Object.hasOwn(own, key)) {
+    const n = numberOf((own as Readonly<Record<string, unknown>>)[key]);
     if (Number.isFinite(n) && n !== 0) return n;
   }
   const category = vocabulary.customGameplayCategories.find((c) => String(c?.id) === key);

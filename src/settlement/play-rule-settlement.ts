@@ -10,28 +10,26 @@ import { drawFacts, readDraw, type DrawFacts } from './draw';
 import { legacyOddsView, rebateOf, ruleSettings } from './odds';
 import type { CheckOptions, CheckPrize, PrizeResult, RulePrizeRow, SettlementState } from './prize-result';
 import {
-  fieldsOf, groupsCountOf, idKey, joinedKeys, keyListOf, ruleOf, text, totalAmountOf, turnoverOf,
-  withUsableGroupsCount,
+  groupsCountOf, idKey, joinedKeys, keyListOf, ruleOf, text, totalAmountOf, turnoverOf, withUsableGroupsCount,
+  type SettledCustomer, type SettledRecord,
 } from './records';
 import { settleRule } from './rule-payout';
 import { customersById, selectCustomers, type Selection } from './selection';
 import { formatAmount } from '../text/format';
 import { pingteTotals } from './totals';
 
-type Fields = Readonly<Record<string, unknown>>;
-
 interface RuleRecord {
-  readonly record: object;
+  readonly record: SettledRecord;
   readonly rule: PlayRule;
 }
 
 /** The any-position list parted into the catalog plays' records and the others, each in list order. */
-function partRecords(state: SettlementState, rules: CheckOptions['rules']): { rule: RuleRecord[]; other: object[] } {
+function partRecords(state: SettlementState, rules: CheckOptions['rules']): { rule: RuleRecord[]; other: SettledRecord[] } {
   const rule: RuleRecord[] = [];
-  const other: object[] = [];
+  const other: SettledRecord[] = [];
   const batches = Array.isArray(state.pingteStats?.batches) ? state.pingteStats.batches : [];
   for (const record of batches) {
-    const found = ruleOf(fieldsOf(record), rules.byCode);
+    const found = ruleOf(record, rules.byCode);
     if (found) rule.push({ record, rule: found });
     else other.push(record);
   }
@@ -39,7 +37,7 @@ function partRecords(state: SettlementState, rules: CheckOptions['rules']): { ru
 }
 
 /** What the layers below see of the page: legacy-odds views and the list without rule records. */
-function innerState(state: SettlementState, others: readonly object[], rules: CheckOptions['rules']): SettlementState {
+function innerState(state: SettlementState, others: readonly SettledRecord[], rules: CheckOptions['rules']): SettlementState {
   const users = state.users.map((u) => (u !== null && typeof u === 'object' ? legacyOddsView(u, state.settings, rules) : u));
   return {
     settings: state.settings,
@@ -56,8 +54,8 @@ function tieNote(refund: number): string {
 
 /** Per call, the settings of each rule of each customer: many records share them. */
 function settingsCache(rules: CheckOptions['rules']) {
-  const cache = new Map<object, Map<string, PlayRuleSettings>>();
-  return (customer: object, rule: PlayRule): PlayRuleSettings => {
+  const cache = new Map<SettledCustomer, Map<string, PlayRuleSettings>>();
+  return (customer: SettledCustomer, rule: PlayRule): PlayRuleSettings => {
     let own = cache.get(customer);
     if (!own) cache.set(customer, (own = new Map()));
     let found = own.get(rule.code);
@@ -67,18 +65,17 @@ function settingsCache(rules: CheckOptions['rules']) {
 }
 
 function ruleRow(
-  state: SettlementState, record: object, customer: Fields, rule: PlayRule, settings: PlayRuleSettings, draw: DrawFacts,
+  state: SettlementState, record: SettledRecord, customer: SettledCustomer, rule: PlayRule, settings: PlayRuleSettings, draw: DrawFacts,
 ): RulePrizeRow {
-  const fields = fieldsOf(record);
-  const keys = keyListOf(fields.keywords);
-  const total = totalAmountOf(fields);
-  const result = settleRule(rule, keys, total / groupsCountOf(fields), settings, draw);
+  const keys = keyListOf(record.keywords);
+  const total = totalAmountOf(record);
+  const result = settleRule(rule, keys, total / groupsCountOf(record), settings, draw);
   const line = state.formatPingteOriginalData(withUsableGroupsCount(record));
   return {
-    userId: idKey(fields.userId),
+    userId: idKey(record.userId),
     userName: text(customer.name),
-    batchId: text(fields.id),
-    pingteType: text(fields.pingteType),
+    batchId: text(record.id),
+    pingteType: text(record.pingteType),
     pingteCategory: 'rules',
     keywords: joinedKeys(keys),
     betAmount: total,
@@ -108,16 +105,15 @@ function settleRuleRecords(
   const sums = { bet: pingte.totalBetAmount, rebate: pingte.totalRebateAmount, prize: pingte.totalPrizeAmount, refund: 0 };
   const rows = [...pingte.prizeResults];
   let unsettledCount = below.unsettledCount;
-  const rebates = new Map<object, number>();
+  const rebates = new Map<SettledCustomer, number>();
   for (const { record, rule } of records) {
-    const fields = fieldsOf(record);
-    if (!selection.all && idKey(fields.userId) !== selection.id) continue;
-    const customer = customers.get(idKey(fields.userId));
+    if (!selection.all && idKey(record.userId) !== selection.id) continue;
+    const customer = customers.get(idKey(record.userId));
     if (!customer) continue;
     let rebate = rebates.get(customer);
     if (rebate === undefined) rebates.set(customer, (rebate = rebateOf(customer, state.settings) / 100));
     try {
-      const row = ruleRow(state, record, fieldsOf(customer), rule, settingsOf(customer, rule), draw);
+      const row = ruleRow(state, record, customer, rule, settingsOf(customer, rule), draw);
       rows.push(row);
       sums.bet += row.betAmount;
       sums.prize += row.prizeAmount;
@@ -126,10 +122,10 @@ function settleRuleRecords(
       sums.rebate += (row.betAmount - row.refundAmount) * rebate;
     } catch (error) {
       unsettledCount++;
-      const stake = turnoverOf(fields);
+      const stake = turnoverOf(record);
       sums.bet += stake;
       sums.rebate += stake * rebate;
-      logUnsettled(options, '玩法', fields, error);
+      logUnsettled(options, '玩法', record, error);
     }
   }
   return { special: below.special, pingte: pingteTotals(sums, rows), unsettledCount };

@@ -2,19 +2,20 @@
 // taken as it is stored, and nothing of it is changed or kept.
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import type { PlayRuleCustomer, PlayRuleSettings } from '../recognition/play-rules/settings';
+import type { SettledCustomer, SettledRecord, SettledSettings } from './records';
 
 /** A ledger page as the check reads it. A `Corvantis` page is one. */
 export interface SettlementState {
   /** the page settings: special odds, rebate and the page's any-position odds fields */
-  readonly settings: object;
+  readonly settings: SettledSettings;
   /** the customers in list order, virtual subordinate customers included */
-  readonly users: readonly object[];
+  readonly users: readonly SettledCustomer[];
   /** the special list */
-  readonly cumulativeStats: { readonly batches: readonly object[] };
+  readonly cumulativeStats: { readonly batches: readonly SettledRecord[] };
   /** the any-position list */
-  readonly pingteStats: { readonly batches: readonly object[] };
+  readonly pingteStats: { readonly batches: readonly SettledRecord[] };
   /** the one-line text of an any-position record, as the log shows it */
-  formatPingteOriginalData(record: object): string;
+  formatPingteOriginalData(record: SettledRecord): string;
 }
 
 /** An entry of `numberMaps`: a number, or a keyword of the same map whose numbers it stands for. */

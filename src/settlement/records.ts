@@ -1,20 +1,60 @@
-// The records and customers as settlement reads them. The stores can hold any shape (older
-// saves, merged subordinate records, hand-edited backups), so every field is read here, once,
-// into a narrow form; what cannot be read as the settlement needs it throws an
-// `UnsettledRecord`, and that record is left out and counted.
+// The records and customers as settlement reads them. A record may lack any field (older saves,
+// merged subordinate records), and one that a window built by hand may hold a field in another
+// form, so every field is read here, once, into a narrow form; what cannot be read as the
+// settlement needs it throws an `UnsettledRecord`, and that record is left out and counted.
 import { PINGTE_BATCH_TYPE, RULE_CATEGORY, RULE_TYPE_PREFIX, SUBORDINATE_PINGTE_TYPE } from '../ledger/record-kinds';
+import type { OddsField } from '../ledger/records';
+import type { NumberMapEntry } from '../vocabulary/tables';
 
 /** A record the settlement cannot settle; the message says why, for the diagnostic log. */
 export class UnsettledRecord extends Error {
   override name = 'UnsettledRecord';
 }
 
-type Fields = Readonly<Record<string, unknown>>;
+/**
+ * A record of either list as the settlement reads it: the fields of every kind (`BatchRecord`),
+ * each optional, and null where JSON wrote a NaN. Every booked record is one.
+ */
+// A type, not an interface: it stands where a bag of fields is asked for.
+export type SettledRecord = {
+  readonly id?: string | number;
+  readonly userId?: number | string | null;
+  readonly userName?: string | null;
+  readonly type?: string | null;
+  readonly timestamp?: string | null;
+  readonly inputData?: string;
+  readonly sumValue?: number | null;
+  /** 50 slots, slot n the stake on number n */
+  readonly numberStats?: readonly (number | null)[] | null;
+  readonly pingteType?: string | null;
+  readonly pingteCategory?: string | null;
+  readonly keywords?: readonly (string | number)[];
+  readonly amount?: number | null;
+  readonly totalAmount?: number | null;
+  readonly groupsCount?: number | null;
+  readonly dragCore?: readonly (string | number)[];
+  readonly dragDrag?: readonly (string | number)[];
+  readonly customGameplayCategoryId?: string | number;
+  readonly customGameplayCategoryName?: string;
+  readonly customMappedNumbers?: readonly NumberMapEntry[];
+};
 
-/** The fields of a stored value; an empty set for anything that is no object. */
-export function fieldsOf(value: unknown): Fields {
-  return value !== null && typeof value === 'object' ? (value as Fields) : {};
-}
+/**
+ * A customer as the settlement reads it (a page's own, or a subordinate's virtual one): any field
+ * may be missing, and the odds and the rebate may hold a value of any form, since the odds merge
+ * writes the server's configuration values as the server sends them. Every `UserRecord` is one.
+ */
+export type SettledCustomer = {
+  readonly id?: number | string;
+  readonly name?: string | null;
+  readonly numberStats?: readonly (number | null)[] | null;
+  readonly totalSumValue?: number | null;
+  readonly customGameplayOdds?: unknown;
+  readonly playRules?: unknown;
+} & { readonly [K in OddsField | 'rebate']?: unknown };
+
+/** The page settings as the settlement reads them; like a customer's, the odds may be of any form. */
+export type SettledSettings = { readonly [K in OddsField | 'rebate']?: unknown };
 
 /** A number, or the number a non-blank text spells; NaN for anything else. */
 export function numberOf(value: unknown): number {
@@ -57,20 +97,20 @@ export function text(value: unknown): string {
  * Bets a record is split into: a count that is missing, not a number, 0 or less counts as 1, and
  * so does one below a single bet (a stored 1e-320 would make the stake a bet Infinity).
  */
-export function groupsCountOf(record: Fields): number {
+export function groupsCountOf(record: SettledRecord): number {
   const n = numberOf(record.groupsCount);
   return Number.isFinite(n) && n >= 1 ? n : 1;
 }
 
 /** The stake of a whole any-position record; a record without a readable one cannot be settled. */
-export function totalAmountOf(record: Fields): number {
+export function totalAmountOf(record: SettledRecord): number {
   const n = numberOf(record.totalAmount);
   if (!Number.isFinite(n)) throw new UnsettledRecord('总金额无效');
   return n;
 }
 
 /** The turnover a record adds: its stake when readable, else nothing (it is counted as unsettled). */
-export function turnoverOf(record: Fields): number {
+export function turnoverOf(record: SettledRecord): number {
   const n = numberOf(record.totalAmount);
   return Number.isFinite(n) ? n : 0;
 }
@@ -94,7 +134,7 @@ export function joinedKeys(value: unknown): string {
 const ANY_POSITION_TYPES: ReadonlySet<string> = new Set([PINGTE_BATCH_TYPE, SUBORDINATE_PINGTE_TYPE]);
 
 /** A special-list record of a customer that settles against the special number. */
-export function isSpecialNumberRecord(record: Fields): boolean {
+export function isSpecialNumberRecord(record: SettledRecord): boolean {
   return (record.pingteType === undefined || record.pingteType === null)
     && (record.pingteCategory === undefined || record.pingteCategory === null)
     && !ANY_POSITION_TYPES.has(text(record.type));
@@ -104,31 +144,30 @@ export function isSpecialNumberRecord(record: Fields): boolean {
  * The record's per-number amounts when it is settled at all: a positive sum and amounts of its
  * own (a detail edit has neither); null when it is passed over.
  */
-export function settledAmounts(record: Fields): Fields | null {
+export function settledAmounts(record: SettledRecord): Readonly<Record<number, unknown>> | null {
   const sum = numberOf(record.sumValue);
   if (!(sum > 0)) return null;
-  const stats = record.numberStats;
-  return stats !== null && typeof stats === 'object' ? (stats as Fields) : null;
+  const stats: unknown = record.numberStats;
+  return stats !== null && typeof stats === 'object' ? (stats as Readonly<Record<number, unknown>>) : null;
 }
 
 // ---- any-position records ----
 
 /** The catalog code a record names in `pingteType`, with a leading "rule:" removed. */
-export function ruleCodeOf(record: Fields): string {
+export function ruleCodeOf(record: SettledRecord): string {
   const type = text(record.pingteType);
   return type.startsWith(RULE_TYPE_PREFIX) ? type.slice(RULE_TYPE_PREFIX.length) : type;
 }
 
 /** The catalog row of a catalog play's record (category "rules" and a code the catalog has); else undefined. */
-export function ruleOf<R>(record: Fields, byCode: Readonly<Record<string, R>>): R | undefined {
+export function ruleOf<R>(record: SettledRecord, byCode: Readonly<Record<string, R>>): R | undefined {
   if (record.pingteCategory !== RULE_CATEGORY) return undefined;
   const code = ruleCodeOf(record);
   return Object.hasOwn(byCode, code) ? byCode[code] : undefined;
 }
 
 /** The record with a usable bet count, for texts that divide by it. */
-export function withUsableGroupsCount<R extends object>(record: R): R {
-  const fields = fieldsOf(record);
-  const count = groupsCountOf(fields);
-  return count === fields.groupsCount ? record : { ...record, groupsCount: count };
+export function withUsableGroupsCount<R extends SettledRecord>(record: R): R {
+  const count = groupsCountOf(record);
+  return count === record.groupsCount ? record : { ...record, groupsCount: count };
 }

@@ -8,7 +8,9 @@ import { drawFacts, readDraw, type DrawFacts } from './draw';
 import { round8 } from './figures';
 import { ruleSettings } from './odds';
 import type { PlayRuleBook, SettlementVocabulary } from './prize-result';
-import { fieldsOf, keyListOf, numberOf, ruleCodeOf, text, UnsettledRecord, wholeNumberOf } from './records';
+import {
+  keyListOf, numberOf, ruleCodeOf, text, UnsettledRecord, wholeNumberOf, type SettledCustomer, type SettledRecord,
+} from './records';
 
 export interface PayoutResult {
   /** winnings plus refunds, rounded to 8 decimal places */
@@ -181,17 +183,16 @@ export function settleRule(
  * numbers, at the customer's own settings of the rule.
  */
 export function payout(
-  record: object, customer: object, draw: readonly unknown[],
+  record: SettledRecord, customer: SettledCustomer, draw: readonly unknown[],
   context: { readonly rules: PlayRuleBook; readonly vocabulary: SettlementVocabulary },
 ): PayoutResult {
-  const fields = fieldsOf(record);
-  const code = ruleCodeOf(fields);
+  const code = ruleCodeOf(record);
   if (!Object.hasOwn(context.rules.byCode, code)) throw new UnsettledRecord(`未知的玩法规则 ${code}`);
   const numbers = readDraw(draw);
   if (!numbers) throw new UnsettledRecord('开奖号码无效');
   const rule = context.rules.byCode[code];
-  const stake = numberOf(fields.amount);
+  const stake = numberOf(record.amount);
   if (!Number.isFinite(stake)) throw new UnsettledRecord('单注金额无效');
-  return settleRule(rule, keyListOf(fields.keywords), stake, ruleSettings(context.rules, customer, rule),
+  return settleRule(rule, keyListOf(record.keywords), stake, ruleSettings(context.rules, customer, rule),
     drawFacts(numbers, context.vocabulary));
 }

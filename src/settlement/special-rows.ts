@@ -5,10 +5,9 @@ import { isPingteLine } from '../recognition/line-filter';
 import { readRuleLineQuietly } from '../recognition/play-rules/parse-line';
 import type { NumberMapEntry, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
 import {
-  amountOf, fieldsOf, idKey, isSpecialNumberRecord, numberOf, settledAmounts, text, UnsettledRecord,
+  amountOf, idKey, isSpecialNumberRecord, numberOf, settledAmounts, text, UnsettledRecord,
+  type SettledCustomer, type SettledRecord,
 } from './records';
-
-type Fields = Readonly<Record<string, unknown>>;
 
 /** The numbers of one `numberMaps` entry list, keyword entries followed one level. */
 function holds(maps: SettlementVocabulary['numberMaps'], list: readonly NumberMapEntry[], n: number): boolean {
@@ -59,9 +58,8 @@ export class KeywordsById {
   private readonly first = new Map<string, readonly unknown[]>();
   private readonly more = new Map<string, (readonly unknown[])[]>();
 
-  constructor(batches: readonly object[]) {
-    for (const batch of batches) {
-      const record = fieldsOf(batch);
+  constructor(batches: readonly SettledRecord[]) {
+    for (const record of batches) {
       if (!Array.isArray(record.keywords)) continue;
       const id = text(record.id);
       if (!this.first.has(id)) this.first.set(id, record.keywords);
@@ -131,7 +129,7 @@ export interface SpecialRowContext {
 }
 
 /** The row of one special-number record of a customer (its view, and its special odds); null when the record is passed over. */
-export function specialRow(record: Fields, view: Fields, odds: number, ctx: SpecialRowContext): SpecialPrizeRow | null {
+export function specialRow(record: SettledRecord, view: SettledCustomer, odds: number, ctx: SpecialRowContext): SpecialPrizeRow | null {
   const amounts = settledAmounts(record);
   if (!amounts) return null;
   const prize = amountOf(amounts[ctx.special], '特码金额');
@@ -155,10 +153,9 @@ export function specialRow(record: Fields, view: Fields, odds: number, ctx: Spec
 }
 
 /** The special-number records of the list by customer id, each customer's in list order. */
-export function specialRecordsByCustomer(batches: readonly object[]): Map<number, Fields[]> {
-  const byCustomer = new Map<number, Fields[]>();
-  for (const batch of batches) {
-    const record = fieldsOf(batch);
+export function specialRecordsByCustomer(batches: readonly SettledRecord[]): Map<number, SettledRecord[]> {
+  const byCustomer = new Map<number, SettledRecord[]>();
+  for (const record of batches) {
     if (!isSpecialNumberRecord(record)) continue;
     const key = idKey(record.userId);
     if (Number.isNaN(key)) continue;

@@ -4,11 +4,11 @@
 import { profitOf } from './figures';
 import { rebateOf, specialOdds } from './odds';
 import type { PingtePrizeRow, PingteSection, SpecialSection, UserPrizeTotal } from './prize-result';
-import { fieldsOf, idKey, text, turnoverOf } from './records';
+import { idKey, text, turnoverOf, type SettledCustomer, type SettledRecord, type SettledSettings } from './records';
 
 /** One selected customer (its view) with the stake on the special number and the turnover to total. */
 export interface CustomerFigures {
-  readonly view: Readonly<Record<string, unknown>>;
+  readonly view: SettledCustomer;
   readonly prize: number;
   readonly sumValue: number;
 }
@@ -24,7 +24,7 @@ function inListingOrder(entries: readonly CustomerFigures[]): CustomerFigures[] 
 }
 
 export function specialTotals(
-  entries: readonly CustomerFigures[], pageSettings: object,
+  entries: readonly CustomerFigures[], pageSettings: SettledSettings,
 ): Omit<SpecialSection, 'prizeResults'> {
   let turnover = 0;
   let rebate = 0;
@@ -69,17 +69,16 @@ export interface PingteSums {
 
 /** The turnover and rebate of the records whose customer is selected (each at its customer's rebate), and the rows' prizes. */
 export function pingteSums(
-  records: readonly object[], selected: ReadonlyMap<number, object>, rows: readonly PingtePrizeRow[], pageSettings: object,
+  records: readonly SettledRecord[], selected: ReadonlyMap<number, SettledCustomer>, rows: readonly PingtePrizeRow[], pageSettings: SettledSettings,
 ): PingteSums {
   const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
-  const rebates = new Map<object, number>();
+  const rebates = new Map<SettledCustomer, number>();
   for (const record of records) {
-    const fields = fieldsOf(record);
-    const customer = selected.get(idKey(fields.userId));
+    const customer = selected.get(idKey(record.userId));
     if (!customer) continue;
     let rebate = rebates.get(customer);
     if (rebate === undefined) rebates.set(customer, (rebate = rebateOf(customer, pageSettings) / 100));
-    const stake = turnoverOf(fields);
+    const stake = turnoverOf(record);
     sums.bet += stake;
     sums.rebate += stake * rebate;
   }
