@@ -43,9 +43,10 @@ export function testPage(id: PageId = 'A', store: KeyValueStore = memoryStore(),
 }
 
 /** Page A on `markup` (the whole body), its notices going to the mock `toast`. */
-export function pageWithToast(markup: string, store: KeyValueStore = memoryStore()) {
+export function pageWithToast(markup: string, store: KeyValueStore = memoryStore(),
+  options: Partial<Omit<PageOptions, 'store'>> = {}) {
   document.body.innerHTML = markup;
-  const page = testPage('A', store);
+  const page = testPage('A', store, options);
   const toast = vi.fn();
   page.showNotification = toast;
   return { page, store, toast };

@@ -10,15 +10,17 @@ import { parseSpecialNumberText } from '../recognition/special-parser';
 import { identityReplace, loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
+import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
+import { memoryStore } from '../shared/store';
 import type { SpecialBatch } from './records';
 
 /** A page that parses with the base parsers, and what a commit of `text` shows. */
 function commit(text: string) {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A);
-  Object.assign(page, {
-    parseInput: (t: string) => parseSpecialNumberText(t, identityReplace),
-    parsePingteInput: (t: string) => parsePingteText(t),
-  });
+  const baseParsers = outermostLayer('the base parsers', () => ({
+    parseInput: (_page, t) => parseSpecialNumberText(t, identityReplace),
+    parsePingteInput: (_page, t) => parsePingteText(t),
+  }));
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), { ops: testOperationsWith(baseParsers) });
   (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
   commitInput(page);
   return { page, toast: toast.mock.calls.at(-1) };

@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { commitInput, tallySpecial } from './commit';
-import { StoreLimitError, type KeyValueStore } from '../shared/store';
+import { memoryStore, StoreLimitError, type KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
-import { composeLayerStack, LAYERS } from '../workbench/layer-stack';
-import { pageOperations } from './operations';
+import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
+import type { PageLayer } from './operations';
 import type { CustomGameplayBatch, SpecialBatch } from './records';
 
 interface Bench {
@@ -19,14 +19,12 @@ interface Bench {
   answer(parse: Partial<ParseResult>, groups?: PingteGroup[] | null): void;
 }
 
-function bench(): Bench {
-  const { page, store, toast } = pageWithToast(INPUT_SCREEN_A);
+/** A page whose parsers give what the test answers; `extra` layers run over them. */
+function bench(...extra: PageLayer[]): Bench {
   let parse: ParseResult = emptyParseResult();
   let groups: PingteGroup[] | null = null;
-  Object.assign(page, {
-    parseInput: () => parse,
-    parsePingteInput: () => groups,
-  });
+  const answers = outermostLayer('the answers of the test', () => ({ parseInput: () => parse, parsePingteInput: () => groups }));
+  const { page, store, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), { ops: testOperationsWith(answers, ...extra) });
   return {
     page, store, toast,
     box: document.getElementById('dataInputA') as HTMLTextAreaElement,
@@ -193,7 +191,15 @@ describe('what the operator is told', () => {
 
 describe('all or nothing', () => {
   it('takes the whole submission back when a step fails, and says why', () => {
-    const b = bench();
+    // One layer more over the stack in force: the second group's booking fails.
+    let calls = 0;
+    const b = bench(outermostLayer('disk full', (inner) => ({
+      bookPingteGroup: (...args) => {
+        calls += 1;
+        if (calls === 2) throw new Error('磁盘已满');
+        return inner.bookPingteGroup(...args);
+      },
+    })));
     b.box.value = '01各10';
     b.answer({ parsedData: items(['01', 10]) });
     commitInput(b.page);
@@ -206,19 +212,6 @@ describe('all or nothing', () => {
       currentBatch: b.page.currentBatch,
     };
 
-    // The stack in force with one layer more, outermost: the second group's booking fails.
-    let calls = 0;
-    const failing = pageOperations.of({
-      name: 'disk full', slot: 'custom formats',
-      wrap: (inner) => ({
-        bookPingteGroup: (...args) => {
-          calls += 1;
-          if (calls === 2) throw new Error('磁盘已满');
-          return inner.bookPingteGroup(...args);
-        },
-      }),
-    });
-    (b.page as { ops: Corvantis['ops'] }).ops = composeLayerStack([...LAYERS, failing]).page.ops;
     b.box.value = '02各20\n平特一码05各10\n平特一码06各10';
     b.answer({ parsedData: items(['02', 20]) }, [oneCode('05', 10), oneCode('06', 10)]);
     commitInput(b.page);

@@ -9,14 +9,18 @@ import { logExportFileName } from './log-rows';
 import { wireLogControls } from './log';
 import { INPUT_SCREEN_A, commit as commitText, pageWithToast, testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { READ_ONLY_SUBORDINATE } from './read-only';
+import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
+import type { PageLayer } from './operations';
+import { memoryStore } from '../shared/store';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,
   keywords: [{ id: 1, keyword: '百合', numbers: '11,12' }, { id: 2, keyword: '玫瑰', numbers: '13' }],
 };
 
-function bench() {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A);
+/** Page A on the input screen; `extra` layers run over the operations in force. */
+function bench(...extra: PageLayer[]) {
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), extra.length > 0 ? { ops: testOperationsWith(...extra) } : {});
   const box = document.getElementById('dataInputA') as HTMLTextAreaElement;
   const commit = (text: string) => commitText(page, text);
   return { page, toast, box, commit, customer: page.users[0], last: () => toast.mock.calls.at(-1) };
@@ -208,17 +212,23 @@ describe('editing a submission from the log', () => {
   });
 
   it('is all or nothing: a group that fails to build, or a step that throws, leaves the page as it was', () => {
-    const b = bench();
+    // The count of bets, from the second call on: first a group it finds none in, then a throw.
+    let fault: 'none' | 'none on the second call' | 'throws' = 'none';
+    let calls = 0;
+    const b = bench(outermostLayer('faulty count', (inner) => ({
+      calculatePingteGroups: (...args) => {
+        if (fault === 'throws') throw new Error('');
+        return fault === 'none on the second call' && ++calls === 2 ? 0 : inner.calculatePingteGroups(...args);
+      },
+    })));
     b.commit('01各10\n平特一码05各10');
     const before = state(b.page);
-    const counted = b.page.calculatePingteGroups.bind(b.page);
-    let calls = 0;
-    b.page.calculatePingteGroups = (...args) => (++calls === 2 ? 0 : counted(...args));
+    fault = 'none on the second call';
     b.page.updateLogData('1', '1', '普通下注', '02各10\n平特一码06各10\n平特一码07各10');
     expect(b.last()).toEqual(['平特组合或金额无效', false]);
     expect(state(b.page)).toEqual(before);
 
-    b.page.calculatePingteGroups = () => { throw new Error(''); };
+    fault = 'throws';
     b.page.updateLogData('1', '1', '普通下注', '02各10\n平特一码06各10');
     expect(b.last()).toEqual(['日志格式不正确', false]);
     expect(state(b.page)).toEqual(before);
