@@ -3,6 +3,7 @@
 // replacing a wrong draw keeps its place.
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
+import type { Checked } from '../../src/shared/wire/reply';
 
 export const drawMigrations: Migration[] = [
   {
@@ -40,7 +41,6 @@ export interface Draw {
   numbers: number[];
 }
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** A draw as typed: a known type, an issue, seven different whole numbers 1 to 49 (special last). */
 export function checkDraw(type: string, issue: string, numbers: readonly string[]): Checked<Draw> {

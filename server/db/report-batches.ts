@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { MAX_ACCOUNT_BYTES } from '../../src/shared/storage-wire';
 import { markSynced, type Relationship } from './report';
+import { PAGE_LETTERS, type PageLetter } from '../../src/shared/wire/reply';
 
 /**
  * The superior's pages keep the merged records of all its subordinates in their stored lists:
@@ -15,8 +16,8 @@ import { markSynced, type Relationship } from './report';
 export const MERGED_DATA_BYTES = MAX_ACCOUNT_BYTES / 8;
 export const MERGED_RECORD_OVERHEAD = 256;
 
-export type PageLetter = 'A' | 'B' | 'C';
-export const PAGE_LETTERS: readonly PageLetter[] = ['A', 'B', 'C'];
+
+export { PAGE_LETTERS, type PageLetter } from '../../src/shared/wire/reply';
 export type BetType = 'special' | 'pingte';
 
 /** One reported record, checked, as it is kept. */

@@ -4,14 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   readKeywordTable, readOddsConfig, readPlayTypes, readReplaceRules, readSystemSettings,
 } from '../db/config-tables';
+import type { ApiReply } from '../../src/shared/wire/reply';
 
-/** The JSON reply of the action endpoints. */
-export interface ApiReply<T = unknown> {
-  success: boolean;
-  data?: T;
-  message?: string;
-  [field: string]: unknown;
-}
+export type { ApiReply } from '../../src/shared/wire/reply';
 
 export interface ActionContext {
   app: FastifyInstance;

@@ -4,7 +4,9 @@
 import { hasControlCharacters } from '../security/input';
 import type { BetType, PageLetter, ReportRow } from '../db/report-batches';
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+import { PAGE_NAMES, type Checked } from '../../src/shared/wire/reply';
+
+export type { Checked } from '../../src/shared/wire/reply';
 
 /** The most records one report may hold, and the largest report body in bytes. */
 export const MAX_REPORT_RECORDS = 20000;
@@ -111,7 +113,6 @@ function amount(v: unknown, name: string, signed = false): number {
 
 /** `type` of the correction record: the only kind whose amounts may lower a number (the ledger's "明细修改"). */
 export const CORRECTION_TYPE = '明细修改';
-const PAGE_NAMES: Record<PageLetter, string> = { A: '新澳门', B: '香港', C: '老澳门' };
 /** Below this a number's standing amount is the noise of adding fractions in another order. */
 const NOISE = 1e-6;
 

@@ -7,6 +7,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isManagedKey } from '../../src/shared/managed-keys';
 import { isObject } from '../../src/shared/is-object';
+import type { Checked as WireChecked } from '../../src/shared/wire/reply';
 import { isJsonObjectText, isJsonText, joinListText, splitListText } from '../../src/shared/storage-delta';
 import {
   DAMAGED_STATUS, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, STORAGE_URL,
@@ -52,7 +53,7 @@ function listKeys(keys: string[]): string {
   return shown.join('、') + (keys.length > shown.length ? ` 等 ${keys.length} 个` : '');
 }
 
-type Checked<T> = { ok: true; value: T } | { ok: false; message: string; tooLarge?: boolean };
+type Checked<T> = WireChecked<T, { tooLarge?: boolean }>;
 
 const refused = (message: string, tooLarge = false): { ok: false; message: string; tooLarge?: boolean } =>
   (tooLarge ? { ok: false, message, tooLarge } : { ok: false, message });

@@ -1,7 +1,8 @@
 // Checks of request bodies and parameters, with the Chinese message the operator sees.
 import { isObject } from '../../src/shared/is-object';
+import type { Checked } from '../../src/shared/wire/reply';
 
-export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+export type { Checked } from '../../src/shared/wire/reply';
 
 /** A JSON object body (not an array, not null), or null. */
 export function asObject(body: unknown): Record<string, unknown> | null {

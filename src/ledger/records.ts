@@ -3,6 +3,7 @@
 import {
   DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
 } from '../shared/default-tables';
+import { PAGE_NAMES as DEFAULT_PAGE_NAMES, type PageLetter as PageId } from '../shared/wire/reply';
 import type { StoredPlayRuleSettings } from '../recognition/play-rules/settings';
 import { PINGTE_CATEGORY_LIST, type PingteCategory } from '../shared/pingte-plays';
 import type { PingteListRecord, SpecialListRecord } from './record-kinds';
@@ -13,9 +14,7 @@ export {
   DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
 } from '../shared/default-tables';
 
-export const DEFAULT_PAGE_NAMES: Record<PageId, string> = { A: '新澳门', B: '香港', C: '老澳门' };
-export type PageId = 'A' | 'B' | 'C';
-export const PAGE_IDS: readonly PageId[] = ['A', 'B', 'C'];
+export { PAGE_NAMES as DEFAULT_PAGE_NAMES, PAGE_LETTERS as PAGE_IDS, type PageLetter as PageId } from '../shared/wire/reply';
 
 /**
  * The settings of a page. The odds merge may add further keys of the server's odds configuration;

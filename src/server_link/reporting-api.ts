@@ -37,8 +37,4 @@ export function createReportApi(fetchFn: FetchLike): ReportApi {
   };
 }
 
-/** The reply's message, or the fallback when it has none. */
-export function replyMessage(reply: ApiReply | null | undefined, fallback: string): string {
-  const m = reply?.message;
-  return typeof m === 'string' && m !== '' ? m : fallback;
-}
+export { replyMessage } from '../shared/wire/reply';

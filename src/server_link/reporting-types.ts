@@ -1,9 +1,9 @@
 // The shapes the reporting chain reads and writes: pages as plain state (any object with
 // these fields, the ledger page among them), the records sent upward, and what the server
 // answers the superior's merge.
+import type { PageLetter } from '../shared/wire/reply';
 
-export type PageLetter = 'A' | 'B' | 'C';
-export const PAGE_LETTERS: readonly PageLetter[] = ['A', 'B', 'C'];
+export { PAGE_LETTERS, type PageLetter, type ReceivedReply as ApiReply } from '../shared/wire/reply';
 
 /** A customer of a page, as far as the chain reads it. */
 export interface ChainCustomer {
@@ -69,14 +69,6 @@ export interface FullStateSync {
   /** this page's life, and the order of its reports, so an overtaken report is not kept */
   client_id?: string;
   sync_seq?: number;
-}
-
-/** The JSON reply of every reporting action. */
-export interface ApiReply {
-  success?: unknown;
-  data?: unknown;
-  message?: unknown;
-  [field: string]: unknown;
 }
 
 /** `data` of `get_subordinate_merged_stats`, as received (nothing in it is trusted). */

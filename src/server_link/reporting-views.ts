@@ -4,7 +4,7 @@
 import { formatAmount, formatWhole } from '../text/format';
 import type { PageLetter } from './reporting-types';
 
-export const REPORT_PAGE_NAMES: Record<PageLetter, string> = { A: '新澳门', B: '香港', C: '老澳门' };
+export { PAGE_NAMES as REPORT_PAGE_NAMES } from '../shared/wire/reply';
 
 const obj = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
