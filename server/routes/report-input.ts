@@ -1,6 +1,9 @@
 // Checks of what the reporting requests carry: reported records, link codes, remarks,
 // quotas and the sync window's times. A record that fails refuses the whole report; the
 // server never keeps part of one.
+import * as v from 'valibot';
+import { isObject } from '../../src/shared/is-object';
+import { reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report';
 import { hasControlCharacters } from '../security/input';
 import type { BetType, PageLetter, ReportRow } from '../db/report-batches';
 
@@ -90,113 +93,46 @@ export function checkSyncWindow(startRaw: unknown, endRaw: unknown): Checked<{ s
 
 // ---- reported records ----
 
-class BadField extends Error {}
-
-const MAX_TEXT = 200000;
-const MAX_SHORT = 80;
-const MAX_LIST = 2000;
-const MAX_AMOUNT = 1e12;
-
-function text(v: unknown, max: number, name: string): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v !== 'string' || v.length > max) throw new BadField(name);
-  return v;
-}
-
-/** An amount: finite, at most MAX_AMOUNT, and not below 0 unless `signed` (a correction's change). */
-function amount(v: unknown, name: string, signed = false): number {
-  if (v === undefined || v === null || v === '') return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v) || Math.abs(v) > MAX_AMOUNT || (!signed && v < 0)) throw new BadField(name);
-  return v;
-}
-
-/** `type` of the correction record: the only kind whose amounts may lower a number (the ledger's "明细修改"). */
-export const CORRECTION_TYPE = '明细修改';
 /** Below this a number's standing amount is the noise of adding fractions in another order. */
 const NOISE = 1e-6;
 
-function textList(v: unknown, name: string): string[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.length > MAX_LIST) throw new BadField(name);
-  return v.map((k) => text(k, MAX_SHORT, name));
-}
-
-function slots(v: unknown, signed: boolean): number[] {
-  if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || v.length > 50) throw new BadField('numberStats');
-  return v.map((n) => (n === null ? 0 : amount(n, 'numberStats', signed)));
-}
-
-function mappedNumbers(v: unknown): number[] {
-  if (!Array.isArray(v) || v.length > 49) throw new BadField('customMappedNumbers');
-  return v.map((n) => {
-    const k = typeof n === 'string' ? Number(n) : n;
-    if (typeof k !== 'number' || !Number.isInteger(k) || k < 1 || k > 49) throw new BadField('customMappedNumbers');
-    return k;
-  });
-}
-
-function modifyDetail(v: unknown): { number: number; oldValue: number; newValue: number } {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new BadField('modifyDetail');
-  const o = v as Record<string, unknown>;
-  const n = o.number;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 49) throw new BadField('modifyDetail');
-  return { number: n, oldValue: amount(o.oldValue, 'modifyDetail'), newValue: amount(o.newValue, 'modifyDetail') };
+/** The field a refused record is refused for: the first the schema names, else the record itself. */
+function refusedField(issues: readonly v.BaseIssue<unknown>[]): string {
+  const key = issues[0]?.path?.[0]?.key;
+  return typeof key === 'string' ? key : '内容';
 }
 
 /**
  * One reported record: only the fields the superior's screens and settlement read are kept,
- * each of its own type and size; any other field is dropped.
+ * each of its own type and size; any other field is dropped. A string is the field it fails on.
  */
-function checkRecord(raw: unknown): ReportRow {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new BadField('内容');
-  const r = raw as Record<string, unknown>;
-  const pageType = readPageLetter(r.page_type);
-  if (!pageType) throw new BadField('page_type');
-  const type = text(r.type, MAX_SHORT, 'type');
-  // A correction reports what an edit or a subtraction changed on each number: it may lower.
-  const correction = type === CORRECTION_TYPE && (r.pingteCategory === undefined || r.pingteCategory === null || r.pingteCategory === '');
-  const numberStats = slots(r.numberStats, correction);
+function checkRecord(raw: unknown): ReportRow | string {
+  if (!isObject(raw)) return '内容';
+  const parsed = v.safeParse(reportedRecordSchema(raw), raw, { abortEarly: true });
+  if (!parsed.success) return refusedField(parsed.issues);
+  const r = parsed.output;
+  // Stored in this order: the superior's screens read the record back as it was kept.
   const kept: Record<string, unknown> = {
-    id: text(r.id, MAX_SHORT, 'id'),
-    type,
-    inputData: text(r.inputData, MAX_TEXT, 'inputData'),
-    numberStats,
-    sumValue: amount(r.sumValue, 'sumValue', correction && numberStats.length > 0),
-    timestamp: text(r.timestamp, MAX_SHORT, 'timestamp'),
-    pingteCategory: text(r.pingteCategory, MAX_SHORT, 'pingteCategory'),
-    pingteType: text(r.pingteType, MAX_SHORT, 'pingteType'),
-    keywords: textList(r.keywords, 'keywords'),
-    keywordsDisplay: text(r.keywordsDisplay, MAX_TEXT, 'keywordsDisplay'),
-    groupsCount: amount(r.groupsCount, 'groupsCount'),
-    page_type: pageType,
+    id: r.id, type: r.type, inputData: r.inputData, numberStats: r.numberStats, sumValue: r.sumValue, timestamp: r.timestamp,
+    pingteCategory: r.pingteCategory, pingteType: r.pingteType, keywords: r.keywords, keywordsDisplay: r.keywordsDisplay,
+    groupsCount: r.groupsCount, page_type: r.page_type,
   };
-  if (r.amount !== undefined && r.amount !== null) kept.amount = amount(r.amount, 'amount');
-  if (r.totalAmount !== undefined && r.totalAmount !== null) kept.totalAmount = amount(r.totalAmount, 'totalAmount');
-  if (r.dragCore !== undefined && r.dragCore !== null) kept.dragCore = textList(r.dragCore, 'dragCore');
-  if (r.dragDrag !== undefined && r.dragDrag !== null) kept.dragDrag = textList(r.dragDrag, 'dragDrag');
-  if (r.customMappedNumbers !== undefined && r.customMappedNumbers !== null) kept.customMappedNumbers = mappedNumbers(r.customMappedNumbers);
-  if (r.customGameplayCategoryId !== undefined && r.customGameplayCategoryId !== null) {
-    const id = r.customGameplayCategoryId;
-    kept.customGameplayCategoryId = typeof id === 'number' ? amount(id, 'customGameplayCategoryId') : text(id, MAX_SHORT, 'customGameplayCategoryId');
-  }
-  if (r.customGameplayCategoryName !== undefined && r.customGameplayCategoryName !== null) {
-    kept.customGameplayCategoryName = text(r.customGameplayCategoryName, MAX_SHORT, 'customGameplayCategoryName');
-  }
-  if (r.modifyDetail !== undefined && r.modifyDetail !== null) kept.modifyDetail = modifyDetail(r.modifyDetail);
+  for (const field of OPTIONAL_FIELDS) if (r[field] !== undefined && r[field] !== null) kept[field] = r[field];
 
-  const betType: BetType = kept.pingteCategory === '' ? 'special' : 'pingte';
+  const betType: BetType = r.pingteCategory === '' ? 'special' : 'pingte';
   let total: number;
   if (betType === 'special') {
-    const stats = kept.numberStats as number[];
     // The amounts on the numbers are what the record adds to the pages; sumValue is their total.
-    total = stats.length > 0 ? stats.slice(1).reduce((s, n) => s + n, 0) : (kept.sumValue as number);
+    total = r.numberStats.length > 0 ? r.numberStats.slice(1).reduce((sum, n) => sum + n, 0) : r.sumValue;
   } else {
-    total = typeof kept.totalAmount === 'number' ? kept.totalAmount : (kept.sumValue as number);
+    total = typeof r.totalAmount === 'number' ? r.totalAmount : r.sumValue;
   }
-  return { pageType, betType, totalAmount: total, betData: JSON.stringify(kept), ...(betType === 'special' ? { slots: kept.numberStats as number[] } : {}) };
+  return { pageType: r.page_type, betType, totalAmount: total, betData: JSON.stringify(kept), ...(betType === 'special' ? { slots: r.numberStats } : {}) };
 }
+
+const OPTIONAL_FIELDS = [
+  'amount', 'totalAmount', 'dragCore', 'dragDrag', 'customMappedNumbers', 'customGameplayCategoryId', 'customGameplayCategoryName', 'modifyDetail',
+] as const satisfies readonly (keyof ReportedRecord)[];
 
 /** The first page and number whose records, corrections included, stand below 0; null when none does. */
 function belowZero(rows: readonly ReportRow[]): { page: PageLetter; number: number } | null {
@@ -222,12 +158,9 @@ export function checkReport(batches: unknown): Checked<ReportRow[]> {
   if (batches.length > MAX_REPORT_RECORDS) return { ok: false, message: REPORT_TOO_LARGE };
   const rows: ReportRow[] = [];
   for (let i = 0; i < batches.length; i += 1) {
-    try {
-      rows.push(checkRecord(batches[i]));
-    } catch (error) {
-      if (!(error instanceof BadField)) throw error;
-      return { ok: false, message: `上报数据格式不正确：第 ${i + 1} 条记录的 ${error.message} 不可用，本次上报未被接收` };
-    }
+    const row = checkRecord(batches[i]);
+    if (typeof row === 'string') return { ok: false, message: `上报数据格式不正确：第 ${i + 1} 条记录的 ${row} 不可用，本次上报未被接收` };
+    rows.push(row);
   }
   const below = belowZero(rows);
   if (below) {
