@@ -79,6 +79,20 @@ describe('registration and login', () => {
   });
 
   it.each([
+    ['a list', ['carol', 'correct horse 1'], '请求内容不正确'],
+    ['a text', 'carol', '请求内容不正确'],
+    ['a password that is not a text', { username: 'carol', password: 12345678 }, '请输入用户名和密码'],
+    ['no password', { username: 'carol' }, '请输入用户名和密码'],
+    ['a blank user name', { username: '  ', password: 'correct horse 1' }, '请输入用户名和密码'],
+  ])('refuses a login body that is %s with a 400 and no session', async (_what, body, message) => {
+    await register(server.app, 'carol');
+    const res = await postJson(server.app, '/api/auth/login', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ success: false, message });
+    expect(res.headers['set-cookie']).toBeUndefined();
+  });
+
+  it.each([
     ['the user name itself', 'Quality.User', '用户名'],
     ['the user name in other letters', 'QUALITY.user', '用户名'],
     ['a common password', '12345678', '常用密码'],

@@ -16,14 +16,16 @@
 // free hashing thread) is dropped unchecked.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { LOGIN_URL, loginBody, REGISTER_URL, registerBody, type LoginBody, type RegisterBody } from '../../src/shared/wire/auth';
 import { createAccount, findLoginByUsername, usernameKey } from '../db/accounts';
 import { isKnownAddress, rememberAddress } from '../db/login-addresses';
 import { HASHING_BUSY, HashingAbandoned, HashingBusy } from '../security/password';
 import { checkPasswordQuality } from '../security/password-quality';
 import { FailureLimiter, pause } from '../security/rate-limit';
 import { startSession } from '../security/session';
+import { bodyBy, wholeRefused } from './wire-body';
 import {
-  PASSWORD_MAX, asObject, checkDisplayName, checkNewPassword, checkUsername, safeRedirect, textField,
+  PASSWORD_MAX, checkDisplayName, checkNewPassword, checkUsername, safeRedirect,
 } from '../security/input';
 
 export const LOGIN_FAILED = '用户名或密码错误';
@@ -91,14 +93,11 @@ export async function authRoutes(app: FastifyInstance, options: { limits?: AuthL
   const accounts = new FailureLimiter({ limit: limits.accountCeiling, windowMs: window, now, maxKeys: 50000 });
   const passwords = app.passwords;
 
-  app.post('/api/auth/login', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
-    const body = asObject(request.body);
-    if (!body) return fail(reply, 400, '请求内容不正确');
-    const username = textField(body, 'username');
-    const password = textField(body, 'password');
-    if (username === null || password === null || username.trim() === '' || password === '') {
-      return fail(reply, 400, '请输入用户名和密码');
-    }
+  const loginRefusal = bodyBy(loginBody, (reply, issue) => fail(reply, 400, wholeRefused(issue) ? '请求内容不正确' : '请输入用户名和密码'));
+  app.post<{ Body: LoginBody }>(LOGIN_URL, { bodyLimit: FORM_BODY_LIMIT, preValidation: loginRefusal }, async (request, reply) => {
+    const body = request.body;
+    const { username, password } = body;
+    if (username.trim() === '' || password === '') return fail(reply, 400, '请输入用户名和密码');
     if (username.length > 64 || password.length > PASSWORD_MAX) return fail(reply, 401, LOGIN_FAILED);
     const account = `u:${usernameKey(username.trim())}`;
     const address = `a:${request.ip}`;
@@ -137,13 +136,10 @@ export async function authRoutes(app: FastifyInstance, options: { limits?: AuthL
       .send({ success: true, message: '登录成功', csrf, redirect: safeRedirect(body.redirect) });
   });
 
-  app.post('/api/auth/register', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
-    const body = asObject(request.body);
-    if (!body) return fail(reply, 400, '请求内容不正确');
-    const rawName = textField(body, 'username');
-    const password = textField(body, 'password');
-    const rawDisplay = textField(body, 'display_name');
-    if (rawName === null || password === null || rawDisplay === null) return fail(reply, 400, '请求内容不正确');
+  const registerRefusal = bodyBy(registerBody, (reply) => fail(reply, 400, '请求内容不正确'));
+  app.post<{ Body: RegisterBody }>(REGISTER_URL, { bodyLimit: FORM_BODY_LIMIT, preValidation: registerRefusal }, async (request, reply) => {
+    const body = request.body;
+    const { username: rawName, password, display_name: rawDisplay } = body;
     const username = checkUsername(rawName);
     if (!username.ok) return fail(reply, 400, username.message);
     const checkedPassword = checkNewPassword(password);

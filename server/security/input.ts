@@ -9,13 +9,6 @@ export function asObject(body: unknown): Record<string, unknown> | null {
   return isObject(body) ? body : null;
 }
 
-/** The text field `name`: absent gives '', a non-text is an error. */
-export function textField(body: Record<string, unknown>, name: string): string | null {
-  const v = body[name];
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : null;
-}
-
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 

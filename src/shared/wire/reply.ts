@@ -2,6 +2,7 @@
 // The server sends `ApiReply`; a window reads a reply as `ReceivedReply`, whose fields stay
 // unknown until the reader has looked at them (the window trusts nothing the wire brings).
 import * as v from 'valibot';
+import { isObject } from '../is-object';
 
 export type PageLetter = 'A' | 'B' | 'C';
 export const PAGE_LETTERS: readonly PageLetter[] = ['A', 'B', 'C'];
@@ -9,6 +10,11 @@ export const PAGE_LETTERS: readonly PageLetter[] = ['A', 'B', 'C'];
 export const PAGE_NAMES: Readonly<Record<PageLetter, string>> = { A: '新澳门', B: '香港', C: '老澳门' };
 
 export const pageLetterSchema = v.picklist(PAGE_LETTERS);
+
+/** A JSON object (never an array or null) with the given fields; other fields are dropped. */
+export function jsonObject<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(v.custom<Record<string, unknown>>(isObject), v.object(entries));
+}
 
 /** A value read from outside, or the Chinese message that refuses it (with extra fields for the caller). */
 export type Checked<T, Refusal extends object = object> = { ok: true; value: T } | ({ ok: false; message: string } & Refusal);
