@@ -1,7 +1,10 @@
 // The account page at /account/: who is logged in, and the logout.
 import { readBootstrap, type BootstrapPayload } from '../shared/bootstrap';
+import { request } from '../shared/wire/api';
+import { LOGOUT_URL } from '../shared/wire/auth';
+import { receivedReplySchema, replyMessage } from '../shared/wire/reply';
 
-export const LOGOUT_URL = '/api/logout';
+export { LOGOUT_URL } from '../shared/wire/auth';
 export const NOT_LOGGED_IN = '请先登录';
 export const FAILURE_FALLBACK = '操作失败';
 
@@ -38,29 +41,25 @@ export function initAccountPage(deps: AccountPageDeps) {
     busy = true;
     if (button) button.disabled = true;
     try {
-      const res = await deps.fetch(LOGOUT_URL, {
-        method: 'POST', credentials: 'same-origin', body: '{}',
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf as string },
-      });
-      if (res.status === 401) {
+      const answer = await request(deps.fetch, {
+        url: LOGOUT_URL, method: 'POST', credentials: 'same-origin', json: {}, headers: { 'X-CSRF-Token': csrf as string },
+      }, receivedReplySchema);
+      if (answer.kind === 'failed') {
+        say(FAILURE_FALLBACK);
+        return;
+      }
+      if (answer.response.status === 401) {
         say(NOT_LOGGED_IN);
         deps.replaceLocation('/user/');
         return;
       }
-      let reply: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = await res.json();
-        if (parsed !== null && typeof parsed === 'object') reply = parsed as Record<string, unknown>;
-      } catch {
-        // the status decides below
-      }
-      if (!res.ok || reply.success === false) {
-        say(typeof reply.message === 'string' && reply.message !== '' ? reply.message : FAILURE_FALLBACK);
+      // An unreadable body leaves the status to decide.
+      const reply = answer.kind === 'reply' ? answer.reply : {};
+      if (!answer.response.ok || reply.success === false) {
+        say(replyMessage(reply, FAILURE_FALLBACK));
         return;
       }
       deps.replaceLocation('/user/');
-    } catch {
-      say(FAILURE_FALLBACK);
     } finally {
       busy = false;
       if (button) button.disabled = false;

@@ -1,7 +1,11 @@
 // The login and registration page: two modes, the disclaimer that a login confirms first,
 // the remembered user name, the password eye and the tutorial video.
 import { byId } from '../text/dom';
+import * as v from 'valibot';
 import { store as defaultStore, type KeyValueStore } from '../shared/store';
+import { request, send } from '../shared/wire/api';
+import { LOGIN_URL, REGISTER_URL } from '../shared/wire/auth';
+import { receivedReplySchema, replyMessage, type ReceivedReply } from '../shared/wire/reply';
 
 export const USERNAME_KEY = 'zrk_username';
 export const MESSAGE_MS = 6000;
@@ -17,11 +21,11 @@ const MODES: Record<LoginMode, {
 }> = {
   login: {
     heading: '欢迎回来', description: '登录你的账号，继续今天的工作。', minLength: 1,
-    autocomplete: 'current-password', label: '登录工作台', endpoint: '/api/auth/login',
+    autocomplete: 'current-password', label: '登录工作台', endpoint: LOGIN_URL,
   },
   register: {
     heading: '创建你的账号', description: REGISTER_DESCRIPTION, minLength: 8,
-    autocomplete: 'new-password', label: '注册并继续', endpoint: '/api/auth/register',
+    autocomplete: 'new-password', label: '注册并继续', endpoint: REGISTER_URL,
   },
 };
 
@@ -148,22 +152,14 @@ export function initLoginPage(deps: LoginPageDeps) {
     const body = formBody();
     try {
       let failure: string | null = null;
-      let reply: Record<string, unknown> = {};
-      try {
-        const res = await deps.fetch(MODES[mode].endpoint, {
-          method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), credentials: 'same-origin',
-        });
-        try {
-          const parsed: unknown = await res.json();
-          reply = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-          if (!res.ok || reply.success === false) {
-            failure = typeof reply.message === 'string' && reply.message !== '' ? reply.message : FAILURE_FALLBACK;
-          }
-        } catch {
-          failure = res.ok ? NOT_JSON : FAILURE_FALLBACK;
-        }
-      } catch {
-        failure = FAILURE_FALLBACK;
+      let reply: ReceivedReply = {};
+      const answer = await request(deps.fetch, { url: MODES[mode].endpoint, method: 'POST', json: body, credentials: 'same-origin' }, v.unknown());
+      if (answer.kind === 'failed') failure = FAILURE_FALLBACK;
+      else if (answer.kind === 'unreadable') failure = answer.response.ok ? NOT_JSON : FAILURE_FALLBACK;
+      else {
+        // A body that is JSON but no object is a reply without a message.
+        reply = v.is(receivedReplySchema, answer.reply) ? answer.reply : {};
+        if (!answer.response.ok || reply.success === false) failure = replyMessage(reply, FAILURE_FALLBACK);
       }
       if (failure !== null) {
         showMessage(failure);
@@ -302,7 +298,9 @@ export function startLoginPage(): void {
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     defaultRedirect: location.pathname.startsWith('/client/') ? '/client/' : '/user/',
     videoServed: async (url) => {
-      const res = await fetch(url, { method: 'HEAD', cache: 'no-store' });
+      const sent = await send(fetch, { url, method: 'HEAD', cache: 'no-store' });
+      if (sent.kind === 'failed') throw sent.error;
+      const res = sent.response;
       return res.ok && (res.headers.get('content-type') ?? '').startsWith('video/');
     },
   });

@@ -3,9 +3,11 @@
 // and sends the operator to the login page once it has ended. Nothing else has an effect.
 import { account } from '../vocabulary/tables';
 import { readBootstrap, type BootstrapPayload } from '../shared/bootstrap';
+import { send } from '../shared/wire/api';
+import { SESSION_URL } from '../shared/wire/auth';
 
 export const SESSION_CHECK_MS = 3000;
-export const SESSION_URL = '/api/session';
+export { SESSION_URL } from '../shared/wire/auth';
 export const LOGIN_PAGE_URL = '/user/';
 
 export interface SessionCheckDeps {
@@ -30,14 +32,11 @@ export function createSessionManager(deps: SessionCheckDeps): SessionManager {
   let started = false;
   const manager: SessionManager = {
     async checkSession() {
-      try {
-        const res = await deps.fetch(SESSION_URL, { method: 'GET', cache: 'no-store', credentials: 'same-origin' });
-        if (res.status === 401) deps.replaceLocation(LOGIN_PAGE_URL);
-        return res.ok;
-      } catch {
-        // An unreachable server is not an ended login: the next check asks again.
-        return false;
-      }
+      const sent = await send(deps.fetch, { url: SESSION_URL, method: 'GET', cache: 'no-store', credentials: 'same-origin' });
+      // An unreachable server is not an ended login: the next check asks again.
+      if (sent.kind === 'failed') return false;
+      if (sent.response.status === 401) deps.replaceLocation(LOGIN_PAGE_URL);
+      return sent.response.ok;
     },
     start() {
       if (started) return;

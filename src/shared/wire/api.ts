@@ -1,0 +1,118 @@
+// The window's one way to call the server: JSON in and out, a time limit through an abort
+// signal (the reading of the body counts against it too), and one shape for every answer.
+// Nothing here throws: a caller tells a reply, an unreadable body and a failed request apart
+// by `kind`, and says its own message for each. The fetch is handed in (the page's own, or a
+// test's), so this module holds no state.
+import * as v from 'valibot';
+
+/** A reply's body, as the window's fetch gives it: readable as JSON or as text. */
+export type ResponseBody = { json(): Promise<unknown> } | { text(): Promise<string> };
+
+export type Fetcher<R> = (url: string, init: RequestInit) => Promise<R>;
+
+export interface Call {
+  url: string;
+  method?: 'GET' | 'POST' | 'PUT' | 'HEAD';
+  /** the body, sent as JSON (with its content type) */
+  json?: unknown;
+  headers?: Record<string, string>;
+  cache?: RequestCache;
+  credentials?: RequestCredentials;
+  /** gives up after this long (`AbortSignal.timeout`), the reading of the body included */
+  timeoutMs?: number;
+  /** a limit of the caller's own (a deadline on its clock); a TimeoutError reason reads as the time-out */
+  signal?: AbortSignal;
+}
+
+/** A request that got no reply: the time limit passed, or the server could not be reached. */
+export interface Failed {
+  kind: 'failed';
+  reason: 'timeout' | 'offline';
+  error: unknown;
+}
+
+export type Sent<R> = { kind: 'sent'; response: R } | Failed;
+
+export type Answer<T, R> =
+  /** the body, read as JSON and by the call's schema */
+  | { kind: 'reply'; response: R; reply: T }
+  /** a reply whose body is no JSON (`error` the parse error), or not of the schema (`error` its issues) */
+  | { kind: 'unreadable'; response: R; error: unknown }
+  | Failed;
+
+const timedOut = (signal: AbortSignal | undefined) =>
+  !!signal?.aborted && (signal.reason as { name?: unknown } | undefined)?.name === 'TimeoutError';
+
+/** The work, or a rejection as soon as the signal aborts: the wait ends even where the platform's fetch ignores the cancel. */
+function within<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) { reject(signal.reason); return; }
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    work.then(resolve, reject);
+  });
+}
+
+function initOf(call: Call, signal: AbortSignal | undefined): RequestInit {
+  const init: RequestInit = { method: call.method ?? 'GET' };
+  const headers = call.json === undefined ? call.headers : { 'Content-Type': 'application/json', ...call.headers };
+  if (headers) init.headers = headers;
+  if (call.json !== undefined) init.body = JSON.stringify(call.json);
+  if (call.credentials) init.credentials = call.credentials;
+  if (call.cache) init.cache = call.cache;
+  if (signal) init.signal = signal;
+  return init;
+}
+
+function failed(error: unknown, signal: AbortSignal | undefined): Failed {
+  return { kind: 'failed', reason: timedOut(signal) ? 'timeout' : 'offline', error };
+}
+
+function signalOf(call: Call): AbortSignal | undefined {
+  return call.timeoutMs !== undefined ? AbortSignal.timeout(call.timeoutMs) : call.signal;
+}
+
+async function exchange<R>(fetch: Fetcher<R>, call: Call, signal: AbortSignal | undefined): Promise<Sent<R>> {
+  try {
+    return { kind: 'sent', response: await within(fetch(call.url, initOf(call, signal)), signal) };
+  } catch (error) {
+    return failed(error, signal);
+  }
+}
+
+/** Sends the call; the reply is the caller's to read (a file, a status). */
+export function send<R>(fetch: Fetcher<R>, call: Call): Promise<Sent<R>> {
+  return exchange(fetch, call, signalOf(call));
+}
+
+async function bodyOf(response: ResponseBody): Promise<unknown> {
+  return 'json' in response ? response.json() : JSON.parse(await response.text());
+}
+
+/** Sends the call and reads its body as JSON, by the schema, whatever the status of the reply. */
+export async function request<S extends v.GenericSchema, R extends ResponseBody>(
+  fetch: Fetcher<R>, call: Call, schema: S,
+): Promise<Answer<v.InferOutput<S>, R>> {
+  const signal = signalOf(call);
+  const sent = await exchange(fetch, call, signal);
+  if (sent.kind === 'failed') return sent;
+  let body: unknown;
+  try {
+    body = await within(bodyOf(sent.response), signal);
+  } catch (error) {
+    if (timedOut(signal)) return failed(error, signal);
+    return { kind: 'unreadable', response: sent.response, error };
+  }
+  const parsed = v.safeParse(schema, body);
+  return parsed.success ? { kind: 'reply', response: sent.response, reply: parsed.output } : { kind: 'unreadable', response: sent.response, error: parsed.issues };
+}
+
+/**
+ * A time limit on a clock the caller is handed (so a test can move it): its signal aborts
+ * with a TimeoutError after `ms`; `clear` stops the timer once the work is done.
+ */
+export function deadline(ms: number, clock: { setTimeout(run: () => void, ms: number): unknown; clearTimeout(timer: unknown): void }) {
+  const controller = new AbortController();
+  const timer = clock.setTimeout(() => controller.abort(new DOMException('the time limit passed', 'TimeoutError')), ms);
+  return { signal: controller.signal, clear: () => clock.clearTimeout(timer) };
+}
