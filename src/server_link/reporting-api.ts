@@ -2,11 +2,16 @@
 // query, changes POST with `action` in the query and a JSON body; only the login cookie
 // goes with them. The reply is read as JSON whatever its status; a request that gets no
 // readable reply rejects, and each caller says "请求失败" or logs it.
+import * as v from 'valibot';
+import { isObject } from '../shared/is-object';
+import { request, type Call, type Fetcher, type ResponseBody } from '../shared/wire/api';
+import { receivedReplySchema } from '../shared/wire/reply';
+import { REPORT_URL } from '../shared/wire/report';
 import type { ApiReply } from './reporting-types';
 
-export const REPORT_API = '/api/report.php';
+export const REPORT_API = REPORT_URL;
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<{ json(): Promise<unknown> }>;
+export type FetchLike = Fetcher<ResponseBody>;
 
 export interface ReportApi {
   get(action: string, params?: Record<string, string | number | undefined>): Promise<ApiReply>;
@@ -15,24 +20,22 @@ export interface ReportApi {
 
 export class UnreadableReply extends Error {}
 
-async function read(res: { json(): Promise<unknown> }): Promise<ApiReply> {
-  const body = await res.json();
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new UnreadableReply('reply is not an object');
-  return body as ApiReply;
-}
+const objectReply = v.pipe(v.custom<Record<string, unknown>>(isObject), receivedReplySchema);
 
 export function createReportApi(fetchFn: FetchLike): ReportApi {
+  async function call(c: Call): Promise<ApiReply> {
+    const answer = await request(fetchFn, c, objectReply);
+    if (answer.kind === 'reply') return answer.reply;
+    throw answer.kind === 'unreadable' && answer.error instanceof v.ValiError ? new UnreadableReply('reply is not an object') : answer.error;
+  }
   return {
-    async get(action, params = {}) {
+    get(action, params = {}) {
       const query = new URLSearchParams({ action });
-      for (const [k, v] of Object.entries(params)) if (v !== undefined) query.set(k, String(v));
-      return read(await fetchFn(`${REPORT_API}?${query}`, { method: 'GET', credentials: 'same-origin', cache: 'no-store' }));
+      for (const [k, value] of Object.entries(params)) if (value !== undefined) query.set(k, String(value));
+      return call({ url: `${REPORT_API}?${query}`, method: 'GET', credentials: 'same-origin', cache: 'no-store' });
     },
-    async post(action, body) {
-      return read(await fetchFn(`${REPORT_API}?action=${encodeURIComponent(action)}`, {
-        method: 'POST', credentials: 'same-origin', cache: 'no-store',
-        headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
-      }));
+    post(action, body) {
+      return call({ url: `${REPORT_API}?action=${encodeURIComponent(action)}`, method: 'POST', credentials: 'same-origin', cache: 'no-store', json: body });
     },
   };
 }

@@ -36,7 +36,7 @@ export type Sent<R> = { kind: 'sent'; response: R } | Failed;
 export type Answer<T, R> =
   /** the body, read as JSON and by the call's schema */
   | { kind: 'reply'; response: R; reply: T }
-  /** a reply whose body is no JSON (`error` the parse error), or not of the schema (`error` its issues) */
+  /** a reply whose body is no JSON (`error` the parse error), or not of the schema (`error` a ValiError) */
   | { kind: 'unreadable'; response: R; error: unknown }
   | Failed;
 
@@ -104,7 +104,7 @@ export async function request<S extends v.GenericSchema, R extends ResponseBody>
     return { kind: 'unreadable', response: sent.response, error };
   }
   const parsed = v.safeParse(schema, body);
-  return parsed.success ? { kind: 'reply', response: sent.response, reply: parsed.output } : { kind: 'unreadable', response: sent.response, error: parsed.issues };
+  return parsed.success ? { kind: 'reply', response: sent.response, reply: parsed.output } : { kind: 'unreadable', response: sent.response, error: new v.ValiError(parsed.issues) };
 }
 
 /**
