@@ -8,6 +8,8 @@ import { sanitizeServerMarkup } from '../text/server-markup';
 import { mountGuide } from './play-rules-ui-formats';
 import './settings.css';
 import { isObject } from '../shared/is-object';
+import * as v from 'valibot';
+import { request } from '../shared/wire/api';
 
 export const SETTINGS_SAVE_DELAY_MS = 500;
 export const SYSTEM_SETTINGS_URL = '/api/public.php?action=get_system_settings';
@@ -44,14 +46,12 @@ function writeUsageInstructions(): void {
 
 /** Asks the server for the usage instructions; a failed request changes nothing on screen. */
 export async function loadUsageInstructionsForUser(): Promise<void> {
-  let reply: unknown;
-  try {
-    const response = await usageServer.fetch(SYSTEM_SETTINGS_URL, { method: 'GET', credentials: 'same-origin' });
-    reply = JSON.parse(await response.text());
-  } catch (error) {
-    usageServer.log('加载使用说明失败', error);
+  const answer = await request(usageServer.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, v.unknown());
+  if (answer.kind !== 'reply') {
+    usageServer.log('加载使用说明失败', answer.error);
     return;
   }
+  const reply = answer.reply;
   if (!isObject(reply) || reply.success !== true || !isObject(reply.data)) {
     usageServer.log('服务器未提供使用说明', isObject(reply) ? reply.message : undefined);
     return;

@@ -12,6 +12,8 @@ import { formatAmount } from '../text/format';
 import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
 import { isObject } from '../shared/is-object';
+import * as v from 'valibot';
+import { request } from '../shared/wire/api';
 
 /** The server calls of the customer dialog; tests give their own. */
 export const settingsServer = {
@@ -159,14 +161,12 @@ export const settingsOps = {
   async loadCustomGameplayOdds(this: Corvantis, user: UserRecord): Promise<void> {
     refillCustomPlayInputs(user);
     await settingsServer.loadCustomGameplayData();
-    let reply: unknown;
-    try {
-      const response = await settingsServer.fetch(GAMEPLAY_DATA_URL, { method: 'GET', credentials: 'same-origin' });
-      reply = JSON.parse(await response.text());
-    } catch (error) {
-      settingsServer.log('加载自定义玩法赔率失败', error);
+    const answer = await request(settingsServer.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, v.unknown());
+    if (answer.kind !== 'reply') {
+      settingsServer.log('加载自定义玩法赔率失败', answer.error);
       return;
     }
+    const reply = answer.reply;
     // A later opening of the dialog, for another customer, owns the list by now.
     if (!stillEditing(this, user.id)) return;
     const section = document.getElementById('customGameplaySection');
