@@ -13,6 +13,7 @@ import { LOGIN_CSRF } from '../security/access';
 import { SERVER_BUSY } from '../security/body-gate';
 import { asObject } from '../security/input';
 import { formatAmount } from '../../src/text/format';
+import { EXPORT_URL, type ExportCell } from '../../src/shared/wire/export';
 
 export const MAX_ROWS = 20_000;
 export const MAX_COLUMNS = 50;
@@ -38,7 +39,7 @@ export const MESSAGES = {
   failed: '导出失败，请重试',
 };
 
-export type Cell = string | number;
+export type Cell = ExportCell;
 
 // eslint-disable-next-line no-control-regex
 const XML_ILLEGAL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
@@ -143,7 +144,7 @@ function fail(reply: FastifyReply, status: number, message: string): FastifyRepl
 
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
   let building = 0;
-  app.post('/api/export/xlsx', { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  app.post(EXPORT_URL, { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT }, async (request, reply) => {
     const body = asObject(request.body);
     if (!body) return fail(reply, 400, MESSAGES.notRows);
     const checked = checkRows(body.rows);

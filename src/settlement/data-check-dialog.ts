@@ -5,6 +5,10 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { buildDataCheckSheet, lineCells, renderDataCheckSummary, summaryCells, type DataCheckRow, type SummaryLine } from './data-check';
 import { confirmedDraw } from './draw-store';
 import { byId } from '../text/dom';
+import * as v from 'valibot';
+import { send } from '../shared/wire/api';
+import { EXPORT_URL, exportRefusal, type ExportBody } from '../shared/wire/export';
+import { replyMessage } from '../shared/wire/reply';
 import { drawAllRows, drawDisplayItems, el, fillRowsAsScrolled, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
 import { fillUserSelect, renderDrawDisplay } from './prize-dialog';
 import { DATA_CHECK_COLUMNS } from './settlement-markup';
@@ -123,13 +127,8 @@ export function dataCheckFileName(now: Date): string {
 }
 
 async function refusalMessage(response: Response): Promise<string> {
-  try {
-    const body = (await response.json()) as { message?: unknown } | null;
-    const message = body?.message;
-    return typeof message === 'string' && message !== '' ? message : EXPORT_REFUSED;
-  } catch {
-    return EXPORT_REFUSED;
-  }
+  const body = v.safeParse(exportRefusal, await response.json().catch(() => null));
+  return body.success ? replyMessage(body.output, EXPORT_REFUSED) : EXPORT_REFUSED;
 }
 
 export interface DataCheck {
@@ -217,11 +216,10 @@ export function dataCheck(env: SettlementEnv): DataCheck {
     if (button?.disabled) return;
     if (button) button.disabled = true;
     try {
-      const response = await env.fetch('/api/export/xlsx', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': env.csrf() },
-        body: JSON.stringify({ rows: dataCheckExportRows() }),
-      });
+      const body: ExportBody = { rows: dataCheckExportRows() };
+      const sent = await send(env.fetch, { url: EXPORT_URL, method: 'POST', headers: { 'X-CSRF-Token': env.csrf() }, json: body });
+      if (sent.kind === 'failed') throw sent.error;
+      const response = sent.response;
       if (!response.ok) {
         notify(await refusalMessage(response), false);
         return;
