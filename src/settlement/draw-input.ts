@@ -1,6 +1,9 @@
 // What the draw dialog decides, apart from its screen: the check of the seven fields as typed,
 // the lottery types of the fetch and the reading of the fetch's reply.
+import * as v from 'valibot';
 import type { PageId } from '../ledger/records';
+import { deadline, readReply, send } from '../shared/wire/api';
+import { drawUrl } from '../shared/wire/draws';
 
 export const DRAW_FIELD_COUNT = 7;
 
@@ -113,31 +116,18 @@ export interface FetchDeps {
 
 /** Asks the server for the latest draw of a type; given up after 15 s, body included. */
 export async function fetchLatestDraw(type: string, deps: FetchDeps): Promise<FetchOutcome> {
-  const controller = new AbortController();
-  let timedOut = false;
-  let timer: unknown;
-  // The race ends the wait even where the platform's fetch ignores the cancel.
-  const limit = new Promise<never>((_, reject) => {
-    timer = deps.setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-      reject(new Error('draw fetch timed out'));
-    }, FETCH_TIMEOUT_MS);
-  });
+  const limit = deadline(FETCH_TIMEOUT_MS, deps);
   try {
-    const url = `/api/fetch_lottery.php?type=${encodeURIComponent(type)}&_t=${deps.now()}`;
-    const request = deps.fetch(url, { method: 'GET', headers: { 'Cache-Control': 'no-cache' }, signal: controller.signal });
-    const response = await Promise.race([request, limit]);
-    if (!response.ok) return { kind: 'failed', status: FETCH_FAILED };
-    const body: unknown = await Promise.race([response.json() as Promise<unknown>, limit]);
-    return readFetchReply(body);
-  } catch (error) {
-    const cancelled = timedOut || (error instanceof Error && error.name === 'AbortError');
-    if (!cancelled) console.warn('draw fetch failed', error);
+    const call = { url: drawUrl(type, deps.now()), method: 'GET', headers: { 'Cache-Control': 'no-cache' }, signal: limit.signal } as const;
+    const sent = await send(deps.fetch, call);
+    // A refusing status is not read further.
+    const answer = sent.kind === 'sent' && !sent.response.ok ? null : await readReply(sent, v.unknown());
+    if (answer === null) return { kind: 'failed', status: FETCH_FAILED };
+    if (answer.kind === 'reply') return readFetchReply(answer.reply);
+    const cancelled = answer.kind === 'failed' && (answer.reason === 'timeout' || (answer.error instanceof Error && answer.error.name === 'AbortError'));
+    if (!cancelled) console.warn('draw fetch failed', answer.error);
     return { kind: 'failed', status: cancelled ? FETCH_TIMED_OUT : FETCH_FAILED };
   } finally {
-    deps.clearTimeout(timer);
-    // The limit's own rejection is answered here when the fetch won the race.
-    limit.catch(() => {});
+    limit.clear();
   }
 }

@@ -31,7 +31,8 @@ export interface Failed {
   error: unknown;
 }
 
-export type Sent<R> = { kind: 'sent'; response: R } | Failed;
+/** A reply received; its body not read yet (`signal` is the call's limit, which the reading still counts against). */
+export type Sent<R> = { kind: 'sent'; response: R; signal: AbortSignal | undefined } | Failed;
 
 export type Answer<T, R> =
   /** the body, read as JSON and by the call's schema */
@@ -72,17 +73,14 @@ function signalOf(call: Call): AbortSignal | undefined {
   return call.timeoutMs !== undefined ? AbortSignal.timeout(call.timeoutMs) : call.signal;
 }
 
-async function exchange<R>(fetch: Fetcher<R>, call: Call, signal: AbortSignal | undefined): Promise<Sent<R>> {
+/** Sends the call; the reply is the caller's to read (a file, a status), or `readReply`'s. */
+export async function send<R>(fetch: Fetcher<R>, call: Call): Promise<Sent<R>> {
+  const signal = signalOf(call);
   try {
-    return { kind: 'sent', response: await within(fetch(call.url, initOf(call, signal)), signal) };
+    return { kind: 'sent', response: await within(fetch(call.url, initOf(call, signal)), signal), signal };
   } catch (error) {
     return failed(error, signal);
   }
-}
-
-/** Sends the call; the reply is the caller's to read (a file, a status). */
-export function send<R>(fetch: Fetcher<R>, call: Call): Promise<Sent<R>> {
-  return exchange(fetch, call, signalOf(call));
 }
 
 async function bodyOf(response: ResponseBody): Promise<unknown> {
@@ -93,9 +91,15 @@ async function bodyOf(response: ResponseBody): Promise<unknown> {
 export async function request<S extends v.GenericSchema, R extends ResponseBody>(
   fetch: Fetcher<R>, call: Call, schema: S,
 ): Promise<Answer<v.InferOutput<S>, R>> {
-  const signal = signalOf(call);
-  const sent = await exchange(fetch, call, signal);
+  return readReply(await send(fetch, call), schema);
+}
+
+/** Reads a received reply's body as JSON, by the schema, within the call's limit. */
+export async function readReply<S extends v.GenericSchema, R extends ResponseBody>(
+  sent: Sent<R>, schema: S,
+): Promise<Answer<v.InferOutput<S>, R>> {
   if (sent.kind === 'failed') return sent;
+  const signal = sent.signal;
   let body: unknown;
   try {
     body = await within(bodyOf(sent.response), signal);
