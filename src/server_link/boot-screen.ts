@@ -2,7 +2,11 @@
 // workbench page, writes the values into the page ahead of its scripts and replaces itself
 // with it. One attempt at a time, 20000 ms for the whole of it; unsaved data stored on the
 // device is never touched here.
+import * as v from 'valibot';
 import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead, pageNonce } from '../shared/bootstrap';
+import { isObject } from '../shared/is-object';
+import { deadline, readReply, readText, send, type Failed } from '../shared/wire/api';
+import { receivedReplySchema, replyMessage } from '../shared/wire/reply';
 
 export const BOOT_LIMIT_MS = 20000;
 export const BOOTSTRAP_URL = '/api/client/bootstrap';
@@ -56,50 +60,43 @@ export function createBootScreen(deps: BootDeps) {
     if (running) return;
     running = true;
     deps.showRetry(false);
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = deps.setTimeout(() => { timedOut = true; controller.abort(); }, BOOT_LIMIT_MS);
-    const get = (url: string) => deps.fetch(url, { method: 'GET', cache: 'no-store', credentials: 'same-origin', signal: controller.signal });
-    // Reading a reply counts against the limit too, so it races the same abort.
-    const withinLimit = <T>(work: Promise<T>): Promise<T> => new Promise<T>((resolve, reject) => {
-      if (controller.signal.aborted) { reject(new DOMException('aborted', 'AbortError')); return; }
-      controller.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
-      work.then(resolve, reject);
-    });
+    // Reading a reply counts against the limit too.
+    const limit = deadline(BOOT_LIMIT_MS, deps);
+    const get = (url: string) => send(deps.fetch, { url, method: 'GET', cache: 'no-store', credentials: 'same-origin', signal: limit.signal });
+    const failedText = (failure: Failed) => (failure.reason === 'timeout' ? BOOT_TEXTS.timeout : BOOT_TEXTS.offline);
     try {
-      const res = await withinLimit(get(BOOTSTRAP_URL));
+      const sent = await get(BOOTSTRAP_URL);
+      if (sent.kind === 'failed') throw new BootFailure(failedText(sent));
+      const res = sent.response;
       if (res.status === 401) {
         deps.replaceLocation(CLIENT_LOGIN_URL);
         return;
       }
       if (res.status === 404) throw new BootFailure(BOOT_TEXTS.noClientApi);
-      let reply: Record<string, unknown>;
-      try {
-        const parsed: unknown = await withinLimit(res.json());
-        reply = parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-      } catch (err) {
-        if (timedOut) throw err;
-        throw new BootFailure(res.ok ? BOOT_TEXTS.notJson : BOOT_TEXTS.serverRefused);
-      }
-      if (!res.ok) throw new BootFailure(typeof reply.message === 'string' && reply.message !== '' ? reply.message : BOOT_TEXTS.serverRefused);
+      const answer = await readReply(sent, v.unknown());
+      if (answer.kind === 'failed') throw new BootFailure(failedText(answer));
+      if (answer.kind === 'unreadable') throw new BootFailure(res.ok ? BOOT_TEXTS.notJson : BOOT_TEXTS.serverRefused);
+      // A body that is JSON but no object is a reply without fields.
+      const reply = v.is(receivedReplySchema, answer.reply) ? answer.reply : {};
+      if (!res.ok) throw new BootFailure(replyMessage(reply, BOOT_TEXTS.serverRefused));
       const bootstrap = reply.bootstrap;
-      if (reply.protocol !== 1 || bootstrap === null || typeof bootstrap !== 'object' || Array.isArray(bootstrap)) {
-        throw new BootFailure(BOOT_TEXTS.oldProtocol);
-      }
-      const page = await withinLimit(get(TEMPLATE_URL));
-      if (!page.ok) throw new BootFailure(BOOT_TEXTS.incomplete);
-      const template = await withinLimit(page.text());
-      deps.clearTimeout(timer);
-      deps.replacePage(buildNativePage(template, bootstrap as Record<string, unknown>, deps.nonce));
+      if (reply.protocol !== 1 || !isObject(bootstrap)) throw new BootFailure(BOOT_TEXTS.oldProtocol);
+      const page = await get(TEMPLATE_URL);
+      if (page.kind === 'failed') throw new BootFailure(failedText(page));
+      if (!page.response.ok) throw new BootFailure(BOOT_TEXTS.incomplete);
+      const template = await readText(page);
+      if (template.kind === 'failed') throw new BootFailure(failedText(template));
+      limit.clear();
+      deps.replacePage(buildNativePage(template.text, bootstrap, deps.nonce));
     } catch (err) {
       let text: string;
-      if (timedOut) text = BOOT_TEXTS.timeout;
+      if (limit.signal.aborted) text = BOOT_TEXTS.timeout;
       else if (err instanceof BootFailure) text = err.message;
       else text = BOOT_TEXTS.offline;
       deps.setStatus(text);
       deps.showRetry(true);
     } finally {
-      deps.clearTimeout(timer);
+      limit.clear();
       running = false;
     }
   }

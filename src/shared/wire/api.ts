@@ -111,6 +111,16 @@ export async function readReply<S extends v.GenericSchema, R extends ResponseBod
   return parsed.success ? { kind: 'reply', response: sent.response, reply: parsed.output } : { kind: 'unreadable', response: sent.response, error: new v.ValiError(parsed.issues) };
 }
 
+/** Reads a received reply's body as text, within the call's limit. */
+export async function readText<R extends { text(): Promise<string> }>(sent: Sent<R>): Promise<{ kind: 'text'; response: R; text: string } | Failed> {
+  if (sent.kind === 'failed') return sent;
+  try {
+    return { kind: 'text', response: sent.response, text: await within(sent.response.text(), sent.signal) };
+  } catch (error) {
+    return failed(error, sent.signal);
+  }
+}
+
 /**
  * A time limit on a clock the caller is handed (so a test can move it): its signal aborts
  * with a TimeoutError after `ms`; `clear` stops the timer once the work is done.
