@@ -8,6 +8,8 @@ import {
 } from './tables';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
 import { isObject } from '../shared/is-object';
+import * as v from 'valibot';
+import { deadline, request as callServer } from '../shared/wire/api';
 import { playTypeRow } from '../shared/default-tables';
 import { PINGTE_PLAYS, pingtePlay } from '../shared/pingte-plays';
 
@@ -106,32 +108,17 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
 
   async function request(path: string, params: Record<string, string>): Promise<Outcome> {
     const url = `${env.baseUrl}${path}?${new URLSearchParams(params).toString()}`;
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
-    let timer: unknown;
+    const limit = env.timeLimitMs > 0 ? deadline(env.timeLimitMs, { setTimeout: env.setTimer, clearTimeout: env.clearTimer }) : null;
     try {
-      const answer = new Promise<Outcome>((resolve) => {
-        if (env.timeLimitMs > 0) {
-          timer = env.setTimer(() => {
-            controller?.abort();
-            resolve({ kind: 'failed', error: new Error('请求超时') });
-          }, env.timeLimitMs);
-        }
-        env.fetch(url, { method: 'GET', credentials: 'same-origin', signal: controller?.signal })
-          .then((response) => response.text())
-          .then((body) => {
-            // The body is read as JSON whatever the status of the reply.
-            const reply: unknown = JSON.parse(body);
-            if (isObject(reply) && reply.success === true && reply.data !== undefined && reply.data !== null) {
-              resolve({ kind: 'success', reply, data: reply.data });
-            } else {
-              resolve({ kind: 'refused', reply });
-            }
-          })
-          .catch((error: unknown) => resolve({ kind: 'failed', error }));
-      });
-      return await answer;
+      // The body is read as JSON whatever the status of the reply.
+      const answer = await callServer(env.fetch, { url, method: 'GET', credentials: 'same-origin', signal: limit?.signal }, v.unknown());
+      if (answer.kind === 'failed') return { kind: 'failed', error: answer.reason === 'timeout' ? new Error('请求超时') : answer.error };
+      if (answer.kind === 'unreadable') return { kind: 'failed', error: answer.error };
+      const reply = answer.reply;
+      if (isObject(reply) && reply.success === true && reply.data !== undefined && reply.data !== null) return { kind: 'success', reply, data: reply.data };
+      return { kind: 'refused', reply };
     } finally {
-      if (timer !== undefined) env.clearTimer(timer);
+      limit?.clear();
     }
   }
 
