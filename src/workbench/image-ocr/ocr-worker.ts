@@ -6,6 +6,7 @@ import type * as Ort from 'onnxruntime-web';
 import { classTable } from './ctc-decode';
 import type { FromWorker, LoadRequest, RecognizeRequest, ToWorker } from './ocr-protocol';
 import { LINE_HEIGHT, readPicture, type Model } from './read-picture';
+import { send } from '../../shared/wire/api';
 
 interface WorkerScope {
   postMessage(message: FromWorker): void;
@@ -27,12 +28,9 @@ class FileMissing extends Error {}
 /** Fetches the files with one shared progress figure (bytes so far of all), when their sizes are known. */
 async function fetchAll(urls: string[]): Promise<ArrayBuffer[]> {
   const responses = await Promise.all(urls.map(async (url) => {
-    let response: Response;
-    try {
-      response = await fetch(url, { credentials: 'same-origin' });
-    } catch {
-      throw new FileMissing('识别模型下载失败，请检查网络后重试');
-    }
+    const sent = await send(fetch, { url, credentials: 'same-origin' });
+    if (sent.kind === 'failed') throw new FileMissing('识别模型下载失败，请检查网络后重试');
+    const response = sent.response;
     if (!response.ok) throw new FileMissing(`识别模型文件缺失（${url.slice(url.lastIndexOf('/') + 1)}，HTTP ${response.status}）`);
     return response;
   }));
