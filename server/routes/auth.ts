@@ -16,7 +16,8 @@
 // free hashing thread) is dropped unchecked.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { LOGIN_URL, loginBody, REGISTER_URL, registerBody, type LoginBody, type RegisterBody } from '../../src/shared/wire/auth';
+import { LOGIN_URL, REGISTER_URL } from '../../src/shared/wire/auth';
+import { loginBody, registerBody, type LoginBody, type RegisterBody } from '../../src/shared/wire/auth-schemas';
 import { createAccount, findLoginByUsername, usernameKey } from '../db/accounts';
 import { isKnownAddress, rememberAddress } from '../db/login-addresses';
 import { HASHING_BUSY, HashingAbandoned, HashingBusy } from '../security/password';

@@ -3,7 +3,7 @@
 // server never keeps part of one.
 import * as v from 'valibot';
 import { isObject } from '../../src/shared/is-object';
-import { reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report';
+import { reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report-schemas';
 import { hasControlCharacters } from '../security/input';
 import type { BetType, PageLetter, ReportRow } from '../db/report-batches';
 

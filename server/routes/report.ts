@@ -9,13 +9,14 @@ import { loadSession, NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
 import { FailureLimiter } from '../security/rate-limit';
 import { asObject } from '../security/input';
+import { REPORT_URL } from '../../src/shared/wire/report';
 import type { ApiReply } from './public';
 import type { ReportAction } from './report-context';
 import { MAX_REPORT_BYTES, REPORT_TOO_LARGE } from './report-input';
 import { subordinateActions, subordinateReads } from './report-subordinate';
 import { superiorActions, superiorReads } from './report-superior';
 
-export const REPORT_URL = '/api/report.php';
+export { REPORT_URL } from '../../src/shared/wire/report';
 export const UNKNOWN_REPORT_ACTION = '未知的请求类型';
 export const WRONG_METHOD = '请求方式不正确';
 export const TOO_MANY_REQUESTS = '操作过于频繁，请稍后再试';

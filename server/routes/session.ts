@@ -1,6 +1,7 @@
 // The login check and ending the login.
 import type { FastifyInstance } from 'fastify';
-import { LOGOUT_URL, logoutBody, SESSION_URL } from '../../src/shared/wire/auth';
+import { LOGOUT_URL, SESSION_URL } from '../../src/shared/wire/auth';
+import { logoutBody } from '../../src/shared/wire/auth-schemas';
 import { bodyBy } from './wire-body';
 import { LOGIN, LOGIN_CSRF } from '../security/access';
 import { endSession } from '../security/session';

@@ -8,8 +8,7 @@ import { sanitizeServerMarkup } from '../text/server-markup';
 import { mountGuide } from './play-rules-ui-formats';
 import './settings.css';
 import { isObject } from '../shared/is-object';
-import * as v from 'valibot';
-import { request } from '../shared/wire/api';
+import { anyJson, request } from '../shared/wire/api';
 
 export const SETTINGS_SAVE_DELAY_MS = 500;
 export const SYSTEM_SETTINGS_URL = '/api/public.php?action=get_system_settings';
@@ -46,7 +45,7 @@ function writeUsageInstructions(): void {
 
 /** Asks the server for the usage instructions; a failed request changes nothing on screen. */
 export async function loadUsageInstructionsForUser(): Promise<void> {
-  const answer = await request(usageServer.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, v.unknown());
+  const answer = await request(usageServer.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
   if (answer.kind !== 'reply') {
     usageServer.log('加载使用说明失败', answer.error);
     return;

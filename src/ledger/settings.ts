@@ -12,8 +12,7 @@ import { formatAmount } from '../text/format';
 import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
 import { isObject } from '../shared/is-object';
-import * as v from 'valibot';
-import { request } from '../shared/wire/api';
+import { anyJson, request } from '../shared/wire/api';
 
 /** The server calls of the customer dialog; tests give their own. */
 export const settingsServer = {
@@ -161,7 +160,7 @@ export const settingsOps = {
   async loadCustomGameplayOdds(this: Corvantis, user: UserRecord): Promise<void> {
     refillCustomPlayInputs(user);
     await settingsServer.loadCustomGameplayData();
-    const answer = await request(settingsServer.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, v.unknown());
+    const answer = await request(settingsServer.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
     if (answer.kind !== 'reply') {
       settingsServer.log('加载自定义玩法赔率失败', answer.error);
       return;

@@ -1,8 +1,8 @@
 // The account page at /account/: who is logged in, and the logout.
 import { readBootstrap, type BootstrapPayload } from '../shared/bootstrap';
-import { request } from '../shared/wire/api';
+import { anyJson, request } from '../shared/wire/api';
 import { LOGOUT_URL } from '../shared/wire/auth';
-import { receivedReplySchema, replyMessage } from '../shared/wire/reply';
+import { asReceivedReply, replyMessage } from '../shared/wire/reply';
 
 export { LOGOUT_URL } from '../shared/wire/auth';
 export const NOT_LOGGED_IN = '请先登录';
@@ -43,7 +43,7 @@ export function initAccountPage(deps: AccountPageDeps) {
     try {
       const answer = await request(deps.fetch, {
         url: LOGOUT_URL, method: 'POST', credentials: 'same-origin', json: {}, headers: { 'X-CSRF-Token': csrf as string },
-      }, receivedReplySchema);
+      }, anyJson);
       if (answer.kind === 'failed') {
         say(FAILURE_FALLBACK);
         return;
@@ -54,7 +54,7 @@ export function initAccountPage(deps: AccountPageDeps) {
         return;
       }
       // An unreadable body leaves the status to decide.
-      const reply = answer.kind === 'reply' ? answer.reply : {};
+      const reply = answer.kind === 'reply' ? asReceivedReply(answer.reply) : {};
       if (!answer.response.ok || reply.success === false) {
         say(replyMessage(reply, FAILURE_FALLBACK));
         return;

@@ -6,9 +6,8 @@ import { store, type KeyValueStore } from '../shared/store';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { isObject } from '../shared/is-object';
 import { pageNonce } from '../shared/bootstrap';
-import * as v from 'valibot';
-import { request } from '../shared/wire/api';
-import { receivedReplySchema } from '../shared/wire/reply';
+import { anyJson, request } from '../shared/wire/api';
+import { asReceivedReply } from '../shared/wire/reply';
 
 export const ANNOUNCEMENTS_URL = '/api/public.php?action=get_active_announcements';
 export const VIEWED_KEY = '_ann_viewed';
@@ -107,13 +106,13 @@ export function createAnnouncements(deps: AnnouncementDeps = defaultDeps()) {
   }
 
   async function checkAnnouncements(): Promise<void> {
-    const answer = await request(deps.fetch, { url: ANNOUNCEMENTS_URL, method: 'GET', credentials: 'same-origin', cache: 'no-store' }, v.unknown());
+    const answer = await request(deps.fetch, { url: ANNOUNCEMENTS_URL, method: 'GET', credentials: 'same-origin', cache: 'no-store' }, anyJson);
     if (answer.kind !== 'reply') {
       deps.log('公告读取失败', answer.error);
       return;
     }
-    const r = v.is(receivedReplySchema, answer.reply) ? answer.reply : null;
-    if (!r || r.success === false || !Array.isArray(r.data) || r.data.length === 0) return;
+    const r = asReceivedReply(answer.reply);
+    if (r.success === false || !Array.isArray(r.data) || r.data.length === 0) return;
     const chosen = pickAnnouncement(r.data as AnnouncementRecord[], readViewed(deps.store));
     if (!chosen) return;
     showAnnouncement(chosen.title ?? '', chosen.content ?? '');

@@ -2,11 +2,10 @@
 // workbench page, writes the values into the page ahead of its scripts and replaces itself
 // with it. One attempt at a time, 20000 ms for the whole of it; unsaved data stored on the
 // device is never touched here.
-import * as v from 'valibot';
 import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead, pageNonce } from '../shared/bootstrap';
 import { isObject } from '../shared/is-object';
-import { deadline, readReply, readText, send, type Failed } from '../shared/wire/api';
-import { receivedReplySchema, replyMessage } from '../shared/wire/reply';
+import { anyJson, deadline, readReply, readText, send, type Failed } from '../shared/wire/api';
+import { asReceivedReply, replyMessage } from '../shared/wire/reply';
 
 export const BOOT_LIMIT_MS = 20000;
 export const BOOTSTRAP_URL = '/api/client/bootstrap';
@@ -73,11 +72,11 @@ export function createBootScreen(deps: BootDeps) {
         return;
       }
       if (res.status === 404) throw new BootFailure(BOOT_TEXTS.noClientApi);
-      const answer = await readReply(sent, v.unknown());
+      const answer = await readReply(sent, anyJson);
       if (answer.kind === 'failed') throw new BootFailure(failedText(answer));
       if (answer.kind === 'unreadable') throw new BootFailure(res.ok ? BOOT_TEXTS.notJson : BOOT_TEXTS.serverRefused);
       // A body that is JSON but no object is a reply without fields.
-      const reply = v.is(receivedReplySchema, answer.reply) ? answer.reply : {};
+      const reply = asReceivedReply(answer.reply);
       if (!res.ok) throw new BootFailure(replyMessage(reply, BOOT_TEXTS.serverRefused));
       const bootstrap = reply.bootstrap;
       if (reply.protocol !== 1 || !isObject(bootstrap)) throw new BootFailure(BOOT_TEXTS.oldProtocol);

@@ -1,11 +1,10 @@
 // The login and registration page: two modes, the disclaimer that a login confirms first,
 // the remembered user name, the password eye and the tutorial video.
 import { byId } from '../text/dom';
-import * as v from 'valibot';
 import { store as defaultStore, type KeyValueStore } from '../shared/store';
-import { request, send } from '../shared/wire/api';
+import { anyJson, request, send } from '../shared/wire/api';
 import { LOGIN_URL, REGISTER_URL } from '../shared/wire/auth';
-import { receivedReplySchema, replyMessage, type ReceivedReply } from '../shared/wire/reply';
+import { asReceivedReply, replyMessage, type ReceivedReply } from '../shared/wire/reply';
 
 export const USERNAME_KEY = 'zrk_username';
 export const MESSAGE_MS = 6000;
@@ -153,12 +152,12 @@ export function initLoginPage(deps: LoginPageDeps) {
     try {
       let failure: string | null = null;
       let reply: ReceivedReply = {};
-      const answer = await request(deps.fetch, { url: MODES[mode].endpoint, method: 'POST', json: body, credentials: 'same-origin' }, v.unknown());
+      const answer = await request(deps.fetch, { url: MODES[mode].endpoint, method: 'POST', json: body, credentials: 'same-origin' }, anyJson);
       if (answer.kind === 'failed') failure = FAILURE_FALLBACK;
       else if (answer.kind === 'unreadable') failure = answer.response.ok ? NOT_JSON : FAILURE_FALLBACK;
       else {
         // A body that is JSON but no object is a reply without a message.
-        reply = v.is(receivedReplySchema, answer.reply) ? answer.reply : {};
+        reply = asReceivedReply(answer.reply);
         if (!answer.response.ok || reply.success === false) failure = replyMessage(reply, FAILURE_FALLBACK);
       }
       if (failure !== null) {

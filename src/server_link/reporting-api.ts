@@ -2,10 +2,8 @@
 // query, changes POST with `action` in the query and a JSON body; only the login cookie
 // goes with them. The reply is read as JSON whatever its status; a request that gets no
 // readable reply rejects, and each caller says "请求失败" or logs it.
-import * as v from 'valibot';
 import { isObject } from '../shared/is-object';
-import { request, type Call, type Fetcher, type ResponseBody } from '../shared/wire/api';
-import { receivedReplySchema } from '../shared/wire/reply';
+import { anyJson, request, type Call, type Fetcher, type ResponseBody } from '../shared/wire/api';
 import { REPORT_URL } from '../shared/wire/report';
 import type { ApiReply } from './reporting-types';
 
@@ -20,13 +18,12 @@ export interface ReportApi {
 
 export class UnreadableReply extends Error {}
 
-const objectReply = v.pipe(v.custom<Record<string, unknown>>(isObject), receivedReplySchema);
-
 export function createReportApi(fetchFn: FetchLike): ReportApi {
   async function call(c: Call): Promise<ApiReply> {
-    const answer = await request(fetchFn, c, objectReply);
-    if (answer.kind === 'reply') return answer.reply;
-    throw answer.kind === 'unreadable' && answer.error instanceof v.ValiError ? new UnreadableReply('reply is not an object') : answer.error;
+    const answer = await request(fetchFn, c, anyJson);
+    if (answer.kind !== 'reply') throw answer.error;
+    if (!isObject(answer.reply)) throw new UnreadableReply('reply is not an object');
+    return answer.reply;
   }
   return {
     get(action, params = {}) {

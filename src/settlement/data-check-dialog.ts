@@ -5,10 +5,9 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { buildDataCheckSheet, lineCells, renderDataCheckSummary, summaryCells, type DataCheckRow, type SummaryLine } from './data-check';
 import { confirmedDraw } from './draw-store';
 import { byId } from '../text/dom';
-import * as v from 'valibot';
 import { send } from '../shared/wire/api';
-import { EXPORT_URL, exportRefusal, type ExportBody } from '../shared/wire/export';
-import { replyMessage } from '../shared/wire/reply';
+import { EXPORT_URL, type ExportBody } from '../shared/wire/export';
+import { asReceivedReply, replyMessage } from '../shared/wire/reply';
 import { drawAllRows, drawDisplayItems, el, fillRowsAsScrolled, setPieces, wideRow, writeThroughClipboard } from './dom-pieces';
 import { fillUserSelect, renderDrawDisplay } from './prize-dialog';
 import { DATA_CHECK_COLUMNS } from './settlement-markup';
@@ -127,8 +126,8 @@ export function dataCheckFileName(now: Date): string {
 }
 
 async function refusalMessage(response: Response): Promise<string> {
-  const body = v.safeParse(exportRefusal, await response.json().catch(() => null));
-  return body.success ? replyMessage(body.output, EXPORT_REFUSED) : EXPORT_REFUSED;
+  // A refusal's body is read only for its message.
+  return replyMessage(asReceivedReply(await response.json().catch(() => null)), EXPORT_REFUSED);
 }
 
 export interface DataCheck {

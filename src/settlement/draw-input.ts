@@ -1,8 +1,7 @@
 // What the draw dialog decides, apart from its screen: the check of the seven fields as typed,
 // the lottery types of the fetch and the reading of the fetch's reply.
-import * as v from 'valibot';
 import type { PageId } from '../ledger/records';
-import { deadline, readReply, send } from '../shared/wire/api';
+import { anyJson, deadline, readReply, send } from '../shared/wire/api';
 import { drawUrl } from '../shared/wire/draws';
 
 export const DRAW_FIELD_COUNT = 7;
@@ -121,7 +120,7 @@ export async function fetchLatestDraw(type: string, deps: FetchDeps): Promise<Fe
     const call = { url: drawUrl(type, deps.now()), method: 'GET', headers: { 'Cache-Control': 'no-cache' }, signal: limit.signal } as const;
     const sent = await send(deps.fetch, call);
     // A refusing status is not read further.
-    const answer = sent.kind === 'sent' && !sent.response.ok ? null : await readReply(sent, v.unknown());
+    const answer = sent.kind === 'sent' && !sent.response.ok ? null : await readReply(sent, anyJson);
     if (answer === null) return { kind: 'failed', status: FETCH_FAILED };
     if (answer.kind === 'reply') return readFetchReply(answer.reply);
     const cancelled = answer.kind === 'failed' && (answer.reason === 'timeout' || (answer.error instanceof Error && answer.error.name === 'AbortError'));

@@ -8,8 +8,7 @@ import {
 } from './tables';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
 import { isObject } from '../shared/is-object';
-import * as v from 'valibot';
-import { deadline, request as callServer } from '../shared/wire/api';
+import { anyJson, deadline, request as callServer } from '../shared/wire/api';
 import { playTypeRow } from '../shared/default-tables';
 import { PINGTE_PLAYS, pingtePlay } from '../shared/pingte-plays';
 
@@ -111,7 +110,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
     const limit = env.timeLimitMs > 0 ? deadline(env.timeLimitMs, { setTimeout: env.setTimer, clearTimeout: env.clearTimer }) : null;
     try {
       // The body is read as JSON whatever the status of the reply.
-      const answer = await callServer(env.fetch, { url, method: 'GET', credentials: 'same-origin', signal: limit?.signal }, v.unknown());
+      const answer = await callServer(env.fetch, { url, method: 'GET', credentials: 'same-origin', signal: limit?.signal }, anyJson);
       if (answer.kind === 'failed') return { kind: 'failed', error: answer.reason === 'timeout' ? new Error('请求超时') : answer.error };
       if (answer.kind === 'unreadable') return { kind: 'failed', error: answer.error };
       const reply = answer.reply;

@@ -2,8 +2,27 @@
 // signal (the reading of the body counts against it too), and one shape for every answer.
 // Nothing here throws: a caller tells a reply, an unreadable body and a failed request apart
 // by `kind`, and says its own message for each. The fetch is handed in (the page's own, or a
-// test's), so this module holds no state.
-import * as v from 'valibot';
+// test's), so this module holds no state. A reply's schema is any of the Standard Schema form
+// (the wire's valibot schemas are): the api itself needs no schema library, so a page that
+// reads only `anyJson` carries none.
+
+/** A schema as the api uses it: its check of a value. */
+export interface WireSchema<T> {
+  readonly '~standard': {
+    readonly validate: (value: unknown) => SchemaResult<T> | Promise<SchemaResult<T>>;
+  };
+}
+type SchemaResult<T> = { readonly value: T; readonly issues?: undefined } | { readonly issues: readonly unknown[] };
+
+/** Any JSON value: the caller judges the body itself. */
+export const anyJson: WireSchema<unknown> = { '~standard': { validate: (value) => ({ value }) } };
+
+/** A reply's JSON that is not of the call's schema. */
+export class UnfitReply extends Error {
+  constructor(readonly issues: readonly unknown[]) {
+    super('the reply is not of the expected shape');
+  }
+}
 
 /** A reply's body, as the window's fetch gives it: readable as JSON or as text. */
 export type ResponseBody = { json(): Promise<unknown> } | { text(): Promise<string> };
@@ -37,7 +56,7 @@ export type Sent<R> = { kind: 'sent'; response: R; signal: AbortSignal | undefin
 export type Answer<T, R> =
   /** the body, read as JSON and by the call's schema */
   | { kind: 'reply'; response: R; reply: T }
-  /** a reply whose body is no JSON (`error` the parse error), or not of the schema (`error` a ValiError) */
+  /** a reply whose body is no JSON (`error` the parse error), or not of the schema (`error` an UnfitReply) */
   | { kind: 'unreadable'; response: R; error: unknown }
   | Failed;
 
@@ -88,16 +107,12 @@ async function bodyOf(response: ResponseBody): Promise<unknown> {
 }
 
 /** Sends the call and reads its body as JSON, by the schema, whatever the status of the reply. */
-export async function request<S extends v.GenericSchema, R extends ResponseBody>(
-  fetch: Fetcher<R>, call: Call, schema: S,
-): Promise<Answer<v.InferOutput<S>, R>> {
+export async function request<T, R extends ResponseBody>(fetch: Fetcher<R>, call: Call, schema: WireSchema<T>): Promise<Answer<T, R>> {
   return readReply(await send(fetch, call), schema);
 }
 
 /** Reads a received reply's body as JSON, by the schema, within the call's limit. */
-export async function readReply<S extends v.GenericSchema, R extends ResponseBody>(
-  sent: Sent<R>, schema: S,
-): Promise<Answer<v.InferOutput<S>, R>> {
+export async function readReply<T, R extends ResponseBody>(sent: Sent<R>, schema: WireSchema<T>): Promise<Answer<T, R>> {
   if (sent.kind === 'failed') return sent;
   const signal = sent.signal;
   let body: unknown;
@@ -107,8 +122,10 @@ export async function readReply<S extends v.GenericSchema, R extends ResponseBod
     if (timedOut(signal)) return failed(error, signal);
     return { kind: 'unreadable', response: sent.response, error };
   }
-  const parsed = v.safeParse(schema, body);
-  return parsed.success ? { kind: 'reply', response: sent.response, reply: parsed.output } : { kind: 'unreadable', response: sent.response, error: new v.ValiError(parsed.issues) };
+  const judged = await schema['~standard'].validate(body);
+  return judged.issues === undefined
+    ? { kind: 'reply', response: sent.response, reply: judged.value }
+    : { kind: 'unreadable', response: sent.response, error: new UnfitReply(judged.issues) };
 }
 
 /** Reads a received reply's body as text, within the call's limit. */

@@ -1,5 +1,4 @@
 // POST /api/export/xlsx: the data check's rows in, a workbook out (a refusal is JSON with `message`).
-import * as v from 'valibot';
 
 export const EXPORT_URL = '/api/export/xlsx';
 
@@ -11,6 +10,3 @@ export interface ExportBody {
   sheet_name?: string;
   file_name?: string;
 }
-
-/** A refusal's body: only its message is read. */
-export const exportRefusal = v.looseObject({ message: v.optional(v.unknown()) });

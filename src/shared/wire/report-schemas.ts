@@ -1,0 +1,77 @@
+// One reported record (`SyncBatch`) as the superior's server keeps it. Each field has its type and size; a field left out or null takes its empty value,
+// and any field not named here is dropped.
+import * as v from 'valibot';
+import { CORRECTION_TYPE } from './report';
+import { pageLetterSchema } from './schemas';
+
+const MAX_TEXT = 200000;
+const MAX_SHORT = 80;
+const MAX_LIST = 2000;
+const MAX_AMOUNT = 1e12;
+
+/** A text, or a number kept as its text. */
+const textValue = (max: number) => v.union([
+  v.pipe(v.string(), v.maxLength(max)),
+  v.pipe(v.number(), v.finite(), v.transform(String)),
+]);
+/** A text; '' when left out or null. */
+const text = (max: number) => v.nullish(textValue(max), '');
+
+/** A finite amount, at most MAX_AMOUNT either way, and not below 0 unless `signed` (a correction's change). */
+const amountValue = (signed: boolean) => v.pipe(v.number(), v.finite(), v.minValue(signed ? -MAX_AMOUNT : 0), v.maxValue(MAX_AMOUNT));
+/** An amount, '' read as 0. */
+const amountOrBlank = (signed = false) => v.union([amountValue(signed), v.pipe(v.literal(''), v.transform(() => 0))]);
+/** An amount; 0 when left out, null or ''. */
+const amount = (signed = false) => v.nullish(amountOrBlank(signed), 0);
+
+const textList = v.pipe(v.array(text(MAX_SHORT)), v.maxLength(MAX_LIST));
+const ballNumber = v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(49));
+
+const modifyDetail = v.object({ number: ballNumber, oldValue: amount(), newValue: amount() });
+
+/**
+ * A reported record's schema. A correction may lower the numbers it changed (`signedSlots`)
+ * and, when it carries them, its total (`signedSum`). The entries stand in the order they are
+ * judged, so a refusal names the first field that fails.
+ */
+function recordSchema(signedSlots: boolean, signedSum: boolean) {
+  return v.object({
+    page_type: pageLetterSchema,
+    type: text(MAX_SHORT),
+    numberStats: v.nullish(v.pipe(v.array(amount(signedSlots)), v.maxLength(50)), []),
+    id: text(MAX_SHORT),
+    inputData: text(MAX_TEXT),
+    sumValue: amount(signedSum),
+    timestamp: text(MAX_SHORT),
+    pingteCategory: text(MAX_SHORT),
+    pingteType: text(MAX_SHORT),
+    keywords: v.nullish(textList, []),
+    keywordsDisplay: text(MAX_TEXT),
+    groupsCount: amount(),
+    amount: v.nullish(amountOrBlank()),
+    totalAmount: v.nullish(amountOrBlank()),
+    dragCore: v.nullish(textList),
+    dragDrag: v.nullish(textList),
+    customMappedNumbers: v.nullish(v.pipe(
+      v.array(v.pipe(v.union([v.number(), v.pipe(v.string(), v.transform(Number))]), ballNumber)),
+      v.maxLength(49),
+    )),
+    customGameplayCategoryId: v.nullish(v.union([amountValue(false), v.pipe(v.string(), v.maxLength(MAX_SHORT))])),
+    customGameplayCategoryName: v.nullish(textValue(MAX_SHORT)),
+    modifyDetail: v.nullish(modifyDetail),
+  });
+}
+
+const plainRecord = recordSchema(false, false);
+const correctionRecord = recordSchema(true, false);
+const correctionWithSlots = recordSchema(true, true);
+
+export type ReportedRecord = v.InferOutput<typeof plainRecord>;
+
+/** The schema a raw record is judged by: a correction (a "明细修改" of no play) may lower its numbers. */
+export function reportedRecordSchema(raw: Readonly<Record<string, unknown>>): typeof plainRecord {
+  const category = raw.pingteCategory;
+  const correction = raw.type === CORRECTION_TYPE && (category === undefined || category === null || category === '');
+  if (!correction) return plainRecord;
+  return Array.isArray(raw.numberStats) && raw.numberStats.length > 0 ? correctionWithSlots : correctionRecord;
+}
