@@ -21,7 +21,7 @@ import { inputAidOps } from './input-aid-ops';
 import { quickBetOps } from './quick-bet';
 import type { Operations } from './operations';
 import type { PagesContext, ShellPort } from './page-context';
-import { recordPingteGroup, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
+import { recordPingteGroup, type PickerBooking, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
@@ -178,7 +178,7 @@ export class Corvantis {
   }
 
   /** Books one any-position group as the picker does: added, saved and drawn, or refused in red. */
-  calculatePingteStats(booking: PingteBooking): void {
+  calculatePingteStats(booking: PickerBooking): void {
     recordPingteGroup(this, booking);
   }
 

@@ -164,10 +164,11 @@ export function bookSubmission(page: Corvantis, text: string): Booking {
   const refusals: Refusal[] = [];
   const lostDecimals: string[] = [];
   for (const g of groups) {
-    const outcome = page.bookPingteGroup({
-      keywords: g.keywords, amount: g.amount, userId: customer.id, pingteType: g.pingteType,
-      pingteCategory: g.pingteCategory, dragCore: g.dragCore, dragDrag: g.dragDrag, batchId,
-    });
+    const fields = { keywords: g.keywords, amount: g.amount, userId: customer.id, pingteType: g.pingteType, batchId };
+    // A drag line books the keys it names, never what the picker shows.
+    const outcome = page.bookPingteGroup(g.pingteCategory === 'drag'
+      ? { ...fields, pingteCategory: 'drag', dragCore: g.dragCore ?? [], dragDrag: g.dragDrag ?? [] }
+      : { ...fields, pingteCategory: g.pingteCategory });
     if (outcome.ok) {
       records.push(outcome.record);
       if (outcome.pickerCategory !== undefined) pickerCategories.add(outcome.pickerCategory);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { countBets, decidePingteGroup, readAmount } from './pingte-recorder';
+import { countBets, decidePingteGroup, readAmount, type PingteBooking } from './pingte-recorder';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
@@ -77,6 +77,18 @@ describe('the page\'s own recorder', () => {
     expect(page.batchCounter).toBe(0);
   });
 
+  it('books a drag group from its own keys, never from what the picker shows', () => {
+    const { page } = makePage();
+    page.pingteSelectedKeywords.drag_core = new Set(['09']);
+    page.pingteSelectedKeywords.drag_drag = new Set(['10', '11']);
+    const drag = { keywords: [], amount: 10, userId: 1, pingteType: 'two-code-drag', pingteCategory: 'drag' } as const;
+    expect(decidePingteGroup(page, { ...drag, dragCore: ['01'], dragDrag: ['02'] }))
+      .toMatchObject({ ok: true, record: { keywords: ['01', '02'], dragCore: ['01'], dragDrag: ['02'], totalAmount: 10 } });
+    // a caller that leaves the keys out books nothing rather than the screen's selection
+    expect(decidePingteGroup(page, drag as unknown as PingteBooking)).toEqual({ ok: false, reason: '请至少选择一个胆码和一个拖码' });
+    expect(page.pingteSelectedKeywords.drag_core).toEqual(new Set(['09']));
+  });
+
   it.each([
     { name: 'all-customers view', args: [['01'], 10, 1, 'one-code', 'numbers'], allData: true, message: '请选择用户后再提交统计' },
     { name: 'drag without drag keys', args: [[], 10, 1, 'two-code-drag', 'drag', false, ['01'], []], message: '请至少选择一个胆码和一个拖码' },
@@ -91,7 +103,7 @@ describe('the page\'s own recorder', () => {
     page.viewingAllData = Boolean(allData);
     const [keywords, amount, userId, pingteType, pingteCategory, , dragCore, dragDrag] = args as [string[], number | string, number | string, string, string, boolean?, string[]?, string[]?];
     // The page's own recorder, below the play-rule layer's least stake.
-    const outcome = decidePingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag });
+    const outcome = decidePingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag } as PingteBooking);
     expect(outcome).toEqual({ ok: false, reason: message });
     expect(toast).not.toHaveBeenCalled();
     expect(page.pingteStats.batches).toEqual([]);

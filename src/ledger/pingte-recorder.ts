@@ -15,21 +15,63 @@ export type { PingteBatch };
 
 type KeyList = readonly string[] | null | undefined;
 
-/** One any-position group to book for a customer. */
-export interface PingteBooking {
+interface BookingFields {
   keywords: readonly string[];
   /** A number, or the text of an amount box ("12.5元" reads as 12.5). */
   amount: number | string;
   userId: number | string;
   pingteType: string;
-  pingteCategory: string;
-  /** Drag plays: the core and dragged keys; absent, the picker's selection is used. */
-  dragCore?: KeyList;
-  dragDrag?: KeyList;
   /** The submission's batch id; absent, the record gets an id of its own. */
   batchId?: string | null;
   /** The decimal part cut from the stake (".5"), named after the booking's notice. */
   lostDecimal?: string;
+}
+
+/** A group of any play but a drag play. */
+export interface PlainBooking extends BookingFields {
+  pingteCategory: string;
+  dragCore?: undefined;
+  dragDrag?: undefined;
+}
+
+/** A drag-play group: its core and dragged keys are its own, whatever the picker shows. */
+export interface DragBooking extends BookingFields {
+  pingteCategory: 'drag';
+  dragCore: readonly string[];
+  dragDrag: readonly string[];
+}
+
+/** One any-position group to book for a customer. */
+export type PingteBooking = PlainBooking | DragBooking;
+
+export function isDragBooking(booking: PingteBooking): booking is DragBooking {
+  return booking.pingteCategory === 'drag';
+}
+
+/** The booking of another play's group: a drag group keeps the booking's own keys (none if it had none). */
+export function bookingAs(
+  booking: PingteBooking, group: { keywords: readonly string[]; pingteType: string; pingteCategory: string },
+): PingteBooking {
+  const { dragCore, dragDrag, ...fields } = booking;
+  const play = { ...fields, keywords: group.keywords, pingteType: group.pingteType };
+  if (group.pingteCategory !== 'drag') return { ...play, pingteCategory: group.pingteCategory };
+  return { ...play, pingteCategory: 'drag', dragCore: dragCore ?? [], dragDrag: dragDrag ?? [] };
+}
+
+/** A group as the picker hands it: a drag group without its keys takes the picker's selection. */
+export type PickerBooking = BookingFields & { pingteCategory: string; dragCore?: KeyList; dragDrag?: KeyList };
+
+/** The picker's group as a booking: where the operator picked the drag keys on screen, those keys. */
+export function pickerBooking(page: Corvantis, picked: PickerBooking): PingteBooking {
+  const { dragCore, dragDrag, ...fields } = picked;
+  if (picked.pingteCategory !== 'drag') return { ...fields, pingteCategory: picked.pingteCategory };
+  const picks = page.pingteSelectedKeywords;
+  return {
+    ...fields,
+    pingteCategory: 'drag',
+    dragCore: dragCore ? [...dragCore] : [...picks.drag_core],
+    dragDrag: dragDrag ? [...dragDrag] : [...picks.drag_drag],
+  };
 }
 
 /** What booking one group comes to: the record with its notice, or the reason it was refused ("" for none shown). */
@@ -49,7 +91,13 @@ export function readAmount(amount: unknown): number {
   return match ? Number(match[0]) : Number.NaN;
 }
 
-function dragLists(page: Corvantis, core: KeyList, drag: KeyList): { core: string[]; drag: string[] } {
+/** A drag group's keys as given; missing ones are none. */
+function dragLists(core: KeyList, drag: KeyList): { core: string[]; drag: string[] } {
+  return { core: Array.isArray(core) ? [...core] : [], drag: Array.isArray(drag) ? [...drag] : [] };
+}
+
+/** The keys a drag count reads: the lists given, else what the operator picked on screen (the picker's count). */
+function countedDragLists(page: Corvantis, core: KeyList, drag: KeyList): { core: string[]; drag: string[] } {
   return {
     core: core ? [...core] : [...page.pingteSelectedKeywords.drag_core],
     drag: drag ? [...drag] : [...page.pingteSelectedKeywords.drag_drag],
@@ -62,7 +110,7 @@ export function countBets(
   dragCoreInput?: KeyList, dragDragInput?: KeyList,
 ): number {
   if (pingteCategory === 'drag') {
-    const lists = dragLists(page, dragCoreInput, dragDragInput);
+    const lists = countedDragLists(page, dragCoreInput, dragDragInput);
     if (lists.core.length < 1 || lists.drag.length < 1) return 0;
     return lists.core.length * lists.drag.length;
   }
@@ -105,8 +153,8 @@ export function decidePingteGroup(page: Corvantis, booking: PingteBooking): Ping
   let keys = [...(keywords ?? [])];
   let display = keys.join(',');
   let lists: { core: string[]; drag: string[] } | null = null;
-  if (pingteCategory === 'drag') {
-    lists = dragLists(page, booking.dragCore, booking.dragDrag);
+  if (isDragBooking(booking)) {
+    lists = dragLists(booking.dragCore, booking.dragDrag);
     keys = [...lists.core, ...lists.drag];
     display = `胆[${lists.core.join(',')}]拖[${lists.drag.join(',')}]`;
     if (lists.core.length === 0 || lists.drag.length === 0) {
@@ -164,8 +212,9 @@ export function stakeNote(record: Pick<PingteListRecord, 'amount' | 'totalAmount
  * Books one group as the picker does: the record in force is added, saved and drawn with its
  * green notice, or the refusal is shown in red. The bet input box is left as it is.
  */
-export function recordPingteGroup(page: Corvantis, booking: PingteBooking): void {
-  if (refuseSubordinate(page, page.users.find((u) => String(u.id) === String(booking.userId).trim()))) return;
+export function recordPingteGroup(page: Corvantis, picked: PickerBooking): void {
+  if (refuseSubordinate(page, page.users.find((u) => String(u.id) === String(picked.userId).trim()))) return;
+  const booking = pickerBooking(page, picked);
   const outcome = page.bookPingteGroup(booking);
   if (!outcome.ok) {
     if (outcome.reason) page.showNotification(outcome.reason, false);

@@ -2,7 +2,7 @@
 // page's any-position list. Groups of the older plays go on to the page's own recorder, after
 // their least stake and switch have been checked here.
 import { bookingTimestamp } from './timestamp';
-import { readAmount, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
+import { bookingAs, readAmount, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type RuleBatch } from './records';
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import { betCount } from '../recognition/play-rules/enabled';
@@ -61,7 +61,7 @@ export function decideRuleGroup<P extends RecorderPage>(
     if (rule && customer && !settings(customer, rule, page.settings).enabled) {
       return { ok: false, reason: switchedOffMessage(rule) };
     }
-    return below(page, { ...booking, keywords: group.keywords, pingteType: group.pingteType, pingteCategory: group.pingteCategory });
+    return below(page, bookingAs(booking, group));
   }
 
   if (page.viewingAllData) {
