@@ -15,6 +15,14 @@ import { testOperations } from './layer-stack.testkit';
 
 export { testOperations };
 
+/**
+ * What the operations are handed where a test reads a text as a page of no custom formats does:
+ * a page B with no page A beside it and nothing stored.
+ */
+export const NO_FORMATS_PAGE = Object.freeze({
+  pageId: 'B', settings: {}, store: memoryStore(), context: { pages: { A: null } },
+}) as unknown as Corvantis;
+
 /** The context test pages are made with: the workbench's shell; tests set the pages and the current page. */
 export const testContext: WorkbenchContext = createWorkbenchContext({ afterSave: (page) => reportDataSync(page.pageId) });
 

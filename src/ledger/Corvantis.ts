@@ -130,8 +130,8 @@ export class Corvantis {
   // ---- the layered operations ----
 
   applyTextReplace(text: unknown): string {
-    if (typeof text !== 'string') return this.ops.applyTextReplace(text);
-    return readOnce(this.textReads?.replaced, text, (t) => this.ops.applyTextReplace(t));
+    if (typeof text !== 'string') return this.ops.applyTextReplace(this, text);
+    return readOnce(this.textReads?.replaced, text, (t) => this.ops.applyTextReplace(this, t));
   }
 
   parseInput(text: string): ParseResult {

@@ -21,8 +21,8 @@ import { readOnce } from './text-reads';
 type KeyList = readonly string[] | null | undefined;
 
 export interface Operations {
-  /** The replaced text, lines separated by a line feed; fails only through the custom formats. */
-  applyTextReplace(text: unknown): string;
+  /** The replaced text, lines separated by a line feed; fails only through the page's custom formats. */
+  applyTextReplace(page: Corvantis, text: unknown): string;
   /** Special-number bet text to its parse result. */
   parseInput(page: Corvantis, text: string): ParseResult;
   /** Any-position bet text to its groups, or null when no line is one. */
@@ -53,9 +53,9 @@ export type PageLayer = Layer<Operations>;
 /** The base implementations, before any layer. `top` gives the finished table at run time. */
 export function baseOperations(top: () => Readonly<Operations>): Operations {
   return {
-    applyTextReplace,
+    applyTextReplace: (_page, text) => applyTextReplace(text),
     // The special-number parser replaces each line again with the replacement in force.
-    parseInput: (_page, text) => parseSpecialNumberText(text, { applyTextReplace: (line) => top().applyTextReplace(line) }),
+    parseInput: (page, text) => parseSpecialNumberText(text, { applyTextReplace: (line) => top().applyTextReplace(page, line) }),
     // The readers of one press of 提交 or one typing pause share its parse of a text (text-reads.ts).
     parsePingteInput: (page, input) => readOnce(page.textReads?.pingte, input, parsePingteText),
     checkFormatTargets: () => {},

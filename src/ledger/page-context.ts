@@ -3,6 +3,7 @@
 // is looked up from a global; the start-up builds one context and passes it down.
 import type { Corvantis } from './Corvantis';
 import type { PageId } from './records';
+import type { FormatMemo } from '../recognition/custom-formats';
 
 /** The screen services of the workbench shell. */
 export interface ShellPort {
@@ -73,4 +74,6 @@ export interface PagesContext {
   readonly inputEditor?: InputEditorScreens;
   /** The any-position picker, once the workbench has one. */
   readonly pingtePicker?: PingtePickerScreens;
+  /** The custom formats compiled from page A's settings, shared by the pages' parsers. */
+  readonly formatMemo: FormatMemo;
 }

@@ -82,7 +82,7 @@ function wrapParsers(inner: Ops): Partial<Operations> {
  */
 export function checkSteps({ below, base, top }: LayerArgs<Operations>): CheckSteps<Corvantis> {
   return {
-    applyTextReplace: (page, text) => readOnce(page.textReads?.replaced, text, (t) => top().applyTextReplace(t)),
+    applyTextReplace: (page, text) => readOnce(page.textReads?.replaced, text, (t) => top().applyTextReplace(page, t)),
     parseSpecial: (page, text) => below.parseInput(page, text),
     parseAnyPosition: (page, text) => base.parsePingteInput(page, text),
   };

@@ -5,11 +5,10 @@ import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from './special-parser.fixture';
-import { compile, compileBlocks, formatSources, type RecognitionFormatBlock } from './custom-formats';
+import { compile, compileBlocks, type RecognitionFormatBlock } from './custom-formats';
 import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 let page: Corvantis;
-const original = { ...formatSources };
 
 const block = (text: string, heading = '特码', baseline = ''): RecognitionFormatBlock => ({ id: `${heading}#1`, heading, baseline, text });
 const store = (lines: string[]) => {
@@ -23,10 +22,8 @@ beforeEach(() => {
   mountWorkbench(document.getElementById('app')!);
   loadTestVocabulary([]);
   page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
-  formatSources.pageA = () => page;
 });
 afterEach(() => {
-  Object.assign(formatSources, original);
   vi.restoreAllMocks();
   resetVocabulary();
 });
@@ -38,12 +35,12 @@ describe('the layer in force', () => {
     expect(result.parsedData).toEqual([
       { keyword: '01', value: 20 }, { keyword: '02', value: 20 }, { keyword: '03', value: 20 },
     ]);
-    expect(testOperations().applyTextReplace(' 01.02.03每份20 \r\n鼠每份各十')).toBe('01.02.03各20\n鼠每份各10米');
+    expect(testOperations().applyTextReplace(page, ' 01.02.03每份20 \r\n鼠每份各十')).toBe('01.02.03各20\n鼠每份各10米');
   });
 
   it('a new 包 line under a 特码 heading books its total spread over the numbers, not glued to them', () => {
     store(['包01.02共100']);
-    expect(testOperations().applyTextReplace('包03.04共100')).toBe('03.04包100');
+    expect(testOperations().applyTextReplace(page, '包03.04共100')).toBe('03.04包100');
     expect(page.parseInput('包03.04共100').parsedData).toEqual([{ keyword: '03', value: 50 }, { keyword: '04', value: 50 }]);
   });
 
@@ -54,13 +51,13 @@ describe('the layer in force', () => {
 
   it('rewrites again after the text replacement, so a Chinese amount reaches the rule', () => {
     store(['01每份各5米 => 01各5']);
-    expect(testOperations().applyTextReplace('01.02每份各五')).toBe('01.02各5');
+    expect(testOperations().applyTextReplace(page, '01.02每份各五')).toBe('01.02各5');
   });
 
   it('hands the errors of the formats to the callers of all three operations', () => {
     store(['01每份5 => 01各5', '01各5 => 01每份5']);
     const cycle = '自定义格式存在循环转换，请修改规则';
-    expect(() => testOperations().applyTextReplace('01各5')).toThrow(cycle);
+    expect(() => testOperations().applyTextReplace(page, '01各5')).toThrow(cycle);
     expect(() => page.parseInput('01各5')).toThrow(cycle);
     expect(() => page.parsePingteInput('平特01各10')).toThrow(cycle);
   });

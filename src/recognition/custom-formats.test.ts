@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  compile, compileBlocks, config, EMPTY_FORMATS, formatSources, infer, isTrimmedCode, normalize, normalizeWith,
-  type RecognitionFormatBlock, type RecognitionRule,
+  compile, compileBlocks, EMPTY_FORMATS, formatsOf, infer, isTrimmedCode, newFormatMemo, normalize, normalizeWith,
+  type FormatPage, type RecognitionFormatBlock, type RecognitionRule,
 } from './custom-formats';
+import { memoryStore } from '../shared/store';
 import { defaultTarget } from './custom-formats-infer';
 
 const NEEDS_AMOUNT = '示例需要明确金额；建议使用 {号码}各{金额}';
@@ -223,14 +224,17 @@ describe('normalisation', () => {
 });
 
 describe('the stored formats', () => {
-  const original = { ...formatSources };
-  afterEach(() => Object.assign(formatSources, original));
-
+  const store = memoryStore();
+  const memo = newFormatMemo();
+  // Page B of the context: it reads the formats of page A beside it, or page A's stored settings.
+  let pageB: FormatPage = { pageId: 'B', settings: {}, store, context: { pages: { A: null }, formatMemo: memo } };
   const withPageA = (recognitionFormats: unknown) => {
     const settings: Record<string, unknown> = { recognitionFormats };
-    formatSources.pageA = () => ({ settings } as never);
+    const pageA: FormatPage = { pageId: 'A', settings, store, context: { pages: { A: null }, formatMemo: memo } };
+    pageB = { ...pageB, context: { pages: { A: pageA }, formatMemo: memo } };
     return settings;
   };
+  const config = () => formatsOf(pageB);
   const formats = (...lines: string[]) => ({ version: 1, blocks: [block(lines.join('\n'))] });
 
   it('come from page A\'s settings, or the empty formats', () => {
@@ -248,26 +252,27 @@ describe('the stored formats', () => {
     ['stored settings without the field', '{"odds":47}', '01每份5'],
     ['stored settings that are null', 'null', '01每份5'],
   ])('before page A exists come from %s', (_what, stored, out) => {
-    formatSources.pageA = () => null;
-    formatSources.readStored = () => stored;
-    expect(normalize('01每份5')).toBe(out);
+    pageB = { ...pageB, context: { pages: { A: null } } };
+    if (stored === null) store.removeItem('lotterySettingsA');
+    else store.setItem('lotterySettingsA', stored);
+    expect(normalize(pageB, '01每份5')).toBe(out);
   });
 
   it('are compiled once per formats object: a new object recompiles', () => {
     const settings = withPageA(formats('01每份5 => 01各5'));
-    expect(normalize('01每份5')).toBe('01各5');
+    expect(normalize(pageB, '01每份5')).toBe('01各5');
     // the same object changed in place is not looked at again
     (settings.recognitionFormats as { blocks: RecognitionFormatBlock[] }).blocks = [];
-    expect(normalize('01每份5')).toBe('01各5');
+    expect(normalize(pageB, '01每份5')).toBe('01各5');
     settings.recognitionFormats = formats();
-    expect(normalize('01每份5')).toBe('01每份5');
+    expect(normalize(pageB, '01每份5')).toBe('01每份5');
   });
 
   it('that do not compile fail every normalisation until they change', () => {
     const settings = withPageA(formats('01每份5 => 01各5', '01各5 => 01每份5'));
-    expect(() => normalize('鼠各5')).toThrow(new Error(CYCLE));
-    expect(() => normalize('鼠各5')).toThrow(new Error(CYCLE));
+    expect(() => normalize(pageB, '鼠各5')).toThrow(new Error(CYCLE));
+    expect(() => normalize(pageB, '鼠各5')).toThrow(new Error(CYCLE));
     settings.recognitionFormats = formats('01每份5 => 01各5');
-    expect(normalize(' 鼠各5 ')).toBe('鼠各5');
+    expect(normalize(pageB, ' 鼠各5 ')).toBe('鼠各5');
   });
 });

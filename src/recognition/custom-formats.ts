@@ -4,7 +4,6 @@
 // applied, line by line, before the parsers and around the text replacement.
 import type { Layer } from '../shared/layers';
 import type { ParseResult, PingteGroup } from './types';
-import { store } from '../shared/store';
 import { zodiacs } from '../vocabulary/tables';
 import { LINE_TOO_LONG, MAX_LINE_LENGTH } from './text-replace';
 import { defaultTarget, infer } from './custom-formats-infer';
@@ -168,16 +167,25 @@ export function isTrimmedCode(code: number): boolean {
     || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
 }
 
-/** The last text found to stand as given: the parsers and the text replacement pass one text on several times. */
-let lastStandingText = '';
+/**
+ * What normalising keeps between calls: the outcome of each line reached with one compiled set of
+ * rules, and the last text found to stand as given (the parsers and the text replacement pass one
+ * text on several times).
+ */
+export interface LineMemo {
+  outcomes: Map<string, string>;
+  standing: string;
+}
+
+export const newLineMemo = (): LineMemo => ({ outcomes: new Map(), standing: '' });
 
 /**
  * Whether, without rules, every line of a text already stands as it would be given back: none
  * opens or ends with white space (a line ending in a carriage return counts as such) and none is
  * too long. Most texts are, and are then handed back as they came, without cutting them into lines.
  */
-function standsAsGiven(text: string): boolean {
-  if (text === lastStandingText) return true;
+function standsAsGiven(text: string, memo?: LineMemo): boolean {
+  if (memo && text === memo.standing) return true;
   let start = 0;
   while (start < text.length) {
     let end = text.indexOf('\n', start);
@@ -188,35 +196,44 @@ function standsAsGiven(text: string): boolean {
     }
     start = end + 1;
   }
-  lastStandingText = text;
+  if (memo) memo.standing = text;
   return true;
 }
 
 /** Every non-blank line trimmed and rewritten by the rules until none applies; blank lines kept. */
-export function normalizeWith(text: unknown, rules: readonly RecognitionRule[], outcomes?: Map<string, string>): string {
+export function normalizeWith(text: unknown, rules: readonly RecognitionRule[], memo?: LineMemo): string {
   const source = textOf(text);
-  if (rules.length === 0 && standsAsGiven(source)) return source;
-  return source.split(/\r?\n/).map((line) => normalizeLine(line, rules, outcomes)).join('\n');
+  if (rules.length === 0 && standsAsGiven(source, memo)) return source;
+  return source.split(/\r?\n/).map((line) => normalizeLine(line, rules, memo?.outcomes)).join('\n');
 }
 
 // ---- the stored formats ----
 
-/** What holds the operator's formats: page A's settings. */
-export interface FormatHolder {
-  settings: { recognitionFormats?: unknown };
+/**
+ * What the formats are read from: the page handed to the parsers. The formats are kept in page A's
+ * settings and shared by all pages, so another page reads them from page A of its context, or,
+ * before page A is made, from page A's settings in its own store.
+ */
+export interface FormatPage {
+  readonly pageId: string;
+  readonly settings: { recognitionFormats?: unknown };
+  readonly store: { getItem(key: string): string | null };
+  readonly context: { readonly pages: { readonly A: FormatPage | null }; readonly formatMemo?: FormatMemo };
+  /** The rules being checked before a save: a page handed with them reads them instead of the stored ones. */
+  readonly rulesInCheck?: readonly RecognitionRule[];
 }
 
-/** Where the stored formats come from: page A once the start-up has made it, else its stored settings. */
-export const formatSources = {
-  pageA: (): FormatHolder | null => null,
-  readStored: (): string | null => store.getItem('lotterySettingsA'),
-};
+/** The formats of the page's account: page A's settings, the stored ones, or the empty formats. */
+export function formatsOf(page: FormatPage): RecognitionFormats {
+  const holder = page.pageId === 'A' ? page : page.context.pages.A;
+  if (holder?.settings) return (holder.settings.recognitionFormats as RecognitionFormats | undefined) ?? EMPTY_FORMATS;
+  return storedFormats(page.store);
+}
 
-export function config(): RecognitionFormats {
-  const page = formatSources.pageA();
-  if (page?.settings) return (page.settings.recognitionFormats as RecognitionFormats | undefined) ?? EMPTY_FORMATS;
+/** The formats kept in page A's stored settings, or the empty formats. */
+export function storedFormats(store: { getItem(key: string): string | null }): RecognitionFormats {
   try {
-    const text = formatSources.readStored();
+    const text = store.getItem('lotterySettingsA');
     if (text === null) return EMPTY_FORMATS;
     const parsed = JSON.parse(text) as { recognitionFormats?: RecognitionFormats } | null;
     return parsed?.recognitionFormats ?? EMPTY_FORMATS;
@@ -225,20 +242,31 @@ export function config(): RecognitionFormats {
   }
 }
 
-// The same lines are normalised many times over (the preview, the parsers, the line filter), so
-// the outcome of each line is kept with the compiled rules it was reached with.
-let cache: { formats: unknown; rules: RecognitionRule[]; outcomes: Map<string, string> } | null = null;
-/** The rules being checked before a save: while set, they are the ones in force. */
-let checking: readonly RecognitionRule[] | null = null;
+/**
+ * The same lines are normalised many times over (the preview, the parsers, the line filter), so the
+ * start-up keeps one memo in the context: the rules compiled from the formats object last read, with
+ * the outcome of each line reached with them.
+ */
+export interface FormatMemo {
+  compiled: { formats: unknown; rules: RecognitionRule[]; memo: LineMemo } | null;
+}
 
-export function normalize(text: unknown): string {
-  if (checking) return normalizeWith(text, checking);
-  const formats = config();
-  if (!cache || cache.formats !== formats) {
-    cache = null;
-    cache = { formats, rules: compileBlocks(blocksOf(formats)), outcomes: new Map() };
+export const newFormatMemo = (): FormatMemo => ({ compiled: null });
+
+function compiledFor(formats: RecognitionFormats, memo: FormatMemo | undefined): { rules: RecognitionRule[]; memo?: LineMemo } {
+  if (!memo) return { rules: compileBlocks(blocksOf(formats)) };
+  if (memo.compiled?.formats !== formats) {
+    memo.compiled = null;
+    memo.compiled = { formats, rules: compileBlocks(blocksOf(formats)), memo: newLineMemo() };
   }
-  return normalizeWith(text, cache.rules, cache.outcomes);
+  return memo.compiled;
+}
+
+/** The text normalised with the formats in force for the page handed. */
+export function normalize(page: FormatPage, text: unknown): string {
+  if (page.rulesInCheck) return normalizeWith(text, page.rulesInCheck);
+  const { rules, memo } = compiledFor(formatsOf(page), page.context.formatMemo);
+  return normalizeWith(text, rules, memo);
 }
 
 // ---- the target check ----
@@ -263,7 +291,7 @@ function targetSample(template: ParsedTemplate, n: number): string {
 
 /** The parsers a format's target must be read by: those below the formats. */
 export interface FormatParsers<P> {
-  applyTextReplace(text: unknown): string;
+  applyTextReplace(page: P, text: unknown): string;
   parseInput(page: P, text: string): ParseResult;
   parsePingteInput(page: P, input: string): PingteGroup[] | null;
   checkFormatTargets(page: P, rules: readonly RecognitionRule[]): void;
@@ -282,36 +310,48 @@ function understood<P>(parsers: FormatParsers<P>, page: P, sample: string): bool
   }
 }
 
+/** The page as handed to the parsers while `rules` are checked: the same page, reading those rules. */
+function pageWithRules<P extends FormatPage>(page: P, rules: readonly RecognitionRule[]): P {
+  return Object.create(page, { rulesInCheck: { value: rules } }) as P;
+}
+
 /** Throws with the first rule whose target text the parsers cannot read. */
-export function assertTargets<P>(rules: readonly RecognitionRule[], parsers: FormatParsers<P>, page: P): void {
+export function assertTargets<P extends FormatPage>(rules: readonly RecognitionRule[], parsers: FormatParsers<P>, page: P): void {
   // The samples are read with the rules about to be saved in force, so stored rules that no
   // longer compile cannot block the save that replaces them.
-  const before = checking;
-  checking = rules;
-  try {
-    for (const rule of rules) {
-      let ok = false;
-      for (let n = 1; n <= 12 && !ok; n++) ok = understood(parsers, page, targetSample(rule.targetTemplate, n));
-      if (!ok) throw new Error(rule.label + MSG_TARGET_NOT_READ);
-    }
-  } finally {
-    checking = before;
+  const checked = pageWithRules(page, rules);
+  for (const rule of rules) {
+    let ok = false;
+    for (let n = 1; n <= 12 && !ok; n++) ok = understood(parsers, checked, targetSample(rule.targetTemplate, n));
+    if (!ok) throw new Error(rule.label + MSG_TARGET_NOT_READ);
   }
 }
 
-/** The global module. */
-export const CustomFormats = Object.freeze({ infer, compile, compileBlocks, normalizeWith, normalize, config });
+/** The window's module: the formats' functions over the page the window hands. */
+export function customFormatsModule(page: () => FormatPage | null) {
+  return Object.freeze({
+    infer, compile, compileBlocks, normalizeWith,
+    normalize: (text: unknown) => {
+      const holder = page();
+      return holder ? normalize(holder, text) : normalizeWith(text, []);
+    },
+    config: () => {
+      const holder = page();
+      return holder ? formatsOf(holder) : EMPTY_FORMATS;
+    },
+  });
+}
 
 // ---- the layer ----
 
 /** Lines are normalised before the parsers, and before and after the text replacement. */
-export const customFormatsLayer: Layer<FormatParsers<unknown>> = {
+export const customFormatsLayer: Layer<FormatParsers<FormatPage>> = {
   name: CUSTOM_FORMATS_LAYER,
   slot: 'custom formats',
   wrap: (inner) => ({
-    applyTextReplace: (text) => normalize(inner.applyTextReplace(normalize(text))),
-    parseInput: (page, text) => inner.parseInput(page, normalize(text)),
-    parsePingteInput: (page, input) => inner.parsePingteInput(page, normalize(input)),
+    applyTextReplace: (page, text) => normalize(page, inner.applyTextReplace(page, normalize(page, text))),
+    parseInput: (page, text) => inner.parseInput(page, normalize(page, text)),
+    parsePingteInput: (page, input) => inner.parsePingteInput(page, normalize(page, input)),
     checkFormatTargets: (page, rules) => assertTargets(rules, inner, page),
   }),
 };

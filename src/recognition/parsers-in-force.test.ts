@@ -14,7 +14,7 @@ import { parseSpecialNumberText } from './special-parser';
 import { getKeywordNumberCount } from './keywords';
 import { convertChineseAmount, convertChineseNumber } from './numerals';
 import { ignoredText, type ParseResult, type PingteGroup } from './types';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { testContext, NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
 import { pureParsers } from './parsers.testkit';
 
 const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
@@ -260,7 +260,7 @@ describe('the operations in force over random text', () => {
   it('never throw but the line-length refusal, name only numbers 1 to 49 and give finite figures', () => {
     const p = page();
     fc.assert(fc.property(betText, fc.boolean(), (text, replaced) => {
-      const input = replaced ? guarded(() => testOperations().applyTextReplace(text)) : text;
+      const input = replaced ? guarded(() => testOperations().applyTextReplace(NO_FORMATS_PAGE, text)) : text;
       if (input === undefined) return;
       expect(typeof input).toBe('string');
       const special = guarded(() => p.parseInput(input));
@@ -272,7 +272,7 @@ describe('the operations in force over random text', () => {
   it('refuses a line beyond the line limit with its message, in all three operations', () => {
     const p = page();
     const text = `鼠各10\n${'01 '.repeat(1400)}各5`;
-    expect(() => testOperations().applyTextReplace(text)).toThrow(LINE_TOO_LONG);
+    expect(() => testOperations().applyTextReplace(NO_FORMATS_PAGE, text)).toThrow(LINE_TOO_LONG);
     expect(() => p.parseInput(text)).toThrow(LINE_TOO_LONG);
     expect(() => p.parsePingteInput(text)).toThrow(LINE_TOO_LONG);
   });
@@ -281,7 +281,7 @@ describe('the operations in force over random text', () => {
     const p = page();
     // 2,049 characters typed; each 各十 becomes 各10米.
     const text = `鼠${'各十'.repeat(1024)}`;
-    expect(() => testOperations().applyTextReplace(text)).toThrow(LINE_GROWN_TOO_LONG);
+    expect(() => testOperations().applyTextReplace(NO_FORMATS_PAGE, text)).toThrow(LINE_GROWN_TOO_LONG);
     // the parser replaces each line once more
     expect(() => p.parseInput(text)).toThrow(LINE_GROWN_TOO_LONG);
   });

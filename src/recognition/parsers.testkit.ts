@@ -10,11 +10,11 @@ import { numericError } from './special-parser-guard';
 import { applyTextReplace, playNamePrefixLayer } from './text-replace';
 import { emptyParseResult, type ParseResult, type PingteGroup } from './types';
 
-const withPlayNames = playNamePrefixLayer.wrap({ applyTextReplace }, undefined as never).applyTextReplace!;
+const withPlayNames = playNamePrefixLayer.wrap({ applyTextReplace: (_page, text) => applyTextReplace(text) }, undefined as never).applyTextReplace!;
 
 /** The text replacement as a page runs it without custom formats. */
 export function replaceAsInForce(text: unknown): string {
-  return normalizeWith(withPlayNames(normalizeWith(text, [])), []);
+  return normalizeWith(withPlayNames(undefined, normalizeWith(text, [])), []);
 }
 
 export interface PureParsers {

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { commitInput } from '../ledger/commit';
-import { INPUT_SCREEN_A, pageWithToast, testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { INPUT_SCREEN_A, pageWithToast, testContext, NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { resetVocabulary, zodiacs } from '../vocabulary/tables';
 import { matchPlayName } from './play-rules/names';
@@ -22,7 +22,7 @@ afterEach(() => resetVocabulary());
 
 /** What a text books: [key, stake] pairs, tails written without 尾 as the catalog writes them. */
 function booked(p: Corvantis, text: string): { pairs: [string, number][]; reported: boolean } {
-  const replaced = testOperations().applyTextReplace(text);
+  const replaced = testOperations().applyTextReplace(NO_FORMATS_PAGE, text);
   const pairs: [string, number][] = [];
   const parse = p.parseInput(replaced);
   for (const item of parse.parsedData) pairs.push([item.keyword, item.value]);
@@ -347,7 +347,7 @@ describe('several stakes on one line', () => {
   ])('books each group split off %s at its own stake as an any-position bet', (text, pairs, reported) => {
     const p = page();
     expect(booked(p, text)).toEqual({ pairs, reported });
-    expect(p.parseInput(testOperations().applyTextReplace(text)).parsedData).toEqual([]);
+    expect(p.parseInput(testOperations().applyTextReplace(NO_FORMATS_PAGE, text)).parsedData).toEqual([]);
   });
 
   it('books no key at a stake it was not written with, and leaves no typed key out unseen', () => {
@@ -390,7 +390,7 @@ describe('several stakes on one line', () => {
       const line = head + joinPieces(pieces, l.separator) + (l.total === '' ? '' : `${l.separator}${l.total}${l.totalValue}${l.unit}`);
       // Lines the any-position reader reads whole: a catalog line is read by its play, and a
       // line the replacement cuts into groups is read piece by piece (the property above).
-      fc.pre(!matchPlayName(line) && !testOperations().applyTextReplace(line).trim().includes('\n'));
+      fc.pre(!matchPlayName(line) && !testOperations().applyTextReplace(NO_FORMATS_PAGE, line).trim().includes('\n'));
       expectSound(line, booked(p, line), stakeOf);
 
       // The same groups of the line's own family, each with one stake after a marker, must book:

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { resetVocabulary, vocab, type TextReplaceRule } from '../vocabulary/tables';
 import { LINE_TOO_LONG, playNamePrefix, applyTextReplace } from './text-replace';
-import { testOperations } from '../../test-support/ledger-page.testkit';
+import { NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
 
-const replace = (text: unknown): string => testOperations().applyTextReplace(text);
+const replace = (text: unknown): string => testOperations().applyTextReplace(NO_FORMATS_PAGE, text);
 const withRules = (rules: TextReplaceRule[]) => { vocab.textReplaceRules = rules; };
 const rule = (search_text: string, replace_text: string): TextReplaceRule => ({ search_text, replace_text });
 

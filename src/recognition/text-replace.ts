@@ -10,8 +10,8 @@ import type { Layer } from '../shared/layers';
 
 /** The operation the replacement's layers wrap. */
 export interface TextReplaceOperations {
-  /** The replaced text, lines separated by a line feed; fails only through the custom formats. */
-  applyTextReplace(text: unknown): string;
+  /** The replaced text, lines separated by a line feed; fails only through the custom formats (read from the page). */
+  applyTextReplace(page: unknown, text: unknown): string;
 }
 
 /** Units that may follow an amount ("m" in lower case only). */
@@ -185,18 +185,18 @@ function continuePlay(pieces: string, word: string, first: string): string {
   }).join('\n');
 }
 
-function withPrefix(line: string, inner: Readonly<TextReplaceOperations>): string {
+function withPrefix(page: unknown, line: string, inner: Readonly<TextReplaceOperations>): string {
   const trimmed = line.trim();
   const found = trimmed === '' ? null : playNamePrefix(trimmed);
   if (!found) {
-    let replaced = inner.applyTextReplace(line);
+    let replaced = inner.applyTextReplace(page, line);
     if (!replaced.includes('\n') || !ANY_POSITION_HEAD.test(trimmed)) return replaced;
     replaced = rejoinUnstaked(replaced);
     const word = ANY_POSITION_NUMBERS.exec(trimmed)?.[1];
     return word ? continuePlay(replaced, word, '') : replaced;
   }
   const name = found.name;
-  const rest = inner.applyTextReplace(trimmed.slice(name.length));
+  const rest = inner.applyTextReplace(page, trimmed.slice(name.length));
   if (!rest.includes('\n')) return name + rest;
   if (!DIGIT_KEY_CODES.has(found.rule.code)) return rest.split('\n').map((piece, i) => (i === 0 ? name + piece : piece)).join('\n');
   return continuePlay(rest, name, name);
@@ -207,9 +207,9 @@ export const playNamePrefixLayer: Layer<TextReplaceOperations> = {
   name: 'play rules: play-name prefix',
   slot: 'play rules',
   wrap: (inner) => ({
-    applyTextReplace(text: unknown): string {
+    applyTextReplace(page: unknown, text: unknown): string {
       // Before the play names are looked for, so a name typed in full-width digits is found too.
-      return normaliseTypedCharacters(asText(text)).split('\n').map((line) => withPrefix(line, inner)).join('\n');
+      return normaliseTypedCharacters(asText(text)).split('\n').map((line) => withPrefix(page, line, inner)).join('\n');
     },
   }),
 };

@@ -5,6 +5,7 @@ import {
   NO_SETTLEMENT_SCREENS, type InputEditorScreens, type PagesContext, type PingtePickerScreens, type SettlementScreens, type ShellPort,
 } from '../ledger/page-context';
 import type { PageId } from '../ledger/records';
+import { newFormatMemo } from '../recognition/custom-formats';
 import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
 
 /** The shell of the workbench screen. */
@@ -38,5 +39,6 @@ export function createWorkbenchContext(options: {
     settlement: options.settlement ?? NO_SETTLEMENT_SCREENS,
     inputEditor: options.inputEditor,
     pingtePicker: options.pingtePicker,
+    formatMemo: newFormatMemo(),
   };
 }

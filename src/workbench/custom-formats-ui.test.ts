@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { formatSources, type RecognitionFormats } from '../recognition/custom-formats';
+import type { RecognitionFormats } from '../recognition/custom-formats';
 import { editorDeps, saveAllFormats, startFormatEditor, stopFormatEditor, TEXT } from './custom-formats-ui';
 import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
@@ -44,7 +44,6 @@ beforeEach(() => {
   const store = memoryStore();
   const [a, b, c] = (['A', 'B', 'C'] as const).map((id) => new Corvantis(id, { ops: testOperations(), context: testContext, store, oddsConfig: async () => null }));
   Object.assign(testContext.pages, { A: a, B: b, C: c });
-  formatSources.pageA = () => testContext.pages.A;
   testContext.setCurrent(b);
   editorDeps.flush = async () => {};
   document.documentElement.removeAttribute('data-saved');
@@ -53,7 +52,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopFormatEditor();
-  formatSources.pageA = () => null;
   resetTestContext();
   vi.restoreAllMocks();
   resetVocabulary();

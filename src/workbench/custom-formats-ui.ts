@@ -3,7 +3,8 @@
 // and stores them in page A's settings, where they apply to all three pages at once.
 import type { PagesContext } from '../ledger/page-context';
 import { flushLocalData } from '../server_link/local-storage-start';
-import { compileBlocks, config, type RecognitionFormatBlock } from '../recognition/custom-formats';
+import { compileBlocks, formatsOf, storedFormats, type RecognitionFormatBlock } from '../recognition/custom-formats';
+import { store, type KeyValueStore } from '../shared/store';
 import './custom-formats-ui.css';
 
 export const BODY_ID = 'usageInstructionsBody';
@@ -42,8 +43,10 @@ interface Editor {
 let editors: Editor[] = [];
 
 /** The storage layer's flush; tests give their own. */
-export const editorDeps: { flush(): Promise<void>; context: PagesContext | null } = {
+export const editorDeps: { flush(): Promise<void>; context: PagesContext | null; store: KeyValueStore } = {
   flush: () => flushLocalData(),
+  /** Where page A's stored settings are read before page A is made. */
+  store,
   /** The pages the formats are saved to; the start-up gives it. */
   context: null,
 };
@@ -119,7 +122,9 @@ export function mountFormatEditor(body: HTMLElement | null = document.getElement
   const doc = body.ownerDocument;
   editors = [];
   const stored = new Map<string, RecognitionFormatBlock[]>();
-  const blocks = config().blocks;
+  // Before page A is made, its stored settings.
+  const pageA = editorDeps.context?.pages.A;
+  const blocks = (pageA ? formatsOf(pageA) : storedFormats(editorDeps.store)).blocks;
   for (const b of Array.isArray(blocks) ? blocks : []) {
     if (!b || typeof b !== 'object') continue;
     const record = { id: String(b.id ?? ''), heading: String(b.heading ?? ''), baseline: String(b.baseline ?? ''), text: String(b.text ?? '') };

@@ -18,7 +18,8 @@ import { loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGa
   loadOddsConfig } from '../vocabulary/loaders';
 import { logControls } from '../ledger/log';
 import { numericError } from '../recognition/special-parser-guard';
-import { CustomFormats } from '../recognition/custom-formats';
+import { customFormatsModule } from '../recognition/custom-formats';
+import { applyTextReplace } from '../recognition/text-replace';
 import { showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser, usage } from '../ledger/settings-dialogs';
 import { playRulesUi } from '../ledger/play-rules-ui-formats';
 import type { Operations } from '../ledger/operations';
@@ -44,8 +45,13 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     confirmEditUserName: () => confirmEditUserName(ctx),
     reportDataSync, flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData,
     loadPingtePlayTypes, loadOddsConfig,
-    applyTextReplace: (text: unknown) => ops.applyTextReplace(text),
-    numericError, CustomFormats,
+    // The window's replacement reads the formats through the page on screen (page A keeps them).
+    applyTextReplace: (text: unknown) => {
+      const page = ctx.current() ?? ctx.pages.A;
+      return page ? ops.applyTextReplace(page, text) : applyTextReplace(text);
+    },
+    numericError,
+    CustomFormats: customFormatsModule(() => ctx.current() ?? ctx.pages.A),
     showSettings: () => showSettings(ctx),
     hideSettings: () => hideSettings(ctx),
     hideUserSettings: () => hideUserSettings(ctx),

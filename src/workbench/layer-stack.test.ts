@@ -10,7 +10,6 @@ import { composeOperations, composePoint, describeStack, layersOf, operationPoin
 import { pageOperations, type Operations, type PageLayer } from '../ledger/operations';
 import { composeLayerStack, LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
-import { formatSources } from '../recognition/custom-formats';
 import { resetVocabulary } from '../vocabulary/tables';
 
 const TRACED = ['calculateStats', 'parseInput', 'parsePingteInput'] as const;
@@ -46,12 +45,10 @@ function tracedOperations(trail: string[]): Record<Traced, Fn> {
 
 let page: Corvantis;
 let toast: ReturnType<typeof vi.fn>;
-const original = { ...formatSources };
 
 beforeEach(() => {
   resetVocabulary();
   ({ page, toast } = pageWithToast(INPUT_SCREEN_A));
-  formatSources.pageA = () => page;
   // One operator format, so the custom-format step visibly changes the text first.
   page.settings.recognitionFormats = {
     version: 1,
@@ -59,7 +56,6 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
-  Object.assign(formatSources, original);
   resetVocabulary();
 });
 

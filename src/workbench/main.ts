@@ -25,7 +25,6 @@ import { reloadMergedPages } from './merged-pages';
 import { reportDataSync } from '../server_link/reporting';
 import { startReporting, type Reporting } from '../server_link/reporting-start';
 import { loadConfigurationTables } from '../vocabulary/loaders';
-import { formatSources } from '../recognition/custom-formats';
 import { mountSettingsDialogs } from '../ledger/settings-markup';
 import { loadUsageInstructionsForUser, wireSettingsControls } from '../ledger/settings-dialogs';
 import { wireLogControls } from '../ledger/log';
@@ -88,8 +87,6 @@ async function startPage(): Promise<void> {
   });
   // Another window's newer save joined with this one's: the pages read the joined state again.
   storage.onMerged((notice) => reloadMergedPages(ctx.pages, notice, (note) => ctx.shell.showNotification(note, true)));
-  // The operator's recognition formats are kept in page A's settings.
-  formatSources.pageA = () => ctx.pages.A;
   const mirror = createDesktopMirror({ ctx, store });
   const desktop = desktopControls({ ctx, mirror });
   installGlobals(ctx, ops);
