@@ -42,7 +42,6 @@ const KNOWN_WRITTEN_EXPORTS = [
   'src/ledger/settings-dialogs.ts: usageServer',
   'src/ledger/settings.ts: settingsServer',
   'src/server_link/session-manager.ts: session',
-  'src/vocabulary/tables.ts: account',
   'src/vocabulary/tables.ts: vocab',
   'src/workbench/custom-formats-ui.ts: editorDeps',
   'src/workbench/shell.ts: clipboardRoute',

@@ -1,8 +1,6 @@
 // The login check of the workbench page: every 3000 ms, on every focus of the window and
 // whenever the page becomes visible again it asks the server whether the login still holds,
 // and sends the operator to the login page once it has ended. Nothing else has an effect.
-import { account } from '../vocabulary/tables';
-import { readBootstrap, type BootstrapPayload } from '../shared/bootstrap';
 import { send } from '../shared/wire/api';
 import { SESSION_URL } from '../shared/wire/auth';
 
@@ -54,12 +52,8 @@ export function createSessionManager(deps: SessionCheckDeps): SessionManager {
 /** The page's session manager, once the workbench has started its login check. */
 export const session: { manager: SessionManager | null } = { manager: null };
 
-/**
- * At load of the workbench page: the account key becomes `currentLicenseKey` and the
- * login check starts.
- */
-export function startAccountSession(payload: BootstrapPayload = readBootstrap()): SessionManager {
-  account.currentLicenseKey = typeof payload.__LOCAL_LICENSE__ === 'string' ? payload.__LOCAL_LICENSE__ : '';
+/** At load of the workbench page: the login check starts. */
+export function startAccountSession(): SessionManager {
   if (!session.manager) {
     session.manager = createSessionManager({
       fetch: (url, init) => fetch(url, init),

@@ -20,6 +20,11 @@ export interface BootstrapPayload {
   __LOCAL_SAVE__?: SaveReceipt;
 }
 
+/** The key of the account the page state is stored under: the payload's, else none. */
+export function accountKeyOf(payload: BootstrapPayload): string {
+  return typeof payload.__LOCAL_LICENSE__ === 'string' ? payload.__LOCAL_LICENSE__ : '';
+}
+
 /** The names of the payload, in the order they are set. */
 export const BOOTSTRAP_NAMES = [
   '__LOCAL_STATE__', '__LOCAL_REVISION__', '__LOCAL_LICENSE__', '__LOCAL_CSRF__', '__LOCAL_ACCOUNT__', '__LOCAL_SAVE__',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, STATIC_ZODIAC_MAP, account, builtinPingtePlayTypes, getCurrentUserLicenseKey,
+  KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, STATIC_ZODIAC_MAP, builtinPingtePlayTypes, getCurrentUserLicenseKey,
   getKeywordMapping, getNumberColor, getNumberZodiac, numberToColor, pingteTailKeywords, resetVocabulary, vocab, zodiacs,
 } from './tables';
 import { debounce } from '../text/debounce';
@@ -152,9 +152,10 @@ describe('numbers, colours and signs', () => {
 
   it('account key is empty until the bootstrap sets it', () => {
     expect(getCurrentUserLicenseKey()).toBe('');
-    account.currentLicenseKey = 'k-1';
+    vi.stubGlobal('__LOCAL_LICENSE__', 'k-1');
     expect(getCurrentUserLicenseKey()).toBe('k-1');
-    account.currentLicenseKey = '';
+    vi.unstubAllGlobals();
+    expect(getCurrentUserLicenseKey()).toBe('');
   });
 });
 

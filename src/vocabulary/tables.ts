@@ -7,6 +7,7 @@ export {
   KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER,
   type Colour, type PingtePlayType, type PingteCategory,
 } from '../shared/default-tables';
+import { accountKeyOf, readBootstrap } from '../shared/bootstrap';
 import {
   numberToColor, STATIC_ZODIAC_MAP, builtinPingtePlayTypes, KEYWORD_MAPPINGS_DEFAULT, type Colour, type PingtePlayType,
 } from '../shared/default-tables';
@@ -109,9 +110,7 @@ export function getKeywordMapping(keyword: string): NumberMapEntry[] | readonly 
   return null;
 }
 
-/** Account key of the signed-in account; set from the bootstrap values. */
-export const account = { currentLicenseKey: '' };
-
+/** Account key of the signed-in account, as the page was handed it (the bootstrap values do not change). */
 export function getCurrentUserLicenseKey(): string {
-  return account.currentLicenseKey || '';
+  return accountKeyOf(readBootstrap());
 }

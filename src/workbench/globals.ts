@@ -2,7 +2,7 @@
 // start-up made. Live tables are exposed through accessors so `window.numberMaps` always shows
 // the table in force, even after a loader has replaced it.
 import { vocab, zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
-  getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, account } from '../vocabulary/tables';
+  getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey } from '../vocabulary/tables';
 import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
 import { escHtml, csvCell, csvRow } from '../text/escape';
@@ -76,7 +76,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   defineLive(target, 'currentPCPage', () => pageSwitch.currentPCPage);
   defineLive(target, 'currentCopyText', () => copyPreview.currentCopyText);
   defineLive(target, 'usageInstructions', () => usage.instructions);
-  defineLive(target, 'currentLicenseKey', () => account.currentLicenseKey);
+  defineLive(target, 'currentLicenseKey', () => getCurrentUserLicenseKey());
   defineLive(target, 'sessionManager', () => session.manager);
   target.showAnnouncement = (title: unknown, content: unknown) => announcements().showAnnouncement(title, content);
   target.hideAnnouncement = () => announcements().hideAnnouncement();
