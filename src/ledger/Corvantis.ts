@@ -27,7 +27,7 @@ import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
 import { newTextReads, readOnce, type TextReads } from './text-reads';
 import {
-  defaultPageSettings, defaultUser, emptyCumulativeStats,
+  customerId, defaultPageSettings, defaultUser, emptyCumulativeStats,
   type BatchRecord, type CumulativeStats, type ExportRecord, type PageId, type PageSettings,
   type PingteSelectionCategory, type PingteStats, type ReportPreviewItem, type SubtractReportState, type UserRecord,
 } from './records';
@@ -197,11 +197,12 @@ export class Corvantis {
 
   updateLogData(id: string, userId: string | number, type: string, text: string): void {
     if (refuseSubordinate(this, this.users.find((u) => String(u.id) === String(userId)))) return;
-    this.ops.updateLogData(this, id, userId, type, text);
+    this.ops.updateLogData(this, id, customerId(userId), type, text);
   }
 
-  showUserSettings(userId: unknown): Promise<void> {
-    return this.ops.showUserSettings(this, userId);
+  /** The customer's settings dialog; the id may come as a button's text. */
+  showUserSettings(userId: number | string): Promise<void> {
+    return this.ops.showUserSettings(this, customerId(userId));
   }
 
   saveUserSettings(): void {

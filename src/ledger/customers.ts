@@ -2,7 +2,7 @@
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
 import { confirmNatively } from '../text/dom';
-import { makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
+import { customerId, makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
 import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
 
 export const MAX_NEW_NAME_LENGTH = 80;
@@ -162,8 +162,8 @@ export const customerOps = {
     this.showNotification(`已添加新用户: ${trimmed}`);
   },
 
-  removeUser(this: Corvantis, userId: unknown): void {
-    const id = Number(userId);
+  removeUser(this: Corvantis, userId: number): void {
+    const id = customerId(userId);
     if (id === 1 || this.users.length <= 1) {
       this.showNotification('默认用户不能删除，且至少保留一个用户', false);
       return;
@@ -189,8 +189,8 @@ export const customerOps = {
     this.showNotification(`已删除用户及其统计、日志和导出记录：${user.name}`);
   },
 
-  updateUserName(this: Corvantis, userId: unknown, newName: string): void {
-    const id = Number(userId);
+  updateUserName(this: Corvantis, userId: number, newName: string): void {
+    const id = customerId(userId);
     const user = this.users.find((u) => u.id === id);
     if (user && user.name !== newName) {
       user.name = newName;
@@ -240,8 +240,8 @@ export const customerOps = {
     button.classList.toggle('active', !this.viewingAllData);
   },
 
-  showEditUserNameModal(this: Corvantis, userId: unknown): void {
-    const id = Number(userId);
+  showEditUserNameModal(this: Corvantis, userId: number): void {
+    const id = customerId(userId);
     const user = this.users.find((u) => u.id === id);
     if (!user) return;
     const field = document.getElementById('editUserNameInput') as HTMLInputElement | null;
@@ -263,7 +263,7 @@ export const customerOps = {
       this.showNotification('用户名已存在，请使用其他名称', false);
       return;
     }
-    this.updateUserName(id, name);
+    this.updateUserName(customerId(id), name);
     this.shell.hideModal('editUserNameModal');
   },
 };

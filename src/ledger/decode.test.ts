@@ -4,7 +4,7 @@ import {
   decodeCumulativeStats, decodeExportRecords, decodePageSettings, decodePingteStats, decodeStoredUsers,
   decodeSubtractReportState, STATE_KEYS, UnreadableValue,
 } from './decode';
-import { defaultPageSettings, makeUser, recordKind, type RecordKind } from './records';
+import { batchId, customerId, defaultPageSettings, makeUser, recordKind, type RecordKind } from './records';
 import { testPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -171,5 +171,18 @@ describe('the decoders', () => {
     });
     expect(decodeSubtractReportState({ ...older, isSubtracted: false }, 99)).toEqual({ history: [] });
     expect(decodeSubtractReportState({ history: 'x' }, 99)).toEqual({ history: [] });
+  });
+});
+
+describe('the ids as they come in', () => {
+  it.each<[unknown, number]>([
+    [2, 2], ['2', 2], [' 12 ', 12], [-1000, -1000], ['-1000', -1000], ['', Number.NaN], ['  ', Number.NaN],
+    [null, Number.NaN], [undefined, Number.NaN], ['张三', Number.NaN],
+  ])('a customer id given as %j is %d', (given, id) => {
+    expect(customerId(given)).toBe(id);
+  });
+
+  it('a batch id of an older record reads as its digits', () => {
+    expect([batchId(12), batchId('12'), batchId('sub_K1_1')]).toEqual(['12', '12', 'sub_K1_1']);
   });
 });

@@ -8,7 +8,7 @@
 import type { Corvantis } from './Corvantis';
 import {
   CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
-  type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
+  type CustomerId, type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
 } from './records';
 import type { PingteGroup } from '../recognition/types';
 import { numericError } from '../recognition/special-parser-guard';
@@ -28,9 +28,8 @@ export const QUICK_BET_NOT_EDITABLE = '该快捷投注是包组或按生肖投�
 /** A failure of the rebuild whose message is shown as it is. */
 class EditRefused extends Error {}
 
-function customerOf(page: Corvantis, userId: string | number): UserRecord | undefined {
-  const id = Number(userId);
-  return page.users.find((u) => u.id === id);
+function customerOf(page: Corvantis, userId: CustomerId): UserRecord | undefined {
+  return page.users.find((u) => u.id === userId);
 }
 
 interface Submission {
@@ -55,7 +54,7 @@ interface Opened {
  * The row's customer and submission, looked at when the action goes ahead; undefined, with its
  * notice, while a subtraction is in force or when the submission is gone.
  */
-function openSubmission(page: Corvantis, id: string, userId: string | number, whileSubtracted: string): Opened | undefined {
+function openSubmission(page: Corvantis, id: string, userId: CustomerId, whileSubtracted: string): Opened | undefined {
   if (subtractionInForce(page)) {
     page.showNotification(whileSubtracted, false);
     return undefined;
@@ -211,7 +210,7 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
 }
 
 /** The whole-submission log edit, below the play-rule check. */
-export function updateLogEntry(page: Corvantis, id: string, userId: string | number, _type: string, text: string): void {
+export function updateLogEntry(page: Corvantis, id: string, userId: CustomerId, _type: string, text: string): void {
   const opened = openSubmission(page, id, userId, EDIT_REFUSED_WHILE_SUBTRACTED);
   if (!opened) return;
   const { customer, batchId, old } = opened;
@@ -246,7 +245,7 @@ export function updateLogEntry(page: Corvantis, id: string, userId: string | num
 }
 
 /** The whole-submission log delete; `type` plays no part. */
-export async function deleteLogEntry(page: Corvantis, id: string, userId: string | number, _type?: string): Promise<void> {
+export async function deleteLogEntry(page: Corvantis, id: string, userId: CustomerId, _type?: string): Promise<void> {
   if (subtractionInForce(page)) {
     page.showNotification(DELETE_REFUSED_WHILE_SUBTRACTED, false);
     return;

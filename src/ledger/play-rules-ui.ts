@@ -8,7 +8,7 @@ import type { PageLayer } from './operations';
 import { customerDialogs } from './customers';
 import { findCustomer, stillEditing } from './settings';
 import { legacyInputId } from './settings-input';
-import { isOddsField, type PlayRuleSettingsRecord, type UserRecord } from './records';
+import { customerId, isOddsField, type CustomerId, type PlayRuleSettingsRecord, type UserRecord } from './records';
 import { PlayRules, type PlayRule } from '../recognition/play-rules';
 import { formatAmount } from '../text/format';
 
@@ -102,7 +102,7 @@ function sectionInputs(): HTMLInputElement[] {
 }
 
 /** Shows the customer's effective settings of every play (the page's settings as defaults). */
-export function fillPlayRuleSection(page: Corvantis, userId: unknown): void {
+export function fillPlayRuleSection(page: Corvantis, userId: CustomerId): void {
   const user = findCustomer(page, userId);
   if (!user) return;
   const cache = new Map<string, ReturnType<typeof PlayRules.settings>>();
@@ -163,7 +163,7 @@ export function mirrorLegacyOdds(page: Corvantis, user: UserRecord): void {
 
 /** Stores the section into the customer being edited; false when the save must stop. */
 export function savePlayRuleSection(page: Corvantis): boolean {
-  const user = findCustomer(page, customerDialogs.currentEditingUserId);
+  const user = findCustomer(page, customerId(customerDialogs.currentEditingUserId));
   if (!user) return false;
   if (!document.getElementById('allPlayOdds')) return true;
   const entries = readPlayRuleSection();
@@ -181,7 +181,7 @@ export const playRulesUiLayer: PageLayer = {
   slot: 'settings screen',
   wrap(inner) {
     return {
-      async showUserSettings(page: Corvantis, userId: unknown) {
+      async showUserSettings(page: Corvantis, userId: CustomerId) {
         // A section left from an earlier opening shows this customer at once: a save pressed
         // before the server has answered must not store the earlier customer's settings.
         fillPlayRuleSection(page, userId);

@@ -34,6 +34,29 @@ export { RULE_TYPE_PREFIX };
 /** `pingteType` and `pingteCategory` of a custom-play tally. */
 export const CUSTOM_CATEGORY = 'custom';
 
+// ---- the ids ----
+
+declare const ID: unique symbol;
+/**
+ * A customer's id as the page's customers and records hold it (a whole number; the reporting
+ * chain's virtual customers are negative). Made only by `customerId`, from what a screen or a
+ * stored field gives, so a text id is read once where it comes in.
+ */
+export type CustomerId = number & { readonly [ID]: 'customer' };
+/** A batch id as the records hold it: the decimal text of the page's counter, or "sub_…". Made by `batchId`. */
+export type BatchId = string & { readonly [ID]: 'batch' };
+
+/** The customer id a data-* attribute, a selector's value or a stored field names; NaN (no customer) for a blank or missing one. */
+export function customerId(value: unknown): CustomerId {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return Number.NaN as CustomerId;
+  return Number(value) as CustomerId;
+}
+
+/** A batch id as text: an older record's number id reads as its digits. */
+export function batchId(value: unknown): BatchId {
+  return String(value) as BatchId;
+}
+
 // ---- the kinds ----
 
 /** Fields every booked record has. */

@@ -3,7 +3,7 @@
 // dialogs are shared and act on the page that opened them.
 import type { Corvantis } from './Corvantis';
 import { customerDialogs } from './customers';
-import { PINGTE_ODDS_KEYS, type UserRecord } from './records';
+import { customerId, PINGTE_ODDS_KEYS, type CustomerId, type UserRecord } from './records';
 import {
   customerOddsFrom, customerPingteOddsFrom, customerRebateFrom, customPlayOddsFrom, pageOddsFrom, pageRebateFrom,
   pingteInputId, shownPingteOdds,
@@ -32,21 +32,19 @@ function show(id: string, value: unknown): void {
   if (el) el.value = formatAmount(value);
 }
 
-/** The customer of the page with that id (the id may come as a button's text). */
-export function findCustomer(page: Corvantis, userId: unknown): UserRecord | undefined {
-  if (userId === null || userId === undefined || userId === '') return undefined;
-  const id = Number(userId);
-  return page.users.find((u) => u.id === id);
+/** The customer of the page with that id. */
+export function findCustomer(page: Corvantis, userId: CustomerId): UserRecord | undefined {
+  return page.users.find((u) => u.id === userId);
 }
 
 /** True while this page's customer dialog is still open on that customer (no later opening took it over). */
-export function stillEditing(page: Corvantis, userId: unknown): boolean {
+export function stillEditing(page: Corvantis, userId: CustomerId): boolean {
   const user = findCustomer(page, userId);
   return user !== undefined && page.context.current() === page && customerDialogs.currentEditingUserId === user.id;
 }
 
 /** The page's own opening of a customer's settings; the play-rule screen adds its section after it. */
-export async function openUserSettings(page: Corvantis, userId: unknown): Promise<void> {
+export async function openUserSettings(page: Corvantis, userId: CustomerId): Promise<void> {
   const user = findCustomer(page, userId);
   if (!user) return;
   const title = document.getElementById('userSettingsTitle');
@@ -62,7 +60,7 @@ export async function openUserSettings(page: Corvantis, userId: unknown): Promis
 
 /** The page's own save of the customer dialog: reads every input back into the customer. */
 export function saveUserSettingsBase(page: Corvantis): void {
-  const user = findCustomer(page, customerDialogs.currentEditingUserId);
+  const user = findCustomer(page, customerId(customerDialogs.currentEditingUserId));
   if (!user) return;
   const settings = page.settings;
   user.odds = customerOddsFrom(valueOf('userOdds'), settings.odds);
@@ -167,7 +165,7 @@ export const settingsOps = {
     }
     const reply = answer.reply;
     // A later opening of the dialog, for another customer, owns the list by now.
-    if (!stillEditing(this, user.id)) return;
+    if (!stillEditing(this, customerId(user.id))) return;
     const section = document.getElementById('customGameplaySection');
     const list = document.getElementById('customGameplayOddsList');
     const categories = isObject(reply) && reply.success === true && Array.isArray(reply.data)
