@@ -5,12 +5,13 @@
 // that committed nothing; 401 and 403 from the login checks; 500 with `damaged` when the
 // account's stored data cannot be read (nothing is served as empty, nothing written over it).
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import * as v from 'valibot';
 import { isManagedKey } from '../../src/shared/managed-keys';
 import { isObject } from '../../src/shared/is-object';
 import type { Checked as WireChecked } from '../../src/shared/wire/reply';
 import { isJsonObjectText, isJsonText, joinListText, splitListText } from '../../src/shared/storage-delta';
 import {
-  DAMAGED_STATUS, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, STORAGE_URL,
+  DAMAGED_STATUS, keyChangeSchemas, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, saveHeadSchema, STORAGE_URL,
   type ConflictReply, type DamagedReply, type KeyChange, type RefusedReply, type SavedReply, type StateReply,
 } from '../../src/shared/storage-wire';
 import { commitSave, DAMAGED_DATA, readChangesSince, StorageDamagedError, type SaveRequest } from '../db/storage';
@@ -23,7 +24,6 @@ import { replyToError } from '../security/request-guard';
  * JSON of the body, with room to spare. Later saves carry only their changes.
  */
 export const BODY_LIMIT = 64 * 1024 * 1024;
-const MAX_ID_LENGTH = 128;
 
 const MB = 1024 * 1024;
 export const BAD_REQUEST = '保存请求格式不正确';
@@ -38,14 +38,6 @@ export const KEY_TOO_LARGE = (key: string) => `数据过大：${key} 超过 ${MA
 export const ACCOUNT_TOO_LARGE = `数据过大：账户数据合计超过 ${MAX_ACCOUNT_BYTES / MB} MB 上限，本次保存未保留`;
 export const STALE_REVISION = '服务端已有其他窗口保存的新版本，本次未保存，请合并后重新保存';
 export const LIST_MISMATCH = '服务端的记录列表与本窗口的基准不一致，本次未保存，请按服务端版本合并后重新保存';
-
-function isId(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH;
-}
-
-function isCount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
 
 /** Names shown back in a message: a few, each cut short. */
 function listKeys(keys: string[]): string {
@@ -62,29 +54,29 @@ function tooLargeRecord(items: readonly string[]): boolean {
   return items.some((item) => Buffer.byteLength(item, 'utf8') > MAX_RECORD_BYTES);
 }
 
-/** One key's change read strictly: exactly one of set, remove or splice, with texts only. */
+/**
+ * One key's change read strictly: exactly one of set, remove or splice, with texts only. A
+ * change whose only faults are values that are not texts is told apart ('not text'): those
+ * keys are named together.
+ */
 function checkChange(key: string, change: unknown): Checked<KeyChange> | 'not text' {
-  if (!isObject(change)) return refused(`${BAD_CHANGE}：${key}`);
-  const fields = Object.keys(change);
-  if (fields.length !== 1) return refused(`${BAD_CHANGE}：${key}`);
-  if ('set' in change) {
-    if (typeof change.set !== 'string') return 'not text';
-    if (Buffer.byteLength(change.set, 'utf8') > MAX_KEY_BYTES) return refused(KEY_TOO_LARGE(key), true);
-    const parts = splitListText(key, change.set);
+  if (!isObject(change) || Object.keys(change).length !== 1) return refused(`${BAD_CHANGE}：${key}`);
+  const form = 'set' in change ? 'set' : 'remove' in change ? 'remove' : 'splice';
+  if (form === 'splice' && listFieldOf(key) === undefined) return refused(`${BAD_CHANGE}：${key}`);
+  const parsed = v.safeParse(keyChangeSchemas[form], change);
+  if (!parsed.success) return parsed.issues.every((issue) => issue.type === 'string') ? 'not text' : refused(`${BAD_CHANGE}：${key}`);
+  const read = parsed.output;
+  if ('set' in read) {
+    if (Buffer.byteLength(read.set, 'utf8') > MAX_KEY_BYTES) return refused(KEY_TOO_LARGE(key), true);
+    const parts = splitListText(key, read.set);
     if (parts && tooLargeRecord(parts.items)) return refused(RECORD_TOO_LARGE(key), true);
-    return { ok: true, value: { set: change.set } };
+    return { ok: true, value: read };
   }
-  if ('remove' in change) return change.remove === true ? { ok: true, value: { remove: true } } : refused(`${BAD_CHANGE}：${key}`);
-  const splice = change.splice;
+  if ('remove' in read) return { ok: true, value: read };
+  const { count, at, remove, insert, head } = read.splice;
   const field = listFieldOf(key);
-  if (!isObject(splice) || field === undefined) return refused(`${BAD_CHANGE}：${key}`);
-  const { count, at, remove, insert, head } = splice;
-  const known = new Set(['count', 'at', 'remove', 'insert', 'head']);
-  if (Object.keys(splice).some((name) => !known.has(name))) return refused(`${BAD_CHANGE}：${key}`);
-  if (!isCount(count) || !isCount(at) || !isCount(remove) || !Array.isArray(insert)) return refused(`${BAD_CHANGE}：${key}`);
-  if (!insert.every((item) => typeof item === 'string') || (head !== undefined && typeof head !== 'string')) return 'not text';
-  if (tooLargeRecord(insert as string[])) return refused(RECORD_TOO_LARGE(key), true);
-  if (!(insert as string[]).every(isJsonText)) return refused(`${BAD_RECORDS}：${key}`);
+  if (tooLargeRecord(insert)) return refused(RECORD_TOO_LARGE(key), true);
+  if (!insert.every(isJsonText)) return refused(`${BAD_RECORDS}：${key}`);
   if (head !== undefined) {
     // A head is the key's object without its list field: an object that does not hold the field itself.
     if (field === null || !isJsonObjectText(head) || splitListText(key, joinListText(key, head, [])) === null) {
@@ -93,7 +85,7 @@ function checkChange(key: string, change: unknown): Checked<KeyChange> | 'not te
     if (Buffer.byteLength(head, 'utf8') > MAX_KEY_BYTES) return refused(KEY_TOO_LARGE(key), true);
   }
   // Spacing around a record is not part of it (a valid record has only JSON spacing there).
-  const records = (insert as string[]).map((item) => item.trim());
+  const records = insert.map((item) => item.trim());
   const value: KeyChange = { splice: { count, at, remove, insert: records, ...(head === undefined ? {} : { head }) } };
   return { ok: true, value };
 }
@@ -103,10 +95,9 @@ function checkChange(key: string, change: unknown): Checked<KeyChange> | 'not te
  * and each record and key within its limit. Nothing is committed for a body refused here.
  */
 export function validateSave(body: unknown): Checked<SaveRequest> {
-  if (!isObject(body)) return refused(BAD_REQUEST);
-  const { revision, request_id: requestId, client_id: clientId, changes, state } = body;
-  if (!isCount(revision)) return refused(BAD_REQUEST);
-  if (!isId(requestId) || !isId(clientId)) return refused(BAD_REQUEST);
+  const headRead = v.safeParse(saveHeadSchema, body);
+  if (!isObject(body) || !headRead.success) return refused(BAD_REQUEST);
+  const { revision, request_id: requestId, client_id: clientId, changes, state } = headRead.output;
   // A body that carries both is read by its changes, as a window that speaks both forms means it.
   const whole = changes === undefined;
   const source = whole ? state : changes;

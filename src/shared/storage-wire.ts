@@ -2,6 +2,7 @@
 // A save carries only what changed since the revision it is based on; a key that holds a
 // record list (or an object around one) is sent and kept record by record, so a booking late
 // in a busy season costs what it changes, not the size of the ledger.
+import * as v from 'valibot';
 import type { SaveReceipt } from './managed-keys';
 
 export const STORAGE_URL = '/api/storage';
@@ -50,6 +51,30 @@ export type KeyChange =
   | { remove: true }
   /** a list key: a run of its records, and its head when that changed */
   | { splice: ListSplice };
+
+// The schemas of a save's parts, for the server to read a body by: their outputs are the
+// shapes above (the checks at the end keep them the same). What the schemas cannot say (the
+// sizes, records that are JSON, keys that are managed) the server checks beside them.
+const count = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
+/** A save's and a window's ids: a text of 1 to 128 characters. */
+const wireId = v.pipe(v.string(), v.minLength(1), v.maxLength(128));
+
+export const listSpliceSchema = v.strictObject({ count, at: count, remove: count, insert: v.array(v.string()), head: v.optional(v.string()) });
+/** One key's change: exactly one of its three forms, with no other field. */
+export const keyChangeSchemas = {
+  set: v.strictObject({ set: v.string() }),
+  remove: v.strictObject({ remove: v.literal(true) }),
+  splice: v.strictObject({ splice: listSpliceSchema }),
+};
+/** The fields every save body starts with; its changes (or whole state) are read key by key. */
+export const saveHeadSchema = v.looseObject({ revision: count, request_id: wireId, client_id: wireId });
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameShapes: [
+  Same<v.InferOutput<typeof listSpliceSchema>, ListSplice>,
+  Same<v.InferOutput<(typeof keyChangeSchemas)[keyof typeof keyChangeSchemas]>, KeyChange>,
+] = [true, true];
+void sameShapes;
 
 /** PUT /api/storage */
 export interface SaveBody {
