@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BootstrapPayload } from '../../src/shared/bootstrap';
+import { CLIENT_BOOTSTRAP_URL } from '../../src/shared/wire/config';
 import { readStorageHead } from '../db/storage';
 import { LOGIN } from '../security/access';
 import { applyPagePolicy } from '../security/csp';
@@ -39,7 +40,7 @@ export async function readWorkbenchTemplate(distDir: string): Promise<string | n
 }
 
 export async function clientBootstrapRoutes(app: FastifyInstance, options: { distDir: string }): Promise<void> {
-  app.get('/api/client/bootstrap', { config: LOGIN }, async (request, reply) => {
+  app.get(CLIENT_BOOTSTRAP_URL, { config: LOGIN }, async (request, reply) => {
     return reply.header('Cache-Control', 'no-store').send({ protocol: CLIENT_PROTOCOL, bootstrap: bootstrapFor(request) });
   });
 

@@ -1,6 +1,7 @@
 // /api/gameplay.php: the custom plays that the operator has set up, by `action`.
 import type { FastifyInstance } from 'fastify';
 import { readGameplayCategories } from '../db/config-tables';
+import { GAMEPLAY_URL } from '../../src/shared/wire/config';
 import { dispatchAction, type ActionHandler } from './public';
 
 export const gameplayActions = new Map<string, ActionHandler>([
@@ -8,5 +9,5 @@ export const gameplayActions = new Map<string, ActionHandler>([
 ]);
 
 export async function gameplayRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/gameplay.php', async (request, reply) => dispatchAction(gameplayActions, app, request, reply));
+  app.get(GAMEPLAY_URL, async (request, reply) => dispatchAction(gameplayActions, app, request, reply));
 }

@@ -5,6 +5,7 @@ import {
   readKeywordTable, readOddsConfig, readPlayTypes, readReplaceRules, readSystemSettings,
 } from '../db/config-tables';
 import type { ApiReply } from '../../src/shared/wire/reply';
+import { PUBLIC_URL } from '../../src/shared/wire/config';
 
 export type { ApiReply } from '../../src/shared/wire/reply';
 
@@ -59,5 +60,5 @@ export const publicActions = new Map<string, ActionHandler>([
 ]);
 
 export async function publicRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/public.php', async (request, reply) => dispatchAction(publicActions, app, request, reply));
+  app.get(PUBLIC_URL, async (request, reply) => dispatchAction(publicActions, app, request, reply));
 }

@@ -9,9 +9,10 @@ import { mountGuide } from './play-rules-ui-formats';
 import './settings.css';
 import { isObject } from '../shared/is-object';
 import { anyJson, request } from '../shared/wire/api';
+import { SYSTEM_SETTINGS_URL } from '../shared/wire/config';
 
 export const SETTINGS_SAVE_DELAY_MS = 500;
-export const SYSTEM_SETTINGS_URL = '/api/public.php?action=get_system_settings';
+export { SYSTEM_SETTINGS_URL } from '../shared/wire/config';
 export const NO_USAGE_TEXT = '暂无使用说明内容';
 
 /** The usage-instructions markup last received; empty until the server has answered. */

@@ -13,6 +13,7 @@ import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
 import { isObject } from '../shared/is-object';
 import { anyJson, request } from '../shared/wire/api';
+import { GAMEPLAY_DATA_URL } from '../shared/wire/config';
 
 /** The server calls of the customer dialog; tests give their own. */
 export const settingsServer = {
@@ -21,7 +22,7 @@ export const settingsServer = {
   log: (message: string, detail?: unknown): void => console.warn(message, detail ?? ''),
 };
 
-export const GAMEPLAY_DATA_URL = '/api/gameplay.php?action=get_gameplay_data';
+export { GAMEPLAY_DATA_URL } from '../shared/wire/config';
 const CUSTOM_PLAY_INPUT_PREFIX = 'customGameplay_';
 
 const input = (id: string): HTMLInputElement | null =>

@@ -7,9 +7,10 @@ import { sanitizeServerMarkup } from '../text/server-markup';
 import { isObject } from '../shared/is-object';
 import { pageNonce } from '../shared/bootstrap';
 import { anyJson, request } from '../shared/wire/api';
+import { ANNOUNCEMENTS_URL } from '../shared/wire/config';
 import { asReceivedReply } from '../shared/wire/reply';
 
-export const ANNOUNCEMENTS_URL = '/api/public.php?action=get_active_announcements';
+export { ANNOUNCEMENTS_URL } from '../shared/wire/config';
 export const VIEWED_KEY = '_ann_viewed';
 export const ANNOUNCEMENT_DELAY_MS = 1000;
 export const DEFAULT_TITLE = '系统公告';

@@ -6,9 +6,10 @@ import { BOOTSTRAP_NAMES, bootstrapScript, injectAfterHead, pageNonce } from '..
 import { isObject } from '../shared/is-object';
 import { anyJson, deadline, readReply, readText, send, type Failed } from '../shared/wire/api';
 import { asReceivedReply, replyMessage } from '../shared/wire/reply';
+import { CLIENT_BOOTSTRAP_URL as BOOTSTRAP_URL } from '../shared/wire/config';
 
 export const BOOT_LIMIT_MS = 20000;
-export const BOOTSTRAP_URL = '/api/client/bootstrap';
+export { CLIENT_BOOTSTRAP_URL as BOOTSTRAP_URL } from '../shared/wire/config';
 export const TEMPLATE_URL = '/client/app-template.html';
 export const CLIENT_LOGIN_URL = '/client/login';
 

@@ -9,6 +9,7 @@ import {
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
 import { isObject } from '../shared/is-object';
 import { anyJson, deadline, request as callServer } from '../shared/wire/api';
+import { GAMEPLAY_URL, PUBLIC_URL } from '../shared/wire/config';
 import { playTypeRow } from '../shared/default-tables';
 import { PINGTE_PLAYS, pingtePlay } from '../shared/pingte-plays';
 
@@ -155,21 +156,21 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
 
   const loaders: ConfigLoaders = {
     async loadSystemSettings() {
-      const outcome = await request('/api/public.php', { action: 'get_system_settings' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_system_settings' });
       if (outcome.kind !== 'success') return report('系统设置', outcome);
       const sign = isObject(outcome.data) ? outcome.data.current_year_zodiac : undefined;
       vocab.currentYearZodiac = typeof sign === 'string' && sign !== '' ? sign : '马';
     },
 
     async loadReplaceRules() {
-      const outcome = await request('/api/public.php', { action: 'get_replace_rules' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_replace_rules' });
       if (outcome.kind !== 'success') return report('替换规则', outcome);
       if (!Array.isArray(outcome.data)) return report('替换规则', { kind: 'refused', reply: outcome.reply });
       vocab.textReplaceRules = outcome.data.filter(isObject) as unknown as TextReplaceRule[];
     },
 
     async loadKeywordMappings() {
-      const outcome = await request('/api/public.php', { action: 'get_active_keywords' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_active_keywords' });
       if (outcome.kind !== 'success') return report('关键词', outcome);
       keywordTable = isObject(outcome.data) ? outcome.data : {};
       const base = keywordTableVocabulary(keywordTable);
@@ -178,7 +179,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
     },
 
     async loadCustomGameplayData() {
-      const outcome = await request('/api/gameplay.php', { action: 'get_gameplay_data' });
+      const outcome = await request(GAMEPLAY_URL, { action: 'get_gameplay_data' });
       if (outcome.kind !== 'success') return report('自定义玩法', outcome);
       // An empty list is no answer: the plays of an earlier load stay.
       if (!Array.isArray(outcome.data) || outcome.data.length === 0) return;
@@ -188,7 +189,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
     },
 
     async loadPingtePlayTypes() {
-      const outcome = await request('/api/public.php', { action: 'get_pingte_play_types' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_pingte_play_types' });
       if (outcome.kind === 'success' && isObject(outcome.data) && Array.isArray(outcome.data.numbers)) {
         vocab.pingtePlayTypes = playTypesFromReply(outcome.data);
       } else if (outcome.kind === 'refused') {
@@ -206,7 +207,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
       const params: Record<string, string> = { action: 'get_odds_config' };
       const key = env.licenseKey();
       if (key) params.license_key = key;
-      const outcome = await request('/api/public.php', params);
+      const outcome = await request(PUBLIC_URL, params);
       if (outcome.kind !== 'success') {
         report('赔率配置', outcome);
         return null;
