@@ -3,7 +3,7 @@
 // server never keeps part of one.
 import * as v from 'valibot';
 import { isObject } from '../../src/shared/is-object';
-import { reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report-schemas';
+import { idSchema, reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report-schemas';
 import { hasControlCharacters } from '../security/input';
 import type { BetType, PageLetter, ReportRow } from '../db/report-batches';
 
@@ -52,12 +52,8 @@ export function readQuota(raw: unknown): number | null {
 
 /** A positive whole number given as a number or digits (account ids, page numbers). */
 export function readId(raw: unknown): number | null {
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,15}$/.test(raw.trim()) ? Number(raw.trim()) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-export function readPageLetter(raw: unknown): PageLetter | null {
-  return raw === 'A' || raw === 'B' || raw === 'C' ? raw : null;
+  const read = v.safeParse(idSchema, raw);
+  return read.success ? read.output : null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

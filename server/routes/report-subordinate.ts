@@ -9,13 +9,16 @@ import { currentTotals, detailPage, groupedTotals, hasCurrentBatches, storeFullS
 import { hasControlCharacters } from '../security/input';
 import { ok, refused, TOO_MANY_CODE_TRIES, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
 import {
-  checkReport, formatLocalDateTime, normalLinkCode, parseLocalDateTime, readId, readPageLetter,
+  checkReport, formatLocalDateTime, normalLinkCode, parseLocalDateTime,
 } from './report-input';
+import * as v from 'valibot';
+import { clientSeqSchema, detailQuerySchema } from '../../src/shared/wire/report-schemas';
+import type { PageLetter } from '../../src/shared/wire/reply';
 
 export const NO_SUPERIOR = '未绑定上级';
 export const CODE_NOT_FOUND = '链接码不存在或已失效';
 export const MAX_SYNC_USERS = 2000;
-export const DETAIL_PAGE_MAX = 200;
+export { DETAIL_PAGE_MAX } from '../../src/shared/wire/report-schemas';
 
 /** The end of the superior's sync window when it has passed: the reported data is locked. */
 export function lockedSince(ctx: ReportContext, superiorId: number): string | null {
@@ -39,16 +42,9 @@ export function reportRefusal(ctx: ReportContext, rel: Relationship): string | n
 }
 
 /** Page number and size of a detail request; null when either is not a whole number in range. */
-export function readPaging(query: Record<string, unknown>): { page: number; pageSize: number; pageType: 'A' | 'B' | 'C' | null } | null {
-  const page = query.page === undefined ? 1 : readId(query.page);
-  const pageSize = query.page_size === undefined ? DETAIL_PAGE_MAX : readId(query.page_size);
-  if (page === null || pageSize === null || page > 1e6) return null;
-  let pageType: 'A' | 'B' | 'C' | null = null;
-  if (query.page_type !== undefined && query.page_type !== '') {
-    pageType = readPageLetter(query.page_type);
-    if (!pageType) return null;
-  }
-  return { page, pageSize: Math.min(pageSize, DETAIL_PAGE_MAX), pageType };
+export function readPaging(query: Record<string, unknown>): { page: number; pageSize: number; pageType: PageLetter | null } | null {
+  const read = v.safeParse(detailQuerySchema, query);
+  return read.success ? read.output : null;
 }
 
 export function detailAnswer(ctx: ReportContext, relationshipId: number | null): ActionAnswer {
@@ -168,9 +164,8 @@ function setMySyncUsers(ctx: ReportContext): ActionAnswer {
 }
 
 function readClientSeq(body: Record<string, unknown>): { clientId: string | null; seq: number | null } {
-  const clientId = typeof body.client_id === 'string' && body.client_id !== '' && body.client_id.length <= 128 ? body.client_id : null;
-  const seq = typeof body.sync_seq === 'number' && Number.isSafeInteger(body.sync_seq) && body.sync_seq >= 0 ? body.sync_seq : null;
-  return clientId !== null && seq !== null ? { clientId, seq } : { clientId: null, seq: null };
+  const read = v.safeParse(clientSeqSchema, body);
+  return read.success ? { clientId: read.output.client_id, seq: read.output.sync_seq } : { clientId: null, seq: null };
 }
 
 function syncFullState(ctx: ReportContext): ActionAnswer {

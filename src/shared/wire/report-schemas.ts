@@ -75,3 +75,28 @@ export function reportedRecordSchema(raw: Readonly<Record<string, unknown>>): ty
   if (!correction) return plainRecord;
   return Array.isArray(raw.numberStats) && raw.numberStats.length > 0 ? correctionWithSlots : correctionRecord;
 }
+
+/** A positive whole number given as a number or digits (account ids, page numbers). */
+export const idSchema = v.pipe(
+  v.union([v.number(), v.pipe(v.string(), v.trim(), v.regex(/^\d{1,15}$/), v.transform(Number))]),
+  v.safeInteger(),
+  v.minValue(1),
+);
+
+export const DETAIL_PAGE_MAX = 200;
+
+/** The paging of a detail read: page (up to 1,000,000), its size (at most DETAIL_PAGE_MAX) and, when given, one page letter. */
+export const detailQuerySchema = v.pipe(
+  v.object({
+    page: v.optional(v.pipe(idSchema, v.maxValue(1e6)), 1),
+    page_size: v.optional(idSchema, DETAIL_PAGE_MAX),
+    page_type: v.optional(v.union([v.literal(''), pageLetterSchema]), ''),
+  }),
+  v.transform((q) => ({ page: q.page, pageSize: Math.min(q.page_size, DETAIL_PAGE_MAX), pageType: q.page_type === '' ? null : q.page_type })),
+);
+
+/** A report's page life and order; a report carries both or neither. */
+export const clientSeqSchema = v.object({
+  client_id: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
+  sync_seq: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
+});
