@@ -46,7 +46,6 @@ const KNOWN_WRITTEN_EXPORTS = [
   'src/workbench/custom-formats-ui.ts: editorDeps',
   'src/workbench/shell.ts: clipboardRoute',
   'src/workbench/shell.ts: copyPreview',
-  'src/workbench/shell.ts: pageSwitch',
 ];
 
 function difference(found: readonly string[], known: readonly string[]) {

@@ -64,6 +64,9 @@ export interface PagesContext {
   /** The page the shared dialogs act on. */
   current(): Corvantis | null;
   setCurrent(page: Corvantis | null): void;
+  /** The letter of the page shown now, shared by the phone and the desktop layout (also before the pages are made). */
+  shownPage(): PageId;
+  setShownPage(id: PageId): void;
   readonly shell: ShellPort;
   /** Called after every save of a page (the reporting chain sends the state upward). */
   afterSave(page: Corvantis): void;

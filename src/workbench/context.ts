@@ -27,11 +27,16 @@ export function createWorkbenchContext(options: {
 } = {}): WorkbenchContext {
   const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
   let current: Corvantis | null = null;
+  let shown: PageId = 'A';
   return {
     pages,
     current: () => current,
     setCurrent(page) {
       current = page;
+    },
+    shownPage: () => shown,
+    setShownPage(id) {
+      shown = id;
     },
     shell: options.shell ?? domShell,
     afterSave: options.afterSave ?? (() => {}),

@@ -8,7 +8,6 @@ import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
 import type { KeyValueStore } from '../shared/store';
 import { formatAmount } from '../text/format';
-import { pageSwitch } from './shell';
 import { pcTwinId } from './desktop-markup';
 import { iconElement } from './icons';
 import { selectorName } from '../ledger/read-only';
@@ -249,7 +248,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
   function switchPCPage(letter: string): void {
     const P = letterOfId(String(letter));
     if (!P) return;
-    pageSwitch.currentPCPage = P;
+    ctx.setShownPage(P);
     for (const Q of PAGE_IDS) {
       byId(`page${Q}`)?.classList.toggle('active', Q === P);
       byId(`page${Q}Button`)?.classList.toggle('active', Q === P);
@@ -294,7 +293,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
     if (icon) icon.replaceChildren(iconElement(document, pc ? 'phone' : 'desktop'));
     if (pc) {
       syncDataToPC();
-      switchPCPage(pageSwitch.currentPCPage);
+      switchPCPage(ctx.shownPage());
     }
   }
 

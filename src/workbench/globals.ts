@@ -6,7 +6,7 @@ import { vocab, zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFA
 import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
 import { escHtml, csvCell, csvRow } from '../text/escape';
-import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage, pageSwitch,
+import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage,
   showCopyPreview, confirmCopy, copyPreview } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser, customerDialogs } from '../ledger/customers';
@@ -73,7 +73,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   for (const name of Object.keys(customerDialogs) as (keyof typeof customerDialogs)[]) {
     defineLive(target, name, () => customerDialogs[name], (v: never) => { customerDialogs[name] = v; });
   }
-  defineLive(target, 'currentPCPage', () => pageSwitch.currentPCPage);
+  defineLive(target, 'currentPCPage', () => ctx.shownPage());
   defineLive(target, 'currentCopyText', () => copyPreview.currentCopyText);
   defineLive(target, 'usageInstructions', () => usage.instructions);
   defineLive(target, 'currentLicenseKey', () => getCurrentUserLicenseKey());

@@ -4,7 +4,7 @@ import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import {
-  CLIPBOARD_WAIT_MS, clipboardRoute, confirmCopy, copyPreview, fallbackCopyTextToClipboard, hideModal, pageSwitch, showCopyPreview,
+  CLIPBOARD_WAIT_MS, clipboardRoute, confirmCopy, copyPreview, fallbackCopyTextToClipboard, hideModal, showCopyPreview,
   showModal, showNotification, showSaveIndicator, switchPage,
 } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
@@ -56,7 +56,7 @@ describe('page switch', () => {
     const active = () => [...document.querySelectorAll('.page.active, .nav-tab.active')].map((el) => el.id);
     expect(active()).toEqual(['pageC', 'pageCButton']);
     expect(testContext.current()).toBe(c);
-    expect(pageSwitch.currentPCPage).toBe('C');
+    expect(testContext.shownPage()).toBe('C');
     switchPage(testContext, 'pageB');
     expect(active()).toEqual(['pageB', 'pageBButton']);
     expect(testContext.current()).toBe(b);

@@ -181,14 +181,11 @@ export async function confirmCopy(): Promise<void> {
 
 // ---- pages ----
 
-/** The letter of the page shown now, shared by the phone and the desktop layout. */
-export const pageSwitch = { currentPCPage: 'A' as 'A' | 'B' | 'C' };
-
 /** Shows one page ("pageA", "pageB" or "pageC") and makes it the page the shared dialogs act on. */
 export function switchPage(ctx: PagesContext, pageId: string): void {
   const letter = pageId.slice(-1);
   if (letter !== 'A' && letter !== 'B' && letter !== 'C') return;
-  pageSwitch.currentPCPage = letter;
+  ctx.setShownPage(letter);
   document.querySelectorAll('.page').forEach((el) => el.classList.remove('active'));
   document.getElementById(pageId)?.classList.add('active');
   document.querySelectorAll('.nav-tab, .pc-nav-tab').forEach((el) => el.classList.remove('active'));
