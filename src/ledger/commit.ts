@@ -2,7 +2,7 @@
 // as one special batch, its any-position records and its custom-play records, all or nothing.
 import type { Corvantis } from './Corvantis';
 import {
-  CUSTOM_CATEGORY, SPECIAL_BATCH_TYPE, type CustomGameplayBatch, type CustomGameplayTally, type ExportRecord,
+  customerId, CUSTOM_CATEGORY, SPECIAL_BATCH_TYPE, type CustomGameplayBatch, type CustomGameplayTally, type ExportRecord,
   type PingteListRecord, type SpecialBatch, type UserRecord,
 } from './records';
 import type { ParsedItem, PingteGroup } from '../recognition/types';
@@ -164,7 +164,7 @@ export function bookSubmission(page: Corvantis, text: string): Booking {
   const refusals: Refusal[] = [];
   const lostDecimals: string[] = [];
   for (const g of groups) {
-    const fields = { keywords: g.keywords, amount: g.amount, userId: customer.id, pingteType: g.pingteType, batchId };
+    const fields = { keywords: g.keywords, amount: g.amount, userId: customerId(customer.id), pingteType: g.pingteType, batchId };
     // A drag line books the keys it names, never what the picker shows.
     const outcome = page.bookPingteGroup(g.pingteCategory === 'drag'
       ? { ...fields, pingteCategory: 'drag', dragCore: g.dragCore ?? [], dragDrag: g.dragDrag ?? [] }

@@ -1,7 +1,7 @@
 // Clearing a page: in the all-customers view every customer's bookings and the batch ids start
 // again; in a customer's view only that customer's bookings go.
 import type { Corvantis } from './Corvantis';
-import { emptyCumulativeStats, zeroSlots, type UserRecord } from './records';
+import { emptyCumulativeStats, zeroSlots, type BatchRecord, type UserRecord } from './records';
 import { subtractionInForce } from './integrity';
 import { isReadOnlySubordinate, refuseSubordinate } from './read-only';
 
@@ -56,7 +56,7 @@ async function clearAll(page: Corvantis): Promise<void> {
 async function clearCustomer(page: Corvantis, customer: UserRecord): Promise<void> {
   if (refuseSubordinate(page, customer)) return;
   const id = customer.id;
-  const mine = (r: { userId: unknown }) => r.userId === id;
+  const mine = (r: BatchRecord) => r.userId === id;
   const hasRecords = page.cumulativeStats.batches.some(mine) || page.pingteStats.batches.some(mine);
   if ((Number(customer.totalSumValue) || 0) === 0 && !hasRecords) {
     page.showNotification('当前用户数据已为空，无需清空', false);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countBets, decidePingteGroup, readAmount, type PingteBooking } from './pingte-recorder';
+import { customerId } from './records';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
@@ -81,7 +82,7 @@ describe('the page\'s own recorder', () => {
     const { page } = makePage();
     page.pingteSelectedKeywords.drag_core = new Set(['09']);
     page.pingteSelectedKeywords.drag_drag = new Set(['10', '11']);
-    const drag = { keywords: [], amount: 10, userId: 1, pingteType: 'two-code-drag', pingteCategory: 'drag' } as const;
+    const drag = { keywords: [], amount: 10, userId: customerId(1), pingteType: 'two-code-drag', pingteCategory: 'drag' } as const;
     expect(decidePingteGroup(page, { ...drag, dragCore: ['01'], dragDrag: ['02'] }))
       .toMatchObject({ ok: true, record: { keywords: ['01', '02'], dragCore: ['01'], dragDrag: ['02'], totalAmount: 10 } });
     // a caller that leaves the keys out books nothing rather than the screen's selection
@@ -103,7 +104,7 @@ describe('the page\'s own recorder', () => {
     page.viewingAllData = Boolean(allData);
     const [keywords, amount, userId, pingteType, pingteCategory, , dragCore, dragDrag] = args as [string[], number | string, number | string, string, string, boolean?, string[]?, string[]?];
     // The page's own recorder, below the play-rule layer's least stake.
-    const outcome = decidePingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag } as PingteBooking);
+    const outcome = decidePingteGroup(page, { keywords, amount, userId, pingteType, pingteCategory, dragCore, dragDrag } as unknown as PingteBooking);
     expect(outcome).toEqual({ ok: false, reason: message });
     expect(toast).not.toHaveBeenCalled();
     expect(page.pingteStats.batches).toEqual([]);

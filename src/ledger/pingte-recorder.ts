@@ -3,7 +3,9 @@
 // what reaches the base here are the older plays (one number, the drag plays, ...).
 import type { Corvantis } from './Corvantis';
 import { combination } from '../shared/combination';
-import { PINGTE_BATCH_TYPE, type PingteBatch, type PingteListRecord, type PingteSelectionCategory } from './records';
+import {
+  customerId, PINGTE_BATCH_TYPE, type CustomerId, type PingteBatch, type PingteListRecord, type PingteSelectionCategory,
+} from './records';
 import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 import { decimalNote } from '../recognition/unbooked';
@@ -19,7 +21,7 @@ interface BookingFields {
   keywords: readonly string[];
   /** A number, or the text of an amount box ("12.5元" reads as 12.5). */
   amount: number | string;
-  userId: number | string;
+  userId: CustomerId;
   pingteType: string;
   /** The submission's batch id; absent, the record gets an id of its own. */
   batchId?: string | null;
@@ -58,12 +60,21 @@ export function bookingAs(
   return { ...play, pingteCategory: 'drag', dragCore: dragCore ?? [], dragDrag: dragDrag ?? [] };
 }
 
-/** A group as the picker hands it: a drag group without its keys takes the picker's selection. */
-export type PickerBooking = BookingFields & { pingteCategory: string; dragCore?: KeyList; dragDrag?: KeyList };
+/**
+ * A group as the picker hands it: the customer as its selector's value, and a drag group without
+ * its keys takes the picker's selection.
+ */
+export type PickerBooking = Omit<BookingFields, 'userId'> & {
+  userId: number | string;
+  pingteCategory: string;
+  dragCore?: KeyList;
+  dragDrag?: KeyList;
+};
 
 /** The picker's group as a booking: where the operator picked the drag keys on screen, those keys. */
 export function pickerBooking(page: Corvantis, picked: PickerBooking): PingteBooking {
-  const { dragCore, dragDrag, ...fields } = picked;
+  const { dragCore, dragDrag, userId, ...rest } = picked;
+  const fields = { ...rest, userId: customerId(userId) };
   if (picked.pingteCategory !== 'drag') return { ...fields, pingteCategory: picked.pingteCategory };
   const picks = page.pingteSelectedKeywords;
   return {

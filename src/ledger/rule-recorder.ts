@@ -3,7 +3,7 @@
 // their least stake and switch have been checked here.
 import { bookingTimestamp } from './timestamp';
 import { bookingAs, readAmount, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
-import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type RuleBatch } from './records';
+import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type CustomerId, type RuleBatch } from './records';
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import { betCount } from '../recognition/play-rules/enabled';
 import { ruleFor } from '../recognition/play-rules/lookup';
@@ -29,9 +29,8 @@ function switchedOffMessage(rule: PlayRule): string {
   return `${rule.name}已停用，请先勾选启用玩法`;
 }
 
-function customerById(page: RecorderPage, userId: number | string): PlayRuleCustomer | null {
-  const id = Number(userId);
-  return page.users.find((user) => user.id === id) ?? null;
+function customerById(page: RecorderPage, userId: CustomerId): PlayRuleCustomer | null {
+  return page.users.find((user) => user.id === userId) ?? null;
 }
 
 /**
