@@ -4,6 +4,7 @@
 import type { PageLetter } from '../shared/wire/reply';
 
 export { PAGE_LETTERS, type PageLetter, type ReceivedReply as ApiReply } from '../shared/wire/reply';
+export type { FullStateSync, SyncBatch } from '../shared/wire/report';
 
 /** A customer of a page, as far as the chain reads it. */
 export interface ChainCustomer {
@@ -37,39 +38,6 @@ export interface ChainPage {
 }
 
 export type ChainPages = Partial<Record<PageLetter, ChainPage | null | undefined>>;
-
-/** One reported record (`SyncBatch`), with the fields the superior's settlement needs after the common ones. */
-export interface SyncBatch {
-  id: string;
-  type: string;
-  inputData: string;
-  numberStats: number[];
-  sumValue: number;
-  timestamp: string;
-  pingteCategory: string;
-  pingteType: string;
-  keywords: string[];
-  keywordsDisplay: string;
-  groupsCount: number;
-  page_type: PageLetter;
-  amount?: number;
-  totalAmount?: number;
-  dragCore?: string[];
-  dragDrag?: string[];
-  customMappedNumbers?: number[];
-  customGameplayCategoryId?: string | number;
-  customGameplayCategoryName?: string;
-  modifyDetail?: { number: number; oldValue: number; newValue: number };
-}
-
-export interface FullStateSync {
-  page_type: 'A';
-  user_name: 'batch';
-  batches: SyncBatch[];
-  /** this page's life, and the order of its reports, so an overtaken report is not kept */
-  client_id?: string;
-  sync_seq?: number;
-}
 
 /** `data` of `get_subordinate_merged_stats`, as received (nothing in it is trusted). */
 export interface MergedSubordinateStats {

@@ -1,7 +1,7 @@
 // One reported record (`SyncBatch`) as the superior's server keeps it. Each field has its type and size; a field left out or null takes its empty value,
 // and any field not named here is dropped.
 import * as v from 'valibot';
-import { CORRECTION_TYPE } from './report';
+import { CORRECTION_TYPE, type SyncBatch } from './report';
 import { pageLetterSchema } from './schemas';
 
 const MAX_TEXT = 200000;
@@ -67,6 +67,10 @@ const correctionRecord = recordSchema(true, false);
 const correctionWithSlots = recordSchema(true, true);
 
 export type ReportedRecord = v.InferOutput<typeof plainRecord>;
+
+// A window's record is what the schema reads: a change to either that breaks it fails the build.
+const windowsRecordIsRead: [SyncBatch] extends [v.InferInput<typeof plainRecord>] ? true : false = true;
+void windowsRecordIsRead;
 
 /** The schema a raw record is judged by: a correction (a "明细修改" of no play) may lower its numbers. */
 export function reportedRecordSchema(raw: Readonly<Record<string, unknown>>): typeof plainRecord {
