@@ -37,7 +37,6 @@ const KNOWN_LETS = [
 /** Exported objects that production or a test writes into. */
 const KNOWN_WRITTEN_EXPORTS = [
   'server/routes/public.ts: publicActions',
-  'src/ledger/customers.ts: customerDialogs',
   'src/ledger/settings-dialogs.ts: usage',
   'src/ledger/settings-dialogs.ts: usageServer',
   'src/ledger/settings.ts: settingsServer',

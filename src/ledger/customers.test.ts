@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
 import { wireShellControls } from '../workbench/shell-controls';
-import { customerDialogs, confirmAddNewUser } from './customers';
+import { confirmAddNewUser } from './customers';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import { noticesOf, testContext, workbenchPage } from '../../test-support/ledger-page.testkit';
 
@@ -69,9 +69,9 @@ describe('adding a customer', () => {
     const page = testContext.pages.A!;
     page.addUser();
     expect(document.getElementById('addNewUserModal')!.classList.contains('show')).toBe(true);
-    expect(customerDialogs.currentAddUserPage).toBe(page);
+    expect(page.context.customerDialogs.currentAddUserPage).toBe(page);
     (document.getElementById('newUserNameInput') as HTMLInputElement).value = ' 丁 ';
-    confirmAddNewUser();
+    confirmAddNewUser(page.context);
     expect(document.getElementById('addNewUserModal')!.classList.contains('show')).toBe(false);
     expect(page.users.at(-1)!.name).toBe('丁');
     vi.useRealTimers();

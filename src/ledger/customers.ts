@@ -1,18 +1,13 @@
 // Customers of a page: the current one, the all-customers view, adding, renaming,
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
+import type { PagesContext } from './page-context';
 import { confirmNatively } from '../text/dom';
 import { customerId, makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
 import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
 
 export const MAX_NEW_NAME_LENGTH = 80;
 export const ADD_DIALOG_FOCUS_MS = 100;
-
-/** The dialogs' shared state: whose add dialog and whose rename dialog is open. */
-export const customerDialogs: { currentAddUserPage: Corvantis | null; currentEditingUserId: number | null } = {
-  currentAddUserPage: null,
-  currentEditingUserId: null,
-};
 
 export function removeUserPrompt(name: string): string {
   return `确定要删除用户 "${name}" 吗？此操作不可恢复！`;
@@ -120,7 +115,7 @@ export const customerOps = {
   },
 
   addUser(this: Corvantis): void {
-    customerDialogs.currentAddUserPage = this;
+    this.context.customerDialogs.currentAddUserPage = this;
     const field = document.getElementById('newUserNameInput') as HTMLInputElement | null;
     if (field) field.value = '';
     this.shell.showModal('addNewUserModal');
@@ -133,7 +128,7 @@ export const customerOps = {
       field.addEventListener('keydown', (event) => {
         if (event.key === 'Enter') {
           event.preventDefault();
-          confirmAddNewUser();
+          confirmAddNewUser(this.context);
         } else if (event.key === 'Escape') {
           this.shell.hideModal('addNewUserModal');
         }
@@ -246,13 +241,13 @@ export const customerOps = {
     if (!user) return;
     const field = document.getElementById('editUserNameInput') as HTMLInputElement | null;
     if (field) field.value = user.name;
-    customerDialogs.currentEditingUserId = id;
+    this.context.customerDialogs.currentEditingUserId = id;
     this.context.setCurrent(this);
     this.shell.showModal('editUserNameModal');
   },
 
   confirmEditUserName(this: Corvantis): void {
-    const id = customerDialogs.currentEditingUserId;
+    const id = this.context.customerDialogs.currentEditingUserId;
     const field = document.getElementById('editUserNameInput') as HTMLInputElement | null;
     const name = (field?.value ?? '').trim();
     if (name === '') {
@@ -269,10 +264,10 @@ export const customerOps = {
 };
 
 /** The add dialog's "确定" (and Enter in its field): the text as typed goes to the page that opened it. */
-export function confirmAddNewUser(): void {
+export function confirmAddNewUser(ctx: PagesContext): void {
   const field = document.getElementById('newUserNameInput') as HTMLInputElement | null;
   const text = field?.value ?? '';
-  const page = customerDialogs.currentAddUserPage;
+  const page = ctx.customerDialogs.currentAddUserPage;
   if (!page) return;
   page.shell.hideModal('addNewUserModal');
   page.confirmAddNewUserAction(text);

@@ -59,6 +59,12 @@ export interface PingtePickerScreens {
   updatePingteGroupsInfo(page: Corvantis): void;
 }
 
+/** The customer dialogs' state: whose add dialog is open, and which customer the rename and settings dialogs edit. */
+export interface CustomerDialogState {
+  currentAddUserPage: Corvantis | null;
+  currentEditingUserId: number | null;
+}
+
 export interface PagesContext {
   readonly pages: Readonly<Record<PageId, Corvantis | null>>;
   /** The page the shared dialogs act on. */
@@ -77,6 +83,7 @@ export interface PagesContext {
   readonly inputEditor?: InputEditorScreens;
   /** The any-position picker, once the workbench has one. */
   readonly pingtePicker?: PingtePickerScreens;
+  readonly customerDialogs: CustomerDialogState;
   /** The custom formats compiled from page A's settings, shared by the pages' parsers. */
   readonly formatMemo: FormatMemo;
 }

@@ -5,7 +5,6 @@
 // play-rules-ui-formats.ts.
 import type { Corvantis } from './Corvantis';
 import type { PageLayer } from './operations';
-import { customerDialogs } from './customers';
 import { findCustomer, stillEditing } from './settings';
 import { legacyInputId } from './settings-input';
 import { customerId, isOddsField, type CustomerId, type PlayRuleSettingsRecord, type UserRecord } from './records';
@@ -163,7 +162,7 @@ export function mirrorLegacyOdds(page: Corvantis, user: UserRecord): void {
 
 /** Stores the section into the customer being edited; false when the save must stop. */
 export function savePlayRuleSection(page: Corvantis): boolean {
-  const user = findCustomer(page, customerId(customerDialogs.currentEditingUserId));
+  const user = findCustomer(page, customerId(page.context.customerDialogs.currentEditingUserId));
   if (!user) return false;
   if (!document.getElementById('allPlayOdds')) return true;
   const entries = readPlayRuleSection();

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
 import { settingsServer } from './settings';
-import { customerDialogs } from './customers';
 import { makeUser } from './records';
 import { debouncedSave, loadUsageInstructionsForUser, showSettings, usage, usageServer, wireSettingsControls } from './settings-dialogs';
 import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-page.testkit';
@@ -182,7 +181,7 @@ describe('customer settings dialog', () => {
     expect(document.getElementById('userSettingsTitle')!.textContent).toBe('李四 - 用户设置');
     expect(['userOdds', 'userRebate', 'userPingteOneCode', 'userPingteTwoCode', 'userPingteThreeTwoCodeFull'].map((id) => box(id).value))
       .toEqual(['47', '4', '7', '55', '95']);
-    expect(customerDialogs.currentEditingUserId).toBe(2);
+    expect(page.context.customerDialogs.currentEditingUserId).toBe(2);
     expect(isOpen('userSettingsModal')).toBe(true);
   });
 

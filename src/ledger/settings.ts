@@ -2,7 +2,6 @@
 // second after typing stops) and the customer settings dialog (saved on its button). Both
 // dialogs are shared and act on the page that opened them.
 import type { Corvantis } from './Corvantis';
-import { customerDialogs } from './customers';
 import { customerId, PINGTE_ODDS_KEYS, type CustomerId, type UserRecord } from './records';
 import {
   customerOddsFrom, customerPingteOddsFrom, customerRebateFrom, customPlayOddsFrom, pageOddsFrom, pageRebateFrom,
@@ -41,7 +40,7 @@ export function findCustomer(page: Corvantis, userId: CustomerId): UserRecord | 
 /** True while this page's customer dialog is still open on that customer (no later opening took it over). */
 export function stillEditing(page: Corvantis, userId: CustomerId): boolean {
   const user = findCustomer(page, userId);
-  return user !== undefined && page.context.current() === page && customerDialogs.currentEditingUserId === user.id;
+  return user !== undefined && page.context.current() === page && page.context.customerDialogs.currentEditingUserId === user.id;
 }
 
 /** The page's own opening of a customer's settings; the play-rule screen adds its section after it. */
@@ -53,7 +52,7 @@ export async function openUserSettings(page: Corvantis, userId: CustomerId): Pro
   show('userOdds', page.getUserOdds(user));
   show('userRebate', page.getUserRebate(user));
   for (const key of PINGTE_ODDS_KEYS) show(pingteInputId(key), shownPingteOdds(user, page.settings, key));
-  customerDialogs.currentEditingUserId = user.id;
+  page.context.customerDialogs.currentEditingUserId = user.id;
   page.context.setCurrent(page);
   page.shell.showModal('userSettingsModal');
   await page.loadCustomGameplayOdds(user);
@@ -61,7 +60,7 @@ export async function openUserSettings(page: Corvantis, userId: CustomerId): Pro
 
 /** The page's own save of the customer dialog: reads every input back into the customer. */
 export function saveUserSettingsBase(page: Corvantis): void {
-  const user = findCustomer(page, customerId(customerDialogs.currentEditingUserId));
+  const user = findCustomer(page, customerId(page.context.customerDialogs.currentEditingUserId));
   if (!user) return;
   const settings = page.settings;
   user.odds = customerOddsFrom(valueOf('userOdds'), settings.odds);

@@ -45,5 +45,6 @@ export function createWorkbenchContext(options: {
     inputEditor: options.inputEditor,
     pingtePicker: options.pingtePicker,
     formatMemo: newFormatMemo(),
+    customerDialogs: { currentAddUserPage: null, currentEditingUserId: null },
   };
 }

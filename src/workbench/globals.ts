@@ -9,7 +9,7 @@ import { escHtml, csvCell, csvRow } from '../text/escape';
 import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage,
   showCopyPreview, confirmCopy, copyPreview } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
-import { confirmAddNewUser, customerDialogs } from '../ledger/customers';
+import { confirmAddNewUser } from '../ledger/customers';
 import { reportDataSync } from '../server_link/reporting';
 import { session } from '../server_link/session-manager';
 import { announcements } from '../server_link/announcements';
@@ -41,7 +41,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     escHtml, csvCell, csvRow, showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator,
     showCopyPreview, confirmCopy,
     switchPage: (pageId: string) => switchPage(ctx, pageId),
-    confirmAddNewUser, hideEditUserName, cancelEditUserName,
+    confirmAddNewUser: () => confirmAddNewUser(ctx), hideEditUserName, cancelEditUserName,
     confirmEditUserName: () => confirmEditUserName(ctx),
     reportDataSync, flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData,
     loadPingtePlayTypes, loadOddsConfig,
@@ -70,8 +70,9 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     defineLive(target, `page${id}`, () => ctx.pages[id]);
   }
   defineLive(target, 'currentActivePage', () => ctx.current(), (page: never) => { if (page) ctx.setCurrent(page); });
-  for (const name of Object.keys(customerDialogs) as (keyof typeof customerDialogs)[]) {
-    defineLive(target, name, () => customerDialogs[name], (v: never) => { customerDialogs[name] = v; });
+  const dialogs = ctx.customerDialogs;
+  for (const name of Object.keys(dialogs) as (keyof typeof dialogs)[]) {
+    defineLive(target, name, () => dialogs[name], (v: never) => { dialogs[name] = v; });
   }
   defineLive(target, 'currentPCPage', () => ctx.shownPage());
   defineLive(target, 'currentCopyText', () => copyPreview.currentCopyText);

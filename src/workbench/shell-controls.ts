@@ -23,7 +23,7 @@ function onClick(id: string, action: () => void): void {
 
 export function wireShellControls(ctx: PagesContext): void {
   for (const P of PAGE_IDS) onClick(`page${P}Button`, () => switchPage(ctx, `page${P}`));
-  onClick('confirmAddUserBtn', confirmAddNewUser);
+  onClick('confirmAddUserBtn', () => confirmAddNewUser(ctx));
   onClick('cancelAddUserBtn', () => hideModal('addNewUserModal'));
   onClick('closeAddUserBtn', () => hideModal('addNewUserModal'));
   onClick('closeEditUserNameBtn', hideEditUserName);
