@@ -27,7 +27,7 @@ import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
 import { newTextReads, readOnce, type TextReads } from './text-reads';
 import {
-  customerId, defaultPageSettings, defaultUser, emptyCumulativeStats,
+  batchId, customerId, defaultPageSettings, defaultUser, emptyCumulativeStats,
   type BatchRecord, type CumulativeStats, type ExportRecord, type PageId, type PageSettings,
   type PingteSelectionCategory, type PingteStats, type ReportPreviewItem, type SubtractReportState, type UserRecord,
 } from './records';
@@ -197,7 +197,7 @@ export class Corvantis {
 
   updateLogData(id: string, userId: string | number, type: string, text: string): void {
     if (refuseSubordinate(this, this.users.find((u) => String(u.id) === String(userId)))) return;
-    this.ops.updateLogData(this, id, customerId(userId), type, text);
+    this.ops.updateLogData(this, batchId(id), customerId(userId), type, text);
   }
 
   /** The customer's settings dialog; the id may come as a button's text. */

@@ -8,7 +8,7 @@
 import type { Corvantis } from './Corvantis';
 import {
   CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
-  type CustomerId, type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
+  type BatchId, type CustomerId, type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
 } from './records';
 import type { PingteGroup } from '../recognition/types';
 import { numericError } from '../recognition/special-parser-guard';
@@ -37,7 +37,7 @@ interface Submission {
   pingte: PingteListRecord[];
 }
 
-function submissionOf(page: Corvantis, userId: number, id: string): Submission {
+function submissionOf(page: Corvantis, userId: number, id: BatchId): Submission {
   return {
     special: page.cumulativeStats.batches.filter((b) => isGroup(b, userId, id)),
     pingte: page.pingteStats.batches.filter((b) => isGroup(b, userId, id)),
@@ -46,7 +46,7 @@ function submissionOf(page: Corvantis, userId: number, id: string): Submission {
 
 interface Opened {
   customer: UserRecord;
-  batchId: string;
+  batchId: BatchId;
   old: Submission;
 }
 
@@ -54,20 +54,19 @@ interface Opened {
  * The row's customer and submission, looked at when the action goes ahead; undefined, with its
  * notice, while a subtraction is in force or when the submission is gone.
  */
-function openSubmission(page: Corvantis, id: string, userId: CustomerId, whileSubtracted: string): Opened | undefined {
+function openSubmission(page: Corvantis, id: BatchId, userId: CustomerId, whileSubtracted: string): Opened | undefined {
   if (subtractionInForce(page)) {
     page.showNotification(whileSubtracted, false);
     return undefined;
   }
   const customer = customerOf(page, userId);
   if (!customer || refuseSubordinate(page, customer)) return undefined;
-  const batchId = String(id);
-  const old = submissionOf(page, customer.id, batchId);
+  const old = submissionOf(page, customer.id, id);
   if (old.special.length === 0 && old.pingte.length === 0) {
     page.showNotification('未找到批次记录', false);
     return undefined;
   }
-  return { customer, batchId, old };
+  return { customer, batchId: id, old };
 }
 
 const keyList = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
@@ -210,7 +209,7 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
 }
 
 /** The whole-submission log edit, below the play-rule check. */
-export function updateLogEntry(page: Corvantis, id: string, userId: CustomerId, _type: string, text: string): void {
+export function updateLogEntry(page: Corvantis, id: BatchId, userId: CustomerId, _type: string, text: string): void {
   const opened = openSubmission(page, id, userId, EDIT_REFUSED_WHILE_SUBTRACTED);
   if (!opened) return;
   const { customer, batchId, old } = opened;
@@ -245,7 +244,7 @@ export function updateLogEntry(page: Corvantis, id: string, userId: CustomerId, 
 }
 
 /** The whole-submission log delete; `type` plays no part. */
-export async function deleteLogEntry(page: Corvantis, id: string, userId: CustomerId, _type?: string): Promise<void> {
+export async function deleteLogEntry(page: Corvantis, id: BatchId, userId: CustomerId, _type?: string): Promise<void> {
   if (subtractionInForce(page)) {
     page.showNotification(DELETE_REFUSED_WHILE_SUBTRACTED, false);
     return;

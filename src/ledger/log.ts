@@ -3,7 +3,7 @@
 import type { Corvantis } from './Corvantis';
 import { showLogModal, mountLogDialog, LOG_MODAL_ID } from './log-dialog';
 import { deleteLogEntry } from './log-edit';
-import { customerId } from './records';
+import { batchId, customerId } from './records';
 import { copyAllLogs, copyLogRow, exportLogData } from './log-copy';
 import type { PagesContext } from './page-context';
 
@@ -13,7 +13,7 @@ export const logOps = {
     showLogModal(this);
   },
   deleteLogData(this: Corvantis, id: string, userId: string | number, type?: string): Promise<void> {
-    return deleteLogEntry(this, id, customerId(userId), type);
+    return deleteLogEntry(this, batchId(id), customerId(userId), type);
   },
   copyLogData(this: Corvantis, batchId: string, batchType: string): Promise<boolean> | void {
     return copyLogRow(this, batchId, batchType);

@@ -6,7 +6,7 @@
 import type { Corvantis } from './Corvantis';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
-import type { BatchRecord, CustomerId } from './records';
+import type { BatchId, BatchRecord, CustomerId } from './records';
 import { parseSpecialNumberText } from '../recognition/special-parser';
 import { parsePingteText } from '../recognition/pingte-parser';
 import { applyTextReplace } from '../recognition/text-replace';
@@ -41,7 +41,7 @@ export interface Operations {
   getPingteTypeName(page: Corvantis, pingteType: string, pingteCategory: string): string;
   formatPingteOriginalData(page: Corvantis, batch: BatchRecord): string;
   /** The whole-submission log edit. */
-  updateLogData(page: Corvantis, id: string, userId: CustomerId, type: string, text: string): void;
+  updateLogData(page: Corvantis, id: BatchId, userId: CustomerId, type: string, text: string): void;
   /** Opens one customer's settings; settles once the custom-play odds and the catalog plays are filled. */
   showUserSettings(page: Corvantis, userId: CustomerId): Promise<void>;
   /** Saves the customer settings dialog into the customer being edited. */
