@@ -11,7 +11,7 @@ import { vocab, type NumberMapEntry } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { csvRow } from '../text/escape';
 import { saveBlobAsFile } from '../text/dom';
-import { restoreSnapshot, takeSnapshot } from './commit-guard';
+import { restoreSnapshot, takeSnapshot } from './saved-change';
 import { clearPickerSelection } from './pingte-recorder';
 import { INPUT_KEY } from './persistence';
 import { bookingTimestamp } from './timestamp';

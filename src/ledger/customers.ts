@@ -5,6 +5,7 @@ import type { PagesContext } from './page-context';
 import { confirmNatively } from '../text/dom';
 import { customerId, makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
 import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
+import { saveChange } from './saved-change';
 
 export const MAX_NEW_NAME_LENGTH = 80;
 export const ADD_DIALOG_FOCUS_MS = 100;
@@ -146,12 +147,14 @@ export const customerOps = {
       this.showNotification('用户名称不能为空', false);
       return;
     }
-    if (this.viewingAllData) this.toggleViewAllData();
     const id = this.users.reduce((high, u) => Math.max(high, Number(u.id) || 0), 0) + 1;
-    const user = makeUser(id, trimmed, this.settings, this.settings.odds, this.settings.rebate);
-    this.users.push(user);
-    this.currentUserId = id;
-    this.saveToLocalStorage();
+    const saved = saveChange(this, '添加用户', () => {
+      // The new customer is shown on its own, not in the all-customers view.
+      this.viewingAllData = false;
+      this.users.push(makeUser(id, trimmed, this.settings, this.settings.odds, this.settings.rebate));
+      this.currentUserId = id;
+    });
+    if (!saved) return;
     this.updateUserTabs();
     redrawTables(this);
     this.showNotification(`已添加新用户: ${trimmed}`);
@@ -165,18 +168,19 @@ export const customerOps = {
     }
     const user = this.users.find((u) => u.id === id);
     if (!user || refuseSubordinate(this, user)) return;
-    const wasCurrent = this.currentUserId === id;
-    this.users = this.users.filter((u) => u !== user);
-    this.cumulativeStats.batches = this.cumulativeStats.batches.filter((b) => b.userId !== id);
-    this.pingteStats.batches = this.pingteStats.batches.filter((b) => b.userId !== id);
-    this.exportRecords = this.exportRecords.filter((r) => r.userId !== id);
-    // What was subtracted can no longer be given back to a customer who is gone.
-    this.subtractReportState = { history: [] };
-    this.currentBatch = null;
-    if (wasCurrent) this.currentUserId = this.users[0].id;
-
-    this.rebuildLiveTotals();
-    this.saveToLocalStorage();
+    const saved = saveChange(this, '删除用户', () => {
+      const wasCurrent = this.currentUserId === id;
+      this.users = this.users.filter((u) => u !== user);
+      this.cumulativeStats.batches = this.cumulativeStats.batches.filter((b) => b.userId !== id);
+      this.pingteStats.batches = this.pingteStats.batches.filter((b) => b.userId !== id);
+      this.exportRecords = this.exportRecords.filter((r) => r.userId !== id);
+      // What was subtracted can no longer be given back to a customer who is gone.
+      this.subtractReportState = { history: [] };
+      this.currentBatch = null;
+      if (wasCurrent) this.currentUserId = this.users[0].id;
+      this.rebuildLiveTotals();
+    });
+    if (!saved) return;
     this.renderNumberBalls();
     this.renderPingteStats();
     this.updateTotalSumDisplay();
@@ -187,16 +191,24 @@ export const customerOps = {
   updateUserName(this: Corvantis, userId: number, newName: string): void {
     const id = customerId(userId);
     const user = this.users.find((u) => u.id === id);
-    if (user && user.name !== newName) {
-      user.name = newName;
-      this.saveToLocalStorage();
+    const renamed = user !== undefined && user.name !== newName;
+    const saved = saveChange(this, '修改用户名称', () => {
+      if (user) user.name = newName;
+      // Records are never changed in place: a renamed one is a new record in the list.
+      const named = <R extends { userId?: unknown; userName?: unknown }>(list: R[]): R[] =>
+        list.map((record) => (record.userId === id && record.userName !== newName ? { ...record, userName: newName } : record));
+      const special = this.cumulativeStats.batches;
+      this.cumulativeStats.batches = named(special);
+      this.pingteStats.batches = named(this.pingteStats.batches);
+      this.exportRecords = named(this.exportRecords);
+      const at = this.currentBatch ? special.indexOf(this.currentBatch as (typeof special)[number]) : -1;
+      if (at >= 0) this.currentBatch = this.cumulativeStats.batches[at];
+    });
+    if (!saved) return;
+    if (renamed) {
       this.updateUserTabs();
       this.showNotification(`用户名称已更新为: ${newName}`);
     }
-    for (const list of [this.cumulativeStats.batches, this.pingteStats.batches, this.exportRecords]) {
-      for (const record of list) if (record.userId === id) record.userName = newName;
-    }
-    this.saveToLocalStorage();
     // the heading and the any-position rows show names, so they follow the rename at once
     this.renderPingteStats();
     this.updateTotalSumDisplay();

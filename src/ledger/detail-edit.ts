@@ -6,6 +6,7 @@ import { bookingTimestamp } from './timestamp';
 import { vocab } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { refuseSubordinate } from './read-only';
+import { saveChange } from './saved-change';
 
 export type { DetailEditRecord };
 
@@ -23,8 +24,8 @@ export function correctionText(n: number, oldValue: number, newValue: number): s
 
 /**
  * Sets the current customer's amount on number n to the typed amount. `oldValue` is the amount the
- * cell showed, as the log text says it. Returns false when the amount is refused (the caller puts
- * the old amount back).
+ * cell showed, as the log text says it. Returns false when the amount is refused or its save is
+ * (the caller puts the old amount back).
  */
 export function correctNumberAmount(page: Corvantis, n: number, text: string, oldValue: number): boolean {
   const value = readCorrection(text);
@@ -38,24 +39,27 @@ export function correctNumberAmount(page: Corvantis, n: number, text: string, ol
   // The record keeps the amount the customer had, not the cell's rounded one, so that taking the
   // correction back restores it to the cent and the records always add up to the amounts.
   const had = Number(customer.numberStats[n]) || 0;
-  if (value !== had) {
-    const record: DetailEditRecord = {
-      id: page.generateBatchId(),
-      timestamp: bookingTimestamp(),
-      userName: customer.name,
-      userId: customer.id,
-      type: DETAIL_EDIT_TYPE,
-      inputData: correctionText(n, oldValue, value),
-      sumValue: 0,
-      modifyDetail: { number: n, oldValue: had, newValue: value },
-    };
-    page.cumulativeStats.batches.push(record);
-  }
-  customer.numberStats[n] = value;
-  let total = 0;
-  for (let i = 1; i <= 49; i++) total += customer.numberStats[i];
-  customer.totalSumValue = total;
-  page.saveToLocalStorage();
+  const saved = saveChange(page, '修改金额', () => {
+    if (value !== had) {
+      const record: DetailEditRecord = {
+        id: page.generateBatchId(),
+        timestamp: bookingTimestamp(),
+        userName: customer.name,
+        userId: customer.id,
+        type: DETAIL_EDIT_TYPE,
+        inputData: correctionText(n, oldValue, value),
+        sumValue: 0,
+        modifyDetail: { number: n, oldValue: had, newValue: value },
+      };
+      page.cumulativeStats.batches.push(record);
+    }
+    customer.numberStats[n] = value;
+    let total = 0;
+    for (let i = 1; i <= 49; i++) total += customer.numberStats[i];
+    customer.totalSumValue = total;
+  });
+  // Refused: the caller puts the old amount back into the cell.
+  if (!saved) return false;
   page.renderNumberBalls();
   page.updateTotalSumDisplay();
   page.showNotification(`已更新号码 ${n} 的金额为 ${formatAmount(value)}`, true);

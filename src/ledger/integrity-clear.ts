@@ -4,6 +4,7 @@ import type { Corvantis } from './Corvantis';
 import { emptyCumulativeStats, zeroSlots, type BatchRecord, type UserRecord } from './records';
 import { subtractionInForce } from './integrity';
 import { isReadOnlySubordinate, refuseSubordinate } from './read-only';
+import { saveChange } from './saved-change';
 
 export function clearAllPrompt(): string {
   return '确定要清空所有用户的所有数据吗？此操作不可恢复！\n\n包括所有用户的普通下注数据和平特下注数据都将被清空！';
@@ -19,7 +20,6 @@ function inputBox(page: Corvantis): HTMLTextAreaElement | null {
 
 function redraw(page: Corvantis): void {
   page.getElement('undoInfo')?.classList.add('hidden');
-  page.saveToLocalStorage();
   page.renderNumberBalls();
   page.updateTotalSumDisplay();
   page.renderPingteStats();
@@ -34,21 +34,24 @@ async function clearAll(page: Corvantis): Promise<void> {
     return;
   }
   if (!(await page.showConfirmDialog(clearAllPrompt()))) return;
+  const saved = saveChange(page, '清空数据', () => {
+    // Customers, names and settings stay; only their bookings go.
+    for (const user of page.users.filter((u) => !isReadOnlySubordinate(u))) {
+      user.numberStats = zeroSlots();
+      user.totalSumValue = 0;
+      if (user.customGameplayStats) user.customGameplayStats = {};
+    }
+    const theirs = page.cumulativeStats.batches.filter(isReadOnlySubordinate);
+    page.cumulativeStats = { ...emptyCumulativeStats(), batches: theirs };
+    page.pingteStats = { ...page.pingteStats, batches: page.pingteStats.batches.filter(isReadOnlySubordinate) };
+    if (theirs.length > 0) page.recalculateCumulativeStats();
+    page.exportRecords = [];
+    page.currentBatch = null;
+    page.lastUndoAmount = 0;
+    page.resetBatchCounter();
+  });
+  if (!saved) return;
   page.clearSavedInputData();
-  // Customers, names and settings stay; only their bookings go.
-  for (const user of page.users.filter((u) => !isReadOnlySubordinate(u))) {
-    user.numberStats = zeroSlots();
-    user.totalSumValue = 0;
-    if (user.customGameplayStats) user.customGameplayStats = {};
-  }
-  const theirs = page.cumulativeStats.batches.filter(isReadOnlySubordinate);
-  page.cumulativeStats = { ...emptyCumulativeStats(), batches: theirs };
-  page.pingteStats = { ...page.pingteStats, batches: page.pingteStats.batches.filter(isReadOnlySubordinate) };
-  if (theirs.length > 0) page.recalculateCumulativeStats();
-  page.exportRecords = [];
-  page.currentBatch = null;
-  page.lastUndoAmount = 0;
-  page.resetBatchCounter();
   redraw(page);
   page.showNotification('所有用户数据已成功清空', true);
 }
@@ -63,24 +66,27 @@ async function clearCustomer(page: Corvantis, customer: UserRecord): Promise<voi
     return;
   }
   if (!(await page.showConfirmDialog(clearCustomerPrompt(customer.name)))) return;
+  // The lists are filtered when the answer comes: what was booked meanwhile goes too. A failure
+  // or a refused save leaves no half-cleared customer.
+  const saved = saveChange(page, '清空数据', () => {
+    const keptSpecial = page.cumulativeStats.batches.filter((r) => !mine(r));
+    const keptPingte = page.pingteStats.batches.filter((r) => !mine(r));
+    const keptExports = page.exportRecords.filter((r) => !(r.userId === id && r.pageId === page.pageId));
+    customer.numberStats = zeroSlots();
+    customer.totalSumValue = 0;
+    if (customer.customGameplayStats) customer.customGameplayStats = {};
+    page.cumulativeStats.batches = keptSpecial;
+    page.pingteStats.batches = keptPingte;
+    page.recalculateCumulativeStats();
+    page.currentBatch = null;
+    page.lastUndoAmount = 0;
+    page.exportRecords = keptExports;
+  });
+  if (!saved) return;
   const box = inputBox(page);
   if (box) box.value = '';
   page.getElement('parseHint')?.classList.add('hidden');
   page.clearSavedInputData();
-  // The lists are filtered when the answer comes: what was booked meanwhile goes too. Everything
-  // is worked out before the first change, so a failure leaves no half-cleared customer.
-  const keptSpecial = page.cumulativeStats.batches.filter((r) => !mine(r));
-  const keptPingte = page.pingteStats.batches.filter((r) => !mine(r));
-  const keptExports = page.exportRecords.filter((r) => !(r.userId === id && r.pageId === page.pageId));
-  customer.numberStats = zeroSlots();
-  customer.totalSumValue = 0;
-  if (customer.customGameplayStats) customer.customGameplayStats = {};
-  page.cumulativeStats.batches = keptSpecial;
-  page.pingteStats.batches = keptPingte;
-  page.recalculateCumulativeStats();
-  page.currentBatch = null;
-  page.lastUndoAmount = 0;
-  page.exportRecords = keptExports;
   redraw(page);
   page.showNotification(`${customer.name} 的所有数据已成功清空（其他用户数据保留）`, true);
   box?.focus();

@@ -89,13 +89,17 @@ export function undoLastBatch(page: Corvantis): void {
   const keptPingte = page.pingteStats.batches.filter((r) => !inSubmission(r));
   const keptExports = page.exportRecords.filter((r) => !isGroup(r, customer.id, batchId));
 
-  customer.numberStats = slots;
-  if (custom) customer.customGameplayStats = custom;
-  page.cumulativeStats.batches = keptSpecial;
-  page.pingteStats.batches = keptPingte;
-  page.exportRecords = keptExports;
-  page.currentBatch = null;
-  page.lastUndoAmount = undone;
+  const saved = refresh(page, '撤销', () => {
+    customer.numberStats = slots;
+    if (custom) customer.customGameplayStats = custom;
+    page.cumulativeStats.batches = keptSpecial;
+    page.pingteStats.batches = keptPingte;
+    page.exportRecords = keptExports;
+    page.currentBatch = null;
+    page.lastUndoAmount = undone;
+  });
+  // Refused: the submission stays booked and the box keeps what it holds.
+  if (!saved) return;
 
   setBoxes(page, text);
   page.saveInputData();
@@ -104,7 +108,5 @@ export function undoLastBatch(page: Corvantis): void {
   const shown = page.getElement('lastUndoAmount');
   if (shown) shown.textContent = formatAmount(undone);
   page.getElement('undoInfo')?.classList.remove('hidden');
-
-  refresh(page);
   page.showNotification('已撤销完整录入批次，特码和平特数据均已恢复', true);
 }

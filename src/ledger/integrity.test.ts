@@ -353,16 +353,16 @@ describe('clearing', () => {
     expect(page.currentUserId).toBe(2);
   });
 
-  it('reports a failure in red; the customer\'s records and amounts go together', async () => {
+  it('reports a failure in red and clears nothing: the customer\'s records, amounts and the draft stay', async () => {
     const page = newPage();
     commit(page, '01各10\n平特一码05各10');
     vi.spyOn(page, 'recalculateCumulativeStats').mockImplementation(() => { throw new Error('boom'); });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     box().value = '草稿';
     await page.resetAllStats();
-    expect(toasts.at(-1)).toEqual(['清空数据失败，请重试', false]);
-    expect([page.cumulativeStats.batches, page.pingteStats.batches, page.users[0].totalSumValue]).toEqual([[], [], 0]);
-    expect(twin().value).toBe('');
+    expect(toasts.at(-1)).toEqual(['清空数据失败，数据未改动', false]);
+    expect([page.cumulativeStats.batches.length, page.pingteStats.batches.length, page.users[0].totalSumValue]).toEqual([1, 1, 10]);
+    expect(twin().value).toBe('草稿');
   });
 });
 

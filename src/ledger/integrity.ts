@@ -5,6 +5,7 @@ import type { Corvantis } from './Corvantis';
 import { isSubordinateRecord, OPERATION_TYPES, type BatchRecord, type ExportRecord } from './records';
 import { readTimestamp } from './timestamp';
 import { liveTotals } from './live-totals';
+import { saveChange } from './saved-change';
 
 /** Record types that are operations on the book, not bets. */
 export const operations: ReadonlySet<string> = OPERATION_TYPES;
@@ -45,14 +46,21 @@ interface LogView {
   showLogModal?: () => void;
 }
 
-/** The end of every maintenance step: totals rebuilt, page saved, tables and totals redrawn. */
-export function refresh(page: Corvantis, logs = false): void {
-  page.rebuildLiveTotals();
-  page.saveToLocalStorage();
-  page.renderNumberBalls();
-  page.renderPingteStats();
-  page.updateTotalSumDisplay();
-  if (logs) (page as unknown as LogView).showLogModal?.();
+/**
+ * Every maintenance step as one saved change: `change`, totals rebuilt, page saved, tables and
+ * totals redrawn. Answers whether it was saved; a refused save leaves the page as it was and
+ * has told the operator (see `saveChange`), and the caller shows no success.
+ */
+export function refresh(page: Corvantis, what: string, change: () => void, logs = false): boolean {
+  return saveChange(page, what, () => {
+    change();
+    page.rebuildLiveTotals();
+  }, () => {
+    page.renderNumberBalls();
+    page.renderPingteStats();
+    page.updateTotalSumDisplay();
+    if (logs) (page as unknown as LogView).showLogModal?.();
+  });
 }
 
 /** Whether a stored text already holds the submission's any-position lines. */

@@ -234,12 +234,14 @@ export function updateLogEntry(page: Corvantis, id: BatchId, userId: CustomerId,
     page.showNotification(message || '日志格式不正确', false);
     return;
   }
-  page.cumulativeStats.batches = plan.special;
-  page.pingteStats.batches = plan.pingte;
-  page.exportRecords = plan.exports;
-  customer.numberStats = plan.numberStats;
-  if (plan.customGameplayStats) customer.customGameplayStats = plan.customGameplayStats;
-  refresh(page, true);
+  const saved = refresh(page, '修改日志', () => {
+    page.cumulativeStats.batches = plan.special;
+    page.pingteStats.batches = plan.pingte;
+    page.exportRecords = plan.exports;
+    customer.numberStats = plan.numberStats;
+    if (plan.customGameplayStats) customer.customGameplayStats = plan.customGameplayStats;
+  }, true);
+  if (!saved) return;
   page.showNotification(`整批日志已更新，复式注数和总金额已重算${plan.ignoredNote}`, true);
 }
 
@@ -264,12 +266,14 @@ export async function deleteLogEntry(page: Corvantis, id: BatchId, userId: Custo
   const amounts = withoutSpecialPart(customer, old.special, true);
   const custom = withoutCustomTallies(customer.customGameplayStats, old.special);
   const inOld = (b: BatchRecord | ExportRecord) => isGroup(b, customer.id, batchId);
-  page.cumulativeStats.batches = page.cumulativeStats.batches.filter((b) => !inOld(b));
-  page.pingteStats.batches = page.pingteStats.batches.filter((b) => !inOld(b));
-  page.exportRecords = page.exportRecords.filter((r) => !inOld(r));
-  customer.numberStats = amounts;
-  if (custom) customer.customGameplayStats = custom;
-  refresh(page, true);
+  const saved = refresh(page, '删除日志', () => {
+    page.cumulativeStats.batches = page.cumulativeStats.batches.filter((b) => !inOld(b));
+    page.pingteStats.batches = page.pingteStats.batches.filter((b) => !inOld(b));
+    page.exportRecords = page.exportRecords.filter((r) => !inOld(r));
+    customer.numberStats = amounts;
+    if (custom) customer.customGameplayStats = custom;
+  }, true);
+  if (!saved) return;
   page.showNotification('整条录入批次已删除', true);
 }
 

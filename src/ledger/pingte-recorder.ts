@@ -10,6 +10,7 @@ import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 import { decimalNote } from '../recognition/unbooked';
 import { refuseSubordinate } from './read-only';
+import { saveChange, takeSnapshot } from './saved-change';
 import { formatAmount } from '../text/format';
 
 /** One any-position record booked by the base recorder. */
@@ -226,13 +227,14 @@ export function stakeNote(record: Pick<PingteListRecord, 'amount' | 'totalAmount
 export function recordPingteGroup(page: Corvantis, picked: PickerBooking): void {
   if (refuseSubordinate(page, page.users.find((u) => String(u.id) === String(picked.userId).trim()))) return;
   const booking = pickerBooking(page, picked);
+  // The booking's batch id is handed out by the decision: a refused save gives it back.
+  const before = takeSnapshot(page);
   const outcome = page.bookPingteGroup(booking);
   if (!outcome.ok) {
     if (outcome.reason) page.showNotification(outcome.reason, false);
     return;
   }
-  page.pingteStats.batches.push(outcome.record);
-  page.saveToLocalStorage();
+  if (!saveChange(page, '平特下注', () => { page.pingteStats.batches.push(outcome.record); }, undefined, before)) return;
   page.renderPingteStats();
   const message = `${outcome.message}${stakeNote(outcome.record)}`;
   page.showNotification(booking.lostDecimal ? `${message}${decimalNote(booking.lostDecimal)}` : message, true);

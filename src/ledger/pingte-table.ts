@@ -12,6 +12,7 @@ import { TABLE_STYLE } from './number-table';
 import { PlayRules } from '../recognition/play-rules';
 import { formatAmount, formatWhole, shownTotal } from '../text/format';
 import { refuseSubordinate } from './read-only';
+import { saveChange } from './saved-change';
 
 /** The name of an older play in this table, the log and the one-line texts, or undefined. */
 function legacyName(category: unknown, type: unknown): string | undefined {
@@ -149,8 +150,7 @@ export function deletePingteBatch(page: Corvantis, batchId: string, row?: number
   if (!confirmNatively('确定要删除这条平特下注记录吗？')) return;
   const at = record ? page.pingteStats.batches.indexOf(record) : -1;
   if (at < 0) return;
-  page.pingteStats.batches.splice(at, 1);
-  page.saveToLocalStorage();
+  if (!saveChange(page, '删除平特记录', () => { page.pingteStats.batches = page.pingteStats.batches.filter((_, i) => i !== at); })) return;
   page.renderPingteStats();
   page.showNotification('平特下注记录已删除', true);
 }

@@ -4,7 +4,7 @@
 import type { Corvantis } from './Corvantis';
 import { QUICK_BET_TYPE, zeroSlots, type QuickBetBatch } from './records';
 import { isReadOnlySubordinate, READ_ONLY_SUBORDINATE } from './read-only';
-import { restoreSnapshot, takeSnapshot } from './commit-guard';
+import { restoreSnapshot, takeSnapshot } from './saved-change';
 
 export const QUICK_BET_NOT_SAVED = '数据未能保存，未入账任何数据';
 
@@ -52,8 +52,6 @@ export function bookQuickBet(page: Corvantis, booking: QuickBetBooking): QuickBe
   if (typeof planned === 'string') return { ok: false, reason: planned };
   const { slots, total } = planned;
   const before = takeSnapshot(page);
-  const pageSlots = page.cumulativeStats.numberStats.slice();
-  const pageTotal = page.cumulativeStats.totalSumValue;
   const record: QuickBetBatch = {
     id: page.generateBatchId(),
     userId: customer.id,
@@ -77,8 +75,6 @@ export function bookQuickBet(page: Corvantis, booking: QuickBetBooking): QuickBe
   if (!page.saveToLocalStorage()) {
     // A save refused (the store full, or past what the server keeps) books nothing: the page as it was, stored again.
     restoreSnapshot(page, before);
-    page.cumulativeStats.numberStats = pageSlots;
-    page.cumulativeStats.totalSumValue = pageTotal;
     page.saveToLocalStorage();
     return { ok: false, reason: QUICK_BET_NOT_SAVED };
   }

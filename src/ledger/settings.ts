@@ -11,6 +11,7 @@ import { formatAmount } from '../text/format';
 import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
 import { isObject } from '../shared/is-object';
+import { saveChange } from './saved-change';
 import { anyJson, request } from '../shared/wire/api';
 import { GAMEPLAY_DATA_URL } from '../shared/wire/config';
 
@@ -63,15 +64,18 @@ export function saveUserSettingsBase(page: Corvantis): void {
   const user = findCustomer(page, customerId(page.context.customerDialogs.currentEditingUserId));
   if (!user) return;
   const settings = page.settings;
-  user.odds = customerOddsFrom(valueOf('userOdds'), settings.odds);
-  user.rebate = customerRebateFrom(valueOf('userRebate'), settings.rebate);
-  for (const key of PINGTE_ODDS_KEYS) user[key] = customerPingteOddsFrom(valueOf(pingteInputId(key)), settings, key);
-  const odds = { ...(user.customGameplayOdds ?? {}) };
-  document.querySelectorAll<HTMLInputElement>('#userSettingsModal input[data-category-id]').forEach((box) => {
-    odds[String(box.dataset.categoryId)] = customPlayOddsFrom(box.value);
+  const saved = saveChange(page, '保存用户设置', () => {
+    user.odds = customerOddsFrom(valueOf('userOdds'), settings.odds);
+    user.rebate = customerRebateFrom(valueOf('userRebate'), settings.rebate);
+    for (const key of PINGTE_ODDS_KEYS) user[key] = customerPingteOddsFrom(valueOf(pingteInputId(key)), settings, key);
+    const odds = { ...(user.customGameplayOdds ?? {}) };
+    document.querySelectorAll<HTMLInputElement>('#userSettingsModal input[data-category-id]').forEach((box) => {
+      odds[String(box.dataset.categoryId)] = customPlayOddsFrom(box.value);
+    });
+    user.customGameplayOdds = odds;
   });
-  user.customGameplayOdds = odds;
-  page.saveToLocalStorage();
+  // Refused: the dialog stays open with what was typed.
+  if (!saved) return;
   page.updateAllRebateDisplays();
   page.shell.hideModal('userSettingsModal');
   page.showNotification(`用户 "${user.name}" 的设置已保存`);
@@ -184,9 +188,12 @@ export const settingsOps = {
 
   /** Saves the page's odds and rebate from the page dialog; a refused entry stays visible in its box. */
   saveSettings(this: Corvantis): void {
-    this.settings.odds = pageOddsFrom(valueOf('odds'));
-    this.settings.rebate = pageRebateFrom(valueOf('rebate'), this.settings.rebate);
-    this.saveToLocalStorage();
+    const saved = saveChange(this, '保存设置', () => {
+      this.settings.odds = pageOddsFrom(valueOf('odds'));
+      this.settings.rebate = pageRebateFrom(valueOf('rebate'), this.settings.rebate);
+    });
+    // Refused: no saved mark; the boxes keep what was typed.
+    if (!saved) return;
     this.updateSettingsDisplay();
     this.renderNumberBalls();
     this.renderPingteStats();

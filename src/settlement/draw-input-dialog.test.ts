@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../shared/store';
+import { memoryStore, StoreLimitError } from '../shared/store';
 import { testContext } from '../../test-support/ledger-page.testkit';
 import { mountScreens, shownText } from '../../test-support/settlement-screens.testkit';
 
@@ -97,6 +97,22 @@ describe('the draw input dialog', () => {
     vi.advanceTimersByTime(1);
     expect(document.getElementById('prizeModal')!.classList.contains('show')).toBe(true);
     expect(shownText('prizeModalTitle')).toBe('新澳门兑奖结果');
+  });
+
+  it('a draw the store refuses (past what the server keeps) stays open, shows no results and says so', () => {
+    vi.useFakeTimers();
+    const store = memoryStore();
+    store.setItem = () => { throw new StoreLimitError('账户数据超过服务端 64 MB 上限，未保存'); };
+    const s = mountScreens({}, store);
+    s.dialogs.showPrizeModal();
+    const told = vi.spyOn(testContext.shell, 'showNotification').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    typeAll(['1', '2', '3', '4', '5', '6', '7']);
+    s.dialogs.confirmPrizeNumbers();
+    expect(told.mock.calls).toEqual([['保存开奖号码失败，数据未改动：账户数据超过服务端 64 MB 上限，未保存', false]]);
+    expect(document.getElementById('prizeInputModal')!.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(document.getElementById('prizeModal')!.classList.contains('show')).toBe(false);
   });
 
   it('stores nothing and stays open for an invalid draw', () => {

@@ -6,6 +6,8 @@ import {
   checkDrawFields, DRAW_FIELD_COUNT, fetchLatestDraw, fieldNumber, lotteryTypeOfPage, type FetchOutcome,
 } from './draw-input';
 import { readStoredDraw, storeDraw } from './draw-store';
+import { notKeptMessage } from '../ledger/saved-change';
+import { isQuotaError, StoreLimitError } from '../shared/store';
 import { byId } from '../text/dom';
 import { el } from './dom-pieces';
 import { currentOrShownPage, type SettlementEnv } from './screen-env';
@@ -169,7 +171,16 @@ export function confirmPrizeNumbers(env: SettlementEnv, showResults: (draw: numb
   if (!validatePrizeNumbers()) return;
   const draw = fields().map((input) => fieldNumber(input.value));
   const page: Corvantis | null = env.ctx.current();
-  storeDraw(page?.store ?? env.store, page?.pageId, draw);
+  try {
+    storeDraw(page?.store ?? env.store, page?.pageId, draw);
+  } catch (error) {
+    // Not kept (the store full, or past what the server keeps): the dialog stays open with the
+    // numbers, and no results are shown for a draw that is not stored.
+    console.error('storing the draw failed', error);
+    const reason = error instanceof StoreLimitError ? `：${error.message}` : isQuotaError(error) ? '：存储空间不足' : '';
+    env.ctx.shell.showNotification(`${notKeptMessage('保存开奖号码')}${reason}`, false);
+    return;
+  }
   env.ctx.shell.hideModal(PRIZE_INPUT_MODAL);
   env.clock.setTimeout(() => showResults(draw), RESULTS_DELAY_MS);
 }

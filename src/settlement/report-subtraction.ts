@@ -1,12 +1,12 @@
 // A page's subtraction of passed-up amounts and its undo, applied as one change: the customers'
 // amounts, the history entry and the log record are written together in one save, and a throw
-// anywhere on the way puts every one of them back as it was (in memory and in the store).
+// anywhere on the way or a refused save puts every one of them back as it was (in memory and
+// in the store).
 // The arithmetic is subtraction.ts; the dialog (eat-report-dialog.ts) calls these.
 import type { Corvantis } from '../ledger/Corvantis';
 import { refresh } from '../ledger/integrity';
 import { bookingTimestamp } from '../ledger/timestamp';
-import type { SubtractHistoryEntry, SubtractLogRecord, SpecialListRecord, UserRecord } from '../ledger/records';
-import { writeTogether } from '../shared/store';
+import type { SubtractHistoryEntry, SubtractLogRecord } from '../ledger/records';
 import { roundHalfUp } from '../text/format';
 import { isEatValue, EAT_VALUE_MISSING } from './eat-report';
 import {
@@ -17,40 +17,6 @@ import {
 export const NOTHING_TO_SUBTRACT = '没有需要减去的上报数据';
 export const NOTHING_TO_UNDO = '没有需要撤销的吃码操作';
 
-/** What a change replaces; enough to put the page back exactly. */
-interface Before {
-  slots: { user: UserRecord; numberStats: number[]; totalSumValue: number }[];
-  history: SubtractHistoryEntry[];
-  batches: SpecialListRecord[];
-  batchCounter: number;
-  /** the stored counter as it was (absent on a page that never handed out an id) */
-  storedCounter: string | null;
-}
-
-const counterKey = (page: Corvantis): string => `batchCounter_${page.pageId}`;
-
-function before(page: Corvantis): Before {
-  return {
-    slots: page.users.map((user) => ({ user, numberStats: user.numberStats, totalSumValue: user.totalSumValue })),
-    history: page.subtractReportState.history,
-    batches: page.cumulativeStats.batches,
-    batchCounter: page.batchCounter,
-    storedCounter: page.store.getItem(counterKey(page)),
-  };
-}
-
-function restore(page: Corvantis, was: Before): void {
-  for (const { user, numberStats, totalSumValue } of was.slots) {
-    user.numberStats = numberStats;
-    user.totalSumValue = totalSumValue;
-  }
-  page.subtractReportState = { ...page.subtractReportState, history: was.history };
-  page.cumulativeStats.batches = was.batches;
-  page.batchCounter = was.batchCounter;
-  if (was.storedCounter === null) page.store.removeItem(counterKey(page));
-  else page.store.setItem(counterKey(page), was.storedCounter);
-}
-
 interface Change {
   amounts: NewAmounts;
   history: SubtractHistoryEntry[];
@@ -59,49 +25,26 @@ interface Change {
 
 /**
  * Writes the new amounts, the new history and the log record, then the integrity layer's
- * refresh (totals rebuilt, page saved, tables redrawn), all as one group of writes. Arrays are
- * replaced, never changed in place, so the state before stays whole until the change has ended.
+ * refresh (totals rebuilt, page saved, tables redrawn), as one saved change: a throw or a
+ * refused save puts every one of them back and says "<what>失败，数据未改动". Answers whether it
+ * was saved.
  */
-function applyChange(page: Corvantis, change: Change): void {
-  const was = before(page);
-  writeTogether(page.store, () => {
-    try {
-      page.users.forEach((user, i) => {
-        const next = change.amounts[i];
-        if (next) user.numberStats = next;
-      });
-      page.subtractReportState = { ...page.subtractReportState, history: change.history };
-      const record: SubtractLogRecord = {
-        id: page.generateBatchId(),
-        timestamp: bookingTimestamp(),
-        userName: page.users.map((u) => u.name).join(','),
-        userId: 0,
-        ...change.log,
-      };
-      page.cumulativeStats.batches = [...page.cumulativeStats.batches, record];
-      refresh(page);
-    } catch (error) {
-      restore(page, was);
-      try {
-        refresh(page);
-      } catch (again) {
-        console.error(`page ${page.pageId}: redrawing after a failed subtraction failed`, again);
-      }
-      throw error;
-    }
+function applyChange(page: Corvantis, what: string, change: Change): boolean {
+  return refresh(page, what, () => {
+    page.users.forEach((user, i) => {
+      const next = change.amounts[i];
+      if (next) user.numberStats = next;
+    });
+    page.subtractReportState = { ...page.subtractReportState, history: change.history };
+    const record: SubtractLogRecord = {
+      id: page.generateBatchId(),
+      timestamp: bookingTimestamp(),
+      userName: page.users.map((u) => u.name).join(','),
+      userId: 0,
+      ...change.log,
+    };
+    page.cumulativeStats.batches = [...page.cumulativeStats.batches, record];
   });
-}
-
-/** Whether the change went through; a failure is logged and told, and has left the page as it was. */
-function attempt(page: Corvantis, what: string, run: () => void): boolean {
-  try {
-    run();
-    return true;
-  } catch (error) {
-    console.error(`page ${page.pageId}: ${what} failed`, error);
-    page.showNotification(`${what}失败，数据未改动`, false);
-    return false;
-  }
 }
 
 /**
@@ -126,11 +69,11 @@ export function subtractReportData(page: Corvantis, E: number, now: number = Dat
     page.showNotification(NOTHING_TO_SUBTRACT, false);
     return false;
   }
-  const done = attempt(page, '减去上报', () => applyChange(page, {
+  const done = applyChange(page, '减去上报', {
     amounts: plan.amounts,
     history: [...page.subtractReportState.history, plan.entry],
     log: subtractLogFields('subtract', plan.entry.totalSubtracted),
-  }));
+  });
   if (done) page.showNotification(`已减去上报：${roundHalfUp(plan.entry.totalSubtracted)}`, true);
   return done;
 }
@@ -148,20 +91,20 @@ export function undoSubtractReportData(page: Corvantis): UndoOutcome {
   const entry = history[history.length - 1];
   const rest = history.slice(0, -1);
   if (hasAllocations(entry)) {
-    const done = attempt(page, '撤销减去', () => applyChange(page, {
+    const done = applyChange(page, '撤销减去', {
       amounts: planUndo(page.users, entry),
       history: rest,
       log: subtractLogFields('undo', entry.totalSubtracted),
-    }));
+    });
     if (!done) return null;
     page.showNotification('已按原用户分配恢复吃码数据', true);
     return 'by-allocation';
   }
-  const done = attempt(page, '撤销减去', () => applyChange(page, {
+  const done = applyChange(page, '撤销减去', {
     amounts: planUndoWithoutAllocations(page.users, entry),
     history: rest,
     log: subtractLogFields('undo-without-allocations', Number(entry.totalSubtracted) || 0),
-  }));
+  });
   if (!done) return null;
   page.showNotification(`成功撤销上一次减去，恢复 ${roundHalfUp(entry.totalSubtracted)} 元`, true);
   return 'without-allocations';

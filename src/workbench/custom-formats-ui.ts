@@ -5,6 +5,7 @@ import type { PagesContext } from '../ledger/page-context';
 import { flushLocalData } from '../server_link/local-storage-start';
 import { compileBlocks, formatsOf, storedFormats, type RecognitionFormatBlock } from '../recognition/custom-formats';
 import { store, type KeyValueStore } from '../shared/store';
+import { saveChange } from '../ledger/saved-change';
 import './custom-formats-ui.css';
 
 export const BODY_ID = 'usageInstructionsBody';
@@ -26,6 +27,7 @@ export const TEXT = {
   boxName: '识别格式',
   notLoaded: '页面尚未加载完成，请稍后保存',
   failed: '未保存：',
+  notSaved: '数据未能保存，原有规则不变',
   applying: (n: number) => `已应用 ${n} 条自定义规则，正在同步保存…`,
   synced: (n: number) => `已保存并同步：${n} 条自定义规则，三个游戏立即生效。`,
   serverFailed: '规则已在本机生效，但服务器保存失败。请保留窗口，查看顶部保存提示。',
@@ -167,8 +169,9 @@ export async function saveAllFormats(): Promise<void> {
     const pageA = ctx?.pages.A;
     if (!ctx || !pageA || !pageA.settings) throw new Error(TEXT.notLoaded);
     pageA.checkFormatTargets(rules);
-    pageA.settings.recognitionFormats = { version: 1, blocks: records };
-    pageA.saveToLocalStorage();
+    const formats = { version: 1, blocks: records } as const;
+    // A refused save keeps the formats in force as they were.
+    if (!saveChange(pageA, '保存识别格式', () => { pageA.settings.recognitionFormats = formats; })) throw new Error(TEXT.notSaved);
     for (const page of Object.values(ctx.pages)) if (page) page.previewCache = undefined;
     const current = ctx.current() ?? pageA;
     document.getElementById(`dataInput${current.pageId}`)?.dispatchEvent(new Event('input', { bubbles: true }));
