@@ -7,7 +7,6 @@ import { memoryStore, StoreLimitError, type KeyValueStore } from '../shared/stor
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
 import { commitAccepted, mountSettingsScreen, noticesOf, testPage } from '../../test-support/ledger-page.testkit';
-import { customerDialogs } from './customers';
 import { settingsServer } from './settings';
 import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 
@@ -89,7 +88,7 @@ const CASES: Case[] = [
     (b) => b.page.calculatePingteStats({ keywords: ['07'], amount: 10, userId: 2, pingteType: 'one-code', pingteCategory: 'numbers' })],
   ['the page settings', 'lotterySettingsA', (b) => { input('odds', '40'); input('rebate', '2'); b.page.saveSettings(); }],
   ['a customer\'s settings', 'lotteryUsersA', (b) => {
-    customerDialogs.currentEditingUserId = 2;
+    b.page.context.customerDialogs.currentEditingUserId = 2;
     b.page.context.setCurrent(b.page);
     input('userOdds', '40');
     b.page.saveUserSettings();
