@@ -11,13 +11,14 @@ import { isObject } from '../../src/shared/is-object';
 import type { Checked as WireChecked } from '../../src/shared/wire/reply';
 import { isJsonObjectText, isJsonText, joinListText, splitListText } from '../../src/shared/storage-delta';
 import {
-  DAMAGED_STATUS, keyChangeSchemas, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, saveHeadSchema, STORAGE_URL,
+  DAMAGED_STATUS, keyChangeSchemas, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, saveHeadSchema, sinceQuerySchema, STORAGE_URL,
   type ConflictReply, type DamagedReply, type KeyChange, type RefusedReply, type SavedReply, type StateReply,
 } from '../../src/shared/storage-wire';
 import { commitSave, DAMAGED_DATA, readChangesSince, StorageDamagedError, type SaveRequest } from '../db/storage';
 import { LOGIN, LOGIN_CSRF } from '../security/access';
 import { NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
+import { queryBy } from './wire-body';
 
 /**
  * The largest save body: the first whole save of a busy season, its texts escaped inside the
@@ -151,13 +152,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     return replyToError(error, request, reply);
   });
 
-  app.get(STORAGE_URL, { config: LOGIN }, async (request, reply) => {
+  const sinceRefusal = queryBy(sinceQuerySchema, (reply) => sendRefused(reply.header('Cache-Control', 'no-store'), BAD_SINCE));
+  app.get<{ Querystring: v.InferOutput<typeof sinceQuerySchema> }>(STORAGE_URL, { config: LOGIN, preValidation: sinceRefusal }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const account = request.account;
     if (!account) return reply.code(401).send({ success: false, message: NOT_LOGGED_IN });
-    const query = request.query as Record<string, unknown>;
-    const since = query.since === undefined ? 0 : typeof query.since === 'string' && /^\d{1,15}$/.test(query.since) ? Number(query.since) : -1;
-    if (since < 0) return sendRefused(reply, BAD_SINCE);
+    const { since } = request.query;
     try {
       const state = readChangesSince(app.db, account.id, since);
       const body: StateReply = { revision: state.revision, receipt: state.receipt, changes: state.changes };

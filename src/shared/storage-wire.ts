@@ -66,6 +66,9 @@ export const keyChangeSchemas = {
   remove: v.strictObject({ remove: v.literal(true) }),
   splice: v.strictObject({ splice: listSpliceSchema }),
 };
+/** GET /api/storage?since=N: N in digits; left out, every key. */
+export const sinceQuerySchema = v.object({ since: v.optional(v.pipe(v.string(), v.regex(/^\d{1,15}$/), v.transform(Number)), '0') });
+
 /** The fields every save body starts with; its changes (or whole state) are read key by key. */
 export const saveHeadSchema = v.looseObject({ revision: count, request_id: wireId, client_id: wireId });
 
