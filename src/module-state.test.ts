@@ -21,7 +21,6 @@ const KNOWN_LETS = [
   'src/recognition/special-parser.ts: let wordCache',
   'src/server_link/announcements.ts: let pageAnnouncements',
   'src/server_link/local-storage-start.ts: let active',
-  'src/server_link/reporting.ts: let hook',
   'src/settlement/copy-pingte-dialog.ts: let items',
   'src/shared/store.ts: let backend',
   'src/workbench/custom-formats-ui.ts: let editors',

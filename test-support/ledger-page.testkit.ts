@@ -3,7 +3,6 @@
 import { expect, vi } from 'vitest';
 import { Corvantis, type PageOptions } from '../src/ledger/Corvantis';
 import { createWorkbenchContext, type WorkbenchContext } from '../src/workbench/context';
-import { reportDataSync } from '../src/server_link/reporting';
 import { sum } from '../src/ledger/integrity';
 import { zeroSlots, type PageId } from '../src/ledger/records';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
@@ -24,7 +23,7 @@ export const NO_FORMATS_PAGE = Object.freeze({
 }) as unknown as Corvantis;
 
 /** The context test pages are made with: the workbench's shell; tests set the pages and the current page. */
-export const testContext: WorkbenchContext = createWorkbenchContext({ afterSave: (page) => reportDataSync(page.pageId) });
+export const testContext: WorkbenchContext = createWorkbenchContext();
 
 /** Empties the test context's pages and current page. */
 export function resetTestContext(): void {

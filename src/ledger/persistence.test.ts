@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
-import { setReportDataSync } from '../server_link/reporting';
+import { createWorkbenchContext } from '../workbench/context';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import type { OddsConfig } from './persistence';
 import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
@@ -10,8 +10,6 @@ vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'error').mockImplementation(() => {});
 vi.spyOn(console, 'warn').mockImplementation(() => {});
 vi.spyOn(console, 'info').mockImplementation(() => {});
-
-afterEach(() => setReportDataSync(() => {}));
 
 /** A store that records every write, to check the order and what reached it. */
 function recordingStore(initial: Record<string, string> = {}) {
@@ -27,6 +25,11 @@ function recordingStore(initial: Record<string, string> = {}) {
 }
 
 const noOdds = async () => null;
+/** A context whose save hook records the letter of each page saved. */
+function reportingContext() {
+  const reported: string[] = [];
+  return { reported, context: createWorkbenchContext({ afterSave: (page) => reported.push(page.pageId) }) };
+}
 const open = (store: KeyValueStore, pageId: 'A' | 'B' | 'C' = 'A', extra: Partial<ConstructorParameters<typeof Corvantis>[1]> = {}) =>
   new Corvantis(pageId, { ops: testOperations(), context: testContext, store, oddsConfig: noOdds, ...extra });
 
@@ -95,9 +98,8 @@ describe('save and load', () => {
 
   it('writes the probe first, then the six keys in order, and reports the save', () => {
     const { store, writes } = recordingStore();
-    const page = open(store, 'B');
-    const reported: string[] = [];
-    setReportDataSync((p) => reported.push(p));
+    const { reported, context } = reportingContext();
+    const page = open(store, 'B', { context });
     writes.length = 0;
     page.saveToLocalStorage();
     expect(writes).toEqual(['_test_B', '-_test_B', 'lotteryStatsB', 'lotterySettingsB', 'lotteryUsersB', 'lotteryExportB', 'pingteStatsB', 'subtractReportStateB']);
@@ -140,10 +142,9 @@ describe('save and load', () => {
       ...memoryStore(),
       setItem: () => { throw Object.assign(new Error('full'), { name: 'QuotaExceededError' }); },
     };
-    const page = open(synced, 'A', { probeStore: full });
+    const { reported, context } = reportingContext();
+    const page = open(synced, 'A', { probeStore: full, context });
     const toast = vi.spyOn(page, 'showNotification');
-    const reported: string[] = [];
-    setReportDataSync((p) => reported.push(p));
     page.users[0].totalSumValue = 12;
     page.saveToLocalStorage();
     expect(toast).toHaveBeenCalledWith('存储空间不足', false);
@@ -154,9 +155,8 @@ describe('save and load', () => {
   it('a write that the store refuses ends the save without a report', () => {
     const inner = memoryStore();
     const store: KeyValueStore = { ...inner, setItem: (k, v) => { if (k === 'lotteryUsersA') throw new Error('refused'); inner.setItem(k, v); } };
-    const page = open(store, 'A', { probeStore: null });
-    const reported: string[] = [];
-    setReportDataSync((p) => reported.push(p));
+    const { reported, context } = reportingContext();
+    const page = open(store, 'A', { probeStore: null, context });
     page.saveToLocalStorage();
     expect(inner.getItem('lotterySettingsA')).not.toBeNull();
     expect(inner.getItem('lotteryExportA')).toBeNull();

@@ -3,7 +3,6 @@
 import { createReportApi, type FetchLike } from './reporting-api';
 import { createReportingScreens } from './reporting-screens';
 import { createReportingSync, type LivePages, type ReportingShell } from './reporting-sync';
-import { setReportDataSync } from './reporting';
 import { chainPagesFromState, type AcceptedTexts } from './reporting-accepted';
 
 /** The storage layer's accepted state (what the server holds) and its changes. */
@@ -38,17 +37,14 @@ export function startReporting(options: ReportingStartOptions) {
   });
   // A page save reports only what the server then holds: with the accepted state known, its
   // acknowledgement is the moment to report, not the save itself.
-  if (accepted) {
-    setReportDataSync(() => {});
-    accepted.onChange(() => sync.reportDataSync());
-  } else {
-    setReportDataSync(sync.reportDataSync);
-  }
+  if (accepted) accepted.onChange(() => sync.reportDataSync());
+  /** What a page save does for the chain: nothing where the acknowledgement reports, else report. */
+  const afterSave = (pageType: string): void => { if (!accepted) sync.reportDataSync(pageType); };
   const screens = createReportingScreens({
     document: options.document, api, shell: options.shell, sync, store: options.store, clipboard: options.clipboard, log: options.log,
   });
   sync.start();
-  return { api, sync, screens };
+  return { api, sync, screens, afterSave };
 }
 
 export type Reporting = ReturnType<typeof startReporting>;

@@ -10,7 +10,6 @@ import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, sh
   showCopyPreview, confirmCopy, copyPreview } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser } from '../ledger/customers';
-import { reportDataSync } from '../server_link/reporting';
 import { session } from '../server_link/session-manager';
 import { announcements } from '../server_link/announcements';
 import { flushLocalData } from '../server_link/local-storage-start';
@@ -43,7 +42,11 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     switchPage: (pageId: string) => switchPage(ctx, pageId),
     confirmAddNewUser: () => confirmAddNewUser(ctx), hideEditUserName, cancelEditUserName,
     confirmEditUserName: () => confirmEditUserName(ctx),
-    reportDataSync, flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData,
+    reportDataSync: (pageType: unknown) => {
+      const page = ctx.pages[String(pageType) as PageId] ?? null;
+      if (page) ctx.afterSave(page);
+    },
+    flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData,
     loadPingtePlayTypes, loadOddsConfig,
     // The window's replacement reads the formats through the page on screen (page A keeps them).
     applyTextReplace: (text: unknown) => {

@@ -22,7 +22,6 @@ import { startAccountSession } from '../server_link/session-manager';
 import { announcements, ANNOUNCEMENT_DELAY_MS } from '../server_link/announcements';
 import { startServerStorage } from '../server_link/local-storage-start';
 import { reloadMergedPages } from './merged-pages';
-import { reportDataSync } from '../server_link/reporting';
 import { startReporting, type Reporting } from '../server_link/reporting-start';
 import { loadConfigurationTables } from '../vocabulary/loaders';
 import { mountSettingsDialogs } from '../ledger/settings-markup';
@@ -61,7 +60,7 @@ async function startPage(): Promise<void> {
   const ctx = createWorkbenchContext({
     inputEditor: aids.inputEditor,
     pingtePicker: aids.pingtePicker,
-    afterSave: (page) => reportDataSync(page.pageId),
+    afterSave: (page) => reporting?.afterSave(page.pageId),
     settingsOpened: () => { if (reporting) void reporting.screens.loadReportStatus(); },
     settlement: {
       ...NO_SETTLEMENT_SCREENS,
