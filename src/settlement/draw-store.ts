@@ -2,7 +2,7 @@
 // (special last). Page A also reads the bare key that older versions wrote.
 import type { KeyValueStore } from '../shared/store';
 import type { PageId } from '../ledger/records';
-import { readDraw } from './draw';
+import { readDraw, type Draw } from './draw';
 
 export const LAST_PRIZE_NUMBERS_KEY = 'lastPrizeNumbers';
 
@@ -42,7 +42,7 @@ export const STORED_DRAW_INVALID = '保存的开奖号码无效（须为7个不�
  * The draw the data check settles against: seven entries, and those seven a valid draw. A page
  * without a confirmed draw and one whose stored draw is damaged are told apart.
  */
-export function confirmedDraw(store: KeyValueStore, pageId: PageId | null | undefined): { numbers: number[] } | { refused: string } {
+export function confirmedDraw(store: KeyValueStore, pageId: PageId | null | undefined): { numbers: Draw } | { refused: string } {
   const stored = readStoredDraw(store, pageId);
   if (stored.kind !== 'read' || stored.entries.length !== 7) return { refused: NO_CONFIRMED_DRAW };
   const numbers = readDraw(stored.entries);

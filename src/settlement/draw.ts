@@ -5,8 +5,12 @@ import type { SettlementVocabulary } from './prize-result';
 
 export const DRAW_REFUSED = '开奖号码须为7个不重复的1至49整数';
 
+declare const READ: unique symbol;
+/** Seven different whole numbers from 1 to 49, the special number last: made only by `readDraw`. */
+export type Draw = readonly number[] & { readonly [READ]: 'draw' };
+
 export interface DrawFacts {
-  readonly numbers: readonly number[];
+  readonly numbers: Draw;
   readonly special: number;
   /** the six regular numbers */
   readonly regular: ReadonlySet<number>;
@@ -21,15 +25,15 @@ export interface DrawFacts {
   readonly yearSign: string;
 }
 
-/** The seven numbers of a valid draw, or null. */
-export function readDraw(draw: unknown): number[] | null {
+/** The seven numbers of a valid draw, or null: the one place a draw the operator typed or stored becomes a `Draw`. */
+export function readDraw(draw: unknown): Draw | null {
   if (!Array.isArray(draw) || draw.length !== 7) return null;
   const seen = new Set<number>();
   for (const n of draw) {
     if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 49 || seen.has(n)) return null;
     seen.add(n);
   }
-  return [...draw] as number[];
+  return [...draw] as number[] as unknown as Draw;
 }
 
 export function signOf(n: number, vocabulary: SettlementVocabulary): string | undefined {
@@ -37,7 +41,7 @@ export function signOf(n: number, vocabulary: SettlementVocabulary): string | un
   return typeof sign === 'string' && sign !== '' ? sign : undefined;
 }
 
-export function drawFacts(numbers: readonly number[], vocabulary: SettlementVocabulary): DrawFacts {
+export function drawFacts(numbers: Draw, vocabulary: SettlementVocabulary): DrawFacts {
   const signs = new Set<string>();
   for (const n of numbers) {
     const sign = signOf(n, vocabulary);

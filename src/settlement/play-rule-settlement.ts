@@ -6,7 +6,7 @@
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import type { PlayRuleSettings } from '../recognition/play-rules/settings';
 import { logUnsettled } from './base-settlement';
-import { drawFacts, readDraw, type DrawFacts } from './draw';
+import { drawFacts, readDraw, type Draw, type DrawFacts } from './draw';
 import { legacyOddsView, rebateOf, ruleSettings } from './odds';
 import type { CheckOptions, CheckPrize, PrizeResult, RulePrizeRow, SettlementState } from './prize-result';
 import {
@@ -94,7 +94,7 @@ function ruleRow(
 
 /** Adds the rule records of the selection to the any-position section of the result below. */
 function settleRuleRecords(
-  state: SettlementState, records: readonly RuleRecord[], below: PrizeResult, numbers: readonly number[],
+  state: SettlementState, records: readonly RuleRecord[], below: PrizeResult, numbers: Draw,
   selection: Selection, options: CheckOptions,
 ): PrizeResult {
   const { rules } = options;
