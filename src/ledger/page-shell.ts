@@ -17,15 +17,12 @@ export function namesUnbookedText(message: unknown): boolean {
   return /未入账|没有数据入账|忽略 \d+ 项：/.test(String(message ?? ''));
 }
 
-interface OpenConfirm {
-  answer(value: boolean): void;
-}
-/** At most one confirm dialog is open, over all pages. */
-let openConfirm: OpenConfirm | null = null;
-
-/** The yes/no dialog of the pages; answers true on "确认", false on "取消", the backdrop or Escape. */
+/**
+ * The yes/no dialog of the pages; answers true on "确认", false on "取消", the backdrop or Escape.
+ * At most one is open, over all pages: one still on screen is answered "取消" first.
+ */
 export function askConfirm(message: string): Promise<boolean> {
-  if (openConfirm) openConfirm.answer(false);
+  document.querySelector<HTMLElement>('.confirm-layer .confirm-no')?.click();
   return new Promise<boolean>((resolve) => {
     const before = document.activeElement as HTMLElement | null;
     const layer = document.createElement('div');
@@ -60,17 +57,17 @@ export function askConfirm(message: string): Promise<boolean> {
       event.stopPropagation();
       entry.answer(false);
     };
-    const entry: OpenConfirm = {
+    let answered = false;
+    const entry = {
       answer(value: boolean) {
-        if (openConfirm !== entry) return;
-        openConfirm = null;
+        if (answered) return;
+        answered = true;
         document.removeEventListener('keydown', onKey, true);
         layer.remove();
         before?.focus?.();
         resolve(value);
       },
     };
-    openConfirm = entry;
     yes.addEventListener('click', () => entry.answer(true));
     no.addEventListener('click', () => entry.answer(false));
     layer.addEventListener('click', (event) => { if (event.target === layer) entry.answer(false); });
