@@ -24,10 +24,6 @@ const KNOWN_LETS = [
   'src/shared/store.ts: let backend',
   'src/workbench/custom-formats-ui.ts: let editors',
   'src/workbench/custom-formats-ui.ts: let watching',
-  'src/workbench/image-ocr/dialog.ts: let dialogRoot',
-  'src/workbench/image-ocr/dialog.ts: let jobs',
-  'src/workbench/image-ocr/dialog.ts: let mounted',
-  'src/workbench/image-ocr/dialog.ts: let options',
   'src/workbench/image-ocr/ocr-worker.ts: let loading',
   'src/workbench/selector-keys.ts: let installed',
 ];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendToBetInput, attachImageOcrButtons, MODAL_ID, mountImageOcrDialog, openImageOcrDialog, type OcrPage } from './dialog';
+import { appendToBetInput, attachImageOcrButtons, MODAL_ID, mountImageOcrDialog, type ImageOcrDialog, type OcrPage } from './dialog';
 import { MESSAGES } from './ocr-jobs';
 
 function boxes(): string {
@@ -24,7 +24,12 @@ beforeEach(() => {
   saves.length = 0;
 });
 
+let dialog: ImageOcrDialog | null = null;
+const mount = (): ImageOcrDialog => (dialog = mountImageOcrDialog(document.getElementById('app')!, { page }));
+
 afterEach(() => {
+  dialog?.unmount();
+  dialog = null;
   document.body.innerHTML = '';
 });
 
@@ -59,8 +64,8 @@ describe('appendToBetInput', () => {
 
 describe('the entry buttons', () => {
   it('go at the front of the hint row, or right after an input without one, named by the page\'s fixed name', () => {
-    attachImageOcrButtons();
-    attachImageOcrButtons();
+    attachImageOcrButtons(() => {});
+    attachImageOcrButtons(() => {});
     const buttons = [...document.querySelectorAll<HTMLButtonElement>('.ocr-open-button')];
     expect(buttons.map((b) => [b.dataset.ocrFor, b.getAttribute('aria-label'), b.textContent])).toEqual([
       ['dataInputA', '新澳门图片转文字', '图片转文字'],
@@ -74,19 +79,19 @@ describe('the entry buttons', () => {
 
 describe('the dialog', () => {
   it('opens for an input with the page\'s configured name, or the fixed name when it has none', () => {
-    mountImageOcrDialog(document.getElementById('app')!, { page });
+    const opened = mount();
     document.querySelector<HTMLButtonElement>('[data-ocr-for="dataInputA"]')!.click();
     const modal = document.getElementById(MODAL_ID)!;
     expect(modal.classList.contains('show')).toBe(true);
     expect(document.getElementById('ocrDestination')!.textContent).toBe('填入：澳门一号');
     expect(document.getElementById('ocrStatus')!.textContent).toBe(MESSAGES.waiting);
     expect((document.getElementById('ocrStart') as HTMLButtonElement).disabled).toBe(true);
-    openImageOcrDialog({ targetId: 'dataInputB' });
+    opened.open({ targetId: 'dataInputB' });
     expect(document.getElementById('ocrDestination')!.textContent).toBe('填入：香港');
   });
 
   it('a pasted image in a bet input opens the dialog with it chosen; pasted text pastes as usual', async () => {
-    mountImageOcrDialog(document.getElementById('app')!, { page });
+    mount();
     const paste = (items: unknown[]): Event => {
       const event = new Event('paste', { bubbles: true, cancelable: true });
       Object.defineProperty(event, 'clipboardData', { value: { items } });
@@ -105,8 +110,7 @@ describe('the dialog', () => {
   });
 
   it('any closing of the dialog stops, with the closing message', async () => {
-    mountImageOcrDialog(document.getElementById('app')!, { page });
-    openImageOcrDialog({ targetId: 'dataInputA' });
+    mount().open({ targetId: 'dataInputA' });
     document.getElementById('ocrClose')!.click();
     await vi.waitFor(() => expect(document.getElementById('ocrStatus')!.textContent).toBe(MESSAGES.closed));
     expect(document.getElementById(MODAL_ID)!.classList.contains('show')).toBe(false);

@@ -26,10 +26,6 @@ export const MODAL_ID = 'imageOcrModal';
 const BET_INPUT_ID = /^(?:pc[dD]|d)ataInput([ABC])$/;
 const LETTERS: readonly PageId[] = ['A', 'B', 'C'];
 
-let options: ImageOcrOptions = { page: () => null };
-let dialogRoot: HTMLElement | null = null;
-let jobs: OcrJobs | null = null;
-let mounted = false;
 
 
 function letterOf(inputId: string): PageId | null {
@@ -173,7 +169,7 @@ function imageOf(items: DataTransferItemList | null | undefined): File | null {
   return null;
 }
 
-function build(root: HTMLElement): OcrJobs {
+function build(root: HTMLElement, page: ImageOcrOptions['page']): OcrJobs {
   root.insertAdjacentHTML('beforeend', markup());
   const el: Elements = {
     modal: byId(MODAL_ID)!,
@@ -196,7 +192,7 @@ function build(root: HTMLElement): OcrJobs {
     prepareImage,
     loadEngineModule: () => import('./ocr-engine'),
     startInstance: (engine, onProgress) => ChineseOCR.start(engine, { onProgress }),
-    appendToInput: (targetId, text) => appendToBetInput(targetId, text, options.page),
+    appendToInput: (targetId, text) => appendToBetInput(targetId, text, page),
     closeDialog: () => hideModal(MODAL_ID),
     focusInput: (targetId) => byId(targetId)?.focus(),
   });
@@ -246,29 +242,12 @@ export interface OpenRequest {
   image?: Blob | null;
 }
 
-/** Opens the dialog for one bet input, optionally with a picture already chosen. */
-export function openImageOcrDialog(request: OpenRequest): void {
-  // Built on first use; built again only if something took it out of the screen.
-  if (!jobs || !byId(MODAL_ID)) {
-    jobs?.leave();
-    jobs = build(dialogRoot?.isConnected ? dialogRoot : document.body);
-  }
-  if (jobs.busy) return;
-  const letter = letterOf(request.targetId);
-  jobs.targetId = request.targetId;
-  const configured = letter ? options.page(letter)?.settings?.pageName : undefined;
-  const name = typeof configured === 'string' && configured !== '' ? configured : letter ? DEFAULT_PAGE_NAMES[letter] : '';
-  byId('ocrDestination')!.textContent = `填入：${name}`;
-  if (!byId(MODAL_ID)!.classList.contains('show')) showModal(MODAL_ID);
-  if (request.image) jobs.choose(request.image);
-}
-
 /**
  * Puts a "图片转文字" button beside every bet input that has none yet: at the front of the hint
  * row right after the input, or right after the input when there is no hint row. Safe to call
  * again once the desktop layout's inputs exist.
  */
-export function attachImageOcrButtons(): void {
+export function attachImageOcrButtons(open: (request: OpenRequest) => void): void {
   for (const letter of LETTERS) {
     for (const id of [`dataInput${letter}`, `pcDataInput${letter}`]) {
       const input = byId(id);
@@ -279,7 +258,7 @@ export function attachImageOcrButtons(): void {
       button.textContent = '图片转文字';
       button.setAttribute('aria-label', `${DEFAULT_PAGE_NAMES[letter]}图片转文字`);
       button.dataset.ocrFor = id;
-      button.addEventListener('click', () => openImageOcrDialog({ targetId: id }));
+      button.addEventListener('click', () => open({ targetId: id }));
       const hintRow = input.nextElementSibling;
       if (hintRow?.classList.contains('w-input-assist')) hintRow.prepend(button);
       else input.after(button);
@@ -287,25 +266,54 @@ export function attachImageOcrButtons(): void {
   }
 }
 
+/** The mounted image-to-text input: its opening, and taking it down again (tests). */
+export interface ImageOcrDialog {
+  /** Opens the dialog for one bet input, optionally with a picture already chosen. */
+  open(request: OpenRequest): void;
+  unmount(): void;
+}
+
 /**
  * Sets the image-to-text input up once the screen and its hint rows are ready: the buttons,
  * the image paste into the bet inputs, and closing everything when the screen is left.
  * The dialog itself is built on its first opening.
  */
-export function mountImageOcrDialog(root: HTMLElement, setup: ImageOcrOptions): void {
-  options = setup;
-  dialogRoot = root;
-  attachImageOcrButtons();
-  if (mounted) return;
-  mounted = true;
+export function mountImageOcrDialog(root: HTMLElement, setup: ImageOcrOptions): ImageOcrDialog {
+  let jobs: OcrJobs | null = null;
+  function open(request: OpenRequest): void {
+    // Built on first use; built again only if something took it out of the screen.
+    if (!jobs || !byId(MODAL_ID)) {
+      jobs?.leave();
+      jobs = build(root.isConnected ? root : document.body, setup.page);
+    }
+    if (jobs.busy) return;
+    const letter = letterOf(request.targetId);
+    jobs.targetId = request.targetId;
+    const configured = letter ? setup.page(letter)?.settings?.pageName : undefined;
+    const name = typeof configured === 'string' && configured !== '' ? configured : letter ? DEFAULT_PAGE_NAMES[letter] : '';
+    byId('ocrDestination')!.textContent = `填入：${name}`;
+    if (!byId(MODAL_ID)!.classList.contains('show')) showModal(MODAL_ID);
+    if (request.image) jobs.choose(request.image);
+  }
+  attachImageOcrButtons(open);
   // Captured at the document, so the desktop layout's inputs are covered whenever they appear.
-  document.addEventListener('paste', (event) => {
+  const onPaste = (event: ClipboardEvent) => {
     const target = event.target as HTMLElement | null;
     if (!target?.id || !letterOf(target.id)) return;
     const image = imageOf(event.clipboardData?.items);
     if (!image) return;
     event.preventDefault();
-    openImageOcrDialog({ targetId: target.id, image });
-  }, true);
-  window.addEventListener('pagehide', () => jobs?.leave());
+    open({ targetId: target.id, image });
+  };
+  const onLeave = () => jobs?.leave();
+  document.addEventListener('paste', onPaste, true);
+  window.addEventListener('pagehide', onLeave);
+  return {
+    open,
+    unmount() {
+      document.removeEventListener('paste', onPaste, true);
+      window.removeEventListener('pagehide', onLeave);
+      jobs?.leave();
+    },
+  };
 }
