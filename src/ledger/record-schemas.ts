@@ -13,7 +13,10 @@ const words = v.optional(v.string());
 /** Older versions stored the batch id as a number. */
 const batchId = v.union([v.string(), v.number()]);
 const customerId = v.union([v.number(), v.string()]);
-const slots = v.nullish(v.array(v.nullable(v.number())));
+// The 50 slots of every record are checked in one pass: a schema per slot would cost most of a load.
+const isSlots = (value: unknown): boolean =>
+  Array.isArray(value) && value.every((n: unknown) => n === null || (typeof n === 'number' && !Number.isNaN(n)));
+const slots = v.nullish(v.custom<readonly (number | null)[]>(isSlots, 'Invalid slots: expected a list of amounts'));
 const keyList = v.optional(v.array(v.union([v.string(), v.number()])));
 
 const recordBase = {
