@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useServedBrowser } from './fixture';
+import { shownAmounts, submit, useServedBrowser } from './fixture';
 import { getAccountState } from '../server/db/storage';
 
 const env = useServedBrowser();
@@ -62,6 +62,29 @@ describe('server-synced storage', () => {
     expect(await w.page.evaluate(() => document.documentElement.hasAttribute('data-save-error'))).toBe(false);
     expect(await banner(w.page).count()).toBe(0);
     expect(stateOf(w.username).state.viewMode).toBe('mobile');
+    await w.context.close();
+  }, 60_000);
+
+  it('a window opened while the account\'s state cannot be read saves nothing over it, and joins what it booked once the server answers', async () => {
+    const w = await env.openWorkbench();
+    expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
+    await savedMark(w.page, 'true');
+    const slow = await w.context.newPage();
+    const stateRead = (url: URL) => url.pathname === '/api/storage';
+    await slow.route(stateRead, (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
+    await slow.goto(`${env.served.baseUrl}/user/`);
+    await slow.waitForFunction(() => (window as unknown as Win).pageC != null);
+    await expect.poll(() => banner(slow).textContent()).toContain('未能从服务端读取账户数据');
+    expect(await submit(slow, '02各20')).toMatch(/^提交到用户/);
+    expect(JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches.map((b: { inputData: string }) => b.inputData)).toEqual(['01各10']);
+    await slow.unroute(stateRead);
+    // Read again by itself (back-off), the booking joined on the server's state.
+    await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
+    await savedMark(slow, 'true');
+    const batches = JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches as { id: string; inputData: string }[];
+    expect(batches.map((b) => b.inputData)).toEqual(['01各10', '02各20']);
+    expect(new Set(batches.map((b) => b.id)).size).toBe(2);
+    expect(await shownAmounts(slow)).toEqual({ 1: '10', 2: '20' });
     await w.context.close();
   }, 60_000);
 

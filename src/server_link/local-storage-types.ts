@@ -12,7 +12,7 @@ export const BACKUP_READ_FAILED = '备份文件无法读取，未合并任何数
 export const MERGED_BACKUP_MESSAGE = '备份文件已合并，重复的记录未再入账';
 export const DISCARDED_MESSAGE = '本窗口未保存的改动已放弃，页面已换成服务端的数据';
 export const HELD_COPY_MESSAGE = '本机有一份未能自动合并的改动备份：可下载后核对，再用“读取备份”合并，或确认放弃。';
-export const NO_SERVER_STATE_MESSAGE = '未能从服务端读取账户数据，本窗口暂不保存，请检查网络后刷新页面';
+export const NO_SERVER_STATE_MESSAGE = '未能从服务端读取账户数据，本窗口暂不保存；改动已备份在本机，连上服务端后会自动合并保存';
 export const UNREADABLE_REPLY = '服务端回复无法读取';
 
 /** What a replay of this window's changes on the server's newer state gives. */
@@ -185,9 +185,10 @@ export interface StorageLayer {
   status(): StorageStatus;
   /**
    * What the server has accepted: its state at this window's base revision. It is never this
-   * window's unsent edits, so whoever reports the account's state elsewhere reports this.
+   * window's unsent edits, so whoever reports the account's state elsewhere reports this. Null
+   * while the server's state is not known (start-up could not read it yet).
    */
-  accepted(): AcceptedState;
+  accepted(): AcceptedState | null;
   /** Calls `listener` whenever `accepted()` moves on (an accepted save, a merge); answers the way to stop. */
   onAccepted(listener: (accepted: AcceptedState) => void): () => void;
   /**

@@ -452,6 +452,93 @@ describe('start-up from the server and the copies closed windows left', () => {
     expect((await copyOf(h))!.mine).toEqual({ lotteryStatsA: 'x' });
   });
 
+  it('no server state at start-up: read again with back-off until it answers; the edits made meanwhile join the server\'s state, whose values stand', async () => {
+    const h = startHarness();
+    h.server.current = { status: 0, networkError: true };
+    await h.layer.ready;
+    const start = h.clock.now();
+    expect(h.layer.accepted()).toBeNull();
+    // An empty page's first save writes its defaults beside the booking.
+    h.store.setItem('lotterySettingsA', 'defaults');
+    h.store.setItem('lotteryStatsB', 'booked meanwhile');
+    await h.clock.advance(7_000);
+    expect(gaps(h.server.asked, start).slice(1)).toEqual([1000, 2000, 4000]);
+    expect(h.server.sent).toHaveLength(0);
+    const merged: [string[], string[]][] = [];
+    h.layer.onMerged((n) => merged.push([n.keys, n.notes]));
+    h.server.current = null;
+    h.server.initial = { state: { lotterySettingsA: 'server settings', lotteryStatsA: 'server bookings' }, revision: 9, receipt: null };
+    h.server.revision = 9;
+    await h.clock.advance(8_000);
+    expect(gaps(h.server.asked, start).slice(1)).toEqual([1000, 2000, 4000, 8000]);
+    await h.clock.advance(1_000);
+    expect(h.banner.message).toBeNull();
+    expect(h.store.getItem('lotterySettingsA')).toBe('server settings');
+    expect(h.store.getItem('lotteryStatsA')).toBe('server bookings');
+    expect(merged).toEqual([[['lotterySettingsA', 'lotteryStatsA'], []]]);
+    expect(h.server.sent).toHaveLength(1);
+    expect(h.server.sent[0].flight).toMatchObject({
+      revision: 9, state: { lotterySettingsA: 'server settings', lotteryStatsA: 'server bookings', lotteryStatsB: 'booked meanwhile' },
+    });
+    expect(h.layer.accepted()).toMatchObject({ revision: 10, state: h.server.sent[0].flight.state });
+    expect(h.root.saved).toBe('true');
+  });
+
+  it('no server state at start-up: the network coming back, or 重试保存, reads it at once', async () => {
+    const h = startHarness();
+    h.server.current = { status: 0, networkError: true };
+    await h.layer.ready;
+    h.layer.onOnline();
+    await h.clock.advance(0);
+    expect(h.server.asked).toHaveLength(2);
+    h.server.current = null;
+    h.server.initial = { state: { lotteryStatsA: 'server' }, revision: 3, receipt: null };
+    h.banner.actions!.retry();
+    await h.clock.advance(0);
+    expect(h.server.asked).toHaveLength(3);
+    expect(h.store.getItem('lotteryStatsA')).toBe('server');
+    expect(h.banner.message).toBeNull();
+    await h.clock.advance(60_000);
+    // Nothing of its own: nothing is sent, and no more reads.
+    expect(h.server.sent).toHaveLength(0);
+    expect(h.server.asked).toHaveLength(3);
+  });
+
+  it('no server state, a closed window\'s copy shown: once read, the copy and this window\'s edits on it are replayed, each once', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy(), new Map([['lotteryStatsA', { base: 'a', mine: 'a' }], ['lotteryStatsB', { base: null, mine: 'mine' }]]), true);
+    const h = startHarness({ copies });
+    h.server.current = { status: 0, networkError: true };
+    await h.layer.ready;
+    expect(h.store.getItem('lotteryStatsB')).toBe('mine');
+    h.store.setItem('lotteryStatsC', 'edited meanwhile');
+    h.server.current = null;
+    h.server.initial = { state: { lotteryStatsA: 'a', lotterySettingsA: 'theirs' }, revision: 4, receipt: null };
+    await h.clock.advance(2_000);
+    expect(h.server.sent).toHaveLength(1);
+    expect(h.server.sent[0].flight).toMatchObject({
+      revision: 4, state: { lotteryStatsA: 'a', lotterySettingsA: 'theirs', lotteryStatsB: 'mine', lotteryStatsC: 'edited meanwhile' },
+    });
+    await h.clock.advance(0);
+    // The closed window's copy is this window's now: it goes.
+    expect([...copies.copies.values()].some((c) => c.clientId === 'closed')).toBe(false);
+  });
+
+  it('no server state, then 放弃: the server\'s state is taken as it is read', async () => {
+    const h = startHarness();
+    h.server.current = { status: 0, networkError: true };
+    await h.layer.ready;
+    h.store.setItem('lotteryStatsB', 'mine');
+    h.server.current = null;
+    h.server.initial = { state: { lotteryStatsA: 'server' }, revision: 3, receipt: null };
+    h.banner.actions!.discard();
+    await h.clock.advance(0);
+    expect(h.store.getItem('lotteryStatsB')).toBeNull();
+    expect(h.store.getItem('lotteryStatsA')).toBe('server');
+    await h.clock.advance(60_000);
+    expect(h.server.sent).toHaveLength(0);
+  });
+
   it('a copy no replay can join is held: offered in the file, then discarded after the confirmation', async () => {
     const copies = memoryCopies();
     await copies.write(closedCopy({ mine: { lotteryStatsA: 'mine' } }), new Map([['lotteryStatsA', { base: 'a', mine: 'mine' }]]), true);

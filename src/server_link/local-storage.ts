@@ -16,15 +16,15 @@ import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
   RECOVERY_FORMAT, sameState, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
-import { fetchServerState, saveBody, sendSave, type SendResult } from './local-storage-request';
+import { fetchServerState, saveBody, sendSave, type SendResult, type ServerState } from './local-storage-request';
 import {
-  flightOf, holdsEdits, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
+  flightOf, holdsEdits, retryDelay, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
 } from './local-storage-machine';
 import { createKeyDiffer } from './local-storage-diff';
 import { createCopyWriter, memoryCopies, type CopyHead, type DeviceCopy } from './local-storage-copy';
-import { mergeBackupByKey, replayByKey } from './local-storage-merge';
+import { keepDrafts, mergeBackupByKey, replayByKey } from './local-storage-merge';
 import {
-  BACKUP_READ_FAILED, BACKUP_SPACE_MESSAGE, DISCARDED_MESSAGE, HELD_COPY_MESSAGE, keyLabel, MERGED_BACKUP_MESSAGE,
+  BACKUP_READ_FAILED, BACKUP_SPACE_MESSAGE, DISCARDED_MESSAGE, HELD_COPY_MESSAGE, impossibleMessage, keyLabel, MERGED_BACKUP_MESSAGE,
   NO_SERVER_STATE_MESSAGE, type AcceptedState, type BannerActions, type MergeNotice, type ReplayOutcome, type StorageLayer,
   type StorageLayerDeps, type StorageStatus,
 } from './local-storage-types';
@@ -212,6 +212,39 @@ interface Running {
   save: SaveState;
 }
 
+/**
+ * A start-up that could not read the server's state: the window shows `shown` (the newest copy a
+ * closed window left, or nothing) and saves nothing; the state is read again with back-off, and
+ * what the window changed meanwhile is then replayed on it.
+ */
+interface Unread {
+  shown: ManagedState;
+  /** `shown` is a closed window's copy (a known base), not an empty start */
+  fromCopy: boolean;
+  since: number;
+  found: DeviceCopy[];
+  left: DeviceCopy[];
+  old: OldCopy[];
+  lastChances: LastChance[];
+  failures: number;
+  reading: boolean;
+  /** the operator gave up this window's changes: the server's state is taken as it is read */
+  discard: boolean;
+  /** the last read found changes no replay can join: no more reads until 重试保存 */
+  stuck: boolean;
+}
+
+/** The texts that turn `from` into `to` (null: the key goes). */
+function textsToTake(from: ManagedState, to: ManagedState): Record<string, string | null> {
+  const take: Record<string, string | null> = {};
+  for (const key of new Set([...Object.keys(from), ...Object.keys(to)])) {
+    const was = Object.prototype.hasOwnProperty.call(from, key) ? from[key] : null;
+    const now = Object.prototype.hasOwnProperty.call(to, key) ? to[key] : null;
+    if (was !== now) take[key] = now;
+  }
+  return take;
+}
+
 export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   const { device, clock } = deps;
   const newId = deps.newId ?? (() => newIdentifier());
@@ -238,6 +271,8 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   // Null until start-up knows the server's state; writes made meanwhile are held here and
   // replayed onto the state start-up settles on.
   let running: Running | null = null;
+  let unread: Unread | null = null;
+  let rereadTimer: unknown = null;
   const early = new Map<string, string | null>();
   let timer: unknown = null;
   let screenReady = false;
@@ -411,6 +446,8 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       if ((from ?? {})[key] !== to[key]) writer.mark(key);
     }
     keepCopy();
+    // Without the server's state nothing is known to be accepted: nothing is reported meanwhile.
+    if (unread) return;
     lastAccepted = { revision: running.save.base.revision, state: to };
     for (const listener of acceptedListeners) {
       try {
@@ -496,6 +533,11 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   }
 
   function retrySave(): void {
+    if (unread) {
+      unread.stuck = false;
+      void reread();
+      return;
+    }
     void attempt('retry');
   }
 
@@ -573,6 +615,13 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   function discardChanges(): void {
     const r = running;
     if (!r) return;
+    if (unread) {
+      // The server's state is not known yet: it is taken as it is once read.
+      unread.discard = true;
+      unread.stuck = false;
+      void reread();
+      return;
+    }
     if (heldCopy) {
       const held = heldCopy;
       heldCopy = null;
@@ -724,6 +773,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     let revision: number;
     let startFrom: ManagedState;
     let pause: string | null = null;
+    let shownCopy = false;
     if (answer.kind === 'state') {
       serverState = answer.whole ? applyTexts({}, answer.changes) : applyTexts(left[0].base, answer.changes);
       revision = answer.revision;
@@ -737,6 +787,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       serverState = newest ? newest.base : {};
       revision = newest ? newest.revision : 0;
       startFrom = newest ? newest.mine : {};
+      shownCopy = newest !== null;
       pause = answer.kind === 'damaged' ? answer.message : NO_SERVER_STATE_MESSAGE;
     }
 
@@ -748,6 +799,12 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     const first = startState({ revision, serverState, clientId, unsent });
     const r: Running = { save: first.state };
     if (pause !== null) r.save = { ...r.save, phase: { kind: 'paused', flight: null, failures: 0 } };
+    if (answer.kind === 'unreachable') {
+      unread = {
+        shown: startFrom, fromCopy: shownCopy, since, found, left, old, lastChances, failures: 0, reading: false, discard: false, stuck: false,
+      };
+      scheduleReread();
+    }
     running = r;
     writer.markAll();
     for (const key of cache.keys()) writer.mark(key);
@@ -767,6 +824,81 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     if (notes.length > 0) tellMerged({ keys: [], notes });
     if (screenReady && heldCopy) warn(HELD_COPY_MESSAGE);
     void tidy(left, old, pause !== null, lastChances.filter((l) => l.taken).map((l) => l.key));
+  }
+
+  function scheduleReread(): void {
+    const u = unread;
+    if (!u) return;
+    if (rereadTimer !== null) clock.clearTimeout(rereadTimer);
+    rereadTimer = clock.setTimeout(() => {
+      rereadTimer = null;
+      void reread();
+    }, retryDelay(u.failures + 1));
+  }
+
+  /** Reads the server's state again after a start-up that could not; one read at a time. */
+  async function reread(): Promise<void> {
+    const u = unread;
+    if (!u || u.reading || u.stuck) return;
+    u.reading = true;
+    if (rereadTimer !== null) clock.clearTimeout(rereadTimer);
+    rereadTimer = null;
+    const answer = await fetchServerState(deps.fetch, clock, u.since).catch((): ServerState => ({ kind: 'unreachable' }));
+    u.reading = false;
+    if (unread !== u) return;
+    if (answer.kind !== 'state') {
+      u.failures += 1;
+      if (answer.kind === 'damaged') warn(`保存暂停：${answer.message}`);
+      scheduleReread();
+      return;
+    }
+    settleRead(u, answer);
+  }
+
+  /**
+   * The server's state, read at last: the closed windows' copies are replayed on it as a start-up
+   * does, then what this window changed since it started: on the copy it showed by that base, or,
+   * where it showed nothing, as a backup without a base (records the server lacks are added, the
+   * server's values stand elsewhere), so an empty start never stands over the server's state.
+   */
+  function settleRead(u: Unread, answer: Extract<ServerState, { kind: 'state' }>): void {
+    const r = running;
+    if (!r) return;
+    const serverState = answer.whole || u.left.length === 0 ? applyTexts({}, answer.changes) : applyTexts(u.left[0].base, answer.changes);
+    const revision = answer.revision;
+    const lastChances = u.lastChances.map((l) => ({ ...l, taken: false }));
+    const left = u.left.map((c) => ({ ...c }));
+    putLastChances(lastChances, left, u.found, serverState, revision, accountKey);
+    const notes: string[] = [];
+    const replayed = replayCopies(serverState, left, u.old, revision, answer.receipt, notes);
+    const now = snapshot();
+    const outcome = u.discard
+      ? { state: replayed.state, notes: [DISCARDED_MESSAGE], impossible: [] }
+      : keepDrafts(u.fromCopy ? replay(u.shown, now, replayed.state)
+        : mergeBackup(replayed.state, { format: RECOVERY_FORMAT, state: now, revision: 0 }), now);
+    if (outcome.impossible.length > 0) {
+      // Nothing is saved: the window keeps its own state for the backup, and waits for the operator.
+      u.stuck = true;
+      warn(`保存暂停：${impossibleMessage(outcome.impossible)}`);
+      return;
+    }
+    unread = null;
+    heldCopy = replayed.held;
+    const from = r.save.base.state;
+    const unsent = !sameState(outcome.state, serverState);
+    const first = startState({ revision, serverState, clientId, unsent });
+    r.save = first.state;
+    baseMoved(from, serverState);
+    const values = textsToTake(now, outcome.state);
+    const told = [...notes, ...outcome.notes];
+    if (Object.keys(values).length > 0 || told.length > 0) take(values, told);
+    shown = null;
+    deps.banner.remove();
+    if (heldCopy && screenReady) warn(HELD_COPY_MESSAGE);
+    mark('data-save-error', null);
+    if (unsent) for (const effect of first.effects) runEffect(effect);
+    else mark('data-saved', 'true');
+    void tidy(left, u.old, false, lastChances.filter((l) => l.taken).map((l) => l.key));
   }
 
   /** Once this window's copy holds what the others held, theirs and the older records go. */
@@ -839,7 +971,8 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       }
     },
     onOnline() {
-      if (running) void attempt('online');
+      if (unread) void reread();
+      else if (running) void attempt('online');
     },
     onScreenReady() {
       screenReady = true;
@@ -851,7 +984,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     discardChanges,
     copyWritten: () => writer.flushed(),
     status,
-    accepted: () => lastAccepted,
+    accepted: () => (running && !unread ? lastAccepted : null),
     onAccepted(listener) {
       acceptedListeners.add(listener);
       return () => { acceptedListeners.delete(listener); };

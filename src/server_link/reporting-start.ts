@@ -7,7 +7,8 @@ import { chainPagesFromState, type AcceptedTexts } from './reporting-accepted';
 
 /** The storage layer's accepted state (what the server holds) and its changes. */
 export interface AcceptedSource {
-  read(): AcceptedTexts;
+  /** null while the server's state is not known: nothing is reported then */
+  read(): AcceptedTexts | null;
   /** calls `listener` whenever the accepted state moves on */
   onChange(listener: () => void): unknown;
 }
@@ -31,7 +32,10 @@ export function startReporting(options: ReportingStartOptions) {
   const accepted = options.accepted;
   const sync = createReportingSync({
     api, pages: options.pages, shell: options.shell, log: options.log,
-    accepted: accepted ? () => chainPagesFromState(accepted.read()) : undefined,
+    accepted: accepted ? () => {
+      const texts = accepted.read();
+      return texts ? chainPagesFromState(texts) : null;
+    } : undefined,
     // The status line follows a refusal as it happens.
     onReportOutcome: () => { void screens.loadReportStatus(); },
   });
