@@ -38,7 +38,6 @@ const KNOWN_WRITTEN_EXPORTS = [
   'src/vocabulary/tables.ts: vocab',
   'src/workbench/custom-formats-ui.ts: editorDeps',
   'src/workbench/shell.ts: clipboardRoute',
-  'src/workbench/shell.ts: copyPreview',
 ];
 
 function difference(found: readonly string[], known: readonly string[]) {

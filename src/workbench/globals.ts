@@ -7,7 +7,7 @@ import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
 import { escHtml, csvCell, csvRow } from '../text/escape';
 import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator, switchPage,
-  showCopyPreview, confirmCopy, copyPreview } from './shell';
+  showCopyPreview, confirmCopy, copyPreviewText } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser } from '../ledger/customers';
 import { session } from '../server_link/session-manager';
@@ -78,7 +78,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     defineLive(target, name, () => dialogs[name], (v: never) => { dialogs[name] = v; });
   }
   defineLive(target, 'currentPCPage', () => ctx.shownPage());
-  defineLive(target, 'currentCopyText', () => copyPreview.currentCopyText);
+  defineLive(target, 'currentCopyText', () => copyPreviewText());
   defineLive(target, 'usageInstructions', () => usage.instructions);
   defineLive(target, 'currentLicenseKey', () => getCurrentUserLicenseKey());
   defineLive(target, 'sessionManager', () => session.manager);

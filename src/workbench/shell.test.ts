@@ -4,7 +4,7 @@ import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import {
-  CLIPBOARD_WAIT_MS, clipboardRoute, confirmCopy, copyPreview, fallbackCopyTextToClipboard, hideModal, showCopyPreview,
+  CLIPBOARD_WAIT_MS, clipboardRoute, confirmCopy, copyPreviewText, fallbackCopyTextToClipboard, hideModal, showCopyPreview,
   showModal, showNotification, showSaveIndicator, switchPage,
 } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
@@ -155,7 +155,6 @@ describe('copy preview', () => {
 
   beforeEach(() => {
     wireShellControls(testContext);
-    copyPreview.currentCopyText = '';
   });
 
   it('shows title and text as plain text and keeps the text', () => {
@@ -163,7 +162,7 @@ describe('copy preview', () => {
     expect(document.getElementById('copyPreviewTitle')!.textContent).toBe('<b>标题</b>');
     expect(document.getElementById('copyPreviewContent')!.textContent).toBe('01 10\n02   20<script>');
     expect(document.querySelectorAll('#copyPreview b, #copyPreview script')).toHaveLength(0);
-    expect(copyPreview.currentCopyText).toBe('01 10\n02   20<script>');
+    expect(copyPreviewText()).toBe('01 10\n02   20<script>');
     expect(preview().classList.contains('show')).toBe(true);
   });
 

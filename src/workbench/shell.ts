@@ -119,8 +119,10 @@ export function fallbackCopyTextToClipboard(text: string, isSingleNumber = false
 
 export const COPY_PREVIEW_ID = 'copyPreview';
 
-/** The text last put into the copy preview; never cleared. */
-export const copyPreview = { currentCopyText: '' };
+/** The text the copy preview shows (the last one put into it; never cleared). */
+export function copyPreviewText(): string {
+  return document.getElementById('copyPreviewContent')?.textContent ?? '';
+}
 
 /** The asynchronous clipboard, where the platform offers it in a secure context; tests give their own. */
 export const clipboardRoute = {
@@ -138,7 +140,6 @@ export function showCopyPreview(title: unknown, content: unknown): void {
   if (heading) heading.textContent = String(title ?? '');
   const body = document.getElementById('copyPreviewContent');
   if (body) body.textContent = text;
-  copyPreview.currentCopyText = text;
   showModal(COPY_PREVIEW_ID);
 }
 
@@ -156,7 +157,7 @@ function writeWithin(write: Promise<void>, ms: number): Promise<boolean> {
 
 /** The preview's "确认复制": the copy command first, then the asynchronous clipboard, else copy by hand. */
 export async function confirmCopy(): Promise<void> {
-  const text = copyPreview.currentCopyText;
+  const text = copyPreviewText();
   if (!text) return;
   if (fallbackCopyTextToClipboard(text)) {
     hideModal(COPY_PREVIEW_ID);
