@@ -524,6 +524,29 @@ describe('start-up from the server and the copies closed windows left', () => {
     expect([...copies.copies.values()].some((c) => c.clientId === 'closed')).toBe(false);
   });
 
+  it('no server state, and what the window changed meanwhile cannot join the state read: it stays paused, saves nothing, until 放弃', async () => {
+    const copies = memoryCopies();
+    await copies.write(closedCopy(), new Map([['lotteryStatsA', { base: 'a', mine: 'a' }], ['lotteryStatsB', { base: null, mine: 'mine' }]]), true);
+    const h = startHarness({ copies });
+    h.server.current = { status: 0, networkError: true };
+    await h.layer.ready;
+    h.store.setItem('lotteryStatsB', 'changed here');
+    h.server.current = null;
+    h.server.initial = { state: { lotteryStatsA: 'a', lotteryStatsB: 'theirs' }, revision: 4, receipt: null };
+    await h.clock.advance(60_000);
+    expect(h.banner.message).toMatch(/^保存暂停：B页特码记录 在其他窗口也有改动，无法自动合并/);
+    expect(h.server.asked).toHaveLength(2);
+    expect(h.server.sent).toHaveLength(0);
+    expect(h.layer.accepted()).toBeNull();
+    expect(h.store.getItem('lotteryStatsB')).toBe('changed here');
+    h.banner.actions!.discard();
+    await h.clock.advance(0);
+    expect(h.store.getItem('lotteryStatsB')).toBe('theirs');
+    expect(h.layer.accepted()).toMatchObject({ revision: 4 });
+    await h.clock.advance(60_000);
+    expect(h.server.sent).toHaveLength(0);
+  });
+
   it('no server state, then 放弃: the server\'s state is taken as it is read', async () => {
     const h = startHarness();
     h.server.current = { status: 0, networkError: true };
