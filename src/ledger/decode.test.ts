@@ -127,16 +127,25 @@ describe('the decoders', () => {
   // One field of one record in the wrong form makes the whole list unreadable: the page keeps
   // the key as stored and says so, rather than load the list without that record.
   it.each<[string, () => unknown]>([
-    ['a special batch whose amount is a text', () => decodeCumulativeStats({ batches: [special[0], { ...special[1], sumValue: '5' }] })],
     ['a special batch whose slots are no list', () => decodeCumulativeStats({ batches: [{ ...special[0], numberStats: { 1: 10 } }] })],
     ['a record without an id', () => decodeCumulativeStats({ batches: [{ ...special[3], id: undefined }] })],
     ['an any-position record whose keys are a text', () => decodePingteStats({ batches: [pingte[0], { ...pingte[1], keywords: '07' }] })],
     ['a drag record whose core is no list', () => decodePingteStats({ batches: [{ ...pingte[1], dragCore: '07' }] })],
     ['a customer whose id is a list', () => decodeStoredUsers({ users: [makeUser(1, '默认用户', {}), { ...makeUser(2, '乙', {}), id: [2] }] })],
-    ['an export record whose amount is a text', () => decodeExportRecords([{ pageId: 'A', userId: 2, sumValue: '5' }])],
     ['a subtraction without its amounts', () => decodeSubtractReportState({ history: [{ totalSubtracted: 3, timestamp: 1 }] }, 0)],
   ])('refuse %s', (_name, decode) => {
     expect(decode).toThrow(UnreadableValue);
+  });
+
+  // A figure stored as text is read by the settlement's own readers (a numeric text as its
+  // number, any other as unsettled): it loads, and its list stays writable.
+  it.each<[string, () => { batches?: unknown[] } | unknown[]]>([
+    ['a special batch whose amount is a text', () => decodeCumulativeStats({ batches: [special[0], { ...special[1], sumValue: '5' }] })],
+    ['an any-position record whose bet count is a text', () => decodePingteStats({ batches: [pingte[0], { ...pingte[1], groupsCount: '3' }] })],
+    ['an export record whose amount is a text', () => decodeExportRecords([{ pageId: 'A', userId: 2, sumValue: '5' }])],
+  ])('load %s', (_name, decode) => {
+    const decoded = decode();
+    expect(Array.isArray(decoded) ? decoded : decoded.batches).toHaveLength(Array.isArray(decoded) ? 1 : 2);
   });
 
   it('give each record its kind once, which no saved text carries', () => {

@@ -7,8 +7,11 @@
 import * as v from 'valibot';
 import type { RecordKind } from './record-kinds';
 
-// JSON writes a NaN or an Infinity as null, so a stored figure may be null.
-const figure = v.nullish(v.number());
+// JSON writes a NaN or an Infinity as null, so a stored figure may be null. Older versions and
+// subordinates' clients stored some figures as text ("3" bets): the settlement reads a numeric
+// text as its number and counts any other text as unsettled, so a text figure loads like a
+// number rather than making its whole list unreadable.
+const figure = v.nullish(v.union([v.number(), v.string()]));
 const words = v.optional(v.string());
 /** Older versions stored the batch id as a number. */
 const batchId = v.union([v.string(), v.number()]);
