@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
-import { memoryStore } from '../shared/store';
+import { memoryStore, StoreLimitError } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
@@ -154,6 +154,16 @@ describe('saving', () => {
     ['a cycle', () => type(boxes()[2], '01各5 => 01每份5\n01每份5 => 01各5'), '未保存：自定义格式存在循环转换，请修改规则'],
     ['a target no parser reads', () => type(boxes()[2], '01每5 => 01共5'), '未保存：号码第1行的标准格式未能识别，请使用已有玩法的合法格式'],
     ['page A not made yet', () => { testContext.pages.A = null; type(boxes()[0], '鼠每份5'); }, '未保存：页面尚未加载完成，请稍后保存'],
+    ['a save the store refuses (past what the server keeps)', () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const store = testContext.pages.A!.store;
+      const setItem = store.setItem.bind(store);
+      store.setItem = (key, value) => {
+        if (key === 'lotterySettingsA') throw new StoreLimitError('A页页面设置超过服务端单项 48 MB 上限，未保存');
+        setItem(key, value);
+      };
+      type(boxes()[0], '鼠每份5');
+    }, `未保存：${TEXT.notSaved}`],
   ])('refuses %s and changes nothing', async (_what, edit, message) => {
     await fill(INSTRUCTIONS);
     const pageA = testContext.pages.A!;
