@@ -31,9 +31,6 @@ const KNOWN_LETS = [
 /** Exported objects that production or a test writes into. */
 const KNOWN_WRITTEN_EXPORTS = [
   'server/routes/public.ts: publicActions',
-  'src/ledger/settings-dialogs.ts: usage',
-  'src/ledger/settings-dialogs.ts: usageServer',
-  'src/ledger/settings.ts: settingsServer',
   'src/server_link/session-manager.ts: session',
   'src/vocabulary/tables.ts: vocab',
   'src/workbench/custom-formats-ui.ts: editorDeps',

@@ -8,7 +8,6 @@ import { zeroSlots, type PageId } from '../src/ledger/records';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
 import { mountWorkbench } from '../src/workbench/page-markup';
 import { mountSettingsDialogs } from '../src/ledger/settings-markup';
-import { settingsServer } from '../src/ledger/settings';
 
 import { testOperations } from './layer-stack.testkit';
 
@@ -102,7 +101,7 @@ export function workbenchPage(store: KeyValueStore = memoryStore(), extra = ''):
 
 /**
  * The workbench with the settings dialogs, quiet on the console, the custom plays never fetched;
- * the caller stubs `settingsServer.fetch` and puts `settingsServer` back after.
+ * the caller stubs `testContext.settingsServer.fetch` and puts it back after.
  */
 export function mountSettingsScreen(): void {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -111,5 +110,5 @@ export function mountSettingsScreen(): void {
   const root = document.getElementById('app')!;
   mountWorkbench(root);
   mountSettingsDialogs(root);
-  settingsServer.loadCustomGameplayData = vi.fn(async () => {});
+  testContext.settingsServer.loadCustomGameplayData = vi.fn(async () => {});
 }

@@ -65,6 +65,15 @@ export interface CustomerDialogState {
   currentEditingUserId: number | null;
 }
 
+/** The settings dialogs' server calls, the sanitiser of the server's markup, and where they log; tests give their own. */
+export interface SettingsServer {
+  fetch(url: string, init?: RequestInit): Promise<{ text(): Promise<string> }>;
+  log(message: string, detail?: unknown): void;
+  /** Loads the custom plays into the vocabulary again (the customer dialog opens over the newest). */
+  loadCustomGameplayData(): Promise<void>;
+  sanitize(html: string): string;
+}
+
 export interface PagesContext {
   readonly pages: Readonly<Record<PageId, Corvantis | null>>;
   /** The page the shared dialogs act on. */
@@ -84,6 +93,9 @@ export interface PagesContext {
   /** The any-position picker, once the workbench has one. */
   readonly pingtePicker?: PingtePickerScreens;
   readonly customerDialogs: CustomerDialogState;
+  readonly settingsServer: SettingsServer;
+  /** The usage-instructions markup last received; empty until the server has answered. */
+  readonly usage: { instructions: string };
   /** The custom formats compiled from page A's settings, shared by the pages' parsers. */
   readonly formatMemo: FormatMemo;
 }

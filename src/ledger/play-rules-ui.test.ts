@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
-import { settingsServer } from './settings';
 import { makeUser } from './records';
 import { mountGuide, openFormats } from './play-rules-ui-formats';
 import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-page.testkit';
 
-const original = { ...settingsServer };
+const original = { ...testContext.settingsServer };
 
 beforeEach(() => {
   mountSettingsScreen();
-  settingsServer.fetch = vi.fn(async () => ({ text: async () => '{"success":true,"data":[]}' }));
+  testContext.settingsServer.fetch = vi.fn(async () => ({ text: async () => '{"success":true,"data":[]}' }));
 });
 afterEach(() => {
-  Object.assign(settingsServer, original);
+  Object.assign(testContext.settingsServer, original);
   vi.restoreAllMocks();
 });
 
@@ -132,12 +131,12 @@ describe('the catalog section of the customer dialog', () => {
     page.users[1].playRules = { special: { odds: 40 } };
     page.users[2].playRules = { special: { odds: 44 } };
     page.users[1].customGameplayOdds = { 5: 6 };
-    settingsServer.fetch = vi.fn(async () => ({
+    testContext.settingsServer.fetch = vi.fn(async () => ({
       text: async () => JSON.stringify({ success: true, data: [{ id: 5, name: '甲类', description: '', odds: 3, keywords: [] }] }),
     }));
     await page.showUserSettings(3);
     let release = () => {};
-    vi.mocked(settingsServer.loadCustomGameplayData).mockImplementationOnce(() => new Promise<void>((r) => { release = r; }));
+    vi.mocked(testContext.settingsServer.loadCustomGameplayData).mockImplementationOnce(() => new Promise<void>((r) => { release = r; }));
     const slow = page.showUserSettings(2);
     const shown = () => [ruleBox('special', 'odds')!.value, (document.getElementById('customGameplay_5') as HTMLInputElement).value];
     expect(shown()).toEqual(['40', '6']);

@@ -6,8 +6,7 @@ import type { Corvantis } from './Corvantis';
 import { memoryStore, StoreLimitError, type KeyValueStore } from '../shared/store';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import { resetVocabulary } from '../vocabulary/tables';
-import { commitAccepted, mountSettingsScreen, noticesOf, testPage } from '../../test-support/ledger-page.testkit';
-import { settingsServer } from './settings';
+import { commitAccepted, mountSettingsScreen, noticesOf, testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 
 /** A store that refuses any new text of the keys in `refused`, as the storage layer refuses one past the server's limits. */
@@ -123,5 +122,5 @@ describe('a save the store refuses', () => {
 });
 
 afterEach(() => {
-  settingsServer.loadCustomGameplayData = async () => {};
+  testContext.settingsServer.loadCustomGameplayData = async () => {};
 });

@@ -15,22 +15,13 @@ export const SETTINGS_SAVE_DELAY_MS = 500;
 export { SYSTEM_SETTINGS_URL } from '../shared/wire/config';
 export const NO_USAGE_TEXT = '暂无使用说明内容';
 
-/** The usage-instructions markup last received; empty until the server has answered. */
-export const usage = { instructions: '' };
-
 /** The server's markup with scripts, handlers, styles and form controls taken out. */
 export function sanitizeUsageInstructions(html: string): string {
   return sanitizeServerMarkup(html);
 }
 
-/** The server call and the sanitiser of the usage instructions; tests give their own. */
-export const usageServer = {
-  fetch: (url: string, init?: RequestInit): Promise<{ text(): Promise<string> }> => globalThis.fetch(url, init),
-  log: (message: string, detail?: unknown): void => console.warn(message, detail ?? ''),
-  sanitize: sanitizeUsageInstructions,
-};
-
-function writeUsageInstructions(): void {
+function writeUsageInstructions(ctx: PagesContext): void {
+  const { usage } = ctx;
   const body = document.getElementById('usageInstructionsBody');
   if (!body) return;
   if (usage.instructions === '') {
@@ -40,25 +31,26 @@ function writeUsageInstructions(): void {
     body.replaceChildren(notice);
     return;
   }
-  body.innerHTML = usageServer.sanitize(usage.instructions);
+  body.innerHTML = ctx.settingsServer.sanitize(usage.instructions);
 }
 
 
 /** Asks the server for the usage instructions; a failed request changes nothing on screen. */
-export async function loadUsageInstructionsForUser(): Promise<void> {
-  const answer = await request(usageServer.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
+export async function loadUsageInstructionsForUser(ctx: PagesContext): Promise<void> {
+  const server = ctx.settingsServer;
+  const answer = await request(server.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
   if (answer.kind !== 'reply') {
-    usageServer.log('加载使用说明失败', answer.error);
+    server.log('加载使用说明失败', answer.error);
     return;
   }
   const reply = answer.reply;
   if (!isObject(reply) || reply.success !== true || !isObject(reply.data)) {
-    usageServer.log('服务器未提供使用说明', isObject(reply) ? reply.message : undefined);
+    server.log('服务器未提供使用说明', isObject(reply) ? reply.message : undefined);
     return;
   }
   const text = reply.data.usage_instructions;
-  usage.instructions = typeof text === 'string' ? text : '';
-  writeUsageInstructions();
+  ctx.usage.instructions = typeof text === 'string' ? text : '';
+  writeUsageInstructions(ctx);
 }
 
 /** The settings buttons: the current page's settings, then the usage instructions again. */
@@ -68,8 +60,8 @@ export function showSettings(ctx: PagesContext): void {
   flushSettingsSave();
   ctx.current()?.showSettings();
   ctx.settingsOpened();
-  if (usage.instructions === '') void loadUsageInstructionsForUser();
-  else writeUsageInstructions();
+  if (ctx.usage.instructions === '') void loadUsageInstructionsForUser(ctx);
+  else writeUsageInstructions(ctx);
 }
 
 export function hideSettings(ctx: PagesContext): void {

@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
-import { settingsServer } from './settings';
 import { makeUser } from './records';
-import { debouncedSave, loadUsageInstructionsForUser, showSettings, usage, usageServer, wireSettingsControls } from './settings-dialogs';
+import { debouncedSave, loadUsageInstructionsForUser, showSettings, wireSettingsControls } from './settings-dialogs';
 import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-page.testkit';
 
+const settingsServer = testContext.settingsServer;
 const original = { ...settingsServer };
-const originalUsage = { ...usageServer };
 
 function gameplayReply(reply: unknown) {
   settingsServer.fetch = vi.fn(async () => ({ text: async () => JSON.stringify(reply) }));
@@ -17,11 +16,10 @@ beforeEach(() => {
   mountSettingsScreen();
   settingsServer.log = vi.fn();
   gameplayReply({ success: true, data: [] });
-  usage.instructions = '';
+  testContext.usage.instructions = '';
 });
 afterEach(() => {
   Object.assign(settingsServer, original);
-  Object.assign(usageServer, originalUsage);
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -81,8 +79,8 @@ describe('page settings dialog', () => {
     ['another page\'s dialog opens', () => { testContext.setCurrent(testPage('B')); showSettings(testContext); }],
   ])('what was typed for a page saves on that page when %s before the pause is over', (_what, meanwhile) => {
     vi.useFakeTimers();
-    usageServer.fetch = vi.fn(async () => ({ text: async () => '{"success":false}' }));
-    usageServer.log = vi.fn();
+    settingsServer.fetch = vi.fn(async () => ({ text: async () => '{"success":false}' }));
+    settingsServer.log = vi.fn();
     const page = newPage();
     testContext.setCurrent(page);
     page.showSettings();
@@ -138,8 +136,8 @@ describe('usage instructions', () => {
     const fetch = vi.fn(async () => ({
       text: async () => JSON.stringify({ success: true, data: { usage_instructions: '<h2>特码</h2><pre>01各10</pre><script>x</script>' } }),
     }));
-    usageServer.fetch = fetch;
-    usageServer.sanitize = (html) => html.replace(/<script>.*?<\/script>/g, '');
+    settingsServer.fetch = fetch;
+    settingsServer.sanitize = (html) => html.replace(/<script>.*?<\/script>/g, '');
     const body = document.getElementById('usageInstructionsBody')!;
     const page = newPage();
     testContext.setCurrent(page);
@@ -155,14 +153,14 @@ describe('usage instructions', () => {
 
   it('an empty text shows the notice; a failed request leaves the body as it was', async () => {
     const body = document.getElementById('usageInstructionsBody')!;
-    usageServer.log = vi.fn();
-    usageServer.fetch = vi.fn(async () => { throw new Error('offline'); });
-    await loadUsageInstructionsForUser();
+    settingsServer.log = vi.fn();
+    settingsServer.fetch = vi.fn(async () => { throw new Error('offline'); });
+    await loadUsageInstructionsForUser(testContext);
     expect(body.textContent).toBe('加载中...');
-    usageServer.fetch = vi.fn(async () => ({ text: async () => '{"success":true,"data":{}}' }));
-    await loadUsageInstructionsForUser();
+    settingsServer.fetch = vi.fn(async () => ({ text: async () => '{"success":true,"data":{}}' }));
+    await loadUsageInstructionsForUser(testContext);
     expect(body.textContent).toContain('暂无使用说明内容');
-    expect(usage.instructions).toBe('');
+    expect(testContext.usage.instructions).toBe('');
   });
 });
 

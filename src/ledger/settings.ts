@@ -8,19 +8,11 @@ import {
   pingteInputId, shownPingteOdds,
 } from './settings-input';
 import { formatAmount } from '../text/format';
-import { loadCustomGameplayData } from '../vocabulary/loaders';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
 import { isObject } from '../shared/is-object';
 import { saveChange } from './saved-change';
 import { anyJson, request } from '../shared/wire/api';
 import { GAMEPLAY_DATA_URL } from '../shared/wire/config';
-
-/** The server calls of the customer dialog; tests give their own. */
-export const settingsServer = {
-  fetch: (url: string, init?: RequestInit): Promise<{ text(): Promise<string> }> => globalThis.fetch(url, init),
-  loadCustomGameplayData: (): Promise<void> => loadCustomGameplayData(),
-  log: (message: string, detail?: unknown): void => console.warn(message, detail ?? ''),
-};
 
 export { GAMEPLAY_DATA_URL } from '../shared/wire/config';
 const CUSTOM_PLAY_INPUT_PREFIX = 'customGameplay_';
@@ -161,10 +153,11 @@ export const settingsOps = {
   /** Rebuilds the custom-play odds list for the customer from the server's current table. */
   async loadCustomGameplayOdds(this: Corvantis, user: UserRecord): Promise<void> {
     refillCustomPlayInputs(user);
-    await settingsServer.loadCustomGameplayData();
-    const answer = await request(settingsServer.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
+    const server = this.context.settingsServer;
+    await server.loadCustomGameplayData();
+    const answer = await request(server.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
     if (answer.kind !== 'reply') {
-      settingsServer.log('加载自定义玩法赔率失败', answer.error);
+      server.log('加载自定义玩法赔率失败', answer.error);
       return;
     }
     const reply = answer.reply;
@@ -179,7 +172,7 @@ export const settingsOps = {
       return;
     }
     if (!section || !list) {
-      settingsServer.log('自定义玩法赔率区域不存在');
+      server.log('自定义玩法赔率区域不存在');
       return;
     }
     list.replaceChildren(...categories.map((category) => customPlayField(category, user)));

@@ -6,6 +6,8 @@ import {
 } from '../ledger/page-context';
 import type { PageId } from '../ledger/records';
 import { newFormatMemo } from '../recognition/custom-formats';
+import { loadCustomGameplayData } from '../vocabulary/loaders';
+import { sanitizeServerMarkup } from '../text/server-markup';
 import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
 
 /** The shell of the workbench screen. */
@@ -46,5 +48,12 @@ export function createWorkbenchContext(options: {
     pingtePicker: options.pingtePicker,
     formatMemo: newFormatMemo(),
     customerDialogs: { currentAddUserPage: null, currentEditingUserId: null },
+    settingsServer: {
+      fetch: (url, init) => globalThis.fetch(url, init),
+      log: (message, detail) => console.warn(message, detail ?? ''),
+      loadCustomGameplayData: () => loadCustomGameplayData(),
+      sanitize: sanitizeServerMarkup,
+    },
+    usage: { instructions: '' },
   };
 }

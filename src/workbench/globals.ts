@@ -19,7 +19,7 @@ import { logControls } from '../ledger/log';
 import { numericError } from '../recognition/special-parser-guard';
 import { customFormatsModule } from '../recognition/custom-formats';
 import { applyTextReplace } from '../recognition/text-replace';
-import { showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser, usage } from '../ledger/settings-dialogs';
+import { showSettings, hideSettings, hideUserSettings, saveUserSettings, loadUsageInstructionsForUser } from '../ledger/settings-dialogs';
 import { playRulesUi } from '../ledger/play-rules-ui-formats';
 import type { Operations } from '../ledger/operations';
 import type { WorkbenchContext } from './context';
@@ -59,7 +59,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     hideSettings: () => hideSettings(ctx),
     hideUserSettings: () => hideUserSettings(ctx),
     saveUserSettings: () => saveUserSettings(ctx),
-    loadUsageInstructionsForUser,
+    loadUsageInstructionsForUser: () => loadUsageInstructionsForUser(ctx),
     PlayRulesUI: playRulesUi(ctx),
   };
   for (const [name, value] of Object.entries(constants)) target[name] = value;
@@ -79,7 +79,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   }
   defineLive(target, 'currentPCPage', () => ctx.shownPage());
   defineLive(target, 'currentCopyText', () => copyPreviewText());
-  defineLive(target, 'usageInstructions', () => usage.instructions);
+  defineLive(target, 'usageInstructions', () => ctx.usage.instructions);
   defineLive(target, 'currentLicenseKey', () => getCurrentUserLicenseKey());
   defineLive(target, 'sessionManager', () => session.manager);
   target.showAnnouncement = (title: unknown, content: unknown) => announcements().showAnnouncement(title, content);

@@ -113,7 +113,7 @@ async function startPage(): Promise<void> {
 
   onPageReady(() => startViewShell({
     loadTables: loadConfigurationTables,
-    loadUsageInstructions: loadUsageInstructionsForUser,
+    loadUsageInstructions: () => loadUsageInstructionsForUser(ctx),
     toggleViewMode: () => mirror.toggleViewMode(),
     initPCView: () => desktop.initPCView(),
     updateViewMode: () => mirror.updateViewMode(),
