@@ -16,7 +16,6 @@ const KNOWN_LETS = [
   'server/main.ts: let config',
   'server/security/password-quality.ts: let estimator',
   'src/ledger/log.ts: let wired',
-  'src/ledger/settings-dialogs.ts: let pendingSave',
   'src/recognition/special-parser.ts: let wordCache',
   'src/server_link/announcements.ts: let pageAnnouncements',
   'src/server_link/local-storage-start.ts: let active',

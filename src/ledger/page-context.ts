@@ -74,6 +74,13 @@ export interface SettingsServer {
   sanitize(html: string): string;
 }
 
+/** The page-field save of the settings dialog: the page typed into, saved a moment after the last keystroke. */
+export interface SettingsSaveQueue {
+  later(page: Corvantis | null): void;
+  /** Runs a save that is still waiting, at once. */
+  flush(): void;
+}
+
 export interface PagesContext {
   readonly pages: Readonly<Record<PageId, Corvantis | null>>;
   /** The page the shared dialogs act on. */
@@ -96,6 +103,7 @@ export interface PagesContext {
   readonly settingsServer: SettingsServer;
   /** The usage-instructions markup last received; empty until the server has answered. */
   readonly usage: { instructions: string };
+  readonly settingsSave: SettingsSaveQueue;
   /** The custom formats compiled from page A's settings, shared by the pages' parsers. */
   readonly formatMemo: FormatMemo;
 }

@@ -2,7 +2,7 @@
 // buttons call (each acts on the current page), the debounced save of the page fields,
 // and the server's usage instructions in the settings dialog, sanitised before display.
 import type { Corvantis } from './Corvantis';
-import type { PagesContext } from './page-context';
+import type { PagesContext, SettingsSaveQueue } from './page-context';
 import { debounce } from '../text/debounce';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { mountGuide } from './play-rules-ui-formats';
@@ -57,7 +57,7 @@ export async function loadUsageInstructionsForUser(ctx: PagesContext): Promise<v
 export function showSettings(ctx: PagesContext): void {
   // The fields are about to show this page's figures: what was typed for a page before goes
   // to that page first.
-  flushSettingsSave();
+  ctx.settingsSave.flush();
   ctx.current()?.showSettings();
   ctx.settingsOpened();
   if (ctx.usage.instructions === '') void loadUsageInstructionsForUser(ctx);
@@ -77,24 +77,30 @@ export function saveUserSettings(ctx: PagesContext): void {
   ctx.current()?.saveUserSettings();
 }
 
-/** The page whose dialog fields were typed into and are not saved yet. */
-let pendingSave: Corvantis | null = null;
-const saveLater = debounce(() => flushSettingsSave(), SETTINGS_SAVE_DELAY_MS);
-
 /**
  * One shared handler for both page fields: 500 ms after the last keystroke the page whose
  * dialog was typed into saves, even when another page has become current in between.
  */
-export function debouncedSave(page: Corvantis | null): void {
-  pendingSave = page;
-  saveLater();
+export function settingsSaveQueue(): SettingsSaveQueue {
+  // The page whose dialog fields were typed into and are not saved yet.
+  let pending: Corvantis | null = null;
+  const queue: SettingsSaveQueue = {
+    later(page) {
+      pending = page;
+      saveLater();
+    },
+    flush() {
+      const page = pending;
+      pending = null;
+      page?.saveSettings();
+    },
+  };
+  const saveLater = debounce(() => queue.flush(), SETTINGS_SAVE_DELAY_MS);
+  return queue;
 }
 
-/** Runs a page-field save that is still waiting, at once. */
-export function flushSettingsSave(): void {
-  const page = pendingSave;
-  pendingSave = null;
-  page?.saveSettings();
+export function debouncedSave(ctx: PagesContext, page: Corvantis | null): void {
+  ctx.settingsSave.later(page);
 }
 
 function onClick(id: string, action: () => void): void {
@@ -107,11 +113,11 @@ export function wireSettingsControls(ctx: PagesContext): void {
   onClick('closeSettingsBtn', () => hideSettings(ctx));
   onClick('closeUserSettingsBtn', () => hideUserSettings(ctx));
   onClick('saveUserSettingsBtn', () => saveUserSettings(ctx));
-  for (const id of ['odds', 'rebate']) document.getElementById(id)?.addEventListener('input', () => debouncedSave(ctx.current()));
+  for (const id of ['odds', 'rebate']) document.getElementById(id)?.addEventListener('input', () => debouncedSave(ctx, ctx.current()));
   // Odds typed just before a reload, a closed tab or a switch of apps save before the page goes.
-  window.addEventListener('pagehide', () => flushSettingsSave());
+  window.addEventListener('pagehide', () => ctx.settingsSave.flush());
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flushSettingsSave();
+    if (document.visibilityState === 'hidden') ctx.settingsSave.flush();
   });
   // The guide is built later by the workspace frame, which mounts the section again then.
   mountGuide(ctx);

@@ -60,9 +60,9 @@ describe('page settings dialog', () => {
     page.settings.odds = 42;
     type('odds', '');
     type('rebate', '100.5');
-    debouncedSave(testContext.current());
+    debouncedSave(testContext, testContext.current());
     vi.advanceTimersByTime(300);
-    debouncedSave(testContext.current());
+    debouncedSave(testContext, testContext.current());
     vi.advanceTimersByTime(499);
     expect(page.settings.odds).toBe(42);
     vi.advanceTimersByTime(1);
@@ -86,7 +86,7 @@ describe('page settings dialog', () => {
     page.showSettings();
     type('odds', '40');
     type('rebate', '2.5');
-    debouncedSave(testContext.current());
+    debouncedSave(testContext, testContext.current());
     meanwhile();
     const other = testContext.current()!;
     vi.advanceTimersByTime(500);

@@ -8,6 +8,7 @@ import type { PageId } from '../ledger/records';
 import { newFormatMemo } from '../recognition/custom-formats';
 import { loadCustomGameplayData } from '../vocabulary/loaders';
 import { sanitizeServerMarkup } from '../text/server-markup';
+import { settingsSaveQueue } from '../ledger/settings-dialogs';
 import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
 
 /** The shell of the workbench screen. */
@@ -55,5 +56,6 @@ export function createWorkbenchContext(options: {
       sanitize: sanitizeServerMarkup,
     },
     usage: { instructions: '' },
+    settingsSave: settingsSaveQueue(),
   };
 }
