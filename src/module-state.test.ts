@@ -21,8 +21,6 @@ const KNOWN_LETS = [
   'src/server_link/local-storage-start.ts: let active',
   'src/settlement/copy-pingte-dialog.ts: let items',
   'src/shared/store.ts: let backend',
-  'src/workbench/custom-formats-ui.ts: let editors',
-  'src/workbench/custom-formats-ui.ts: let watching',
   'src/workbench/image-ocr/ocr-worker.ts: let loading',
   'src/workbench/selector-keys.ts: let installed',
 ];
@@ -32,7 +30,6 @@ const KNOWN_WRITTEN_EXPORTS = [
   'server/routes/public.ts: publicActions',
   'src/server_link/session-manager.ts: session',
   'src/vocabulary/tables.ts: vocab',
-  'src/workbench/custom-formats-ui.ts: editorDeps',
   'src/workbench/shell.ts: clipboardRoute',
 ];
 

@@ -6,7 +6,7 @@ import { mountWorkbench } from './page-markup';
 import { resetVocabulary } from '../vocabulary/tables';
 import { loadTestVocabulary } from '../recognition/special-parser.fixture';
 import type { RecognitionFormats } from '../recognition/custom-formats';
-import { editorDeps, saveAllFormats, startFormatEditor, stopFormatEditor, TEXT } from './custom-formats-ui';
+import { startFormatEditor, TEXT, type FormatEditor } from './custom-formats-ui';
 import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 const INSTRUCTIONS = '<pre>鼠各5</pre><h2>特码</h2><h3>号码</h3><pre>01.05.49各100\n特码01各2</pre><pre>01各5</pre>'
@@ -34,6 +34,10 @@ function clickText(text: string, nth = 0): Promise<void> {
   return settle();
 }
 
+let editor: FormatEditor;
+/** The storage flush the editor waits for; a test gives its own. */
+let flush: () => Promise<void> = async () => {};
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -45,13 +49,13 @@ beforeEach(() => {
   const [a, b, c] = (['A', 'B', 'C'] as const).map((id) => new Corvantis(id, { ops: testOperations(), context: testContext, store, oddsConfig: async () => null }));
   Object.assign(testContext.pages, { A: a, B: b, C: c });
   testContext.setCurrent(b);
-  editorDeps.flush = async () => {};
+  flush = async () => {};
   document.documentElement.removeAttribute('data-saved');
   document.documentElement.removeAttribute('data-save-error');
-  startFormatEditor(testContext);
+  editor = startFormatEditor(testContext, { flush: () => flush() });
 });
 afterEach(() => {
-  stopFormatEditor();
+  editor.stop();
   resetTestContext();
   vi.restoreAllMocks();
   resetVocabulary();
@@ -123,9 +127,9 @@ describe('saving', () => {
   it('waits for the storage flush and then reads the save marks', async () => {
     await fill(INSTRUCTIONS);
     let release: () => void = () => {};
-    editorDeps.flush = () => new Promise<void>((resolve) => { release = resolve; });
+    flush = () => new Promise<void>((resolve) => { release = resolve; });
     type(boxes()[0], '鼠每份5');
-    const saving = saveAllFormats();
+    const saving = editor.save();
     expect(status()).toEqual({ text: '已应用 1 条自定义规则，正在同步保存…', error: 'false' });
     document.documentElement.setAttribute('data-save-error', 'true');
     release();

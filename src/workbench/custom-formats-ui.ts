@@ -41,17 +41,19 @@ interface Editor {
   box: HTMLTextAreaElement;
 }
 
-/** The open editors, in page order; rebuilt at every mount. */
-let editors: Editor[] = [];
-
-/** The storage layer's flush; tests give their own. */
-export const editorDeps: { flush(): Promise<void>; context: PagesContext | null; store: KeyValueStore } = {
-  flush: () => flushLocalData(),
+export interface FormatEditorOptions {
+  /** The storage layer's flush; tests give their own. */
+  flush?: () => Promise<void>;
   /** Where page A's stored settings are read before page A is made. */
-  store,
-  /** The pages the formats are saved to; the start-up gives it. */
-  context: null,
-};
+  store?: KeyValueStore;
+  doc?: Document;
+}
+
+/** The editor the start-up runs: its save (both save buttons), and its end (tests). */
+export interface FormatEditor {
+  save(): Promise<void>;
+  stop(): void;
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className?: string, text?: string): HTMLElementTagNameMap[K] {
   const node = doc.createElement(tag);
@@ -71,7 +73,7 @@ function rowsFor(text: string): number {
   return Math.min(12, Math.max(4, text.split('\n').length));
 }
 
-function toolbar(doc: Document): HTMLElement {
+function toolbar(doc: Document, saveAll: () => Promise<void>): HTMLElement {
   const bar = el(doc, 'div', 'custom-format-toolbar');
   bar.id = 'customFormatToolbar';
   const intro = el(doc, 'div', undefined, TEXT.intro);
@@ -82,7 +84,7 @@ function toolbar(doc: Document): HTMLElement {
   const save = el(doc, 'button', undefined, TEXT.saveAll);
   save.type = 'button';
   save.id = 'saveAllCustomFormats';
-  save.addEventListener('click', () => { void saveAllFormats(); });
+  save.addEventListener('click', () => { void saveAll(); });
   const status = el(doc, 'div', 'custom-format-status', TEXT.ready);
   status.id = 'customFormatStatus';
   status.setAttribute('role', 'status');
@@ -92,7 +94,7 @@ function toolbar(doc: Document): HTMLElement {
   return bar;
 }
 
-function editorFor(doc: Document, record: RecognitionFormatBlock): HTMLElement {
+function editorFor(doc: Document, record: RecognitionFormatBlock, saveAll: () => Promise<void>, editors: Editor[]): HTMLElement {
   const wrap = el(doc, 'div', 'custom-format-block');
   const box = el(doc, 'textarea', 'custom-format-input');
   box.value = record.text;
@@ -104,7 +106,7 @@ function editorFor(doc: Document, record: RecognitionFormatBlock): HTMLElement {
   const actions = el(doc, 'div', 'custom-format-actions');
   const save = el(doc, 'button', undefined, TEXT.save);
   save.type = 'button';
-  save.addEventListener('click', () => { void saveAllFormats(); });
+  save.addEventListener('click', () => { void saveAll(); });
   const restore = el(doc, 'button', undefined, TEXT.restore);
   restore.type = 'button';
   restore.addEventListener('click', () => {
@@ -118,15 +120,11 @@ function editorFor(doc: Document, record: RecognitionFormatBlock): HTMLElement {
   return wrap;
 }
 
-/** Turns the example blocks of the instructions into editors, seeded from the stored formats. */
-export function mountFormatEditor(body: HTMLElement | null = document.getElementById(BODY_ID)): void {
-  if (!body || !body.querySelector('pre')) return;
+/** Turns the example blocks of the instructions into editors, seeded from the stored formats' blocks. */
+function mountEditors(body: HTMLElement, blocks: readonly RecognitionFormatBlock[], saveAll: () => Promise<void>): Editor[] {
   const doc = body.ownerDocument;
-  editors = [];
+  const editors: Editor[] = [];
   const stored = new Map<string, RecognitionFormatBlock[]>();
-  // Before page A is made, its stored settings.
-  const pageA = editorDeps.context?.pages.A;
-  const blocks = (pageA ? formatsOf(pageA) : storedFormats(editorDeps.store)).blocks;
   for (const b of Array.isArray(blocks) ? blocks : []) {
     if (!b || typeof b !== 'object') continue;
     const record = { id: String(b.id ?? ''), heading: String(b.heading ?? ''), baseline: String(b.baseline ?? ''), text: String(b.text ?? '') };
@@ -147,61 +145,68 @@ export function mountFormatEditor(body: HTMLElement | null = document.getElement
     const match = stored.get(id)?.shift();
     places.push({ pre: node, record: { id, heading, baseline: match ? match.baseline : example, text: match ? match.text : example } });
   }
-  body.prepend(toolbar(doc));
-  for (const { pre, record } of places) pre.replaceWith(editorFor(doc, record));
+  body.prepend(toolbar(doc, saveAll));
+  for (const { pre, record } of places) pre.replaceWith(editorFor(doc, record, saveAll, editors));
   // Saved blocks whose example is gone stay editable at the end, and are saved with the rest.
   for (const record of [...stored.values()].flat()) {
-    body.append(el(doc, 'h3', undefined, record.heading + TEXT.savedHeading), editorFor(doc, record));
+    body.append(el(doc, 'h3', undefined, record.heading + TEXT.savedHeading), editorFor(doc, record, saveAll, editors));
   }
+  return editors;
 }
 
-/** The records of all editors with the text now in their boxes. */
-function collect(): RecognitionFormatBlock[] {
-  return editors.map(({ record, box }) => ({ id: record.id, heading: record.heading, baseline: record.baseline, text: box.value }));
-}
-
-/** Both save buttons: compile and check every box, store them in page A, refresh the preview. */
-export async function saveAllFormats(): Promise<void> {
-  try {
-    const records = collect();
-    const rules = compileBlocks(records);
-    const ctx = editorDeps.context;
-    const pageA = ctx?.pages.A;
-    if (!ctx || !pageA || !pageA.settings) throw new Error(TEXT.notLoaded);
-    pageA.checkFormatTargets(rules);
-    const formats = { version: 1, blocks: records } as const;
-    // A refused save keeps the formats in force as they were.
-    if (!saveChange(pageA, '保存识别格式', () => { pageA.settings.recognitionFormats = formats; })) throw new Error(TEXT.notSaved);
-    for (const page of Object.values(ctx.pages)) if (page) page.previewCache = undefined;
-    const current = ctx.current() ?? pageA;
-    document.getElementById(`dataInput${current.pageId}`)?.dispatchEvent(new Event('input', { bubbles: true }));
-    setStatus(TEXT.applying(rules.length), false);
-    await editorDeps.flush();
-    const root = document.documentElement;
-    const saveError = root.getAttribute('data-save-error') === 'true';
-    if (root.getAttribute('data-saved') === 'true') setStatus(TEXT.synced(rules.length), saveError);
-    else if (saveError) setStatus(TEXT.serverFailed, true);
-    else setStatus(TEXT.syncing, false);
-  } catch (error) {
-    setStatus(TEXT.failed + (error instanceof Error ? error.message : String(error)), true);
+/**
+ * Watches the usage-instructions body: each time it is filled with examples, the editors are
+ * rebuilt, seeded from the stored formats.
+ */
+export function startFormatEditor(ctx: PagesContext, options: FormatEditorOptions = {}): FormatEditor {
+  const flush = options.flush ?? (() => flushLocalData());
+  const stored = options.store ?? store;
+  const doc = options.doc ?? document;
+  // The open editors, in page order; rebuilt at every mount.
+  let editors: Editor[] = [];
+  // Both save buttons: compile and check every box, store them in page A, refresh the preview.
+  async function save(): Promise<void> {
+    try {
+      const records = editors.map(({ record, box }) => ({ id: record.id, heading: record.heading, baseline: record.baseline, text: box.value }));
+      const rules = compileBlocks(records);
+      const pageA = ctx.pages.A;
+      if (!pageA || !pageA.settings) throw new Error(TEXT.notLoaded);
+      pageA.checkFormatTargets(rules);
+      const formats = { version: 1, blocks: records } as const;
+      // A refused save keeps the formats in force as they were.
+      if (!saveChange(pageA, '保存识别格式', () => { pageA.settings.recognitionFormats = formats; })) throw new Error(TEXT.notSaved);
+      for (const page of Object.values(ctx.pages)) if (page) page.previewCache = undefined;
+      const current = ctx.current() ?? pageA;
+      document.getElementById(`dataInput${current.pageId}`)?.dispatchEvent(new Event('input', { bubbles: true }));
+      setStatus(TEXT.applying(rules.length), false);
+      await flush();
+      const root = document.documentElement;
+      const saveError = root.getAttribute('data-save-error') === 'true';
+      if (root.getAttribute('data-saved') === 'true') setStatus(TEXT.synced(rules.length), saveError);
+      else if (saveError) setStatus(TEXT.serverFailed, true);
+      else setStatus(TEXT.syncing, false);
+    } catch (error) {
+      setStatus(TEXT.failed + (error instanceof Error ? error.message : String(error)), true);
+    }
   }
-}
-
-let watching: MutationObserver | null = null;
-
-/** Watches the usage-instructions body: each time it is filled with examples, the editors are rebuilt. */
-export function startFormatEditor(ctx: PagesContext, doc: Document = document): void {
-  editorDeps.context = ctx;
+  function mount(body: HTMLElement): void {
+    if (!body.querySelector('pre')) return;
+    // Before page A is made, its stored settings.
+    const pageA = ctx.pages.A;
+    editors = mountEditors(body, (pageA ? formatsOf(pageA) : storedFormats(stored)).blocks, save);
+  }
   const body = doc.getElementById(BODY_ID);
-  if (!body || watching) return;
-  watching = new MutationObserver(() => mountFormatEditor(body));
-  watching.observe(body, { childList: true, subtree: true });
-  mountFormatEditor(body);
-}
-
-/** Stops watching (tests). */
-export function stopFormatEditor(): void {
-  watching?.disconnect();
-  watching = null;
-  editors = [];
+  let watching: MutationObserver | null = null;
+  if (body) {
+    watching = new MutationObserver(() => mount(body));
+    watching.observe(body, { childList: true, subtree: true });
+    mount(body);
+  }
+  return {
+    save,
+    stop() {
+      watching?.disconnect();
+      editors = [];
+    },
+  };
 }
