@@ -30,7 +30,6 @@ const KNOWN_WRITTEN_EXPORTS = [
   'server/routes/public.ts: publicActions',
   'src/server_link/session-manager.ts: session',
   'src/vocabulary/tables.ts: vocab',
-  'src/workbench/shell.ts: clipboardRoute',
 ];
 
 function difference(found: readonly string[], known: readonly string[]) {

@@ -4,7 +4,7 @@ import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import {
-  CLIPBOARD_WAIT_MS, clipboardRoute, confirmCopy, copyPreviewText, fallbackCopyTextToClipboard, hideModal, showCopyPreview,
+  CLIPBOARD_WAIT_MS, confirmCopy, copyPreviewText, fallbackCopyTextToClipboard, hideModal, showCopyPreview,
   showModal, showNotification, showSaveIndicator, switchPage,
 } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
@@ -176,9 +176,9 @@ describe('copy preview', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     Object.defineProperty(document, 'execCommand', { configurable: true, value: vi.fn(() => command) });
-    const writer = vi.spyOn(clipboardRoute, 'writeText').mockImplementation(() => (write ? write() : null));
+    const writer = vi.fn(() => (write ? write() : null));
     showCopyPreview('复制内容', '01 10');
-    const done = confirmCopy();
+    const done = confirmCopy(writer);
     await vi.advanceTimersByTimeAsync(CLIPBOARD_WAIT_MS + 1);
     await done;
     expect(toastText()).toBe(shown);

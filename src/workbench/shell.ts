@@ -124,13 +124,14 @@ export function copyPreviewText(): string {
   return document.getElementById('copyPreviewContent')?.textContent ?? '';
 }
 
-/** The asynchronous clipboard, where the platform offers it in a secure context; tests give their own. */
-export const clipboardRoute = {
-  writeText: (text: string): Promise<void> | null => {
-    const clipboard = globalThis.navigator?.clipboard;
-    if (!clipboard?.writeText || globalThis.isSecureContext === false) return null;
-    return clipboard.writeText(text);
-  },
+/** Writes through the asynchronous clipboard; null where there is none. */
+export type ClipboardWrite = (text: string) => Promise<void> | null;
+
+/** The asynchronous clipboard, where the platform offers it in a secure context. */
+export const platformClipboardWrite: ClipboardWrite = (text) => {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (!clipboard?.writeText || globalThis.isSecureContext === false) return null;
+  return clipboard.writeText(text);
 };
 
 /** Shows a text before it is copied; the operator confirms with "确认复制" or closes it. */
@@ -156,7 +157,7 @@ function writeWithin(write: Promise<void>, ms: number): Promise<boolean> {
 }
 
 /** The preview's "确认复制": the copy command first, then the asynchronous clipboard, else copy by hand. */
-export async function confirmCopy(): Promise<void> {
+export async function confirmCopy(writeText: ClipboardWrite = platformClipboardWrite): Promise<void> {
   const text = copyPreviewText();
   if (!text) return;
   if (fallbackCopyTextToClipboard(text)) {
@@ -165,7 +166,7 @@ export async function confirmCopy(): Promise<void> {
   }
   let write: Promise<void> | null = null;
   try {
-    write = clipboardRoute.writeText(text);
+    write = writeText(text);
   } catch (error) {
     console.warn('clipboard write failed', error);
   }
