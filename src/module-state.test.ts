@@ -15,14 +15,12 @@ const KNOWN_LETS = [
   'server/main.ts: let app',
   'server/main.ts: let config',
   'server/security/password-quality.ts: let estimator',
-  'src/ledger/log.ts: let wired',
   'src/recognition/special-parser.ts: let wordCache',
   'src/server_link/announcements.ts: let pageAnnouncements',
   'src/server_link/local-storage-start.ts: let active',
   'src/settlement/copy-pingte-dialog.ts: let items',
   'src/shared/store.ts: let backend',
   'src/workbench/image-ocr/ocr-worker.ts: let loading',
-  'src/workbench/selector-keys.ts: let installed',
 ];
 
 /** Exported objects that production or a test writes into. */

@@ -104,12 +104,10 @@ export function onLogButtonClick(ctx: PagesContext, event: Event): void {
   controls.showLogModal();
 }
 
-let wired = false;
-
-/** Puts the dialog into the document and handles its buttons, the openers and the row buttons. */
+/** Puts the dialog into the document and handles its buttons, the openers and the row buttons, once per document. */
 export function wireLogControls(ctx: PagesContext): void {
-  if (wired || typeof document === 'undefined') return;
-  wired = true;
+  if (typeof document === 'undefined' || document.documentElement.dataset.logControls === 'wired') return;
+  document.documentElement.dataset.logControls = 'wired';
   mountLogDialog();
   document.addEventListener('click', (event) => onLogButtonClick(ctx, event));
   document.addEventListener('click', (event) => onLogRowClick(ctx, event));

@@ -87,11 +87,10 @@ function onClick(event: MouseEvent): void {
   if (open && event.detail === 0) focusItem(found.list, 'selected');
 }
 
-let installed = false;
-
+/** Installs the keys once per document. */
 export function installSelectorKeys(doc: Document = document): void {
-  if (installed) return;
-  installed = true;
+  if (doc.documentElement.dataset.selectorKeys === 'installed') return;
+  doc.documentElement.dataset.selectorKeys = 'installed';
   doc.addEventListener('keydown', onKey);
   // Caught on the way down (the selector stops the click at its button), looked at once the
   // selector's own handler has opened the list and rebuilt it.
