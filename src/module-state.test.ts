@@ -16,7 +16,6 @@ const KNOWN_LETS = [
   'server/main.ts: let config',
   'server/security/password-quality.ts: let estimator',
   'src/recognition/special-parser.ts: let wordCache',
-  'src/server_link/announcements.ts: let pageAnnouncements',
   'src/server_link/local-storage-start.ts: let active',
   'src/settlement/copy-pingte-dialog.ts: let items',
   'src/shared/store.ts: let backend',
@@ -26,7 +25,6 @@ const KNOWN_LETS = [
 /** Exported objects that production or a test writes into. */
 const KNOWN_WRITTEN_EXPORTS = [
   'server/routes/public.ts: publicActions',
-  'src/server_link/session-manager.ts: session',
   'src/vocabulary/tables.ts: vocab',
 ];
 

@@ -174,10 +174,4 @@ function buildDialog(doc: Document): HTMLElement {
   return modal;
 }
 
-let pageAnnouncements: ReturnType<typeof createAnnouncements> | null = null;
-
-/** The workbench page's announcement dialog. */
-export function announcements(): ReturnType<typeof createAnnouncements> {
-  pageAnnouncements ??= createAnnouncements();
-  return pageAnnouncements;
-}
+export type Announcements = ReturnType<typeof createAnnouncements>;

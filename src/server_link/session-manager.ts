@@ -49,20 +49,15 @@ export function createSessionManager(deps: SessionCheckDeps): SessionManager {
   return manager;
 }
 
-/** The page's session manager, once the workbench has started its login check. */
-export const session: { manager: SessionManager | null } = { manager: null };
-
-/** At load of the workbench page: the login check starts. */
+/** At load of the workbench page (once, by the start-up): the login check starts. */
 export function startAccountSession(): SessionManager {
-  if (!session.manager) {
-    session.manager = createSessionManager({
-      fetch: (url, init) => fetch(url, init),
-      setInterval: (fn, ms) => setInterval(fn, ms),
-      window,
-      document,
-      replaceLocation: (url) => location.replace(url),
-    });
-    session.manager.start();
-  }
-  return session.manager;
+  const manager = createSessionManager({
+    fetch: (url, init) => fetch(url, init),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    window,
+    document,
+    replaceLocation: (url) => location.replace(url),
+  });
+  manager.start();
+  return manager;
 }

@@ -10,8 +10,8 @@ import { showModal, hideModal, showNotification, fallbackCopyTextToClipboard, sh
   showCopyPreview, confirmCopy, copyPreviewText } from './shell';
 import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './shell-controls';
 import { confirmAddNewUser } from '../ledger/customers';
-import { session } from '../server_link/session-manager';
-import { announcements } from '../server_link/announcements';
+import type { SessionManager } from '../server_link/session-manager';
+import type { Announcements } from '../server_link/announcements';
 import { flushLocalData } from '../server_link/local-storage-start';
 import { loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData, loadPingtePlayTypes,
   loadOddsConfig } from '../vocabulary/loaders';
@@ -32,8 +32,14 @@ function defineLive(target: object, name: string, get: () => unknown, set?: (v: 
   Object.defineProperty(target, name, { configurable: true, enumerable: true, get, set });
 }
 
+/** The page's login check and announcement dialog, as the start-up made them. */
+export interface PageServices {
+  session?: SessionManager;
+  announcements?: Announcements;
+}
+
 export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
-  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): void {
+  target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>, services: PageServices = {}): void {
   const constants: Record<string, unknown> = {
     zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
     getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, debounce, PlayRules,
@@ -81,10 +87,13 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   defineLive(target, 'currentCopyText', () => copyPreviewText());
   defineLive(target, 'usageInstructions', () => ctx.usage.instructions);
   defineLive(target, 'currentLicenseKey', () => getCurrentUserLicenseKey());
-  defineLive(target, 'sessionManager', () => session.manager);
-  target.showAnnouncement = (title: unknown, content: unknown) => announcements().showAnnouncement(title, content);
-  target.hideAnnouncement = () => announcements().hideAnnouncement();
-  target.checkAnnouncements = () => announcements().checkAnnouncements();
+  defineLive(target, 'sessionManager', () => services.session ?? null);
+  const notices = services.announcements;
+  if (notices) {
+    target.showAnnouncement = (title: unknown, content: unknown) => notices.showAnnouncement(title, content);
+    target.hideAnnouncement = () => notices.hideAnnouncement();
+    target.checkAnnouncements = () => notices.checkAnnouncements();
+  }
 }
 
 /** The desktop layout's public names: its operations and the live layout flag. */

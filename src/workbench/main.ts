@@ -19,7 +19,7 @@ import { startWorkspaceFrame } from './workspace-frame';
 import { onPageReady, startViewShell, startWorkbench } from './startup';
 import { installLinkCapture, registerWorkerOnLoad } from './app-shell';
 import { startAccountSession } from '../server_link/session-manager';
-import { announcements, ANNOUNCEMENT_DELAY_MS } from '../server_link/announcements';
+import { createAnnouncements, ANNOUNCEMENT_DELAY_MS, type Announcements } from '../server_link/announcements';
 import { startServerStorage } from '../server_link/local-storage-start';
 import { reloadMergedPages } from './merged-pages';
 import { startReporting, type Reporting } from '../server_link/reporting-start';
@@ -38,11 +38,11 @@ import { createInputAids, mountInputAids, startInputAids } from './input-aids';
 import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement-screens';
 import { confirmNatively } from '../text/dom';
 
-async function startPage(): Promise<void> {
+async function startPage(notices: Announcements): Promise<void> {
   // Managed keys are answered by the server-synced storage from here on, before anything reads them.
   const storage = startServerStorage();
   await storage.ready;
-  startAccountSession();
+  const sessionManager = startAccountSession();
   installLinkCapture();
   // Every layered operation, composed once here from the one list of layers.
   const layers = composeLayerStack();
@@ -88,7 +88,7 @@ async function startPage(): Promise<void> {
   storage.onMerged((notice) => reloadMergedPages(ctx.pages, notice, (note) => ctx.shell.showNotification(note, true)));
   const mirror = createDesktopMirror({ ctx, store });
   const desktop = desktopControls({ ctx, mirror });
-  installGlobals(ctx, ops);
+  installGlobals(ctx, ops, undefined, { session: sessionManager, announcements: notices });
   installDesktopGlobals(mirror, desktop);
   installInputAidGlobals(ctx, aids);
 
@@ -155,5 +155,7 @@ async function startPage(): Promise<void> {
   registerWorkerOnLoad();
 }
 
-void startPage().catch((error: unknown) => console.error('workbench start-up failed', error));
-setTimeout(() => { void announcements().checkAnnouncements(); }, ANNOUNCEMENT_DELAY_MS);
+// The announcement dialog is asked for its first check at load, whatever the start-up meets.
+const notices = createAnnouncements();
+void startPage(notices).catch((error: unknown) => console.error('workbench start-up failed', error));
+setTimeout(() => { void notices.checkAnnouncements(); }, ANNOUNCEMENT_DELAY_MS);
