@@ -17,7 +17,6 @@ const KNOWN_LETS = [
   'server/security/password-quality.ts: let estimator',
   'src/recognition/special-parser.ts: let wordCache',
   'src/server_link/local-storage-start.ts: let active',
-  'src/settlement/copy-pingte-dialog.ts: let items',
   'src/shared/store.ts: let backend',
   'src/workbench/image-ocr/ocr-worker.ts: let loading',
 ];

@@ -34,32 +34,37 @@ interface ItemView {
   readonly total: HTMLElement;
 }
 
-let items: ItemView[] = [];
-
 function modal(): HTMLElement | null {
   return byId(PINGTE_COPY_MODAL);
 }
 
 function closeDialog(): void {
   modal()?.remove();
-  items = [];
 }
 
-/** Recomputes every item's total and the footer; the total of the ticked items (0 with no dialog open). */
+/**
+ * Recomputes every item's total and the footer, from the open dialog's items as they stand
+ * (each carries its number of bets); the total of the ticked items (0 with no dialog open).
+ */
 export function updatePingteTotalAmount(): number {
-  if (!modal()) return 0;
+  const open = modal();
+  if (!open) return 0;
   let sum = 0;
-  for (const view of items) {
-    const total = typedStake(view.stake.value) * view.item.bets;
-    view.total.textContent = `总共${total}`;
-    if (view.check.checked) sum += total;
+  for (const box of open.querySelectorAll<HTMLElement>('.pingte-copy-item')) {
+    const stake = box.querySelector<HTMLInputElement>('.pingte-copy-stake');
+    const shown = box.querySelector<HTMLElement>('.pingte-copy-total');
+    const check = box.querySelector<HTMLInputElement>('.pingte-copy-check');
+    if (!stake || !shown || !check) continue;
+    const total = typedStake(stake.value) * Number(box.dataset.bets);
+    shown.textContent = `总共${total}`;
+    if (check.checked) sum += total;
   }
   const footer = byId('totalPingteAmount');
   if (footer) footer.textContent = String(sum);
   return sum;
 }
 
-function syncSelectAll(): void {
+function syncSelectAll(items: readonly ItemView[]): void {
   const all = byId<HTMLInputElement>('selectAllPingte');
   if (!all) return;
   const ticked = items.filter((view) => view.check.checked).length;
@@ -67,8 +72,9 @@ function syncSelectAll(): void {
   all.indeterminate = ticked > 0 && ticked < items.length;
 }
 
-function renderPingteCopyItem(item: CopyItem): ItemView {
+function renderPingteCopyItem(item: CopyItem, items: readonly ItemView[]): ItemView {
   const box = el('div', 'pingte-copy-item selected');
+  box.dataset.bets = String(item.bets);
   const head = el('label', 'pingte-copy-head');
   const check = el('input', 'pingte-copy-check');
   check.type = 'checkbox';
@@ -87,14 +93,14 @@ function renderPingteCopyItem(item: CopyItem): ItemView {
   const view = { item, box, check, stake, total };
   check.addEventListener('change', () => {
     box.classList.toggle('selected', check.checked);
-    syncSelectAll();
+    syncSelectAll(items);
     updatePingteTotalAmount();
   });
   stake.addEventListener('input', () => updatePingteTotalAmount());
   return view;
 }
 
-async function copySelected(env: CopyOutEnv, page: Corvantis): Promise<void> {
+async function copySelected(env: CopyOutEnv, page: Corvantis, items: readonly ItemView[]): Promise<void> {
   const ticked = items.filter((view) => view.check.checked);
   if (ticked.length === 0) {
     page.showNotification(NOTHING_TICKED, false);
@@ -140,7 +146,8 @@ export function showPingteCopyDialog(env: CopyOutEnv, page: Corvantis, batches: 
 
   const list = el('div', 'pingte-copy-list');
   list.id = 'pingteList';
-  items = batches.map((batch) => renderPingteCopyItem(copyItem(batch, (record) => env.ruleName(record))));
+  const items: ItemView[] = [];
+  for (const batch of batches) items.push(renderPingteCopyItem(copyItem(batch, (record) => env.ruleName(record)), items));
   list.append(...items.map((view) => view.box));
   const footer = el('div', 'pingte-copy-footer', '总金额：');
   const sum = el('span', '', '0');
@@ -161,7 +168,7 @@ export function showPingteCopyDialog(env: CopyOutEnv, page: Corvantis, batches: 
     }
     updatePingteTotalAmount();
   });
-  copy.addEventListener('click', () => { void copySelected(env, page); });
+  copy.addEventListener('click', () => { void copySelected(env, page, items); });
   updatePingteTotalAmount();
   close.focus({ preventScroll: true });
 }
