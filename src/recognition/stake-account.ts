@@ -94,6 +94,18 @@ function gluedStakeEnds(line: string, end: number): boolean {
   return next >= line.length || !isAsciiDigit(line[next]);
 }
 
+// What may stand between two stakes without naming a key: blanks, glue, signs, units, amount words.
+const NO_KEY = new Set(' \t\u3000、,，:：;；!！.。-+');
+
+/** Whether `line` from `from` to `to` names no key: nothing but glue, units and amount words. */
+function keylessSince(line: string, from: number, to: number): boolean {
+  for (let p = from; p < to; p++) {
+    const c = line[p];
+    if (!NO_KEY.has(c) && !UNITS.has(c) && !WORD_TAILS.has(c) && !isAmountWordCode(line.charCodeAt(p))) return false;
+  }
+  return true;
+}
+
 /** A blank, space, tab or the full-width space, by its code. */
 function isBlankCode(code: number): boolean {
   return code === 32 || code === 9 || code === 0x3000;
@@ -104,11 +116,32 @@ function isAmountWordCode(code: number): boolean {
   return code === 0x5404 || code === 0x4e2a || code === 0x5305 || code === 0x6bcf || code === 0x3d || code === 0x51cf;
 }
 
-/** The stakes booked, without their signs and repeats (a list spread over many groups books one stake often). */
-function stakeSet(used: readonly number[]): ReadonlySet<number> {
-  const set = new Set<number>();
-  for (const u of used) set.add(Math.abs(u));
-  return set;
+/**
+ * Whether every plain stake (the values it may be read as) can be given a booked group of its
+ * own, each group at most one: two stakes written alike (01=7 01=七) need two groups, so a
+ * stake dropped beside its twin is caught. A group may stand without a plain stake of its own
+ * (a list spread over many groups books one written stake often).
+ */
+function eachStakeHasItsGroup(plain: readonly (readonly number[])[], booked: readonly number[]): boolean {
+  const holder: number[] = booked.map(() => -1);
+  const tryGive = (stake: number, seen: boolean[]): boolean => {
+    for (let g = 0; g < booked.length; g++) {
+      if (seen[g] || !plain[stake].includes(booked[g])) continue;
+      seen[g] = true;
+      if (holder[g] === -1 || tryGive(holder[g], seen)) {
+        holder[g] = stake;
+        return true;
+      }
+    }
+    return false;
+  };
+  for (let stake = 0; stake < plain.length; stake++) {
+    // A free group is taken first; groups are handed round only when a stake read two ways needs it.
+    const free = booked.findIndex((value, g) => holder[g] === -1 && plain[stake].includes(value));
+    if (free >= 0) holder[free] = stake;
+    else if (!tryGive(stake, booked.map(() => false))) return false;
+  }
+  return true;
 }
 
 /**
@@ -123,8 +156,10 @@ export function stakesAccountFor(line: string, used: readonly number[], words: S
   // one (马05 羊06 各20) they are numbers of its group.
   let lastWord = -1;
   for (let i = 0; i < line.length; i++) if (isAmountWordCode(line.charCodeAt(i))) lastWord = i;
-  const booked = stakeSet(used);
+  const booked = used.map(Math.abs);
   const written = new Set<number>();
+  const plain: number[][] = [];
+  let lastStakeEnd = 0;
   for (let i = 0; i < line.length;) {
     const code = line.charCodeAt(i);
     // Only digits and CJK characters open an amount text.
@@ -141,13 +176,20 @@ export function stakesAccountFor(line: string, used: readonly number[], words: S
     const stake = afterAmountWord(line, i)
       || (unitAt < line.length && UNITS.has(line[unitAt]) && !(line[unitAt] === '两' && isAmountCharAt(line, unitAt)))
       || (digits >= 0 && i > lastWord && keywordEndsAt(line, i, words) && (end === line.length || gluedStakeEnds(line, end)));
-    if (stake && (values === null ? digits > 0 && !booked.has(digits) : values.length > 0 && !values.some((v) => booked.has(v)))) {
-      return false;
+    if (stake) {
+      const readings = values ?? (digits > 0 ? [digits] : []);
+      if (readings.length > 0) {
+        if (!readings.some((v) => booked.includes(v))) return false;
+        // A stake with no key written since the stake before it (the second 各5 of 02各5各5, the
+        // .5 of 各5.5元) is shown apart by the reading; it has no group of its own to claim.
+        if (!keylessSince(line, lastStakeEnd, i)) plain.push(readings);
+      }
+      lastStakeEnd = end;
     }
     i = end;
   }
   for (const value of booked) if (!written.has(value)) return false;
-  return true;
+  return eachStakeHasItsGroup(plain, booked);
 }
 
 /** The lines of a parse's input by position: as the account reads them, and as a refused one is shown. */
