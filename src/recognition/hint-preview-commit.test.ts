@@ -104,6 +104,7 @@ describe('the hint, the preview and the commit on the same texts', () => {
     ['鼠各10\nxyz\n01 02 03'],
     ['01各5.5\n鼠各10'],
     ['平特05各10\n小美：\nxyz\n鼠各10'],
+    ['01=7 01=七\n鼠10 鼠10\n01各10 01各10'],
   ])('%j', (text) => {
     const got = judge(text);
     // what the hint calls invalid is what the commit names as not booked

@@ -1,5 +1,6 @@
 // The account of a line's stakes after it is read: every stake the line plainly writes is the
-// stake of some group booked from it, and every group's stake is an amount the line writes.
+// stake of a group of its own booked from it (a stake written twice needs two), and every
+// group's stake is an amount the line writes.
 // A line that books while one of its stakes went nowhere (猴18 dropped beside 鼠60米), or that
 // books an amount it does not write (100 read from 一百零五), is shown as not booked, whole,
 // instead of booked in part or at money the customer never wrote. Whatever form a later round
@@ -146,7 +147,7 @@ function eachStakeHasItsGroup(plain: readonly (readonly number[])[], booked: rea
 
 /**
  * Whether the stakes booked from a line (`used`, one per group) account for what it writes: every
- * stake it plainly writes is one of them, and each of them is an amount it writes. The plain
+ * stake it plainly writes has one of them to itself, and each of them is an amount it writes. The plain
  * stakes: an amount after an amount word (各10, 包 十, 每数 一百零五, =5), an amount before a unit
  * (60米, 74 块), and digits run on to a keyword before a blank or the end with no amount word
  * after them (猴18, 马33 猪…), which no reading takes for a number of the keyword's group.

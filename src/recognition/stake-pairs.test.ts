@@ -128,6 +128,51 @@ describe('the account of a line\'s stakes', () => {
   });
 });
 
+describe('a stake written twice', () => {
+  it.each<[string, [string, number][] | typeof SHOWN]>([
+    // each stake counts on its key, however often the line writes it
+    ['01=7 01=7', [['01', 7], ['01', 7]]],
+    ['01=七 01=七', [['01', 7], ['01', 7]]],
+    ['鼠10 鼠10', [['鼠', 10], ['鼠', 10]]],
+    ['鼠 10 鼠十', [['鼠', 10], ['鼠', 10]]],
+    ['鼠10 鼠10米', [['鼠', 10], ['鼠', 10]]],
+    ['01各10 01各10', [['01', 10], ['01', 10]]],
+    ['01.02各5 02各5', [['01', 5], ['02', 5], ['02', 5]]],
+    ['01各5 01各5 02各5', [['01', 5], ['01', 5], ['02', 5]]],
+    // a pair the reading drops beside its twin is no reason to book the other alone
+    ['01=7 01=七', SHOWN],
+    ['01=7 02=七', SHOWN],
+    ['01=7，02=七', SHOWN],
+    ['01=7 01=7 01=七', SHOWN],
+    // an amount with no key of its own after a group's amount is shown apart, as before
+    ['鼠各5 各5', [['鼠', 5]]],
+  ])('%j', (text, expected) => {
+    const got = read(text);
+    if (expected === SHOWN) {
+      expect(got.booked).toEqual([]);
+      expect(got.shown).toEqual([text]);
+    } else {
+      expect(got.booked).toEqual(expected);
+    }
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['01=7 01=七', [7], false],
+    ['01=7 01=七', [7, 7], true],
+    ['鼠10 鼠10', [10], false],
+    ['01各10 01各10', [10, 10], true],
+    ['01.02各5 02各5', [5], false],
+    // 一百零五 may be read as 105 or 100 and 5: each reading claims a group of its own
+    ['鼠各一百零五 牛各5', [5, 105], true],
+    ['鼠各一百零五 牛各5', [5], false],
+    // the decimal part of 各5.5 and a keyless 各5 claim no group
+    ['01各5.5元', [5], true],
+    ['01各10 02各5各5', [10, 5], true],
+  ])('%j with stakes %j booked: %s', (line, used, ok) => {
+    expect(stakesAccountFor(line, used, WORDS)).toBe(ok);
+  });
+});
+
 describe('what a pair line is', () => {
   it.each<[string, [string, number][] | null]>([
     ['鼠60米 猴18', [['鼠', 60], ['猴', 18]]],
