@@ -3,8 +3,8 @@
 // added, removed or replaced near its end; such a text is split from the one before by comparing
 // the unchanged front as a whole and reading only the records after it, so a commit late in a
 // season does not read the season's records one by one again.
-import { scanJsonValue, splitListText, type ListParts } from '../shared/storage-delta';
-import { listFieldOf, type KeyChange, type ListSplice } from '../shared/storage-wire';
+import { diffKey, scanJsonValue, splitListText, type ListParts } from '../shared/storage-delta';
+import { listFieldOf, type KeyChange } from '../shared/storage-wire';
 
 export interface KeyDiffer {
   /** the key's text cut into its records (null: no list, or not one), exactly as `splitListText` cuts it */
@@ -130,24 +130,7 @@ export function createKeyDiffer(): KeyDiffer {
   }
 
   function diff(key: string, base: string | null, next: string | null): KeyChange | null {
-    if (base === next) return null;
-    if (next === null) return { remove: true };
-    if (base === null) return { set: next };
-    const before = split(key, base);
-    const after = before && split(key, next);
-    if (!before || !after) return { set: next };
-    const a = before.items;
-    const b = after.items;
-    let prefix = 0;
-    const shorter = Math.min(a.length, b.length);
-    while (prefix < shorter && a[prefix] === b[prefix]) prefix += 1;
-    let suffix = 0;
-    while (suffix < shorter - prefix && a[a.length - 1 - suffix] === b[b.length - 1 - suffix]) suffix += 1;
-    const splice: ListSplice = { count: a.length, at: prefix, remove: a.length - prefix - suffix, insert: b.slice(prefix, b.length - suffix) };
-    const headChanged = before.head !== after.head;
-    if (headChanged && after.head !== null) splice.head = after.head;
-    if (splice.remove === 0 && splice.insert.length === 0 && !headChanged) return null;
-    return { splice };
+    return diffKey(key, base, next, split);
   }
 
   return { split, diff };

@@ -258,14 +258,19 @@ export function joinListText(key: string, head: string | null, items: readonly s
 /**
  * What turns the key's base text into its next text (null: absent), or null when they are the
  * same. A list key whose two texts both split is sent as the one run of records between their
- * common start and common end, with its head when that changed; anything else whole.
+ * common start and common end, with its head when that changed; anything else whole. `split`
+ * must cut a text exactly as `splitListText` does; a caller that keeps the splits of earlier
+ * texts passes its own, so a long list is not read again.
  */
-export function diffKey(key: string, base: string | null, next: string | null): KeyChange | null {
+export function diffKey(
+  key: string, base: string | null, next: string | null,
+  split: (key: string, text: string) => ListParts | null = splitListText,
+): KeyChange | null {
   if (base === next) return null;
   if (next === null) return { remove: true };
   if (base === null) return { set: next };
-  const before = splitListText(key, base);
-  const after = before && splitListText(key, next);
+  const before = split(key, base);
+  const after = before && split(key, next);
   if (!before || !after) return { set: next };
   const a = before.items;
   const b = after.items;
