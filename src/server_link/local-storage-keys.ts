@@ -120,3 +120,14 @@ export function sameState(a: ManagedState, b: ManagedState): boolean {
   if (keysA.length !== Object.keys(b).length) return false;
   return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && b[k] === a[k]);
 }
+
+/** The texts that turn `from` into `to` (null: the key goes). */
+export function textsToTake(from: ManagedState, to: ManagedState): Record<string, string | null> {
+  const take: Record<string, string | null> = {};
+  for (const key of new Set([...Object.keys(from), ...Object.keys(to)])) {
+    const was = Object.prototype.hasOwnProperty.call(from, key) ? from[key] : null;
+    const now = Object.prototype.hasOwnProperty.call(to, key) ? to[key] : null;
+    if (was !== now) take[key] = now;
+  }
+  return take;
+}

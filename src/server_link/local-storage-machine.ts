@@ -7,7 +7,7 @@
 // When another window saved first (409), this window replays its own changes since its base on
 // the server's newer state: the result becomes its cache and the server's state its new base, so
 // only what it changes afterwards is its own. It pauses only where a replay is impossible.
-import { sameState, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
+import { sameState, textsToTake, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import { keepDrafts } from './local-storage-merge';
 import {
   BAD_KEY_HINT, BAD_KEY_MARK, CHANGE_DELAY_MS, FOLLOW_UP_DELAY_MS, SAVE_FAILED_FALLBACK, UNREADABLE_REPLY,
@@ -246,17 +246,6 @@ function landed(state: SaveState, revision: number, serverState: ManagedState | 
     state: { ...state, phase: { kind: 'waiting', flight: null }, base: { revision, state: serverState }, restoredRequest: null },
     effects: [{ do: 'markError', failed: false }, { do: 'keepPending' }, { do: 'schedule', ms: FOLLOW_UP_DELAY_MS }],
   };
-}
-
-/** The texts that turn `from` into `to` (null: the key goes). */
-function textsToTake(from: ManagedState, to: ManagedState): Record<string, string | null> {
-  const take: Record<string, string | null> = {};
-  for (const key of new Set([...Object.keys(from), ...Object.keys(to)])) {
-    const was = Object.prototype.hasOwnProperty.call(from, key) ? from[key] : null;
-    const now = Object.prototype.hasOwnProperty.call(to, key) ? to[key] : null;
-    if (was !== now) take[key] = now;
-  }
-  return take;
 }
 
 /**

@@ -14,7 +14,7 @@ import type { KeyChange } from '../shared/storage-wire';
 import { isObject } from '../shared/is-object';
 import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
-  RECOVERY_FORMAT, sameState, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
+  RECOVERY_FORMAT, sameState, textsToTake, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
 import { fetchServerState, saveBody, sendSave, type SendResult, type ServerState } from './local-storage-request';
 import {
@@ -70,6 +70,15 @@ function applyTexts(state: ManagedState, changes: Record<string, string | null>)
   return next;
 }
 
+/** The device store's keys; none where it cannot list them (the records under them are then out of reach). */
+function deviceKeys(device: KeyValueStore): string[] {
+  try {
+    return device.keys();
+  } catch {
+    return [];
+  }
+}
+
 /** A copy of unsaved edits a window left in the device's small store before copies moved to IndexedDB. */
 interface OldCopy {
   keys: string[];
@@ -82,13 +91,7 @@ function readOldCopies(device: KeyValueStore, accountKey: string): OldCopy[] {
   const pendingKey = pendingKeyFor(accountKey);
   const prefix = `${conflictKeyFor(accountKey)}`;
   const found: OldCopy[] = [];
-  let keys: string[];
-  try {
-    keys = device.keys();
-  } catch {
-    return found;
-  }
-  for (const key of keys) {
+  for (const key of deviceKeys(device)) {
     if (key !== pendingKey && key !== prefix && !key.startsWith(`${prefix}_`)) continue;
     try {
       const record = parsePendingSave(device.getItem(key));
@@ -119,13 +122,7 @@ interface LastChance {
 function readLastChances(device: KeyValueStore, accountKey: string): LastChance[] {
   const prefix = `${LAST_CHANCE_PREFIX}${accountKey}_`;
   const found: LastChance[] = [];
-  let keys: string[];
-  try {
-    keys = device.keys();
-  } catch {
-    return found;
-  }
-  for (const key of keys) {
+  for (const key of deviceKeys(device)) {
     if (!key.startsWith(prefix)) continue;
     try {
       const value: unknown = JSON.parse(device.getItem(key) ?? '');
@@ -232,17 +229,6 @@ interface Unread {
   discard: boolean;
   /** the last read found changes no replay can join: no more reads until 重试保存 */
   stuck: boolean;
-}
-
-/** The texts that turn `from` into `to` (null: the key goes). */
-function textsToTake(from: ManagedState, to: ManagedState): Record<string, string | null> {
-  const take: Record<string, string | null> = {};
-  for (const key of new Set([...Object.keys(from), ...Object.keys(to)])) {
-    const was = Object.prototype.hasOwnProperty.call(from, key) ? from[key] : null;
-    const now = Object.prototype.hasOwnProperty.call(to, key) ? to[key] : null;
-    if (was !== now) take[key] = now;
-  }
-  return take;
 }
 
 export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
