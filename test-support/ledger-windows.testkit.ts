@@ -1,13 +1,29 @@
 // Windows of one account for tests of the storage replay: each window is the three real ledger
 // pages on a memory store seeded with a managed state, operated as the operator does (the input
 // box and 提交, undo, a correction, a new customer, a rename, a settings change, a draft). The
-// caller runs in happy-dom and has loaded a vocabulary.
-import { vi } from 'vitest';
+// caller runs in happy-dom and has loaded a vocabulary (`useLedgerWindowSuite` does both halves).
+import { afterAll, beforeAll, vi } from 'vitest';
 import type { Corvantis } from '../src/ledger/Corvantis';
 import { PAGE_IDS, type PageId } from '../src/ledger/records';
 import { pickManaged, type ManagedState } from '../src/shared/managed-keys';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
+import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
+import { resetVocabulary } from '../src/vocabulary/tables';
 import { testPage } from './ledger-page.testkit';
+
+/**
+ * The frame of a suite of windows: the fixture vocabulary loaded before it and taken away after,
+ * and the pages' console notes (debug, warnings and errors the runs provoke on purpose) silenced.
+ */
+export function useLedgerWindowSuite(): void {
+  beforeAll(() => {
+    loadTestVocabulary();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+}
 
 /** The input boxes of the three pages, which every window's pages share (one operation runs at a time). */
 export function mountInputBoxes(): void {

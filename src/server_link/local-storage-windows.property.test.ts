@@ -5,23 +5,15 @@
 // random pauses between, so that saves race, replay and reload the pages. Once the windows
 // settle, every booking a window showed as done and did not undo is on the server exactly once,
 // every undone one is gone, no window is paused and no bar stays.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { replayOnServer } from './storage-replay';
 import { FakeClock, MemoryServer, startHarness, type Harness } from './local-storage-testkit';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
 import type { PageId } from '../ledger/records';
-import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
+import { mountInputBoxes, openWindow, useLedgerWindowSuite, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
 import { reloadMergedPages } from '../workbench/merged-pages';
 
-beforeAll(() => {
-  loadTestVocabulary();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+useLedgerWindowSuite();
 
 type Op =
   | { w: number; kind: 'book'; P: PageId; n: number }

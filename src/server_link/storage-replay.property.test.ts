@@ -7,25 +7,17 @@
 // showed as done exactly once, each customer's amounts are what its records book, and the page
 // totals are the sum over the customers. A backup file downloaded on the way and read back at the
 // end books nothing twice.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { replayOnServer } from './storage-replay';
 import { RECOVERY_FORMAT, sameState, type ManagedState } from './local-storage-keys';
 import { mergeBackup } from './storage-backup-read';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
 import { liveTotals, slotSum } from '../ledger/live-totals';
 import { isDetailEdit, recordKind, type PageId } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
-import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
+import { mountInputBoxes, openWindow, useLedgerWindowSuite, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
 
-beforeAll(() => {
-  loadTestVocabulary();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+useLedgerWindowSuite();
 
 const two = (n: number) => String(n).padStart(2, '0');
 const PAGES: PageId[] = ['A', 'B', 'C'];
