@@ -5,37 +5,12 @@
 // panel). Medians of a few runs. Prints figures only; not a test.
 //   npx tsx bench/preview-browser.ts          (builds the client into a temporary folder)
 //   DIST_DIR=<build> npx tsx bench/preview-browser.ts
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { onWorkbench, runBenchmark } from './browser-run';
-import { buildClient, removeBuild } from './server-startups';
+import { onBuiltWorkbench, runBenchmark } from './browser-run';
+import { freshPastedText } from './pasted-text';
 import { median, ratio } from './timing';
 
 const ROUNDS = 5;
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A paste of the usual forms: seven of ten lines special-number bets, three any-position bets. */
-function pastedText(count: number, round: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const a = ((i + round * 13) % 49) + 1;
-    const b = ((i * 7 + 3 + round * 5) % 49) + 1;
-    const s = 10 + round;
-    switch (i % 10) {
-      case 0: out.push(`${pad(a)}.${pad(b)}各${s}`); break;
-      case 1: out.push(`${pad(a)}各${5 + (i % 20) + round}`); break;
-      case 2: out.push(`${pad(a)} ${pad(b)} ${pad(((a + b) % 49) + 1)}各${s + 10}`); break;
-      case 3: out.push(`${pad(b)}=${s + 20}`); break;
-      case 4: out.push(`平特一码${pad(a)}各${s}`); break;
-      case 5: out.push(`鼠牛各${s - 5}`); break;
-      case 6: out.push(`二中二拖${pad(a)}拖${pad(b)}.${pad(((a + 11) % 49) + 1)}各${s}`); break;
-      case 7: out.push(`${pad(b)}各十五`); break;
-      case 8: out.push(`平特${pad(b)}.${pad(a)}各${s}`); break;
-      default: out.push(`${pad(a)}.${pad(b)}各${s - 2}`);
-    }
-  }
-  return out.join('\n');
-}
 
 interface Run { preview: number; frame: number; parse: number; rows: number }
 
@@ -71,40 +46,32 @@ function measure(page: Page, text: string, pause = false): Promise<Run> {
 }
 
 async function main(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const built = process.env.DIST_DIR ? null : buildClient(root);
-  if (built) process.env.DIST_DIR = built;
-  try {
-    await onWorkbench(async ({ page }) => {
-      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-      console.log('live preview in Chromium, to the next frame, against the parse of the same text');
-      for (const lines of [1000, 10_000]) {
-        const fresh: Run[] = [];
-        const keystroke: Run[] = [];
-        const paused: Run[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          // A paste into an emptied box, then the same text with one line changed.
-          await page.evaluate(() => { document.getElementById('previewItemsListA')!.replaceChildren(); });
-          const text = pastedText(lines, round + 1);
-          fresh.push(await measure(page, text));
-          const at = text.indexOf('\n', text.length >> 1);
-          keystroke.push(await measure(page, `${text.slice(0, at)}5${text.slice(at)}`));
-          await page.evaluate(() => { document.getElementById('previewItemsListA')!.replaceChildren(); });
-          paused.push(await measure(page, text, true));
-        }
-        for (const [label, runs] of [['paste', fresh], ['one line changed', keystroke], ['whole pause', paused]] as const) {
-          const preview = median(runs.map((r) => r.preview));
-          const frame = median(runs.map((r) => r.frame));
-          const parse = median(runs.map((r) => r.parse));
-          console.log(`  ${lines.toLocaleString('en-US').padStart(6)} lines, ${label.padEnd(16)} preview ${preview.toFixed(1).padStart(7)} ms `
-            + `(to next frame ${frame.toFixed(1).padStart(6)} ms)  parse ${parse.toFixed(1).padStart(6)} ms  ratio ${ratio(preview, parse)}`
-            + ` (to next frame ${ratio(frame, parse)}; ${runs[0].rows} rows; target: within 2 times the parse)`);
-        }
+  await onBuiltWorkbench(async ({ page }) => {
+    console.log('live preview in Chromium, to the next frame, against the parse of the same text');
+    for (const lines of [1000, 10_000]) {
+      const fresh: Run[] = [];
+      const keystroke: Run[] = [];
+      const paused: Run[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        // A paste into an emptied box, then the same text with one line changed.
+        await page.evaluate(() => { document.getElementById('previewItemsListA')!.replaceChildren(); });
+        const text = freshPastedText(lines, round + 1);
+        fresh.push(await measure(page, text));
+        const at = text.indexOf('\n', text.length >> 1);
+        keystroke.push(await measure(page, `${text.slice(0, at)}5${text.slice(at)}`));
+        await page.evaluate(() => { document.getElementById('previewItemsListA')!.replaceChildren(); });
+        paused.push(await measure(page, text, true));
       }
-    });
-  } finally {
-    if (built) removeBuild(built);
-  }
+      for (const [label, runs] of [['paste', fresh], ['one line changed', keystroke], ['whole pause', paused]] as const) {
+        const preview = median(runs.map((r) => r.preview));
+        const frame = median(runs.map((r) => r.frame));
+        const parse = median(runs.map((r) => r.parse));
+        console.log(`  ${lines.toLocaleString('en-US').padStart(6)} lines, ${label.padEnd(16)} preview ${preview.toFixed(1).padStart(7)} ms `
+          + `(to next frame ${frame.toFixed(1).padStart(6)} ms)  parse ${parse.toFixed(1).padStart(6)} ms  ratio ${ratio(preview, parse)}`
+          + ` (to next frame ${ratio(frame, parse)}; ${runs[0].rows} rows; target: within 2 times the parse)`);
+      }
+    }
+  });
 }
 
 runBenchmark(main);

@@ -4,6 +4,7 @@
 // First, so that the page modules imported below load their style sheets as empty modules.
 import { loadKeywordTable } from './page-setup';
 import { ratio, timed } from './timing';
+import { freshPastedText } from './pasted-text';
 
 const { Corvantis } = await import('../src/ledger/Corvantis');
 const { rowMarkup } = await import('../src/ledger/preview');
@@ -13,32 +14,6 @@ const { memoryStore } = await import('../src/shared/store');
 const { buildPreviewRun } = await import('../src/recognition/preview-rows');
 const { sourceLines } = await import('../src/recognition/preview-lines');
 type PreviewParsers = import('../src/recognition/preview-rows').PreviewParsers;
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A paste of the usual forms: seven of ten lines special-number bets, three any-position bets. */
-function pastedText(count: number, round = 0): string {
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const a = ((i + round * 13) % 49) + 1;
-    const b = ((i * 7 + 3 + round * 5) % 49) + 1;
-    // The stakes change with the round, so no line of one round is a line of another.
-    const s = 10 + round;
-    switch (i % 10) {
-      case 0: out.push(`${pad(a)}.${pad(b)}各${s}`); break;
-      case 1: out.push(`${pad(a)}各${5 + (i % 20) + round}`); break;
-      case 2: out.push(`${pad(a)} ${pad(b)} ${pad(((a + b) % 49) + 1)}各${s + 10}`); break;
-      case 3: out.push(`${pad(b)}=${s + 20}`); break;
-      case 4: out.push(`平特一码${pad(a)}各${s}`); break;
-      case 5: out.push(`鼠牛各${s - 5}`); break;
-      case 6: out.push(`二中二拖${pad(a)}拖${pad(b)}.${pad(((a + 11) % 49) + 1)}各${s}`); break;
-      case 7: out.push(`${pad(b)}各十五`); break;
-      case 8: out.push(`平特${pad(b)}.${pad(a)}各${s}`); break;
-      default: out.push(`${pad(a)}.${pad(b)}各${s - 2}`);
-    }
-  }
-  return out.join('\n');
-}
 
 loadKeywordTable();
 const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
@@ -67,7 +42,7 @@ function parseRun(input: string): void {
 
 /** The mean time of `run` over fresh texts, none of whose lines an earlier run has read. */
 function timedFresh(lines: number, run: (input: string) => unknown): number {
-  const texts = Array.from({ length: 24 }, (_, round) => pastedText(lines, round + 1));
+  const texts = Array.from({ length: 24 }, (_, round) => freshPastedText(lines, round + 1));
   run(texts[0]); // warm-up
   const started = performance.now();
   for (const text of texts.slice(1)) run(text);
@@ -83,7 +58,7 @@ console.log('live preview, built from one pass of the parsers over the whole tex
 for (const lines of [1000, 4000]) {
   const target = lines === 1000 ? ' (target: under 16 ms, within 3 times the parse)' : ' (target: within 3 times the parse)';
   // The same text again, as after a keystroke: most of its lines were read by the run before.
-  const input = pastedText(lines);
+  const input = freshPastedText(lines);
   row('again', lines, timed(() => previewRun(input)), timed(() => parseRun(input)), target);
   // A fresh paste: no line was read before.
   row('fresh', lines, timedFresh(lines, previewRun), timedFresh(lines, parseRun), target);

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, loginWorkbench, openWorkbench, removeDataDir, startServer, TEST_PASSWORD } from '../e2e/fixture';
 import { zodiacs } from '../src/shared/default-tables';
-import { runBenchmark } from './browser-run';
+import { runBenchmark, timedStep } from './browser-run';
 
 const seedDir = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : join(tmpdir(), 'vexlora-season-seed');
 const profileAt = process.argv.indexOf('--profile');
@@ -72,20 +72,6 @@ const SEED_SCRIPT = `(async () => {
 async function seed(page: Page): Promise<void> {
   await page.evaluate(SEED_SCRIPT);
   await page.waitForFunction(() => document.documentElement.dataset.saved !== 'false', undefined, { timeout: 60_000 });
-}
-
-/** Runs `step` in the page and answers its time with the layout it causes, then to the next frame. */
-async function timed(page: Page, step: string): Promise<{ ms: number; frame: number }> {
-  return page.evaluate(async (code) => {
-    const w = window as unknown as W;
-    const run = new Function('w', code) as (w: W) => unknown;
-    const start = performance.now();
-    await run(w);
-    void document.body.offsetHeight;
-    const ms = performance.now() - start;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return { ms, frame: performance.now() - start };
-  }, step);
 }
 
 async function main(): Promise<void> {
@@ -159,7 +145,7 @@ async function main(): Promise<void> {
       ['preview of a 200-line paste', `const box = document.getElementById('dataInputA'); box.value = Array.from({ length: 200 }, (_, i) => i % 3 === 2 ? '平特一码' + String(i % 49 + 1).padStart(2, '0') + '各10' : String(i % 49 + 1).padStart(2, '0') + '.' + String((i * 7) % 49 + 1).padStart(2, '0') + '各' + (5 + i % 10)).join('\\n'); w.pageA.showParseHint(); w.pageA.previewInputTotal(); w.pageA.showPingteRecognition(box.value); w.pageA.saveInputData()`],
     ];
     for (const [name, code, pause] of steps) {
-      const r = await timed(page, code);
+      const r = await timedStep(page, code);
       rows.push([name, r.ms, r.frame]);
       if (pause !== 0) await page.waitForTimeout(400);
     }

@@ -6,10 +6,7 @@
 //   npx tsx bench/settlement-browser.ts          (builds the client into a temporary folder)
 //   DIST_DIR=<build> npx tsx bench/settlement-browser.ts [--profile out.cpuprofile]
 import { writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { onWorkbench, runBenchmark } from './browser-run';
-import { buildClient, removeBuild } from './server-startups';
+import { onBuiltWorkbench, runBenchmark, timedStep } from './browser-run';
 
 const SUBMISSIONS = 5000;
 const profileAt = process.argv.indexOf('--profile');
@@ -56,63 +53,42 @@ const SEASON_SCRIPT = `(() => {
   return special.length + pingte.length;
 })()`;
 
-/** Runs `step` in the page; its time with the layout it causes, and to the next frame. */
-async function timed(page: Page, step: string): Promise<{ ms: number; frame: number }> {
-  return page.evaluate(async (code) => {
-    const run = new Function('w', code) as (w: unknown) => unknown;
-    const start = performance.now();
-    await run(window);
-    void document.body.offsetHeight;
-    const ms = performance.now() - start;
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return { ms, frame: performance.now() - start };
-  }, step);
-}
-
 async function main(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const built = process.env.DIST_DIR ? null : buildClient(root);
-  if (built) process.env.DIST_DIR = built;
-  try {
-    await onWorkbench(async ({ page, context }) => {
-      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-      const records = await page.evaluate(SEASON_SCRIPT);
-      const cdp = profileFile ? await context.newCDPSession(page) : null;
-      if (cdp) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await cdp.send('Profiler.start');
-      }
-      // The results open 350 ms after the draw is confirmed: that timer is caught and run here.
-      await page.evaluate(() => {
-        const w = window as unknown as Record<string, unknown>;
-        const original = window.setTimeout;
-        w.__resultsTimer = null;
-        (window as unknown as { setTimeout: unknown }).setTimeout = (run: () => void, ms?: number) => {
-          if (ms === 350) {
-            w.__resultsTimer = run;
-            return 0;
-          }
-          return original(run, ms);
-        };
-        document.getElementById('prizeBtn')!.click();
-        document.getElementById('confirmPrizeNumbersBtn')!.click();
-        window.setTimeout = original;
-      });
-      const results = await timed(page, 'w.__resultsTimer()');
-      const shown = await page.evaluate(() => document.querySelectorAll('#specialPrizeTableBody tr, #pingtePrizeTableBody tr').length);
-      const check = await timed(page, `document.getElementById('dataCheckBtn').click()`);
-      const checkRows = await page.evaluate(() => document.querySelectorAll('#dataCheckTableBody tr').length);
-      if (cdp) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
-      const notice = await page.evaluate(() => document.getElementById('notification')?.textContent ?? '');
-      console.log(`season page: 30 customers, ${Number(records).toLocaleString('en-US')} records`);
-      console.log(`  results dialog opening   ${results.ms.toFixed(0).padStart(5)} ms (to next frame ${results.frame.toFixed(0)} ms; ${shown} rows drawn; target under 300 ms)`);
-      console.log(`  data check opening       ${check.ms.toFixed(0).padStart(5)} ms (to next frame ${check.frame.toFixed(0)} ms; ${checkRows} rows drawn; target under 300 ms)`);
-      if (notice) console.log(`  last notice: ${notice}`);
+  await onBuiltWorkbench(async ({ page, context }) => {
+    const records = await page.evaluate(SEASON_SCRIPT);
+    const cdp = profileFile ? await context.newCDPSession(page) : null;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    // The results open 350 ms after the draw is confirmed: that timer is caught and run here.
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const original = window.setTimeout;
+      w.__resultsTimer = null;
+      (window as unknown as { setTimeout: unknown }).setTimeout = (run: () => void, ms?: number) => {
+        if (ms === 350) {
+          w.__resultsTimer = run;
+          return 0;
+        }
+        return original(run, ms);
+      };
+      document.getElementById('prizeBtn')!.click();
+      document.getElementById('confirmPrizeNumbersBtn')!.click();
+      window.setTimeout = original;
     });
-  } finally {
-    if (built) removeBuild(built);
-  }
+    const results = await timedStep(page, 'w.__resultsTimer()');
+    const shown = await page.evaluate(() => document.querySelectorAll('#specialPrizeTableBody tr, #pingtePrizeTableBody tr').length);
+    const check = await timedStep(page, `document.getElementById('dataCheckBtn').click()`);
+    const checkRows = await page.evaluate(() => document.querySelectorAll('#dataCheckTableBody tr').length);
+    if (cdp) writeFileSync(profileFile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    const notice = await page.evaluate(() => document.getElementById('notification')?.textContent ?? '');
+    console.log(`season page: 30 customers, ${Number(records).toLocaleString('en-US')} records`);
+    console.log(`  results dialog opening   ${results.ms.toFixed(0).padStart(5)} ms (to next frame ${results.frame.toFixed(0)} ms; ${shown} rows drawn; target under 300 ms)`);
+    console.log(`  data check opening       ${check.ms.toFixed(0).padStart(5)} ms (to next frame ${check.frame.toFixed(0)} ms; ${checkRows} rows drawn; target under 300 ms)`);
+    if (notice) console.log(`  last notice: ${notice}`);
+  });
 }
 
 runBenchmark(main);

@@ -4,89 +4,57 @@
 // undone before the next. Medians of a few rounds. Prints figures only; not a test.
 //   npx tsx bench/submit-browser.ts          (builds the client into a temporary folder)
 //   DIST_DIR=<build> npx tsx bench/submit-browser.ts
-import { fileURLToPath } from 'node:url';
-import { onWorkbench, runBenchmark } from './browser-run';
-import { buildClient, removeBuild } from './server-startups';
+import { onBuiltWorkbench, runBenchmark } from './browser-run';
+import { pastedText } from './pasted-text';
 import { median, ratio } from './timing';
 
 const ROUNDS = 5;
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** Seven of ten lines special-number bets in the usual forms, three of ten any-position bets. */
-function pastedText(count: number, round: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const a = ((i + round) % 49) + 1;
-    const b = ((i * 7 + 3) % 49) + 1;
-    switch (i % 10) {
-      case 0: out.push(`${pad(a)}.${pad(b)}各10`); break;
-      case 1: out.push(`${pad(a)}各${5 + (i % 20)}`); break;
-      case 2: out.push(`${pad(a)} ${pad(b)} ${pad(((a + b) % 49) + 1)}各20`); break;
-      case 3: out.push(`${pad(b)}=30`); break;
-      case 4: out.push(`平特一码${pad(a)}各10`); break;
-      case 5: out.push(`${pad(a)}.${pad(b)}各5`); break;
-      case 6: out.push(`二中二拖${pad(a)}拖${pad(b)}.${pad(((a + 11) % 49) + 1)}各10`); break;
-      case 7: out.push(`${pad(b)}各15`); break;
-      case 8: out.push(`平特一码${pad(b)}.${pad(a)}各10`); break;
-      default: out.push(`${pad(a)}.${pad(b)}各8`);
-    }
-  }
-  return out.join('\n');
-}
 
 interface Round { submit: number; parse: number; split: number; booked: string }
 
 async function main(): Promise<void> {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const built = process.env.DIST_DIR ? null : buildClient(root);
-  if (built) process.env.DIST_DIR = built;
-  try {
-    await onWorkbench(async ({ page }) => {
-      await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
-      console.log('a press of 提交 in Chromium, against the parse of the same text and a plain line split');
-      for (const lines of [1000, 10_000]) {
-        const rounds: Round[] = [];
-        for (let round = 0; round < ROUNDS; round++) {
-          rounds.push(await page.evaluate(async (t) => {
-            const w = window as unknown as Record<string, any>;
-            const p = w.pageA;
-            const box = document.getElementById('dataInputA') as HTMLTextAreaElement;
-            box.value = t;
-            const start = performance.now();
-            p.calculateStats();
-            void document.body.offsetHeight;
-            const submit = performance.now() - start;
-            const booked = document.getElementById('notification')?.textContent ?? '';
-            const parseStart = performance.now();
-            const replaced = p.applyTextReplace(t);
-            p.parseInput(replaced);
-            p.parsePingteInput(replaced);
-            const parse = performance.now() - parseStart;
-            // Too quick for the clock once: the mean of twenty.
-            const splitStart = performance.now();
-            let hits = 0;
-            for (let k = 0; k < 20; k++) for (const line of t.split('\n')) if (/^(?:平特|二中二拖)?[\d. =]+(?:各\d+)?/.exec(line)) hits++;
-            const split = (performance.now() - splitStart) / 20;
-            if (hits < 0) throw new Error('unreachable');
-            // The submission goes again, so every round books on the same page.
-            document.getElementById('undoBtnA')!.click();
-            await new Promise((r) => setTimeout(r, 0));
-            (document.querySelector('.confirm-layer .confirm-yes') as HTMLElement | null)?.click();
-            await new Promise((r) => setTimeout(r, 50));
-            return { submit, parse, split, booked };
-          }, pastedText(lines, round)));
-        }
-        const submit = median(rounds.map((r) => r.submit));
-        const parse = median(rounds.map((r) => r.parse));
-        const split = median(rounds.map((r) => r.split));
-        console.log(`  ${lines.toLocaleString('en-US').padStart(6)} lines  submit ${submit.toFixed(1).padStart(7)} ms  parser ${parse.toFixed(1).padStart(6)} ms`
-          + `  line split ${split.toFixed(2).padStart(6)} ms  submit/parser ${ratio(submit, parse)} (target 2)  parser/split ${ratio(parse, split)} (target 20)`);
-        console.log(`    ${rounds[0].booked.slice(0, 70)}`);
+  await onBuiltWorkbench(async ({ page }) => {
+    console.log('a press of 提交 in Chromium, against the parse of the same text and a plain line split');
+    for (const lines of [1000, 10_000]) {
+      const rounds: Round[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        rounds.push(await page.evaluate(async (t) => {
+          const w = window as unknown as Record<string, any>;
+          const p = w.pageA;
+          const box = document.getElementById('dataInputA') as HTMLTextAreaElement;
+          box.value = t;
+          const start = performance.now();
+          p.calculateStats();
+          void document.body.offsetHeight;
+          const submit = performance.now() - start;
+          const booked = document.getElementById('notification')?.textContent ?? '';
+          const parseStart = performance.now();
+          const replaced = p.applyTextReplace(t);
+          p.parseInput(replaced);
+          p.parsePingteInput(replaced);
+          const parse = performance.now() - parseStart;
+          // Too quick for the clock once: the mean of twenty.
+          const splitStart = performance.now();
+          let hits = 0;
+          for (let k = 0; k < 20; k++) for (const line of t.split('\n')) if (/^(?:平特|二中二拖)?[\d. =]+(?:各\d+)?/.exec(line)) hits++;
+          const split = (performance.now() - splitStart) / 20;
+          if (hits < 0) throw new Error('unreachable');
+          // The submission goes again, so every round books on the same page.
+          document.getElementById('undoBtnA')!.click();
+          await new Promise((r) => setTimeout(r, 0));
+          (document.querySelector('.confirm-layer .confirm-yes') as HTMLElement | null)?.click();
+          await new Promise((r) => setTimeout(r, 50));
+          return { submit, parse, split, booked };
+        }, pastedText(lines, round)));
       }
-    });
-  } finally {
-    if (built) removeBuild(built);
-  }
+      const submit = median(rounds.map((r) => r.submit));
+      const parse = median(rounds.map((r) => r.parse));
+      const split = median(rounds.map((r) => r.split));
+      console.log(`  ${lines.toLocaleString('en-US').padStart(6)} lines  submit ${submit.toFixed(1).padStart(7)} ms  parser ${parse.toFixed(1).padStart(6)} ms`
+        + `  line split ${split.toFixed(2).padStart(6)} ms  submit/parser ${ratio(submit, parse)} (target 2)  parser/split ${ratio(parse, split)} (target 20)`);
+      console.log(`    ${rounds[0].booked.slice(0, 70)}`);
+    }
+  });
 }
 
 runBenchmark(main);
