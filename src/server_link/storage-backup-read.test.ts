@@ -90,6 +90,28 @@ describe.each([['with its base', true], ['without a base', false]])('a backup fi
   });
 });
 
+describe('a backup file without a base, read after the submission in it was edited and its customer renamed', () => {
+  it('books the submission once, in its edited version, on the renamed customer', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0));
+    const w = openWindow({});
+    for (const p of Object.values(w.pages)) p.saveToLocalStorage();
+    expect(w.addCustomer('A', '客1')).not.toBeNull();
+    expect(w.book('A', 2, '01各12')).toBe(true);
+    const file = { format: RECOVERY_FORMAT, state: w.state(), revision: 1, client_id: 'x', conflict: null, archives: {}, time: 0 };
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 5));
+    const id = w.pages.A.cumulativeStats.batches[0].id;
+    expect(w.edit('A', 2, String(id), '01各13')).toBe(true);
+    w.rename('A', 2, '老陈');
+    vi.useRealTimers();
+    const server = w.state();
+    const read = mergeBackup(server, JSON.parse(JSON.stringify(file)));
+    expect(read.impossible).toEqual([]);
+    expect(ledgerOf(read.state)).toMatchObject({ special: ['老陈:01各13'], customers: [['默认用户', {}], ['老陈', { 1: 13 }]] });
+    expect(read.state).toEqual(server);
+  });
+});
+
 describe('files that are not merged', () => {
   it.each([
     ['no backup', { some: 'json' }, BACKUP_UNREADABLE],

@@ -232,10 +232,33 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   const theirUsers = us ? listOf(USERS, us.theirs).filter((u) => !u._isSubordinate) : [];
   const theirById = new Map(theirUsers.map((u) => [Number(u.id), u]));
   const mineById = new Map(mineUsers.map((u) => [Number(u.id), u]));
-  // Without a base, the customers both hold under the same id and name are the ones this window started from.
+  // Without a base, the customers both hold under the same id and name are the ones this window
+  // started from; so is one of the same id whose name differs where the server holds a record of
+  // it of the same kind and time of booking as one of this state's (the server renamed it since,
+  // and may have edited that submission too: taken for another customer, its old version would
+  // come back on a copy of the customer).
+  const bookingKeys = (side: 'mine' | 'theirs', userId?: number): Set<string> => {
+    const keys = new Set<string>();
+    for (const l of Object.keys(LIST_FAMILY) as ListName[]) {
+      const s = l === 'history' ? undefined : sides.get(LIST_FAMILY[l] + P);
+      if (!s) continue;
+      for (const r of listOf(LIST_FAMILY[l], s[side])) {
+        if (!isSubordinateRecord(r) && (userId === undefined || Number(r.userId) === userId)) keys.add(bookingOf(r, l));
+      }
+    }
+    return keys;
+  };
+  let theirBookings: Set<string> | null = null;
+  const sameCustomer = (u: Rec): boolean => {
+    const t = theirById.get(Number(u.id));
+    if (!t) return false;
+    if (t.name === u.name) return true;
+    const held = (theirBookings ??= bookingKeys('theirs'));
+    return [...bookingKeys('mine', Number(u.id))].some((k) => held.has(k));
+  };
   const baseById = new Map<number, Rec>(baseUsers
     ? baseUsers.map((u) => [Number(u.id), u])
-    : mineUsers.filter((u) => theirById.get(Number(u.id))?.name === u.name).map((u) => [Number(u.id), u]));
+    : mineUsers.filter(sameCustomer).map((u) => [Number(u.id), u]));
   const syntheticBase = us !== undefined && !us.base;
   const idMap = new Map<number, number>();
   let highUser = 0;
