@@ -90,15 +90,17 @@ describe.each([['with its base', true], ['without a base', false]])('a backup fi
   });
 });
 
-describe('a backup file without a base, read after the submission in it was edited and its customer renamed', () => {
+describe.each([['with its base', true], ['without a base', false]])('a backup file %s, read after the submission in it was edited and its customer renamed', (_, withBase) => {
   it('books the submission once, in its edited version, on the renamed customer', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0));
     const w = openWindow({});
     for (const p of Object.values(w.pages)) p.saveToLocalStorage();
+    const base = w.state();
     expect(w.addCustomer('A', '客1')).not.toBeNull();
     expect(w.book('A', 2, '01各12')).toBe(true);
-    const file = { format: RECOVERY_FORMAT, state: w.state(), revision: 1, client_id: 'x', conflict: null, archives: {}, time: 0 };
+    const file = { format: RECOVERY_FORMAT, state: w.state(), revision: 1, client_id: 'x', conflict: null, archives: {}, time: 0,
+      ...(withBase ? { base } : {}) };
     vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 5));
     const id = w.pages.A.cumulativeStats.batches[0].id;
     expect(w.edit('A', 2, String(id), '01各13')).toBe(true);

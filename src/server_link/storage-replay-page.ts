@@ -232,11 +232,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   const theirUsers = us ? listOf(USERS, us.theirs).filter((u) => !u._isSubordinate) : [];
   const theirById = new Map(theirUsers.map((u) => [Number(u.id), u]));
   const mineById = new Map(mineUsers.map((u) => [Number(u.id), u]));
-  // Without a base, the customers both hold under the same id and name are the ones this window
-  // started from; so is one of the same id whose name differs where the server holds a record of
-  // it of the same kind and time of booking as one of this state's (the server renamed it since,
-  // and may have edited that submission too: taken for another customer, its old version would
-  // come back on a copy of the customer).
+  /** The kind, customer and time of booking of each record a side holds (of one customer: `userId`). */
   const bookingKeys = (side: 'mine' | 'theirs', userId?: number): Set<string> => {
     const keys = new Set<string>();
     for (const l of Object.keys(LIST_FAMILY) as ListName[]) {
@@ -248,17 +244,24 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     }
     return keys;
   };
-  let theirBookings: Set<string> | null = null;
-  const sameCustomer = (u: Rec): boolean => {
-    const t = theirById.get(Number(u.id));
-    if (!t) return false;
-    if (t.name === u.name) return true;
-    const held = (theirBookings ??= bookingKeys('theirs'));
-    return [...bookingKeys('mine', Number(u.id))].some((k) => held.has(k));
-  };
+  // Without a base, the customers both hold under the same id and name are the ones this window started from.
   const baseById = new Map<number, Rec>(baseUsers
     ? baseUsers.map((u) => [Number(u.id), u])
-    : mineUsers.filter(sameCustomer).map((u) => [Number(u.id), u]));
+    : mineUsers.filter((u) => theirById.get(Number(u.id))?.name === u.name).map((u) => [Number(u.id), u]));
+  // A backup's customer that the server holds under the same id, with a record of it of the same
+  // kind and time of booking, is that customer, renamed on the server since (which may have edited
+  // that submission too): taken for another customer, the old version would come back on a copy.
+  if (!baseUsers || knownByContent) {
+    let held: Set<string> | null = null;
+    for (const m of mineUsers) {
+      const id = Number(m.id);
+      if (baseById.has(id) || !theirById.has(id)) continue;
+      const known = (held ??= bookingKeys('theirs'));
+      if (![...bookingKeys('mine', id)].some((k) => known.has(k))) continue;
+      // With a base that lacks it, the customer stood at nothing before this state's records.
+      baseById.set(id, baseUsers ? { ...m, numberStats: new Array(50).fill(0), totalSumValue: 0, customGameplayStats: undefined } : m);
+    }
+  }
   const syntheticBase = us !== undefined && !us.base;
   const idMap = new Map<number, number>();
   let highUser = 0;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
 import { mountScreens, tableCells, type Screens } from '../../test-support/settlement-screens.testkit';
-import { noticesOf, testContext, testPage } from '../../test-support/ledger-page.testkit';
+import { testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { PlayRules } from '../recognition/play-rules';
 import { formatAmount } from '../text/format';
@@ -61,8 +61,9 @@ function eatValue(page: Corvantis, step: { share: number; cents: boolean }): num
 /** A new page A on the screens mounted once, its ledger booked through the bet input. */
 function booked(ledger: string[][]): { page: Corvantis; dialogs: Screens['dialogs'] } {
   const page = testPage('A', memoryStore());
-  noticesOf(page);
-  vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => true);
+  // Plain stubs, not spies: a spy keeps its page until the file ends, and a shrink runs thousands.
+  page.showNotification = () => {};
+  page.saveToLocalStorage = () => true;
   testContext.pages.A = page;
   testContext.setCurrent(page);
   const input = document.getElementById('dataInputA') as HTMLTextAreaElement;
@@ -181,7 +182,9 @@ describe('a subtraction beside a subordinate\'s report', () => {
           expect(page.subtractReportState.history).toHaveLength(entries);
           own().forEach((u, i) => expect(u.numberStats).toEqual(was[i]));
           if (page.currentReportData.length === 0) page.currentReportData = buildReportList(eatFigures(page.users, page.settings), E);
-          for (const r of short) {
+          // A list built now asks whole amounts (rounded up, too), so it may name numbers the
+          // refusal of the part above E did not: the numbers to lower are the list's own.
+          for (const r of subtractionShortfalls(page.users, page.currentReportData, E)) {
             const row = page.currentReportData.find((it) => it.number === r.number);
             if (row) row.editedValue = Math.max(0, Math.floor(r.own));
           }
