@@ -55,17 +55,25 @@ async function openSuperiorDialog(page: Page) {
   await page.waitForSelector('#superiorModal.show');
 }
 
+/**
+ * A superior's and a subordinate's workbench, each in the phone layout whose controls these
+ * steps use (a phone-sized window from the load on), confirms accepted.
+ */
+async function openPair() {
+  const boss = await env.openWorkbench();
+  const sub = await env.openWorkbench();
+  for (const p of [boss.page, sub.page]) {
+    p.on('dialog', (d) => { void d.accept(); });
+    await p.setViewportSize({ width: 400, height: 860 });
+    await p.reload();
+    await p.waitForFunction(() => (window as unknown as Win).pageC != null && document.documentElement.dataset.ready === 'true');
+  }
+  return { boss, sub };
+}
+
 describe('the reporting chain', () => {
   it('binds, reports, merges, settles, refuses a stopped subordinate and clears', async () => {
-    const boss = await env.openWorkbench();
-    const sub = await env.openWorkbench();
-    for (const p of [boss.page, sub.page]) {
-      p.on('dialog', (d) => { void d.accept(); });
-      // The phone layout, whose controls these steps use: a phone-sized window from the load on.
-      await p.setViewportSize({ width: 400, height: 860 });
-      await p.reload();
-      await p.waitForFunction(() => (window as unknown as Win).pageC != null && document.documentElement.dataset.ready === 'true');
-    }
+    const { boss, sub } = await openPair();
 
     // The superior issues a code.
     await openSuperiorDialog(boss.page);
@@ -128,14 +136,7 @@ describe('the reporting chain', () => {
   });
 
   it('a new superior merges without a reload; its subordinate\'s customer is read-only there; a resumed subordinate reports at once', async () => {
-    const boss = await env.openWorkbench();
-    const sub = await env.openWorkbench();
-    for (const p of [boss.page, sub.page]) {
-      p.on('dialog', (d) => { void d.accept(); });
-      await p.setViewportSize({ width: 400, height: 860 });
-      await p.reload();
-      await p.waitForFunction(() => (window as unknown as Win).pageC != null && document.documentElement.dataset.ready === 'true');
-    }
+    const { boss, sub } = await openPair();
     // The subordinate has booked before it binds; binding sends that at once.
     expect(await submit(sub.page, '07各3000')).toMatch(/提交到用户/);
     await settled(sub.page);
