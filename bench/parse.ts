@@ -14,6 +14,7 @@ const { composeLayerStack } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
 const { compile } = await import('../src/recognition/custom-formats');
+const { LONG_FAILING_TEMPLATES } = await import('../src/recognition/custom-formats-template.fixture');
 const { parseLine } = await import('../src/recognition/play-rules/parse-line');
 const { readBetLine } = await import('../src/recognition/line-reading');
 const { processKeywordsForGroup, sortedKeywords } = await import('../src/recognition/keywords');
@@ -131,19 +132,9 @@ function worstOf(title: string, goalMs: number, cases: ReadonlyArray<readonly [s
   console.log(`${title}: ${worstCase.ms.toFixed(2)} ms (${worstCase.name}; goal under ${goalMs} ms, ratio ${ratio(worstCase.ms, goalMs)})`);
 }
 
-// A custom-format template that chains ten fields over one long run, on a line that fails only
+// Custom-format templates that chain ten fields over one long run, on a line that fails only
 // at its end: every way to share the run among the fields is on the table.
-const indexed = (kind: string, joiner: string): string =>
-  Array.from({ length: 9 }, (_, i) => `{${kind}${i + 1}}`).join(joiner) + joiner + `{${kind}}`;
-const TEMPLATE_CASES: ReadonlyArray<readonly [string, string, string]> = [
-  ['ten number lists joined by "."', `${indexed('号码', '.')}各{金额}`, `${'01.'.repeat(1360)}01各1`],
-  ['ten sign lists side by side', `${indexed('生肖', '')}各{金额}`, `${'鼠'.repeat(4090)}各1`],
-  ['ten sign lists apart by spaces', `${indexed('生肖', ' ')}各{金额}`, `${'鼠 '.repeat(2040)}各1`],
-  ['ten last-digit lists', `${indexed('尾数', '.')}各{金额}`, `${'0.'.repeat(2040)}各1`],
-  ['every field kind at once', `${indexed('号码', '.')}.${indexed('尾数', '.')}.${indexed('头数', '.')}.${indexed('生肖', '')}各{金额}`,
-    `${'0.'.repeat(1500)}${'鼠'.repeat(1000)}各1`],
-];
-worstOf('custom-format matcher, slowest failing 4096-character line', 50, TEMPLATE_CASES.map(([name, source, line]) => {
+worstOf('custom-format matcher, slowest failing 4096-character line', 50, LONG_FAILING_TEMPLATES.map(([name, source, line]) => {
   const rule = compile(source, source.replace('各', '每'), 'x');
   return [name, () => rule.regex.exec(line)] as const;
 }));

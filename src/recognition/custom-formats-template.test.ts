@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { compile } from './custom-formats';
 import { LinePattern, parseTemplate } from './custom-formats-template';
+import { LONG_FAILING_TEMPLATES } from './custom-formats-template.fixture';
 
 const pattern = (source: string) => new LinePattern(parseTemplate(source));
 
@@ -136,17 +137,9 @@ describe('line pattern', () => {
 // How long these take is measured in `npm run bench` (the parse section); here, the outcome, and
 // the test's time-out stops a matcher that tries every split.
 describe('one long line that fails at its end', () => {
-  const indexed = (kind: string, joiner: string) => Array.from({ length: 9 }, (_, i) => `{${kind}${i + 1}}`).join(joiner) + joiner + `{${kind}}`;
   // Each template chains as many fields as a side may hold over one long run, and the line
   // fails only at its end, so every way to share the run among the fields is on the table.
-  it.each([
-    ['ten number lists joined by "."', `${indexed('号码', '.')}各{金额}`, `${'01.'.repeat(1360)}01各1`],
-    ['ten sign lists side by side', `${indexed('生肖', '')}各{金额}`, `${'鼠'.repeat(4090)}各1`],
-    ['ten sign lists apart by spaces', `${indexed('生肖', ' ')}各{金额}`, `${'鼠 '.repeat(2040)}各1`],
-    ['ten last-digit lists', `${indexed('尾数', '.')}各{金额}`, `${'0.'.repeat(2040)}各1`],
-    ['every field kind at once', `${indexed('号码', '.')}.${indexed('尾数', '.')}.${indexed('头数', '.')}.${indexed('生肖', '')}各{金额}`,
-      `${'0.'.repeat(1500)}${'鼠'.repeat(1000)}各1`],
-  ])('%s: no match on a 4096-character line', (_what, source, line) => {
+  it.each(LONG_FAILING_TEMPLATES)('%s: no match on a 4096-character line', (_what, source, line) => {
     const rule = compile(source, source.replace('各', '每'), 'x');
     expect(line.length).toBeLessThanOrEqual(4096);
     for (let run = 0; run < 3; run++) expect(rule.regex.exec(line)).toBeNull();
