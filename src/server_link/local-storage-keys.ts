@@ -121,6 +121,16 @@ export function sameState(a: ManagedState, b: ManagedState): boolean {
   return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && b[k] === a[k]);
 }
 
+/** `state` with `texts` taken over it (null: the key goes). */
+export function withTexts(state: ManagedState, texts: Record<string, string | null>): ManagedState {
+  const next: ManagedState = { ...state };
+  for (const [key, text] of Object.entries(texts)) {
+    if (text === null) delete next[key];
+    else next[key] = text;
+  }
+  return next;
+}
+
 /** The texts that turn `from` into `to` (null: the key goes). */
 export function textsToTake(from: ManagedState, to: ManagedState): Record<string, string | null> {
   const take: Record<string, string | null> = {};

@@ -2,7 +2,7 @@
 // server changed and the keys this window changed do not meet, the window takes the server's
 // values and keeps its own. The draft texts of the bet input boxes belong to each window and
 // never stand in the way. Pure.
-import type { ManagedState } from './local-storage-keys';
+import { withTexts, type ManagedState } from './local-storage-keys';
 import type { ReplayOutcome } from './local-storage-types';
 
 /** The text of a bet input box not yet submitted: each window keeps its own. */
@@ -83,24 +83,15 @@ export function replayByKey(base: ManagedState, mine: ManagedState, theirs: Mana
     if (drafts.length < merged.clash.length) return { state: mine, notes: [], impossible: merged.clash };
     // Only drafts differ: take everything else and keep this window's drafts.
     const rest = mergeWithServer(withDrafts(base, mine), mine, withDrafts(theirs, mine));
-    return { state: 'take' in rest ? applyTake(mine, rest.take) : mine, notes: [], impossible: [] };
+    return { state: 'take' in rest ? withTexts(mine, rest.take) : mine, notes: [], impossible: [] };
   }
-  return { state: applyTake(mine, merged.take), notes: [], impossible: [] };
+  return { state: withTexts(mine, merged.take), notes: [], impossible: [] };
 }
 
 function withDrafts(state: ManagedState, mine: ManagedState): ManagedState {
   const out: ManagedState = {};
   for (const [key, text] of Object.entries(state)) if (!isDraftKey(key)) out[key] = text;
   for (const [key, text] of Object.entries(mine)) if (isDraftKey(key)) out[key] = text;
-  return out;
-}
-
-function applyTake(mine: ManagedState, take: Record<string, string | null>): ManagedState {
-  const out: ManagedState = { ...mine };
-  for (const [key, text] of Object.entries(take)) {
-    if (text === null) delete out[key];
-    else out[key] = text;
-  }
   return out;
 }
 

@@ -14,7 +14,7 @@ import type { KeyChange } from '../shared/storage-wire';
 import { isObject } from '../shared/is-object';
 import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
-  RECOVERY_FORMAT, sameState, textsToTake, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
+  RECOVERY_FORMAT, sameState, textsToTake, withTexts, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
 import { fetchServerState, saveBody, sendSave, type SendResult, type ServerState } from './local-storage-request';
 import {
@@ -59,15 +59,6 @@ function readReply(result: SendResult): SaveReply {
 
 function heldRecord(copy: DeviceCopy): ConflictRecord {
   return { state: copy.mine, base: copy.base, revision: copy.revision, client_id: copy.clientId, time: copy.time };
-}
-
-function applyTexts(state: ManagedState, changes: Record<string, string | null>): ManagedState {
-  const next: ManagedState = { ...state };
-  for (const [key, text] of Object.entries(changes)) {
-    if (text === null) delete next[key];
-    else next[key] = text;
-  }
-  return next;
 }
 
 /** The device store's keys; none where it cannot list them (the records under them are then out of reach). */
@@ -239,6 +230,14 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   const mergeBackup: NonNullable<StorageLayerDeps['mergeBackup']> = deps.mergeBackup ?? mergeBackupByKey;
   const copies = deps.copies ?? memoryCopies();
   const windowAlive = deps.windowAlive ?? (async () => false);
+  /** Whether another window of the account is still open; one that cannot be asked is taken as gone. */
+  const isAlive = async (id: string): Promise<boolean> => {
+    try {
+      return await windowAlive(id);
+    } catch {
+      return false;
+    }
+  };
   const accountKey = typeof deps.bootstrap.accountKey === 'string' ? deps.bootstrap.accountKey : '';
   const csrf = typeof deps.bootstrap.csrf === 'string' ? deps.bootstrap.csrf : '';
   const clientId = newId();
@@ -728,27 +727,13 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     }
     const left: DeviceCopy[] = [];
     for (const copy of found) {
-      if (copy.clientId === clientId) continue;
-      let alive = false;
-      try {
-        alive = await windowAlive(copy.clientId);
-      } catch {
-        alive = false;
-      }
-      if (!alive) left.push(copy);
+      if (copy.clientId !== clientId && !(await isAlive(copy.clientId))) left.push(copy);
     }
     const old = readOldCopies(device, accountKey);
     const lastChances: LastChance[] = [];
     for (const chance of readLastChances(device, accountKey)) {
-      if (chance.clientId === clientId) continue;
-      let alive = false;
-      try {
-        alive = await windowAlive(chance.clientId);
-      } catch {
-        alive = false;
-      }
       // A window only hidden, not gone, keeps its own.
-      if (!alive) lastChances.push(chance);
+      if (chance.clientId !== clientId && !(await isAlive(chance.clientId))) lastChances.push(chance);
     }
     // One copy: only what changed after its revision is asked for; otherwise the whole state.
     const since = left.length === 1 ? left[0].revision : 0;
@@ -761,7 +746,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     let pause: string | null = null;
     let shownCopy = false;
     if (answer.kind === 'state') {
-      serverState = answer.whole ? applyTexts({}, answer.changes) : applyTexts(left[0].base, answer.changes);
+      serverState = answer.whole ? withTexts({}, answer.changes) : withTexts(left[0].base, answer.changes);
       revision = answer.revision;
       putLastChances(lastChances, left, found, serverState, revision, accountKey);
       const replayed = replayCopies(serverState, left, old, revision, answer.receipt, notes);
@@ -850,7 +835,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   function settleRead(u: Unread, answer: Extract<ServerState, { kind: 'state' }>): void {
     const r = running;
     if (!r) return;
-    const serverState = answer.whole || u.left.length === 0 ? applyTexts({}, answer.changes) : applyTexts(u.left[0].base, answer.changes);
+    const serverState = answer.whole || u.left.length === 0 ? withTexts({}, answer.changes) : withTexts(u.left[0].base, answer.changes);
     const revision = answer.revision;
     const lastChances = u.lastChances.map((l) => ({ ...l, taken: false }));
     const left = u.left.map((c) => ({ ...c }));
