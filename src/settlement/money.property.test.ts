@@ -49,6 +49,14 @@ const STEP = fc.record({
   edit: fc.record({ row: fc.nat(20), value: fc.integer({ min: 0, max: 500 }) }),
 });
 
+/**
+ * Each argument of a property gives at most this many shrunk values. A shrink step books whole
+ * pages again (tens of milliseconds), and an unbounded shrink of these nested ledgers runs
+ * thousands of them: minutes of one busy worker, which no test time-out stops.
+ */
+const SHRINKS = 100;
+const shrinkBounded = <T>(arbitrary: fc.Arbitrary<T>): fc.Arbitrary<T> => fc.limitShrink(arbitrary, SHRINKS);
+
 let screens: Screens;
 
 /** The eat value of a step on the page as it stands. */
@@ -110,7 +118,7 @@ describe('a subtraction and its undo over split stakes', () => {
   it('give back every slot bit for bit and leave no adjustment row', () => {
     let runs = 0;
     let reached = 0;
-    fc.assert(fc.property(LEDGER, fc.array(STEP, { minLength: 1, maxLength: 3 }), DRAW, (ledger, steps, draw) => {
+    fc.assert(fc.property(shrinkBounded(LEDGER), shrinkBounded(fc.array(STEP, { minLength: 1, maxLength: 3 })), shrinkBounded(DRAW), (ledger, steps, draw) => {
       runs++;
       const { page } = booked(ledger);
       const before = page.users.map((u) => [...u.numberStats]);
@@ -158,7 +166,7 @@ describe('a subtraction beside a subordinate\'s report', () => {
   it('takes from the own customers only, exactly, and the report stays as reported through the merges and the undos', () => {
     let runs = 0;
     let reached = 0;
-    fc.assert(fc.property(LEDGER, REPORT, fc.array(STEP, { minLength: 1, maxLength: 3 }), (ledger, report, steps) => {
+    fc.assert(fc.property(shrinkBounded(LEDGER), shrinkBounded(REPORT), shrinkBounded(fc.array(STEP, { minLength: 1, maxLength: 3 })), (ledger, report, steps) => {
       runs++;
       const { page } = booked(ledger);
       merged(page, report);
@@ -223,7 +231,7 @@ describe('every total shown over split stakes', () => {
   it('is the sum of the rows shown under it, on each screen and in each file', () => {
     let runs = 0;
     let withAdjustments = 0;
-    fc.assert(fc.property(LEDGER, fc.option(STEP, { nil: undefined }), DRAW, (ledger, step, draw) => {
+    fc.assert(fc.property(shrinkBounded(LEDGER), shrinkBounded(fc.option(STEP, { nil: undefined })), shrinkBounded(DRAW), (ledger, step, draw) => {
       runs++;
       const s = booked(ledger);
       const { page } = s;
