@@ -232,7 +232,10 @@ function checkLedger(state: ManagedState, items: ReadonlyMap<number, Item>, undo
     const p = view.pages[P];
     const byId = new Map(p.users.map((u) => [u.id, u]));
     expect([...new Set(p.users.map((u) => identity(u.name)))].sort()).toEqual([...customers[P]].sort());
-    expect(p.users.length).toBe(customers[P].size);
+    // A backup read back without its base may bring a submission undone since back on a copy of its
+    // customer under the name the file knew, when the customer was renamed meanwhile: nothing links
+    // the two, and joining them by id alone could put the money on another window's new customer.
+    if (exact) expect(p.users.length).toBe(customers[P].size);
     const found = new Map<number, number>();
     const count = (tag: number, userId: number, item?: Item) => {
       found.set(tag, (found.get(tag) ?? 0) + 1);
@@ -287,11 +290,17 @@ function checkLedger(state: ManagedState, items: ReadonlyMap<number, Item>, undo
     }
     // Each customer's amounts are what the model's records book; the page totals are their sum.
     const totals = new Array(50).fill(0);
+    const held = new Map<string, number[]>();
     for (const u of p.users) {
-      expect(u.numberStats, `${P} ${u.name}`).toEqual(expected.get(identity(u.name)) ?? new Array(50).fill(0));
       expect(u.totalSumValue).toBe(slotSum(u.numberStats));
-      for (let n = 1; n <= 49; n++) totals[n] += u.numberStats[n];
+      const slots = held.get(identity(u.name)) ?? new Array(50).fill(0);
+      for (let n = 1; n <= 49; n++) {
+        slots[n] += u.numberStats[n];
+        totals[n] += u.numberStats[n];
+      }
+      held.set(identity(u.name), slots);
     }
+    for (const [name, slots] of held) expect(slots, `${P} ${name}`).toEqual(expected.get(name) ?? new Array(50).fill(0));
     // (A booking or a correction leaves the stored page aggregates to the next maintenance step,
     // and nothing reads them in between: the figures are the pure derivation's.)
     const pageTotals = liveTotals(p.users, p.cumulativeStats.batches);
