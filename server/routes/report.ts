@@ -9,6 +9,7 @@ import { loadSession, NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
 import { FailureLimiter } from '../security/rate-limit';
 import { asObject } from '../security/input';
+import { BODY_TOO_LARGE } from '../security/body-gate';
 import { REPORT_URL } from '../../src/shared/wire/report';
 import type { ApiReply } from './public';
 import type { ReportAction } from './report-context';
@@ -54,6 +55,11 @@ function actionOf(request: FastifyRequest): string {
   return typeof action === 'string' ? action : '';
 }
 
+/** The message of a body over its action's size. */
+function tooLarge(request: FastifyRequest): string {
+  return actionOf(request) === 'sync_full_state' ? REPORT_TOO_LARGE : BODY_TOO_LARGE;
+}
+
 function send(reply: FastifyReply, status: number, body: ApiReply): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').send(body);
 }
@@ -78,17 +84,15 @@ export async function reportRoutes(app: FastifyInstance, options: { limits?: Par
     if (request.method === 'POST') {
       const declared = Number(request.headers['content-length'] ?? 0);
       const action = actionOf(request);
-      const isReport = action === 'sync_full_state';
-      const limit = isReport ? MAX_REPORT_BYTES : action === 'set_my_sync_users' ? SWITCHES_BODY_BYTES : SMALL_BODY_BYTES;
-      if (declared > limit) return send(reply.header('Connection', 'close'), 413, { success: false, message: isReport ? REPORT_TOO_LARGE : '请求内容过大' });
+      const limit = action === 'sync_full_state' ? MAX_REPORT_BYTES : action === 'set_my_sync_users' ? SWITCHES_BODY_BYTES : SMALL_BODY_BYTES;
+      if (declared > limit) return send(reply.header('Connection', 'close'), 413, { success: false, message: tooLarge(request) });
     }
     return undefined;
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const message = actionOf(request) === 'sync_full_state' ? REPORT_TOO_LARGE : '请求内容过大';
-      return send(reply, 413, { success: false, message });
+      return send(reply, 413, { success: false, message: tooLarge(request) });
     }
     return replyToError(error, request, reply);
   });

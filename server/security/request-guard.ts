@@ -4,7 +4,7 @@
 // 4xx replies with a Chinese message, so bad input never ends as a 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { loginGuard } from './access';
-import { BODY_TOO_SLOW, BODY_TOO_SLOW_CODE, BodyGate, DEFAULT_BODY_GATE, hasBody, leftUnread, type BodyGateOptions } from './body-gate';
+import { BODY_TOO_LARGE, BODY_TOO_SLOW, BODY_TOO_SLOW_CODE, BodyGate, DEFAULT_BODY_GATE, hasBody, leftUnread, type BodyGateOptions } from './body-gate';
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -74,7 +74,7 @@ export async function sameSiteGuard(request: FastifyRequest, reply: FastifyReply
 }
 
 const BODY_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_BODY_TOO_LARGE: BODY_TOO_LARGE,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: JSON_ONLY,
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
