@@ -6,10 +6,3 @@ export const REGISTER_URL = '/api/auth/register';
 export const LOGOUT_URL = '/api/logout';
 export const SESSION_URL = '/api/session';
 
-/** 200 to a login or a registration. */
-export interface LoggedInReply {
-  success: true;
-  message: string;
-  csrf: string;
-  redirect: string;
-}
