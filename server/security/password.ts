@@ -7,6 +7,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { SERVER_BUSY } from './body-gate';
 
 export interface PasswordCost { N: number; r: number; p: number }
 
@@ -17,7 +18,8 @@ export const TEST_PASSWORD_COST: PasswordCost = { N: 2 ** 10, r: 8, p: 1 };
 
 const KEY_LENGTH = 32;
 
-export const HASHING_BUSY = '服务器繁忙，请稍后重试';
+/** The same "busy" the operator sees when the server cannot take a body. */
+export const HASHING_BUSY = SERVER_BUSY;
 
 /** The queue of hashes is full: the request is answered "busy" instead of waiting behind it. */
 export class HashingBusy extends Error {
