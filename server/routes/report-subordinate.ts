@@ -12,6 +12,7 @@ import {
   checkReport, formatLocalDateTime, normalLinkCode, parseLocalDateTime,
 } from './report-input';
 import * as v from 'valibot';
+import { isObject } from '../../src/shared/is-object';
 import { clientSeqSchema, detailQuerySchema } from '../../src/shared/wire/report-schemas';
 import type { PageLetter } from '../../src/shared/wire/reply';
 
@@ -121,12 +122,20 @@ function readSwitch(raw: unknown): boolean | null {
   return null;
 }
 
+/** One customer's switch, or the message that refuses it (naming the customer when `named`). */
+function readUserSwitch(row: Record<string, unknown>, named: boolean): { name: string; enabled: boolean } | string {
+  const name = row.user_name;
+  if (typeof name !== 'string' || name.trim() === '') return '请指定用户名称';
+  if ([...name].length > 64 || hasControlCharacters(name)) return named ? `用户名称不可用：${name.slice(0, 64)}` : '用户名称不可用';
+  const enabled = readSwitch(row.sync_enabled);
+  if (enabled === null) return '同步开关必须为 0 或 1';
+  return { name, enabled };
+}
+
 function toggleMyUserSync(ctx: ReportContext): ActionAnswer {
-  const name = ctx.body.user_name;
-  if (typeof name !== 'string' || name.trim() === '') return refused(400, '请指定用户名称');
-  if ([...name].length > 64 || hasControlCharacters(name)) return refused(400, '用户名称不可用');
-  const enabled = readSwitch(ctx.body.sync_enabled);
-  if (enabled === null) return refused(400, '同步开关必须为 0 或 1');
+  const read = readUserSwitch(ctx.body, false);
+  if (typeof read === 'string') return refused(400, read);
+  const { name, enabled } = read;
   const db = ctx.app.db;
   if (!hasSyncUser(db, ctx.account.id, name) && countSyncUsers(db, ctx.account.id) >= MAX_SYNC_USERS) {
     return refused(409, `同步用户数量已达上限（${MAX_SYNC_USERS} 个）`);
@@ -143,13 +152,9 @@ function setMySyncUsers(ctx: ReportContext): ActionAnswer {
   if (!Array.isArray(list) || list.length > MAX_SWITCHES_PER_REQUEST) return refused(400, `users 必须为至多 ${MAX_SWITCHES_PER_REQUEST} 项的列表`);
   const wanted = new Map<string, boolean>();
   for (const item of list) {
-    const row = item !== null && typeof item === 'object' && !Array.isArray(item) ? item as Record<string, unknown> : {};
-    const name = row.user_name;
-    if (typeof name !== 'string' || name.trim() === '') return refused(400, '请指定用户名称');
-    if ([...name].length > 64 || hasControlCharacters(name)) return refused(400, `用户名称不可用：${name.slice(0, 64)}`);
-    const enabled = readSwitch(row.sync_enabled);
-    if (enabled === null) return refused(400, '同步开关必须为 0 或 1');
-    wanted.set(name, enabled);
+    const read = readUserSwitch(isObject(item) ? item : {}, true);
+    if (typeof read === 'string') return refused(400, read);
+    wanted.set(read.name, read.enabled);
   }
   const db = ctx.app.db;
   return db.transaction((): ActionAnswer => {
