@@ -7,7 +7,7 @@
 // When another window saved first (409), this window replays its own changes since its base on
 // the server's newer state: the result becomes its cache and the server's state its new base, so
 // only what it changes afterwards is its own. It pauses only where a replay is impossible.
-import { sameState, textsToTake, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
+import { sameState, textsToTake, withTexts, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import { keepDrafts } from './local-storage-merge';
 import {
   BAD_KEY_HINT, BAD_KEY_MARK, CHANGE_DELAY_MS, FOLLOW_UP_DELAY_MS, SAVE_FAILED_FALLBACK, UNREADABLE_REPLY,
@@ -194,12 +194,7 @@ function attempt(state: SaveState, event: Extract<SaveEvent, { type: 'attempt' }
 function serverStateOf(state: SaveState, reply: Extract<SaveReply, { kind: 'answered' }>): ManagedState | null {
   if (reply.state) return reply.state;
   if (!reply.changes || !state.base.state) return null;
-  const next: ManagedState = { ...state.base.state };
-  for (const [key, text] of Object.entries(reply.changes)) {
-    if (text === null) delete next[key];
-    else next[key] = text;
-  }
-  return next;
+  return withTexts(state.base.state, reply.changes);
 }
 
 function replied(state: SaveState, reply: SaveReply, cache: ManagedState, replay: Replay): Step {

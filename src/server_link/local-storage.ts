@@ -427,9 +427,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   function baseMoved(from: ManagedState | null, to: ManagedState | null): void {
     if (!running || !to) return;
     // The copy's base texts follow: only the keys whose text moved are written again.
-    for (const key of new Set([...Object.keys(from ?? {}), ...Object.keys(to)])) {
-      if ((from ?? {})[key] !== to[key]) writer.mark(key);
-    }
+    for (const key of Object.keys(textsToTake(from ?? {}, to))) writer.mark(key);
     keepCopy();
     // Without the server's state nothing is known to be accepted: nothing is reported meanwhile.
     if (unread) return;
@@ -549,12 +547,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   function adopt(outcome: ReplayOutcome): void {
     const r = running;
     if (!r) return;
-    const values: Record<string, string | null> = {};
-    const now = snapshot();
-    for (const key of new Set([...Object.keys(now), ...Object.keys(outcome.state)])) {
-      const to = Object.prototype.hasOwnProperty.call(outcome.state, key) ? outcome.state[key] : null;
-      if ((now[key] ?? null) !== to) values[key] = to;
-    }
+    const values = textsToTake(snapshot(), outcome.state);
     if (Object.keys(values).length > 0) {
       take(values, outcome.notes);
       dispatch(r, { type: 'changed', key: Object.keys(values)[0] });
@@ -618,12 +611,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     }
     const server = r.save.base.state;
     if (!server) return;
-    const values: Record<string, string | null> = {};
-    const now = snapshot();
-    for (const key of new Set([...Object.keys(now), ...Object.keys(server)])) {
-      const to = Object.prototype.hasOwnProperty.call(server, key) ? server[key] : null;
-      if ((now[key] ?? null) !== to) values[key] = to;
-    }
+    const values = textsToTake(snapshot(), server);
     const first = startState({ revision: r.save.base.revision, serverState: server, clientId, unsent: false });
     r.save = first.state;
     take(values, [DISCARDED_MESSAGE]);
