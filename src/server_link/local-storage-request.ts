@@ -8,12 +8,11 @@ import {
 } from './local-storage-types';
 import { isObject } from '../shared/is-object';
 import { diffKey } from '../shared/storage-delta';
-import type { KeyChange, SaveBody } from '../shared/storage-wire';
+import { STORAGE_URL, type KeyChange, type SaveBody } from '../shared/storage-wire';
 
 export type SendResult = { status: number; reply: Record<string, unknown> } | { error: string };
 
 export const CURRENT_STATE_URL = '/api/client/bootstrap';
-export const STATE_URL = '/api/storage';
 
 /** What the server holds for the account, as start-up reads it. */
 export type ServerState =
@@ -75,7 +74,7 @@ export function saveBody(flight: SaveFlight, base: ManagedState | null,
 }
 
 export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, body: string): Promise<SendResult> {
-  return withinLimit(fetchSave, clock, '/api/storage', {
+  return withinLimit(fetchSave, clock, STORAGE_URL, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
     body,
@@ -83,7 +82,8 @@ export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, bo
   }, SAVE_TIMEOUT_MS, '保存超时');
 }
 
-function readTexts(value: unknown): Record<string, string | null> | null {
+/** A reply's texts by managed key (null: the key is removed); other keys and values are left out. */
+export function readTexts(value: unknown): Record<string, string | null> | null {
   if (!isObject(value)) return null;
   const out: Record<string, string | null> = {};
   for (const [key, text] of Object.entries(value)) {
@@ -99,7 +99,7 @@ function readTexts(value: unknown): Record<string, string | null> | null {
  */
 export async function fetchServerState(fetchIt: StorageFetch, clock: Clock, since: number): Promise<ServerState> {
   const get = { method: 'GET', cache: 'no-store', credentials: 'same-origin' } as const;
-  const result = await withinLimit(fetchIt, clock, `${STATE_URL}?since=${since}`, get, CURRENT_STATE_TIMEOUT_MS, '超时');
+  const result = await withinLimit(fetchIt, clock, `${STORAGE_URL}?since=${since}`, get, CURRENT_STATE_TIMEOUT_MS, '超时');
   if ('error' in result) return { kind: 'unreachable' };
   const { reply } = result;
   if (reply.damaged === true) return { kind: 'damaged', message: typeof reply.message === 'string' ? reply.message : '服务端数据已损坏' };

@@ -16,7 +16,7 @@ import {
   conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
   RECOVERY_FORMAT, sameState, textsToTake, withTexts, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
-import { fetchServerState, saveBody, sendSave, type SendResult, type ServerState } from './local-storage-request';
+import { fetchServerState, readTexts, saveBody, sendSave, type SendResult, type ServerState } from './local-storage-request';
 import {
   flightOf, holdsEdits, retryDelay, startState, step, type Effect, type SaveEvent, type SaveReply, type SaveState,
 } from './local-storage-machine';
@@ -32,15 +32,6 @@ import {
 export * from './local-storage-types';
 export { retryDelay } from './local-storage-machine';
 
-function readChanges(value: unknown): Record<string, string | null> | null {
-  if (!isObject(value)) return null;
-  const out: Record<string, string | null> = {};
-  for (const [key, text] of Object.entries(value)) {
-    if (isManagedKey(key) && (typeof text === 'string' || text === null)) out[key] = text;
-  }
-  return out;
-}
-
 function readReply(result: SendResult): SaveReply {
   if ('error' in result) return { kind: 'unreachable', message: result.error };
   const { status, reply } = result;
@@ -52,7 +43,7 @@ function readReply(result: SendResult): SaveReply {
     receipt: parseReceipt(reply.receipt),
     message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : null,
     state: reply.state === undefined ? null : pickManaged(reply.state),
-    changes: readChanges(reply.changes),
+    changes: readTexts(reply.changes),
     damaged: reply.damaged === true,
   };
 }
