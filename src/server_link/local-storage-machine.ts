@@ -250,17 +250,18 @@ function landed(state: SaveState, revision: number, serverState: ManagedState | 
 function mergedOn(state: SaveState, revision: number, serverState: ManagedState, cache: ManagedState, merged: ManagedState,
   notes: string[]): Step {
   const take = textsToTake(cache, merged);
+  const saved = sameState(merged, serverState);
   return {
     state: {
       ...state,
-      phase: sameState(merged, serverState) ? { kind: 'clean' } : { kind: 'waiting', flight: null },
+      phase: saved ? { kind: 'clean' } : { kind: 'waiting', flight: null },
       base: { revision, state: serverState },
       restoredRequest: null,
     },
     effects: [
       ...(Object.keys(take).length > 0 || notes.length > 0 ? [{ do: 'take', values: take, notes } as const] : []),
       { do: 'markError', failed: false },
-      ...(sameState(merged, serverState)
+      ...(saved
         ? [{ do: 'keepSaved' } as const, { do: 'accepted' } as const, { do: 'markSaved', saved: true } as const]
         : [{ do: 'keepPending' } as const, { do: 'schedule', ms: FOLLOW_UP_DELAY_MS } as const]),
     ],
