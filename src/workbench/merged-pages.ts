@@ -2,14 +2,13 @@
 // read their stored keys again and redraw: a page that kept its older copy would write it back
 // over the other window's bookings with its next save. The draft in the input box stays as typed.
 import type { Corvantis } from '../ledger/Corvantis';
-import type { PageId } from '../ledger/records';
+import { PAGE_IDS, type PageId } from '../ledger/records';
+import { isDraftKey } from '../server_link/local-storage-merge';
 import type { MergeNotice } from '../server_link/local-storage-types';
-
-const PAGE_IDS: readonly PageId[] = ['A', 'B', 'C'];
 
 /** The pages whose stored keys (other than the input box's draft) the merge changed. */
 export function pagesTouched(keys: readonly string[]): PageId[] {
-  return PAGE_IDS.filter((id) => keys.some((key) => key.endsWith(id) && !key.startsWith('lotteryInputData')));
+  return PAGE_IDS.filter((id) => keys.some((key) => key.endsWith(id) && !isDraftKey(key)));
 }
 
 export function reloadMergedPages(pages: Readonly<Record<PageId, Corvantis | null>>, notice: MergeNotice,
