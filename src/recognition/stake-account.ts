@@ -6,7 +6,7 @@
 // instead of booked in part or at money the customer never wrote. Whatever form a later round
 // of chat text brings, a reading that loses or invents a stake is caught here.
 import { convertChineseAmount, convertChineseNumber } from './numerals';
-import { isAmountCharAt, isAsciiDigit } from './line-constructs/occurrences';
+import { amountEnd, isAmountCharAt, isAsciiDigit } from './line-constructs/occurrences';
 import { AMOUNT_UNITS } from './text-replace';
 import type { ParseResult } from './types';
 
@@ -26,11 +26,6 @@ const AFTER_GLUED = new Set(' \t\u3000,，、;；');
 
 function skip(text: string, pos: number, set: ReadonlySet<string>): number {
   while (pos < text.length && set.has(text[pos])) pos++;
-  return pos;
-}
-
-function amountRunEnd(text: string, pos: number): number {
-  while (pos < text.length && isAmountCharAt(text, pos)) pos++;
   return pos;
 }
 
@@ -168,7 +163,7 @@ export function stakesAccountFor(line: string, used: readonly number[], words: S
       i++;
       continue;
     }
-    const end = amountRunEnd(line, i);
+    const end = amountEnd(line, i);
     const digits = digitsValue(line, i, end);
     const values = digits >= 0 ? null : numeralReadings(line.slice(i, end));
     if (values === null) written.add(digits);
