@@ -8,13 +8,8 @@
 import { convertChineseAmount, convertChineseNumber } from './numerals';
 import { amountEnd, isAmountCharAt, isAsciiDigit } from './line-constructs/occurrences';
 import { AMOUNT_UNITS } from './text-replace';
+import type { WordKeywords } from './special-parser-shorthand';
 import type { ParseResult } from './types';
-
-/** The keywords that are not made of digits only, with their lengths, longest first. */
-export interface StakeWords {
-  set: ReadonlySet<string>;
-  lengths: readonly number[];
-}
 
 const UNITS = new Set(AMOUNT_UNITS);
 const BLANKS = new Set(' \t\u3000');
@@ -61,7 +56,7 @@ function numeralReadings(run: string): number[] {
   return values;
 }
 
-function keywordEndsAt(text: string, end: number, words: StakeWords): boolean {
+function keywordEndsAt(text: string, end: number, words: WordKeywords): boolean {
   // A keyword ends in a letter or a CJK character, never in a blank or punctuation.
   const last = text.charCodeAt(end - 1);
   if (!(last >= 0x4e00 || (last >= 65 && last <= 90) || (last >= 97 && last <= 122))) return false;
@@ -147,7 +142,7 @@ function eachStakeHasItsGroup(plain: readonly (readonly number[])[], booked: rea
  * (60米, 74 块), and digits run on to a keyword before a blank or the end with no amount word
  * after them (猴18, 马33 猪…), which no reading takes for a number of the keyword's group.
  */
-export function stakesAccountFor(line: string, used: readonly number[], words: StakeWords): boolean {
+export function stakesAccountFor(line: string, used: readonly number[], words: WordKeywords): boolean {
   // Digits glued to a keyword are its stake only where no amount word comes after them: before
   // one (马05 羊06 各20) they are numbers of its group.
   let lastWord = -1;
@@ -204,7 +199,7 @@ export interface AccountedLines {
  */
 export function refuseUnaccountedLines(
   result: ParseResult, lines: AccountedLines, used: ReadonlyMap<number, number[]>,
-  readingFrom: number, words: StakeWords,
+  readingFrom: number, words: WordKeywords,
 ): void {
   const refused = new Set<number>();
   for (const [line, stakes] of used) {

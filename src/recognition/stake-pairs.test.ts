@@ -4,7 +4,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { pureParsers } from './parsers.testkit';
-import { stakesAccountFor, type StakeWords } from './stake-account';
+import { stakesAccountFor } from './stake-account';
+import type { WordKeywords } from './special-parser-shorthand';
 import { readStakePairs } from './stake-pairs';
 import { sortedKeywords } from './keywords';
 import { ignoredText } from './types';
@@ -12,7 +13,7 @@ import { ignoredText } from './types';
 const parsers = pureParsers();
 const sorted = sortedKeywords(parsers.vocabulary.allowedKeywords);
 const SIGNS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'];
-const WORDS: StakeWords = { set: new Set(SIGNS), lengths: [1] };
+const WORDS: WordKeywords = { set: new Set(SIGNS), lengths: [1] };
 
 function read(text: string) {
   const r = parsers.commitParse(text);
