@@ -39,11 +39,9 @@ function requireRecords<T>(value: unknown, what: string, schemaOf: (record: Reco
   return value as T[];
 }
 
-/** A list of booked records, each checked as its kind and given it. */
+/** A list of booked records, each given its kind and checked as it: the kind is read from the fields once. */
 function requireBooked<T extends object>(value: unknown, what: string): T[] {
-  const list = requireRecords<T>(value, what, (record) => RECORD_SCHEMAS[recordKind(record)]);
-  for (const record of list) stampKind(record);
-  return list;
+  return requireRecords<T>(value, what, (record) => RECORD_SCHEMAS[recordKind(stampKind(record))]);
 }
 
 /** `lotteryStats`: the special-number aggregates and the special list. */
