@@ -47,7 +47,7 @@ export interface DragBooking extends BookingFields {
 /** One any-position group to book for a customer. */
 export type PingteBooking = PlainBooking | DragBooking;
 
-export function isDragBooking(booking: PingteBooking): booking is DragBooking {
+function isDragBooking(booking: PingteBooking): booking is DragBooking {
   return booking.pingteCategory === 'drag';
 }
 
@@ -73,7 +73,7 @@ export type PickerBooking = Omit<BookingFields, 'userId'> & {
 };
 
 /** The picker's group as a booking: where the operator picked the drag keys on screen, those keys. */
-export function pickerBooking(page: Corvantis, picked: PickerBooking): PingteBooking {
+function pickerBooking(page: Corvantis, picked: PickerBooking): PingteBooking {
   const { dragCore, dragDrag, userId, ...rest } = picked;
   const fields = { ...rest, userId: customerId(userId) };
   if (picked.pingteCategory !== 'drag') return { ...fields, pingteCategory: picked.pingteCategory };
@@ -216,7 +216,7 @@ export function decidePingteGroup(page: Corvantis, booking: PingteBooking): Ping
 }
 
 /** What a booked group stakes, named in its notice: "，每注 10，合计 30". */
-export function stakeNote(record: Pick<PingteListRecord, 'amount' | 'totalAmount'>): string {
+function stakeNote(record: Pick<PingteListRecord, 'amount' | 'totalAmount'>): string {
   return `，每注 ${formatAmount(record.amount)}，合计 ${formatAmount(record.totalAmount)}`;
 }
 

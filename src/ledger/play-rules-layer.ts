@@ -80,7 +80,7 @@ function wrapParsers(inner: Ops): Partial<Operations> {
  * layer, number-range guard and base parser (`below`); the bare any-position parser (`base`).
  * A press's check shares the replacement's reading with its commit (text-reads.ts).
  */
-export function checkSteps({ below, base, top }: LayerArgs<Operations>): CheckSteps<Corvantis> {
+function checkSteps({ below, base, top }: LayerArgs<Operations>): CheckSteps<Corvantis> {
   return {
     applyTextReplace: (page, text) => readOnce(page.textReads?.replaced, text, (t) => top().applyTextReplace(page, t)),
     parseSpecial: (page, text) => below.parseInput(page, text),

@@ -101,7 +101,7 @@ function sectionInputs(): HTMLInputElement[] {
 }
 
 /** Shows the customer's effective settings of every play (the page's settings as defaults). */
-export function fillPlayRuleSection(page: Corvantis, userId: CustomerId): void {
+function fillPlayRuleSection(page: Corvantis, userId: CustomerId): void {
   const user = findCustomer(page, userId);
   if (!user) return;
   const cache = new Map<string, ReturnType<typeof PlayRules.settings>>();

@@ -6,7 +6,7 @@ import type { Corvantis } from './Corvantis';
 
 export const READ_ONLY_SUBORDINATE = '该用户是下级上报的数据，只能查看：不能在本账户下注、修改、撤销或删除，请在下级账户中操作';
 /** The tag the selectors put after a subordinate's name. */
-export const SUBORDINATE_TAG = '下级·只读';
+const SUBORDINATE_TAG = '下级·只读';
 
 /** Whether a customer or record is a subordinate's (merged in from the reporting chain). */
 export function isReadOnlySubordinate(target: unknown): boolean {

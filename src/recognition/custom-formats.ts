@@ -177,7 +177,7 @@ export interface LineMemo {
   standing: string;
 }
 
-export const newLineMemo = (): LineMemo => ({ outcomes: new Map(), standing: '' });
+const newLineMemo = (): LineMemo => ({ outcomes: new Map(), standing: '' });
 
 /**
  * Whether, without rules, every line of a text already stands as it would be given back: none
@@ -316,7 +316,7 @@ function pageWithRules<P extends FormatPage>(page: P, rules: readonly Recognitio
 }
 
 /** Throws with the first rule whose target text the parsers cannot read. */
-export function assertTargets<P extends FormatPage>(rules: readonly RecognitionRule[], parsers: FormatParsers<P>, page: P): void {
+function assertTargets<P extends FormatPage>(rules: readonly RecognitionRule[], parsers: FormatParsers<P>, page: P): void {
   // The samples are read with the rules about to be saved in force, so stored rules that no
   // longer compile cannot block the save that replaces them.
   const checked = pageWithRules(page, rules);
