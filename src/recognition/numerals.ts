@@ -1,6 +1,11 @@
 // Numerals of bet text: Chinese amounts, number tokens and clock times.
 // Pure functions; every one is a single pass over its input.
 
+/** Units that may follow an amount ("m" in lower case only): the one list every reader of units takes. */
+export const AMOUNT_UNITS: readonly string[] = Object.freeze(['元', '米', '块', 'm', '闷', '钱', '两', '片', '快', '蚊']);
+/** The units as a regular-expression class (each unit is one character). */
+export const UNIT_CLASS = `[${AMOUNT_UNITS.join('')}]`;
+
 const DIGIT_VALUE: Readonly<Record<string, number>> = {
   零: 0,
   一: 1, 壹: 1,
@@ -222,7 +227,7 @@ export function amountValue(text: string): number | null {
   return convertChineseNumber(text) ?? leadingInteger(text);
 }
 
-const PAIR_AMOUNT = /^([0-9零两一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬]+)[元米块m闷钱两片快蚊]*$/;
+const PAIR_AMOUNT = new RegExp(`^([0-9零两一二三四五六七八九十百千万壹贰叁肆伍陆柒捌玖拾佰仟萬]+)${UNIT_CLASS}*$`);
 
 /**
  * The amount of a number=amount pair: the numerals of the text, with nothing but units after

@@ -2,6 +2,7 @@
 // the two commonest faults of a line, and which input-box line each preview row came from.
 // Pure functions over text and the live vocabulary.
 import { vocab, zodiacs } from '../vocabulary/tables';
+import { UNIT_CLASS } from './numerals';
 
 /** One run of held number lines closed by an amount line. */
 export interface LineGroup {
@@ -22,7 +23,7 @@ const HELD_LINE = /^[0-9/.,+\-\s]*$/;
 /** amount word, an optional 号/数/肖, then the amount's digits */
 const GROUP_AMOUNT = /[各个包][号数肖]?([0-9]+)/;
 const ONLY_NUMBERS = /^[0-9\s.,，、]+$/;
-const AMOUNT_CLAUSE = /[各个包]\s*[0-9一二三四五六七八九十百千万零]+\s*(?:米|m|闷|元|块|钱|两|片|快|蚊)?/g;
+const AMOUNT_CLAUSE = new RegExp(`[各个包]\\s*[0-9一二三四五六七八九十百千万零]+\\s*${UNIT_CLASS}?`, 'g');
 const KEYWORD_CHARS = /[红蓝绿大小单双特平]/;
 const KEYWORD_WORDS = ['尾数', '头数', '合数', '家禽', '野兽'];
 

@@ -1,8 +1,8 @@
 // Small pieces shared by the rewriting stages of the special-number parser.
 import { ZODIAC_CHARS } from '../shared/default-tables';
 
-/** The nine units that may follow an amount ("m" in lower case only). */
-export const UNIT_CLASS = '[米m闷元块钱两片快蚊]';
+/** The units that may follow an amount, as a class. */
+export { UNIT_CLASS } from './numerals';
 /** Whitespace within one line: every white-space character but the line breaks. */
 export const SPACE_CLASS = '[^\\S\\r\\n]';
 /** Chinese numeral characters of an amount (without 零). */

@@ -4,7 +4,7 @@
 // keeps that name out of the replacement; the custom recognition formats run around it all
 // (src/recognition/custom-formats.ts), and split, trim and bound the lines.
 import { vocab, ZODIAC_CHARS, type TextReplaceRule } from '../vocabulary/tables';
-import { convertChineseAmount, strayDigitsAfterNumeral } from './numerals';
+import { AMOUNT_UNITS, convertChineseAmount, strayDigitsAfterNumeral } from './numerals';
 import { PLAY_NAMES_IN_MATCHING_ORDER, type PlayName } from './play-rules/names';
 import type { Layer } from '../shared/layers';
 
@@ -14,8 +14,7 @@ export interface TextReplaceOperations {
   applyTextReplace(page: unknown, text: unknown): string;
 }
 
-/** Units that may follow an amount ("m" in lower case only). */
-export const AMOUNT_UNITS: readonly string[] = Object.freeze(['元', '米', '块', 'm', '闷', '钱', '两', '片', '快', '蚊']);
+export { AMOUNT_UNITS };
 const UNIT = AMOUNT_UNITS.join('|');
 
 // Numeral characters of an amount after 各: Arabic digits keep their value inside a Chinese

@@ -5,11 +5,11 @@ import { getKeywordNumberCount, keywordMatcher } from '../keywords';
 import type { ParsedItem } from '../types';
 import { addGroup, book, record, usedStake, type LineConstruct } from './construct';
 import { twoDigits } from './occurrences';
+import { UNIT_CLASS } from '../numerals';
 
-const UNIT_AFTER_EACH = '[元米块m闷钱两片快蚊]';
 // The prefix holds no 各: one there ends a group of its own (鼠各5 01 02各3 is two groups, not
 // 鼠, 5, 01 and 02 with 3 each).
-const PREFIX_AND_NUMBERS = new RegExp(`^([^0-9,\\s各]+)([0-9,\\s]+)各([0-9]+)\\s*${UNIT_AFTER_EACH}?$`);
+const PREFIX_AND_NUMBERS = new RegExp(`^([^0-9,\\s各]+)([0-9,\\s]+)各([0-9]+)\\s*${UNIT_CLASS}?$`);
 const CHINESE_NUMERAL_CHARS = new Set(`${CHINESE_NUMERALS}零`);
 
 export const prefixAndNumbers: LineConstruct = {
