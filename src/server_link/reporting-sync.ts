@@ -8,6 +8,7 @@ import { bookingTimestamp } from '../ledger/timestamp';
 import { collectSyncBatches, fullStateSync, _getPageUserNames } from './reporting-batches';
 import { mergeableStats, mergeSubordinatesIntoPage } from './reporting-merge';
 import { replyMessage, type ReportApi } from './reporting-api';
+import { localTime } from './reporting-views';
 import { PAGE_LETTERS, type ApiReply, type ChainPage, type ChainPages, type PageLetter } from './reporting-types';
 
 export const SYNC_DELAY_MS = 50;
@@ -118,14 +119,11 @@ function virtualPart(page: ChainPage): string {
 const hasRelationship = (reply: ApiReply) => reply.success === true && !!reply.data && typeof reply.data === 'object'
   && (reply.data as Record<string, unknown>).relationship !== undefined && (reply.data as Record<string, unknown>).relationship !== null;
 
-/** Local date and time text (YYYY-MM-DD HH:MM[:SS]) as a moment; NaN when unreadable. */
-function localMoment(value: unknown): number {
-  const m = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(value.trim()) : null;
-  return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +(m[6] ?? 0)).getTime() : Number.NaN;
-}
+/** A window bound as the server sends it, as a moment; NaN (no bound) when it is not a readable text. */
+const localMoment = (value: unknown): number => (typeof value === 'string' ? localTime(value) : Number.NaN);
 
 /** Whether a superior look-up says the superior takes reports at `now`: bound, not stopped, inside its window. */
-export function superiorTakesReports(reply: ApiReply, now: number): boolean {
+function superiorTakesReports(reply: ApiReply, now: number): boolean {
   if (!hasRelationship(reply)) return false;
   const data = reply.data as Record<string, unknown>;
   const rel = data.relationship as Record<string, unknown>;
