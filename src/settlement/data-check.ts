@@ -6,7 +6,7 @@
 import { CUSTOM_CATEGORY, RULE_CATEGORY } from '../ledger/record-kinds';
 import { readTimestamp } from '../ledger/timestamp';
 import { pingtePlayIn } from '../shared/pingte-plays';
-import { formatAmount, shownAmount } from '../text/format';
+import { formatAmount, shownAmount, shownTotal } from '../text/format';
 import {
   ADJUSTMENT_BATCH_ID, type PingtePrizeRow, type PrizeResult, type SettlementState, type SettlementVocabulary,
   type SpecialPrizeRow,
@@ -16,7 +16,7 @@ import {
   type SettledCustomer, type SettledRecord,
 } from './records';
 import { customersById } from './selection';
-import { rowProfit, shownProfit, shownSum } from './row-figures';
+import { rowProfit, shownProfit } from './row-figures';
 import { winningKeywords } from './special-rows';
 import { plainPieces, TextMarks, type TextPiece } from './text-marks';
 
@@ -382,10 +382,10 @@ export function renderDataCheckSummary(rows: readonly DataCheckRow[]): SummaryLi
   }
   return [...lines.entries()].map(([category, list]) => ({
     category,
-    amount: shownSum(list, (l) => l.amount),
-    winAmount: shownSum(list, (l) => l.winAmount),
-    payout: shownSum(list, (l) => l.payout),
-    profit: shownSum(list, (l) => l.profit),
+    amount: shownTotal(list, (l) => l.amount),
+    winAmount: shownTotal(list, (l) => l.winAmount),
+    payout: shownTotal(list, (l) => l.payout),
+    profit: shownTotal(list, (l) => l.profit),
   }));
 }
 

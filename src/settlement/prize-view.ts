@@ -3,9 +3,9 @@
 import { CUSTOM_CATEGORY, RULE_CATEGORY } from '../ledger/record-kinds';
 import type { Colour } from '../shared/default-tables';
 import { pingtePlayIn } from '../shared/pingte-plays';
-import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
+import { formatAmount, formatWhole, roundHalfUp, shownTotal } from '../text/format';
 import type { PingtePrizeRow, PrizeResult, SettlementVocabulary, SpecialPrizeRow } from './prize-result';
-import { shownProfit, shownSum } from './row-figures';
+import { shownProfit } from './row-figures';
 import { plainPieces, wholeKeywordMarker, type TextPiece } from './text-marks';
 import { winningKeywords } from './special-rows';
 
@@ -159,18 +159,18 @@ export function prizeTotals(result: PrizeResult): ShownPrizeTotals {
   const unsettledBets = pingte.totalBetAmount - settledBets;
   return {
     special: {
-      bet: formatAmount(shownSum(rows, (r) => r.batchSumValue)),
+      bet: formatAmount(shownTotal(rows, (r) => r.batchSumValue)),
       rebate: formatWhole(rebate),
-      prize: formatAmount(shownSum(rows, (r) => r.prizeAmount)),
-      payout: formatAmount(shownSum(rows, (r) => r.payoutAmount)),
+      prize: formatAmount(shownTotal(rows, (r) => r.prizeAmount)),
+      payout: formatAmount(shownTotal(rows, (r) => r.payoutAmount)),
       profit: formatWhole(profit),
       gain: special.totalProfitLoss >= 0,
     },
     customers,
     pingte: {
-      bet: formatAmount(shownSum([...pingte.prizeResults.map((r) => r.betAmount), unsettledBets], (v) => v)),
+      bet: formatAmount(shownTotal([...pingte.prizeResults.map((r) => r.betAmount), unsettledBets], (v) => v)),
       rebate: formatWhole(pingte.totalRebateAmount),
-      prize: formatAmount(shownSum(pingte.prizeResults, (r) => r.prizeAmount)),
+      prize: formatAmount(shownTotal(pingte.prizeResults, (r) => r.prizeAmount)),
       profit: formatWhole(pingte.totalProfitLoss),
       gain: pingte.totalProfitLoss >= 0,
     },
