@@ -44,7 +44,6 @@ export interface EatReportDialog extends Pick<SettlementScreens, 'showEatReportM
   hideEatReportModal(page: Corvantis): void;
 }
 
-
 function setText(id: string, text: string): void {
   const el = byId(id);
   if (el) el.textContent = text;

@@ -12,7 +12,6 @@ import type { DesktopMirror } from './desktop-mirror';
 
 export const PC_INPUT_DEBOUNCE_MS = 300;
 
-
 /** Binds `handler` to clicks of the element `id`, when there is one. */
 export function bindPCButton(id: string, handler: () => unknown): void {
   byId(id)?.addEventListener('click', () => {

@@ -33,7 +33,6 @@ export interface DesktopMirrorOptions {
   timers?: MirrorTimers;
 }
 
-
 /** The page letter an element id ends with, or null. */
 export function letterOfId(id: string): PageId | null {
   const last = id.slice(-1);

@@ -19,7 +19,6 @@ const NUMBER_KEYWORDS: readonly string[] = Array.from({ length: 49 }, (_, i) => 
 const NO_PICKS = '暂无选中的关键词';
 const NO_COUNT = '请选择关键词查看注数';
 
-
 const tabOf = (category: PingteCategory) => PICKER_TABS.find((t) => t.category === category)!;
 
 /** The keywords a category's grid offers (the drag grid: signs for the sign drag play, else numbers). */

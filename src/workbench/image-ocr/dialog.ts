@@ -26,8 +26,6 @@ export const MODAL_ID = 'imageOcrModal';
 const BET_INPUT_ID = /^(?:pc[dD]|d)ataInput([ABC])$/;
 const LETTERS: readonly PageId[] = ['A', 'B', 'C'];
 
-
-
 function letterOf(inputId: string): PageId | null {
   const match = BET_INPUT_ID.exec(inputId);
   return match ? (match[1] as PageId) : null;
