@@ -121,6 +121,11 @@ export function sameState(a: ManagedState, b: ManagedState): boolean {
   return keysA.every((k) => Object.prototype.hasOwnProperty.call(b, k) && b[k] === a[k]);
 }
 
+/** A key's text in a state, or null where the state does not hold the key. */
+export function textOf(state: ManagedState, key: string): string | null {
+  return Object.prototype.hasOwnProperty.call(state, key) ? state[key] : null;
+}
+
 /** `state` with `texts` taken over it (null: the key goes). */
 export function withTexts(state: ManagedState, texts: Record<string, string | null>): ManagedState {
   const next: ManagedState = { ...state };

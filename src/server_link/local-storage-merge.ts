@@ -2,7 +2,7 @@
 // server changed and the keys this window changed do not meet, the window takes the server's
 // values and keeps its own. The draft texts of the bet input boxes belong to each window and
 // never stand in the way. Pure.
-import { withTexts, type ManagedState } from './local-storage-keys';
+import { textOf, withTexts, type ManagedState } from './local-storage-keys';
 import type { ReplayOutcome } from './local-storage-types';
 
 /** The text of a bet input box not yet submitted: each window keeps its own. */
@@ -25,10 +25,6 @@ export function isServerCopyKey(key: string): boolean {
 
 /** The server's texts to take (null: the server removed the key), or the keys both sides changed. */
 export type MergeResult = { take: Record<string, string | null> } | { clash: string[] };
-
-function textOf(state: ManagedState, key: string): string | null {
-  return Object.prototype.hasOwnProperty.call(state, key) ? state[key] : null;
-}
 
 /**
  * Merges the server's newer state into this window's.

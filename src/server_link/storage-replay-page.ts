@@ -11,7 +11,7 @@ import { isSubordinateRecord, recordKind } from '../ledger/record-kinds';
 import {
   groupOf, indexList, numericId, sharesOf, slotsOf, type IndexedList, type ListName, type Rec, type SlotKey,
 } from './storage-replay-records';
-import type { ManagedState } from './local-storage-keys';
+import { textOf, type ManagedState } from './local-storage-keys';
 
 /** What the replay of one page reports back. */
 export interface Report {
@@ -70,9 +70,6 @@ function withList(family: string, value: Rec | Rec[], list: Rec[]): Rec | Rec[] 
   const field = family === 'subtractReportState' ? 'history' : family === USERS ? 'users' : 'batches';
   return { ...value, [field]: list };
 }
-
-const textOf = (state: ManagedState, key: string): string | null =>
-  Object.prototype.hasOwnProperty.call(state, key) ? state[key] : null;
 
 const json = (v: unknown): string => (v === undefined ? '\u0000absent' : JSON.stringify(v));
 

@@ -32,7 +32,7 @@
  * - `impossible` lists the keys that could not be replayed (both sides changed a key and one
  *   side's text can't be read as records); `state` holds this window's text for them.
  */
-import type { ManagedState } from './local-storage-keys';
+import { textOf, type ManagedState } from './local-storage-keys';
 import { isServerCopyKey } from './local-storage-merge';
 import { isObject } from '../shared/is-object';
 import { PINGTE_PLAYS } from '../shared/pingte-plays';
@@ -69,9 +69,6 @@ function clashNote(subject: string, theirs: unknown, mine: unknown): string {
   if (t === '' || m === '') return `${subject}已被其他窗口修改，本窗口的修改已保存为准`;
   return `${subject}已被其他窗口修改为 ${t}，本窗口的修改 ${m} 已保存为准`;
 }
-
-const textOf = (state: ManagedState, key: string): string | null =>
-  Object.prototype.hasOwnProperty.call(state, key) ? state[key] : null;
 
 function parseObject(text: string | null): Record<string, unknown> | null | undefined {
   if (text === null) return undefined;
