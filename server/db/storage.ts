@@ -9,7 +9,7 @@
 import Database from 'better-sqlite3';
 import type { Migration } from './migrations';
 import { MANAGED_KEYS, pickManaged, type ManagedState, type SaveReceipt } from '../../src/shared/managed-keys';
-import { joinListText, splitListText, spliceFits } from '../../src/shared/storage-delta';
+import { changedRun, joinListText, splitListText, spliceFits } from '../../src/shared/storage-delta';
 import { listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, type KeyChange } from '../../src/shared/storage-wire';
 
 type Db = Database.Database;
@@ -376,14 +376,8 @@ function splicePlan(
 function setPlan(db: Db, accountId: number, key: string, row: KeyRow | undefined, text: string): KeyPlan | null {
   const form = storedForm(key, text);
   if (row && row.kind === KIND_LIST && form.kind === KIND_LIST) {
-    const stored = readRecords(db, accountId, row);
-    const next = form.items;
-    let prefix = 0;
-    const shorter = Math.min(stored.length, next.length);
-    while (prefix < shorter && stored[prefix] === next[prefix]) prefix += 1;
-    let suffix = 0;
-    while (suffix < shorter - prefix && stored[stored.length - 1 - suffix] === next[next.length - 1 - suffix]) suffix += 1;
-    return splicePlan(db, accountId, row, prefix, stored.length - prefix - suffix, next.slice(prefix, next.length - suffix), form.head);
+    const { at, remove, insert } = changedRun(readRecords(db, accountId, row), form.items);
+    return splicePlan(db, accountId, row, at, remove, insert, form.head);
   }
   if (row && (row.kind === KIND_TEXT || row.kind === KIND_ESCAPED_TEXT) && form.kind === row.kind && form.text === row.text) return null;
   return { op: 'replace', key, row, form, bytes: formBytes(key, form) };

@@ -255,6 +255,16 @@ export function joinListText(key: string, head: string | null, items: readonly s
   return inner.trim() === '' ? `{${member}}` : `{${inner},${member}}`;
 }
 
+/** The one run of records between the common start and the common end of two lists: what replaces it. */
+export function changedRun(a: readonly string[], b: readonly string[]): { at: number; remove: number; insert: string[] } {
+  let prefix = 0;
+  const shorter = Math.min(a.length, b.length);
+  while (prefix < shorter && a[prefix] === b[prefix]) prefix += 1;
+  let suffix = 0;
+  while (suffix < shorter - prefix && a[a.length - 1 - suffix] === b[b.length - 1 - suffix]) suffix += 1;
+  return { at: prefix, remove: a.length - prefix - suffix, insert: b.slice(prefix, b.length - suffix) };
+}
+
 /**
  * What turns the key's base text into its next text (null: absent), or null when they are the
  * same. A list key whose two texts both split is sent as the one run of records between their
@@ -272,19 +282,7 @@ export function diffKey(
   const before = split(key, base);
   const after = before && split(key, next);
   if (!before || !after) return { set: next };
-  const a = before.items;
-  const b = after.items;
-  let prefix = 0;
-  const shorter = Math.min(a.length, b.length);
-  while (prefix < shorter && a[prefix] === b[prefix]) prefix += 1;
-  let suffix = 0;
-  while (suffix < shorter - prefix && a[a.length - 1 - suffix] === b[b.length - 1 - suffix]) suffix += 1;
-  const splice: ListSplice = {
-    count: a.length,
-    at: prefix,
-    remove: a.length - prefix - suffix,
-    insert: b.slice(prefix, b.length - suffix),
-  };
+  const splice: ListSplice = { count: before.items.length, ...changedRun(before.items, after.items) };
   const headChanged = before.head !== after.head;
   if (headChanged && after.head !== null) splice.head = after.head;
   // Texts that differ only in spacing between the records are the same state.
