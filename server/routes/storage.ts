@@ -14,7 +14,7 @@ import {
   DAMAGED_STATUS, keyChangeSchemas, listFieldOf, MAX_ACCOUNT_BYTES, MAX_KEY_BYTES, MAX_RECORD_BYTES, saveHeadSchema, sinceQuerySchema, STORAGE_URL,
   type ConflictReply, type DamagedReply, type KeyChange, type RefusedReply, type SavedReply, type StateReply,
 } from '../../src/shared/storage-wire';
-import { commitSave, DAMAGED_DATA, readChangesSince, StorageDamagedError, type SaveRequest } from '../db/storage';
+import { commitSave, DAMAGED_DATA, getAccountState, readChangesSince, StorageDamagedError, type SaveRequest } from '../db/storage';
 import { LOGIN, LOGIN_CSRF } from '../security/access';
 import { NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
@@ -124,12 +124,6 @@ export function validateSave(body: unknown): Checked<SaveRequest> {
   return { ok: true, value: { revision, request_id: requestId, client_id: clientId, changes: checked, whole } };
 }
 
-function wholeState(db: FastifyInstance['db'], accountId: number): Record<string, string> {
-  const state: Record<string, string> = {};
-  for (const [key, text] of Object.entries(readChangesSince(db, accountId, 0).changes)) if (text !== null) state[key] = text;
-  return state;
-}
-
 function sendDamaged(reply: FastifyReply, error: StorageDamagedError): FastifyReply {
   reply.log.error({ account: error.accountId, reason: error.reason }, 'stored data damaged');
   const body: DamagedReply = { success: false, damaged: true, message: DAMAGED_DATA };
@@ -190,7 +184,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         revision: outcome.revision, receipt: outcome.receipt, changes: outcome.changes,
       };
       // A window of the older kind merges from the whole current state, as it always did.
-      if (checked.value.whole) body.state = wholeState(app.db, account.id);
+      if (checked.value.whole) body.state = getAccountState(app.db, account.id).state;
       return reply.code(409).send(body);
     }
     const body: SavedReply = { success: true, revision: outcome.revision };
