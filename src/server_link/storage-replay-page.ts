@@ -284,6 +284,13 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   const listKey = (l: ListName) => LIST_FAMILY[l] + P;
   const lists = (Object.keys(LIST_FAMILY) as ListName[]).filter((l) => sides.has(listKey(l)));
   const theirIdx = new Map<ListName, IndexedList>();
+  // A list's base, indexed once: the replay of the records and that of submissions both sides edited read it.
+  const baseIdx = new Map<ListName, IndexedList>();
+  const baseIndexOf = (l: ListName, base: Rec | Rec[]): IndexedList => {
+    let idx = baseIdx.get(l);
+    if (!idx) baseIdx.set(l, (idx = indexList(listOf(LIST_FAMILY[l], base), l)));
+    return idx;
+  };
   const changes: Change[] = [];
   const baseIds = new Set<string>();
   const theirIds = new Set<string>();
@@ -330,7 +337,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         }
       }
       if (s.base === s.mine) continue;
-      const bIdx = indexList(bList, l);
+      const bIdx = baseIndexOf(l, s.base);
       const kept = new Set<string>();
       mIdx.keys.forEach((key, i) => {
         const j = bIdx.at.get(key);
@@ -398,7 +405,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         if (l === 'history') continue;
         const s = sides.get(listKey(l))!;
         if (!s.base) continue;
-        const bIdx = indexList(listOf(LIST_FAMILY[l], s.base), l);
+        const bIdx = baseIndexOf(l, s.base);
         const mIdx = indexList(listOf(LIST_FAMILY[l], s.mine), l);
         const tIdx = theirIdx.get(l)!;
         const theirsEdited = new Set<string>();
