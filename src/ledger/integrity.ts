@@ -4,21 +4,14 @@
 import type { Corvantis } from './Corvantis';
 import { isSubordinateRecord, OPERATION_TYPES, type BatchRecord, type ExportRecord } from './records';
 import { readTimestamp } from './timestamp';
-import { liveTotals } from './live-totals';
+import { liveTotals, slotSum } from './live-totals';
 import { saveChange } from './saved-change';
 
 /** Record types that are operations on the book, not bets. */
 export const operations: ReadonlySet<string> = OPERATION_TYPES;
 
-const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-
-/** Sum of slots 1 to 49; slot 0 and slots that hold no number count nothing. */
-export function sum(values: readonly unknown[] | null | undefined): number {
-  let total = 0;
-  if (!values) return total;
-  for (let n = 1; n <= 49; n++) total += amount(values[n]);
-  return total;
-}
+/** Sum of slots 1 to 49 (the one sum the page aggregates use too). */
+export const sum = slotSum;
 
 /**
  * Whether a record belongs to the submission of customer `user` with batch id `id`: the customer
