@@ -260,6 +260,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     }
   }
   const syntheticBase = us !== undefined && !us.base;
+  // The customers this window deleted since its base (none is known without one).
+  const removedByMine = new Set<number>();
+  if (!syntheticBase) for (const id of baseById.keys()) if (!mineById.has(id)) removedByMine.add(id);
   const idMap = new Map<number, number>();
   let highUser = 0;
   for (const u of [...theirUsers, ...mineUsers]) highUser = Math.max(highUser, Number(u.id) || 0);
@@ -590,8 +593,6 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       }
     }
 
-    const removedByMine = new Set<number>();
-    if (!syntheticBase) for (const id of baseById.keys()) if (!mineById.has(id)) removedByMine.add(id);
     const mineByResult = new Map<number, Rec>();
     for (const m of mineUsers) mineByResult.set(Number(mapUser(m.id)), m);
     const SLOT_FIELDS = new Set(['numberStats', 'totalSumValue', 'customGameplayStats', 'id']);
@@ -698,15 +699,13 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   // ---- records of customers no longer on the page go, as a deletion takes them ----
   if (resultUsers) {
     const present = new Set(resultUsers.map((u) => Number(u.id)));
-    const removedIds = new Set<number>();
-    if (!syntheticBase) for (const id of baseById.keys()) if (!mineById.has(id)) removedIds.add(id);
     for (const l of lists) {
       if (l === 'history') continue;
       const list = resultLists.get(l)!;
       resultLists.set(l, list.filter((r) => {
         if (isSubordinateRecord(r)) return true;
         const user = Number(r.userId);
-        if (removedIds.has(user)) return false;
+        if (removedByMine.has(user)) return false;
         // This window's new records of a customer the server deleted (and that did not come back).
         return !(appended.has(r) && user !== 0 && !present.has(user));
       }));
