@@ -21,7 +21,6 @@ export function groupOf(record: Rec, list: ListName): string {
 }
 
 export type ListName = 'special' | 'pingte' | 'export' | 'history';
-export const LIST_NAMES: readonly ListName[] = ['special', 'pingte', 'export', 'history'];
 
 /** A list indexed by record identity, in its order. */
 export interface IndexedList {
