@@ -3,6 +3,7 @@
 // made of them, the batch ids and customer ids both windows handed out renumbered on this
 // window's side, and the page aggregates derived again. Pure.
 import { isObject } from '../shared/is-object';
+import { RECORD_LIST_FIELDS } from '../shared/storage-wire';
 import {
   decodeCumulativeStats, decodeExportRecords, decodePingteStats, decodeSubtractReportState,
 } from '../ledger/decode';
@@ -59,16 +60,18 @@ function decodeText(family: string, text: string | null): Decoded {
   }
 }
 
+/** The list field of a family whose key holds an object around its records. */
+const fieldOf = (family: string): string => RECORD_LIST_FIELDS[family] ?? 'batches';
+
 function listOf(family: string, value: Rec | Rec[]): Rec[] {
   if (Array.isArray(value)) return value;
-  const list = family === 'subtractReportState' ? value.history : family === USERS ? value.users : value.batches;
+  const list = value[fieldOf(family)];
   return Array.isArray(list) ? (list as Rec[]) : [];
 }
 
 function withList(family: string, value: Rec | Rec[], list: Rec[]): Rec | Rec[] {
   if (Array.isArray(value)) return list;
-  const field = family === 'subtractReportState' ? 'history' : family === USERS ? 'users' : 'batches';
-  return { ...value, [field]: list };
+  return { ...value, [fieldOf(family)]: list };
 }
 
 const json = (v: unknown): string => (v === undefined ? '\u0000absent' : JSON.stringify(v));
