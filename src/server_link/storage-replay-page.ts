@@ -8,6 +8,7 @@ import {
   decodeCumulativeStats, decodeExportRecords, decodePingteStats, decodeSubtractReportState,
 } from '../ledger/decode';
 import { liveTotals, slotSum, type SlotHolder } from '../ledger/live-totals';
+import { emptyCumulativeStats, zeroSlots } from '../ledger/records';
 import { isSubordinateRecord, recordKind } from '../ledger/record-kinds';
 import {
   groupOf, indexList, numericId, sharesOf, slotsOf, type IndexedList, type ListName, type Rec, type SlotKey,
@@ -36,8 +37,7 @@ function decodeText(family: string, text: string | null): Decoded {
     const value: unknown = text === null || text === '' ? undefined : JSON.parse(text);
     switch (family) {
       case 'lotteryStats':
-        return value === undefined ? { numberStats: new Array(50).fill(0), totalSumValue: 0, totalItems: 0, totalBatches: 0, batches: [] }
-          : (decodeCumulativeStats(value) as unknown as Rec);
+        return (value === undefined ? emptyCumulativeStats() : decodeCumulativeStats(value)) as unknown as Rec;
       case 'pingteStats':
         return value === undefined ? { batches: [] } : (decodePingteStats(value) as unknown as Rec);
       case 'lotteryExport':
@@ -259,7 +259,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       const known = (held ??= bookingKeys('theirs'));
       if (![...bookingKeys('mine', id)].some((k) => known.has(k))) continue;
       // With a base that lacks it, the customer stood at nothing before this state's records.
-      baseById.set(id, baseUsers ? { ...m, numberStats: new Array(50).fill(0), totalSumValue: 0, customGameplayStats: undefined } : m);
+      baseById.set(id, baseUsers ? { ...m, numberStats: zeroSlots(), totalSumValue: 0, customGameplayStats: undefined } : m);
     }
   }
   const syntheticBase = us !== undefined && !us.base;
@@ -633,7 +633,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
         result.set(slot, w);
       }
       const holder = t ?? m;
-      const stats = Array.isArray(holder.numberStats) ? [...(holder.numberStats as unknown[])] : new Array(50).fill(0);
+      const stats = Array.isArray(holder.numberStats) ? [...(holder.numberStats as unknown[])] : zeroSlots();
       while (stats.length < 50) stats.push(0);
       for (let n = 1; n <= 49; n++) stats[n] = result.get(n) ?? 0;
       const merged: Rec = { numberStats: stats, totalSumValue: slotSum(stats) };
