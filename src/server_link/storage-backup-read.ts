@@ -3,7 +3,8 @@
 // however often the file is read. Pure.
 import { isObject } from '../shared/is-object';
 import { pickManaged, RECOVERY_FORMAT, type ManagedState } from './local-storage-keys';
-import { replayState, type ReplayOutcome } from './storage-replay';
+import { replayState } from './storage-replay';
+import type { ReplayOutcome } from './local-storage-types';
 
 export interface BackupMerge extends ReplayOutcome {
   /** why nothing was merged (the file is no backup of this kind, or of another account) */

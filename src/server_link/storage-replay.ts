@@ -33,20 +33,13 @@
  *   side's text can't be read as records); `state` holds this window's text for them.
  */
 import { textOf, type ManagedState } from './local-storage-keys';
+import type { ReplayOutcome } from './local-storage-types';
 import { isServerCopyKey } from './local-storage-merge';
 import { isObject } from '../shared/is-object';
 import { PINGTE_PLAYS } from '../shared/pingte-plays';
 import { DEFAULT_PAGE_NAMES, PAGE_IDS, type PageId } from '../ledger/records';
 import { formatAmount } from '../text/format';
 import { LEDGER_FAMILIES, mergeFields, replayLedger, type PageLabels, type Report } from './storage-replay-page';
-
-export interface ReplayOutcome {
-  state: ManagedState;
-  /** what the operator is told: values that now stand where both windows changed them */
-  notes: string[];
-  /** keys whose replay is impossible: saving pauses for these */
-  impossible: string[];
-}
 
 const FIELD_LABELS: Record<string, string> = {
   odds: '赔率', rebate: '回水', pageName: '页面名称', name: '名称', customGameplayOdds: '自定义玩法赔率',
