@@ -30,12 +30,18 @@ const MYRIAD = new Set(['万', '萬']);
 const isNumeralChar = (ch: string): boolean => DIGIT_VALUE[ch] !== undefined || UNIT_VALUE[ch] !== undefined || MYRIAD.has(ch);
 
 /**
- * Where Arabic digits that open with 0 follow a Chinese numeral (the 05 of 一百05), or -1:
- * the numeral ends there, and `convertChineseNumber` reads no value across that place.
+ * Where Arabic digits stand right after a Chinese numeral as a number of their own, or -1: digits
+ * that open with 0 after any numeral (the 05 of 一百05), and any digits after a Chinese digit other than 零 (the
+ * 20 of 五20, which no reading joins into one amount). The numeral ends there, and
+ * `convertChineseNumber` reads no value across that place. Digits after a multiplier (2万5, 十5)
+ * stay part of the amount.
  */
 export function strayDigitsAfterNumeral(text: string): number {
   for (let i = 1; i < text.length; i++) {
-    if (text.charCodeAt(i) === 48 && isNumeralChar(text[i - 1])) return i;
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) continue;
+    const before = text[i - 1];
+    if ((code === 48 && isNumeralChar(before)) || (DIGIT_VALUE[before] !== undefined && before !== '零')) return i;
   }
   return -1;
 }

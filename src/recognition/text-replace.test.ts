@@ -41,6 +41,9 @@ describe('applyTextReplace without server rules', () => {
     ['各十0', '各10米0'],
     ['各两百05', '各200米05'],
     ['各一百50', '各150米'],
+    // digits right after a Chinese digit are the next numbers, not part of the amount
+    ['平特23.15各五20.06各20', '平特23.15各5米20.06各20'],
+    ['01各五20各10', '01各5米20各10'],
     // full-width digits and number punctuation are read as ASCII; zero-width characters go
     ['１２．１３各１０', '12.13各10'],
     ['０１／０２＋０３－５＝＊', '01/02+03-5=*'],
