@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATABASE_FILE, openDatabase } from './db/connection';
+import { startServer } from './main';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const NOBODY = 65534;
@@ -113,4 +114,29 @@ describe('a database the server must not use stops its start', () => {
     expect(spawnSync('mount', ['-o', 'remount,bind,ro', dataDir]).status).toBe(0);
     expectOneLine(await start(dataDir), file, '无法写入');
   }, 30_000);
+});
+
+describe('the start in-process', () => {
+  it('listens where PORT and HOST say, and a second start on that port answers the one line naming it', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'vexlora-start-'));
+    roots.push(root);
+    const env = { DATA_DIR: join(root, 'data'), DIST_DIR: join(root, 'no-dist'), PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error' };
+    const first = await startServer(env);
+    if (!first.ok) throw new Error(first.message);
+    try {
+      const { config, app, address } = first.value;
+      expect(config).toMatchObject({ host: '127.0.0.1', dataDir: env.DATA_DIR });
+      const port = (app.server.address() as { port: number }).port;
+      expect(address).toBe(`http://127.0.0.1:${port}`);
+      expect((await fetch(`${address}/api/public.php?action=get_replace_rules`)).status).toBe(200);
+      const second = await startServer({ ...env, PORT: String(port) });
+      expect(second).toEqual({ ok: false, message: expect.stringMatching(new RegExp(`端口 ${port} 已被占用`)) });
+    } finally {
+      await first.value.app.close();
+    }
+  });
+
+  it('answers a bad setting as its line', async () => {
+    expect(await startServer({ PORT: 'abc' })).toEqual({ ok: false, message: 'PORT 不是有效端口: abc' });
+  });
 });
