@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { readGameplayCategories } from '../db/config-tables';
 import { GAMEPLAY_URL } from '../../src/shared/wire/config';
-import { dispatchAction, type ActionHandler } from './public';
+import { actionTable, dispatchAction } from './public';
 
-export const gameplayActions = new Map<string, ActionHandler>([
+export const gameplayActions = actionTable([
   ['get_gameplay_data', ({ app }) => ({ success: true, data: readGameplayCategories(app.db) })],
 ]);
 

@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openMemoryDatabase } from '../db/connection';
 import { followZodiacYear } from '../db/config-tables';
-import { publicActions, publicRoutes, UNKNOWN_ACTION, withoutAccountKey } from './public';
+import { actionTable, configActions, publicRoutes, UNKNOWN_ACTION, withoutAccountKey, type Action } from './public';
 import { gameplayRoutes } from './gameplay';
 import { createLoaders } from '../../src/vocabulary/loaders';
 import { builtinVocabulary, numberKeywords } from '../../src/vocabulary/tables';
 import { memoryStore } from '../../src/shared/store';
+import { startTestServer } from '../security/app.testkit';
+import { addAnnouncement } from '../db/announcements';
 
 let app: FastifyInstance;
 const NOW = Date.parse('2027-03-01T04:00:00Z');
+/** An action only these tests' table holds. */
+const echo: Action = ['get_test_echo', () => ({ success: true, data: ['ok'] })];
 
 beforeEach(async () => {
   const db = openMemoryDatabase();
@@ -17,7 +21,7 @@ beforeEach(async () => {
   app = Fastify();
   app.decorate('db', db);
   app.decorate('securityClock', () => NOW);
-  await app.register(publicRoutes);
+  await app.register(publicRoutes, { actions: actionTable(configActions, [echo]) });
   await app.register(gameplayRoutes);
   await app.ready();
 });
@@ -61,12 +65,25 @@ describe('/api/public.php', () => {
     expect(res.json()).toEqual({ success: false, message: UNKNOWN_ACTION });
   });
 
-  it('takes further actions added to its table', async () => {
-    publicActions.set('get_test_echo', () => ({ success: true, data: ['ok'] }));
+  it('takes every action of the table it is handed', async () => {
+    expect((await get('/api/public.php?action=get_test_echo')).json()).toEqual({ success: true, data: ['ok'] });
+  });
+
+  it('refuses a table that gives one action twice', () => {
+    expect(() => actionTable(configActions, [echo], [echo])).toThrow(/get_test_echo/);
+  });
+});
+
+describe("the server's own table", () => {
+  it('answers the announcements beside the configuration tables', async () => {
+    const server = await startTestServer();
     try {
-      expect((await get('/api/public.php?action=get_test_echo')).json()).toEqual({ success: true, data: ['ok'] });
+      addAnnouncement(server.app.db, { title: '通知', content: '今晚维护' });
+      const announcements = (await server.app.inject({ method: 'GET', url: '/api/public.php?action=get_active_announcements' })).json();
+      expect(announcements).toMatchObject({ success: true, data: [{ title: '通知', content: '今晚维护' }] });
+      expect((await server.app.inject({ method: 'GET', url: '/api/public.php?action=get_replace_rules' })).json()).toEqual({ success: true, data: [] });
     } finally {
-      publicActions.delete('get_test_echo');
+      await server.close();
     }
   });
 });

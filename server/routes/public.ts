@@ -1,5 +1,6 @@
-// /api/public.php: one address, one handler per `action`. Another action is added with
-// `publicActions.set(name, handler)` before the server starts listening.
+// /api/public.php: one address, one handler per `action`. The actions are declared as lists
+// beside the concern they belong to; the server's build composes them into one table
+// (`actionTable`) and hands it to `publicRoutes`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   readKeywordTable, readOddsConfig, readPlayTypes, readReplaceRules, readSystemSettings,
@@ -50,15 +51,35 @@ export async function dispatchAction(
   return reply.send(answer);
 }
 
-export const publicActions = new Map<string, ActionHandler>([
+/** One action: its name and its handler. */
+export type Action = readonly [name: string, handler: ActionHandler];
+
+/** The table of a dispatching address, from lists of actions; a name two lists give is a fault of the build. */
+export function actionTable(...lists: readonly (readonly Action[])[]): ReadonlyMap<string, ActionHandler> {
+  const table = new Map<string, ActionHandler>();
+  for (const [name, handler] of lists.flat()) {
+    if (table.has(name)) throw new Error(`action ${name} is given twice`);
+    table.set(name, handler);
+  }
+  return table;
+}
+
+/** The configuration tables the workbench loads at start-up. */
+export const configActions: readonly Action[] = [
   ['get_system_settings', ({ app, now }) => ({ success: true, data: readSystemSettings(app.db, new Date(now())) })],
   ['get_replace_rules', ({ app }) => ({ success: true, data: readReplaceRules(app.db) })],
   ['get_active_keywords', ({ app, now }) => ({ success: true, data: readKeywordTable(app.db, new Date(now())) })],
   ['get_pingte_play_types', ({ app }) => ({ success: true, data: readPlayTypes(app.db) })],
   // The odds defaults are the same for every account; the account key the client sends is not needed.
   ['get_odds_config', ({ app }) => ({ success: true, ...readOddsConfig(app.db) })],
-]);
+];
 
-export async function publicRoutes(app: FastifyInstance): Promise<void> {
-  app.get(PUBLIC_URL, async (request, reply) => dispatchAction(publicActions, app, request, reply));
+export interface PublicRoutesOptions {
+  /** every action the address answers */
+  actions: ReadonlyMap<string, ActionHandler>;
+}
+
+export async function publicRoutes(app: FastifyInstance, options: PublicRoutesOptions): Promise<void> {
+  const { actions } = options;
+  app.get(PUBLIC_URL, async (request, reply) => dispatchAction(actions, app, request, reply));
 }

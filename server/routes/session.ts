@@ -1,4 +1,4 @@
-// The login check and ending the login.
+// The login check and ending the login, and the announcements of the workbench's public address.
 import type { FastifyInstance } from 'fastify';
 import { LOGOUT_URL, SESSION_URL } from '../../src/shared/wire/auth';
 import { logoutBody } from '../../src/shared/wire/auth-schemas';
@@ -6,12 +6,14 @@ import { bodyBy } from './wire-body';
 import { LOGIN, LOGIN_CSRF } from '../security/access';
 import { endSession } from '../security/session';
 import { readActiveAnnouncements } from '../db/announcements';
-import { publicActions } from './public';
+import type { Action } from './public';
+
+/** Announcements are for everyone who has the workbench open; they carry nothing of an account. */
+export const announcementActions: readonly Action[] = [
+  ['get_active_announcements', ({ app }) => ({ success: true, data: readActiveAnnouncements(app.db) })],
+];
 
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  // Announcements are for everyone who has the workbench open; they carry nothing of an account.
-  publicActions.set('get_active_announcements', ({ app: server }) => ({ success: true, data: readActiveAnnouncements(server.db) }));
-
   app.get(SESSION_URL, { config: LOGIN }, async (_request, reply) => {
     return reply.header('Cache-Control', 'no-store').send({ success: true });
   });
