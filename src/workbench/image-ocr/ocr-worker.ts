@@ -13,20 +13,19 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
 }
 
-const scope = self as unknown as WorkerScope;
-
 interface Loaded {
   detector: Model;
   recognizer: Model;
   classes: string[];
 }
 
-let loading: Promise<Loaded> | null = null;
+/** Tells the page how far a load or a reading has come (0 to 1). */
+type Progress = (fraction: number) => void;
 
 class FileMissing extends Error {}
 
 /** Fetches the files with one shared progress figure (bytes so far of all), when their sizes are known. */
-async function fetchAll(urls: string[]): Promise<ArrayBuffer[]> {
+async function fetchAll(urls: string[], progress: Progress): Promise<ArrayBuffer[]> {
   const responses = await Promise.all(urls.map(async (url) => {
     const sent = await send(fetch, { url, credentials: 'same-origin' });
     if (sent.kind === 'failed') throw new FileMissing('识别模型下载失败，请检查网络后重试');
@@ -54,7 +53,7 @@ async function fetchAll(urls: string[]): Promise<ArrayBuffer[]> {
       if (fraction - lastReport >= 0.01 || fraction === 1) {
         lastReport = fraction;
         // The last tenth is the runtime setting the models up once they are in.
-        scope.postMessage({ type: 'progress', fraction: 0.9 * fraction });
+        progress(0.9 * fraction);
       }
     }
     const whole = new Uint8Array(length);
@@ -83,7 +82,7 @@ function asModel(ort: typeof Ort, session: Ort.InferenceSession): Model {
   };
 }
 
-async function load(request: LoadRequest): Promise<Loaded> {
+async function load(request: LoadRequest, progress: Progress): Promise<Loaded> {
   const { files } = request;
   let ort: typeof Ort;
   try {
@@ -93,7 +92,7 @@ async function load(request: LoadRequest): Promise<Loaded> {
   }
   const [binary, detection, recognition, dictionary] = await fetchAll([
     files.runtimeFolder + files.runtimeBinary, files.detectionModel, files.recognitionModel, files.dictionary,
-  ]);
+  ], progress);
   ort.env.wasm.wasmPaths = files.runtimeFolder;
   ort.env.wasm.wasmBinary = binary;
   ort.env.wasm.numThreads = request.threads;
@@ -116,7 +115,7 @@ async function load(request: LoadRequest): Promise<Loaded> {
   return { detector, recognizer, classes };
 }
 
-async function recognize(request: RecognizeRequest): Promise<void> {
+async function recognize(request: RecognizeRequest, loading: Promise<Loaded> | null, scope: WorkerScope): Promise<void> {
   const loaded = await (loading ?? Promise.reject(new Error('识别模型尚未加载')));
   const image = { width: request.width, height: request.height, data: new Uint8ClampedArray(request.pixels) };
   const { items, timings } = await readPicture(image, loaded.detector, loaded.recognizer, loaded.classes, {
@@ -128,24 +127,32 @@ async function recognize(request: RecognizeRequest): Promise<void> {
 
 const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error ?? ''));
 
-scope.addEventListener('message', (event) => {
-  const request = event.data;
-  if (request.type === 'load') {
-    if (loading) return;
-    const started = performance.now();
-    loading = load(request);
-    loading.then(
-      () => {
-        const ms = performance.now() - started;
-        console.info(`OCR engine loaded in ${ms.toFixed(0)} ms`);
-        scope.postMessage({ type: 'loaded', ms });
-      },
-      (error) => scope.postMessage({ type: 'load-failed', message: messageOf(error) }),
-    );
-  } else if (request.type === 'recognize') {
-    recognize(request).catch((error) => {
-      console.error('OCR failed', error);
-      scope.postMessage({ type: 'failed', id: request.id, message: messageOf(error) || '识别出错' });
-    });
-  }
-});
+/** Answers the page's requests on `scope`; the engine, once asked for, is kept for the worker's life. */
+function serve(scope: WorkerScope): void {
+  let loading: Promise<Loaded> | null = null;
+  const progress: Progress = (fraction) => scope.postMessage({ type: 'progress', fraction });
+  scope.addEventListener('message', (event) => {
+    const request = event.data;
+    if (request.type === 'load') {
+      if (loading) return;
+      const started = performance.now();
+      loading = load(request, progress);
+      loading.then(
+        () => {
+          const ms = performance.now() - started;
+          console.info(`OCR engine loaded in ${ms.toFixed(0)} ms`);
+          scope.postMessage({ type: 'loaded', ms });
+        },
+        (error) => scope.postMessage({ type: 'load-failed', message: messageOf(error) }),
+      );
+    } else if (request.type === 'recognize') {
+      recognize(request, loading, scope).catch((error) => {
+        console.error('OCR failed', error);
+        scope.postMessage({ type: 'failed', id: request.id, message: messageOf(error) || '识别出错' });
+      });
+    }
+  });
+}
+
+// The worker's own global scope is its one adapter: everything below it is handed the scope.
+serve(self as unknown as WorkerScope);
