@@ -12,18 +12,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * instead, so these lists only shrink: remove a line when its state goes, never add one.
  */
 const KNOWN_LETS = [
-  'server/main.ts: let app',
-  'server/main.ts: let config',
-  'server/security/password-quality.ts: let estimator',
   'src/recognition/special-parser.ts: let wordCache',
   'src/server_link/local-storage-start.ts: let active',
   'src/shared/store.ts: let backend',
-  'src/workbench/image-ocr/ocr-worker.ts: let loading',
 ];
 
 /** Exported objects that production or a test writes into. */
 const KNOWN_WRITTEN_EXPORTS = [
-  'server/routes/public.ts: publicActions',
   'src/vocabulary/tables.ts: vocab',
 ];
 
