@@ -13,8 +13,6 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  */
 const KNOWN_LETS = [
   'src/recognition/special-parser.ts: let wordCache',
-  'src/server_link/local-storage-start.ts: let active',
-  'src/shared/store.ts: let backend',
 ];
 
 /** Exported objects that production or a test writes into. */

@@ -5,7 +5,7 @@ import { PINGTE_ODDS_KEYS } from './records';
 import { memoryStore } from '../shared/store';
 import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
-const page = (id: 'A' | 'B' | 'C' = 'A', store = memoryStore()) => new Corvantis(id, { ops: testOperations(), context: testContext, store });
+const page = (id: 'A' | 'B' | 'C' = 'A', store = memoryStore()) => new Corvantis(id, { ops: testOperations(), context: testContext, store, oddsConfig: async () => null });
 
 describe('a new page', () => {
   it('has the defaults', () => {

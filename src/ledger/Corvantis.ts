@@ -4,7 +4,7 @@
 // folder by concern and are put on the prototype once, each name by exactly one file.
 import { writeTogether, type KeyValueStore } from '../shared/store';
 import { modelOps } from './model-ops';
-import { persistenceOps, oddsConfigSource, type OddsConfigSource, type StateKey } from './persistence';
+import { persistenceOps, type OddsConfigSource, type StateKey } from './persistence';
 import { customerOps } from './customers';
 import { pageShellOps } from './page-shell';
 import { recognitionOps, parseHintOps } from './recognition-ops';
@@ -67,11 +67,12 @@ export interface PageOptions {
   ops: Readonly<Operations>;
   /** The other pages, the current page, the shell and the save hook. */
   context: PagesContext;
-  /** The key-value store this page reads and writes (the app's store facade unless a test gives one). */
+  /** The key-value store this page reads and writes (the context's store, unless a test gives its own). */
   store: KeyValueStore;
   /** Where the save's write probe goes (the store itself unless given). */
   probeStore?: KeyValueStore | null;
-  oddsConfig?: OddsConfigSource;
+  /** The server's odds configuration: the start-up's loader (with its hour-long cache), or a test's own. */
+  oddsConfig: OddsConfigSource;
 }
 
 export class Corvantis {
@@ -116,7 +117,7 @@ export class Corvantis {
     this.store = options.store;
     // A page given its own store (tests) probes that store, so nothing reaches the device.
     this.probeStore = options.probeStore !== undefined ? options.probeStore : options.store;
-    this.oddsConfigSource = options.oddsConfig ?? oddsConfigSource();
+    this.oddsConfigSource = options.oddsConfig;
     this.settings = defaultPageSettings(pageId);
     this.users = [defaultUser(this.settings)];
     this.batchCounter = this.getBatchCounter();

@@ -4,6 +4,7 @@
 import type { Corvantis } from './Corvantis';
 import type { PageId } from './records';
 import type { FormatMemo } from '../recognition/custom-formats';
+import type { KeyValueStore } from '../shared/store';
 
 /** The screen services of the workbench shell. */
 export interface ShellPort {
@@ -83,6 +84,10 @@ export interface SettingsSaveQueue {
 
 export interface PagesContext {
   readonly pages: Readonly<Record<PageId, Corvantis | null>>;
+  /** The store the pages and dialogs read and write (in the workbench, the server-synced storage layer's). */
+  readonly store: KeyValueStore;
+  /** Saves what the store holds unsent at once; completes when that attempt ends. */
+  flushLocalData(): Promise<void>;
   /** The page the shared dialogs act on. */
   current(): Corvantis | null;
   setCurrent(page: Corvantis | null): void;

@@ -3,7 +3,6 @@
 import type { Corvantis } from './Corvantis';
 import { makeUser } from './records';
 import { isQuotaError, StoreLimitError, writeTogether } from '../shared/store';
-import { loadOddsConfig } from '../vocabulary/loaders';
 import { isObject } from '../shared/is-object';
 import { decodePageSettings, decodeStateKey, STATE_KEYS, type DecodedState, type StateKey } from './decode';
 
@@ -24,11 +23,6 @@ export const PROBE_KEY = '_test_';
 
 export type OddsConfig = Record<string, unknown>;
 export type OddsConfigSource = () => Promise<OddsConfig | null | undefined>;
-
-/** The server's odds configuration, through its loader (and its hour-long cache). */
-export function oddsConfigSource(): OddsConfigSource {
-  return () => loadOddsConfig();
-}
 
 
 // Keys that would reach an object's prototype if copied from outside data.

@@ -9,7 +9,7 @@ afterEach(() => resetVocabulary());
 
 describe('keyword operations of a page', () => {
   it('read the live vocabulary, and a replaced keyword list is sorted afresh', () => {
-    const page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore() });
+    const page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
     expect(page.convertChineseNumber('二百五')).toBe(250);
     expect(page.processNumber('7')).toBe('07');
     expect(page.isTimeFormat('8点')).toBe(true);

@@ -2,7 +2,7 @@
 // account has not confirmed is shown. Confirmed ids are kept under `_ann_viewed`, a managed
 // key, so the marks follow the account to every device. The server's markup is sanitised
 // before it is shown.
-import { store, type KeyValueStore } from '../shared/store';
+import type { KeyValueStore } from '../shared/store';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { isObject } from '../shared/is-object';
 import { pageNonce } from '../shared/bootstrap';
@@ -35,7 +35,8 @@ export function sanitizeAnnouncement(html: string): string {
   return sanitizeServerMarkup(html);
 }
 
-function defaultDeps(): AnnouncementDeps {
+/** The browser's own fetch and document, over the store the start-up made (`_ann_viewed` is a synced key). */
+export function browserDeps(store: KeyValueStore): AnnouncementDeps {
   return {
     fetch: (url, init) => fetch(url, init),
     store,
@@ -67,7 +68,7 @@ export function pickAnnouncement(list: AnnouncementRecord[], viewed: Record<stri
 }
 
 /** The announcement dialog of one page. */
-export function createAnnouncements(deps: AnnouncementDeps = defaultDeps()) {
+export function createAnnouncements(deps: AnnouncementDeps) {
   let bound = false;
   let shownId: string | null = null;
   const doc = deps.document;

@@ -1,8 +1,9 @@
 // Starts the server-synced storage in the browser: the device stores (IndexedDB for the
 // crash-safe copy), the window's timers and fetch, the bootstrap values, the page's root element
-// for the save-state marks, and the page events. Runs once, before anything reads page state;
-// the page draws once the layer's `ready` has settled (the server's state is in then).
-import { deviceStore, memoryStore, setStoreBackend } from '../shared/store';
+// for the save-state marks, and the page events. The start-up runs it once, before anything reads
+// page state, and hands the layer's `backend` to every reader and writer of stored keys; the page
+// draws once the layer's `ready` has settled (the server's state is in then).
+import { deviceStore, memoryStore } from '../shared/store';
 import { readBootstrap } from '../shared/bootstrap';
 import { createStorageLayer, type StorageLayer } from './local-storage';
 import { createBannerView, saveTextFile } from './save-banner';
@@ -28,20 +29,8 @@ function windowLocks(win: Window): { hold(id: string): void; alive(id: string): 
   };
 }
 
-let active: StorageLayer | null = null;
-
-/** The running layer, or null before start-up (and in pages without it). */
-export function storageLayer(): StorageLayer | null {
-  return active;
-}
-
-/** Saves at once and completes when that attempt ends; see the storage layer. */
-export function flushLocalData(): Promise<void> {
-  return active ? active.flushLocalData() : Promise.resolve();
-}
-
+/** Once per window: a second layer would answer the same keys from a second cache. */
 export function startServerStorage(win: Window = window): StorageLayer {
-  if (active) return active;
   const doc = win.document;
   const boot = readBootstrap(win as unknown as Record<string, unknown>);
   const locks = windowLocks(win);
@@ -63,8 +52,6 @@ export function startServerStorage(win: Window = window): StorageLayer {
     banner: createBannerView({ doc }),
     saveFile: (name, text, type) => saveTextFile(doc, name, text, type, (fn, ms) => win.setTimeout(fn, ms)),
   });
-  active = layer;
-  setStoreBackend(layer.backend);
 
   win.addEventListener('pagehide', () => layer.onPageHidden());
   doc.addEventListener('visibilitychange', () => {

@@ -1,7 +1,7 @@
 // The login and registration page: two modes, the disclaimer that a login confirms first,
 // the remembered user name, the password eye and the tutorial video.
 import { byId } from '../text/dom';
-import { store as defaultStore, type KeyValueStore } from '../shared/store';
+import { deviceStore, memoryStore, type KeyValueStore } from '../shared/store';
 import { anyJson, request, send } from '../shared/wire/api';
 import { LOGIN_URL, REGISTER_URL } from '../shared/wire/auth';
 import { asReceivedReply, replyMessage, type ReceivedReply } from '../shared/wire/reply';
@@ -290,7 +290,8 @@ function initTutorialVideo(doc: Document, videoServed: LoginPageDeps['videoServe
 export function startLoginPage(): void {
   initLoginPage({
     document,
-    store: defaultStore,
+    // The login page keeps only the remembered user name, on the device (no synced storage here).
+    store: deviceStore() ?? memoryStore(),
     fetch: (url, init) => fetch(url, init),
     replaceLocation: (url) => location.replace(url),
     setTimeout: (fn, ms) => setTimeout(fn, ms),

@@ -1,12 +1,11 @@
 // The settlement's screens as the start-up mounts them: the draw input, the prize results, the
-// data check and the copy-out texts, over the platform's own fetch, clock, clipboard and file
-// saving unless a caller gives its own.
+// data check and the copy-out texts, over the context's store and the platform's own fetch,
+// clock, clipboard and file saving unless a caller gives its own.
 import type { Corvantis } from '../ledger/Corvantis';
 import type { SettlementScreens } from '../ledger/page-context';
 import { isRule, PlayRules, ruleFor } from '../recognition/play-rules';
 import { readBootstrap } from '../shared/bootstrap';
 import { copyThroughHiddenField } from '../shared/hidden-field-copy';
-import { store as appStore } from '../shared/store';
 import { getNumberColor, getNumberZodiac, vocab } from '../vocabulary/tables';
 import { copyAllNumbers, copyPingteResults, updatePingteTotalAmount, type CopyOutEnv } from './copy-pingte-dialog';
 import { dataCheck, type DataCheck } from './data-check-dialog';
@@ -29,8 +28,7 @@ function catalogName(record: object): string | null {
   return isRule(tagged) ? (ruleFor(tagged)?.name ?? null) : null;
 }
 
-const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> = {
-  store: appStore,
+const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview' | 'store'> = {
   vocabulary: vocab,
   rules: PlayRules,
   ruleName: catalogName,
@@ -51,7 +49,7 @@ const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> = 
 export type SettlementScreenOptions = Pick<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> & Partial<SettlementEnv>;
 
 export function settlementEnv(options: SettlementScreenOptions): SettlementEnv {
-  return { ...PLATFORM, ...options };
+  return { ...PLATFORM, store: options.ctx.store, ...options };
 }
 
 /** The page buttons' copy-out screens (复制全部, 复制平特), for the context's `settlement`. */

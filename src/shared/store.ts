@@ -1,6 +1,6 @@
-// The store facade: every module reads and writes stored keys through it.
-// What stands behind it (the device's store, or the server-synced storage layer)
-// is set once at start-up; callers never see the difference.
+// The store every module reads and writes stored keys through. Which store it is (the
+// server-synced storage layer's, the device's own, or a memory store in tests) is chosen once
+// by the page's start-up and handed to whoever reads or writes; callers never see the difference.
 
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -69,17 +69,3 @@ export function deviceStore(): KeyValueStore | null {
     return null;
   }
 }
-
-let backend: KeyValueStore = deviceStore() ?? memoryStore();
-
-export function setStoreBackend(next: KeyValueStore): void {
-  backend = next;
-}
-
-export const store: KeyValueStore = {
-  getItem: (k) => backend.getItem(k),
-  setItem: (k, v) => backend.setItem(k, v),
-  removeItem: (k) => backend.removeItem(k),
-  keys: () => backend.keys(),
-  writeTogether: (run) => writeTogether(backend, run),
-};

@@ -1,7 +1,7 @@
 // The six configuration loaders: each asks the ledger server for one table and installs it
 // into the vocabulary, or leaves the built-in (or earlier) table in place. No loader ever
 // fails towards its caller; a failed load is one console line.
-import { store as appStore, type KeyValueStore } from '../shared/store';
+import type { KeyValueStore } from '../shared/store';
 import {
   builtinPingtePlayTypes, getCurrentUserLicenseKey, vocab as appVocab,
   type CustomGameplayCategory, type PingteCategory, type PingtePlayType, type TextReplaceRule, type Vocabulary,
@@ -58,10 +58,9 @@ type Outcome =
 const PLAY_TYPE_CATEGORIES: readonly PingteCategory[] = ['numbers', 'zodiac', 'tail', 'not_hit', 'drag'];
 
 
-function defaultEnvironment(): LoaderEnvironment {
+function defaultEnvironment(): Omit<LoaderEnvironment, 'store'> {
   return {
     fetch: (url, init) => globalThis.fetch(url, init),
-    store: appStore,
     now: () => Date.now(),
     licenseKey: getCurrentUserLicenseKey,
     log: (message, detail) => console.warn(message, detail ?? ''),
@@ -98,7 +97,8 @@ export function withLongNotHitPlays(table: Record<string, PingtePlayType[]>): Re
   return notHit === table.not_hit ? table : { ...table, not_hit: notHit };
 }
 
-export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): ConfigLoaders {
+/** The loaders over the store the start-up made (where the odds configuration is kept) and the platform's fetch and clock unless given. */
+export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<LoaderEnvironment, 'store'>): ConfigLoaders {
   const env: LoaderEnvironment = { ...defaultEnvironment(), ...overrides };
   const vocab = env.vocab;
   // The last keyword table and custom plays received: every reply of either rebuilds the
@@ -237,15 +237,3 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> = {}): Confi
   };
   return loaders;
 }
-
-/** The app's loaders: the page's own fetch, store, clock and vocabulary. */
-export const configLoaders: ConfigLoaders = createLoaders();
-
-export const loadSystemSettings = (): Promise<void> => configLoaders.loadSystemSettings();
-export const loadReplaceRules = (): Promise<void> => configLoaders.loadReplaceRules();
-export const loadKeywordMappings = (): Promise<void> => configLoaders.loadKeywordMappings();
-export const loadCustomGameplayData = (): Promise<void> => configLoaders.loadCustomGameplayData();
-export const loadPingtePlayTypes = (): Promise<void> => configLoaders.loadPingtePlayTypes();
-export const loadOddsConfig = (): Promise<OddsConfig | null> => configLoaders.loadOddsConfig();
-/** The six loads of one start-up pass, in parallel. */
-export const loadConfigurationTables = (): Promise<void> => configLoaders.loadAll();

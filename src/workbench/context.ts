@@ -6,7 +6,8 @@ import {
 } from '../ledger/page-context';
 import type { PageId } from '../ledger/records';
 import { newFormatMemo } from '../recognition/custom-formats';
-import { loadCustomGameplayData } from '../vocabulary/loaders';
+import { createLoaders } from '../vocabulary/loaders';
+import { memoryStore, type KeyValueStore } from '../shared/store';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { settingsSaveQueue } from '../ledger/settings-dialogs';
 import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
@@ -24,15 +25,24 @@ export interface WorkbenchContext extends PagesContext {
   readonly pages: Record<PageId, Corvantis | null>;
 }
 
+/**
+ * The start-up hands the store, its flush and the loaders it made; a context made without them
+ * (tests) keeps its keys in memory and has nothing to flush.
+ */
 export function createWorkbenchContext(options: {
+  store?: KeyValueStore; flushLocalData?: () => Promise<void>; loadCustomGameplayData?: () => Promise<void>;
   shell?: ShellPort; afterSave?: (page: Corvantis) => void; settingsOpened?: () => void; settlement?: SettlementScreens;
   inputEditor?: InputEditorScreens; pingtePicker?: PingtePickerScreens;
 } = {}): WorkbenchContext {
   const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
+  const store = options.store ?? memoryStore();
+  const loadCustomGameplayData = options.loadCustomGameplayData ?? (() => createLoaders({ store }).loadCustomGameplayData());
   let current: Corvantis | null = null;
   let shown: PageId = 'A';
   return {
     pages,
+    store,
+    flushLocalData: options.flushLocalData ?? (() => Promise.resolve()),
     current: () => current,
     setCurrent(page) {
       current = page;
@@ -52,7 +62,7 @@ export function createWorkbenchContext(options: {
     settingsServer: {
       fetch: (url, init) => globalThis.fetch(url, init),
       log: (message, detail) => console.warn(message, detail ?? ''),
-      loadCustomGameplayData: () => loadCustomGameplayData(),
+      loadCustomGameplayData,
       sanitize: sanitizeServerMarkup,
     },
     usage: { instructions: '' },

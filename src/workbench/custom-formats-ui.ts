@@ -2,9 +2,8 @@
 // dialog becomes an editable box seeded with the example; saving compiles and checks all boxes
 // and stores them in page A's settings, where they apply to all three pages at once.
 import type { PagesContext } from '../ledger/page-context';
-import { flushLocalData } from '../server_link/local-storage-start';
 import { compileBlocks, formatsOf, storedFormats, type RecognitionFormatBlock } from '../recognition/custom-formats';
-import { store, type KeyValueStore } from '../shared/store';
+import type { KeyValueStore } from '../shared/store';
 import { saveChange } from '../ledger/saved-change';
 import './custom-formats-ui.css';
 
@@ -42,9 +41,9 @@ interface Editor {
 }
 
 export interface FormatEditorOptions {
-  /** The storage layer's flush; tests give their own. */
+  /** The storage layer's flush (the context's unless given). */
   flush?: () => Promise<void>;
-  /** Where page A's stored settings are read before page A is made. */
+  /** Where page A's stored settings are read before page A is made (the context's store unless given). */
   store?: KeyValueStore;
   doc?: Document;
 }
@@ -159,8 +158,8 @@ function mountEditors(body: HTMLElement, blocks: readonly RecognitionFormatBlock
  * rebuilt, seeded from the stored formats.
  */
 export function startFormatEditor(ctx: PagesContext, options: FormatEditorOptions = {}): FormatEditor {
-  const flush = options.flush ?? (() => flushLocalData());
-  const stored = options.store ?? store;
+  const flush = options.flush ?? (() => ctx.flushLocalData());
+  const stored = options.store ?? ctx.store;
   const doc = options.doc ?? document;
   // The open editors, in page order; rebuilt at every mount.
   let editors: Editor[] = [];

@@ -12,9 +12,7 @@ import { hideEditUserName, cancelEditUserName, confirmEditUserName } from './she
 import { confirmAddNewUser } from '../ledger/customers';
 import type { SessionManager } from '../server_link/session-manager';
 import type { Announcements } from '../server_link/announcements';
-import { flushLocalData } from '../server_link/local-storage-start';
-import { loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData, loadPingtePlayTypes,
-  loadOddsConfig } from '../vocabulary/loaders';
+import type { ConfigLoaders } from '../vocabulary/loaders';
 import { logControls } from '../ledger/log';
 import { numericError } from '../recognition/special-parser-guard';
 import { customFormatsModule } from '../recognition/custom-formats';
@@ -32,10 +30,11 @@ function defineLive(target: object, name: string, get: () => unknown, set?: (v: 
   Object.defineProperty(target, name, { configurable: true, enumerable: true, get, set });
 }
 
-/** The page's login check and announcement dialog, as the start-up made them. */
+/** The page's login check, announcement dialog and configuration loaders, as the start-up made them. */
 export interface PageServices {
   session?: SessionManager;
   announcements?: Announcements;
+  loaders?: ConfigLoaders;
 }
 
 export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
@@ -52,8 +51,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
       const page = ctx.pages[String(pageType) as PageId] ?? null;
       if (page) ctx.afterSave(page);
     },
-    flushLocalData, loadSystemSettings, loadReplaceRules, loadKeywordMappings, loadCustomGameplayData,
-    loadPingtePlayTypes, loadOddsConfig,
+    flushLocalData: () => ctx.flushLocalData(),
     // The window's replacement reads the formats through the page on screen (page A keeps them).
     applyTextReplace: (text: unknown) => {
       const page = ctx.current() ?? ctx.pages.A;
@@ -88,6 +86,11 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   defineLive(target, 'usageInstructions', () => ctx.usage.instructions);
   defineLive(target, 'currentLicenseKey', () => getCurrentUserLicenseKey());
   defineLive(target, 'sessionManager', () => services.session ?? null);
+  const loaders = services.loaders;
+  if (loaders) {
+    for (const name of ['loadSystemSettings', 'loadReplaceRules', 'loadKeywordMappings', 'loadCustomGameplayData',
+      'loadPingtePlayTypes', 'loadOddsConfig'] as const) target[name] = () => loaders[name]();
+  }
   const notices = services.announcements;
   if (notices) {
     target.showAnnouncement = (title: unknown, content: unknown) => notices.showAnnouncement(title, content);

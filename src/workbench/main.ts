@@ -7,7 +7,7 @@ import { installDesktopGlobals, installGlobals, installInputAidGlobals } from '.
 import { composeLayerStack } from './layer-stack';
 import { createWorkbenchContext } from './context';
 import { Corvantis } from '../ledger/Corvantis';
-import { deviceStore, store } from '../shared/store';
+import { deviceStore } from '../shared/store';
 import { readBootstrap } from '../shared/bootstrap';
 import { mountWorkbench, viewToggleMarkup } from './page-markup';
 import { mountDesktopLayout } from './desktop-markup';
@@ -19,11 +19,12 @@ import { startWorkspaceFrame } from './workspace-frame';
 import { onPageReady, startViewShell, startWorkbench } from './startup';
 import { installLinkCapture, registerWorkerOnLoad } from './app-shell';
 import { startAccountSession } from '../server_link/session-manager';
-import { createAnnouncements, ANNOUNCEMENT_DELAY_MS, type Announcements } from '../server_link/announcements';
+import { browserDeps, createAnnouncements, ANNOUNCEMENT_DELAY_MS, type Announcements } from '../server_link/announcements';
 import { startServerStorage } from '../server_link/local-storage-start';
+import type { StorageLayer } from '../server_link/local-storage';
 import { reloadMergedPages } from './merged-pages';
 import { startReporting, type Reporting } from '../server_link/reporting-start';
-import { loadConfigurationTables } from '../vocabulary/loaders';
+import { createLoaders, type ConfigLoaders } from '../vocabulary/loaders';
 import { mountSettingsDialogs } from '../ledger/settings-markup';
 import { loadUsageInstructionsForUser, wireSettingsControls } from '../ledger/settings-dialogs';
 import { wireLogControls } from '../ledger/log';
@@ -38,9 +39,7 @@ import { createInputAids, mountInputAids, startInputAids } from './input-aids';
 import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement-screens';
 import { confirmNatively } from '../text/dom';
 
-async function startPage(notices: Announcements): Promise<void> {
-  // Managed keys are answered by the server-synced storage from here on, before anything reads them.
-  const storage = startServerStorage();
+async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices: Announcements): Promise<void> {
   await storage.ready;
   const sessionManager = startAccountSession();
   installLinkCapture();
@@ -58,6 +57,9 @@ async function startPage(notices: Announcements): Promise<void> {
   // The input editor and the any-position picker reach the pages through the context.
   const aids = createInputAids();
   const ctx = createWorkbenchContext({
+    store: storage.backend,
+    flushLocalData: () => storage.flushLocalData(),
+    loadCustomGameplayData: () => loaders.loadCustomGameplayData(),
     inputEditor: aids.inputEditor,
     pingtePicker: aids.pingtePicker,
     afterSave: (page) => reporting?.afterSave(page.pageId),
@@ -79,16 +81,16 @@ async function startPage(notices: Announcements): Promise<void> {
     },
     document,
     fetch: (url, init) => fetch(url, init),
-    store,
+    store: ctx.store,
     clipboard: navigator.clipboard,
     // Reports carry what the server holds for this account, never a window's unsaved state.
     accepted: { read: () => storage.accepted()?.state ?? null, onChange: (listener) => storage.onAccepted(listener) },
   });
   // Another window's newer save joined with this one's: the pages read the joined state again.
   storage.onMerged((notice) => reloadMergedPages(ctx.pages, notice, (note) => ctx.shell.showNotification(note, true)));
-  const mirror = createDesktopMirror({ ctx, store });
+  const mirror = createDesktopMirror({ ctx, store: ctx.store });
   const desktop = desktopControls({ ctx, mirror });
-  installGlobals(ctx, ops, undefined, { session: sessionManager, announcements: notices });
+  installGlobals(ctx, ops, undefined, { session: sessionManager, announcements: notices, loaders });
   installDesktopGlobals(mirror, desktop);
   installInputAidGlobals(ctx, aids);
 
@@ -112,7 +114,7 @@ async function startPage(notices: Announcements): Promise<void> {
   installSelectorKeys();
 
   onPageReady(() => startViewShell({
-    loadTables: loadConfigurationTables,
+    loadTables: () => loaders.loadAll(),
     loadUsageInstructions: () => loadUsageInstructionsForUser(ctx),
     toggleViewMode: () => mirror.toggleViewMode(),
     initPCView: () => desktop.initPCView(),
@@ -121,8 +123,10 @@ async function startPage(notices: Announcements): Promise<void> {
   onPageReady(async () => {
     // The pages are made over the server's tables (or the built-in ones where a load failed).
     const pages = await startWorkbench({
-      loadTables: loadConfigurationTables,
-      createPage: (id) => (ctx.pages[id] = new Corvantis(id, { ops, context: ctx, store, probeStore: deviceStore() })),
+      loadTables: () => loaders.loadAll(),
+      createPage: (id) => (ctx.pages[id] = new Corvantis(id, {
+        ops, context: ctx, store: ctx.store, probeStore: deviceStore(), oddsConfig: () => loaders.loadOddsConfig(),
+      })),
       correctPageName: correctFormerPageName,
       wireControls: () => {
         wireShellControls(ctx);
@@ -145,7 +149,7 @@ async function startPage(notices: Announcements): Promise<void> {
       ctx,
       layout: mirror,
       account: boot.__LOCAL_ACCOUNT__ ?? null,
-      storedViewMode: store.getItem(VIEW_MODE_KEY),
+      storedViewMode: ctx.store.getItem(VIEW_MODE_KEY),
     });
   });
   // Its buttons go to the front of the hint rows the frame has just made.
@@ -155,7 +159,11 @@ async function startPage(notices: Announcements): Promise<void> {
   registerWorkerOnLoad();
 }
 
+// Managed keys are answered by the server-synced storage from here on, before anything reads them;
+// its store is the one every reader and writer below is handed.
+const storage = startServerStorage();
+const loaders = createLoaders({ store: storage.backend });
 // The announcement dialog is asked for its first check at load, whatever the start-up meets.
-const notices = createAnnouncements();
-void startPage(notices).catch((error: unknown) => console.error('workbench start-up failed', error));
+const notices = createAnnouncements(browserDeps(storage.backend));
+void startPage(storage, loaders, notices).catch((error: unknown) => console.error('workbench start-up failed', error));
 setTimeout(() => { void notices.checkAnnouncements(); }, ANNOUNCEMENT_DELAY_MS);
