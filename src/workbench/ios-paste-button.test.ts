@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  EMPTY_CLIPBOARD, NO_TARGET, PASTED, isAppleMobileDevice, startPasteButton, type PasteButton, type PasteButtonOptions,
+  EMPTY_CLIPBOARD, NOT_A_NUMBER, NO_TARGET, PASTED, isAppleMobileDevice, startPasteButton, type PasteButton, type PasteButtonOptions,
 } from './ios-paste-button';
 
 let box: HTMLTextAreaElement;
@@ -91,6 +91,37 @@ describe('a tap', () => {
     expect([amount.value, box.value]).toEqual(['25', '']);
   });
 
+  // A number field holds one number: the clipboard's number replaces its value, anything else
+  // leaves it as it was and says why.
+  it.each([
+    ['type="number"', '100', '25', '25'],
+    ['type="number"', '100', ' 12.5 \n', '12.5'],
+    ['type="number"', '', '.5', '.5'],
+    ['type="number"', '100', '-5', '-5'],
+    ['type="text" inputmode="decimal"', '', '30', '30'],
+    ['type="text" inputmode="numeric"', '8', '0800', '0800'],
+    ['type="number"', '100', '01各10\n77', null],
+    ['type="number"', '100', '12\n77', null],
+    ['type="number"', '100', '12元', null],
+    ['type="number"', '100', '1,000', null],
+    ['type="number"', '100', '1e3', null],
+    ['type="number"', '100', '5.', null],
+    ['type="text" inputmode="decimal"', '8', 'abc', null],
+  ])('in a field <input %s> holding %j the clipboard %j gives %j', async (attrs, before, clip, after) => {
+    document.body.insertAdjacentHTML('beforeend', `<input id="stake" ${attrs}>`);
+    const stake = document.getElementById('stake') as HTMLInputElement;
+    stake.value = before;
+    stake.focus();
+    clipboard = () => Promise.resolve(clip);
+    await tap(start());
+    if (after === null) {
+      expect([stake.value, inputs, shown()]).toEqual([before, [], [NOT_A_NUMBER, false]]);
+    } else {
+      expect([stake.value, inputs, shown()]).toEqual([after, ['stake'], [PASTED, true]]);
+    }
+    expect(box.value).toBe('');
+  });
+
   it('says so when there is no box to write into', async () => {
     clipboard = () => Promise.resolve('01各10');
     await tap(start({ betInput: () => null }));
@@ -165,7 +196,8 @@ describe('dragging', () => {
     clipboard = () => Promise.resolve('01各1');
     const paste = start();
     const b = paste.button;
-    b.getBoundingClientRect = () => ({ right: window.innerWidth - 12, bottom: window.innerHeight - 160 }) as DOMRect;
+    // The drawn box with its label is 44 px square, wider than the 28 px face.
+    b.getBoundingClientRect = () => ({ right: window.innerWidth - 12, bottom: window.innerHeight - 160, width: 44, height: 44 }) as DOMRect;
     touch(b, 'touchstart', 100, 100);
     touch(b, 'touchmove', 104, 95);
     expect(b.style.right).toBe('');
@@ -174,7 +206,7 @@ describe('dragging', () => {
     touch(b, 'touchmove', 5000, 5000);
     expect([b.style.right, b.style.bottom]).toEqual(['0px', '0px']);
     touch(b, 'touchmove', -5000, -5000);
-    expect([b.style.right, b.style.bottom]).toEqual([`${window.innerWidth - 28}px`, `${window.innerHeight - 28}px`]);
+    expect([b.style.right, b.style.bottom]).toEqual([`${window.innerWidth - 44}px`, `${window.innerHeight - 44}px`]);
     touch(b, 'touchend', 0, 0);
     await tap(paste);
     expect(box.value).toBe('');
@@ -183,5 +215,25 @@ describe('dragging', () => {
     touch(b, 'touchend', 0, 0);
     await tap(paste);
     expect(box.value).toBe('01各1');
+  });
+
+  it('brings the button back on screen when the window becomes smaller, and leaves it alone when it fits', () => {
+    const paste = start();
+    const b = paste.button;
+    const at = { left: 0, top: 0 };
+    b.getBoundingClientRect = () => ({ left: at.left, top: at.top, right: at.left + 44, bottom: at.top + 44, width: 44, height: 44 }) as DOMRect;
+    at.left = 100;
+    at.top = 100;
+    window.dispatchEvent(new Event('resize'));
+    expect([b.style.right, b.style.bottom]).toEqual(['', '']);
+    // dragged to the far right and bottom of a larger screen, then turned
+    at.left = window.innerWidth + 200;
+    at.top = window.innerHeight + 300;
+    window.dispatchEvent(new Event('orientationchange'));
+    expect([b.style.right, b.style.bottom]).toEqual(['0px', '0px']);
+    at.left = -30;
+    at.top = -16;
+    window.dispatchEvent(new Event('resize'));
+    expect([b.style.right, b.style.bottom]).toEqual([`${window.innerWidth - 44}px`, `${window.innerHeight - 44}px`]);
   });
 });

@@ -1,6 +1,7 @@
 // The floating paste button of iPhone, iPad and iPod: one tap reads the clipboard and appends its
-// text to the bet input box (or to the text field that has the focus), as typing would. Where
-// the clipboard can't be read, a paste sheet takes the keyboard's own paste command instead. The
+// text to the bet input box (or to the text field that has the focus), as typing would; a number
+// field takes the pasted number in place of its value, and nothing that is not one. Where the
+// clipboard can't be read, a paste sheet takes the keyboard's own paste command instead. The
 // button can be dragged with a finger; it has its own small toast.
 import './ios-paste-button.css';
 import { iconElement } from './icons';
@@ -11,11 +12,11 @@ export const SHEET_CHECK_MS = 200;
 export const SHEET_PASTE_MS = 50;
 export const SHEET_LIMIT_MS = 20000;
 export const DRAG_SLOP_PX = 6;
-const BUTTON_PX = 28;
 
 const WARNING = '\u26a0\ufe0f ';
 export const EMPTY_CLIPBOARD = `${WARNING}剪贴板为空`;
 export const NO_TARGET = `${WARNING}未找到输入框`;
+export const NOT_A_NUMBER = `${WARNING}剪贴板内容不是数字`;
 export const PASTED = '✅ 粘贴成功！';
 
 /** Whether the platform describes the device as an iPhone, iPad or iPod. */
@@ -61,6 +62,27 @@ function isTextField(el: Element | null): el is TextField {
   if (!el) return false;
   if (el.tagName === 'TEXTAREA') return true;
   return el.tagName === 'INPUT' && !NOT_TEXT.has((el as HTMLInputElement).type);
+}
+
+/**
+ * Whether a field takes numbers only: a number input, or one whose keyboard is the numeric one.
+ * Such a field holds one number, so a paste replaces its value instead of adding a line.
+ */
+export function isNumberField(el: TextField): el is HTMLInputElement {
+  if (el.tagName !== 'INPUT') return false;
+  if ((el as HTMLInputElement).type === 'number') return true;
+  const mode = (el.getAttribute('inputmode') ?? '').trim().toLowerCase();
+  return mode === 'numeric' || mode === 'decimal';
+}
+
+// The one form a number input accepts as its value (a sign, digits, an optional fraction);
+// anything else would empty the field.
+const PLAIN_NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
+
+/** The number a pasted text holds for a number field, trimmed; null when it holds anything else. */
+export function pastedNumber(text: string): string | null {
+  const trimmed = String(text ?? '').trim();
+  return PLAIN_NUMBER.test(trimmed) ? trimmed : null;
 }
 
 /** Creates the button on an iPhone, iPad or iPod; elsewhere nothing, and null. */
@@ -177,7 +199,19 @@ export function startPasteButton(options: PasteButtonOptions): PasteButton | nul
       toast(NO_TARGET, false);
       return false;
     }
-    box.value = box.value !== '' ? `${box.value}\n${trimmed}` : trimmed;
+    if (isNumberField(box)) {
+      const number = pastedNumber(trimmed);
+      const before = box.value;
+      if (number !== null) box.value = number;
+      // A field that did not take the number keeps what it held and says so.
+      if (number === null || box.value !== number) {
+        box.value = before;
+        toast(NOT_A_NUMBER, false);
+        return false;
+      }
+    } else {
+      box.value = box.value !== '' ? `${box.value}\n${trimmed}` : trimmed;
+    }
     box.focus();
     box.dispatchEvent(new Event('input', { bubbles: true }));
     box.dispatchEvent(new Event('change', { bubbles: true }));
@@ -207,6 +241,24 @@ export function startPasteButton(options: PasteButtonOptions): PasteButton | nul
 
   // The button never takes the focus, so a field that has it keeps it and receives the text.
   button.addEventListener('mousedown', (event) => event.preventDefault());
+  // The bound is the button's own drawn box (face and label, at least the 44 px touch area), so
+  // the whole of it stays on screen.
+  const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(0, max));
+  function placeAt(right: number, bottom: number): void {
+    const box = button.getBoundingClientRect();
+    button.style.right = `${clamp(right, view.innerWidth - box.width)}px`;
+    button.style.bottom = `${clamp(bottom, view.innerHeight - box.height)}px`;
+  }
+  // A turn of the device or a smaller window brings a button that would now stick out back in.
+  function keepOnScreen(): void {
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) return;
+    if (box.left >= 0 && box.top >= 0 && box.right <= view.innerWidth && box.bottom <= view.innerHeight) return;
+    placeAt(view.innerWidth - box.right, view.innerHeight - box.bottom);
+  }
+  view.addEventListener('resize', keepOnScreen);
+  view.addEventListener('orientationchange', keepOnScreen);
+
   let drag: { x: number; y: number; right: number; bottom: number; moved: boolean } | null = null;
   let dragged = false;
   button.addEventListener('touchstart', (event) => {
@@ -228,9 +280,7 @@ export function startPasteButton(options: PasteButtonOptions): PasteButton | nul
     drag.moved = true;
     dragged = true;
     event.preventDefault();
-    const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), Math.max(0, max));
-    button.style.right = `${clamp(drag.right - dx, view.innerWidth - BUTTON_PX)}px`;
-    button.style.bottom = `${clamp(drag.bottom - dy, view.innerHeight - BUTTON_PX)}px`;
+    placeAt(drag.right - dx, drag.bottom - dy);
   }, { passive: false });
   button.addEventListener('touchend', () => { drag = null; });
   button.addEventListener('touchcancel', () => { drag = null; });
