@@ -68,7 +68,7 @@ function isTextField(el: Element | null): el is TextField {
  * Whether a field takes numbers only: a number input, or one whose keyboard is the numeric one.
  * Such a field holds one number, so a paste replaces its value instead of adding a line.
  */
-export function isNumberField(el: TextField): el is HTMLInputElement {
+function isNumberField(el: TextField): el is HTMLInputElement {
   if (el.tagName !== 'INPUT') return false;
   if ((el as HTMLInputElement).type === 'number') return true;
   const mode = (el.getAttribute('inputmode') ?? '').trim().toLowerCase();
@@ -80,7 +80,7 @@ export function isNumberField(el: TextField): el is HTMLInputElement {
 const PLAIN_NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
 
 /** The number a pasted text holds for a number field, trimmed; null when it holds anything else. */
-export function pastedNumber(text: string): string | null {
+function pastedNumber(text: string): string | null {
   const trimmed = String(text ?? '').trim();
   return PLAIN_NUMBER.test(trimmed) ? trimmed : null;
 }
