@@ -1,16 +1,23 @@
-// The layer's two requests. A save: PUT /api/storage with the flight as JSON, read as a status
-// and a JSON object; one that neither answers nor fails is given up after SAVE_TIMEOUT_MS, so
-// one stuck connection never blocks saving (the flight is then sent again unchanged). And, at
-// start-up when the page's own values may be behind, the account's current state.
+// The layer's two requests, through the window's api. A save: PUT /api/storage with the flight
+// as JSON, read as a status and a JSON object; one that neither answers nor fails is given up
+// after SAVE_TIMEOUT_MS on the layer's clock, so one stuck connection never blocks saving (the
+// flight is then sent again unchanged). And, at start-up when the page's own values may be
+// behind, the account's current state.
 import { isManagedKey, parseReceipt, pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import {
   CURRENT_STATE_TIMEOUT_MS, SAVE_TIMEOUT_MS, type Clock, type StorageFetch, type StorageRequest,
 } from './local-storage-types';
 import { isObject } from '../shared/is-object';
+import { anyJson, deadline, request, type Call } from '../shared/wire/api';
 import { diffKey } from '../shared/storage-delta';
 import { STORAGE_URL, type KeyChange, type SaveBody } from '../shared/storage-wire';
 
 export type SendResult = { status: number; reply: Record<string, unknown> } | { error: string };
+
+/** The layer's two kinds of call: a save with its body written already, or a read of the state. */
+type StorageCall =
+  | { method: 'PUT'; headers: Record<string, string>; body: string; credentials: 'same-origin' }
+  | { method: 'GET'; cache: 'no-store'; credentials: 'same-origin' };
 
 export const CURRENT_STATE_URL = '/api/client/bootstrap';
 
@@ -21,35 +28,23 @@ export type ServerState =
   | { kind: 'damaged'; message: string }
   | { kind: 'unreachable' };
 
-/** Runs one request under a time limit; a request past it is aborted and answers `{ error }`. */
-async function withinLimit(fetchIt: StorageFetch, clock: Clock, url: string, init: StorageRequest, limitMs: number,
+/**
+ * Runs one request through the window's api under a time limit on the layer's clock (the reading
+ * of the body counts against it). A request past it answers `{ error: timeoutMessage }`, one that
+ * cannot reach the server `{ error: '无法连接服务器' }`; any reply is its status and its body as a
+ * JSON object (`{}` where the body is none, or not an object), for the caller to read field by field.
+ */
+async function withinLimit(fetchIt: StorageFetch, clock: Clock, call: Call & StorageCall, limitMs: number,
   timeoutMessage: string): Promise<SendResult> {
-  const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  let timeoutHandle: unknown = null;
-  const timedOut = new Promise<{ error: string }>((resolve) => {
-    timeoutHandle = clock.setTimeout(() => {
-      controller?.abort();
-      resolve({ error: timeoutMessage });
-    }, limitMs);
-  });
-  const request = (async () => {
-    try {
-      const response = await fetchIt(url, { ...init, ...(controller ? { signal: controller.signal } : {}) });
-      let parsed: unknown = null;
-      try {
-        parsed = await response.json();
-      } catch {
-        parsed = null;
-      }
-      return { status: response.status, reply: isObject(parsed) ? parsed : {} };
-    } catch {
-      return { error: '无法连接服务器' };
-    }
-  })();
+  const limit = deadline(limitMs, clock);
   try {
-    return await Promise.race([request, timedOut]);
+    // The api builds the request from `call` alone, so what it hands the fetch is a StorageRequest.
+    const answer = await request((url, init) => fetchIt(url, init as StorageRequest), { ...call, signal: limit.signal }, anyJson);
+    if (answer.kind === 'failed') return { error: answer.reason === 'timeout' ? timeoutMessage : '无法连接服务器' };
+    const reply = answer.kind === 'reply' ? answer.reply : null;
+    return { status: answer.response.status, reply: isObject(reply) ? reply : {} };
   } finally {
-    clock.clearTimeout(timeoutHandle);
+    limit.clear();
   }
 }
 
@@ -74,7 +69,8 @@ export function saveBody(flight: SaveFlight, base: ManagedState | null,
 }
 
 export function sendSave(fetchSave: StorageFetch, clock: Clock, csrf: string, body: string): Promise<SendResult> {
-  return withinLimit(fetchSave, clock, STORAGE_URL, {
+  return withinLimit(fetchSave, clock, {
+    url: STORAGE_URL,
     method: 'PUT',
     headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
     body,
@@ -99,7 +95,7 @@ export function readTexts(value: unknown): Record<string, string | null> | null 
  */
 export async function fetchServerState(fetchIt: StorageFetch, clock: Clock, since: number): Promise<ServerState> {
   const get = { method: 'GET', cache: 'no-store', credentials: 'same-origin' } as const;
-  const result = await withinLimit(fetchIt, clock, `${STORAGE_URL}?since=${since}`, get, CURRENT_STATE_TIMEOUT_MS, '超时');
+  const result = await withinLimit(fetchIt, clock, { url: `${STORAGE_URL}?since=${since}`, ...get }, CURRENT_STATE_TIMEOUT_MS, '超时');
   if ('error' in result) return { kind: 'unreachable' };
   const { reply } = result;
   if (reply.damaged === true) return { kind: 'damaged', message: typeof reply.message === 'string' ? reply.message : '服务端数据已损坏' };
@@ -110,7 +106,7 @@ export async function fetchServerState(fetchIt: StorageFetch, clock: Clock, sinc
     return { kind: 'state', revision, receipt: parseReceipt(reply.receipt), changes, whole: since === 0 };
   }
   if (result.status !== 404 && result.status !== 405) return { kind: 'unreachable' };
-  const old = await withinLimit(fetchIt, clock, CURRENT_STATE_URL, get, CURRENT_STATE_TIMEOUT_MS, '超时');
+  const old = await withinLimit(fetchIt, clock, { url: CURRENT_STATE_URL, ...get }, CURRENT_STATE_TIMEOUT_MS, '超时');
   if ('error' in old || old.status < 200 || old.status >= 300) return { kind: 'unreachable' };
   const { protocol, bootstrap } = old.reply;
   if (protocol !== 1 || !isObject(bootstrap)) return { kind: 'unreachable' };

@@ -38,6 +38,13 @@ describe('the api', () => {
     expect(seen).toEqual([{ method: 'POST', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': 't' }, body: '{"a":1}', credentials: 'same-origin' }]);
   });
 
+  it('sends a body written already as it is, with the caller\'s headers only', async () => {
+    const seen: RequestInit[] = [];
+    await request(async (_url, init) => { seen.push(init); return new Response('{"success":true}'); },
+      { url: '/x', method: 'PUT', body: '{"a": 1}', headers: { 'Content-Type': 'application/json' } }, schema);
+    expect(seen).toEqual([{ method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: '{"a": 1}' }]);
+  });
+
   it('gives up at the deadline on a server that never answers nor hears the cancel, and says it was the time limit', async () => {
     const clock = manualClock();
     const limit = deadline(15_000, clock);

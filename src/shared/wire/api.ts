@@ -34,6 +34,8 @@ export interface Call {
   method?: 'GET' | 'POST' | 'PUT' | 'HEAD';
   /** the body, sent as JSON (with its content type) */
   json?: unknown;
+  /** a body already written as JSON text, sent as it is (the caller gives its content type) */
+  body?: string;
   headers?: Record<string, string>;
   cache?: RequestCache;
   credentials?: RequestCredentials;
@@ -78,6 +80,7 @@ function initOf(call: Call, signal: AbortSignal | undefined): RequestInit {
   const headers = call.json === undefined ? call.headers : { 'Content-Type': 'application/json', ...call.headers };
   if (headers) init.headers = headers;
   if (call.json !== undefined) init.body = JSON.stringify(call.json);
+  else if (call.body !== undefined) init.body = call.body;
   if (call.credentials) init.credentials = call.credentials;
   if (call.cache) init.cache = call.cache;
   if (signal) init.signal = signal;
