@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { Migration } from './migrations';
 import type { Checked } from '../../src/shared/wire/reply';
+import { LOTTERY_TYPE_NAMES } from '../../src/shared/wire/draws';
 
 export const drawMigrations: Migration[] = [
   {
@@ -24,11 +25,7 @@ export const drawMigrations: Migration[] = [
 ];
 
 /** The lottery types of the draw fetch, with the names the operator knows them by. */
-export const LOTTERY_TYPES: Readonly<Record<string, string>> = Object.freeze({
-  lam: '老澳六合彩',
-  xam: '新澳六合彩',
-  hk: '香港六合彩',
-});
+export const LOTTERY_TYPES: Readonly<Record<string, string>> = LOTTERY_TYPE_NAMES;
 
 export function isLotteryType(type: unknown): type is string {
   return typeof type === 'string' && Object.prototype.hasOwnProperty.call(LOTTERY_TYPES, type);
