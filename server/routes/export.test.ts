@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { register, startTestServer, type TestServer } from '../security/app.testkit';
 import { MAX_COLUMNS, MAX_ROWS, XLSX_TYPE, attachment } from './export';
+import { MAX_CELL_CHARS } from '../../src/shared/wire/export-schemas';
 
 let server: TestServer;
 let login: { cookie: string; csrf: string };
@@ -87,6 +88,9 @@ describe('POST /api/export/xlsx', () => {
 
   it.each([
     ['too many rows', { rows: Array.from({ length: MAX_ROWS + 1 }, () => [1]) }, /最多 20000 行/],
+    ['too many rows, of which some are no list', { rows: Array.from({ length: MAX_ROWS + 1 }, () => 'x') }, /最多 20000 行/],
+    ['a body without rows', { sheet_name: 'a' }, /rows 须为行的列表/],
+    ['a cell too long', { rows: [['x'.repeat(MAX_CELL_CHARS + 1)]] }, /单元格过长/],
     ['too many columns', { rows: [Array.from({ length: MAX_COLUMNS + 1 }, () => 1)] }, /最多 50 列/],
     ['rows that are no list', { rows: 'a,b' }, /rows 须为行的列表/],
     ['a row that is no list', { rows: [{ a: 1 }] }, /每一行须为单元格的列表/],
