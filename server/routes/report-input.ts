@@ -1,10 +1,9 @@
-// Checks of what the reporting requests carry: reported records, link codes, remarks,
-// quotas and the sync window's times. A record that fails refuses the whole report; the
+// Checks of what the reporting requests carry: reported records (by their shared schemas,
+// as the fields are: `readBy`, `checkBy`) and the sync window's times. A record that fails refuses the whole report; the
 // server never keeps part of one.
 import * as v from 'valibot';
 import { isObject } from '../../src/shared/is-object';
-import { idSchema, reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report-schemas';
-import { hasControlCharacters } from '../security/input';
+import { reportedRecordSchema, type ReportedRecord } from '../../src/shared/wire/report-schemas';
 import type { BetType, PageLetter, ReportRow } from '../db/report-batches';
 
 import { PAGE_NAMES, type Checked } from '../../src/shared/wire/reply';
@@ -16,44 +15,18 @@ export const MAX_REPORT_RECORDS = 20000;
 export const MAX_REPORT_BYTES = 12 * 1024 * 1024;
 export const REPORT_TOO_LARGE = `上报数据过大（超过 ${MAX_REPORT_BYTES / 1024 / 1024} MB 或 ${MAX_REPORT_RECORDS} 条记录），本次上报未被接收`;
 
-// No 0/O, 1/I/L: a code read aloud or copied by hand is not mistaken.
-export const LINK_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
-export const LINK_CODE_LENGTH = 8;
-const LINK_CODE_FORM = new RegExp(`^[${LINK_CODE_ALPHABET}]{${LINK_CODE_LENGTH}}$`);
+export { LINK_CODE_ALPHABET, LINK_CODE_LENGTH } from '../../src/shared/wire/report-schemas';
 
-/** A code as typed, in its stored form (blanks trimmed, upper case), or null when it cannot be one. */
-export function normalLinkCode(raw: unknown): string | null {
-  if (typeof raw !== 'string') return null;
-  const code = raw.trim().toUpperCase();
-  return LINK_CODE_FORM.test(code) ? code : null;
-}
-
-export const REMARK_MAX = 32;
-
-export function checkRemark(raw: unknown): Checked<string> {
-  if (raw === undefined || raw === null) return { ok: true, value: '' };
-  if (typeof raw !== 'string') return { ok: false, message: '备注名称必须为文本' };
-  const remark = raw.trim().normalize('NFKC');
-  if ([...remark].length > REMARK_MAX) return { ok: false, message: `备注名称不能超过 ${REMARK_MAX} 个字符` };
-  if (hasControlCharacters(remark)) return { ok: false, message: '备注名称含有不可用的字符' };
-  return { ok: true, value: remark };
-}
-
-export const QUOTA_MAX = 1e12;
-
-/** A quota: a number or numeric text, 0 (no limit) up to QUOTA_MAX; anything else is unreadable. */
-export function readQuota(raw: unknown): number | null {
-  let n: number;
-  if (typeof raw === 'number') n = raw;
-  else if (typeof raw === 'string' && raw.trim() !== '') n = Number(raw.trim());
-  else return null;
-  return Number.isFinite(n) && n >= 0 && n <= QUOTA_MAX ? n : null;
-}
-
-/** A positive whole number given as a number or digits (account ids, page numbers). */
-export function readId(raw: unknown): number | null {
-  const read = v.safeParse(idSchema, raw);
+/** What a field's schema reads from it, or null when it cannot be read. */
+export function readBy<S extends v.GenericSchema>(schema: S, raw: unknown): v.InferOutput<S> | null {
+  const read = v.safeParse(schema, raw, { abortEarly: true });
   return read.success ? read.output : null;
+}
+
+/** What a field's schema reads from it, or the refusal its first issue tells. */
+export function checkBy<S extends v.GenericSchema>(schema: S, raw: unknown): Checked<v.InferOutput<S>> {
+  const read = v.safeParse(schema, raw, { abortEarly: true });
+  return read.success ? { ok: true, value: read.output } : { ok: false, message: read.issues[0].message };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

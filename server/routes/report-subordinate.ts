@@ -6,14 +6,12 @@ import {
   listSyncUsers, setSyncUser, superiorsAbove, STATUS_STOPPED, type Relationship,
 } from '../db/report';
 import { currentTotals, detailPage, groupedTotals, hasCurrentBatches, storeFullState } from '../db/report-batches';
-import { hasControlCharacters } from '../security/input';
 import { ok, refused, TOO_MANY_CODE_TRIES, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
-import {
-  checkReport, formatLocalDateTime, normalLinkCode, parseLocalDateTime,
-} from './report-input';
-import * as v from 'valibot';
+import { checkBy, checkReport, formatLocalDateTime, parseLocalDateTime, readBy } from './report-input';
 import { isObject } from '../../src/shared/is-object';
-import { clientSeqSchema, detailQuerySchema } from '../../src/shared/wire/report-schemas';
+import {
+  clientSeqSchema, detailQuerySchema, linkCodeSchema, syncSwitchSchema, userNameSchema,
+} from '../../src/shared/wire/report-schemas';
 import type { PageLetter } from '../../src/shared/wire/reply';
 
 export const NO_SUPERIOR = '未绑定上级';
@@ -44,8 +42,7 @@ export function reportRefusal(ctx: ReportContext, rel: Relationship): string | n
 
 /** Page number and size of a detail request; null when either is not a whole number in range. */
 export function readPaging(query: Record<string, unknown>): { page: number; pageSize: number; pageType: PageLetter | null } | null {
-  const read = v.safeParse(detailQuerySchema, query);
-  return read.success ? read.output : null;
+  return readBy(detailQuerySchema, query);
 }
 
 export function detailAnswer(ctx: ReportContext, relationshipId: number | null): ActionAnswer {
@@ -87,7 +84,7 @@ function bindLinkCode(ctx: ReportContext): ActionAnswer {
   };
   return db.transaction((): ActionAnswer => {
     if (findRelationshipOfSubordinate(db, me)) return refused(409, '已绑定上级，请先断开当前上级后再绑定');
-    const normal = normalLinkCode(raw);
+    const normal = readBy(linkCodeSchema, raw);
     const code = normal ? findLinkCode(db, normal) : null;
     if (!code) return failTry(404, CODE_NOT_FOUND);
     if (code.superiorId === me) return refused(409, '不能绑定自己生成的链接码');
@@ -116,20 +113,13 @@ function disconnectSuperior(ctx: ReportContext): ActionAnswer {
   return ok(undefined, { message: '已断开上级关系' });
 }
 
-function readSwitch(raw: unknown): boolean | null {
-  if (raw === 1 || raw === '1' || raw === true) return true;
-  if (raw === 0 || raw === '0' || raw === false) return false;
-  return null;
-}
-
 /** One customer's switch, or the message that refuses it (naming the customer when `named`). */
 function readUserSwitch(row: Record<string, unknown>, named: boolean): { name: string; enabled: boolean } | string {
-  const name = row.user_name;
-  if (typeof name !== 'string' || name.trim() === '') return '请指定用户名称';
-  if ([...name].length > 64 || hasControlCharacters(name)) return named ? `用户名称不可用：${name.slice(0, 64)}` : '用户名称不可用';
-  const enabled = readSwitch(row.sync_enabled);
-  if (enabled === null) return '同步开关必须为 0 或 1';
-  return { name, enabled };
+  const name = checkBy(userNameSchema(named), row.user_name);
+  if (!name.ok) return name.message;
+  const enabled = checkBy(syncSwitchSchema, row.sync_enabled);
+  if (!enabled.ok) return enabled.message;
+  return { name: name.value, enabled: enabled.value };
 }
 
 function toggleMyUserSync(ctx: ReportContext): ActionAnswer {
@@ -169,8 +159,8 @@ function setMySyncUsers(ctx: ReportContext): ActionAnswer {
 }
 
 function readClientSeq(body: Record<string, unknown>): { clientId: string | null; seq: number | null } {
-  const read = v.safeParse(clientSeqSchema, body);
-  return read.success ? { clientId: read.output.client_id, seq: read.output.sync_seq } : { clientId: null, seq: null };
+  const read = readBy(clientSeqSchema, body);
+  return read ? { clientId: read.client_id, seq: read.sync_seq } : { clientId: null, seq: null };
 }
 
 function syncFullState(ctx: ReportContext): ActionAnswer {

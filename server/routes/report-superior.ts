@@ -13,9 +13,9 @@ import {
 } from '../db/report-batches';
 import { ok, refused, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
 import {
-  checkRemark, checkSyncWindow, formatLocalDateTime, LINK_CODE_ALPHABET, LINK_CODE_LENGTH, normalLinkCode,
-  parseLocalDateTime, readId, readQuota,
+  checkBy, checkSyncWindow, formatLocalDateTime, LINK_CODE_ALPHABET, LINK_CODE_LENGTH, parseLocalDateTime, readBy,
 } from './report-input';
+import { codeCountSchema, idSchema, linkCodeSchema, quotaSchema, remarkSchema } from '../../src/shared/wire/report-schemas';
 import { detailAnswer, hasSubordinates } from './report-subordinate';
 
 export const MAX_LINK_CODES = 50;
@@ -36,12 +36,12 @@ function subordinateName(ctx: ReportContext, rel: Relationship): string {
 }
 
 function ownCode(ctx: ReportContext): { id: number } | null {
-  const code = normalLinkCode(ctx.body.code);
+  const code = readBy(linkCodeSchema, ctx.body.code);
   return code ? findOwnLinkCode(ctx.app.db, ctx.account.id, code) : null;
 }
 
 function ownSubordinate(ctx: ReportContext): Relationship | null {
-  const id = readId(ctx.body.subordinate_license_id);
+  const id = readBy(idSchema, ctx.body.subordinate_license_id);
   return id === null ? null : findOwnSubordinate(ctx.app.db, ctx.account.id, id);
 }
 
@@ -59,9 +59,9 @@ function getLinkCodes(ctx: ReportContext): ActionAnswer {
 }
 
 function generateLinkCodes(ctx: ReportContext): ActionAnswer {
-  const count = ctx.body.count === undefined ? 1 : ctx.body.count;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 10) return refused(400, '生成数量必须为 1 到 10');
-  const remark = checkRemark(ctx.body.remark);
+  const count = readBy(codeCountSchema, ctx.body.count);
+  if (count === null) return refused(400, '生成数量必须为 1 到 10');
+  const remark = checkBy(remarkSchema, ctx.body.remark);
   if (!remark.ok) return refused(400, remark.message);
   const db = ctx.app.db;
   return db.transaction((): ActionAnswer => {
@@ -79,7 +79,7 @@ function generateLinkCodes(ctx: ReportContext): ActionAnswer {
 function updateRemark(ctx: ReportContext): ActionAnswer {
   const code = ownCode(ctx);
   if (!code) return refused(404, CODE_MISSING);
-  const remark = checkRemark(ctx.body.remark);
+  const remark = checkBy(remarkSchema, ctx.body.remark);
   if (!remark.ok) return refused(400, remark.message);
   updateLinkRemark(ctx.app.db, code.id, remark.value);
   return ok(undefined, { message: '备注已保存' });
@@ -122,8 +122,8 @@ function getQuotas(ctx: ReportContext): ActionAnswer {
 function setQuota(ctx: ReportContext): ActionAnswer {
   const rel = ownSubordinate(ctx);
   if (!rel) return refused(404, SUBORDINATE_MISSING);
-  const special = readQuota(ctx.body.special_quota);
-  const pingte = readQuota(ctx.body.pingte_quota);
+  const special = readBy(quotaSchema, ctx.body.special_quota);
+  const pingte = readBy(quotaSchema, ctx.body.pingte_quota);
   if (special === null || pingte === null) return refused(400, BAD_QUOTA);
   setQuotas(ctx.app.db, rel, special, pingte);
   return ok(undefined, { message: '额度已保存' });
@@ -141,7 +141,7 @@ function stopOrResume(stop: boolean): ReportAction {
 
 function subordinateDetail(ctx: ReportContext): ActionAnswer {
   const key = ctx.query.subordinate_key;
-  const id = typeof key === 'string' && key !== '' && key.length <= 128 ? accountIdByKey(ctx.app.db, key) ?? readId(key) : null;
+  const id = typeof key === 'string' && key !== '' && key.length <= 128 ? accountIdByKey(ctx.app.db, key) ?? readBy(idSchema, key) : null;
   const rel = id === null ? null : findOwnSubordinate(ctx.app.db, ctx.account.id, id);
   if (!rel) return refused(404, SUBORDINATE_MISSING);
   return detailAnswer(ctx, rel.id);

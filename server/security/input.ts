@@ -1,20 +1,16 @@
 // Checks of request bodies and parameters, with the Chinese message the operator sees.
 import { isObject } from '../../src/shared/is-object';
 import type { Checked } from '../../src/shared/wire/reply';
+import { hasControlCharacters } from '../../src/shared/wire/schemas';
 
 export type { Checked } from '../../src/shared/wire/reply';
+export { hasControlCharacters } from '../../src/shared/wire/schemas';
 
 /** A JSON object body (not an array, not null), or null. */
 export function asObject(body: unknown): Record<string, unknown> | null {
   return isObject(body) ? body : null;
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
-export function hasControlCharacters(text: string): boolean {
-  return CONTROL.test(text);
-}
 
 /** User names: letters of any script, digits and _ . - @, 2 to 32 characters. */
 export function checkUsername(raw: string): Checked<string> {

@@ -2,7 +2,7 @@
 // and any field not named here is dropped.
 import * as v from 'valibot';
 import { CORRECTION_TYPE, type SyncBatch } from './report';
-import { pageLetterSchema } from './schemas';
+import { hasControlCharacters, pageLetterSchema } from './schemas';
 
 const MAX_TEXT = 200000;
 const MAX_SHORT = 80;
@@ -104,3 +104,60 @@ export const clientSeqSchema = v.object({
   client_id: v.pipe(v.string(), v.minLength(1), v.maxLength(128)),
   sync_seq: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
 });
+
+// ---- the fields of the reporting chain's changes (each action tells its own refusal) ----
+
+// No 0/O, 1/I/L: a code read aloud or copied by hand is not mistaken.
+export const LINK_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+export const LINK_CODE_LENGTH = 8;
+
+/** A link code as typed, read in its stored form (blanks trimmed, upper case). */
+export const linkCodeSchema = v.pipe(
+  v.string(), v.trim(), v.toUpperCase(), v.regex(new RegExp(`^[${LINK_CODE_ALPHABET}]{${LINK_CODE_LENGTH}}$`)),
+);
+
+/** How many link codes one request makes: 1 when left out. */
+export const codeCountSchema = v.optional(v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(10)), 1);
+
+export const REMARK_MAX = 32;
+
+/** A link code's remark, trimmed and in its compatible form; '' when left out or null. */
+export const remarkSchema = v.pipe(
+  v.nullish(v.string('备注名称必须为文本'), ''),
+  v.trim(),
+  v.normalize('NFKC'),
+  v.check((remark) => [...remark].length <= REMARK_MAX, `备注名称不能超过 ${REMARK_MAX} 个字符`),
+  v.check((remark) => !hasControlCharacters(remark), '备注名称含有不可用的字符'),
+);
+
+export const QUOTA_MAX = 1e12;
+
+/** A quota: a number or numeric text, 0 (no limit) up to QUOTA_MAX. */
+export const quotaSchema = v.pipe(
+  v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]),
+  v.finite(),
+  v.minValue(0),
+  v.maxValue(QUOTA_MAX),
+);
+
+const USER_NAME_MAX = 64;
+const NO_USER_NAME = '请指定用户名称';
+
+/**
+ * A customer's name as the pages give it (not blank, at most 64 characters, no control
+ * characters); a name that cannot be one is named in the refusal when `named` (one of a list).
+ */
+export function userNameSchema(named: boolean) {
+  return v.pipe(
+    v.string(NO_USER_NAME),
+    v.check((name) => name.trim() !== '', NO_USER_NAME),
+    v.check((name) => [...name].length <= USER_NAME_MAX && !hasControlCharacters(name),
+      (issue) => (named ? `用户名称不可用：${String(issue.input).slice(0, USER_NAME_MAX)}` : '用户名称不可用')),
+  );
+}
+
+/** A customer's sync switch: 0 or 1 (or false, true, '0', '1'), read as off or on. */
+export const syncSwitchSchema = v.pipe(
+  v.union([v.literal(1), v.literal('1'), v.literal(true), v.literal(0), v.literal('0'), v.literal(false)], '同步开关必须为 0 或 1'),
+  v.transform((on) => on === 1 || on === '1' || on === true),
+);
