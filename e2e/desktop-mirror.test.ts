@@ -116,7 +116,6 @@ describe('desktop mirror', () => {
 
   it('the desktop customer selector, the all-data view and the sort drive the page', async () => {
     const { page, context } = await openAt(env.browser, env.served, DESKTOP);
-    page.on('dialog', (d) => { void d.accept(); });
     await page.click('#pcAddUserBtnA');
     await page.fill('#newUserNameInput', '乙');
     await page.click('#confirmAddUserBtn');
@@ -149,6 +148,7 @@ describe('desktop mirror', () => {
     // Deleting the second customer from the desktop list.
     await page.click('#pcUserSelectorBtnA');
     await page.locator('#pcUserSelectorDropdownA .user-delete-btn').click();
+    await page.click('.confirm-layer .confirm-yes');
     await expect.poll(() => page.evaluate(() => (window as unknown as Win).pageA.users.length)).toBe(1);
     await context.close();
   });

@@ -49,6 +49,11 @@ async function mergedFromNow(page: Page): Promise<void> {
   await page.waitForRequest(isMerge);
 }
 
+/** Answers the workbench's confirm dialog with "确认". */
+async function accept(page: Page) {
+  await page.click('.confirm-layer .confirm-yes');
+}
+
 async function openSuperiorDialog(page: Page) {
   await page.click('#settingsBtn');
   await page.click('#superiorBtn');
@@ -57,7 +62,7 @@ async function openSuperiorDialog(page: Page) {
 
 /**
  * A superior's and a subordinate's workbench, each in the phone layout whose controls these
- * steps use (a phone-sized window from the load on), confirms accepted.
+ * steps use (a phone-sized window from the load on), message boxes accepted.
  */
 async function openPair() {
   const boss = await env.openWorkbench();
@@ -117,6 +122,7 @@ describe('the reporting chain', () => {
     // Stopping: the subordinate's next report is refused, the data so far stays.
     await openSuperiorDialog(boss.page);
     await boss.page.locator('#subordinatesList button', { hasText: '停止收单' }).click();
+    await accept(boss.page);
     await expect.poll(() => boss.page.locator('#subordinatesList').textContent()).toContain('已停止收单');
     const refusedReport = sub.page.waitForResponse((r) => r.url().includes('action=sync_full_state'));
     await submit(sub.page, '02各50');
@@ -130,6 +136,7 @@ describe('the reporting chain', () => {
     await boss.page.click('#syncTimeBtn');
     await boss.page.waitForSelector('#syncTimeModal.show');
     await boss.page.click('#clearAllSubBtn');
+    await accept(boss.page);
     await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 10_000 }).toMatchObject({ customers: [{ total: 0 }], special: [], pingte: 0 });
     expect(boss.errors).toEqual([]);
     expect(sub.errors).toEqual([]);
@@ -173,11 +180,13 @@ describe('the reporting chain', () => {
     // Stopped, the subordinate's booking is refused; resumed, it goes up without another booking.
     await openSuperiorDialog(boss.page);
     await boss.page.locator('#subordinatesList button', { hasText: '停止收单' }).click();
+    await accept(boss.page);
     await expect.poll(() => boss.page.locator('#subordinatesList').textContent()).toContain('已停止收单');
     const refusedReport = sub.page.waitForResponse((r) => r.url().includes('action=sync_full_state'));
     await submit(sub.page, '08各50');
     expect((await (await refusedReport).json()).success).toBe(false);
     await boss.page.locator('#subordinatesList button', { hasText: '恢复收单' }).click();
+    await accept(boss.page);
     await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 25_000 }).toMatchObject({ customers: [{ name: '下级乙', total: 3050 }] });
     expect(boss.errors).toEqual([]);
     expect(sub.errors).toEqual([]);

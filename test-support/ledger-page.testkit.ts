@@ -32,6 +32,19 @@ export function resetTestContext(): void {
   testContext.setCurrent(null);
 }
 
+/**
+ * Answers the confirm dialog on screen as the operator does ("确认" or "取消") and gives its
+ * question, once what the answer starts has run.
+ */
+export async function answerConfirm(yes: boolean): Promise<string> {
+  const layer = document.querySelector('.confirm-layer');
+  expect(layer, 'a confirm dialog is open').not.toBeNull();
+  const question = layer!.querySelector('.confirm-message')!.textContent ?? '';
+  layer!.querySelector<HTMLElement>(yes ? '.confirm-yes' : '.confirm-no')!.click();
+  await new Promise((settled) => { setTimeout(settled, 0); });
+  return question;
+}
+
 /** Page A's input box, hint, preview, both tables with their totals, and the notice line. */
 export const INPUT_SCREEN_A = `
   <textarea id="dataInputA"></textarea>

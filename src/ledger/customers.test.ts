@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { wireShellControls } from '../workbench/shell-controls';
 import { confirmAddNewUser } from './customers';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
-import { noticesOf, testContext, workbenchPage } from '../../test-support/ledger-page.testkit';
+import { answerConfirm, noticesOf, testContext, workbenchPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 
@@ -201,7 +201,7 @@ describe('views and the selector', () => {
     expect(toasts.at(-1)).toEqual(['已返回用户数据视图', true]);
   });
 
-  it('the drop-down lists customers as text, selects one and offers removal but for customer 1', () => {
+  it('the drop-down lists customers as text, selects one and offers removal but for customer 1', async () => {
     const page = newPage();
     page.users.push(makeUser(2, '<b>二</b>', page.settings));
     page.viewingAllData = true;
@@ -219,19 +219,33 @@ describe('views and the selector', () => {
     expect(toasts.at(-1)).toEqual(['已切换到用户: <b>二</b>', true]);
     expect(page.store.getItem('lotteryUsersA')).toBeNull();
 
-    const confirm = vi.fn(() => false);
-    vi.stubGlobal('confirm', confirm);
     document.getElementById('userSelectorBtnA')!.click();
     (dropdown.querySelector('.user-delete-btn') as HTMLElement).click();
-    expect(confirm).toHaveBeenCalledWith('确定要删除用户 "<b>二</b>" 吗？此操作不可恢复！');
+    expect(await answerConfirm(false)).toBe('确定要删除用户 "<b>二</b>" 吗？此操作不可恢复！');
     expect(page.users).toHaveLength(2);
-    confirm.mockReturnValue(true);
     (dropdown.querySelector('.user-delete-btn') as HTMLElement).click();
+    await answerConfirm(true);
     expect(page.users).toHaveLength(1);
-    vi.unstubAllGlobals();
 
     document.getElementById('userSelectorBtnA')!.click();
     document.body.click();
     expect(dropdown.classList.contains('show')).toBe(false);
+  });
+
+  it.each<[string, (page: Corvantis) => void, string[]]>([
+    ['nothing changed', () => {}, ['默认用户']],
+    ['the customer was removed', (page) => { page.users = [page.users[0]]; }, ['默认用户']],
+    ['another customer took its id', (page) => { page.users = [page.users[0], makeUser(2, '丙', page.settings)]; }, ['默认用户', '丙']],
+  ])('a removal accepted after %s while the question was open acts on the customer it named only', async (_what, meanwhile, left) => {
+    const page = newPage();
+    page.users.push(makeUser(2, '二', page.settings));
+    const dropdown = document.getElementById('userSelectorDropdownA')!;
+    document.getElementById('userSelectorBtnA')!.click();
+    (dropdown.querySelector('.user-delete-btn') as HTMLElement).click();
+    meanwhile(page);
+    await answerConfirm(true);
+    expect(page.users.map((u) => u.name)).toEqual(left);
+    // The answer's click stays in the dialog: the list under it is still open.
+    expect(dropdown.classList.contains('show')).toBe(true);
   });
 });

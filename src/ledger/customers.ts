@@ -2,7 +2,6 @@
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
 import type { PagesContext } from './page-context';
-import { confirmNatively } from '../text/dom';
 import { customerId, makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
 import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
 import { saveChange } from './saved-change';
@@ -25,8 +24,6 @@ function redrawTables(page: Corvantis): void {
 
 /** What a layout does around its customer list. */
 export interface UserDropdownPorts {
-  /** Asked before a customer is removed; the customer stays unless it answers true. */
-  confirm(question: string): boolean;
   /** After the customer was removed from the page. */
   removed(): void;
   /** The customer clicked in the list. */
@@ -64,15 +61,25 @@ export function fillUserDropdown(page: Corvantis, dropdown: HTMLElement, ports: 
       del.textContent = '×';
       del.addEventListener('click', (event) => {
         event.stopPropagation();
-        if (!ports.confirm(removeUserPrompt(user.name))) return;
-        page.removeUser(user.id);
-        ports.removed();
+        void removeAfterQuestion(page, user, ports);
       });
       item.append(del);
     }
     item.addEventListener('click', () => ports.pick(user));
     dropdown.append(item);
   }
+}
+
+/**
+ * Removes a customer once the operator accepted the question that named it. The page may have
+ * changed while the question was open (another window's save merged in): a customer no longer
+ * under that id and name is left alone, never one that took its id since.
+ */
+async function removeAfterQuestion(page: Corvantis, user: UserRecord, ports: UserDropdownPorts): Promise<void> {
+  if (!(await page.showConfirmDialog(removeUserPrompt(user.name)))) return;
+  if (!page.users.some((u) => u.id === user.id && u.name === user.name)) return;
+  page.removeUser(user.id);
+  ports.removed();
 }
 
 /** The selector button opens and closes its list, filled afresh on every press; a click elsewhere closes it. */
@@ -224,7 +231,6 @@ export const customerOps = {
     const dropdown = this.getElement('userSelectorDropdown');
     if (!dropdown) return;
     fillUserDropdown(this, dropdown, {
-      confirm: (question) => confirmNatively(question),
       removed: () => this.updateUserDropdown(),
       pick: (user) => {
         if (this.viewingAllData) this.viewingAllData = false;

@@ -16,7 +16,7 @@
 //   logInputForBatch          new      the text the log shows for a submission (integrity.ts)
 //   logInputReader            new      the same for all rows of one log view at once (integrity.ts)
 //   undoLastBatch             replace  undo of the newest submission (integrity-undo.ts)
-//   showConfirmDialog                  the page shell's own dialog is the page-made one (page-shell.ts)
+//   showConfirmDialog                  the shell's one confirm dialog (page-shell.ts forwards to it)
 //   subtractReportData        \  the eat/report subtraction with per-customer shares and its
 //   undoSubtractReportData    /  exact undo (entries without shares by the older even rule) live
 //                                with the settlement (src/settlement/report-subtraction.ts), which

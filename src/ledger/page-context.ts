@@ -16,6 +16,12 @@ export interface ShellPort {
   showSaveIndicator(indicatorId: string): void;
   /** Copies through the platform's copy command; says whether it worked (and toasts either way). */
   copyText(text: string, isSingleNumber?: boolean): boolean;
+  /**
+   * Asks a yes/no question in the workbench's dialog; true when the operator accepts. The one
+   * way the app asks: a caller looks its target up again once answered, since the page may
+   * have changed (a merge, a reload) while the question was open.
+   */
+  confirm(question: string): Promise<boolean>;
 }
 
 /** The settlement's screens that a page's buttons open; the start-up wires them. */

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
-import { askConfirm, namesUnbookedText } from './page-shell';
-import { showNotification } from '../workbench/shell';
+import { namesUnbookedText } from './page-shell';
+import { askConfirm, showNotification } from '../workbench/shell';
 import { testPage } from '../../test-support/ledger-page.testkit';
 
 beforeEach(() => {

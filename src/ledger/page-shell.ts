@@ -1,4 +1,4 @@
-// The frame of one ledger page: start-up (`init`), its toast, its confirm dialog,
+// The frame of one ledger page: start-up (`init`), its toast, its confirm question,
 // the reload, and the small displays of the page header.
 import type { Corvantis } from './Corvantis';
 import { debounce } from '../text/debounce';
@@ -17,66 +17,6 @@ export function namesUnbookedText(message: unknown): boolean {
   return /未入账|没有数据入账|忽略 \d+ 项：/.test(String(message ?? ''));
 }
 
-/**
- * The yes/no dialog of the pages; answers true on "确认", false on "取消", the backdrop or Escape.
- * At most one is open, over all pages: one still on screen is answered "取消" first.
- */
-export function askConfirm(message: string): Promise<boolean> {
-  document.querySelector<HTMLElement>('.confirm-layer .confirm-no')?.click();
-  return new Promise<boolean>((resolve) => {
-    const before = document.activeElement as HTMLElement | null;
-    const layer = document.createElement('div');
-    layer.className = 'confirm-layer';
-    layer.setAttribute('role', 'dialog');
-    layer.setAttribute('aria-modal', 'true');
-    const card = document.createElement('div');
-    card.className = 'confirm-card';
-    const title = document.createElement('div');
-    title.className = 'confirm-title';
-    title.textContent = '确认操作';
-    const body = document.createElement('div');
-    body.className = 'confirm-message';
-    body.textContent = message;
-    const buttons = document.createElement('div');
-    buttons.className = 'confirm-buttons';
-    const yes = document.createElement('button');
-    yes.type = 'button';
-    yes.className = 'confirm-yes';
-    yes.textContent = '确认';
-    const no = document.createElement('button');
-    no.type = 'button';
-    no.className = 'confirm-no';
-    no.textContent = '取消';
-    buttons.append(yes, no);
-    card.append(title, body, buttons);
-    layer.append(card);
-
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopPropagation();
-      entry.answer(false);
-    };
-    let answered = false;
-    const entry = {
-      answer(value: boolean) {
-        if (answered) return;
-        answered = true;
-        document.removeEventListener('keydown', onKey, true);
-        layer.remove();
-        before?.focus?.();
-        resolve(value);
-      },
-    };
-    yes.addEventListener('click', () => entry.answer(true));
-    no.addEventListener('click', () => entry.answer(false));
-    layer.addEventListener('click', (event) => { if (event.target === layer) entry.answer(false); });
-    document.addEventListener('keydown', onKey, true);
-    document.body.appendChild(layer);
-    no.focus();
-  });
-}
-
 function bindClick(page: Corvantis, base: string, action: () => unknown): void {
   page.getElement(base)?.addEventListener('click', () => { action(); });
 }
@@ -86,8 +26,9 @@ export const pageShellOps = {
     this.shell.showNotification(message, isSuccess, { stay: namesUnbookedText(message) });
   },
 
+  /** Asks through the shell's one confirm dialog; true when the operator accepts. */
   showConfirmDialog(this: Corvantis, message: string): Promise<boolean> {
-    return askConfirm(message);
+    return this.shell.confirm(message);
   },
 
   copyAllNumbers(this: Corvantis): void {

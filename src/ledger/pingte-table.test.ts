@@ -7,6 +7,7 @@ import { pageWithToast } from '../../test-support/ledger-page.testkit';
 function makePage() {
   const bench = pageWithToast('<div id="pingte-statsA"></div><span id="pingteTotalDisplayA"></span><span id="pingteRebateDisplayA"></span>');
   bench.page.users.push(makeUser(2, '乙<i>', bench.page.settings, 47, 0));
+  vi.spyOn(bench.page, 'showConfirmDialog').mockImplementation(async () => confirmAnswer);
   return bench;
 }
 
@@ -19,11 +20,8 @@ const shownRows = () => [...document.querySelectorAll('#pingte-statsA tr')].slic
 const text = (id: string) => document.getElementById(id)!.textContent;
 
 let confirmAnswer = true;
-beforeEach(() => {
-  confirmAnswer = true;
-  vi.stubGlobal('confirm', vi.fn(() => confirmAnswer));
-});
-afterEach(() => vi.unstubAllGlobals());
+beforeEach(() => { confirmAnswer = true; });
+afterEach(() => vi.restoreAllMocks());
 
 describe('the any-position table', () => {
   it('lists the view\'s records as text, with their total and the page-rate rebate', () => {
@@ -66,44 +64,48 @@ describe('deleting one record', () => {
     made.page.renderPingteStats();
     return made;
   }
-  const press = (row: number) => (document.querySelectorAll('.pingte-delete-btn')[row] as HTMLElement).click();
+  /** Presses the row's delete button and waits for the answer's work. */
+  const press = async (row: number) => {
+    (document.querySelectorAll('.pingte-delete-btn')[row] as HTMLElement).click();
+    await new Promise((settled) => { setTimeout(settled, 0); });
+  };
 
-  it('removes the record of the pressed row, not the first of its batch id', () => {
+  it('removes the record of the pressed row, not the first of its batch id', async () => {
     const { page, store, toast } = twoOfOneSubmission();
     expect((document.querySelectorAll('.pingte-delete-btn')[1] as HTMLElement).dataset.batchId).toBe('1');
-    press(1);
-    expect(globalThis.confirm).toHaveBeenCalledWith('确定要删除这条平特下注记录吗？');
+    await press(1);
+    expect(page.showConfirmDialog).toHaveBeenCalledWith('确定要删除这条平特下注记录吗？');
     expect(page.pingteStats.batches.map((b) => b.keywords)).toEqual([['05'], ['07']]);
     expect(toast).toHaveBeenLastCalledWith('平特下注记录已删除', true);
     expect(JSON.parse(store.getItem('pingteStatsA')!).batches).toHaveLength(2);
     expect(shownRows()).toHaveLength(2);
   });
 
-  it('does nothing when the operator cancels', () => {
+  it('does nothing when the operator cancels', async () => {
     const { page, toast } = twoOfOneSubmission();
     confirmAnswer = false;
-    press(0);
+    await press(0);
     expect(page.pingteStats.batches).toHaveLength(3);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('does nothing for a record that is already gone', () => {
+  it('does nothing for a record that is already gone', async () => {
     const { page, toast } = twoOfOneSubmission();
     page.pingteStats.batches.splice(1, 1);
-    page.deletePingteBatch('1', 1);
+    await page.deletePingteBatch('1', 1);
     expect(page.pingteStats.batches).toHaveLength(2);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('a button of an older render whose row now holds another record deletes nothing', () => {
+  it('a button of an older render whose row now holds another record deletes nothing', async () => {
     const { page } = twoOfOneSubmission();
     const stale = document.querySelectorAll('.pingte-delete-btn')[2] as HTMLElement;
     const copy = { id: stale.dataset.batchId!, row: stale.dataset.row! };
-    press(1);
+    await press(1);
     // row 2 of the first render named record 07 (id 2); after the redraw row 2 holds nothing
-    page.deletePingteBatch(copy.id, copy.row);
+    await page.deletePingteBatch(copy.id, copy.row);
     // row 1 named record 06 (id 1); it now holds record 07 (id 2), and 05 of id 1 must stay
-    page.deletePingteBatch('1', 1);
+    await page.deletePingteBatch('1', 1);
     expect(page.pingteStats.batches.map((b) => b.keywords)).toEqual([['05'], ['07']]);
   });
 });

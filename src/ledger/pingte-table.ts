@@ -1,7 +1,6 @@
 // The any-position table: one row per any-position record of the view, its total and rebate,
 // the deletion of one record, and the names and one-line texts of the plays.
 import type { Corvantis } from './Corvantis';
-import { confirmNatively } from '../text/dom';
 import {
   CUSTOM_CATEGORY, isPingteListRecord, RULE_CATEGORY, type BatchRecord, type PingteListRecord,
 } from './records';
@@ -125,7 +124,7 @@ export function renderPingteStats(page: Corvantis): void {
   holder.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('.pingte-delete-btn') as HTMLElement | null;
     if (!button) return;
-    page.deletePingteBatch(button.dataset.batchId ?? '', button.dataset.row);
+    void page.deletePingteBatch(button.dataset.batchId ?? '', button.dataset.row);
   });
 }
 
@@ -134,7 +133,7 @@ export function renderPingteStats(page: Corvantis): void {
  * as `data-row`), since the records of one submission share a batch id; without it, the first
  * record of that id.
  */
-export function deletePingteBatch(page: Corvantis, batchId: string, row?: number | string): void {
+export async function deletePingteBatch(page: Corvantis, batchId: string, row?: number | string): Promise<void> {
   const id = String(batchId);
   const rows = renderedRows.get(page) ?? [];
   const named = row !== undefined && row !== null && row !== '';
@@ -147,7 +146,8 @@ export function deletePingteBatch(page: Corvantis, batchId: string, row?: number
     record = page.pingteStats.batches.find((b) => String(b.id) === id);
   }
   if (refuseSubordinate(page, record)) return;
-  if (!confirmNatively('确定要删除这条平特下注记录吗？')) return;
+  if (!(await page.showConfirmDialog('确定要删除这条平特下注记录吗？'))) return;
+  // Looked up once answered: a record the page no longer holds (a merge replaced the list) is left alone.
   const at = record ? page.pingteStats.batches.indexOf(record) : -1;
   if (at < 0) return;
   if (!saveChange(page, '删除平特记录', () => { page.pingteStats.batches = page.pingteStats.batches.filter((_, i) => i !== at); })) return;
@@ -159,7 +159,7 @@ export const pingteTableOps = {
   renderPingteStats(this: Corvantis): void {
     renderPingteStats(this);
   },
-  deletePingteBatch(this: Corvantis, batchId: string, row?: number | string): void {
-    deletePingteBatch(this, batchId, row);
+  deletePingteBatch(this: Corvantis, batchId: string, row?: number | string): Promise<void> {
+    return deletePingteBatch(this, batchId, row);
   },
 };

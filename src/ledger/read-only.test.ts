@@ -2,7 +2,7 @@
 // A subordinate's virtual customer and its records, as the reporting merge puts them on a page,
 // are refused by every operation that books, edits, undoes or deletes, and the page stays as it
 // was; clearing all customers leaves them; the selectors mark them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { INPUT_SCREEN_A, noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 import type { Corvantis } from './Corvantis';
 import { READ_ONLY_SUBORDINATE, selectorName } from './read-only';
@@ -36,8 +36,6 @@ function pageWithSubordinate(): Corvantis {
 
 const stateOf = (page: Corvantis) => JSON.stringify([page.users, page.cumulativeStats.batches, page.pingteStats.batches, page.exportRecords]);
 
-beforeEach(() => { vi.stubGlobal('confirm', () => true); });
-afterEach(() => { vi.unstubAllGlobals(); });
 
 describe('a subordinate\'s customer is read-only', () => {
   const operations: [string, (page: Corvantis) => unknown][] = [

@@ -40,7 +40,6 @@ function bench(): Bench {
   const page = testPage('A', store);
   const notices = noticesOf(page);
   vi.spyOn(page, 'showConfirmDialog').mockResolvedValue(true);
-  vi.stubGlobal('confirm', () => true);
   commitAccepted(page, '01各10\n平特一码05各10', notices);
   page.confirmAddNewUserAction('客二');
   commitAccepted(page, '02.03各20\n平特一码06各10', notices);

@@ -29,8 +29,13 @@ function windowLocks(win: Window): { hold(id: string): void; alive(id: string): 
   };
 }
 
+/** The question the warning bar asks before it discards: the workbench shell's confirm dialog. */
+export interface StorageStartShell {
+  confirm(question: string): Promise<boolean>;
+}
+
 /** Once per window: a second layer would answer the same keys from a second cache. */
-export function startServerStorage(win: Window = window): StorageLayer {
+export function startServerStorage(shell: StorageStartShell, win: Window = window): StorageLayer {
   const doc = win.document;
   const boot = readBootstrap(win as unknown as Record<string, unknown>);
   const locks = windowLocks(win);
@@ -49,7 +54,7 @@ export function startServerStorage(win: Window = window): StorageLayer {
     windowAlive: (id) => locks.alive(id),
     holdWindow: (id) => locks.hold(id),
     root: doc.documentElement,
-    banner: createBannerView({ doc }),
+    banner: createBannerView({ doc, confirm: (question) => shell.confirm(question) }),
     saveFile: (name, text, type) => saveTextFile(doc, name, text, type, (fn, ms) => win.setTimeout(fn, ms)),
   });
 

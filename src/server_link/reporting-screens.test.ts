@@ -24,7 +24,7 @@ function setup(handlers: Record<string, Handler>, options: { confirm?: boolean; 
     showModal: (id) => { modals.add(id); document.getElementById(id)?.classList.add('show'); },
     hideModal: (id) => { modals.delete(id); document.getElementById(id)?.classList.remove('show'); },
     showNotification: () => {},
-    confirm: (m) => { questions.push(m); return options.confirm ?? true; },
+    confirm: async (m) => { questions.push(m); return options.confirm ?? true; },
     alert: (m) => { alerts.push(m); },
     prompt: (m, v) => { prompts.push(`${m}${v}`); },
   };

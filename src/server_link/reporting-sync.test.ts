@@ -46,7 +46,7 @@ const record = (id: string, userId: number, amounts: Record<number, number>): Ch
 function shell() {
   const alerts: string[] = [];
   const s: ReportingShell = {
-    showModal() {}, hideModal() {}, showNotification() {}, confirm: () => true, alert: (m) => { alerts.push(m); },
+    showModal() {}, hideModal() {}, showNotification() {}, confirm: async () => true, alert: (m) => { alerts.push(m); },
   };
   return { shell: s, alerts };
 }

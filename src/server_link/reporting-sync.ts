@@ -24,8 +24,8 @@ export interface ReportingShell {
   showModal(id: string): void;
   hideModal(id: string): void;
   showNotification(message: string, isSuccess?: boolean): void;
-  /** asks; true when the operator accepts */
-  confirm(message: string): boolean | Promise<boolean>;
+  /** asks in the workbench's confirm dialog; true when the operator accepts */
+  confirm(message: string): Promise<boolean>;
   /** a blocking message box; without one the message is shown as a toast */
   alert?(message: string): void | Promise<void>;
   /** a text prompt holding a value, for the operator to copy by hand */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { BANNER_ID, createBannerView, DISCARD_QUESTION } from './save-banner';
-import type { BannerActions } from './local-storage';
+import type { BannerActions, BannerView } from './local-storage';
 
 function recorded() {
   const calls: string[] = [];
@@ -19,7 +19,7 @@ const click = (label: string) => ([...document.querySelectorAll<HTMLButtonElemen
 
 describe('warning bar', () => {
   it('is one bar whose message is text, with its four actions', () => {
-    const view = createBannerView({ doc: document, confirm: () => true });
+    const view = createBannerView({ doc: document, confirm: async () => true });
     const { actions, calls } = recorded();
     view.show('保存失败：<img src=x onerror=alert(1)>', actions);
     view.show('保存失败：<b>二</b>', actions);
@@ -34,19 +34,35 @@ describe('warning bar', () => {
     expect(document.getElementById(BANNER_ID)).toBeNull();
   });
 
-  it.each([[true, ['discard']], [false, []]])('discards only after the confirmation (confirmed: %s)', (answer, expected) => {
+  it.each([[true, ['discard']], [false, []]])('discards only after the confirmation (confirmed: %s)', async (answer, expected) => {
     const asked: string[] = [];
-    const view = createBannerView({ doc: document, confirm: (q) => { asked.push(q); return answer; } });
+    const view = createBannerView({ doc: document, confirm: async (q) => { asked.push(q); return answer; } });
     const { actions, calls } = recorded();
     view.show('保存失败', actions);
     click('放弃本窗口改动');
     expect(asked).toEqual([DISCARD_QUESTION]);
-    expect(calls).toEqual(expected);
+    await expect.poll(() => calls).toEqual(expected);
+    view.remove();
+  });
+
+  it.each([
+    ['the bar went away', (view: BannerView) => view.remove()],
+    ['a newer bar replaced it', (view: BannerView) => view.show('保存失败', recorded().actions)],
+  ])('a discard accepted after %s discards nothing', async (_what, meanwhile) => {
+    let answer: (yes: boolean) => void = () => {};
+    const view = createBannerView({ doc: document, confirm: () => new Promise((resolve) => { answer = resolve; }) });
+    const { actions, calls } = recorded();
+    view.show('保存失败', actions);
+    click('放弃本窗口改动');
+    meanwhile(view);
+    answer(true);
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(calls).toEqual([]);
     view.remove();
   });
 
   it('reads the chosen backup file\'s text into the layer', async () => {
-    const view = createBannerView({ doc: document, confirm: () => true });
+    const view = createBannerView({ doc: document, confirm: async () => true });
     const { actions, calls } = recorded();
     view.show('保存失败', actions);
     const input = document.querySelector<HTMLInputElement>(`#${BANNER_ID} input[type=file]`)!;

@@ -1,6 +1,6 @@
 // The warning bar of the server-synced storage and the backup file it offers.
 // Thin screen code: what the buttons do lives in the storage layer.
-import { confirmNatively, saveBlobAsFile } from '../text/dom';
+import { saveBlobAsFile } from '../text/dom';
 import type { BannerActions, BannerView } from './local-storage';
 import './save-banner.css';
 
@@ -20,12 +20,12 @@ export const BANNER_SLOT_ID = 'saveBannerSlot';
 
 export interface BannerOptions {
   doc: Document;
-  confirm?: (question: string) => boolean;
+  /** The workbench's confirm dialog (the shell's), asked before the window's changes are discarded. */
+  confirm(question: string): Promise<boolean>;
 }
 
 export function createBannerView(options: BannerOptions): BannerView {
-  const { doc } = options;
-  const confirm = options.confirm ?? ((q: string) => confirmNatively(q, doc.defaultView));
+  const { doc, confirm } = options;
 
   function bar(): HTMLElement {
     let el = doc.getElementById(BANNER_ID);
@@ -73,7 +73,11 @@ export function createBannerView(options: BannerOptions): BannerView {
       const download = button(DOWNLOAD_LABEL, () => actions.download());
       const retry = button(RETRY_LABEL, () => actions.retry());
       const discard = button(DISCARD_LABEL, () => {
-        if (confirm(DISCARD_QUESTION)) actions.discard();
+        void confirm(DISCARD_QUESTION).then((yes) => {
+          // Only while the bar still offers these actions: a save that went through, or a newer
+          // bar, while the question was open leaves nothing of this one to discard.
+          if (yes && discard.isConnected) actions.discard();
+        });
       });
       el.append(text, download, retry, fileButton((t) => actions.readBackup(t)), discard);
     },

@@ -4,7 +4,7 @@ import type { Corvantis } from '../ledger/Corvantis';
 import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
 import { makeUser, zeroSlots, type PageId } from '../ledger/records';
 import { noticesOf, testPage } from '../../test-support/ledger-page.testkit';
-import { createWorkbenchContext, type WorkbenchContext } from '../workbench/context';
+import { createWorkbenchContext, domShell, type WorkbenchContext } from '../workbench/context';
 import { mountWorkbench } from '../workbench/page-markup';
 import { memoryStore } from '../shared/store';
 import { eatReportDialog, wireEatReportControls, type EatReportDialog } from './eat-report-dialog';
@@ -51,6 +51,8 @@ function shownList() {
       loss.classList.contains('report-loss-negative') ? 'red' : 'green'];
   });
 }
+/** Waits until a question put to the shell has been answered and acted on. */
+const answered = () => new Promise((settled) => { setTimeout(settled, 0); });
 const shownTotal = () => document.querySelector('#eatReportPreviewList .eat-report-total-value')?.textContent;
 
 function editRow(index: number, typed: string, leave = false): void {
@@ -73,10 +75,10 @@ beforeEach(() => {
   dialog = eatReportDialog({
     showCopyPreview: (title, t) => copies.push([title, t]),
     alert: (m) => alerts.push(m),
-    confirm: (m) => { confirms.push(m); return accept; },
     now: () => new Date(2027, 2, 4, 9, 5, 3).getTime(),
   });
   ctx = createWorkbenchContext({
+    shell: { ...domShell, confirm: async (m) => { confirms.push(m); return accept; } },
     settlement: { ...NO_SETTLEMENT_SCREENS, showEatReportModal: dialog.showEatReportModal, updateEatReportCalculations: dialog.updateEatReportCalculations },
   });
   document.body.innerHTML = '<main id="app"></main>';
@@ -265,22 +267,24 @@ describe('subtraction and undo from the dialog', () => {
 });
 
 describe('the two aids', () => {
-  it('applies the recommendation when accepted: the field, the figures and the list follow', () => {
+  it('applies the recommendation when accepted: the field, the figures and the list follow', async () => {
     const a = page('A', [{ 7: 10 }]);
     const toasts = noticesOf(a);
     a.showEatReportModal();
     $('smartRecommendBtn').click();
+    await answered();
     expect(confirms[0]).toMatch(/^最优平衡吃码值：10\n/);
     expect(value('averageEatValue')).toBe('10');
     expect(panel().loss).toBe('-460');
     expect(toasts).toEqual([['已应用最优值：10', true]]);
   });
 
-  it('a cancelled recommendation changes nothing; without stakes it explains itself', () => {
+  it('a cancelled recommendation changes nothing; without stakes it explains itself', async () => {
     const a = page('A', [{ 7: 10 }]);
     a.showEatReportModal();
     accept = false;
     $('smartRecommendBtn').click();
+    await answered();
     expect(value('averageEatValue')).toBe('');
     expect(panel().loss).toBe('0');
     page('B', [{}]).showEatReportModal();

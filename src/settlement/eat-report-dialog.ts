@@ -19,9 +19,8 @@ import { EAT_REPORT_MODAL } from './eat-report-markup';
 export interface EatReportPorts {
   /** Shows a text before it is copied (the workbench's copy preview). */
   showCopyPreview(title: string, text: string): void;
-  /** Blocking message windows: one button, and accept or cancel. */
+  /** A blocking message window with one button (questions go through the page's shell). */
   alert(message: string): void;
-  confirm(message: string): boolean;
   now(): number;
 }
 
@@ -37,7 +36,8 @@ export interface EatReportDialog extends Pick<SettlementScreens, 'showEatReportM
   copyEatDetail(page: Corvantis): void;
   subtractReportData(page: Corvantis): void;
   undoSubtractReportData(page: Corvantis): void;
-  smartRecommendEatValue(page: Corvantis): void;
+  /** Offers the recommended eat value; written into the field once the operator accepts. */
+  smartRecommendEatValue(page: Corvantis): Promise<void>;
   showProfitLossAnalysis(page: Corvantis): void;
   /** The eat value typed, stepped or written by the recommendation. */
   onEatValueInput(page: Corvantis): void;
@@ -245,13 +245,13 @@ export function eatReportDialog(ports: EatReportPorts): EatReportDialog {
       showHistoryState(page);
     },
 
-    smartRecommendEatValue(page) {
+    async smartRecommendEatValue(page) {
       const recommendation = recommendEatValue(figuresOf(page));
       if (!recommendation.ok) {
         ports.alert(recommendation.message);
         return;
       }
-      if (!ports.confirm(recommendation.text)) return;
+      if (!(await page.showConfirmDialog(recommendation.text))) return;
       const value = formatAmount(recommendation.candidate.eatValue);
       const field = byId<HTMLInputElement>('averageEatValue');
       if (field) {
@@ -297,11 +297,11 @@ export function eatReportDialog(ports: EatReportPorts): EatReportDialog {
 
 /** The dialog's shared controls, wired once by the start-up; each acts on the current page, none while there is none. */
 export function wireEatReportControls(ctx: PagesContext, dialog: EatReportDialog): void {
-  const onCurrent = (action: (page: Corvantis) => void) => () => {
+  const onCurrent = (action: (page: Corvantis) => unknown) => () => {
     const page = ctx.current();
-    if (page) action(page);
+    if (page) void action(page);
   };
-  const bind = (id: string, action: (page: Corvantis) => void) => byId(id)?.addEventListener('click', onCurrent(action));
+  const bind = (id: string, action: (page: Corvantis) => unknown) => byId(id)?.addEventListener('click', onCurrent(action));
   byId('closeEatReportBtn')?.addEventListener('click', () => ctx.shell.hideModal(EAT_REPORT_MODAL));
   bind('copyEatReportBtn', dialog.copyEatReport);
   bind('copyEatDetailBtn', dialog.copyEatDetail);

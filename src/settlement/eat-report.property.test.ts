@@ -10,7 +10,7 @@ import { memoryStore } from '../shared/store';
 import { eatReportDialog, wireEatReportControls } from './eat-report-dialog';
 import { mountEatReportDialog } from './eat-report-markup';
 
-const dialog = eatReportDialog({ showCopyPreview: () => {}, alert: () => {}, confirm: () => false, now: () => 0 });
+const dialog = eatReportDialog({ showCopyPreview: () => {}, alert: () => {}, now: () => 0 });
 const ctx = createWorkbenchContext({
   settlement: { ...NO_SETTLEMENT_SCREENS, showEatReportModal: dialog.showEatReportModal, updateEatReportCalculations: dialog.updateEatReportCalculations },
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { byId, confirmNatively, saveBlobAsFile } from './dom';
+import { byId, saveBlobAsFile } from './dom';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -45,18 +45,5 @@ describe('saveBlobAsFile', () => {
     expect(() => saveBlobAsFile('a.txt', new Blob(['x']), { later: (run) => run() })).toThrow('refused');
     expect(document.querySelector('a')).toBeNull();
     expect(revoke).toHaveBeenCalledWith('blob:file');
-  });
-});
-
-describe('confirmNatively', () => {
-  it("gives the browser box's answer, asked of the window given, and false where there is no box", () => {
-    const asked: string[] = [];
-    const view = { answer: true, confirm(this: { answer: boolean }, question: string) { asked.push(question); return this.answer; } };
-    expect(confirmNatively('删除？', view)).toBe(true);
-    view.answer = false;
-    expect(confirmNatively('再删？', view)).toBe(false);
-    expect(asked).toEqual(['删除？', '再删？']);
-    expect(confirmNatively('删除？', {})).toBe(false);
-    expect(confirmNatively('删除？', null)).toBe(false);
   });
 });

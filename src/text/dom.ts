@@ -33,9 +33,3 @@ export function saveBlobAsFile(fileName: string, blob: Blob, options: SaveFileOp
     later(() => URL.revokeObjectURL(url), options.releaseMs ?? 0);
   }
 }
-
-/** The browser's own yes/no box; false where there is none (no window, or one without it). */
-export function confirmNatively(question: string,
-  view: { confirm?: (question: string) => boolean } | null | undefined = globalThis): boolean {
-  return typeof view?.confirm === 'function' ? view.confirm(question) : false;
-}

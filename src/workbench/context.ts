@@ -10,7 +10,7 @@ import { createLoaders } from '../vocabulary/loaders';
 import { memoryStore, type KeyValueStore } from '../shared/store';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { settingsSaveQueue } from '../ledger/settings-dialogs';
-import { fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
+import { askConfirm, fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
 
 /** The shell of the workbench screen. */
 export const domShell: ShellPort = {
@@ -19,6 +19,7 @@ export const domShell: ShellPort = {
   showNotification,
   showSaveIndicator,
   copyText: fallbackCopyTextToClipboard,
+  confirm: askConfirm,
 };
 
 export interface WorkbenchContext extends PagesContext {

@@ -1,7 +1,7 @@
 // The desktop layout's own controls. Each calls the same page operation as its phone
 // counterpart, after handing the text typed on the desktop to the phone input, which is what
 // the page operations read. Bound once; the actions look their page up when they run.
-import { byId, confirmNatively } from '../text/dom';
+import { byId } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
@@ -35,12 +35,10 @@ function step(name: string, run: () => void): void {
 export interface DesktopControlsOptions {
   ctx: PagesContext;
   mirror: DesktopMirror;
-  confirm?: (question: string) => boolean;
 }
 
 export function desktopControls(options: DesktopControlsOptions) {
   const { ctx, mirror } = options;
-  const confirm = options.confirm ?? ((question: string) => confirmNatively(question));
   const page = (P: PageId): Corvantis | null => ctx.pages[P] ?? null;
 
   // ---- the customer selector ----
@@ -51,7 +49,6 @@ export function desktopControls(options: DesktopControlsOptions) {
     if (!owner || !dropdown) return;
     fillUserDropdown(owner, dropdown, {
       options: true,
-      confirm,
       removed: () => {
         updatePCUserDropdown(P);
         mirror.syncDataToPC();

@@ -5,7 +5,7 @@ import { mountWorkbench } from './page-markup';
 import { mountDesktopLayout } from './desktop-markup';
 import { addDesktopRefreshHooks, createDesktopMirror, PC_SYNC_MS } from './desktop-mirror';
 import { desktopControls } from './desktop-controls';
-import { resetTestContext, testContext, testPage } from '../../test-support/ledger-page.testkit';
+import { answerConfirm, resetTestContext, testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { resetVocabulary } from '../vocabulary/tables';
 import type { Corvantis } from '../ledger/Corvantis';
 import { PAGE_IDS } from '../ledger/records';
@@ -183,9 +183,9 @@ describe('the desktop amount edit', () => {
 });
 
 describe('desktop controls', () => {
-  function controlsOn(confirm = () => true) {
+  function controlsOn() {
     const { mirror } = mirrorAt(1440, 'pc');
-    const controls = desktopControls({ ctx: testContext, mirror, confirm });
+    const controls = desktopControls({ ctx: testContext, mirror });
     controls.initPCView();
     mirror.updateViewMode();
     return { mirror, controls };
@@ -251,15 +251,14 @@ describe('desktop controls', () => {
     expect(order).toEqual(['1', '2']);
   });
 
-  it('a delete button of the desktop any-position list deletes that page\'s record', () => {
+  it('a delete button of the desktop any-position list deletes that page\'s record', async () => {
     const { mirror } = controlsOn();
-    vi.stubGlobal('confirm', () => true);
     book(pages[1], '平特鼠各20');
     testContext.setCurrent(pages[0]);
     mirror.syncDataToPC();
     (byId('pcPingteStatsB').querySelector('.pingte-delete-btn') as HTMLElement).click();
+    await answerConfirm(true);
     expect(pages[1].pingteStats.batches).toHaveLength(0);
-    vi.unstubAllGlobals();
   });
 
   it('the phone text goes to the desktop input when the desktop layout comes up', () => {

@@ -99,7 +99,7 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
       const button = (event.target as Element | null)?.closest?.('.pingte-delete-btn') as HTMLElement | null;
       if (!button || !to.contains(button)) return;
       const page = pageOf(letterOfId(to.id)) ?? ctx.current();
-      page?.deletePingteBatch(button.dataset.batchId ?? '', button.dataset.row);
+      void page?.deletePingteBatch(button.dataset.batchId ?? '', button.dataset.row);
     }));
   }
 

@@ -5,7 +5,7 @@
 // the workspace frame and the image-to-text buttons; the background worker once all is loaded.
 import { installDesktopGlobals, installGlobals, installInputAidGlobals } from './globals';
 import { composeLayerStack } from './layer-stack';
-import { createWorkbenchContext } from './context';
+import { createWorkbenchContext, domShell } from './context';
 import { Corvantis } from '../ledger/Corvantis';
 import { deviceStore } from '../shared/store';
 import { readBootstrap } from '../shared/bootstrap';
@@ -37,7 +37,6 @@ import { eatReportDialog, wireEatReportControls } from '../settlement/eat-report
 import { mountEatReportDialog } from '../settlement/eat-report-markup';
 import { createInputAids, mountInputAids, startInputAids } from './input-aids';
 import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement-screens';
-import { confirmNatively } from '../text/dom';
 
 async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices: Announcements): Promise<void> {
   await storage.ready;
@@ -49,7 +48,6 @@ async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices:
   const eatReport = eatReportDialog({
     showCopyPreview,
     alert: (message) => window.alert(message),
-    confirm: (message) => confirmNatively(message, window),
     now: () => Date.now(),
   });
   // The reporting chain: the sync after each page save, the superior's merge, its dialogs.
@@ -57,6 +55,7 @@ async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices:
   // The input editor and the any-position picker reach the pages through the context.
   const aids = createInputAids();
   const ctx = createWorkbenchContext({
+    shell: domShell,
     store: storage.backend,
     flushLocalData: () => storage.flushLocalData(),
     loadCustomGameplayData: () => loaders.loadCustomGameplayData(),
@@ -75,7 +74,6 @@ async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices:
     pages: () => ctx.pages,
     shell: {
       ...ctx.shell,
-      confirm: (message) => confirmNatively(message, window),
       alert: (message) => window.alert(message),
       prompt: (message, value) => { window.prompt(message, value); },
     },
@@ -160,8 +158,9 @@ async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices:
 }
 
 // Managed keys are answered by the server-synced storage from here on, before anything reads them;
-// its store is the one every reader and writer below is handed.
-const storage = startServerStorage();
+// its store is the one every reader and writer below is handed. The shell's confirm dialog serves
+// its warning bar as it serves the pages.
+const storage = startServerStorage(domShell);
 const loaders = createLoaders({ store: storage.backend });
 // The announcement dialog is asked for its first check at load, whatever the start-up meets.
 const notices = createAnnouncements(browserDeps(storage.backend));

@@ -1,5 +1,5 @@
 // The page shell shared by the three ledger pages: dialogs (with the focus moved in and given
-// back), the toast, the save indicator, the copy preview with its two clipboard routes and the
+// back), the confirm question, the toast, the save indicator, the copy preview with its two clipboard routes and the
 // switch between pages.
 import type { PagesContext } from '../ledger/page-context';
 import { copyThroughHiddenField } from '../shared/hidden-field-copy';
@@ -102,6 +102,71 @@ export function showSaveIndicator(indicatorId: string): void {
   if (!el) return;
   el.classList.add('show');
   setTimeout(() => el.classList.remove('show'), SAVE_INDICATOR_MS);
+}
+
+/**
+ * The workbench's one yes/no dialog (the shell's `confirm`); answers true on "确认", false on
+ * "取消", the backdrop or Escape. At most one is open, over all pages: one still on screen is
+ * answered "取消" first. Its clicks stay inside it, as a native question's would, so an open
+ * drop-down under it stays open.
+ */
+export function askConfirm(message: string): Promise<boolean> {
+  document.querySelector<HTMLElement>('.confirm-layer .confirm-no')?.click();
+  return new Promise<boolean>((resolve) => {
+    const before = document.activeElement as HTMLElement | null;
+    const layer = document.createElement('div');
+    layer.className = 'confirm-layer';
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    const card = document.createElement('div');
+    card.className = 'confirm-card';
+    const title = document.createElement('div');
+    title.className = 'confirm-title';
+    title.textContent = '确认操作';
+    const body = document.createElement('div');
+    body.className = 'confirm-message';
+    body.textContent = message;
+    const buttons = document.createElement('div');
+    buttons.className = 'confirm-buttons';
+    const yes = document.createElement('button');
+    yes.type = 'button';
+    yes.className = 'confirm-yes';
+    yes.textContent = '确认';
+    const no = document.createElement('button');
+    no.type = 'button';
+    no.className = 'confirm-no';
+    no.textContent = '取消';
+    buttons.append(yes, no);
+    card.append(title, body, buttons);
+    layer.append(card);
+
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopPropagation();
+      entry.answer(false);
+    };
+    let answered = false;
+    const entry = {
+      answer(value: boolean) {
+        if (answered) return;
+        answered = true;
+        document.removeEventListener('keydown', onKey, true);
+        layer.remove();
+        before?.focus?.();
+        resolve(value);
+      },
+    };
+    yes.addEventListener('click', () => entry.answer(true));
+    no.addEventListener('click', () => entry.answer(false));
+    layer.addEventListener('click', (event) => {
+      event.stopPropagation();
+      if (event.target === layer) entry.answer(false);
+    });
+    document.addEventListener('keydown', onKey, true);
+    document.body.appendChild(layer);
+    no.focus();
+  });
 }
 
 /** Copies through an off-screen text field and the platform's copy command, and says so in the toast. */
