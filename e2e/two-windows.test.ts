@@ -150,6 +150,46 @@ describe('two windows of one account', () => {
     await one.context.close();
   });
 
+  it.each(['sent again', 'reloaded'])('a booking whose save landed unheard, undone in the other window before this one %s: the undo stands', async (how) => {
+    const { one, two } = await twoWindows();
+    expect(await book(one.page, 'A', '01各10')).toMatch(/^提交到用户/);
+    await settled(one.page);
+    // The save of the next booking reaches the server, its answer does not; the saves after it
+    // fail until they are let through (the window reloaded or not).
+    let landed = false;
+    let through = false;
+    await one.page.route('**/api/storage', async (route) => {
+      if (route.request().method() !== 'PUT' || through) return route.fallback();
+      const body = route.request().postData() ?? '';
+      if (!landed) {
+        if (!body.includes('lotteryStatsA') || !body.includes('02各20')) return route.fallback();
+        landed = true;
+        await route.fetch();
+      }
+      return route.abort('connectionreset');
+    });
+    expect(await book(one.page, 'A', '02各20')).toMatch(/^提交到用户/);
+    await one.page.waitForFunction(() => document.documentElement.getAttribute('data-save-error') === 'true');
+    expect(serverPage(one.username, 'A').amounts).toEqual({ 1: 10, 2: 20 });
+    await two.reload();
+    await ready(two);
+    await two.click('#undoBtnA');
+    expect(await two.textContent('#notification')).toMatch(/^已撤销/);
+    await settled(two);
+    expect(serverPage(one.username, 'A').amounts).toEqual({ 1: 10 });
+    through = true;
+    if (how === 'reloaded') {
+      await one.page.reload();
+      await ready(one.page);
+    } else {
+      await banner(one.page).getByRole('button', { name: '重试保存' }).click();
+    }
+    await bothShowServer(one, two, { A: { 1: 10 } });
+    expect(serverPage(one.username, 'A').inputs).toEqual(['01各10']);
+    expect(one.errors).toEqual([]);
+    await one.context.close();
+  });
+
   it('a backup file downloaded while saves failed, read back on another device that has its bookings already, books nothing twice', async () => {
     const one = await env.openWorkbench();
     expect(await book(one.page, 'A', '01.02各10')).toMatch(/^提交到用户/);

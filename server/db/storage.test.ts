@@ -162,3 +162,34 @@ describe('a run of saves', () => {
     db.close();
   });
 });
+
+describe('the saves remembered by request', () => {
+  it('a stale save is answered with the saves after its base, so a save whose answer was lost finds itself there', () => {
+    const db = openMemoryDatabase();
+    const account = addAccount(db, 'receipts');
+    const first = save(0, { viewMode: { set: 'pc' } });
+    expect(commitSave(db, account, first)).toMatchObject({ kind: 'saved', revision: 1 });
+    const lost = { ...save(1, { viewMode: { set: 'mobile' } }), client_id: 'w1' };
+    expect(commitSave(db, account, lost)).toMatchObject({ kind: 'saved', revision: 2 });
+    const other = { ...save(2, { viewMode: { set: 'pc' } }), client_id: 'w2' };
+    expect(commitSave(db, account, other)).toMatchObject({ kind: 'saved', revision: 3 });
+    // The lost save sent again: not the last one any more, so a conflict that names it.
+    expect(commitSave(db, account, lost)).toMatchObject({
+      kind: 'conflict', revision: 3,
+      saves: [{ revision: 2, client_id: 'w1', request_id: lost.request_id }, { revision: 3, client_id: 'w2', request_id: other.request_id }],
+    });
+    expect(readChangesSince(db, account, 1).saves.map((r) => r.revision)).toEqual([2, 3]);
+    db.close();
+  });
+
+  it('keeps the newest hundred saves of an account', () => {
+    const db = openMemoryDatabase();
+    const account = addAccount(db, 'many');
+    for (let revision = 0; revision < 130; revision += 1) {
+      expect(commitSave(db, account, save(revision, { viewMode: { set: `v${revision}` } })).kind).toBe('saved');
+    }
+    const saves = readChangesSince(db, account, 0).saves;
+    expect(saves.map((r) => r.revision)).toEqual(Array.from({ length: 100 }, (_, i) => 31 + i));
+    db.close();
+  });
+});

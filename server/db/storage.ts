@@ -74,7 +74,28 @@ export const storageMigrations: Migration[] = [
       migrateSnapshots(db);
     },
   },
+  {
+    version: 32,
+    name: 'recent save receipts',
+    up(db) {
+      db.exec(`
+        CREATE TABLE storage_receipts (
+          account_id INTEGER NOT NULL REFERENCES storage_accounts(account_id) ON DELETE CASCADE,
+          revision INTEGER NOT NULL,
+          client_id TEXT NOT NULL,
+          request_id TEXT NOT NULL,
+          PRIMARY KEY (account_id, revision)
+        ) WITHOUT ROWID;
+      `);
+    },
+  },
 ];
+
+/**
+ * How many of an account's newest saves are remembered by request: a window whose answer was
+ * lost while other windows saved after it finds its own save among them.
+ */
+export const KEPT_RECEIPTS = 100;
 
 export const DAMAGED_DATA = '账户数据已损坏，服务端无法读取，未覆盖也未保存任何内容，请联系管理员修复';
 
@@ -164,6 +185,12 @@ function readMeta(db: Db, accountId: number): MetaRow | undefined {
 function receiptOf(meta: MetaRow | undefined): SaveReceipt | null {
   if (!meta || meta.receipt_client_id === null || meta.receipt_request_id === null) return null;
   return { revision: meta.revision, client_id: meta.receipt_client_id, request_id: meta.receipt_request_id };
+}
+
+/** The account's remembered saves after `since`, oldest first. */
+function receiptsAfter(db: Db, accountId: number, since: number): SaveReceipt[] {
+  return db.prepare('SELECT revision, client_id, request_id FROM storage_receipts WHERE account_id = ? AND revision > ? ORDER BY revision')
+    .all(accountId, since) as SaveReceipt[];
 }
 
 function readKeyRow(db: Db, accountId: number, key: string): KeyRow | undefined {
@@ -269,6 +296,8 @@ export function readStorageHead(db: Db, accountId: number): StorageHead {
 export interface ChangesReply {
   revision: number;
   receipt: SaveReceipt | null;
+  /** the remembered saves after the asked revision, oldest first */
+  saves: SaveReceipt[];
   /** each key changed after the asked revision as its whole text; null: removed */
   changes: Record<string, string | null>;
 }
@@ -299,7 +328,10 @@ export function readChangesSince(db: Db, accountId: number, since: number, now: 
   return guarded(db, accountId, now, () => db.transaction(() => {
     const meta = readMeta(db, accountId);
     refuseDamaged(accountId, meta);
-    return { revision: meta?.revision ?? 0, receipt: receiptOf(meta), changes: changesAfter(db, accountId, meta, since) };
+    return {
+      revision: meta?.revision ?? 0, receipt: receiptOf(meta), saves: receiptsAfter(db, accountId, since),
+      changes: changesAfter(db, accountId, meta, since),
+    };
   })());
 }
 
@@ -333,7 +365,11 @@ export interface SaveRequest {
 
 export type SaveOutcome =
   | { kind: 'saved'; revision: number; repeated: boolean }
-  | { kind: 'conflict'; revision: number; receipt: SaveReceipt | null; changes: Record<string, string | null>; mismatched: string[] }
+  | {
+    kind: 'conflict'; revision: number; receipt: SaveReceipt | null; changes: Record<string, string | null>; mismatched: string[];
+    /** with a stale base: the remembered saves after it, oldest first */
+    saves: SaveReceipt[];
+  }
   | { kind: 'too_large'; key: string | null; limit: number };
 
 /** What one key's save does, worked out before anything is written. */
@@ -455,7 +491,10 @@ export function commitSave(
       return { kind: 'saved', revision, repeated: true };
     }
     if (save.revision !== revision) {
-      return { kind: 'conflict', revision, receipt: receiptOf(meta), changes: changesAfter(db, accountId, meta, save.revision), mismatched: [] };
+      return {
+        kind: 'conflict', revision, receipt: receiptOf(meta), changes: changesAfter(db, accountId, meta, save.revision), mismatched: [],
+        saves: receiptsAfter(db, accountId, save.revision),
+      };
     }
 
     const changes: [string, KeyChange][] = Object.entries(save.changes);
@@ -481,7 +520,7 @@ export function commitSave(
       if (plan) plans.push(plan);
     }
     if (Object.keys(mismatched).length > 0) {
-      return { kind: 'conflict', revision, receipt: receiptOf(meta), changes: mismatched, mismatched: Object.keys(mismatched) };
+      return { kind: 'conflict', revision, receipt: receiptOf(meta), changes: mismatched, mismatched: Object.keys(mismatched), saves: [] };
     }
 
     let bytes = meta?.bytes ?? 0;
@@ -499,6 +538,9 @@ export function commitSave(
         receipt_request_id = excluded.receipt_request_id, bytes = excluded.bytes, updated_at = excluded.updated_at`)
       .run({ account: accountId, revision: next, client: save.client_id, request: save.request_id, bytes, at: now.toISOString() });
     for (const plan of plans) applyPlan(db, accountId, plan, next);
+    db.prepare('INSERT OR REPLACE INTO storage_receipts (account_id, revision, client_id, request_id) VALUES (?, ?, ?, ?)')
+      .run(accountId, next, save.client_id, save.request_id);
+    db.prepare('DELETE FROM storage_receipts WHERE account_id = ? AND revision <= ?').run(accountId, next - KEPT_RECEIPTS);
     return { kind: 'saved', revision: next, repeated: false };
   }).immediate());
 }

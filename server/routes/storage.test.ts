@@ -98,7 +98,7 @@ describe('PUT /api/storage with changes', () => {
     // A splice on the unreadable text cannot fit: the key's stored text comes back to replay on.
     const res = await put(save(1, { lotteryUsersA: { splice: { count: 0, at: 0, remove: 0, insert: ['{"id":1}'] } } }));
     expect(res.statusCode).toBe(409);
-    expect(res.json()).toEqual({ success: false, message: `${LIST_MISMATCH}：lotteryUsersA`, revision: 1, receipt: expect.anything(), changes: { lotteryUsersA: '{"users":' } });
+    expect(res.json()).toEqual({ success: false, message: `${LIST_MISMATCH}：lotteryUsersA`, revision: 1, receipt: expect.anything(), saves: [], changes: { lotteryUsersA: '{"users":' } });
   });
 
   it('keeps a lone surrogate in a record and in a plain text as it was sent', async () => {
@@ -133,6 +133,7 @@ describe('PUT /api/storage with changes', () => {
     expect(late.statusCode).toBe(409);
     expect(late.json()).toEqual({
       success: false, message: STALE_REVISION, revision: 2, receipt: { revision: 2, client_id: 'win-A', request_id: expect.any(String) },
+      saves: [{ revision: 2, client_id: 'win-A', request_id: expect.any(String) }],
       changes: { lotteryStatsA: expect.any(String), lotteryInputDataB: null },
     });
     expect(JSON.parse(late.json().changes.lotteryStatsA)).toEqual(JSON.parse(stats([1, 2])));
@@ -168,7 +169,7 @@ describe('PUT /api/storage with changes', () => {
   it('a save that changes nothing still moves the revision and leaves each key at its own', async () => {
     await put(save(0, { viewMode: { set: 'pc' } }));
     expect((await put(save(1, { viewMode: { set: 'pc' } }))).json().revision).toBe(2);
-    expect((await get(1)).json()).toEqual({ revision: 2, receipt: expect.anything(), changes: {} });
+    expect((await get(1)).json()).toEqual({ revision: 2, receipt: expect.anything(), saves: [expect.objectContaining({ revision: 2 })], changes: {} });
   });
 });
 
@@ -259,7 +260,10 @@ describe('GET /api/storage', () => {
       const res = await get(since);
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-store');
-      expect(res.json()).toEqual({ revision: 2, receipt: expect.objectContaining({ revision: 2 }), changes: { viewMode: 'pc', lotteryExportA: '[1,2]' } });
+      expect(res.json()).toEqual({
+        revision: 2, receipt: expect.objectContaining({ revision: 2 }), saves: [expect.objectContaining({ revision: 1 }), expect.objectContaining({ revision: 2 })],
+        changes: { viewMode: 'pc', lotteryExportA: '[1,2]' },
+      });
     }
     expect((await get(1)).json().changes).toEqual({ lotteryExportA: '[1,2]' });
     expect((await get(2)).json().changes).toEqual({});
@@ -268,7 +272,7 @@ describe('GET /api/storage', () => {
   it('answers an account with nothing stored as revision 0 with no receipt, and keeps accounts apart', async () => {
     await put(save(0, { viewMode: { set: 'pc' } }));
     const other = await register(server.app, 'jack');
-    expect((await get(0, other.cookie)).json()).toEqual({ revision: 0, receipt: null, changes: {} });
+    expect((await get(0, other.cookie)).json()).toEqual({ revision: 0, receipt: null, saves: [], changes: {} });
   });
 
   it.each([['no login', 401, ''], ['a since that is no number', 400, 'x'], ['a negative since', 400, '-1']])('answers %s with %i', async (_what, status, since) => {

@@ -154,7 +154,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     const { since } = request.query;
     try {
       const state = readChangesSince(app.db, account.id, since);
-      const body: StateReply = { revision: state.revision, receipt: state.receipt, changes: state.changes };
+      const body: StateReply = { revision: state.revision, receipt: state.receipt, saves: state.saves, changes: state.changes };
       return reply.send(body);
     } catch (error) {
       if (error instanceof StorageDamagedError) return sendDamaged(reply, error);
@@ -181,7 +181,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     if (outcome.kind === 'conflict') {
       const body: ConflictReply & { state?: Record<string, string> } = {
         success: false, message: outcome.mismatched.length > 0 ? `${LIST_MISMATCH}：${listKeys(outcome.mismatched)}` : STALE_REVISION,
-        revision: outcome.revision, receipt: outcome.receipt, changes: outcome.changes,
+        revision: outcome.revision, receipt: outcome.receipt, saves: outcome.saves, changes: outcome.changes,
       };
       // A window of the older kind merges from the whole current state, as it always did.
       if (checked.value.whole) body.state = getAccountState(app.db, account.id).state;

@@ -63,7 +63,9 @@ describe('the workbench address', () => {
     expect(boot.json().bootstrap).not.toHaveProperty('__LOCAL_STATE__');
     const stored = await get('/api/storage', cookie);
     expect(stored.headers['content-type']).toMatch(/^application\/json/);
-    expect(stored.json()).toEqual({ revision: 1, receipt: { revision: 1, client_id: 'c-1', request_id: 'r-1' }, changes: state });
+    expect(stored.json()).toEqual({
+      revision: 1, receipt: { revision: 1, client_id: 'c-1', request_id: 'r-1' }, saves: [{ revision: 1, client_id: 'c-1', request_id: 'r-1' }], changes: state,
+    });
   });
 
   it('the account page carries the login token only for a logged-in visitor', async () => {

@@ -101,6 +101,12 @@ export function parseReceipt(value: unknown): SaveReceipt | null {
   };
 }
 
+/** A reply's list of remembered saves; entries that are not receipts, or name no request, are left out. */
+export function parseReceipts(value: unknown): SaveReceipt[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(parseReceipt).filter((r): r is SaveReceipt => r !== null && r.request_id !== '');
+}
+
 /** A new identifier: a random UUID where the platform has one. */
 export function newIdentifier(cryptoSource: { randomUUID?: () => string } | undefined = globalThis.crypto,
   now: () => number = Date.now): string {

@@ -129,6 +129,26 @@ describe('the save cycle: a replay on another window\'s newer save', () => {
     expect(step(state, { type: 'changed', key: 'lotteryStatsA' }).state.phase.kind).toBe('waiting');
   });
 
+  it('a flight that landed unheard, then undone by another window: the undo stands, only later edits go on top', () => {
+    // r1 booked a1 at revision 5; the other window took it back at 6 (its text is a0 again).
+    const reply = answered(409, {
+      revision: 6, receipt: { revision: 6, client_id: 'w2', request_id: 'x' }, changes: { lotteryStatsA: 'a0' },
+      saves: [{ revision: 5, client_id: 'w1', request_id: 'r1' }, { revision: 6, client_id: 'w2', request_id: 'x' }],
+    });
+    const undone = step(at(sending()), replied(reply));
+    expect(undone.state).toMatchObject({ phase: { kind: 'clean' }, base: { revision: 6, state: SERVER } });
+    expect(undone.effects[0]).toEqual({ do: 'take', values: { lotteryStatsA: 'a0' }, notes: [] });
+    // A change made after the flight is still this window's own.
+    const later = step(at(sending()), replied(reply, { ...FLIGHT.state, viewMode: 'mobile' }));
+    expect(later.state.phase.kind).toBe('waiting');
+    expect(later.effects[0]).toEqual({ do: 'take', values: { lotteryStatsA: 'a0' }, notes: [] });
+    // Another window's save of the same request id is not this flight's.
+    const stranger = { ...reply, saves: [{ revision: 5, client_id: 'w9', request_id: 'r1' }] };
+    const replayed = step(at(sending()), replied(stranger));
+    expect(replayed.state.phase.kind).toBe('waiting');
+    expect(kinds(replayed.effects)).not.toContain('take');
+  });
+
   it('a draft typed in both windows never stops the save: each window keeps its own', () => {
     const theirs = { ...SERVER, lotteryInputDataA: '他们的草稿' };
     const cache = { ...FLIGHT.state, lotteryInputDataA: '我的草稿' };

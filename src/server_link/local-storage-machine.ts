@@ -51,6 +51,8 @@ export type SaveReply =
     changes: Record<string, string | null> | null;
     /** the server cannot read the account's stored data: nothing may be saved over it */
     damaged?: boolean;
+    /** with a 409: the saves the server remembers after the save's base revision */
+    saves?: SaveReceipt[];
   };
 
 export type SaveEvent =
@@ -212,8 +214,12 @@ function replied(state: SaveState, reply: SaveReply, cache: ManagedState, replay
       // A restored copy's own flight landed after the page was built: the cache holds its edits and more.
       if (receipt.request_id === state.restoredRequest) return landed(state, revision, theirs);
     }
-    if (theirs && state.base.state) {
-      const outcome = keepDrafts(replay(state.base.state, cache, theirs), cache);
+    // Landed earlier, and other windows saved after it (its answer was lost): this window's
+    // changes count from the state the flight made, so what they did to it (an undo) stands.
+    const own = reply.saves?.some((r) => r.request_id === flight.request_id && r.client_id === flight.client_id) ?? false;
+    const from = own ? flight.state : state.base.state;
+    if (theirs && from) {
+      const outcome = keepDrafts(replay(from, cache, theirs), cache);
       if (outcome.impossible.length === 0) return mergedOn(state, revision, theirs, cache, outcome.state, outcome.notes);
       return failed(state, { flight, failures: p.failures, message: impossibleMessage(outcome.impossible), pause: true });
     }

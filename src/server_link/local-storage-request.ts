@@ -3,7 +3,7 @@
 // after SAVE_TIMEOUT_MS on the layer's clock, so one stuck connection never blocks saving (the
 // flight is then sent again unchanged). And, at start-up when the page's own values may be
 // behind, the account's current state.
-import { isManagedKey, parseReceipt, pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
+import { isManagedKey, parseReceipt, parseReceipts, pickManaged, type ManagedState, type SaveFlight, type SaveReceipt } from './local-storage-keys';
 import {
   CURRENT_STATE_TIMEOUT_MS, SAVE_TIMEOUT_MS, type Clock, type StorageFetch, type StorageRequest,
 } from './local-storage-types';
@@ -23,7 +23,11 @@ export const CURRENT_STATE_URL = '/api/client/bootstrap';
 
 /** What the server holds for the account, as start-up reads it. */
 export type ServerState =
-  | { kind: 'state'; revision: number; receipt: SaveReceipt | null; changes: Record<string, string | null>; whole: boolean }
+  | {
+    kind: 'state'; revision: number; receipt: SaveReceipt | null; changes: Record<string, string | null>; whole: boolean;
+    /** the saves the server remembers after the asked revision */
+    saves: SaveReceipt[];
+  }
   /** the server cannot read the account's stored data: nothing may be saved over it */
   | { kind: 'damaged'; message: string }
   | { kind: 'unreachable' };
@@ -103,7 +107,7 @@ export async function fetchServerState(fetchIt: StorageFetch, clock: Clock, sinc
     const revision = reply.revision ?? 0;
     const changes = readTexts(reply.changes);
     if (typeof revision !== 'number' || !Number.isFinite(revision) || !changes) return { kind: 'unreachable' };
-    return { kind: 'state', revision, receipt: parseReceipt(reply.receipt), changes, whole: since === 0 };
+    return { kind: 'state', revision, receipt: parseReceipt(reply.receipt), saves: parseReceipts(reply.saves), changes, whole: since === 0 };
   }
   if (result.status !== 404 && result.status !== 405) return { kind: 'unreachable' };
   const old = await withinLimit(fetchIt, clock, { url: CURRENT_STATE_URL, ...get }, CURRENT_STATE_TIMEOUT_MS, '超时');
@@ -113,5 +117,5 @@ export async function fetchServerState(fetchIt: StorageFetch, clock: Clock, sinc
   const revision = bootstrap.__LOCAL_REVISION__ ?? 0;
   if (typeof revision !== 'number' || !Number.isFinite(revision)) return { kind: 'unreachable' };
   const state: ManagedState = pickManaged(bootstrap.__LOCAL_STATE__);
-  return { kind: 'state', revision, receipt: parseReceipt(bootstrap.__LOCAL_SAVE__), changes: state, whole: true };
+  return { kind: 'state', revision, receipt: parseReceipt(bootstrap.__LOCAL_SAVE__), saves: [], changes: state, whole: true };
 }

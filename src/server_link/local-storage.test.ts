@@ -390,6 +390,30 @@ describe('start-up from the server and the copies closed windows left', () => {
     expect(h.store.getItem('lotteryStatsA')).toBe(list('1', '2', '9', '3'));
   });
 
+  it('a closed window whose save landed unheard and was then undone in another window: the server remembers it, so it is not booked again', async () => {
+    const list = (...ids: string[]) => JSON.stringify({ batches: ids.map((id) => ({ id })) });
+    const copies = memoryCopies();
+    // Its save added record 2 (revision 5); record 3 came after, unsent. The other window took record 2 back at 6.
+    await copies.write(
+      closedCopy({ requestId: 'r-last', flight: { lotteryStatsA: { splice: { count: 1, at: 1, remove: 0, insert: ['{"id":"2"}'] } } }, base: { lotteryStatsA: list('1') }, mine: { lotteryStatsA: list('1', '2', '3') } }),
+      new Map([['lotteryStatsA', { base: list('1'), mine: list('1', '2', '3') }]]), true);
+    const appending: Replay = (base, mine, theirs) => {
+      const had = new Set(JSON.parse(base.lotteryStatsA).batches.map((b: { id: string }) => b.id));
+      const added = JSON.parse(mine.lotteryStatsA).batches.filter((b: { id: string }) => !had.has(b.id));
+      return { state: { ...theirs, lotteryStatsA: JSON.stringify({ batches: [...JSON.parse(theirs.lotteryStatsA).batches, ...added] }) }, notes: [], impossible: [] };
+    };
+    const h = startHarness({ copies, replay: appending, bootstrap: { revision: 6, state: {} } });
+    h.server.current = {
+      status: 200,
+      body: {
+        revision: 6, receipt: { revision: 6, client_id: 'other', request_id: 'r-undo' }, changes: { lotteryStatsA: list('1') },
+        saves: [{ revision: 5, client_id: 'closed', request_id: 'r-last' }, { revision: 6, client_id: 'other', request_id: 'r-undo' }],
+      },
+    };
+    await h.layer.ready;
+    expect(h.store.getItem('lotteryStatsA')).toBe(list('1', '3'));
+  });
+
   it('what a start-up replay tells the operator waits for the screen to listen', async () => {
     const copies = memoryCopies();
     await copies.write(closedCopy(), new Map([['lotteryStatsB', { base: null, mine: 'mine' }]]), true);

@@ -13,7 +13,7 @@ import { applyKeyChange, utf8Length } from '../shared/storage-delta';
 import type { KeyChange } from '../shared/storage-wire';
 import { isObject } from '../shared/is-object';
 import {
-  conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
+  conflictKeyFor, isManagedKey, newIdentifier, parsePendingSave, parseReceipt, parseReceipts, pendingKeyFor, pickManaged, RECOVERY_FILE_NAME,
   RECOVERY_FORMAT, sameState, textsToTake, withTexts, type ConflictRecord, type ManagedState, type RecoveryBackup, type SaveFlight, type SaveReceipt,
 } from './local-storage-keys';
 import { fetchServerState, readTexts, saveBody, sendSave, type SendResult, type ServerState } from './local-storage-request';
@@ -41,6 +41,7 @@ function readReply(result: SendResult): SaveReply {
     status,
     revision,
     receipt: parseReceipt(reply.receipt),
+    saves: parseReceipts(reply.saves),
     message: typeof reply.message === 'string' && reply.message !== '' ? reply.message : null,
     state: reply.state === undefined ? null : pickManaged(reply.state),
     changes: readTexts(reply.changes),
@@ -657,7 +658,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
 
   /** Replays the copies closed windows left on the server's state; answers the state to start from. */
   function replayCopies(server: ManagedState, left: DeviceCopy[], old: OldCopy[], serverRevision: number,
-    receipt: SaveReceipt | null, notes: string[]): { state: ManagedState; held: DeviceCopy | null } {
+    receipt: SaveReceipt | null, saves: readonly SaveReceipt[], notes: string[]): { state: ManagedState; held: DeviceCopy | null } {
     let state = server;
     let held: DeviceCopy | null = null;
     for (const copy of [...left].sort((a, b) => a.time - b.time)) {
@@ -666,9 +667,11 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       // window): the server's state is that save's, so only what the window changed after it is replayed.
       const landed = !!copy.requestId && receipt !== null && receipt.request_id === copy.requestId
         && receipt.client_id === copy.clientId && receipt.revision === serverRevision;
-      // Or it landed and other saves came after: the records it added are on the server as it
-      // sent them. Its changes then count from the state that save made.
-      const landedBefore = !landed && !!copy.flight && flightOnServer(copy.flight, server);
+      // Or it landed and other saves came after: the server remembers it, or (past what it
+      // remembers) the records it added are on the server as it sent them. Its changes then
+      // count from the state that save made, so what the later saves did to it stands.
+      const remembered = saves.some((r) => r.request_id === copy.requestId && r.client_id === copy.clientId);
+      const landedBefore = !landed && !!copy.flight && (remembered || flightOnServer(copy.flight, server));
       const base = landed ? server : landedBefore ? withChanges(copy.base, copy.flight!) ?? copy.base : copy.base;
       const outcome = replay(base, copy.mine, state);
       if (outcome.impossible.length > 0) {
@@ -728,7 +731,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       serverState = answer.whole ? withTexts({}, answer.changes) : withTexts(left[0].base, answer.changes);
       revision = answer.revision;
       putLastChances(lastChances, left, found, serverState, revision, accountKey);
-      const replayed = replayCopies(serverState, left, old, revision, answer.receipt, notes);
+      const replayed = replayCopies(serverState, left, old, revision, answer.receipt, answer.saves, notes);
       startFrom = replayed.state;
       heldCopy = replayed.held;
     } else {
@@ -820,7 +823,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     const left = u.left.map((c) => ({ ...c }));
     putLastChances(lastChances, left, u.found, serverState, revision, accountKey);
     const notes: string[] = [];
-    const replayed = replayCopies(serverState, left, u.old, revision, answer.receipt, notes);
+    const replayed = replayCopies(serverState, left, u.old, revision, answer.receipt, answer.saves, notes);
     const now = snapshot();
     const outcome = u.discard
       ? { state: replayed.state, notes: [DISCARDED_MESSAGE], impossible: [] }

@@ -119,6 +119,12 @@ export interface ConflictReply {
   message: string;
   revision: number;
   receipt: SaveReceipt | null;
+  /**
+   * The account's saves committed after the save's base revision that the server still
+   * remembers (its newest), oldest first: a save whose answer was lost, and that other windows
+   * saved after, is among them. Empty for a splice that does not fit.
+   */
+  saves: SaveReceipt[];
   changes: Record<string, string | null>;
 }
 
@@ -132,6 +138,8 @@ export interface ConflictReply {
 export interface StateReply {
   revision: number;
   receipt: SaveReceipt | null;
+  /** the remembered saves after revision N, oldest first (as with a 409) */
+  saves: SaveReceipt[];
   changes: Record<string, string | null>;
 }
 
