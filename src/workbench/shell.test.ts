@@ -5,7 +5,7 @@ import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
 import {
   CLIPBOARD_WAIT_MS, confirmCopy, copyPreviewText, fallbackCopyTextToClipboard, hideModal, showCopyPreview,
-  showModal, showNotification, showSaveIndicator, switchPage,
+  showModal, showNotification, showSaveIndicator, STAY_ROOM, switchPage,
 } from './shell';
 import { correctFormerPageName, wireShellControls } from './shell-controls';
 import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
@@ -146,6 +146,32 @@ describe('toast', () => {
     // the first call's time is up: the second toast goes with it
     expect(toast().classList.contains('show')).toBe(false);
     expect(toast().textContent).toBe('第二条');
+  });
+});
+
+describe('the room of a held notice', () => {
+  const room = () => document.documentElement.style.getPropertyValue(STAY_ROOM);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  afterEach(() => document.documentElement.style.removeProperty(STAY_ROOM));
+
+  it('is the notice\'s height while it is held, and goes however the notice goes', async () => {
+    const toast = document.getElementById('notification')!;
+    vi.spyOn(toast, 'getBoundingClientRect').mockReturnValue({ height: 57.4 } as DOMRect);
+    const held = '提交到用户 "默认用户"；忽略 1 项：abc';
+    const ways: [string, () => void][] = [
+      ['tapped', () => toast.click()],
+      ['replaced by a short toast', () => showNotification('已保存')],
+      ['cleared by another module (Escape)', () => toast.classList.remove('show', 'sticky')],
+    ];
+    for (const [way, clear] of ways) {
+      showNotification(held, true, { stay: true });
+      expect(room(), way).toBe('58px');
+      clear();
+      await settle();
+      expect(room(), way).toBe('');
+    }
+    showNotification('已保存');
+    expect(room()).toBe('');
   });
 });
 

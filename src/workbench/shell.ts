@@ -62,6 +62,33 @@ export function hideModal(modalId: string): void {
   if (opener?.isConnected && leftBehind) opener.focus({ preventScroll: true });
 }
 
+/** The room a held notice takes at the top of the window (a CSS length on the root element). */
+export const STAY_ROOM = '--stay-notice-h';
+const roomWatched = new WeakSet<Element>();
+
+/**
+ * A held notice is a bar across the top of the window, and the page, its header and every dialog
+ * start below the room it takes, so it never covers a figure. The room follows the notice: it
+ * goes when the notice is tapped, cleared by Escape or replaced by a short toast, and it grows
+ * when the bar's text wraps onto more lines.
+ */
+function keepStayRoom(el: HTMLElement): void {
+  const root = document.documentElement;
+  if (el.classList.contains('sticky') && el.classList.contains('show')) {
+    root.style.setProperty(STAY_ROOM, `${Math.ceil(el.getBoundingClientRect().height)}px`);
+  } else {
+    root.style.removeProperty(STAY_ROOM);
+  }
+}
+
+function watchStayRoom(el: HTMLElement): void {
+  if (roomWatched.has(el)) return;
+  roomWatched.add(el);
+  // Others clear the notice too (Escape closes whatever is shown): its classes decide the room.
+  new MutationObserver(() => keepStayRoom(el)).observe(el, { attributes: true, attributeFilter: ['class'] });
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => keepStayRoom(el)).observe(el);
+}
+
 /**
  * The one toast of the app, in the element `notification`. Every call hides it again
  * 3000 ms later and cancels no earlier timer, so a toast that replaced another one
@@ -80,12 +107,15 @@ export function showNotification(message: unknown, isSuccess = true, options: { 
   el.classList.toggle('error', !isSuccess);
   el.classList.toggle('sticky', options.stay === true);
   el.classList.add('show');
+  watchStayRoom(el);
+  keepStayRoom(el);
   if (options.stay === true) {
     el.title = '点击关闭';
     if (!backdropBound.has(el)) {
       backdropBound.add(el);
       el.addEventListener('click', () => {
         if (el.classList.contains('sticky')) el.classList.remove('show', 'sticky');
+        keepStayRoom(el);
       });
     }
     return;
