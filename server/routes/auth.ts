@@ -17,17 +17,17 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { LOGIN_URL, REGISTER_URL } from '../../src/shared/wire/auth';
-import { loginBody, registerBody, type LoginBody, type RegisterBody } from '../../src/shared/wire/auth-schemas';
+import {
+  displayNameSchema, loginBody, newPasswordSchema, PASSWORD_MAX, registerBody, usernameSchema, type LoginBody, type RegisterBody,
+} from '../../src/shared/wire/auth-schemas';
 import { createAccount, findLoginByUsername, usernameKey } from '../db/accounts';
 import { isKnownAddress, rememberAddress } from '../db/login-addresses';
 import { HASHING_BUSY, HashingAbandoned, HashingBusy } from '../security/password';
 import { checkPasswordQuality } from '../security/password-quality';
 import { FailureLimiter, pause } from '../security/rate-limit';
 import { startSession } from '../security/session';
-import { bodyBy, wholeRefused } from './wire-body';
-import {
-  PASSWORD_MAX, checkDisplayName, checkNewPassword, checkUsername, safeRedirect,
-} from '../security/input';
+import { bodyBy, checkBy, wholeRefused } from './wire-body';
+import { safeRedirect } from '../security/input';
 
 export const LOGIN_FAILED = '用户名或密码错误';
 export const TOO_MANY_FAILURES = '登录失败次数过多，请 15 分钟后再试';
@@ -141,11 +141,11 @@ export async function authRoutes(app: FastifyInstance, options: { limits?: AuthL
   app.post<{ Body: RegisterBody }>(REGISTER_URL, { bodyLimit: FORM_BODY_LIMIT, preValidation: registerRefusal }, async (request, reply) => {
     const body = request.body;
     const { username: rawName, password, display_name: rawDisplay } = body;
-    const username = checkUsername(rawName);
+    const username = checkBy(usernameSchema, rawName);
     if (!username.ok) return fail(reply, 400, username.message);
-    const checkedPassword = checkNewPassword(password);
+    const checkedPassword = checkBy(newPasswordSchema, password);
     if (!checkedPassword.ok) return fail(reply, 400, checkedPassword.message);
-    const displayName = checkDisplayName(rawDisplay, username.value);
+    const displayName = checkBy(displayNameSchema(username.value), rawDisplay);
     if (!displayName.ok) return fail(reply, 400, displayName.message);
     const quality = await checkPasswordQuality(password, username.value);
     if (!quality.ok) return fail(reply, 400, quality.message);

@@ -1,5 +1,5 @@
-// Checks of what the reporting requests carry: reported records (by their shared schemas,
-// as the fields are: `readBy`, `checkBy`) and the sync window's times. A record that fails refuses the whole report; the
+// Checks of what the reporting requests carry: reported records (by their shared schemas)
+// and the sync window's times. A record that fails refuses the whole report; the
 // server never keeps part of one.
 import * as v from 'valibot';
 import { isObject } from '../../src/shared/is-object';
@@ -16,18 +16,6 @@ export const MAX_REPORT_BYTES = 12 * 1024 * 1024;
 export const REPORT_TOO_LARGE = `上报数据过大（超过 ${MAX_REPORT_BYTES / 1024 / 1024} MB 或 ${MAX_REPORT_RECORDS} 条记录），本次上报未被接收`;
 
 export { LINK_CODE_ALPHABET, LINK_CODE_LENGTH } from '../../src/shared/wire/report-schemas';
-
-/** What a field's schema reads from it, or null when it cannot be read. */
-export function readBy<S extends v.GenericSchema>(schema: S, raw: unknown): v.InferOutput<S> | null {
-  const read = v.safeParse(schema, raw, { abortEarly: true });
-  return read.success ? read.output : null;
-}
-
-/** What a field's schema reads from it, or the refusal its first issue tells. */
-export function checkBy<S extends v.GenericSchema>(schema: S, raw: unknown): Checked<v.InferOutput<S>> {
-  const read = v.safeParse(schema, raw, { abortEarly: true });
-  return read.success ? { ok: true, value: read.output } : { ok: false, message: read.issues[0].message };
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -7,7 +7,8 @@ import {
 } from '../db/report';
 import { currentTotals, detailPage, groupedTotals, hasCurrentBatches, storeFullState } from '../db/report-batches';
 import { ok, refused, TOO_MANY_CODE_TRIES, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
-import { checkBy, checkReport, formatLocalDateTime, parseLocalDateTime, readBy } from './report-input';
+import { checkReport, formatLocalDateTime, parseLocalDateTime } from './report-input';
+import { checkBy, readBy } from './wire-body';
 import { isObject } from '../../src/shared/is-object';
 import {
   clientSeqSchema, detailQuerySchema, linkCodeSchema, syncSwitchSchema, userNameSchema,

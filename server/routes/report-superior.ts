@@ -12,9 +12,8 @@ import {
   clearSuperiorBatches, currentBatches, currentTotals, pageSummary, PAGE_LETTERS, type PageLetter,
 } from '../db/report-batches';
 import { ok, refused, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
-import {
-  checkBy, checkSyncWindow, formatLocalDateTime, LINK_CODE_ALPHABET, LINK_CODE_LENGTH, parseLocalDateTime, readBy,
-} from './report-input';
+import { checkSyncWindow, formatLocalDateTime, LINK_CODE_ALPHABET, LINK_CODE_LENGTH, parseLocalDateTime } from './report-input';
+import { checkBy, readBy } from './wire-body';
 import { codeCountSchema, idSchema, linkCodeSchema, quotaSchema, remarkSchema } from '../../src/shared/wire/report-schemas';
 import { detailAnswer, hasSubordinates } from './report-subordinate';
 
