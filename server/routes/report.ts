@@ -11,7 +11,7 @@ import { FailureLimiter } from '../security/rate-limit';
 import { asObject } from '../security/input';
 import { BODY_TOO_LARGE } from '../security/body-gate';
 import { REPORT_URL } from '../../src/shared/wire/report';
-import type { ApiReply } from './public';
+import { actionOf, type ApiReply } from './public';
 import type { ReportAction } from './report-context';
 import { MAX_REPORT_BYTES, REPORT_TOO_LARGE } from './report-input';
 import { subordinateActions, subordinateReads } from './report-subordinate';
@@ -49,11 +49,6 @@ export const DEFAULT_REPORT_LIMITS: ReportLimits = {
 
 const READS = new Map<string, ReportAction>([...subordinateReads, ...superiorReads]);
 const CHANGES = new Map<string, ReportAction>([...subordinateActions, ...superiorActions]);
-
-function actionOf(request: FastifyRequest): string {
-  const action = (request.query as Record<string, unknown> | undefined)?.action;
-  return typeof action === 'string' ? action : '';
-}
 
 /** The message of a body over its action's size. */
 function tooLarge(request: FastifyRequest): string {
