@@ -18,7 +18,7 @@ import { commitSave, DAMAGED_DATA, getAccountState, readChangesSince, StorageDam
 import { LOGIN, LOGIN_CSRF } from '../security/access';
 import { NOT_LOGGED_IN } from '../security/session';
 import { replyToError } from '../security/request-guard';
-import { queryBy } from './wire-body';
+import { bodyBy, queryBy } from './wire-body';
 
 /**
  * The largest save body: the first whole save of a busy season, its texts escaped inside the
@@ -91,14 +91,16 @@ function checkChange(key: string, change: unknown): Checked<KeyChange> | 'not te
   return { ok: true, value };
 }
 
+/** A save body as the route's door reads it: an object with its revision and ids. */
+const saveBodySchema = v.pipe(v.custom<Record<string, unknown>>(isObject), saveHeadSchema);
+type SaveBodyRead = v.InferOutput<typeof saveBodySchema>;
+
 /**
  * A save body read strictly: its changes (or its whole state) for managed keys only, texts only,
  * and each record and key within its limit. Nothing is committed for a body refused here.
  */
-export function validateSave(body: unknown): Checked<SaveRequest> {
-  const headRead = v.safeParse(saveHeadSchema, body);
-  if (!isObject(body) || !headRead.success) return refused(BAD_REQUEST);
-  const { revision, request_id: requestId, client_id: clientId, changes, state } = headRead.output;
+export function validateSave(body: SaveBodyRead): Checked<SaveRequest> {
+  const { revision, request_id: requestId, client_id: clientId, changes, state } = body;
   // A body that carries both is read by its changes, as a window that speaks both forms means it.
   const whole = changes === undefined;
   const source = whole ? state : changes;
@@ -162,7 +164,8 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     }
   });
 
-  app.put(STORAGE_URL, { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT }, async (request, reply) => {
+  const saveRefusal = bodyBy(saveBodySchema, (reply) => sendRefused(reply.header('Cache-Control', 'no-store'), BAD_REQUEST));
+  app.put<{ Body: SaveBodyRead }>(STORAGE_URL, { config: LOGIN_CSRF, bodyLimit: BODY_LIMIT, preValidation: saveRefusal }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const account = request.account;
     if (!account) return reply.code(401).send({ success: false, message: NOT_LOGGED_IN });
