@@ -10,7 +10,7 @@ const { Corvantis } = await import('../src/ledger/Corvantis');
 const { composeLayerStack } = await import('../src/workbench/layer-stack');
 const { createWorkbenchContext } = await import('../src/workbench/context');
 const { memoryStore } = await import('../src/shared/store');
-const { makeUser, zeroSlots } = await import('../src/ledger/records');
+const { makeUser, money, plus, sumMoney, zeroAmounts } = await import('../src/ledger/records');
 const { subtractReportData, undoSubtractReportData } = await import('../src/settlement/report-subtraction');
 const { buildReportList, eatFigures, eatStatistics } = await import('../src/settlement/eat-report');
 
@@ -39,12 +39,12 @@ function buildPage() {
   const timestamp = '2027/03/04 09:00:00';
   for (let id = 1; id <= SUBMISSIONS; id++) {
     const user = page.users[upTo(CUSTOMERS) - 1];
-    const numberStats = zeroSlots();
+    const numberStats = zeroAmounts();
     const numbers = Array.from({ length: upTo(6) }, () => upTo(49));
-    const stake = [10, 20, 50, 100][upTo(4) - 1] + (random() < 0.2 ? 0.5 : 0);
-    for (const n of numbers) numberStats[n] += stake;
-    for (let n = 1; n <= 49; n++) user.numberStats[n] += numberStats[n];
-    const sumValue = numberStats.reduce((s, v) => s + v, 0);
+    const stake = money([10, 20, 50, 100][upTo(4) - 1] + (random() < 0.2 ? 0.5 : 0));
+    for (const n of numbers) numberStats[n] = plus(numberStats[n], stake);
+    for (let n = 1; n <= 49; n++) user.numberStats[n] = plus(user.numberStats[n], numberStats[n]);
+    const sumValue = sumMoney(numberStats);
     page.cumulativeStats.batches.push({
       id: String(id), timestamp, userId: user.id, userName: user.name, type: '普通下注', numberStats, sumValue,
       parsedItems: [], ignoredItems: [], groupCount: 1, inputData: `${[...new Set(numbers)].map(two).join('.')}各${stake}`,

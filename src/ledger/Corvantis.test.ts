@@ -4,6 +4,7 @@ import { combination } from './model-ops';
 import { PINGTE_ODDS_KEYS } from './records';
 import { memoryStore } from '../shared/store';
 import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { money } from './money';
 
 const page = (id: 'A' | 'B' | 'C' = 'A', store = memoryStore()) => new Corvantis(id, { ops: testOperations(), context: testContext, store, oddsConfig: async () => null });
 
@@ -64,8 +65,8 @@ describe('shared operations', () => {
 
   it('totals and rebates over all customers', () => {
     const a = page();
-    a.users[0].totalSumValue = 100;
-    a.users.push({ ...a.users[0], id: 2, name: 'b', totalSumValue: 50, rebate: 0 });
+    a.users[0].totalSumValue = money(100);
+    a.users.push({ ...a.users[0], id: 2, name: 'b', totalSumValue: money(50), rebate: 0 });
     expect(a.getAllUsersTotalAmount()).toBe(150);
     expect(a.getAllUsersRebateTotal()).toBe(4);
   });

@@ -9,6 +9,7 @@ import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.te
 import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
 import type { PageLayer } from './operations';
 import type { CustomGameplayBatch, SpecialBatch } from './records';
+import { money } from './money';
 
 interface Bench {
   page: Corvantis;
@@ -293,10 +294,10 @@ describe('export of a customer\'s records', () => {
   it('writes the customer\'s own export records of this page as CSV, formula-looking text kept as text', async () => {
     const b = bench();
     b.page.exportRecords = [
-      { id: '1', timestamp: 't', userId: 1, userName: '默认用户', inputData: '01各10', sumValue: 10, pageId: 'A' },
-      { id: '2', timestamp: 't', userId: 2, userName: '乙', inputData: '02各10', sumValue: 10, pageId: 'A' },
-      { id: '3', timestamp: 't', userId: 1, userName: '默认用户', inputData: '=1+1 "x"', sumValue: 2.5, pageId: 'A' },
-      { id: '4', timestamp: 't', userId: 1, userName: '默认用户', inputData: '03各10', sumValue: 10, pageId: 'B' },
+      { id: '1', timestamp: 't', userId: 1, userName: '默认用户', inputData: '01各10', sumValue: money(10), pageId: 'A' },
+      { id: '2', timestamp: 't', userId: 2, userName: '乙', inputData: '02各10', sumValue: money(10), pageId: 'A' },
+      { id: '3', timestamp: 't', userId: 1, userName: '默认用户', inputData: '=1+1 "x"', sumValue: money(2.5), pageId: 'A' },
+      { id: '4', timestamp: 't', userId: 1, userName: '默认用户', inputData: '03各10', sumValue: money(10), pageId: 'B' },
     ];
     let file: Blob | null = null;
     vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => { file = blob as Blob; return 'blob:export'; });

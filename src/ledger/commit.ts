@@ -2,8 +2,8 @@
 // as one special batch, its any-position records and its custom-play records, all or nothing.
 import type { Corvantis } from './Corvantis';
 import {
-  customerId, CUSTOM_CATEGORY, SPECIAL_BATCH_TYPE, type CustomGameplayBatch, type CustomGameplayTally, type ExportRecord,
-  type PingteListRecord, type SpecialBatch, type UserRecord,
+  customerId, CUSTOM_CATEGORY, money, NO_MONEY, plus, SPECIAL_BATCH_TYPE, zeroAmounts, type CustomGameplayBatch, type CustomGameplayTally, type ExportRecord,
+  type Money, type PingteListRecord, type SpecialBatch, type UserRecord,
 } from './records';
 import type { ParsedItem, PingteGroup } from '../recognition/types';
 import { decimalNote, ignoredNote } from '../recognition/unbooked';
@@ -24,8 +24,8 @@ export function currentCustomer(page: Corvantis): UserRecord {
 export type { CustomGameplayTally };
 
 export interface SpecialTally {
-  numberStats: number[];
-  sumValue: number;
+  numberStats: Money[];
+  sumValue: Money;
   /** by category id; an object, so whole-number ids come first in ascending order */
   custom: Record<string, CustomGameplayTally>;
 }
@@ -34,13 +34,13 @@ function mapOf(keyword: string): NumberMapEntry[] | null {
   return Object.hasOwn(vocab.numberMaps, keyword) ? vocab.numberMaps[keyword] : null;
 }
 
-function addToSlot(slots: number[], entry: unknown, value: number): void {
-  if (typeof entry === 'number' && Number.isInteger(entry) && entry >= 1 && entry <= 49) slots[entry] += value;
+function addToSlot(slots: Money[], entry: unknown, value: Money): void {
+  if (typeof entry === 'number' && Number.isInteger(entry) && entry >= 1 && entry <= 49) slots[entry] = plus(slots[entry], value);
 }
 
 /** Per-number amounts and custom-play tallies of the parsed items. */
 export function tallySpecial(items: readonly ParsedItem[]): SpecialTally {
-  const numberStats = new Array<number>(50).fill(0);
+  const numberStats = zeroAmounts();
   const custom: Record<string, CustomGameplayTally> = {};
   for (const item of items) {
     const list = mapOf(item.keyword);
@@ -55,16 +55,18 @@ export function tallySpecial(items: readonly ParsedItem[]): SpecialTally {
       tally.totalAmount += item.value;
       continue;
     }
+    // The parsed stake is booked as it is.
+    const stake = money(item.value);
     for (const entry of list) {
       if (typeof entry === 'string') {
-        for (const inner of mapOf(entry) ?? []) addToSlot(numberStats, inner, item.value);
+        for (const inner of mapOf(entry) ?? []) addToSlot(numberStats, inner, stake);
       } else {
-        addToSlot(numberStats, entry, item.value);
+        addToSlot(numberStats, entry, stake);
       }
     }
   }
-  let sumValue = 0;
-  for (let n = 1; n <= 49; n++) sumValue += numberStats[n];
+  let sumValue = NO_MONEY;
+  for (let n = 1; n <= 49; n++) sumValue = plus(sumValue, numberStats[n]);
   return { numberStats, sumValue, custom };
 }
 
@@ -118,8 +120,8 @@ function customRecords(page: Corvantis, customer: UserRecord, tally: SpecialTall
       id: page.generateBatchId(),
       timestamp,
       keywords,
-      amount: t.totalAmount,
-      totalAmount: t.totalAmount,
+      amount: money(t.totalAmount),
+      totalAmount: money(t.totalAmount),
       groupsCount: keywords.length,
       pingteType: CUSTOM_CATEGORY,
       pingteCategory: CUSTOM_CATEGORY,
@@ -223,8 +225,8 @@ function applyBooking(page: Corvantis, booking: Booking): void {
   page.cumulativeStats.batches.push(special);
   page.cumulativeStats.totalBatches += 1;
   page.cumulativeStats.totalItems += special.parsedItems.length;
-  for (let n = 1; n <= 49; n++) customer.numberStats[n] += special.numberStats[n];
-  customer.totalSumValue += special.sumValue;
+  for (let n = 1; n <= 49; n++) customer.numberStats[n] = plus(customer.numberStats[n], special.numberStats[n]);
+  customer.totalSumValue = plus(customer.totalSumValue, special.sumValue);
   for (const [categoryId, t] of Object.entries(special.customGameplayStats ?? {})) {
     const own = ((customer.customGameplayStats ??= {})[categoryId] ??= {});
     for (const [k, v] of Object.entries(t.keywords)) own[k] = (own[k] ?? 0) + v;

@@ -6,6 +6,7 @@ import { wireShellControls } from '../workbench/shell-controls';
 import { confirmAddNewUser } from './customers';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import { answerConfirm, noticesOf, testContext, workbenchPage } from '../../test-support/ledger-page.testkit';
+import { money } from './money';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 
@@ -90,16 +91,16 @@ describe('removing a customer', () => {
   it('takes its records, export records and the subtraction history, and rebuilds the totals', () => {
     const page = newPage();
     const two = makeUser(2, '二', page.settings);
-    two.numberStats[5] = 30;
-    two.totalSumValue = 30;
-    page.users[0].numberStats[5] = 10;
-    page.users[0].totalSumValue = 10;
+    two.numberStats[5] = money(30);
+    two.totalSumValue = money(30);
+    page.users[0].numberStats[5] = money(10);
+    page.users[0].totalSumValue = money(10);
     page.users.push(two);
     page.currentUserId = 2;
     page.cumulativeStats.batches.push(record('1', 1), record('2', 2));
     page.pingteStats.batches.push(record('2', 2, { type: '平特下注' }), record('3', 1, { type: '平特下注' }));
     page.exportRecords.push({ pageId: 'A', userId: 2 } as ExportRecord, { pageId: 'A', userId: 1 } as ExportRecord);
-    page.subtractReportState = { history: [{ subtractedAmounts: [], totalSubtracted: 1, averageEatValue: 1, timestamp: 1 }] };
+    page.subtractReportState = { history: [{ subtractedAmounts: [], totalSubtracted: money(1), averageEatValue: 1, timestamp: 1 }] };
     page.currentBatch = page.cumulativeStats.batches[1];
     page.removeUser(2);
     expect(page.users.map((u) => u.id)).toEqual([1]);
@@ -182,10 +183,10 @@ describe('views and the selector', () => {
   it('the all-customers view sums every customer and shows on the selector', () => {
     const page = newPage();
     const two = makeUser(2, '二', page.settings, 0);
-    two.numberStats[7] = 50;
-    two.totalSumValue = 50;
-    page.users[0].numberStats[7] = 100;
-    page.users[0].totalSumValue = 100;
+    two.numberStats[7] = money(50);
+    two.totalSumValue = money(50);
+    page.users[0].numberStats[7] = money(100);
+    page.users[0].totalSumValue = money(100);
     page.users.push(two);
     page.toggleViewAllData();
     const all = page.getCurrentUser();

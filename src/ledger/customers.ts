@@ -2,7 +2,7 @@
 // removing, and the customer selector with its drop-down.
 import type { Corvantis } from './Corvantis';
 import type { PagesContext } from './page-context';
-import { customerId, makeUser, zeroSlots, type AllDataUser, type UserRecord } from './records';
+import { storedAmount, customerId, makeUser, NO_MONEY, plus, zeroAmounts, type AllDataUser, type UserRecord } from './records';
 import { isReadOnlySubordinate, refuseSubordinate, selectorName } from './read-only';
 import { saveChange } from './saved-change';
 
@@ -12,8 +12,6 @@ export const ADD_DIALOG_FOCUS_MS = 100;
 export function removeUserPrompt(name: string): string {
   return `确定要删除用户 "${name}" 吗？此操作不可恢复！`;
 }
-
-const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** The redraw after the customer or the view changed. */
 function redrawTables(page: Corvantis): void {
@@ -99,11 +97,11 @@ export function bindUserSelector(button: HTMLElement, dropdown: HTMLElement, ref
 export const customerOps = {
   getCurrentUser(this: Corvantis): UserRecord | AllDataUser {
     if (this.viewingAllData) {
-      const numberStats = zeroSlots();
-      let totalSumValue = 0;
+      const numberStats = zeroAmounts();
+      let totalSumValue = NO_MONEY;
       for (const user of this.users) {
-        for (let n = 1; n <= 49; n++) numberStats[n] += amount(user.numberStats?.[n]);
-        totalSumValue += amount(user.totalSumValue);
+        for (let n = 1; n <= 49; n++) numberStats[n] = plus(numberStats[n], storedAmount(user.numberStats?.[n]));
+        totalSumValue = plus(totalSumValue, storedAmount(user.totalSumValue));
       }
       return { id: 0, name: '全部数据', numberStats, totalSumValue, isAllData: true };
     }

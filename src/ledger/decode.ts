@@ -6,7 +6,7 @@
 // are stored with them. A value that fails its check, down to one field of one record, throws
 // `UnreadableValue`, and the page keeps that key as stored (and says so) rather than lose a record.
 import type {
-  CumulativeStats, ExportRecord, PageSettings, PingteListRecord, PingteStats, SpecialListRecord,
+  CumulativeStats, ExportRecord, Money, PageSettings, PingteListRecord, PingteStats, SpecialListRecord,
   SubtractHistoryEntry, SubtractReportState, UserRecord,
 } from './records';
 import { isObject } from '../shared/is-object';
@@ -104,8 +104,8 @@ export function decodeSubtractReportState(value: unknown, now: number): Subtract
     if (value.isSubtracted === true && total > 0) {
       return {
         history: [{
-          subtractedAmounts: value.subtractedAmounts as number[],
-          totalSubtracted: value.totalSubtracted as number,
+          subtractedAmounts: value.subtractedAmounts as Money[],
+          totalSubtracted: value.totalSubtracted as Money,
           averageEatValue: value.averageEatValue as number,
           timestamp: now,
         }],

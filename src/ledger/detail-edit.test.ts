@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
+import { money } from './money';
 
 function makePage() {
   const bench = pageWithToast(`
@@ -44,7 +45,7 @@ describe('inline correction of an amount', () => {
 
   it('says the amount as the cell showed it, and keeps the exact one so that undo restores it', () => {
     const { page } = makePage();
-    page.users[0].numberStats[7] = 1.23456;
+    page.users[0].numberStats[7] = money(1.23456);
     page.renderNumberBalls();
     typeInto(7, '2');
     expect(page.cumulativeStats.batches[0]).toMatchObject({ inputData: '修改号码 07（）: 1.23 → 2', modifyDetail: { oldValue: 1.23456 } });

@@ -1,6 +1,6 @@
 // Inline correction of one number's amount in the 49-number table, logged as a correction record.
 import type { Corvantis } from './Corvantis';
-import { DETAIL_EDIT_TYPE, type DetailEditRecord } from './records';
+import { DETAIL_EDIT_TYPE, money, NO_MONEY, plus, type DetailEditRecord } from './records';
 import { currentCustomer } from './commit';
 import { bookingTimestamp } from './timestamp';
 import { vocab } from '../vocabulary/tables';
@@ -28,17 +28,18 @@ export function correctionText(n: number, oldValue: number, newValue: number): s
  * (the caller puts the old amount back).
  */
 export function correctNumberAmount(page: Corvantis, n: number, text: string, oldValue: number): boolean {
-  const value = readCorrection(text);
-  if (value === null) {
+  const typed = readCorrection(text);
+  if (typed === null) {
     page.showNotification('金额须为非负有限数字', false);
     return false;
   }
   if (page.viewingAllData || !Number.isInteger(n) || n < 1 || n > 49) return false;
   const customer = currentCustomer(page);
   if (refuseSubordinate(page, customer)) return false;
+  const value = money(typed);
   // The record keeps the amount the customer had, not the cell's rounded one, so that taking the
   // correction back restores it to the cent and the records always add up to the amounts.
-  const had = Number(customer.numberStats[n]) || 0;
+  const had = money(Number(customer.numberStats[n]) || 0);
   const saved = saveChange(page, '修改金额', () => {
     if (value !== had) {
       const record: DetailEditRecord = {
@@ -48,14 +49,14 @@ export function correctNumberAmount(page: Corvantis, n: number, text: string, ol
         userId: customer.id,
         type: DETAIL_EDIT_TYPE,
         inputData: correctionText(n, oldValue, value),
-        sumValue: 0,
+        sumValue: NO_MONEY,
         modifyDetail: { number: n, oldValue: had, newValue: value },
       };
       page.cumulativeStats.batches.push(record);
     }
     customer.numberStats[n] = value;
-    let total = 0;
-    for (let i = 1; i <= 49; i++) total += customer.numberStats[i];
+    let total = NO_MONEY;
+    for (let i = 1; i <= 49; i++) total = plus(total, customer.numberStats[i]);
     customer.totalSumValue = total;
   });
   // Refused: the caller puts the old amount back into the cell.

@@ -1,7 +1,7 @@
 // Clearing a page: in the all-customers view every customer's bookings and the batch ids start
 // again; in a customer's view only that customer's bookings go.
 import type { Corvantis } from './Corvantis';
-import { emptyCumulativeStats, zeroSlots, type BatchRecord, type UserRecord } from './records';
+import { emptyCumulativeStats, NO_MONEY, zeroAmounts, type BatchRecord, type UserRecord } from './records';
 import { subtractionInForce } from './integrity';
 import { isReadOnlySubordinate, refuseSubordinate } from './read-only';
 import { saveChange } from './saved-change';
@@ -37,8 +37,8 @@ async function clearAll(page: Corvantis): Promise<void> {
   const saved = saveChange(page, '清空数据', () => {
     // Customers, names and settings stay; only their bookings go.
     for (const user of page.users.filter((u) => !isReadOnlySubordinate(u))) {
-      user.numberStats = zeroSlots();
-      user.totalSumValue = 0;
+      user.numberStats = zeroAmounts();
+      user.totalSumValue = NO_MONEY;
       if (user.customGameplayStats) user.customGameplayStats = {};
     }
     const theirs = page.cumulativeStats.batches.filter(isReadOnlySubordinate);
@@ -72,8 +72,8 @@ async function clearCustomer(page: Corvantis, customer: UserRecord): Promise<voi
     const keptSpecial = page.cumulativeStats.batches.filter((r) => !mine(r));
     const keptPingte = page.pingteStats.batches.filter((r) => !mine(r));
     const keptExports = page.exportRecords.filter((r) => !(r.userId === id && r.pageId === page.pageId));
-    customer.numberStats = zeroSlots();
-    customer.totalSumValue = 0;
+    customer.numberStats = zeroAmounts();
+    customer.totalSumValue = NO_MONEY;
     if (customer.customGameplayStats) customer.customGameplayStats = {};
     page.cumulativeStats.batches = keptSpecial;
     page.pingteStats.batches = keptPingte;

@@ -2,7 +2,7 @@
 // its amounts come off the customer's totals, and its text goes back into the input box.
 import type { Corvantis } from './Corvantis';
 import {
-  isDetailEdit, isSubordinateRecord, type BatchRecord, type PingteListRecord, type SpecialListRecord, type UserRecord,
+  amountSlots, isDetailEdit, isSubordinateRecord, type BatchRecord, type Money, type PingteListRecord, type SpecialListRecord, type UserRecord,
 } from './records';
 import { isGroup, newestFirst, refresh, subtractionInForce } from './integrity';
 import { formatAmount } from '../text/format';
@@ -24,7 +24,7 @@ function detailOf(record: BatchRecord): DetailEdit | null {
 }
 
 /** The customer's slots with the special part taken off, and the amount undone by it. */
-export function takeOffSpecialPart(slots: readonly number[], part: readonly BatchRecord[]): { slots: number[]; undone: number } {
+export function takeOffSpecialPart(slots: readonly number[], part: readonly BatchRecord[]): { slots: Money[]; undone: number } {
   const next = Array.from({ length: 50 }, (_, n) => (n === 0 ? 0 : amount(slots[n])));
   let undone = 0;
   for (const record of part) {
@@ -40,7 +40,7 @@ export function takeOffSpecialPart(slots: readonly number[], part: readonly Batc
       undone += amount(record.sumValue);
     }
   }
-  return { slots: next, undone };
+  return { slots: amountSlots(next), undone };
 }
 
 function setBoxes(page: Corvantis, text: string): void {

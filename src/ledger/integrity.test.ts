@@ -12,6 +12,7 @@ import {
 } from './records';
 import { commitAccepted, expectAggregatesFromCustomers, noticesOf, workbenchPage } from '../../test-support/ledger-page.testkit';
 import { READ_ONLY_SUBORDINATE } from './read-only';
+import { money, zeroAmounts } from './money';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -159,7 +160,7 @@ describe('undo of the newest submission', () => {
     const other = addCustomer(page, '乙');
     commit(page, '01各30');
     const sub = { ...makeUser(-1000, '下级', page.settings), _isSubordinate: true, _subKey: 'K' };
-    sub.numberStats[7] = 5;
+    sub.numberStats[7] = money(5);
     page.users.push(sub);
     const foreign = [
       { id: '9', timestamp: '2027/1/1 10:00:00', userId: 0, userName: '默认用户,乙', type: '减去上报', sumValue: 5, inputData: '减去上报总额：5' },
@@ -186,8 +187,8 @@ describe('undo of the newest submission', () => {
     const page = newPage();
     commit(page, '01.02各10');
     commit(page, '03各5');
-    page.cumulativeStats.numberStats = zeroSlots().map(() => 999);
-    page.cumulativeStats.totalSumValue = -1;
+    page.cumulativeStats.numberStats = zeroAmounts().map(() => money(999));
+    page.cumulativeStats.totalSumValue = money(-1);
     page.cumulativeStats.totalItems = 77;
     page.undoLastBatch();
     expectAggregatesFromCustomers(page);
@@ -210,7 +211,7 @@ describe('newest first', () => {
 
 describe('refusals while a subtraction is in force, and in the all-customers view', () => {
   const inForce = (page: Corvantis) => {
-    page.subtractReportState = { history: [{ subtractedAmounts: zeroSlots(), totalSubtracted: 10, averageEatValue: 5, timestamp: 1 }] };
+    page.subtractReportState = { history: [{ subtractedAmounts: zeroAmounts(), totalSubtracted: money(10), averageEatValue: 5, timestamp: 1 }] };
   };
   it.each([
     ['undo, subtraction in force', inForce, (p: Corvantis) => p.undoLastBatch(), '请先撤销吃码减去，再撤销统计批次'],
@@ -238,7 +239,7 @@ describe('refusals while a subtraction is in force, and in the all-customers vie
     addCustomer(page, '乙');
     page.currentUserId = 1;
     commit(page, '01各10');
-    page.subtractReportState = { history: [{ subtractedAmounts: zeroSlots(), totalSubtracted: 1, averageEatValue: 1, timestamp: 1 }] };
+    page.subtractReportState = { history: [{ subtractedAmounts: zeroAmounts(), totalSubtracted: money(1), averageEatValue: 1, timestamp: 1 }] };
     page.removeUser(2);
     page.undoLastBatch();
     expect(toasts.at(-1)).toEqual(['已撤销完整录入批次，特码和平特数据均已恢复', true]);

@@ -7,7 +7,7 @@
 // fail. A refusal or an error on the way leaves the page exactly as it was.
 import type { Corvantis } from './Corvantis';
 import {
-  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
+  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, money, plus, type Money, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
   type BatchId, type CustomerId, type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
 } from './records';
 import type { PingteGroup } from '../recognition/types';
@@ -91,8 +91,8 @@ export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserReco
     userName: user.name,
     type: PINGTE_BATCH_TYPE,
     keywords: [...keys],
-    amount,
-    totalAmount: amount * bets,
+    amount: money(amount),
+    totalAmount: money(amount * bets),
     groupsCount: bets,
     pingteType,
     pingteCategory,
@@ -116,7 +116,7 @@ interface EditPlan {
   special: SpecialListRecord[];
   pingte: PingteListRecord[];
   exports: ExportRecord[];
-  numberStats: number[];
+  numberStats: Money[];
   customGameplayStats: UserRecord['customGameplayStats'];
   /** what the new text holds that books nothing, named as the commit names it */
   ignoredNote: string;
@@ -127,7 +127,7 @@ function parseBoth(page: Corvantis, text: string) {
 }
 
 /** Amounts of the customer with the old special part taken off, never below `floor`. */
-function withoutSpecialPart(customer: UserRecord, special: readonly SpecialListRecord[], detailEdits: boolean, floor = 0): number[] {
+function withoutSpecialPart(customer: UserRecord, special: readonly SpecialListRecord[], detailEdits: boolean, floor = 0): Money[] {
   const amounts = customer.numberStats.slice();
   for (const record of special) {
     const detail = isDetailEdit(record)
@@ -136,13 +136,13 @@ function withoutSpecialPart(customer: UserRecord, special: readonly SpecialListR
     if (detailEdits && detail) {
       const n = Number(detail.number);
       if (Number.isInteger(n) && n >= 1 && n <= 49) {
-        amounts[n] = Math.max(floor, (Number(amounts[n]) || 0) - ((Number(detail.newValue) || 0) - (Number(detail.oldValue) || 0)));
+        amounts[n] = money(Math.max(floor, (Number(amounts[n]) || 0) - ((Number(detail.newValue) || 0) - (Number(detail.oldValue) || 0))));
       }
       continue;
     }
     const stats = 'numberStats' in record ? record.numberStats : undefined;
     if (!Array.isArray(stats) || isOperationRecord(record)) continue;
-    for (let n = 1; n <= 49; n++) amounts[n] = Math.max(floor, (Number(amounts[n]) || 0) - (Number(stats[n]) || 0));
+    for (let n = 1; n <= 49; n++) amounts[n] = money(Math.max(floor, (Number(amounts[n]) || 0) - (Number(stats[n]) || 0)));
   }
   return amounts;
 }
@@ -192,9 +192,9 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
     exports.push({
       id, timestamp, userId: customer.id, userName: customer.name, inputData: text, sumValue: total, pageId: page.pageId,
     });
-    for (let n = 1; n <= 49; n++) amounts[n] += vector[n];
+    for (let n = 1; n <= 49; n++) amounts[n] = plus(amounts[n], vector[n]);
   }
-  for (let n = 1; n <= 49; n++) amounts[n] = Math.max(0, amounts[n]);
+  for (let n = 1; n <= 49; n++) amounts[n] = money(Math.max(0, amounts[n]));
   const pingte = page.pingteStats.batches.filter((b) => !inOld(b));
   pingte.push(...newPingte);
   // A later correction made on the old amounts must still have them to stand on.

@@ -12,6 +12,7 @@ import { READ_ONLY_SUBORDINATE } from './read-only';
 import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
 import type { PageLayer } from './operations';
 import { memoryStore } from '../shared/store';
+import { money, zeroAmounts } from './money';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,
@@ -292,7 +293,7 @@ describe('deleting a submission from the log', () => {
 
 describe('while a subtraction is in force', () => {
   const subtracted = (page: Corvantis) => {
-    page.subtractReportState.history.push({ subtractedAmounts: new Array(50).fill(0), totalSubtracted: 0, averageEatValue: 0, timestamp: 0 });
+    page.subtractReportState.history.push({ subtractedAmounts: zeroAmounts(), totalSubtracted: money(0), averageEatValue: 0, timestamp: 0 });
   };
 
   it.each<[string, (page: Corvantis) => unknown, string]>([

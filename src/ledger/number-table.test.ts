@@ -4,6 +4,7 @@ import { cellAmount, sortedNumbers } from './number-table';
 import { makeUser } from './records';
 import { resetVocabulary } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
+import { money, sumMoney } from './money';
 
 const makePage = () => pageWithToast(`
     <select id="sortSelectA"><option value="value-desc"></option><option value="value-asc"></option><option value="number"></option></select>
@@ -12,8 +13,8 @@ const makePage = () => pageWithToast(`
 
 /** A customer with the given amounts on numbers, its total kept in step. */
 function withAmounts(user: ReturnType<typeof makeUser>, amounts: Record<number, number>) {
-  for (const [n, v] of Object.entries(amounts)) user.numberStats[Number(n)] = v;
-  user.totalSumValue = user.numberStats.reduce((s, v) => s + v, 0);
+  for (const [n, v] of Object.entries(amounts)) user.numberStats[Number(n)] = money(v);
+  user.totalSumValue = sumMoney(user.numberStats);
   return user;
 }
 

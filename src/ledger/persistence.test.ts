@@ -5,6 +5,7 @@ import { createWorkbenchContext } from '../workbench/context';
 import { makeUser, type BatchRecord, type ExportRecord } from './records';
 import type { OddsConfig } from './persistence';
 import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { money, zeroAmounts } from './money';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -34,8 +35,8 @@ const open = (store: KeyValueStore, pageId: 'A' | 'B' | 'C' = 'A', extra: Partia
   new Corvantis(pageId, { ops: testOperations(), context: testContext, store, oddsConfig: noOdds, ...extra });
 
 const slots = (pairs: Record<number, number>) => {
-  const s = new Array(50).fill(0);
-  for (const [n, v] of Object.entries(pairs)) s[Number(n)] = v;
+  const s = zeroAmounts();
+  for (const [n, v] of Object.entries(pairs)) s[Number(n)] = money(v);
   return s;
 };
 
@@ -44,7 +45,7 @@ function filledPage(store: KeyValueStore): Corvantis {
   const page = open(store);
   const zhang = makeUser(2, '张三', page.settings, 45.5, 0);
   zhang.numberStats = slots({ 1: 10.25, 49: 0.1 + 0.2 });
-  zhang.totalSumValue = 10.25 + 0.1 + 0.2;
+  zhang.totalSumValue = money(10.25 + 0.1 + 0.2);
   zhang.customGameplayStats = { 7: { 大肚: 20 } };
   zhang.customGameplayOdds = { 7: 2.5 };
   zhang.playRules = { 'two-all': { enabled: false, odds: 65 } };
@@ -70,7 +71,7 @@ function filledPage(store: KeyValueStore): Corvantis {
   );
   page.exportRecords.push({ pageId: 'A', userId: 2, batchId: '1', inputData: '01.49各10.25', sumValue: 10.25 } as unknown as ExportRecord);
   page.subtractReportState = {
-    history: [{ subtractedAmounts: slots({ 1: 2.5 }), totalSubtracted: 2.5, averageEatValue: 7.75, timestamp: 1798761600000, perUser: [{ userId: 2, amounts: slots({ 1: 2.5 }) }] }],
+    history: [{ subtractedAmounts: slots({ 1: 2.5 }), totalSubtracted: money(2.5), averageEatValue: 7.75, timestamp: 1798761600000, perUser: [{ userId: 2, amounts: slots({ 1: 2.5 }) }] }],
   };
   page.settings.odds = 46.8;
   page.settings.recognitionFormats = [{ name: '格式一', rules: ['{号码}各{金额}'] }];
@@ -145,7 +146,7 @@ describe('save and load', () => {
     const { reported, context } = reportingContext();
     const page = open(synced, 'A', { probeStore: full, context });
     const toast = vi.spyOn(page, 'showNotification');
-    page.users[0].totalSumValue = 12;
+    page.users[0].totalSumValue = money(12);
     page.saveToLocalStorage();
     expect(toast).toHaveBeenCalledWith('存储空间不足', false);
     expect(JSON.parse(synced.getItem('lotteryUsersA')!).users[0].totalSumValue).toBe(12);

@@ -4,7 +4,7 @@
 import type { Corvantis } from './Corvantis';
 import { combination } from '../shared/combination';
 import {
-  customerId, PINGTE_BATCH_TYPE, type CustomerId, type PingteBatch, type PingteListRecord, type PingteSelectionCategory,
+  customerId, money, PINGTE_BATCH_TYPE, type CustomerId, type PingteBatch, type PingteListRecord, type PingteSelectionCategory,
 } from './records';
 import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
@@ -193,8 +193,8 @@ export function decidePingteGroup(page: Corvantis, booking: PingteBooking): Ping
     id: booking.batchId ?? page.generateBatchId(),
     timestamp: bookingTimestamp(),
     keywords: keys,
-    amount: stake,
-    totalAmount: stake * bets,
+    amount: money(stake),
+    totalAmount: money(stake * bets),
     groupsCount: bets,
     pingteType,
     pingteCategory,

@@ -2,7 +2,7 @@
 // customer as one `QuickBetBatch`, a submission of its own. The bet input and the parsers play
 // no part. The booking is decided first and changes nothing when it is refused.
 import type { Corvantis } from './Corvantis';
-import { QUICK_BET_TYPE, zeroSlots, type QuickBetBatch } from './records';
+import { money, NO_MONEY, plus, QUICK_BET_TYPE, zeroAmounts, type Money, type QuickBetBatch } from './records';
 import { isReadOnlySubordinate, READ_ONLY_SUBORDINATE } from './read-only';
 import { restoreSnapshot, takeSnapshot } from './saved-change';
 
@@ -29,14 +29,15 @@ export const NOTHING_TO_BOOK = '本次投注金额为0，未提交';
 const isSlot = (n: number): boolean => Number.isInteger(n) && n >= 1 && n <= 49;
 
 /** The plan's stakes as 50 slots, or the reason they can't be booked. */
-function planSlots(plan: QuickBetPlan): { slots: number[]; total: number } | string {
+function planSlots(plan: QuickBetPlan): { slots: Money[]; total: Money } | string {
   if (plan.numbers.size === 0) return '请选择投注项目';
-  const slots = zeroSlots();
-  let total = 0;
-  for (const [n, stake] of plan.numbers) {
-    if (!isSlot(n) || !Number.isFinite(stake) || stake < 0) return '投注金额无效';
-    slots[n] += stake;
-    total += stake;
+  const slots = zeroAmounts();
+  let total = NO_MONEY;
+  for (const [n, typed] of plan.numbers) {
+    if (!isSlot(n) || !Number.isFinite(typed) || typed < 0) return '投注金额无效';
+    const stake = money(typed);
+    slots[n] = plus(slots[n], stake);
+    total = plus(total, stake);
   }
   // Nothing staked (a per-sign plan whose selection holds no sign) is no bet at all.
   if (!(total > 0)) return NOTHING_TO_BOOK;
@@ -65,11 +66,11 @@ export function bookQuickBet(page: Corvantis, booking: QuickBetBooking): QuickBe
   const stats = page.cumulativeStats;
   for (let n = 1; n <= 49; n++) {
     if (slots[n] === 0) continue;
-    customer.numberStats[n] += slots[n];
-    stats.numberStats[n] += slots[n];
+    customer.numberStats[n] = plus(customer.numberStats[n], slots[n]);
+    stats.numberStats[n] = plus(stats.numberStats[n], slots[n]);
   }
-  customer.totalSumValue += total;
-  stats.totalSumValue += total;
+  customer.totalSumValue = plus(customer.totalSumValue, total);
+  stats.totalSumValue = plus(stats.totalSumValue, total);
   stats.totalBatches += 1;
   stats.batches.push(record);
   if (!page.saveToLocalStorage()) {

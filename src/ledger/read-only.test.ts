@@ -7,6 +7,7 @@ import { INPUT_SCREEN_A, noticesOf, testPage } from '../../test-support/ledger-p
 import type { Corvantis } from './Corvantis';
 import { READ_ONLY_SUBORDINATE, selectorName } from './read-only';
 import { zeroSlots, type UserRecord } from './records';
+import { money } from './money';
 
 const VIRTUAL = -1000;
 
@@ -17,8 +18,8 @@ function pageWithSubordinate(): Corvantis {
   const slots = zeroSlots();
   slots[7] = 3000;
   const own = page.users[0];
-  own.numberStats[1] = 10;
-  own.totalSumValue = 10;
+  own.numberStats[1] = money(10);
+  own.totalSumValue = money(10);
   page.users.push({
     id: VIRTUAL, name: '下级甲', numberStats: slots, totalSumValue: 3000, odds: 47, rebate: 4, _subKey: 'k', _isSubordinate: true,
   } as unknown as UserRecord);

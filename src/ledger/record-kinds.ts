@@ -7,6 +7,7 @@ import type { CustomGameplayTally, IgnoredItem, ParsedGroup } from '../recogniti
 import type { PingteCategory } from '../shared/pingte-plays';
 import type { NumberMapEntry } from '../vocabulary/tables';
 import { RULE_TYPE_PREFIX } from '../recognition/play-rules/parse-line';
+import type { Money } from './money';
 
 // ---- the type tags ----
 
@@ -77,8 +78,8 @@ export type { CustomGameplayTally } from '../recognition/types';
 export type SpecialBatch = RecordBase & {
   type: typeof SPECIAL_BATCH_TYPE;
   /** 50 slots, slot n the stake on number n */
-  numberStats: number[];
-  sumValue: number;
+  numberStats: Money[];
+  sumValue: Money;
   parsedItems: ParsedGroup[];
   ignoredItems: IgnoredItem[];
   groupCount: number;
@@ -92,23 +93,23 @@ export type SpecialBatch = RecordBase & {
 export type DetailEditRecord = RecordBase & {
   type: typeof DETAIL_EDIT_TYPE;
   inputData: string;
-  sumValue: number;
-  modifyDetail: { number: number; oldValue: number; newValue: number };
+  sumValue: Money;
+  modifyDetail: { number: number; oldValue: Money; newValue: Money };
 };
 
 /** One booking of the quick-bet picker, a submission of its own. */
 export type QuickBetBatch = RecordBase & {
   type: typeof QUICK_BET_TYPE;
   inputData: string;
-  sumValue: number;
-  numberStats: number[];
+  sumValue: Money;
+  numberStats: Money[];
 };
 
 /** The page-wide log record of a subtraction or its undo (`userId` 0). */
 export type SubtractLogRecord = RecordBase & {
   type: typeof SUBTRACT_TYPE | typeof SUBTRACT_UNDO_TYPE;
   inputData: string;
-  sumValue: number;
+  sumValue: Money;
 };
 
 /** Flags of the records a subordinate's report merges in; they are never undone, edited or deleted. */
@@ -120,18 +121,18 @@ export type SubordinateFlags = {
 
 /** A subordinate's special-number entry in the special list. */
 export type SubordinateBatch = RecordBase & SubordinateFlags & {
-  sumValue: number;
-  totalAmount: number;
+  sumValue: Money;
+  totalAmount: Money;
   inputData: string;
-  numberStats: number[];
+  numberStats: Money[];
 };
 
 /** Fields every record of the any-position list has. */
 export type PingteRecordBase = RecordBase & {
   keywords: string[];
   /** stake of one bet */
-  amount: number;
-  totalAmount: number;
+  amount: Money;
+  totalAmount: Money;
   /** number of bets */
   groupsCount: number;
   pingteType: string;

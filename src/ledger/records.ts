@@ -7,8 +7,10 @@ import { PAGE_NAMES as DEFAULT_PAGE_NAMES, type PageLetter as PageId } from '../
 import type { StoredPlayRuleSettings } from '../recognition/play-rules/settings';
 import { PINGTE_CATEGORY_LIST, type PingteCategory } from '../shared/pingte-plays';
 import type { PingteListRecord, SpecialListRecord } from './record-kinds';
+import { NO_MONEY, zeroAmounts, type Money } from './money';
 
 export * from './record-kinds';
+export * from './money';
 
 export {
   DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_DEFAULTS, PINGTE_ODDS_KEYS, type PingteOdds, type PingteOddsKey,
@@ -38,8 +40,8 @@ export type UserRecord = PingteOdds & {
   id: number;
   name: string;
   /** 50 slots, slot n the live stake on number n */
-  numberStats: number[];
-  totalSumValue: number;
+  numberStats: Money[];
+  totalSumValue: Money;
   isAllData: boolean;
   odds: number;
   rebate: number;
@@ -58,14 +60,14 @@ export type UserRecord = PingteOdds & {
 export type AllDataUser = {
   id: 0;
   name: '全部数据';
-  numberStats: number[];
-  totalSumValue: number;
+  numberStats: Money[];
+  totalSumValue: Money;
   isAllData: true;
 };
 
 export type CumulativeStats = {
-  numberStats: number[];
-  totalSumValue: number;
+  numberStats: Money[];
+  totalSumValue: Money;
   totalItems: number;
   totalBatches: number;
   /** the special list */
@@ -84,7 +86,7 @@ export type ExportRecord = {
   userId: number;
   userName: string;
   inputData: string;
-  sumValue: number;
+  sumValue: Money;
   pageId: PageId;
 };
 
@@ -92,14 +94,14 @@ export type ExportRecord = {
 export type SubtractAllocation = {
   userId: number;
   /** 50 slots, what was taken off the customer's amount on each number */
-  amounts: number[];
+  amounts: Money[];
 };
 
 /** One eat/report subtraction. */
 export type SubtractHistoryEntry = {
   /** 50 slots, the amount taken off each number */
-  subtractedAmounts: number[];
-  totalSubtracted: number;
+  subtractedAmounts: Money[];
+  totalSubtracted: Money;
   averageEatValue: number;
   /** absent on entries of older versions */
   perUser?: SubtractAllocation[];
@@ -167,8 +169,8 @@ export function makeUser(id: number, name: string, settings: Partial<PageSetting
   return {
     id,
     name,
-    numberStats: zeroSlots(),
-    totalSumValue: 0,
+    numberStats: zeroAmounts(),
+    totalSumValue: NO_MONEY,
     isAllData: false,
     odds,
     rebate,
@@ -181,5 +183,5 @@ export function defaultUser(settings: Partial<PageSettings>): UserRecord {
 }
 
 export function emptyCumulativeStats(): CumulativeStats {
-  return { numberStats: zeroSlots(), totalSumValue: 0, totalItems: 0, totalBatches: 0, batches: [] };
+  return { numberStats: zeroAmounts(), totalSumValue: NO_MONEY, totalItems: 0, totalBatches: 0, batches: [] };
 }

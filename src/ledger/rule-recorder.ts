@@ -3,7 +3,7 @@
 // their least stake and switch have been checked here.
 import { bookingTimestamp } from './timestamp';
 import { bookingAs, readAmount, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
-import { PINGTE_BATCH_TYPE, RULE_CATEGORY, type CustomerId, type RuleBatch } from './records';
+import { money, PINGTE_BATCH_TYPE, RULE_CATEGORY, type CustomerId, type RuleBatch } from './records';
 import type { PlayRule } from '../recognition/play-rules/catalog';
 import { betCount } from '../recognition/play-rules/enabled';
 import { ruleFor } from '../recognition/play-rules/lookup';
@@ -83,8 +83,8 @@ export function decideRuleGroup<P extends RecorderPage>(
     userId: customer.id as number,
     userName: String(customer.name ?? ''),
     keywords: [...group.keywords],
-    amount: stake,
-    totalAmount: stake * bets,
+    amount: money(stake),
+    totalAmount: money(stake * bets),
     groupsCount: bets,
     pingteType: group.pingteType,
     pingteCategory: RULE_CATEGORY,

@@ -6,6 +6,7 @@ import { buildDataCheckSheet, getPingteTypeLabel, highlightRawData, renderDataCh
 import { settlePage, settlementEnvForTests } from '../../test-support/settlement-data-check.testkit';
 import { loadSignedVocabulary, mountScreens } from '../../test-support/settlement-screens.testkit';
 import type { TextPiece } from './text-marks';
+import { money, plus } from '../ledger/money';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -185,8 +186,8 @@ describe('the sheet', () => {
     // and a record of a customer no longer on the page.
     const [first, second] = s.page.users;
     Object.assign(first, { odds: 40, rebate: 2, pingteOneCode: 8 });
-    second.numberStats[5] += 30;
-    second.totalSumValue += 30;
+    second.numberStats[5] = plus(second.numberStats[5], money(30));
+    second.totalSumValue = plus(second.totalSumValue, money(30));
     s.page.pingteStats.batches.push({ ...s.page.pingteStats.batches[0], userId: 99, userName: '走' });
     const real = testCheckPrize();
     const rules = settlementEnvForTests().rules;

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../ledger/Corvantis';
 import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
-import { makeUser, zeroSlots, type PageId } from '../ledger/records';
+import { makeUser, type PageId } from '../ledger/records';
 import { noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 import { createWorkbenchContext, domShell, type WorkbenchContext } from '../workbench/context';
 import { mountWorkbench } from '../workbench/page-markup';
 import { memoryStore } from '../shared/store';
 import { eatReportDialog, wireEatReportControls, type EatReportDialog } from './eat-report-dialog';
 import { mountEatReportDialog } from './eat-report-markup';
+import { money, zeroAmounts } from '../ledger/money';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 
@@ -27,8 +28,8 @@ const hidden = (id: string) => $(id).classList.contains('hidden');
 function page(id: PageId, customers: Record<number, number>[]): Corvantis {
   const p = testPage(id, memoryStore(), { context: ctx });
   p.users = customers.map((amounts, i) => {
-    const numberStats = zeroSlots();
-    for (const [n, v] of Object.entries(amounts)) numberStats[Number(n)] = v;
+    const numberStats = zeroAmounts();
+    for (const [n, v] of Object.entries(amounts)) numberStats[Number(n)] = money(v);
     return { ...makeUser(i + 1, `客${i + 1}`, p.settings), numberStats };
   });
   p.rebuildLiveTotals();
@@ -255,10 +256,10 @@ describe('subtraction and undo from the dialog', () => {
 
   it('an undo of an entry of an earlier version keeps the list as it was', () => {
     const a = page('A', [{ 1: 300 }]);
-    a.subtractReportState = { history: [{ subtractedAmounts: zeroSlots(), totalSubtracted: 0, averageEatValue: 1, timestamp: 1 }] };
+    a.subtractReportState = { history: [{ subtractedAmounts: zeroAmounts(), totalSubtracted: money(0), averageEatValue: 1, timestamp: 1 }] };
     a.showEatReportModal();
     typeEatValue('100');
-    a.subtractReportState.history[0].subtractedAmounts[1] = 20;
+    a.subtractReportState.history[0].subtractedAmounts[1] = money(20);
     $('undoSubtractReportBtn').click();
     expect(a.users[0].numberStats[1]).toBe(320);
     expect(shownList().map((r) => r.slice(0, 2))).toEqual([['01', '200']]);

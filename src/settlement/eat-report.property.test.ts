@@ -3,12 +3,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
 import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
-import { makeUser, zeroSlots } from '../ledger/records';
+import { makeUser } from '../ledger/records';
 import { testPage } from '../../test-support/ledger-page.testkit';
 import { createWorkbenchContext } from '../workbench/context';
 import { memoryStore } from '../shared/store';
 import { eatReportDialog, wireEatReportControls } from './eat-report-dialog';
 import { mountEatReportDialog } from './eat-report-markup';
+import { money, zeroAmounts } from '../ledger/money';
 
 const dialog = eatReportDialog({ showCopyPreview: () => {}, alert: () => {}, now: () => 0 });
 const ctx = createWorkbenchContext({
@@ -44,8 +45,8 @@ const stepArb = fc.record({
 function pageOf(customers: Record<string, number>[]): Corvantis {
   const page = testPage('A', memoryStore(), { context: ctx });
   page.users = customers.map((amounts, i) => {
-    const numberStats = zeroSlots();
-    for (const [n, v] of Object.entries(amounts)) numberStats[Number(n)] = v;
+    const numberStats = zeroAmounts();
+    for (const [n, v] of Object.entries(amounts)) numberStats[Number(n)] = money(v);
     return { ...makeUser(i + 1, `客${i + 1}`, page.settings), numberStats };
   });
   page.rebuildLiveTotals();

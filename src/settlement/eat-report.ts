@@ -3,11 +3,12 @@
 // Pure: the customers and the page's odds and rebate in, figures and copy texts out. Every screen
 // of the eat/report dialog, the recommendation and the subtraction read these functions.
 import { formatAmount, roundHalfUp, shownAmount } from '../text/format';
-import { reportListTotal, type PageSettings, type ReportPreviewItem, type UserRecord } from '../ledger/records';
+import { reportListTotal, type PageSettings, type ReportPreviewItem } from '../ledger/records';
 import { NOISE, round8 } from './figures';
 
 /** What the figures read of a customer; an amount that is no number counts 0. */
-export type EatCustomer = Pick<UserRecord, 'numberStats' | 'totalSumValue'>;
+/** What the figures read of a customer: its amounts, read only. */
+export type EatCustomer = { readonly numberStats: readonly number[]; readonly totalSumValue: number };
 
 export interface EatFigures {
   /** 50 slots: T(n), the total on number n over every customer of the page (slot 0 stays 0) */

@@ -4,16 +4,16 @@ import { subtractReportData, undoSubtractReportData } from './report-subtraction
 import { eatFigures, eatStatistics } from './eat-report';
 import { mergeSubordinatesIntoPage } from '../server_link/reporting-merge';
 import type { ChainPage, MergedSubordinateStats } from '../server_link/reporting-types';
-import { makeUser, zeroSlots, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
+import { makeUser, money, zeroAmounts, type Money, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
 import { noticesOf, testPage } from '../../test-support/ledger-page.testkit';
 
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 
-const slots = (amounts: Record<number, number>): number[] => {
-  const s = zeroSlots();
-  for (const [n, v] of Object.entries(amounts)) s[Number(n)] = v;
+const slots = (amounts: Record<number, number>): Money[] => {
+  const s = zeroAmounts();
+  for (const [n, v] of Object.entries(amounts)) s[Number(n)] = money(v);
   return s;
 };
 const customer = (id: number, amounts: Record<number, number>) => ({ id, numberStats: slots(amounts) });
@@ -96,9 +96,9 @@ describe('sharing a reduction', () => {
     const plan = planSubtraction([customer(7, { 1: 300 }), customer(9, { 2: 5 })], [], 100, 1234)!;
     expect(Object.keys(plan.entry)).toEqual(['subtractedAmounts', 'totalSubtracted', 'averageEatValue', 'perUser', 'timestamp']);
     expect(plan.entry.perUser!.map((a) => a.userId)).toEqual([7, 9]);
-    expect(plan.entry.perUser![1].amounts).toEqual(zeroSlots());
+    expect(plan.entry.perUser![1].amounts).toEqual(zeroAmounts());
     expect(plan.amounts[1]).toBeNull();
-    expect(plan.entry).toMatchObject({ totalSubtracted: 200, averageEatValue: 100, timestamp: 1234 });
+    expect(plan.entry).toMatchObject({ totalSubtracted: money(200), averageEatValue: 100, timestamp: 1234 });
     expect(planSubtraction([customer(1, { 1: 100 })], [], 100, 1)).toBeNull();
     expect(planSubtraction([customer(1, { 1: 300 })], [item(1, 0)], 100, 1)).toBeNull();
     expect(planSubtraction([customer(1, { 1: 300 })], [], 0, 1)).toBeNull();
@@ -111,7 +111,7 @@ describe('sharing a reduction', () => {
     expect(at(plan, 1)).toEqual([300, 0, 100]);
     expect(plan.amounts[1]).toBeNull();
     expect(plan.entry.perUser!.map((a) => a.userId)).toEqual([1, -1000, 2]);
-    expect(plan.entry.perUser![1].amounts).toEqual(zeroSlots());
+    expect(plan.entry.perUser![1].amounts).toEqual(zeroAmounts());
     // 2 is held by the subordinate alone: nothing of it is taken here (the page refuses it first)
     expect(plan.entry.subtractedAmounts.slice(1, 3)).toEqual([400, 0]);
   });
@@ -120,7 +120,7 @@ describe('sharing a reduction', () => {
 describe('undo', () => {
   it('gives nothing to a subordinate\'s virtual customer, though an entry stored earlier holds a share of it', () => {
     const entry: SubtractHistoryEntry = {
-      subtractedAmounts: slots({ 1: 30 }), totalSubtracted: 30, averageEatValue: 1, timestamp: 1,
+      subtractedAmounts: slots({ 1: 30 }), totalSubtracted: money(30), averageEatValue: 1, timestamp: 1,
       perUser: [{ userId: 1, amounts: slots({ 1: 10 }) }, { userId: -1000, amounts: slots({ 1: 20 }) }],
     };
     const back = planUndo([customer(1, { 1: 2 }), virtual(-1000, { 1: 50 })], entry);
@@ -130,14 +130,14 @@ describe('undo', () => {
 
   it('drops the share of a customer no longer on the page', () => {
     const entry: SubtractHistoryEntry = {
-      subtractedAmounts: slots({ 1: 30 }), totalSubtracted: 30, averageEatValue: 1, timestamp: 1,
+      subtractedAmounts: slots({ 1: 30 }), totalSubtracted: money(30), averageEatValue: 1, timestamp: 1,
       perUser: [{ userId: 1, amounts: slots({ 1: 10 }) }, { userId: 5, amounts: slots({ 1: 20 }) }],
     };
     expect(planUndo([customer(1, { 1: 2 })], entry)[0]![1]).toBe(12);
   });
 
   it('an entry of an earlier version goes back in proportion to the amounts now, or evenly on a number nobody holds', () => {
-    const entry: SubtractHistoryEntry = { subtractedAmounts: slots({ 1: 100, 2: 90 }), totalSubtracted: 190, averageEatValue: 5, timestamp: 1 };
+    const entry: SubtractHistoryEntry = { subtractedAmounts: slots({ 1: 100, 2: 90 }), totalSubtracted: money(190), averageEatValue: 5, timestamp: 1 };
     const back = planUndoWithoutAllocations([customer(1, { 1: 30 }), customer(2, { 1: 10 }), customer(3, {})], entry);
     expect(back.map((s) => s![1])).toEqual([105, 35, 0]);
     expect(back.map((s) => s![2])).toEqual([30, 30, 30]);
@@ -148,8 +148,8 @@ describe('the history area', () => {
   it('numbers the entries oldest first with their local time and rounded amounts', () => {
     const nine = new Date(2027, 0, 1, 9, 5, 3).getTime();
     const history: SubtractHistoryEntry[] = [
-      { subtractedAmounts: zeroSlots(), totalSubtracted: 350.4, averageEatValue: 1, timestamp: nine },
-      { subtractedAmounts: zeroSlots(), totalSubtracted: 0.5, averageEatValue: 1, timestamp: nine + 3600_000 },
+      { subtractedAmounts: zeroAmounts(), totalSubtracted: money(350.4), averageEatValue: 1, timestamp: nine },
+      { subtractedAmounts: zeroAmounts(), totalSubtracted: money(0.5), averageEatValue: 1, timestamp: nine + 3600_000 },
     ];
     expect(historyLines(history)).toEqual([
       { label: '第1次 (09:05:03)', amount: '-350 元' },
@@ -273,7 +273,7 @@ describe('on a page', () => {
   });
 
   it('undoes an entry of an earlier version by the even rule, with its own record and toast', () => {
-    page.subtractReportState = { history: [{ subtractedAmounts: slots({ 1: 150.4 }), totalSubtracted: 150.4, averageEatValue: 20, timestamp: 1 }] };
+    page.subtractReportState = { history: [{ subtractedAmounts: slots({ 1: 150.4 }), totalSubtracted: money(150.4), averageEatValue: 20, timestamp: 1 }] };
     expect(undoSubtractReportData(page)).toBe('without-allocations');
     expect(amountsOn(1)).toEqual([412.8, 137.6]);
     expect(toasts.at(-1)).toEqual(['成功撤销上一次减去，恢复 150 元', true]);
@@ -327,7 +327,7 @@ describe('on a page holding a subordinate\'s report', () => {
     merge(report(REPORTED));
 
     expect(sub().numberStats).toEqual(slots(REPORTED));
-    expect(shares.find((a) => a.userId === sub().id)!.amounts).toEqual(zeroSlots());
+    expect(shares.find((a) => a.userId === sub().id)!.amounts).toEqual(zeroAmounts());
     own().forEach((u, i) => {
       const share = shares.find((a) => a.userId === u.id)!.amounts;
       for (let n = 1; n <= 49; n++) {

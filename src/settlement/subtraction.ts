@@ -14,17 +14,17 @@
 import { formatAmount, roundHalfUp } from '../text/format';
 import { isReadOnlySubordinate } from '../ledger/read-only';
 import {
-  zeroSlots, SUBTRACT_TYPE, SUBTRACT_UNDO_TYPE,
-  type ReportPreviewItem, type SubtractAllocation, type SubtractHistoryEntry, type SubtractLogRecord, type UserRecord,
+  money, SUBTRACT_TYPE, SUBTRACT_UNDO_TYPE, zeroAmounts,
+  type Money, type ReportPreviewItem, type SubtractAllocation, type SubtractHistoryEntry, type SubtractLogRecord, type UserRecord,
 } from '../ledger/records';
 import { amountOf, isEatValue, passesUp } from './eat-report';
 import { NOISE } from './figures';
 
 /** What a subtraction reads of a customer. */
-export type SubtractCustomer = Pick<UserRecord, 'id' | 'numberStats' | '_isSubordinate'>;
+export type SubtractCustomer = Pick<UserRecord, 'id' | '_isSubordinate'> & { readonly numberStats: readonly number[] };
 
 /** Each customer's new amounts, by position in the page's customer list (null: unchanged). */
-export type NewAmounts = (number[] | null)[];
+export type NewAmounts = (Money[] | null)[];
 
 export interface SubtractionPlan {
   entry: SubtractHistoryEntry;
@@ -38,9 +38,9 @@ const slotsOf = (user: SubtractCustomer): readonly unknown[] => (Array.isArray(u
  * stored, even one that holds no number (it counts 0 here, but the undo must give it back as it
  * was); only slots missing from a short list are filled with 0.
  */
-function copySlots(user: SubtractCustomer): number[] {
-  const next = [...slotsOf(user)] as number[];
-  for (let n = next.length; n < 50; n++) next[n] = 0;
+function copySlots(user: SubtractCustomer): Money[] {
+  const next = [...slotsOf(user)] as Money[];
+  for (let n = next.length; n < 50; n++) next[n] = money(0);
   return next;
 }
 
@@ -140,8 +140,8 @@ export function shortfallMessage(shortfalls: readonly NumberReduction[]): string
 export function planSubtraction(users: readonly SubtractCustomer[], list: readonly ReportPreviewItem[], E: number,
   now: number): SubtractionPlan | null {
   if (!isEatValue(E)) return null;
-  const subtractedAmounts = zeroSlots();
-  const perUser: SubtractAllocation[] = users.map((u) => ({ userId: u.id, amounts: zeroSlots() }));
+  const subtractedAmounts = zeroAmounts();
+  const perUser: SubtractAllocation[] = users.map((u) => ({ userId: u.id, amounts: zeroAmounts() }));
   const amounts: NewAmounts = users.map(() => null);
   let total = 0;
   for (const { number: n, reduction, own } of reductionsOf(users, list, E)) {
@@ -160,16 +160,16 @@ export function planSubtraction(users: readonly SubtractCustomer[], list: readon
       remaining -= share;
       taken += share;
       const next = (amounts[i] ??= copySlots(users[i]));
-      next[n] = left;
-      perUser[i].amounts[n] = share;
+      next[n] = money(left);
+      perUser[i].amounts[n] = money(share);
     });
     // What was taken: the requested amount, but never more than the customers held.
-    subtractedAmounts[n] = taken;
+    subtractedAmounts[n] = money(taken);
     total += taken;
   }
   if (!(total > 0)) return null;
   return {
-    entry: { subtractedAmounts, totalSubtracted: total, averageEatValue: E, perUser, timestamp: now },
+    entry: { subtractedAmounts, totalSubtracted: money(total), averageEatValue: E, perUser, timestamp: now },
     amounts,
   };
 }
@@ -189,7 +189,7 @@ export function planUndo(users: readonly SubtractCustomer[], entry: SubtractHist
       const share = amountOf(allocation.amounts[n]);
       if (share === 0) continue;
       const next = (amounts[i] ??= copySlots(users[i]));
-      next[n] = amountOf(next[n]) + share;
+      next[n] = money(amountOf(next[n]) + share);
     }
   }
   return amounts;
@@ -210,7 +210,7 @@ export function planUndoWithoutAllocations(users: readonly SubtractCustomer[], e
     for (const slots of next) {
       const own = amountOf(slots[n]);
       const added = current > 0 ? (back * own) / current : back / next.length;
-      if (added !== 0) slots[n] = own + added;
+      if (added !== 0) slots[n] = money(own + added);
     }
   }
   return next;
@@ -226,9 +226,9 @@ export function subtractLogFields(kind: 'subtract' | 'undo' | 'undo-without-allo
   Pick<SubtractLogRecord, 'type' | 'inputData' | 'sumValue'> {
   const whole = roundHalfUp(total);
   switch (kind) {
-    case 'subtract': return { type: SUBTRACT_TYPE, inputData: `减去上报总额：${whole}`, sumValue: total };
-    case 'undo': return { type: SUBTRACT_UNDO_TYPE, inputData: `恢复上报总额：${whole}`, sumValue: total };
-    default: return { type: SUBTRACT_UNDO_TYPE, inputData: `撤销减去上报，恢复总额: ${whole}`, sumValue: whole };
+    case 'subtract': return { type: SUBTRACT_TYPE, inputData: `减去上报总额：${whole}`, sumValue: money(total) };
+    case 'undo': return { type: SUBTRACT_UNDO_TYPE, inputData: `恢复上报总额：${whole}`, sumValue: money(total) };
+    default: return { type: SUBTRACT_UNDO_TYPE, inputData: `撤销减去上报，恢复总额: ${whole}`, sumValue: money(whole) };
   }
 }
 

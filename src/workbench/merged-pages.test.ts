@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
 import { testPage, workbenchPage } from '../../test-support/ledger-page.testkit';
 import { pagesTouched, reloadMergedPages } from './merged-pages';
+import { money } from '../ledger/money';
 
 describe('the pages after a merge with another window\'s save', () => {
   it('a page whose keys the merge changed reads them again, keeps its draft, and its next save keeps both windows\' work', () => {
@@ -10,7 +11,7 @@ describe('the pages after a merge with another window\'s save', () => {
     const other = memoryStore();
     const theirs = testPage('A', other);
     theirs.users[0].name = '老陈';
-    theirs.users[0].totalSumValue = 330;
+    theirs.users[0].totalSumValue = money(330);
     theirs.batchCounter = 7;
     theirs.updateBatchCounter();
     theirs.saveToLocalStorage();
