@@ -215,6 +215,9 @@ describe('a notice that stays until tapped', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.evaluate(() => document.documentElement.style.getPropertyValue('--stay-notice-h'))).toBe('');
     await expect.poll(() => page.$eval('#workspaceTop', (el) => el.getBoundingClientRect().top)).toBe(0);
+    // Gone, it takes no tap from the header that is back in its place.
+    await page.click('#openGuide', { timeout: 3000 });
+    await page.waitForSelector('#workspaceGuide.show');
     expect(errors).toEqual([]);
     await context.close();
   });

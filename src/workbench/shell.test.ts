@@ -161,7 +161,7 @@ describe('the room of a held notice', () => {
     const ways: [string, () => void][] = [
       ['tapped', () => toast.click()],
       ['replaced by a short toast', () => showNotification('已保存')],
-      ['cleared by another module (Escape)', () => toast.classList.remove('show', 'sticky')],
+      ['cleared by another module (Escape)', () => toast.classList.remove('show')],
     ];
     for (const [way, clear] of ways) {
       showNotification(held, true, { stay: true });

@@ -114,7 +114,8 @@ export function showNotification(message: unknown, isSuccess = true, options: { 
     if (!backdropBound.has(el)) {
       backdropBound.add(el);
       el.addEventListener('click', () => {
-        if (el.classList.contains('sticky')) el.classList.remove('show', 'sticky');
+        // It fades out where it stands; the next toast decides its place again.
+        if (el.classList.contains('sticky')) el.classList.remove('show');
         keepStayRoom(el);
       });
     }

@@ -239,7 +239,8 @@ export function startWorkspaceFrame(options: WorkspaceFrameOptions): () => void 
     for (const el of [...document.querySelectorAll<HTMLElement>('.show')]) {
       if (ESCAPE_KEEPS.has(el.id)) continue;
       if (el.classList.contains('modal') && el.id) hideModal(el.id);
-      else el.classList.remove('show', 'sticky');
+      // A held notice keeps its place while it fades out (its room goes at once).
+      else el.classList.remove('show');
     }
   }
 
