@@ -7,8 +7,8 @@ import { debounce } from '../text/debounce';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { mountGuide } from './play-rules-ui-formats';
 import './settings.css';
-import { isObject } from '../shared/is-object';
-import { anyJson, request } from '../shared/wire/api';
+import { request } from '../shared/wire/api';
+import { systemSettingsReply } from '../shared/wire/replies';
 import { SYSTEM_SETTINGS_URL } from '../shared/wire/config';
 
 export const SETTINGS_SAVE_DELAY_MS = 500;
@@ -38,18 +38,17 @@ function writeUsageInstructions(ctx: PagesContext): void {
 /** Asks the server for the usage instructions; a failed request changes nothing on screen. */
 export async function loadUsageInstructionsForUser(ctx: PagesContext): Promise<void> {
   const server = ctx.settingsServer;
-  const answer = await request(server.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
+  const answer = await request(server.fetch, { url: SYSTEM_SETTINGS_URL, method: 'GET', credentials: 'same-origin' }, systemSettingsReply);
   if (answer.kind !== 'reply') {
     server.log('加载使用说明失败', answer.error);
     return;
   }
   const reply = answer.reply;
-  if (!isObject(reply) || reply.success !== true || !isObject(reply.data)) {
-    server.log('服务器未提供使用说明', isObject(reply) ? reply.message : undefined);
+  if (!reply.success) {
+    server.log('服务器未提供使用说明', reply.message);
     return;
   }
-  const text = reply.data.usage_instructions;
-  ctx.usage.instructions = typeof text === 'string' ? text : '';
+  ctx.usage.instructions = reply.data.usage_instructions;
   writeUsageInstructions(ctx);
 }
 

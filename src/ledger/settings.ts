@@ -9,9 +9,9 @@ import {
 } from './settings-input';
 import { formatAmount } from '../text/format';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
-import { isObject } from '../shared/is-object';
 import { saveChange } from './saved-change';
-import { anyJson, request } from '../shared/wire/api';
+import { request } from '../shared/wire/api';
+import { gameplayDataReply } from '../shared/wire/replies';
 import { GAMEPLAY_DATA_URL } from '../shared/wire/config';
 
 export { GAMEPLAY_DATA_URL } from '../shared/wire/config';
@@ -155,7 +155,7 @@ export const settingsOps = {
     refillCustomPlayInputs(user);
     const server = this.context.settingsServer;
     await server.loadCustomGameplayData();
-    const answer = await request(server.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, anyJson);
+    const answer = await request(server.fetch, { url: GAMEPLAY_DATA_URL, method: 'GET', credentials: 'same-origin' }, gameplayDataReply);
     if (answer.kind !== 'reply') {
       server.log('加载自定义玩法赔率失败', answer.error);
       return;
@@ -165,8 +165,7 @@ export const settingsOps = {
     if (!stillEditing(this, customerId(user.id))) return;
     const section = document.getElementById('customGameplaySection');
     const list = document.getElementById('customGameplayOddsList');
-    const categories = isObject(reply) && reply.success === true && Array.isArray(reply.data)
-      ? (reply.data as unknown[]).filter(isObject) as unknown as CustomGameplayCategory[] : [];
+    const categories: readonly CustomGameplayCategory[] = reply.success ? reply.data : [];
     if (categories.length === 0) {
       section?.classList.add('hidden');
       return;

@@ -6,21 +6,16 @@ import type { KeyValueStore } from '../shared/store';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { isObject } from '../shared/is-object';
 import { pageNonce } from '../shared/bootstrap';
-import { anyJson, request } from '../shared/wire/api';
+import { request } from '../shared/wire/api';
 import { ANNOUNCEMENTS_URL } from '../shared/wire/config';
-import { asReceivedReply } from '../shared/wire/reply';
+import { announcementsReply, type AnnouncementRecord } from '../shared/wire/replies';
 
 export { ANNOUNCEMENTS_URL } from '../shared/wire/config';
 export const VIEWED_KEY = '_ann_viewed';
 export const ANNOUNCEMENT_DELAY_MS = 1000;
 export const DEFAULT_TITLE = '系统公告';
 
-export interface AnnouncementRecord {
-  id: number | string;
-  title?: string;
-  content?: string;
-  is_active?: number | string;
-}
+export type { AnnouncementRecord };
 
 export interface AnnouncementDeps {
   fetch(url: string, init: RequestInit): Promise<{ json(): Promise<unknown> }>;
@@ -108,14 +103,14 @@ export function createAnnouncements(deps: AnnouncementDeps) {
   }
 
   async function checkAnnouncements(): Promise<void> {
-    const answer = await request(deps.fetch, { url: ANNOUNCEMENTS_URL, method: 'GET', credentials: 'same-origin', cache: 'no-store' }, anyJson);
+    const answer = await request(deps.fetch, { url: ANNOUNCEMENTS_URL, method: 'GET', credentials: 'same-origin', cache: 'no-store' }, announcementsReply);
     if (answer.kind !== 'reply') {
       deps.log('公告读取失败', answer.error);
       return;
     }
-    const r = asReceivedReply(answer.reply);
-    if (r.success === false || !Array.isArray(r.data) || r.data.length === 0) return;
-    const chosen = pickAnnouncement(r.data as AnnouncementRecord[], readViewed(deps.store));
+    const r = answer.reply;
+    if (!r.success || r.data.length === 0) return;
+    const chosen = pickAnnouncement(r.data, readViewed(deps.store));
     if (!chosen) return;
     showAnnouncement(chosen.title ?? '', chosen.content ?? '');
     shownId = String(chosen.id);

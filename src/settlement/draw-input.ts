@@ -1,7 +1,8 @@
 // What the draw dialog decides, apart from its screen: the check of the seven fields as typed,
 // the lottery types of the fetch and the reading of the fetch's reply.
 import type { PageId } from '../ledger/records';
-import { anyJson, deadline, readReply, send } from '../shared/wire/api';
+import { deadline, readReply, send } from '../shared/wire/api';
+import { drawReply, type DrawReply } from '../shared/wire/replies';
 import { drawUrl } from '../shared/wire/draws';
 
 export const DRAW_FIELD_COUNT = 7;
@@ -91,13 +92,11 @@ export type FetchOutcome =
   /** a reply that was read but holds no usable draw, or a failure; `status` the failure line */
   | { kind: 'refused' | 'failed'; status: string };
 
-/** The outcome of a reply body that was read as JSON. */
-export function readFetchReply(body: unknown): FetchOutcome {
-  const reply = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  const data = reply.data !== null && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
-  const numbers = data.numbers;
-  if (reply.success === true && Array.isArray(numbers) && numbers.length >= DRAW_FIELD_COUNT) {
-    const kithe = data.kithe;
+/** The outcome of a reply read by the draw's schema. */
+export function readFetchReply(reply: DrawReply): FetchOutcome {
+  const numbers = reply.success ? reply.data.numbers : [];
+  if (reply.success && numbers.length >= DRAW_FIELD_COUNT) {
+    const kithe = reply.data.kithe;
     const issue = kithe === undefined || kithe === null || kithe === '' ? '' : ` (期号: ${String(kithe)})`;
     return { kind: 'filled', entries: numbers.slice(0, DRAW_FIELD_COUNT), status: `${FETCH_SUCCESS}${issue}` };
   }
@@ -120,7 +119,7 @@ export async function fetchLatestDraw(type: string, deps: FetchDeps): Promise<Fe
     const call = { url: drawUrl(type, deps.now()), method: 'GET', headers: { 'Cache-Control': 'no-cache' }, signal: limit.signal } as const;
     const sent = await send(deps.fetch, call);
     // A refusing status is not read further.
-    const answer = sent.kind === 'sent' && !sent.response.ok ? null : await readReply(sent, anyJson);
+    const answer = sent.kind === 'sent' && !sent.response.ok ? null : await readReply(sent, drawReply);
     if (answer === null) return { kind: 'failed', status: FETCH_FAILED };
     if (answer.kind === 'reply') return readFetchReply(answer.reply);
     const cancelled = answer.kind === 'failed' && (answer.reason === 'timeout' || (answer.error instanceof Error && answer.error.name === 'AbortError'));
