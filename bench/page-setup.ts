@@ -3,7 +3,10 @@
 // the hook is in place only for what is imported after it, so a benchmark imports the page
 // modules dynamically.
 import { register } from 'node:module';
-import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocab } from '../src/vocabulary/tables';
+import {
+  builtinVocabulary, KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, numberKeywords, vocabularySource,
+  type VocabularySource,
+} from '../src/vocabulary/tables';
 
 register(`data:text/javascript,${encodeURIComponent(
   'export async function load(url, context, next) {'
@@ -11,10 +14,13 @@ register(`data:text/javascript,${encodeURIComponent(
 )}`);
 
 /** The built-in keyword table as the vocabulary in force, each number a keyword of its own. */
-export function loadKeywordTable(): void {
+export function keywordTableSource(): VocabularySource {
   const maps: Record<string, number[]> = {};
   for (const key of KEYWORD_MAPPINGS_DEFAULT_ORDER) maps[key] = [...KEYWORD_MAPPINGS_DEFAULT[key]];
   for (const k of numberKeywords()) maps[k] = [Number(k)];
-  vocab.allowedKeywords = [...new Set([...KEYWORD_MAPPINGS_DEFAULT_ORDER.filter((k) => !/^\d+$/.test(k)), ...numberKeywords()])];
-  vocab.numberMaps = maps;
+  return vocabularySource({
+    ...builtinVocabulary(),
+    allowedKeywords: [...new Set([...KEYWORD_MAPPINGS_DEFAULT_ORDER.filter((k) => !/^\d+$/.test(k)), ...numberKeywords()])],
+    numberMaps: maps,
+  });
 }

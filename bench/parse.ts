@@ -5,7 +5,7 @@
 // one play-rule line, one bet line, one keyword scan), each against its goal. Prints figures
 // only; not a test.
 // First, so that the page modules imported below load their style sheets as empty modules.
-import { loadKeywordTable } from './page-setup';
+import { keywordTableSource } from './page-setup';
 import { zodiacs } from '../src/shared/default-tables';
 import { ratio, timed } from './timing';
 
@@ -82,8 +82,7 @@ function barePass(text: string): number {
 
 const perSecond = (lines: number, ms: number): string => Math.round((lines * 1000) / ms).toLocaleString('en-US');
 
-loadKeywordTable();
-const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
+const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext({ vocabulary: keywordTableSource() }), store: memoryStore(), oddsConfig: async () => null });
 
 const perLineCost: Record<number, number> = {};
 for (const size of [10_000, 100_000]) {

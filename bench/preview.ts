@@ -2,7 +2,7 @@
 // of the parsers in force over the whole text, beside the parse of the same text (the text
 // replacement and both parsers). Prints figures only; not a test. Run: npx tsx bench/preview.ts
 // First, so that the page modules imported below load their style sheets as empty modules.
-import { loadKeywordTable } from './page-setup';
+import { keywordTableSource } from './page-setup';
 import { ratio, timed } from './timing';
 import { freshPastedText } from './pasted-text';
 
@@ -15,11 +15,11 @@ const { buildPreviewRun } = await import('../src/recognition/preview-rows');
 const { sourceLines } = await import('../src/recognition/preview-lines');
 type PreviewParsers = import('../src/recognition/preview-rows').PreviewParsers;
 
-loadKeywordTable();
-const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext(), store: memoryStore(), oddsConfig: async () => null });
+const page = new Corvantis('A', { ops: composeLayerStack().page.ops, context: createWorkbenchContext({ vocabulary: keywordTableSource() }), store: memoryStore(), oddsConfig: async () => null });
 
 // The parsers as the preview's page operation hands them over.
 const parsers: PreviewParsers = {
+  vocabulary: page.vocabulary,
   applyTextReplace: (text) => page.applyTextReplace(text),
   parsePingteInput: (text) => page.parsePingteInput(text),
   parseInput: (text) => page.parseInput(text),

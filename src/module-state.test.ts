@@ -11,14 +11,10 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * The module-level state production keeps today. New state is passed in through the context
  * instead, so these lists only shrink: remove a line when its state goes, never add one.
  */
-const KNOWN_LETS = [
-  'src/recognition/special-parser.ts: let wordCache',
-];
+const KNOWN_LETS: readonly string[] = [];
 
 /** Exported objects that production or a test writes into. */
-const KNOWN_WRITTEN_EXPORTS = [
-  'src/vocabulary/tables.ts: vocab',
-];
+const KNOWN_WRITTEN_EXPORTS: readonly string[] = [];
 
 function difference(found: readonly string[], known: readonly string[]) {
   return { added: found.filter((entry) => !known.includes(entry)), gone: known.filter((entry) => !found.includes(entry)) };

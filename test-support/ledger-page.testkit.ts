@@ -8,6 +8,7 @@ import { zeroSlots, type PageId } from '../src/ledger/records';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
 import { mountWorkbench } from '../src/workbench/page-markup';
 import { mountSettingsDialogs } from '../src/ledger/settings-markup';
+import { builtinVocabulary, vocabularySource, type Vocabulary } from '../src/vocabulary/tables';
 
 import { testOperations } from './layer-stack.testkit';
 
@@ -15,14 +16,29 @@ export { testOperations };
 
 /**
  * What the operations are handed where a test reads a text as a page of no custom formats does:
- * a page B with no page A beside it and nothing stored.
+ * a page B with no page A beside it and nothing stored, reading `vocabulary` (its replacement rules).
  */
-export const NO_FORMATS_PAGE = Object.freeze({
-  pageId: 'B', settings: {}, store: memoryStore(), context: { pages: { A: null } },
-}) as unknown as Corvantis;
+export function noFormatsPage(vocabulary: Vocabulary = builtinVocabulary()): Corvantis {
+  return Object.freeze({
+    pageId: 'B', settings: {}, store: memoryStore(), context: { pages: { A: null } }, vocabulary,
+  }) as unknown as Corvantis;
+}
 
-/** The context test pages are made with: the workbench's shell; tests set the pages and the current page. */
+/** `noFormatsPage` of the built-in vocabulary. */
+export const NO_FORMATS_PAGE = noFormatsPage();
+
+/** The context test pages are made with: the workbench's shell and the built-in vocabulary; tests set the pages and the current page. */
 export const testContext: WorkbenchContext = createWorkbenchContext();
+
+/** The test context's pages, current page, shell and store, with a vocabulary of its own. */
+export function contextWith(vocabulary: Vocabulary): WorkbenchContext {
+  return { ...testContext, vocabulary: vocabularySource(vocabulary) };
+}
+
+export interface TestPageOptions extends Partial<Omit<PageOptions, 'store'>> {
+  /** the page's vocabulary (in a context of its own, see `contextWith`); the test context's built-in one when absent */
+  vocabulary?: Vocabulary;
+}
 
 /** Empties the test context's pages and current page. */
 export function resetTestContext(): void {
@@ -56,14 +72,14 @@ export const INPUT_SCREEN_A = `
   <div id="notification"></div>`;
 
 /** A page on the given store (a fresh memory store by default) that asks no server for odds. */
-export function testPage(id: PageId = 'A', store: KeyValueStore = memoryStore(),
-  options: Partial<Omit<PageOptions, 'store'>> = {}): Corvantis {
-  return new Corvantis(id, { store, oddsConfig: async () => null, ops: testOperations(), context: testContext, ...options });
+export function testPage(id: PageId = 'A', store: KeyValueStore = memoryStore(), options: TestPageOptions = {}): Corvantis {
+  const { vocabulary, ...rest } = options;
+  const context = vocabulary ? contextWith(vocabulary) : testContext;
+  return new Corvantis(id, { store, oddsConfig: async () => null, ops: testOperations(), context, ...rest });
 }
 
 /** Page A on `markup` (the whole body), its notices going to the mock `toast`. */
-export function pageWithToast(markup: string, store: KeyValueStore = memoryStore(),
-  options: Partial<Omit<PageOptions, 'store'>> = {}) {
+export function pageWithToast(markup: string, store: KeyValueStore = memoryStore(), options: TestPageOptions = {}) {
   document.body.innerHTML = markup;
   const page = testPage('A', store, options);
   const toast = vi.fn();
@@ -106,10 +122,10 @@ export function expectAggregatesFromCustomers(page: Corvantis): void {
 }
 
 /** Page A on the whole workbench markup; `extra` is markup put after it in the body. */
-export function workbenchPage(store: KeyValueStore = memoryStore(), extra = ''): Corvantis {
+export function workbenchPage(store: KeyValueStore = memoryStore(), extra = '', options: TestPageOptions = {}): Corvantis {
   document.body.innerHTML = `<main id="app"></main>${extra}`;
   mountWorkbench(document.getElementById('app')!);
-  return testPage('A', store);
+  return testPage('A', store, options);
 }
 
 /**

@@ -1,28 +1,25 @@
 // Windows of one account for tests of the storage replay: each window is the three real ledger
 // pages on a memory store seeded with a managed state, operated as the operator does (the input
-// box and 提交, undo, a correction, a new customer, a rename, a settings change, a draft). The
-// caller runs in happy-dom and has loaded a vocabulary (`useLedgerWindowSuite` does both halves).
+// box and 提交, undo, a correction, a new customer, a rename, a settings change, a draft), reading
+// the fixture's vocabulary unless given another. The caller runs in happy-dom (`useLedgerWindowSuite`
+// quiets the pages' console).
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { Corvantis } from '../src/ledger/Corvantis';
 import { PAGE_IDS, type PageId } from '../src/ledger/records';
 import { pickManaged, type ManagedState } from '../src/shared/managed-keys';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
-import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
-import { resetVocabulary } from '../src/vocabulary/tables';
+import { fixtureVocabulary } from '../src/recognition/special-parser.fixture';
+import type { Vocabulary } from '../src/vocabulary/tables';
 import { testPage } from './ledger-page.testkit';
 
-/**
- * The frame of a suite of windows: the fixture vocabulary loaded before it and taken away after,
- * and the pages' console notes (debug, warnings and errors the runs provoke on purpose) silenced.
- */
+/** The frame of a suite of windows: the pages' console notes (debug, warnings and errors the runs provoke on purpose) silenced. */
 export function useLedgerWindowSuite(): void {
   beforeAll(() => {
-    loadTestVocabulary();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+  afterAll(() => { vi.restoreAllMocks(); });
 }
 
 /** The input boxes of the three pages, which every window's pages share (one operation runs at a time). */
@@ -57,12 +54,12 @@ export interface LedgerWindow {
  * A window opened on `state`: its pages load what the state holds, as at a page load. Given a
  * store (a storage layer's, say), the pages stand on it instead and `state` is not used.
  */
-export function openWindow(state: ManagedState, onStore?: KeyValueStore): LedgerWindow {
+export function openWindow(state: ManagedState, onStore?: KeyValueStore, vocabulary: Vocabulary = fixtureVocabulary()): LedgerWindow {
   const store = onStore ?? memoryStore({ ...state });
   const notices = new Map<PageId, [string, boolean]>();
   const pages = {} as Record<PageId, Corvantis>;
   for (const P of PAGE_IDS) {
-    const page = testPage(P, store, { probeStore: null });
+    const page = testPage(P, store, { probeStore: null, vocabulary });
     vi.spyOn(page, 'showNotification').mockImplementation((m, ok = true) => { notices.set(P, [String(m), ok]); });
     vi.spyOn(page, 'showConfirmDialog').mockImplementation(async () => true);
     pages[P] = page;

@@ -3,16 +3,20 @@
 // saving are mocks a test reads or replaces.
 import { vi, type Mock } from 'vitest';
 import type { Corvantis } from '../src/ledger/Corvantis';
-import { commit, noticesOf, resetTestContext, testContext, testPage, workbenchPage } from './ledger-page.testkit';
-import { loadTestVocabulary } from '../src/recognition/special-parser.fixture';
+import { commit, contextWith, noticesOf, resetTestContext, testPage, workbenchPage } from './ledger-page.testkit';
+import { fixtureVocabulary } from '../src/recognition/special-parser.fixture';
 import { memoryStore, type KeyValueStore } from '../src/shared/store';
 import { zodiacOfNumbers } from '../src/vocabulary/keyword-vocabulary';
-import { vocab } from '../src/vocabulary/tables';
+import type { Vocabulary } from '../src/vocabulary/tables';
+import type { WorkbenchContext } from '../src/workbench/context';
 import { testCheckPrize } from './layer-stack.testkit';
 import { mountSettlementScreens, type SettlementDialogs } from '../src/settlement/settlement-screens';
 import type { SettlementEnv } from '../src/settlement/screen-env';
 
 export interface Screens {
+  /** the context the screens and page A are handed, with the signed vocabulary */
+  ctx: WorkbenchContext;
+  vocabulary: Vocabulary;
   page: Corvantis;
   store: KeyValueStore;
   dialogs: SettlementDialogs;
@@ -28,25 +32,26 @@ export interface Screens {
 }
 
 /** Signs on: the fixture's keyword table with the number-to-sign map the server's table gives. */
-export function loadSignedVocabulary(): void {
-  loadTestVocabulary();
-  vocab.numberToZodiac = zodiacOfNumbers(vocab.numberMaps);
+export function signedVocabulary(): Vocabulary {
+  const vocabulary = fixtureVocabulary();
+  return { ...vocabulary, numberToZodiac: zodiacOfNumbers(vocabulary.numberMaps) };
 }
 
 export function mountScreens(overrides: Partial<SettlementEnv> = {}, store: KeyValueStore = memoryStore()): Screens {
-  loadSignedVocabulary();
+  const vocabulary = signedVocabulary();
+  const ctx = contextWith(vocabulary);
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   resetTestContext();
-  const page = workbenchPage(store);
-  testContext.pages.A = page;
-  testContext.setCurrent(page);
+  const page = workbenchPage(store, '', { context: ctx });
+  ctx.pages.A = page;
+  ctx.setCurrent(page);
   const notices = noticesOf(page);
   const fetch = vi.fn<SettlementEnv['fetch']>();
   const preview = vi.fn<SettlementEnv['showCopyPreview']>();
   const saveFile = vi.fn<SettlementEnv['saveFile']>();
   const copyCommand = vi.fn<SettlementEnv['copyCommand']>(() => true);
   const dialogs = mountSettlementScreens(document.getElementById('app')!, {
-    ctx: testContext,
+    ctx,
     checkPrize: testCheckPrize(),
     showCopyPreview: preview,
     fetch,
@@ -57,13 +62,13 @@ export function mountScreens(overrides: Partial<SettlementEnv> = {}, store: KeyV
     ...overrides,
   });
   return {
-    page, store, dialogs, notices, fetch, preview, saveFile, copyCommand,
+    ctx, vocabulary, page, store, dialogs, notices, fetch, preview, saveFile, copyCommand,
     commit(text) {
       commit(page, text);
     },
     pageB() {
-      const b = testPage('B', store);
-      testContext.pages.B = b;
+      const b = testPage('B', store, { context: ctx });
+      ctx.pages.B = b;
       return b;
     },
   };

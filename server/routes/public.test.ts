@@ -5,7 +5,7 @@ import { followZodiacYear } from '../db/config-tables';
 import { actionTable, configActions, publicRoutes, UNKNOWN_ACTION, withoutAccountKey, type Action } from './public';
 import { gameplayRoutes } from './gameplay';
 import { createLoaders } from '../../src/vocabulary/loaders';
-import { builtinVocabulary, numberKeywords } from '../../src/vocabulary/tables';
+import { builtinVocabulary, vocabularySource, numberKeywords } from '../../src/vocabulary/tables';
 import { memoryStore } from '../../src/shared/store';
 import { startTestServer } from '../security/app.testkit';
 import { addAnnouncement } from '../db/announcements';
@@ -104,16 +104,17 @@ describe('the workbench loaders against these routes', () => {
     app.db.prepare("INSERT INTO config_replace_rules (search_text, replace_text) VALUES ('一百', '100')").run();
     const id = Number(app.db.prepare("INSERT INTO gameplay_categories (name, description, odds) VALUES ('特肖', '', 2)").run().lastInsertRowid);
     app.db.prepare("INSERT INTO gameplay_keywords (category_id, keyword, numbers) VALUES (?, '龙头', '1,13')").run(id);
-    const vocab = builtinVocabulary();
+    const vocabulary = vocabularySource(builtinVocabulary());
     const store = memoryStore();
     const loaders = createLoaders({
-      vocab, store, now: () => NOW, licenseKey: () => '', log: () => {},
+      vocabulary, store, now: () => NOW, licenseKey: () => '', log: () => {},
       fetch: async (url) => {
         const res = await app.inject({ method: 'GET', url });
         return { text: async () => res.body };
       },
     });
     await loaders.loadAll();
+    const vocab = vocabulary.current();
     expect(vocab.currentYearZodiac).toBe('羊');
     expect(vocab.textReplaceRules).toEqual([{ search_text: '一百', replace_text: '100' }]);
     expect(vocab.allowedKeywords.slice(0, 58)).toEqual(numberKeywords());

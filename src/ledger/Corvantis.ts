@@ -21,6 +21,7 @@ import { inputAidOps } from './input-aid-ops';
 import { quickBetOps } from './quick-bet';
 import type { Operations } from './operations';
 import type { PagesContext, ShellPort } from './page-context';
+import type { Vocabulary } from '../vocabulary/tables';
 import { recordPingteGroup, type PickerBooking, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
@@ -126,6 +127,11 @@ export class Corvantis {
 
   get shell(): ShellPort {
     return this.context.shell;
+  }
+
+  /** The vocabulary in force, read at each use (the loaders may install a newer one). */
+  get vocabulary(): Vocabulary {
+    return this.context.vocabulary.current();
   }
 
   // ---- the layered operations ----

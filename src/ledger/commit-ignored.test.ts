@@ -3,12 +3,11 @@
 // (a decimal part cut from an amount, an any-position line that no family takes) and the
 // decimal parts that whole any-position stakes left out. A bare unit after an amount (the 米 the
 // replacement writes after 各十) carries nothing and is left out of the message.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { commitInput } from './commit';
 import { parsePingteText } from '../recognition/pingte-parser';
 import { parseSpecialNumberText } from '../recognition/special-parser';
-import { identityReplace, loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary, unreplaced } from '../recognition/special-parser.fixture';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
 import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
 import { memoryStore } from '../shared/store';
@@ -17,17 +16,15 @@ import type { SpecialBatch } from './records';
 /** A page that parses with the base parsers, and what a commit of `text` shows. */
 function commit(text: string) {
   const baseParsers = outermostLayer('the base parsers', () => ({
-    parseInput: (_page, t) => parseSpecialNumberText(t, identityReplace),
+    parseInput: (page, t) => parseSpecialNumberText(t, unreplaced(page.vocabulary)),
     parsePingteInput: (_page, t) => parsePingteText(t),
   }));
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), { ops: testOperationsWith(baseParsers) });
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), { ops: testOperationsWith(baseParsers), vocabulary: fixtureVocabulary() });
   (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
   commitInput(page);
   return { page, toast: toast.mock.calls.at(-1) };
 }
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('a commit with parts that book nothing', () => {
   it.each([

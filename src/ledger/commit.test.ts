@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { commitInput, tallySpecial } from './commit';
 import { memoryStore, StoreLimitError, type KeyValueStore } from '../shared/store';
 import { emptyParseResult, type ParseResult, type ParsedItem, type PingteGroup } from '../recognition/types';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { builtinVocabulary, type Vocabulary } from '../vocabulary/tables';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
 import { outermostLayer, testOperationsWith } from '../../test-support/layer-stack.testkit';
 import type { PageLayer } from './operations';
@@ -20,12 +20,12 @@ interface Bench {
   answer(parse: Partial<ParseResult>, groups?: PingteGroup[] | null): void;
 }
 
-/** A page whose parsers give what the test answers; `extra` layers run over them. */
-function bench(...extra: PageLayer[]): Bench {
+/** A page whose parsers give what the test answers, on the built-in tables unless given others; `extra` layers run over them. */
+function bench(vocabulary: Vocabulary = builtinVocabulary(), ...extra: PageLayer[]): Bench {
   let parse: ParseResult = emptyParseResult();
   let groups: PingteGroup[] | null = null;
   const answers = outermostLayer('the answers of the test', () => ({ parseInput: () => parse, parsePingteInput: () => groups }));
-  const { page, store, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), { ops: testOperationsWith(answers, ...extra) });
+  const { page, store, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), { ops: testOperationsWith(answers, ...extra), vocabulary });
   return {
     page, store, toast,
     box: document.getElementById('dataInputA') as HTMLTextAreaElement,
@@ -41,8 +41,6 @@ const oneCode = (n: string, amount: number): PingteGroup =>
 
 const lastToast = (b: Bench) => b.toast.mock.calls.at(-1);
 
-beforeEach(() => resetVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('one submission', () => {
   it('gives the special batch, its any-position records and its export record one batch id', () => {
@@ -87,17 +85,20 @@ describe('one submission', () => {
   });
 
   it('books custom plays as records of their own, with the ids after the submission, smaller category id first', () => {
-    const b = bench();
-    vocab.customGameplayCategories = [
-      { id: 5, name: '五行', description: '', odds: 2, keywords: [] },
-      { id: 3, name: '波色', description: '', odds: 2, keywords: [] },
-    ];
-    vocab.numberMaps = { ...vocab.numberMaps, 金: [1, 2], 红: [1, 7], 蓝: [3, 7] };
-    vocab.customGameplayMappings = {
-      金: { categoryId: 5, categoryName: '五行', numbers: [1, 2], keywordId: 1 },
-      红: { categoryId: 3, categoryName: '波色', numbers: [1, 7], keywordId: 2 },
-      蓝: { categoryId: 3, categoryName: '波色', numbers: [3, 7], keywordId: 3 },
-    };
+    const vocab = builtinVocabulary();
+    const b = bench({
+      ...vocab,
+      customGameplayCategories: [
+        { id: 5, name: '五行', description: '', odds: 2, keywords: [] },
+        { id: 3, name: '波色', description: '', odds: 2, keywords: [] },
+      ],
+      numberMaps: { ...vocab.numberMaps, 金: [1, 2], 红: [1, 7], 蓝: [3, 7] },
+      customGameplayMappings: {
+        金: { categoryId: 5, categoryName: '五行', numbers: [1, 2], keywordId: 1 },
+        红: { categoryId: 3, categoryName: '波色', numbers: [1, 7], keywordId: 2 },
+        蓝: { categoryId: 3, categoryName: '波色', numbers: [3, 7], keywordId: 3 },
+      },
+    });
     b.page.batchCounter = 6;
     b.box.value = '五行金各10\n波色红蓝各20\n波色红各5';
     b.answer({ parsedData: items(['金', 10, '五行'], ['红', 20, '波色'], ['蓝', 20, '波色'], ['红', 5, '波色']) });
@@ -128,8 +129,9 @@ describe('one submission', () => {
 
 describe('special tally', () => {
   it('spreads an item over its keyword entries, one level deep, twice for a twice-listed entry', () => {
-    vocab.numberMaps = { ...vocab.numberMaps, 红: [1, 2], 组: ['红', 3, 3], 空: [] };
-    const t = tallySpecial(items(['组', 5], ['未知', 100], ['空', 7], ['01', 2.5]));
+    const vocab = builtinVocabulary();
+    const numberMaps = { ...vocab.numberMaps, 红: [1, 2], 组: ['红', 3, 3], 空: [] };
+    const t = tallySpecial(items(['组', 5], ['未知', 100], ['空', 7], ['01', 2.5]), { ...vocab, numberMaps });
     expect(t.numberStats.slice(0, 4)).toEqual([0, 7.5, 5, 10]);
     expect(t.sumValue).toBe(22.5);
   });
@@ -194,7 +196,7 @@ describe('all or nothing', () => {
   it('takes the whole submission back when a step fails, and says why', () => {
     // One layer more over the stack in force: the second group's booking fails.
     let calls = 0;
-    const b = bench(outermostLayer('disk full', (inner) => ({
+    const b = bench(builtinVocabulary(), outermostLayer('disk full', (inner) => ({
       bookPingteGroup: (...args) => {
         calls += 1;
         if (calls === 2) throw new Error('磁盘已满');

@@ -7,7 +7,7 @@ import {
 } from './records';
 import type { ParsedItem, PingteGroup } from '../recognition/types';
 import { decimalNote, ignoredNote } from '../recognition/unbooked';
-import { vocab, type NumberMapEntry } from '../vocabulary/tables';
+import type { NumberMapEntry, Vocabulary } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { csvRow } from '../text/escape';
 import { saveBlobAsFile } from '../text/dom';
@@ -30,24 +30,26 @@ export interface SpecialTally {
   custom: Record<string, CustomGameplayTally>;
 }
 
-function mapOf(keyword: string): NumberMapEntry[] | null {
-  return Object.hasOwn(vocab.numberMaps, keyword) ? vocab.numberMaps[keyword] : null;
+type TallyVocabulary = Pick<Vocabulary, 'numberMaps' | 'customGameplayCategories'>;
+
+function mapOf(keyword: string, vocabulary: Pick<Vocabulary, 'numberMaps'>): NumberMapEntry[] | null {
+  return Object.hasOwn(vocabulary.numberMaps, keyword) ? vocabulary.numberMaps[keyword] : null;
 }
 
 function addToSlot(slots: Money[], entry: unknown, value: Money): void {
   if (typeof entry === 'number' && Number.isInteger(entry) && entry >= 1 && entry <= 49) slots[entry] = plus(slots[entry], value);
 }
 
-/** Per-number amounts and custom-play tallies of the parsed items. */
-export function tallySpecial(items: readonly ParsedItem[]): SpecialTally {
+/** Per-number amounts and custom-play tallies of the parsed items, by the vocabulary they were parsed with. */
+export function tallySpecial(items: readonly ParsedItem[], vocabulary: TallyVocabulary): SpecialTally {
   const numberStats = zeroAmounts();
   const custom: Record<string, CustomGameplayTally> = {};
   for (const item of items) {
-    const list = mapOf(item.keyword);
+    const list = mapOf(item.keyword, vocabulary);
     if (!list) continue;
     const category = item.customCategory === undefined
       ? undefined
-      : vocab.customGameplayCategories.find((c) => c.name === item.customCategory);
+      : vocabulary.customGameplayCategories.find((c) => c.name === item.customCategory);
     if (category) {
       const key = String(category.id);
       const tally = (custom[key] ??= { categoryName: category.name, keywords: {}, totalAmount: 0 });
@@ -59,7 +61,7 @@ export function tallySpecial(items: readonly ParsedItem[]): SpecialTally {
     const stake = money(item.value);
     for (const entry of list) {
       if (typeof entry === 'string') {
-        for (const inner of mapOf(entry) ?? []) addToSlot(numberStats, inner, stake);
+        for (const inner of mapOf(entry, vocabulary) ?? []) addToSlot(numberStats, inner, stake);
       } else {
         addToSlot(numberStats, entry, stake);
       }
@@ -71,9 +73,9 @@ export function tallySpecial(items: readonly ParsedItem[]): SpecialTally {
 }
 
 /** The numbers a custom-play record is settled against: its keywords' entries, each once, unexpanded. */
-export function customMappedNumbers(keywords: readonly string[]): NumberMapEntry[] {
+export function customMappedNumbers(keywords: readonly string[], vocabulary: Pick<Vocabulary, 'numberMaps'>): NumberMapEntry[] {
   const seen = new Set<NumberMapEntry>();
-  for (const k of keywords) for (const entry of mapOf(k) ?? []) seen.add(entry);
+  for (const k of keywords) for (const entry of mapOf(k, vocabulary) ?? []) seen.add(entry);
   return [...seen];
 }
 
@@ -127,7 +129,7 @@ function customRecords(page: Corvantis, customer: UserRecord, tally: SpecialTall
       pingteCategory: CUSTOM_CATEGORY,
       customGameplayCategoryId: categoryId,
       customGameplayCategoryName: t.categoryName,
-      customMappedNumbers: customMappedNumbers(keywords),
+      customMappedNumbers: customMappedNumbers(keywords, page.vocabulary),
       userId: customer.id,
       userName: customer.name,
       type: t.categoryName,
@@ -155,9 +157,10 @@ export interface Booking {
 /** Reads the text and decides every record of the submission; changes nothing but the batch counter. */
 export function bookSubmission(page: Corvantis, text: string): Booking {
   const customer = currentCustomer(page);
+  const vocabulary = page.vocabulary;
   const replaced = page.applyTextReplace(text);
   const parse = page.parseInput(replaced);
-  const tally = tallySpecial(parse.parsedData);
+  const tally = tallySpecial(parse.parsedData, vocabulary);
   const batchId = page.generateBatchId();
   const groups = page.parsePingteInput(replaced) ?? [];
 
@@ -211,7 +214,7 @@ export function bookSubmission(page: Corvantis, text: string): Booking {
     counts: {
       pingte: pingteCount,
       pingteGroups: groups.length,
-      special: parse.parsedData.filter((i) => !Object.hasOwn(vocab.customGameplayMappings, i.keyword)).length,
+      special: parse.parsedData.filter((i) => !Object.hasOwn(vocabulary.customGameplayMappings, i.keyword)).length,
       custom: special ? Object.values(tally.custom) : [],
     },
   };

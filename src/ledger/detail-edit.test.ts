@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { describe, expect, it } from 'vitest';
+import { builtinVocabulary } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
 import { money } from './money';
+
+/** The built-in tables with a sign for 5. */
+const SIGNED = { ...builtinVocabulary(), numberToZodiac: { 5: '牛' } };
 
 function makePage() {
   const bench = pageWithToast(`
     <select id="sortSelectA"><option value="number"></option></select>
-    <div id="all-numbersA"></div><span id="totalSumDisplayA"></span>`);
+    <div id="all-numbersA"></div><span id="totalSumDisplayA"></span>`, undefined, { vocabulary: SIGNED });
   bench.page.renderNumberBalls();
   return bench;
 }
@@ -19,10 +22,6 @@ function typeInto(n: number, text: string): HTMLInputElement {
   return document.querySelector(`#all-numbersA input[data-number="${n}"]`) as HTMLInputElement;
 }
 
-beforeEach(() => {
-  resetVocabulary();
-  vocab.numberToZodiac = { 5: '牛' };
-});
 
 describe('inline correction of an amount', () => {
   it('sets the amount, logs the correction and tells the operator', () => {

@@ -3,7 +3,7 @@ import type { Corvantis } from './Corvantis';
 import { DETAIL_EDIT_TYPE, money, NO_MONEY, plus, type DetailEditRecord } from './records';
 import { currentCustomer } from './commit';
 import { bookingTimestamp } from './timestamp';
-import { vocab } from '../vocabulary/tables';
+import type { Vocabulary } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { refuseSubordinate } from './read-only';
 import { saveChange } from './saved-change';
@@ -17,8 +17,8 @@ export function readCorrection(text: string): number | null {
   return Number.isFinite(value) && value >= 0 ? value : null;
 }
 
-export function correctionText(n: number, oldValue: number, newValue: number): string {
-  const sign = vocab.numberToZodiac[n] ?? '';
+export function correctionText(n: number, oldValue: number, newValue: number, vocabulary: Pick<Vocabulary, 'numberToZodiac'>): string {
+  const sign = vocabulary.numberToZodiac[n] ?? '';
   return `修改号码 ${String(n).padStart(2, '0')}（${sign}）: ${formatAmount(oldValue)} → ${formatAmount(newValue)}`;
 }
 
@@ -48,7 +48,7 @@ export function correctNumberAmount(page: Corvantis, n: number, text: string, ol
         userName: customer.name,
         userId: customer.id,
         type: DETAIL_EDIT_TYPE,
-        inputData: correctionText(n, oldValue, value),
+        inputData: correctionText(n, oldValue, value, page.vocabulary),
         sumValue: NO_MONEY,
         modifyDetail: { number: n, oldValue: had, newValue: value },
       };

@@ -2,10 +2,9 @@
 // Corrections stand on the amounts made before them: taking such a record out is refused, so the
 // customer's amounts are always what its records say; and the custom-play tallies go with the
 // bookings that made them.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
 import { zeroSlots, type SpecialListRecord, type UserRecord } from './records';
 import { commitAccepted, noticesOf, testPage } from '../../test-support/ledger-page.testkit';
@@ -13,11 +12,15 @@ import { commitAccepted, noticesOf, testPage } from '../../test-support/ledger-p
 vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});
 
+const VOCABULARY = fixtureVocabulary([
+  { id: 7, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }, { id: 2, keyword: '玫瑰', numbers: '3' }] },
+]);
+
 let toasts: [string, boolean][];
 
 function newPage(): Corvantis {
   document.body.innerHTML = '<textarea id="dataInputA"></textarea>';
-  const page = testPage('A', undefined, { probeStore: null });
+  const page = testPage('A', undefined, { probeStore: null, vocabulary: VOCABULARY });
   toasts = noticesOf(page);
   vi.spyOn(page, 'showConfirmDialog').mockImplementation(async () => true);
   return page;
@@ -36,10 +39,6 @@ const snapshot = (page: Corvantis) => structuredClone({
   special: page.cumulativeStats.batches, pingte: page.pingteStats.batches, exports: page.exportRecords, users: page.users,
 });
 
-beforeEach(() => loadTestVocabulary([
-  { id: 7, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }, { id: 2, keyword: '玫瑰', numbers: '3' }] },
-]));
-afterEach(() => resetVocabulary());
 
 describe('a correction keeps the amounts it was made on', () => {
   it('refuses to delete the booking under a lowering, and ends exact whichever goes first', async () => {

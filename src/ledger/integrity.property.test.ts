@@ -3,11 +3,10 @@
 // custom-play tallies always equal what their records say, the page aggregates equal the sum over
 // the customers after every maintenance step, and undoing everything brings every customer back
 // to zero.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from './Corvantis';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { sum } from './integrity';
 import { zeroSlots, type BatchRecord, type UserRecord } from './records';
 import { expectAggregatesFromCustomers, testPage } from '../../test-support/ledger-page.testkit';
@@ -57,11 +56,16 @@ const logSteps: fc.Arbitrary<Step>[] = [
   fc.record({ kind: fc.constant('logDelete' as const), pick: fc.nat() }),
 ];
 
+const VOCABULARY = fixtureVocabulary([
+  { id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] },
+  { id: 2, name: '花', description: '', odds: 40, keywords: [{ id: 3, keyword: '玫瑰', numbers: '3' }] },
+]);
+
 let lastToastOk = false;
 
 function newPage(): Corvantis {
   document.body.innerHTML = '<textarea id="dataInputA"></textarea>';
-  const page = testPage('A', undefined, { probeStore: null });
+  const page = testPage('A', undefined, { probeStore: null, vocabulary: VOCABULARY });
   vi.spyOn(page, 'showNotification').mockImplementation((_m, ok = true) => { lastToastOk = ok; });
   vi.spyOn(page, 'showConfirmDialog').mockImplementation(async () => true);
   vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => true);
@@ -197,12 +201,7 @@ async function check(steps: readonly Step[]): Promise<void> {
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  loadTestVocabulary([
-    { id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] },
-    { id: 2, name: '花', description: '', odds: 40, keywords: [{ id: 3, keyword: '玫瑰', numbers: '3' }] },
-  ]);
 });
-afterAll(() => resetVocabulary());
 
 describe('the ledger stays whole over any sequence of steps', () => {
   it('commits, corrections up and down, undos and customer removals', async () => {

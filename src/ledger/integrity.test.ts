@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { isGroup, logInputForBatch, logInputReader, sum } from './integrity';
 import { newestFirst } from './integrity';
 import { clearAllPrompt, clearCustomerPrompt } from './integrity-clear';
@@ -18,11 +17,16 @@ vi.spyOn(console, 'debug').mockImplementation(() => {});
 vi.spyOn(console, 'log').mockImplementation(() => {});
 
 let toasts: [string, boolean][];
+const VOCABULARY = fixtureVocabulary([
+  { id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] },
+  { id: 2, name: '花', description: '', odds: 40, keywords: [{ id: 3, keyword: '玫瑰', numbers: '3' }] },
+]);
+
 let asked: string[];
 let answer: boolean;
 
 function newPage(store = memoryStore()): Corvantis {
-  const page = workbenchPage(store, '<textarea id="pcDataInputA"></textarea>');
+  const page = workbenchPage(store, '<textarea id="pcDataInputA"></textarea>', { vocabulary: VOCABULARY });
   toasts = noticesOf(page);
   asked = [];
   answer = true;
@@ -44,11 +48,6 @@ function addCustomer(page: Corvantis, name: string): number {
 
 const slotsOf = (page: Corvantis, ...numbers: number[]) => numbers.map((n) => page.users.find((u) => u.id === page.currentUserId)!.numberStats[n]);
 
-beforeEach(() => loadTestVocabulary([
-  { id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] },
-  { id: 2, name: '花', description: '', odds: 40, keywords: [{ id: 3, keyword: '玫瑰', numbers: '3' }] },
-]));
-afterEach(() => resetVocabulary());
 
 describe('undo of the newest submission', () => {
   it('takes back the special batch, its any-position records and its export record, and puts the text back', () => {

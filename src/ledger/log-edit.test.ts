@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 // The log edit rebuilds a submission from its text. A quick bet's text reads the same for all
 // three stake modes (" 各 " and the stake), so only a per-number quick bet can be rebuilt from it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { INPUT_SCREEN_A, pageWithToast, testContext } from '../../test-support/ledger-page.testkit';
 import { QUICK_BET_NOT_EDITABLE } from './log-edit';
 
-beforeEach(() => loadTestVocabulary());
 afterEach(() => {
-  resetVocabulary();
   testContext.setCurrent(null);
 });
 
@@ -17,7 +14,7 @@ afterEach(() => {
 const OX = [2, 14, 26, 38];
 
 function bookedQuickBet(stakes: number[], inputData: string) {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A);
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { vocabulary: fixtureVocabulary() });
   const customer = page.users[0];
   const outcome = page.bookQuickBet({
     userId: customer.id,

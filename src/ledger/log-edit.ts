@@ -107,7 +107,7 @@ export function pingteBatch(page: Corvantis, result: PingteGroup, user: UserReco
  * every mode, so a package or per-sign quick bet rebuilt from it would book the stake on every number.
  */
 function quickBetReadsBack(page: Corvantis, record: QuickBetBatch): boolean {
-  const { numberStats } = tallySpecial(page.parseInput(page.applyTextReplace(String(record.inputData ?? ''))).parsedData);
+  const { numberStats } = tallySpecial(page.parseInput(page.applyTextReplace(String(record.inputData ?? ''))).parsedData, page.vocabulary);
   return record.numberStats.every((amount, n) => n === 0 || Math.abs((Number(amount) || 0) - numberStats[n]) <= 1e-8);
 }
 
@@ -161,7 +161,7 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
   if (parse.parsedData.some((item) => item.customCategory !== undefined && item.customCategory !== null && item.customCategory !== '')) {
     throw new EditRefused('自定义玩法请在对应明细中修改');
   }
-  const { numberStats: vector, sumValue: total } = tallySpecial(parse.parsedData);
+  const { numberStats: vector, sumValue: total } = tallySpecial(parse.parsedData, page.vocabulary);
   if (total === 0 && groups.length === 0) throw new EditRefused('新输入数据无效');
 
   const timestamp = String(old.special[0]?.timestamp ?? old.pingte[0]?.timestamp ?? bookingTimestamp());

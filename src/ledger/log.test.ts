@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import type { BatchRecord, RuleBatch, SpecialListRecord } from './records';
 import { copyAllLogs, copyLogRow, exportLogData, type LogOutlets } from './log-copy';
 import { logExportFileName } from './log-rows';
@@ -19,9 +18,13 @@ const SEAFOOD = {
   keywords: [{ id: 1, keyword: '百合', numbers: '11,12' }, { id: 2, keyword: '玫瑰', numbers: '13' }],
 };
 
+const VOCABULARY = fixtureVocabulary([SEAFOOD]);
+
 /** Page A on the input screen; `extra` layers run over the operations in force. */
 function bench(...extra: PageLayer[]) {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), extra.length > 0 ? { ops: testOperationsWith(...extra) } : {});
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, memoryStore(), {
+    vocabulary: VOCABULARY, ...(extra.length > 0 ? { ops: testOperationsWith(...extra) } : {}),
+  });
   const box = document.getElementById('dataInputA') as HTMLTextAreaElement;
   const commit = (text: string) => commitText(page, text);
   return { page, toast, box, commit, customer: page.users[0], last: () => toast.mock.calls.at(-1) };
@@ -45,9 +48,7 @@ function rows() {
 
 const amountOn = (page: Corvantis, n: number) => page.users[0].numberStats[n];
 
-beforeEach(() => loadTestVocabulary([SEAFOOD]));
 afterEach(() => {
-  resetVocabulary();
   testContext.setCurrent(null);
 });
 
@@ -412,7 +413,7 @@ describe('copying and exporting', () => {
 describe('the shared controls of the log', () => {
   it('open the log on the current page or a desktop button\'s page, and pass a row button\'s attributes', () => {
     const b = bench();
-    const other = testPage('B');
+    const other = testPage('B', undefined, { vocabulary: VOCABULARY });
     document.body.insertAdjacentHTML('beforeend', '<button id="logBtn"></button>');
     wireLogControls(testContext);
     testContext.pages.A = b.page;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cellAmount, sortedNumbers } from './number-table';
 import { makeUser } from './records';
-import { resetVocabulary } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
 import { money, sumMoney } from './money';
 
@@ -33,7 +32,6 @@ function rows(): { number: string; amount: string; risk: string; riskColour: str
   });
 }
 
-beforeEach(() => resetVocabulary());
 
 describe('risk of a number', () => {
   it.each([

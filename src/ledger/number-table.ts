@@ -4,7 +4,7 @@ import type { Corvantis } from './Corvantis';
 import type { UserRecord } from './records';
 import { correctNumberAmount } from './detail-edit';
 import { currentCustomer } from './commit';
-import { getNumberColor, vocab } from '../vocabulary/tables';
+import { getNumberColor } from '../vocabulary/tables';
 import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
 import { escHtml } from '../text/escape';
 
@@ -60,6 +60,7 @@ export function numberTableRows(page: Corvantis): string {
   const select = page.getElement('sortSelect') as HTMLSelectElement | null;
   const order = select?.value || 'value-desc';
   const readOnly = page.viewingAllData;
+  const signs = page.vocabulary.numberToZodiac;
   // Risk of every number in one pass over the customers.
   const risks = new Array<number>(50).fill(0);
   const people = readOnly ? page.users : [currentCustomer(page)];
@@ -76,7 +77,7 @@ export function numberTableRows(page: Corvantis): string {
     const risk = risks[n];
     const two = String(n).padStart(2, '0');
     const colour = getNumberColor(n);
-    const sign = escHtml(vocab.numberToZodiac[n] ?? '');
+    const sign = escHtml(signs[n] ?? '');
     const amountColour = amount > 0 ? ` style="color:${GREEN}"` : amount < 0 ? ` style="color:${RED}"` : '';
     rows.push(
       `<tr class="app-table-row number-row${amount !== 0 ? ` has-value" style="background:${HIGHLIGHT}` : ''}">`

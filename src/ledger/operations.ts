@@ -53,9 +53,11 @@ export type PageLayer = Layer<Operations>;
 /** The base implementations, before any layer. `top` gives the finished table at run time. */
 export function baseOperations(top: () => Readonly<Operations>): Operations {
   return {
-    applyTextReplace: (_page, text) => applyTextReplace(text),
+    applyTextReplace: (page, text) => applyTextReplace(text, page.vocabulary.textReplaceRules),
     // The special-number parser replaces each line again with the replacement in force.
-    parseInput: (page, text) => parseSpecialNumberText(text, { applyTextReplace: (line) => top().applyTextReplace(page, line) }),
+    parseInput: (page, text) => parseSpecialNumberText(text, {
+      applyTextReplace: (line) => top().applyTextReplace(page, line), vocabulary: page.vocabulary,
+    }),
     // The readers of one press of 提交 or one typing pause share its parse of a text (text-reads.ts).
     parsePingteInput: (page, input) => readOnce(page.textReads?.pingte, input, parsePingteText),
     checkFormatTargets: () => {},

@@ -5,6 +5,7 @@ import type { Corvantis } from './Corvantis';
 import type { PageId } from './records';
 import type { FormatMemo } from '../recognition/custom-formats';
 import type { KeyValueStore } from '../shared/store';
+import type { VocabularySource } from '../vocabulary/tables';
 
 /** The screen services of the workbench shell. */
 export interface ShellPort {
@@ -89,6 +90,8 @@ export interface SettingsSaveQueue {
 }
 
 export interface PagesContext {
+  /** The vocabulary in force: the built-in tables until the loaders install the server's. */
+  readonly vocabulary: VocabularySource;
   readonly pages: Readonly<Record<PageId, Corvantis | null>>;
   /** The store the pages and dialogs read and write (in the workbench, the server-synced storage layer's). */
   readonly store: KeyValueStore;

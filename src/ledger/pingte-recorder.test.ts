@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { countBets, decidePingteGroup, readAmount, type PingteBooking } from './pingte-recorder';
 import { customerId } from './records';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { builtinVocabulary } from '../vocabulary/tables';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
 
-const makePage = () => pageWithToast('<textarea id="dataInputA"></textarea><div id="pingte-statsA"></div><span id="pingteDragCount"></span>');
+const makePage = (vocabulary = builtinVocabulary()) =>
+  pageWithToast('<textarea id="dataInputA"></textarea><div id="pingte-statsA"></div><span id="pingteDragCount"></span>', undefined, { vocabulary });
 
 const nums = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1).padStart(2, '0'));
 
-beforeEach(() => resetVocabulary());
 
 describe('bet count of an older any-position group', () => {
   it.each([
@@ -38,8 +38,9 @@ describe('bet count of an older any-position group', () => {
   });
 
   it('follows a play-type table that the server replaced', () => {
-    const { page } = makePage();
-    vocab.pingtePlayTypes = { numbers: [{ code: 'one-code', name: '平特一码', minSelect: 2, combinationCount: 2 }] };
+    const { page } = makePage({
+      ...builtinVocabulary(), pingtePlayTypes: { numbers: [{ code: 'one-code', name: '平特一码', minSelect: 2, combinationCount: 2 }] },
+    });
     expect(countBets(page, nums(4), 'one-code', 'numbers')).toBe(6);
     expect(countBets(page, nums(1), 'one-code', 'numbers')).toBe(0);
   });

@@ -6,7 +6,6 @@ import { combination } from '../shared/combination';
 import {
   customerId, money, PINGTE_BATCH_TYPE, type CustomerId, type PingteBatch, type PingteListRecord, type PingteSelectionCategory,
 } from './records';
-import { vocab } from '../vocabulary/tables';
 import { bookingTimestamp } from './timestamp';
 import { decimalNote } from '../recognition/unbooked';
 import { refuseSubordinate } from './read-only';
@@ -126,7 +125,8 @@ export function countBets(
     if (lists.core.length < 1 || lists.drag.length < 1) return 0;
     return lists.core.length * lists.drag.length;
   }
-  const rows = Object.hasOwn(vocab.pingtePlayTypes, pingteCategory) ? vocab.pingtePlayTypes[pingteCategory] : null;
+  const table = page.vocabulary.pingtePlayTypes;
+  const rows = Object.hasOwn(table, pingteCategory) ? table[pingteCategory] : null;
   const row = rows?.find((r) => r.code === pingteType);
   if (!row) return 0;
   const count = keywords?.length ?? 0;

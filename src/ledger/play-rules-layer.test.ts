@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { composeOperations } from '../shared/layers';
 import { recordOdds, ruleCopyItem, ruleTypeLabel } from '../recognition/play-rules/record-text';
 import type { RuleBatch, SpecialBatch, UserRecord } from './records';
 import type { KeyValueStore } from '../shared/store';
-import { resetVocabulary } from '../vocabulary/tables';
 import { betCount } from '../recognition/play-rules/enabled';
 import { playRuleLayer, specialNumberText } from './play-rules-layer';
 import { combinations } from '../recognition/play-rules/lookup';
@@ -35,8 +34,6 @@ function bench(): Bench {
 
 const lastToast = (b: Bench) => b.toast.mock.calls.at(-1);
 
-beforeEach(() => resetVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('the special-number parser in force', () => {
   it.each<[string, string, [string, number][]]>([

@@ -4,10 +4,9 @@ import { Corvantis } from './Corvantis';
 import { BLOCK_ROWS } from './preview';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import type { PreviewCache } from '../recognition/preview-rows';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { contextWith, testOperations } from '../../test-support/ledger-page.testkit';
 
 const SEAFOOD = [{
   id: 7, name: '海鲜', description: '', odds: 10,
@@ -24,11 +23,10 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.body.innerHTML = '<main id="app"></main><div id="notification"></div>';
   mountWorkbench($('app'));
-  loadTestVocabulary(SEAFOOD);
   store = memoryStore();
-  page = new Corvantis('A', { ops: testOperations(), context: testContext, store, oddsConfig: async () => null });
+  page = new Corvantis('A', { ops: testOperations(), context: contextWith(fixtureVocabulary(SEAFOOD)), store, oddsConfig: async () => null });
 });
-afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); resetVocabulary(); });
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
 
 /** Each row as [mark, text, badge]; the badge is '' when the row shows none. */
 function rows(): string[][] {

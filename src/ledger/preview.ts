@@ -24,6 +24,7 @@ const LONG_PRESS_MS = 500;
 
 function parsersFor(page: Corvantis): PreviewParsers {
   return {
+    vocabulary: page.vocabulary,
     applyTextReplace: (text) => page.applyTextReplace(text),
     parsePingteInput: (text) => page.parsePingteInput(text),
     parseInput: (text) => page.parseInput(text),

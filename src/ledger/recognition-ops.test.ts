@@ -1,15 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Corvantis } from './Corvantis';
 import { memoryStore } from '../shared/store';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { builtinVocabulary } from '../vocabulary/tables';
 import type { IgnoredItem, ParsedItem } from '../recognition/types';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
-
-afterEach(() => resetVocabulary());
+import { contextWith, testOperations } from '../../test-support/ledger-page.testkit';
 
 describe('keyword operations of a page', () => {
-  it('read the live vocabulary, and a replaced keyword list is sorted afresh', () => {
-    const page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+  it('read the vocabulary in force, and a replaced keyword list is sorted afresh', () => {
+    const context = contextWith(builtinVocabulary());
+    const page = new Corvantis('A', { ops: testOperations(), context, store: memoryStore(), oddsConfig: async () => null });
     expect(page.convertChineseNumber('二百五')).toBe(250);
     expect(page.processNumber('7')).toBe('07');
     expect(page.isTimeFormat('8点')).toBe(true);
@@ -17,8 +16,10 @@ describe('keyword operations of a page', () => {
     const before = page.sortedKeywords();
     expect(before).toHaveLength(58);
 
-    vocab.allowedKeywords = [...vocab.allowedKeywords, '鼠'];
-    vocab.numberMaps = { ...vocab.numberMaps, 鼠: [1, 13, 25, 37, 49] };
+    const vocab = context.vocabulary.current();
+    context.vocabulary.install({
+      ...vocab, allowedKeywords: [...vocab.allowedKeywords, '鼠'], numberMaps: { ...vocab.numberMaps, 鼠: [1, 13, 25, 37, 49] },
+    });
     expect(page.getKeywordNumberCount('鼠')).toBe(5);
     const sorted = page.sortedKeywords();
     expect(sorted).not.toBe(before);

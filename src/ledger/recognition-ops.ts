@@ -1,5 +1,5 @@
 // Keyword expansion and numerals as operations of the ledger page. They read only the
-// live vocabulary and keep no state, so each delegates to its pure function.
+// page's vocabulary in force and keep no state, so each delegates to its pure function.
 import type { Corvantis } from './Corvantis';
 import {
   getKeywordNumberCount, processKeywordsForGroup, processSingleKeyword, sortedKeywords,
@@ -13,14 +13,14 @@ export const recognitionOps = {
     this: Corvantis, keywordStr: string, group: AmountGroup, tempParsed: ParsedItem[],
     sorted: readonly string[], currentIgnoredItems: IgnoredItem[],
   ): boolean {
-    return processKeywordsForGroup(keywordStr, group, tempParsed, sorted, currentIgnoredItems);
+    return processKeywordsForGroup(keywordStr, group, tempParsed, sorted, currentIgnoredItems, this.vocabulary);
   },
 
   processSingleKeyword(
     this: Corvantis, keywordStr: string, group: AmountGroup, parsedData: ParsedItem[],
     sorted: readonly string[], currentIgnoredItems: IgnoredItem[],
   ): boolean {
-    return processSingleKeyword(keywordStr, group, parsedData, sorted, currentIgnoredItems);
+    return processSingleKeyword(keywordStr, group, parsedData, sorted, currentIgnoredItems, this.vocabulary);
   },
 
   processNumber(this: Corvantis, numStr: unknown): string | null {
@@ -36,12 +36,12 @@ export const recognitionOps = {
   },
 
   getKeywordNumberCount(this: Corvantis, keyword: string): number {
-    return getKeywordNumberCount(keyword);
+    return getKeywordNumberCount(keyword, this.vocabulary);
   },
 
-  /** The live keyword list sorted longest first (cached until the list is replaced). */
+  /** The keyword list in force sorted longest first (cached until the list is replaced). */
   sortedKeywords(this: Corvantis): readonly string[] {
-    return sortedKeywords();
+    return sortedKeywords(this.vocabulary.allowedKeywords);
   },
 };
 
@@ -52,6 +52,7 @@ export const parseHintOps = {
     if (!el) return;
     const box = this.getElement('dataInput') as HTMLTextAreaElement | null;
     const hint = parseHintText(box?.value ?? '', {
+      vocabulary: this.vocabulary,
       applyTextReplace: (t) => this.applyTextReplace(t),
       parsePingteInput: (t) => this.parsePingteInput(t),
       parseInput: (t) => this.parseInput(t),

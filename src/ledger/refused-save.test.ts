@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // Every operation that saves the page, on a store that refuses the write (past what the server
 // keeps): nothing of it is kept, in memory or in the store, and no success is shown.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from './Corvantis';
 import { memoryStore, StoreLimitError, type KeyValueStore } from '../shared/store';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { commitAccepted, mountSettingsScreen, noticesOf, testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 
@@ -37,7 +36,7 @@ const input = (id: string, value: string) => { (document.getElementById(id) as H
 function bench(): Bench {
   mountSettingsScreen();
   const store = refusingStore();
-  const page = testPage('A', store);
+  const page = testPage('A', store, { vocabulary: fixtureVocabulary() });
   const notices = noticesOf(page);
   vi.spyOn(page, 'showConfirmDialog').mockResolvedValue(true);
   commitAccepted(page, '01各10\n平特一码05各10', notices);
@@ -60,9 +59,7 @@ function stateOf(b: Bench) {
   });
 }
 
-beforeEach(() => loadTestVocabulary());
 afterEach(() => {
-  resetVocabulary();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseSpecialNumberText } from '../recognition/special-parser';
 import { parsePingteText } from '../recognition/pingte-parser';
 import { applyTextReplace } from '../recognition/text-replace';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { INPUT_SCREEN_A, pageWithToast, workbenchPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 
@@ -24,14 +23,13 @@ vi.mock('../recognition/text-replace', async (original) => {
 
 const counted = [parseSpecialNumberText, parsePingteText, applyTextReplace] as unknown as ReturnType<typeof vi.fn>[];
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => { resetVocabulary(); vi.clearAllMocks(); });
+afterEach(() => { vi.clearAllMocks(); });
 
 describe('one press of 提交', () => {
   const TEXT = '01.05各10\n平特07各10\n鼠各5';
 
   function press(text: string) {
-    const { page, toast } = pageWithToast(INPUT_SCREEN_A);
+    const { page, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { vocabulary: fixtureVocabulary() });
     (document.getElementById('dataInputA') as HTMLTextAreaElement).value = text;
     for (const fn of counted) fn.mockClear();
     page.calculateStats();
@@ -67,7 +65,7 @@ describe('one press of 提交', () => {
 describe('one typing pause', () => {
   it('gives the parse hint, the preview and the recognition panel one parse of the text between them', () => {
     const text = '01.05各10\n平特07各10\n鼠各5';
-    const page = workbenchPage(memoryStore({ lotteryInputDataA: text }));
+    const page = workbenchPage(memoryStore({ lotteryInputDataA: text }), '', { vocabulary: fixtureVocabulary() });
     for (const fn of counted) fn.mockClear();
     page.restoreInputData();
     expect(document.getElementById('parseHintA')!.textContent).toBe('已识别 1 组平特数据');

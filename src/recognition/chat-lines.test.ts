@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // Chat headers, dates without a year and a not-hit word without its count, each pasted alone:
 // none books a number or a stake the customer never wrote, and each is shown as not booked.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-page.testkit';
-import { resetVocabulary } from '../vocabulary/tables';
 import { pureParsers } from './parsers.testkit';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { ignoredText, type ParseResult } from './types';
 
 const parsers = pureParsers();
@@ -49,7 +48,7 @@ describe('lines that only look like a chat header keep their reading', () => {
 });
 
 function commit(text: string) {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A);
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { vocabulary: fixtureVocabulary() });
   commitText(page, text);
   const numbers = firstCustomerAmounts(page);
   const [message] = toast.mock.calls.at(-1) ?? [''];
@@ -57,8 +56,6 @@ function commit(text: string) {
 }
 
 describe('through the commit', () => {
-  beforeEach(() => loadTestVocabulary());
-  afterEach(() => resetVocabulary());
 
   it.each(ROWS)('%j books %j and names %j', (text, expected, seen) => {
     const got = commit(text);

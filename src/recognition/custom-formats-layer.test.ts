@@ -3,10 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { compile, compileBlocks, type RecognitionFormatBlock } from './custom-formats';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { contextWith, testOperations } from '../../test-support/ledger-page.testkit';
 
 let page: Corvantis;
 
@@ -20,12 +19,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   document.body.innerHTML = '<main id="app"></main><div id="notification"></div>';
   mountWorkbench(document.getElementById('app')!);
-  loadTestVocabulary([]);
-  page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+  page = new Corvantis('A', { ops: testOperations(), context: contextWith(fixtureVocabulary([])), store: memoryStore(), oddsConfig: async () => null });
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetVocabulary();
 });
 
 describe('the layer in force', () => {

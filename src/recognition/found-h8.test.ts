@@ -1,17 +1,15 @@
 // Faults met while booking chat pastes on the workbench: each case states what the operator
 // expects of the special-number parser.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseSpecialNumberText } from './special-parser';
-import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { unreplaced } from './special-parser.fixture';
 
+const context = unreplaced();
 const read = (text: string) => {
-  const r = parseSpecialNumberText(text, identityReplace);
+  const r = parseSpecialNumberText(text, context);
   return { booked: r.parsedData.map((p) => [p.keyword, p.value]), ignored: r.currentIgnoredItems };
 };
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('amounts typed with a Chinese input method', () => {
   // A full-width digit inside an amount ("5０" for 50) is read as the digit it shows; it used

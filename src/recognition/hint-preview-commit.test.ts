@@ -6,9 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from './special-parser.fixture';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { fixtureVocabulary } from './special-parser.fixture';
+import { contextWith, testOperations } from '../../test-support/ledger-page.testkit';
 
 let page: Corvantis;
 let toast: ReturnType<typeof vi.fn<(message: unknown, ok?: boolean) => void>>;
@@ -19,12 +18,11 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   document.body.innerHTML = '<main id="app"></main>';
   mountWorkbench($('app'));
-  loadTestVocabulary();
-  page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+  page = new Corvantis('A', { ops: testOperations(), context: contextWith(fixtureVocabulary()), store: memoryStore(), oddsConfig: async () => null });
   toast = vi.fn<(message: unknown, ok?: boolean) => void>();
   page.showNotification = toast;
 });
-afterEach(() => { vi.restoreAllMocks(); resetVocabulary(); });
+afterEach(() => { vi.restoreAllMocks(); });
 
 interface Judged {
   hint: string;

@@ -1,6 +1,6 @@
 // Keyword expansion: the keyword text of one bet group becomes bet items.
-// Pure functions over a vocabulary snapshot (the live `vocab` by default).
-import { vocab, type NumberMapEntry, type Vocabulary } from '../vocabulary/tables';
+// Pure functions over a vocabulary they are handed.
+import type { NumberMapEntry, Vocabulary } from '../vocabulary/tables';
 import { isBlankCode, processNumber } from './numerals';
 import type { AmountGroup, IgnoredItem, ParsedItem } from './types';
 
@@ -14,7 +14,7 @@ const sortedCache = new WeakMap<readonly string[], readonly string[]>();
  * `allowedKeywords` sorted by length, longest first, equal lengths in list order.
  * Cached per list: the loaders replace the list wholesale, so its identity tells its version.
  */
-export function sortedKeywords(allowedKeywords: readonly string[] = vocab.allowedKeywords): readonly string[] {
+export function sortedKeywords(allowedKeywords: readonly string[]): readonly string[] {
   let sorted = sortedCache.get(allowedKeywords);
   if (!sorted) {
     // Array sort is stable, so equal lengths keep their order.
@@ -88,7 +88,7 @@ function listOf(keyword: string, vocabulary: KeywordVocabulary): NumberMapEntry[
 }
 
 /** How many numbers a keyword stands for (one level of keyword entries followed); repeats count twice. */
-export function getKeywordNumberCount(keyword: string, vocabulary: KeywordVocabulary = vocab): number {
+export function getKeywordNumberCount(keyword: string, vocabulary: KeywordVocabulary): number {
   if (typeof keyword !== 'string' || keyword === '') return 0;
   const list = listOf(keyword, vocabulary);
   if (!list || list.length === 0) return 0;
@@ -102,7 +102,7 @@ export function getKeywordNumberCount(keyword: string, vocabulary: KeywordVocabu
 }
 
 /** The numbers a keyword stands for, keyword entries expanded once. */
-export function keywordNumbers(keyword: string, vocabulary: KeywordVocabulary = vocab): number[] {
+export function keywordNumbers(keyword: string, vocabulary: KeywordVocabulary): number[] {
   const list = listOf(keyword, vocabulary);
   if (!list) return [];
   const numbers: number[] = [];
@@ -189,7 +189,7 @@ export function processSingleKeyword(
   parsedData: ParsedItem[],
   sorted: readonly string[],
   currentIgnoredItems: IgnoredItem[],
-  vocabulary: KeywordVocabulary = vocab,
+  vocabulary: KeywordVocabulary,
   lineIndex = -1,
 ): boolean {
   const taken = scanText(keywordStr, sorted, currentIgnoredItems, lineIndex);
@@ -228,7 +228,7 @@ export function processKeywordsForGroup(
   tempParsed: ParsedItem[],
   sorted: readonly string[],
   currentIgnoredItems: IgnoredItem[],
-  vocabulary: KeywordVocabulary = vocab,
+  vocabulary: KeywordVocabulary,
   lineIndex = -1,
 ): boolean {
   if (!keywordStr) return false;

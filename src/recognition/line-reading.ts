@@ -3,7 +3,6 @@
 // The line is first brought to the few forms the constructs know (character fixes, totals,
 // the spellings of 各, separators); then the constructs of line-constructs/ read it in their
 // declared order; then the 包 and 各 groups they found are read, and what is left is shown.
-import { vocab } from '../vocabulary/tables';
 import { getKeywordNumberCount, keywordMatcher, processKeywordsForGroup } from './keywords';
 import { isTimeFormat, processNumber } from './numerals';
 import { decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
@@ -306,7 +305,7 @@ export function readBetLine(
   category: LineCategory,
   sorted: readonly string[],
   result: ParseResult,
-  vocabulary: LineVocabulary = vocab,
+  vocabulary: LineVocabulary,
 ): readonly number[] {
   const found = categoryOf(line, category, vocabulary);
   const rewritten = rewriteLine(found.line, result.currentIgnoredItems, lineIndex);

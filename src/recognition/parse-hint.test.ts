@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from '../workbench/page-markup';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { PARSE_HINT_FAILED, parseHintText, type HintParsers } from './parse-hint';
 import { emptyParseResult, type ParseResult } from './types';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { contextWith, testOperations } from '../../test-support/ledger-page.testkit';
 
 const SEAFOOD = {
   id: 7, name: '海鲜', description: '', odds: 10,
@@ -22,10 +21,9 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.body.innerHTML = '<main id="app"></main>';
   mountWorkbench($('app'));
-  loadTestVocabulary([SEAFOOD]);
-  page = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+  page = new Corvantis('A', { ops: testOperations(), context: contextWith(fixtureVocabulary([SEAFOOD])), store: memoryStore(), oddsConfig: async () => null });
 });
-afterEach(() => { vi.restoreAllMocks(); resetVocabulary(); });
+afterEach(() => { vi.restoreAllMocks(); });
 
 function hint(text: string): string | null {
   ($('dataInputA') as HTMLTextAreaElement).value = text;
@@ -69,21 +67,22 @@ describe('parse hint', () => {
 });
 
 describe('custom-play groups of the hint', () => {
-  const parsers = (result: Partial<ParseResult>): HintParsers => ({
+  const parsers = (result: Partial<ParseResult>, vocabulary = fixtureVocabulary([SEAFOOD])): HintParsers => ({
+    vocabulary,
     applyTextReplace: (t) => t,
     parsePingteInput: () => null,
     parseInput: () => ({ ...emptyParseResult(), ...result }),
   });
 
   it('puts categories with whole-number ids first, rising, then the others in order of first item', () => {
-    vocab.customGameplayCategories = [
+    const vocabulary = fixtureVocabulary([
       { ...SEAFOOD, id: 'x1', name: '花' },
       { ...SEAFOOD, id: 10, name: '鱼' },
       { ...SEAFOOD, id: 2, name: '虾' },
-    ];
+    ]);
     const items = [['花', 'a'], ['无名', 'b'], ['鱼', 'c'], ['虾', 'd'], ['花', 'a'], ['鱼', 'e']]
       .map(([customCategory, keyword]) => ({ keyword, value: 1, customCategory }));
-    expect(parseHintText('x', parsers({ parsedData: [...items, { keyword: '01', value: 5 }] })))
+    expect(parseHintText('x', parsers({ parsedData: [...items, { keyword: '01', value: 5 }] }, vocabulary)))
       .toBe('已识别 6 组自定义玩法数据 [虾(d)、鱼(c、e)、花(a、a)、无名(b)]，1 组特码数据');
   });
 

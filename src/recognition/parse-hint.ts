@@ -1,5 +1,5 @@
 // The one-line summary under the bet input box: how much of the text the parsers read.
-import { vocab } from '../vocabulary/tables';
+import type { Vocabulary } from '../vocabulary/tables';
 import type { ParseResult, PingteGroup } from './types';
 import { unbookedTexts } from './unbooked';
 import { readRuleLineQuietly } from './play-rules/parse-line';
@@ -7,6 +7,8 @@ import { readRuleLineQuietly } from './play-rules/parse-line';
 export const PARSE_HINT_FAILED = '输入格式可能存在问题，请检查';
 
 export interface HintParsers {
+  /** the custom plays the parsers read with */
+  vocabulary: Pick<Vocabulary, 'customGameplayCategories'>;
   applyTextReplace(text: string): string;
   parsePingteInput(text: string): PingteGroup[] | null;
   parseInput(text: string): ParseResult;
@@ -15,13 +17,13 @@ export interface HintParsers {
 const isWholeNumberKey = (key: string): boolean => /^(?:0|[1-9][0-9]*)$/.test(key);
 
 /** The custom-play items by category: "name(keyword、keyword)", whole-number ids first, ascending. */
-function customGroups(result: ParseResult): { count: number; text: string } {
+function customGroups(result: ParseResult, vocabulary: HintParsers['vocabulary']): { count: number; text: string } {
   const groups = new Map<string, { name: string; keywords: string[] }>();
   let count = 0;
   for (const item of result.parsedData) {
     if (item.customCategory === undefined) continue;
     count++;
-    const category = vocab.customGameplayCategories.find((c) => c.name === item.customCategory);
+    const category = vocabulary.customGameplayCategories.find((c) => c.name === item.customCategory);
     const key = category ? String(category.id) : item.customCategory;
     let group = groups.get(key);
     if (!group) groups.set(key, group = { name: item.customCategory, keywords: [] });
@@ -59,7 +61,7 @@ export function parseHintText(input: string, parsers: HintParsers): string | nul
     const invalid = unbookedTexts(result.currentIgnoredItems).length + refusedCatalogLines(replaced);
     const invalidNote = invalid > 0 ? `，发现 ${invalid} 组无效数据` : '';
     if (pingte && pingte.length > 0) return `已识别 ${pingte.length} 组平特数据${invalidNote}`;
-    const custom = customGroups(result);
+    const custom = customGroups(result, parsers.vocabulary);
     const regular = result.parsedData.length - custom.count;
     let hint = '';
     if (custom.count > 0) hint += `已识别 ${custom.count} 组自定义玩法数据 [${custom.text}]`;

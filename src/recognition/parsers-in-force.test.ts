@@ -3,25 +3,23 @@
 // the replacement and the number-range guard as in force; the cases of one owner per line and
 // of random text go through a page's composed operations, every layer in place.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { LINE_GROWN_TOO_LONG, LINE_TOO_LONG } from './text-replace';
-import { resetVocabulary } from '../vocabulary/tables';
 import { numericError } from './special-parser-guard';
-import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary, unreplaced } from './special-parser.fixture';
 import { parseSpecialNumberText } from './special-parser';
 import { getKeywordNumberCount } from './keywords';
 import { convertChineseAmount, convertChineseNumber } from './numerals';
 import { ignoredText, type ParseResult, type PingteGroup } from './types';
-import { testContext, NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
+import { contextWith, NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
 import { pureParsers } from './parsers.testkit';
 
-const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+const context = contextWith(fixtureVocabulary());
+const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context, store: memoryStore(), oddsConfig: async () => null });
 const parsers = pureParsers();
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('a number outside 1 to 49 before an amount', () => {
   // Read as keywords, "50" would be the keyword 5 and a stray 0: the amount would land on 05.
@@ -384,7 +382,7 @@ describe('characters of a Chinese input method or a chat copy', () => {
         guarded(() => parsers.replace(text))?.split('\n').map((line) => line.trim());
       expect(lines(copied)).toEqual(lines(typed));
       // and the special-number parser reads the same where no caller replaced the text first
-      const read = (text: string): ParseResult | undefined => guarded(() => parseSpecialNumberText(text, identityReplace));
+      const read = (text: string): ParseResult | undefined => guarded(() => parseSpecialNumberText(text, unreplaced(context.vocabulary.current())));
       expect(read(copied)).toEqual(read(typed));
     }), { numRuns: 1000 });
   });

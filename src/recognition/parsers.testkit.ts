@@ -10,9 +10,9 @@ import { numericError } from './special-parser-guard';
 import { applyTextReplace, playNamePrefixLayer } from './text-replace';
 import { emptyParseResult, type ParseResult, type PingteGroup } from './types';
 
-const withPlayNames = playNamePrefixLayer.wrap({ applyTextReplace: (_page, text) => applyTextReplace(text) }, undefined as never).applyTextReplace!;
+const withPlayNames = playNamePrefixLayer.wrap({ applyTextReplace: (_page, text) => applyTextReplace(text, []) }, undefined as never).applyTextReplace!;
 
-/** The text replacement as a page runs it without custom formats. */
+/** The text replacement as a page runs it without custom formats or replacement rules. */
 export function replaceAsInForce(text: unknown): string {
   return normalizeWith(withPlayNames(undefined, normalizeWith(text, [])), []);
 }

@@ -4,21 +4,20 @@
 // Never is one group's stake put on another group's keys, nor on keys written with a bare
 // stake, with no stake or of another family, and no key the operator typed is left out unseen.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { commitInput } from '../ledger/commit';
-import { INPUT_SCREEN_A, pageWithToast, testContext, NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
+import { INPUT_SCREEN_A, contextWith, pageWithToast, NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
-import { resetVocabulary, zodiacs } from '../vocabulary/tables';
+import { zodiacs } from '../vocabulary/tables';
 import { matchPlayName } from './play-rules/names';
 import { numericError } from './special-parser-guard';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { unreadAnyPositionLines } from './unbooked';
 
-const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+const context = contextWith(fixtureVocabulary());
+const page = (): Corvantis => new Corvantis('A', { ops: testOperations(), context, store: memoryStore(), oddsConfig: async () => null });
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 /** What a text books: [key, stake] pairs, tails written without 尾 as the catalog writes them. */
 function booked(p: Corvantis, text: string): { pairs: [string, number][]; reported: boolean } {
@@ -249,7 +248,7 @@ describe('several stakes on one line', () => {
   });
 
   it('commits the other lines and names the line it did not read', () => {
-    const { page: p, toast } = pageWithToast(INPUT_SCREEN_A);
+    const { page: p, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { context });
     (document.getElementById('dataInputA') as HTMLTextAreaElement).value = '平特鼠各十 牛各五\n平特虎各10';
     commitInput(p);
     expect(p.pingteStats.batches.map((b) => [b.keywords, b.amount])).toEqual([[['虎'], 10]]);

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { describe, expect, it } from 'vitest';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { faultReason, numberPieces, preprocessDotNumberLines, sourceLines } from './preview-lines';
 import { changedRows } from './preview-rows';
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
+const KEYWORDS = fixtureVocabulary().allowedKeywords;
 
 describe('number pieces', () => {
   it.each([
@@ -58,13 +56,13 @@ describe('fault reasons', () => {
     ['尾数各10', null],
     ['各', '只有金额没有关键词'],
     ['hello', null],
-  ])('%j: %j', (line, reason) => expect(faultReason(line)).toBe(reason));
+  ])('%j: %j', (line, reason) => expect(faultReason(line, KEYWORDS)).toBe(reason));
 
   it('takes word keywords of the live vocabulary, never digit-only ones', () => {
-    expect(faultReason('玫瑰各10')).toBe('只有金额没有关键词');
-    vocab.allowedKeywords = [...vocab.allowedKeywords, '玫瑰', '77'];
-    expect(faultReason('玫瑰各10')).toBeNull();
-    expect(faultReason('77各10')).toBe('只有金额没有关键词');
+    expect(faultReason('玫瑰各10', KEYWORDS)).toBe('只有金额没有关键词');
+    const more = [...KEYWORDS, '玫瑰', '77'];
+    expect(faultReason('玫瑰各10', more)).toBeNull();
+    expect(faultReason('77各10', more)).toBe('只有金额没有关键词');
   });
 });
 

@@ -1,7 +1,7 @@
 // Line tests of the live preview: the runs of held number lines closed by an amount line,
 // the two commonest faults of a line, and which input-box line each preview row came from.
-// Pure functions over text and the live vocabulary.
-import { vocab, zodiacs } from '../vocabulary/tables';
+// Pure functions over text and the keyword list they are handed.
+import { zodiacs } from '../vocabulary/tables';
 import { UNIT_CLASS } from './numerals';
 
 /** One run of held number lines closed by an amount line. */
@@ -96,24 +96,24 @@ export function hasValidNumbers(rest: string): boolean {
 }
 
 /** Whether what is left of a line holds a sign, a play character or word, or a word keyword. */
-export function hasValidKeyword(rest: string): boolean {
+export function hasValidKeyword(rest: string, allowedKeywords: readonly string[]): boolean {
   if (zodiacs.some((z) => rest.includes(z))) return true;
   if (KEYWORD_CHARS.test(rest)) return true;
   if (KEYWORD_WORDS.some((w) => rest.includes(w))) return true;
-  return vocab.allowedKeywords.some((k) => k !== '' && !/^[0-9]+$/.test(k) && rest.includes(k));
+  return allowedKeywords.some((k) => k !== '' && !/^[0-9]+$/.test(k) && rest.includes(k));
 }
 
 /** An amount with nothing it could stand on: every amount clause out, no number and no keyword left. */
-export function isOnlyAmount(line: string): boolean {
+export function isOnlyAmount(line: string, allowedKeywords: readonly string[]): boolean {
   if (!AMOUNT_WORD.test(line)) return false;
   const rest = line.replace(AMOUNT_CLAUSE, '').trim();
-  return !hasValidNumbers(rest) && !hasValidKeyword(rest);
+  return !hasValidNumbers(rest) && !hasValidKeyword(rest, allowedKeywords);
 }
 
-/** The fault reason of a line outside any group, or null. */
-export function faultReason(line: string): string | null {
+/** The fault reason of a line outside any group, or null; `allowedKeywords` are the vocabulary's. */
+export function faultReason(line: string, allowedKeywords: readonly string[]): string | null {
   if (isOnlyNumbers(line)) return '只有号码没有金额';
-  if (isOnlyAmount(line)) return '只有金额没有关键词';
+  if (isOnlyAmount(line, allowedKeywords)) return '只有金额没有关键词';
   return null;
 }
 

@@ -1,20 +1,17 @@
 // The preview's rows from one pass of the parsers over the whole text: each row takes what the
 // parsers read from its line, as the commit reads the text.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary } from '../vocabulary/tables';
+import { describe, expect, it } from 'vitest';
 import { pureParsers } from './parsers.testkit';
 import { buildPreviewRun, type PreviewParsers } from './preview-rows';
 import { OTHER_MINIMUM_MESSAGE } from './play-rules/validate';
-import { loadTestVocabulary } from './special-parser.fixture';
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 /** The pure parsers, counting how often each is called. */
 function counted() {
   const pure = pureParsers();
   const calls = { special: 0, pingte: 0 };
   const parsers: PreviewParsers = {
+    vocabulary: pure.vocabulary,
     applyTextReplace: pure.replace,
     parseInput: (text) => { calls.special += 1; return pure.special(text); },
     parsePingteInput: (text) => { calls.pingte += 1; return pure.pingte(text); },

@@ -2,7 +2,7 @@
 // mark, text and amount, and the running totals and per-number tally of the whole run.
 // No DOM here: the page operation in preview.ts draws these records.
 import type { CustomGameplayTally } from './types';
-import { vocab, type NumberMapEntry } from '../vocabulary/tables';
+import type { NumberMapEntry, Vocabulary } from '../vocabulary/tables';
 import { isPingteLine } from './line-filter';
 import { faultReason, preprocessDotNumberLines, type LineGroup, type SourceLine } from './preview-lines';
 import { lineRangeError, numericError } from './special-parser-guard';
@@ -52,6 +52,8 @@ export interface PreviewRun {
  * its own by its index.
  */
 export interface PreviewParsers {
+  /** the tables the parsers read with */
+  vocabulary: Pick<Vocabulary, 'allowedKeywords' | 'numberMaps' | 'customGameplayCategories'>;
   applyTextReplace(text: string): string;
   parsePingteInput(text: string): PingteGroup[] | null;
   parseInput(text: string): ParseResult;
@@ -59,8 +61,10 @@ export interface PreviewParsers {
   pingteBets(group: PingteGroup): number;
 }
 
-const mapOf = (keyword: string): NumberMapEntry[] | null =>
-  Object.hasOwn(vocab.numberMaps, keyword) ? vocab.numberMaps[keyword] : null;
+type TallyVocabulary = Pick<Vocabulary, 'numberMaps' | 'customGameplayCategories'>;
+
+const mapOf = (keyword: string, vocabulary: TallyVocabulary): NumberMapEntry[] | null =>
+  Object.hasOwn(vocabulary.numberMaps, keyword) ? vocabulary.numberMaps[keyword] : null;
 
 const isSlot = (entry: unknown): entry is number =>
   typeof entry === 'number' && Number.isInteger(entry) && entry >= 1 && entry <= 49;
@@ -75,15 +79,17 @@ interface LineTally {
 }
 
 /** Tallies one line's items into its amounts, the cache vector and the custom-play map. */
-function tallyItems(items: readonly ParsedItem[], slots: number[], custom: Record<string, CustomGameplayTally>): LineTally {
+function tallyItems(
+  items: readonly ParsedItem[], slots: number[], custom: Record<string, CustomGameplayTally>, vocabulary: TallyVocabulary,
+): LineTally {
   const t: LineTally = { lineAmount: 0, customAmount: 0, customCategory: null };
   for (const item of items) {
-    const list = mapOf(item.keyword);
+    const list = mapOf(item.keyword, vocabulary);
     if (!list) continue;
     if (item.customCategory !== undefined) {
       t.customCategory = item.customCategory;
       t.customAmount += item.value;
-      const category = vocab.customGameplayCategories.find((c) => c.name === item.customCategory);
+      const category = vocabulary.customGameplayCategories.find((c) => c.name === item.customCategory);
       if (category) {
         const tally = (custom[String(category.id)] ??= { categoryName: category.name, keywords: {}, totalAmount: 0 });
         tally.keywords[item.keyword] = (tally.keywords[item.keyword] ?? 0) + item.value;
@@ -92,7 +98,7 @@ function tallyItems(items: readonly ParsedItem[], slots: number[], custom: Recor
       continue;
     }
     for (const entry of list) {
-      const numbers = typeof entry === 'string' ? mapOf(entry) ?? [] : [entry];
+      const numbers = typeof entry === 'string' ? mapOf(entry, vocabulary) ?? [] : [entry];
       for (const n of numbers) {
         if (!isSlot(n)) continue;
         t.lineAmount += item.value;
@@ -186,7 +192,7 @@ export function buildPreviewRun(
     }
     const group = groupOf.get(i);
     if (!group) {
-      const reason = faultReason(line);
+      const reason = faultReason(line, parsers.vocabulary.allowedKeywords);
       if (reason) {
         rows.push(makeRow(i, inputLine, originalLine, { mark: 'error-line', text: `⚠ ${line} `, note: reason, recognised: false }));
         continue;
@@ -215,7 +221,7 @@ export function buildPreviewRun(
     const isHeldLine = group !== undefined && !isAmountLine;
     const items = readings.refused[i] ? NONE : readings.items[i] ?? NONE;
     const ignored = readings.refused[i] ? NONE : readings.ignored[i] ?? NONE;
-    const t = tallyItems(items, slots, custom);
+    const t = tallyItems(items, slots, custom, parsers.vocabulary);
     if (t.lineAmount > 0 && t.customCategory === null) {
       if (isHeldLine) {
         rows.push(makeRow(i, inputLine, originalLine, { mark: 'valid-line', text: line, recognised: true }));

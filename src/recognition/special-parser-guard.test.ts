@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { INTEGRITY_LAYER } from '../ledger/integrity-layer';
 import { composeLayerStack, LAYERS } from '../workbench/layer-stack';
 import { memoryStore } from '../shared/store';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { NEGATIVE_NUMBER_MESSAGE, OUT_OF_RANGE_MESSAGE, numericError } from './special-parser-guard';
-import { testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { contextWith, testOperations } from '../../test-support/ledger-page.testkit';
 
 describe('number-range guard', () => {
   it.each([
@@ -55,9 +54,8 @@ describe('number-range guard', () => {
 });
 
 describe('the guard around the special-number parser', () => {
-  beforeEach(() => loadTestVocabulary());
-  afterEach(() => resetVocabulary());
-  const page = () => new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+  const context = contextWith(fixtureVocabulary());
+  const page = () => new Corvantis('A', { ops: testOperations(), context, store: memoryStore(), oddsConfig: async () => null });
 
   it('empties the whole result when one line names a number outside 1 to 49', () => {
     const p = page();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary, vocab, zodiacs } from '../vocabulary/tables';
+import { describe, expect, it } from 'vitest';
+import { zodiacs } from '../vocabulary/tables';
 import {
   chineseAmounts, dashLists, dashPairs, dashUnitPairs, equalsPairs, expandRanges, expandTailLists, slashLists,
   stripCategoryNames, type CategoryMarks,
@@ -110,11 +110,6 @@ describe('lists and pairs', () => {
 });
 
 describe('custom-play prefixes', () => {
-  beforeEach(() => {
-    vocab.customGameplayCategories = [];
-  });
-  afterEach(() => resetVocabulary());
-
   it('removes the category name and marks the line with its category', () => {
     const found: CategoryMarks = { marks: new Map(), lines: {} };
     const text = stripCategoryNames('鼠各5\n海鲜百合玫瑰各80 x\n海鲜各80\n海(鲜)x各5', ['海鲜', '海(鲜)'], found);

@@ -2,18 +2,17 @@
 // (a decimal part) or read by neither parser (an any-position line no family takes) is shown
 // among the ignored items.
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary, zodiacs } from '../vocabulary/tables';
+import { describe, expect, it } from 'vitest';
+import { zodiacs } from '../vocabulary/tables';
 import { parseSpecialNumberText } from './special-parser';
-import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
+import { unreplaced } from './special-parser.fixture';
 import { ignoredText, type IgnoredItem, type ParseResult } from './types';
 
-const parse = (text: string): ParseResult => parseSpecialNumberText(text, identityReplace);
+const context = unreplaced();
+const parse = (text: string): ParseResult => parseSpecialNumberText(text, context);
 const at = (text: string, lineIndex: number): IgnoredItem => ({ text, lineIndex });
 const each = (amount: number, ...keywords: string[]): [string, number][] => keywords.map((k) => [k, amount]);
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('what the parse shows of a stake it books only in part', () => {
   it.each<[string, [string, number][], IgnoredItem[]]>([

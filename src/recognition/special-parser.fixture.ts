@@ -1,9 +1,9 @@
 // Test vocabulary: the numbers, the twelve signs (鼠 on five numbers, every other sign on
 // four) and a few word keywords, as the server's keyword table would give them.
 import {
-  numberKeywords, numbersOnlyMaps, resetVocabulary, vocab, zodiacs, type CustomGameplayCategory, type NumberMapEntry,
+  builtinVocabulary, numberKeywords, numbersOnlyMaps, zodiacs, type CustomGameplayCategory, type NumberMapEntry, type Vocabulary,
 } from '../vocabulary/tables';
-import type { SpecialVocabulary } from './special-parser';
+import type { SpecialParserContext, SpecialVocabulary } from './special-parser';
 
 /** The numbers of one sign in the fixture: 鼠 on 1, 13, 25, 37, 49, 牛 on 2, 14, … */
 export const signNumbers = (sign: string): number[] => {
@@ -11,8 +11,8 @@ export const signNumbers = (sign: string): number[] => {
   return Array.from({ length: 49 }, (_, k) => k + 1).filter((n) => (n - 1) % 12 === i);
 };
 
-/** The fixture's tables as a value, for the parsers' pure entry points. */
-export function fixtureVocabulary(categories: CustomGameplayCategory[] = []): SpecialVocabulary {
+/** The fixture's tables over the built-in ones: the vocabulary tests hand the parsers and their pages. */
+export function fixtureVocabulary(categories: CustomGameplayCategory[] = []): Vocabulary {
   const maps = numbersOnlyMaps();
   for (const sign of zodiacs) maps[sign] = signNumbers(sign);
   maps['红'] = [1, 2, 7, 8];
@@ -23,7 +23,10 @@ export function fixtureVocabulary(categories: CustomGameplayCategory[] = []): Sp
       words.push(k.keyword);
     }
   }
-  return { allowedKeywords: [...numberKeywords(), ...zodiacs, ...words], numberMaps: maps, customGameplayCategories: categories };
+  return {
+    ...builtinVocabulary(),
+    allowedKeywords: [...numberKeywords(), ...zodiacs, ...words], numberMaps: maps, customGameplayCategories: categories,
+  };
 }
 
 /** The 海鲜 play: 百合 on 11 and 12, 玫瑰 on 13. */
@@ -36,7 +39,7 @@ export const SEAFOOD_PLAY: CustomGameplayCategory = {
  * The fixture's tables with the 海鲜 play and a few more words, for the keyword and line readers:
  * 蓝 on its sixteen numbers, 红波 on the fixture's four reds, 冬 naming two signs, 空 naming nothing.
  */
-export function fixtureVocabularyWithWords(): SpecialVocabulary {
+export function fixtureVocabularyWithWords(): Vocabulary {
   const base = fixtureVocabulary([SEAFOOD_PLAY]);
   const words: Record<string, NumberMapEntry[]> = {
     蓝: [3, 4, 9, 10, 14, 15, 20, 25, 26, 31, 36, 37, 41, 42, 47, 48],
@@ -51,10 +54,7 @@ export function fixtureVocabularyWithWords(): SpecialVocabulary {
   };
 }
 
-/** Puts the fixture's tables into the live vocabulary (for code that reads it). */
-export function loadTestVocabulary(categories: CustomGameplayCategory[] = []): void {
-  resetVocabulary();
-  Object.assign(vocab, fixtureVocabulary(categories));
-}
-
-export const identityReplace = { applyTextReplace: (text: string): string => text };
+/** The special-number parser's context in tests: no text replacement, and `vocabulary` (the fixture's unless given). */
+export const unreplaced = (vocabulary: SpecialVocabulary = fixtureVocabulary()): SpecialParserContext => ({
+  applyTextReplace: (text: string): string => text, vocabulary,
+});

@@ -1,17 +1,15 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetVocabulary } from '../vocabulary/tables';
+import { describe, expect, it } from 'vitest';
 import { parsePingteText } from './pingte-parser';
 import { parseSpecialNumberText } from './special-parser';
-import { identityReplace, loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary, unreplaced } from './special-parser.fixture';
 import type { ParseResult } from './types';
 import { pureParsers } from './parsers.testkit';
 
-const parse = (text: string): ParseResult => parseSpecialNumberText(text, identityReplace);
+const VOCABULARY = fixtureVocabulary();
+const parse = (text: string): ParseResult => parseSpecialNumberText(text, unreplaced(VOCABULARY));
 const items = (text: string) => parse(text).parsedData.map((i) => [i.keyword, i.value]);
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('special-number parser', () => {
   it.each([[''], ['\n  \n'], ['平特鼠各10']])('gives the empty result for %j', (text) => {
@@ -83,9 +81,7 @@ describe('special-number parser', () => {
   });
 
   it('gives every group, item and fragment the line of the text it came from, whatever the stages joined or cut', () => {
-    const r = parseSpecialNumberText('01 02\n03各5\n马40米 35-10米\n1，4，2\n头个10\n总共50\n鼠各1元', {
-      applyTextReplace: (t) => t,
-    });
+    const r = parseSpecialNumberText('01 02\n03各5\n马40米 35-10米\n1，4，2\n头个10\n总共50\n鼠各1元', unreplaced(VOCABULARY));
     // held numbers go with their amount line; the groups split off one line stay on it
     expect(r.currentParsedItems.map((g) => [g.group, g.lineIndex])).toEqual([
       ['01 02 03各5', 1], ['马各40', 2], ['35各10', 2], [expect.stringContaining('各10'), 4], ['鼠各1', 6],
@@ -101,11 +97,10 @@ describe('special-number parser', () => {
   });
 
   it('books the items of a custom-play line under its category', () => {
-    loadTestVocabulary([{
+    const r = parseSpecialNumberText('海鲜百合玫瑰各80', unreplaced(fixtureVocabulary([{
       id: 1, name: '海鲜', description: '', odds: 40,
       keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }, { id: 2, keyword: '玫瑰', numbers: '3' }],
-    }]);
-    const r = parse('海鲜百合玫瑰各80');
+    }])));
     expect(r.parsedData).toEqual([
       { keyword: '百合', value: 80, customCategory: '海鲜' },
       { keyword: '玫瑰', value: 80, customCategory: '海鲜' },
@@ -124,7 +119,7 @@ describe('special-number parser', () => {
   it('applies the replacement in force to every kept line', () => {
     const seen: string[] = [];
     const r = parseSpecialNumberText('平特鼠各10\n  鼠各 10  \n\n牛各5', {
-      applyTextReplace: (t) => { seen.push(t); return t.replace('各 ', '各'); },
+      applyTextReplace: (t) => { seen.push(t); return t.replace('各 ', '各'); }, vocabulary: VOCABULARY,
     });
     expect(seen).toEqual(['鼠各 10', '牛各5']);
     expect(r.parsedData.map((i) => i.keyword)).toEqual(['鼠', '牛']);

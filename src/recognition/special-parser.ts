@@ -1,7 +1,7 @@
 // The special-number parser: pasted bet text becomes a ParseResult. The text runs through
 // the rewriting stages A to S, each taking and giving the whole text, and then the line
 // reading reads every remaining line on its own.
-import { vocab, type Vocabulary } from '../vocabulary/tables';
+import type { Vocabulary } from '../vocabulary/tables';
 import { normaliseTypedCharacters } from './text-replace';
 import { sortedKeywords } from './keywords';
 import { readBetLine } from './line-reading';
@@ -30,8 +30,8 @@ export type SpecialVocabulary = Pick<Vocabulary, 'allowedKeywords' | 'numberMaps
 export interface SpecialParserContext {
   /** The text replacement in force (stage D applies it to every kept line). */
   applyTextReplace(text: string): string;
-  /** The tables to read with; the live vocabulary when absent. */
-  vocabulary?: SpecialVocabulary;
+  /** The tables to read with (the vocabulary in force, or a test's). */
+  vocabulary: SpecialVocabulary;
 }
 
 /** What an any-position line leaves in the special-number text: a line the filter drops. */
@@ -113,12 +113,16 @@ function linesByOrigin(text: string, origins: LineOrigins): string[] {
   return by;
 }
 
-let wordCache: { list: readonly string[]; length: number; words: WordKeywords } | null = null;
+// Per keyword list: a vocabulary's list is replaced, never changed, so its identity tells its
+// version (the length guards a list a caller grew in place).
+const wordMemo = new WeakMap<readonly string[], { length: number; words: WordKeywords }>();
 function currentWordKeywords(list: readonly string[]): WordKeywords {
-  if (!wordCache || wordCache.list !== list || wordCache.length !== list.length) {
-    wordCache = { list, length: list.length, words: wordKeywords(list) };
+  let memo = wordMemo.get(list);
+  if (!memo || memo.length !== list.length) {
+    memo = { length: list.length, words: wordKeywords(list) };
+    wordMemo.set(list, memo);
   }
-  return wordCache.words;
+  return memo.words;
 }
 
 const SPACE = /\s/;
@@ -162,7 +166,7 @@ function readEqualsLines(text: string, result: ParseResult, origins: LineOrigins
  */
 export function parseSpecialNumberText(input: string, context: SpecialParserContext): ParseResult {
   const result = emptyParseResult();
-  const vocabulary = context.vocabulary ?? vocab;
+  const vocabulary = context.vocabulary;
   // Full-width digits and zero-width characters are read as the text the customer typed
   // (the text replacement does the same, but not every caller replaces first).
   let text = normaliseTypedCharacters(String(input ?? ''));

@@ -1,14 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { resetVocabulary, vocab, type TextReplaceRule } from '../vocabulary/tables';
+import { builtinVocabulary, type TextReplaceRule } from '../vocabulary/tables';
 import { LINE_TOO_LONG, playNamePrefix, applyTextReplace } from './text-replace';
-import { NO_FORMATS_PAGE, testOperations } from '../../test-support/ledger-page.testkit';
+import { noFormatsPage, testOperations } from '../../test-support/ledger-page.testkit';
 
-const replace = (text: unknown): string => testOperations().applyTextReplace(NO_FORMATS_PAGE, text);
-const withRules = (rules: TextReplaceRule[]) => { vocab.textReplaceRules = rules; };
+/** The replacement in force on a page whose vocabulary has `rules` (none by default). */
+const replace = (text: unknown, rules: readonly TextReplaceRule[] = []): string =>
+  testOperations().applyTextReplace(noFormatsPage({ ...builtinVocabulary(), textReplaceRules: [...rules] }), text);
 const rule = (search_text: string, replace_text: string): TextReplaceRule => ({ search_text, replace_text });
-
-afterEach(() => resetVocabulary());
 
 describe('applyTextReplace without server rules', () => {
   it.each([
@@ -139,25 +138,22 @@ describe('applyTextReplace with server rules', () => {
     ['rules run after the amounts are rewritten',
       [rule('各10米', '各10')], '01各十', '01各10'],
   ])('%s', (_what, rules, input, output) => {
-    withRules(rules);
-    expect(replace(input)).toBe(output);
+    expect(replace(input, rules)).toBe(output);
   });
 
   it('a rule whose replacement holds its own search text inserts it again on every pass', () => {
-    withRules([rule('鼠', '鼠鼠')]);
-    expect(replace(replace('鼠各10'))).toBe('鼠鼠鼠鼠各10');
+    const rules = [rule('鼠', '鼠鼠')];
+    expect(replace(replace('鼠各10', rules), rules)).toBe('鼠鼠鼠鼠各10');
   });
 
   it('blank lines come out as they went in unless a rule matches in them', () => {
-    withRules([rule('\t', '')]);
-    expect(replace('01各10\n   \n\t\n02各5')).toBe('01各10\n   \n\n02各5');
+    expect(replace('01各10\n   \n\t\n02各5', [rule('\t', '')])).toBe('01各10\n   \n\n02各5');
   });
 });
 
 describe('the layers around the core replacement', () => {
   it('the core alone neither trims nor keeps play names apart', () => {
-    withRules([rule('中', 'Z')]);
-    expect(applyTextReplace('  二中二01各十 02各5 ')).toBe('  二Z二01各10米\n02各5 ');
+    expect(applyTextReplace('  二中二01各十 02各5 ', [rule('中', 'Z')])).toBe('  二Z二01各10米\n02各5 ');
   });
 
   it.each([

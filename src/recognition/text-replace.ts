@@ -3,7 +3,7 @@
 // map customers' own words onto the vocabulary. A line that opens with a catalog play name
 // keeps that name out of the replacement; the custom recognition formats run around it all
 // (src/recognition/custom-formats.ts), and split, trim and bound the lines.
-import { vocab, ZODIAC_CHARS, type TextReplaceRule } from '../vocabulary/tables';
+import { ZODIAC_CHARS, type TextReplaceRule } from '../vocabulary/tables';
 import { AMOUNT_UNITS, convertChineseAmount, strayDigitsAfterNumeral } from './numerals';
 import { PLAY_NAMES_IN_MATCHING_ORDER, type PlayName } from './play-rules/names';
 import type { Layer } from '../shared/layers';
@@ -92,7 +92,7 @@ export function applyReplaceRules(text: string, rules: readonly TextReplaceRule[
 }
 
 /** The core replacement of one piece of text (one line, or the rest of a line after a play name). */
-export function replaceCore(piece: string, rules: readonly TextReplaceRule[] = vocab.textReplaceRules): string {
+export function replaceCore(piece: string, rules: readonly TextReplaceRule[]): string {
   let out = normaliseTypedCharacters(piece);
   if (out.includes('各')) {
     out = out.replace(CHINESE_AMOUNT, rewriteChineseAmount);
@@ -113,9 +113,8 @@ function replaceLine(line: string, rules: readonly TextReplaceRule[]): string {
   return out;
 }
 
-/** The base operation: the core replacement, line by line, so no rule matches across lines. */
-export function applyTextReplace(text: unknown): string {
-  const rules = vocab.textReplaceRules;
+/** The base operation: the core replacement with the vocabulary's rules, line by line, so no rule matches across lines. */
+export function applyTextReplace(text: unknown, rules: readonly TextReplaceRule[]): string {
   const source = asText(text);
   // The play-name prefix layer hands on one line at a time.
   if (!source.includes('\n')) return replaceLine(source, rules);

@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 // The rows of what the customer wrote, through the commit in force: what is booked on the
 // customer's numbers and any-position records, and what the commit's message says.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-page.testkit';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary } from './special-parser.fixture';
 import { LINE_GROWN_TOO_LONG } from './text-replace';
 
-beforeEach(() => loadTestVocabulary());
-afterEach(() => resetVocabulary());
 
 function commit(text: string) {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A);
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { vocabulary: fixtureVocabulary() });
   commitText(page, text);
   const numbers = firstCustomerAmounts(page);
   const pingte = page.pingteStats.batches.map((b) => [(b as { keywords: string[] }).keywords, (b as { amount: number }).amount]);

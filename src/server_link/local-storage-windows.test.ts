@@ -3,6 +3,7 @@
 // sides still is one.
 import { describe, expect, it } from 'vitest';
 import { createLoaders, ODDS_CACHE_MS } from '../vocabulary/loaders';
+import { vocabularySource } from '../vocabulary/tables';
 import { impossibleMessage } from './local-storage';
 import { FakeClock, MemoryServer, startHarness, type Harness } from './local-storage-testkit';
 
@@ -11,6 +12,7 @@ const STALE = `保存失败：${impossibleMessage(['lotteryStatsA', 'lotteryUser
 /** The window's odds loader, over its store and the shared clock, against a server that answers `hash`. */
 function oddsLoader(h: Harness, hash: string) {
   return createLoaders({
+    vocabulary: vocabularySource(),
     store: h.store,
     now: () => h.clock.now(),
     fetch: async () => ({ text: async () => JSON.stringify({ success: true, data: { odds_special: 47 }, hash }) }),

@@ -5,16 +5,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { BACKUP_OTHER_ACCOUNT, BACKUP_UNREADABLE, mergeBackup } from './storage-backup-read';
 import { replayOnServer } from './storage-replay';
 import { RECOVERY_FORMAT, type ManagedState, type RecoveryBackup } from './local-storage-keys';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
 import { mountInputBoxes, openWindow } from '../../test-support/ledger-windows.testkit';
 
 beforeAll(() => {
-  loadTestVocabulary();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+afterAll(() => { vi.restoreAllMocks(); });
 beforeEach(() => mountInputBoxes());
 
 

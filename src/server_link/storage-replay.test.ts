@@ -2,19 +2,19 @@
 // The replay of one window's changes on the server's newer state, with states the real pages write.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { replayOnServer } from './storage-replay';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
-import { resetVocabulary } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { slotSum } from '../ledger/live-totals';
 import { mountInputBoxes, openWindow, type LedgerWindow } from '../../test-support/ledger-windows.testkit';
 import type { ManagedState } from '../shared/managed-keys';
 import { subtractReportData, undoSubtractReportData } from '../settlement/report-subtraction';
 
+const VOCABULARY = fixtureVocabulary([{ id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] }]);
+
 beforeAll(() => {
-  loadTestVocabulary([{ id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] }]);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterAll(() => { resetVocabulary(); vi.restoreAllMocks(); });
+afterAll(() => { vi.restoreAllMocks(); });
 beforeEach(() => mountInputBoxes());
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -22,18 +22,18 @@ const read = (state: ManagedState, key: string): Json => JSON.parse(state[key]);
 
 /** The page as the merged state loads it again, with the figures a check reads. */
 function reopened(state: ManagedState, P: 'A' | 'B' | 'C' = 'A') {
-  const w = openWindow(state);
+  const w = openWindow(state, undefined, VOCABULARY);
   const page = w.pages[P];
   return { w, page, user: (name: string) => page.users.find((u) => u.name === name)! };
 }
 
 /** Two windows opened on one saved state, after `setup` ran on the first and its state was saved. */
 function twoWindows(setup?: (w: LedgerWindow) => void) {
-  const first = openWindow({});
+  const first = openWindow({}, undefined, VOCABULARY);
   for (const page of Object.values(first.pages)) page.saveToLocalStorage();
   setup?.(first);
   const base = first.state();
-  return { base, x: openWindow(base), y: openWindow(base) };
+  return { base, x: openWindow(base, undefined, VOCABULARY), y: openWindow(base, undefined, VOCABULARY) };
 }
 
 function expectTotalsFromCustomers(state: ManagedState, P = 'A'): void {
@@ -80,7 +80,7 @@ describe('bookings of two windows on one page', () => {
     x.book('A', 1, '01各10\n平特一码05各10');
     const once = replayOnServer(base, x.state(), x.state());
     expect(once.state).toEqual(x.state());
-    const merged = replayOnServer(base, x.state(), replayOnServer(base, x.state(), openWindow(base).state()).state);
+    const merged = replayOnServer(base, x.state(), replayOnServer(base, x.state(), openWindow(base, undefined, VOCABULARY).state()).state);
     expect(read(merged.state, 'lotteryStatsA').batches).toHaveLength(1);
     expect(read(merged.state, 'lotteryUsersA').users[0].numberStats[1]).toBe(10);
   });
@@ -131,7 +131,7 @@ describe('bookings of two windows on one page', () => {
     expect(read(state, 'subtractReportStateA').history).toHaveLength(1);
     expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.type)).toEqual(['普通下注', '普通下注', '减去上报']);
     // and its undo in a window opened on the merged state gives back exactly what it took
-    const w = openWindow(state);
+    const w = openWindow(state, undefined, VOCABULARY);
     expect(undoSubtractReportData(w.pages.A)).toBe('by-allocation');
     expect(w.pages.A.users[0].numberStats[1]).toBe(120);
   });

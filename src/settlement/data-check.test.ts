@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCheckPrize } from '../../test-support/layer-stack.testkit';
-import { vocab } from '../vocabulary/tables';
 import { buildDataCheckSheet, getPingteTypeLabel, highlightRawData, renderDataCheckSummary, type DataCheckRow } from './data-check';
 import { settlePage, settlementEnvForTests } from '../../test-support/settlement-data-check.testkit';
-import { loadSignedVocabulary, mountScreens } from '../../test-support/settlement-screens.testkit';
+import { mountScreens, signedVocabulary } from '../../test-support/settlement-screens.testkit';
 import type { TextPiece } from './text-marks';
 import { money, plus } from '../ledger/money';
 
@@ -28,12 +27,11 @@ describe('the marks of a record text', () => {
     ['二连肖鼠龙牛各10', draw([1, 14, 30, 40, 42, 43], 5), 'zodiac', ['鼠', '龙', '牛'], ['鼠', '龙', '牛']],
     ['二连肖鼠龙牛各10', draw([1, 14, 30, 40, 42, 43], 5), 'numbers', ['鼠', '龙', '牛'], ['鼠', '牛']],
   ] as const)('%s against %j as %s marks %j', (text, numbers, category, keywords, expected) => {
-    loadSignedVocabulary();
-    expect(marked(highlightRawData(text, numbers, category, keywords, vocab))).toEqual(expected);
+    expect(marked(highlightRawData(text, numbers, category, keywords, signedVocabulary()))).toEqual(expected);
   });
 
   it('gives nothing for an empty text', () => {
-    expect(highlightRawData('', [1, 2, 3, 4, 5, 6, 7], 'special', [], vocab)).toEqual([]);
+    expect(highlightRawData('', [1, 2, 3, 4, 5, 6, 7], 'special', [], signedVocabulary())).toEqual([]);
   });
 });
 
@@ -74,7 +72,7 @@ describe('the sheet', () => {
   function sheetOf(s: ReturnType<typeof mountScreens>, draw = DRAW, selected = 'all', now = 9e15) {
     const env = settlementEnvForTests();
     return buildDataCheckSheet({
-      page: s.page, draw, selected, now, vocabulary: vocab, ruleName: env.ruleName,
+      page: s.page, draw, selected, now, vocabulary: s.vocabulary, ruleName: env.ruleName,
       settle: (id) => settlePage(s.page, draw, id),
     });
   }
@@ -170,8 +168,8 @@ describe('the sheet', () => {
     s.commit('平特07各10\n平特01各10');
     s.page.confirmAddNewUserAction('乙');
     s.commit('平特02各10');
-    const settle = vi.fn((id: string) => real(s.page, DRAW, { selectedUserId: id, vocabulary: vocab, rules: settlementEnvForTests().rules }));
-    buildDataCheckSheet({ page: s.page, draw: DRAW, selected: 'all', now: 0, vocabulary: vocab, ruleName: () => null, settle });
+    const settle = vi.fn((id: string) => real(s.page, DRAW, { selectedUserId: id, vocabulary: s.vocabulary, rules: settlementEnvForTests().rules }));
+    buildDataCheckSheet({ page: s.page, draw: DRAW, selected: 'all', now: 0, vocabulary: s.vocabulary, ruleName: () => null, settle });
     expect(settle.mock.calls.map((c) => c[0])).toEqual(['all', '1', '2']);
   });
   it('gives the same sheet from each customer\'s own records as from the whole page', () => {
@@ -192,8 +190,8 @@ describe('the sheet', () => {
     const real = testCheckPrize();
     const rules = settlementEnvForTests().rules;
     const sheet = (selected: string, useParts: boolean) => buildDataCheckSheet({
-      page: s.page, draw: DRAW, selected, now: 9e15, vocabulary: vocab, ruleName: settlementEnvForTests().ruleName,
-      settle: (id, part) => real(useParts && part ? part : s.page, DRAW, { selectedUserId: id, vocabulary: vocab, rules }),
+      page: s.page, draw: DRAW, selected, now: 9e15, vocabulary: s.vocabulary, ruleName: settlementEnvForTests().ruleName,
+      settle: (id, part) => real(useParts && part ? part : s.page, DRAW, { selectedUserId: id, vocabulary: s.vocabulary, rules }),
     });
     for (const selected of ['all', String(first.id), String(second.id)]) {
       const whole = sheet(selected, false);

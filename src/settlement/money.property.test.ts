@@ -12,7 +12,6 @@ import { testContext, testPage } from '../../test-support/ledger-page.testkit';
 import { memoryStore } from '../shared/store';
 import { PlayRules } from '../recognition/play-rules';
 import { formatAmount } from '../text/format';
-import { vocab } from '../vocabulary/tables';
 import { dataCheckExportRows } from './data-check-dialog';
 import { buildReportList, eatFigures, eatStatistics } from './eat-report';
 import { type PrizeResult } from './index';
@@ -87,7 +86,7 @@ function booked(ledger: string[][]): { page: Corvantis; dialogs: Screens['dialog
 
 const checkPrize = testCheckPrize();
 function settle(page: Corvantis, draw: number[], selectedUserId: unknown = 'all'): PrizeResult {
-  const result = checkPrize(page, draw, { vocabulary: vocab, rules: PlayRules, selectedUserId });
+  const result = checkPrize(page, draw, { vocabulary: page.vocabulary, rules: PlayRules, selectedUserId });
   expect(result).not.toBeNull();
   return result!;
 }

@@ -21,7 +21,7 @@ export interface SettlementState {
 /** An entry of `numberMaps`: a number, or a keyword of the same map whose numbers it stands for. */
 export type NumberMapEntry = number | string;
 
-/** The vocabulary tables the check reads. The live `vocab` object is one. */
+/** The vocabulary tables the check reads. A `Vocabulary` is one. */
 export interface SettlementVocabulary {
   /** number to sign, from the server's keyword table only: empty while that table is missing */
   readonly numberToZodiac: Readonly<Record<number, string>>;

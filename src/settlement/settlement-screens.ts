@@ -6,7 +6,7 @@ import type { SettlementScreens } from '../ledger/page-context';
 import { isRule, PlayRules, ruleFor } from '../recognition/play-rules';
 import { readBootstrap } from '../shared/bootstrap';
 import { copyThroughHiddenField } from '../shared/hidden-field-copy';
-import { getNumberColor, getNumberZodiac, vocab } from '../vocabulary/tables';
+import { getNumberColor, getNumberZodiac } from '../vocabulary/tables';
 import { copyAllNumbers, copyPingteResults, updatePingteTotalAmount, type CopyOutEnv } from './copy-pingte-dialog';
 import { dataCheck, type DataCheck } from './data-check-dialog';
 import { saveBlobAsFile } from '../text/dom';
@@ -28,11 +28,9 @@ function catalogName(record: object): string | null {
   return isRule(tagged) ? (ruleFor(tagged)?.name ?? null) : null;
 }
 
-const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview' | 'store'> = {
-  vocabulary: vocab,
+const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview' | 'store' | 'vocabulary' | 'getNumberZodiac'> = {
   rules: PlayRules,
   ruleName: catalogName,
-  getNumberZodiac,
   getNumberColor: (n) => getNumberColor(n),
   fetch: (url, init) => globalThis.fetch(url, init),
   csrf: () => readBootstrap().__LOCAL_CSRF__ ?? '',
@@ -49,7 +47,15 @@ const PLATFORM: Omit<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview' | '
 export type SettlementScreenOptions = Pick<SettlementEnv, 'ctx' | 'checkPrize' | 'showCopyPreview'> & Partial<SettlementEnv>;
 
 export function settlementEnv(options: SettlementScreenOptions): SettlementEnv {
-  return { ...PLATFORM, store: options.ctx.store, ...options };
+  const { store, vocabulary: source } = options.ctx;
+  return {
+    ...PLATFORM,
+    store,
+    // The context's vocabulary in force at each read, so a dialog opened after a load sees the server's tables.
+    get vocabulary() { return source.current(); },
+    getNumberZodiac: (n) => getNumberZodiac(n, source.current()),
+    ...options,
+  };
 }
 
 /** The page buttons' copy-out screens (复制全部, 复制平特), for the context's `settlement`. */

@@ -4,15 +4,14 @@
 // records), settled against random draws: the rows reconcile with the live totals, profit is
 // turnover less rebate less payout in each section, the "all" result is the sum of the
 // per-customer results, nothing fails to settle, and the page is exactly as it was.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PingteBatch } from '../ledger/records';
 import { testPage } from '../../test-support/ledger-page.testkit';
 import { PlayRules } from '../recognition/play-rules';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { zodiacOfNumbers } from '../vocabulary/keyword-vocabulary';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
 import { type PrizeResult } from './index';
 import { testCheckPrize } from '../../test-support/layer-stack.testkit';
 
@@ -92,7 +91,7 @@ const DRAW = fc.uniqueArray(fc.oneof({ arbitrary: fc.integer({ min: 1, max: 9 })
 
 function newPage(): Corvantis {
   document.body.innerHTML = '<textarea id="dataInputA"></textarea>';
-  const page = testPage('A', undefined, { probeStore: null });
+  const page = testPage('A', undefined, { probeStore: null, vocabulary: VOCABULARY });
   vi.spyOn(page, 'showNotification').mockImplementation(() => {});
   vi.spyOn(page, 'saveToLocalStorage').mockImplementation(() => true);
   return page;
@@ -142,10 +141,19 @@ const snapshot = (page: Corvantis) => structuredClone({
   subtractReportState: page.subtractReportState, currentUserId: page.currentUserId, batchCounter: page.batchCounter,
 });
 
+/** The fixture's tables with two custom plays and the number-to-sign map the server's keyword table gives. */
+const VOCABULARY = (() => {
+  const vocabulary = fixtureVocabulary([
+    { id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] },
+    { id: 2, name: '花', description: '', odds: 35, keywords: [{ id: 3, keyword: '玫瑰', numbers: '3' }] },
+  ]);
+  return { ...vocabulary, numberToZodiac: zodiacOfNumbers(vocabulary.numberMaps) };
+})();
+
 const checkPrize = testCheckPrize();
 function settle(page: Corvantis, numbers: number[], selectedUserId: unknown = 'all'): PrizeResult {
   const result = checkPrize(page, numbers, {
-    vocabulary: vocab, rules: PlayRules, selectedUserId, log: (message) => { throw new Error(`unsettled: ${message}`); },
+    vocabulary: page.vocabulary, rules: PlayRules, selectedUserId, log: (message) => { throw new Error(`unsettled: ${message}`); },
   });
   expect(result).not.toBeNull();
   return result!;
@@ -192,13 +200,7 @@ function expectSumOfCustomers(page: Corvantis, numbers: number[], all: PrizeResu
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  loadTestVocabulary([
-    { id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] },
-    { id: 2, name: '花', description: '', odds: 35, keywords: [{ id: 3, keyword: '玫瑰', numbers: '3' }] },
-  ]);
-  vocab.numberToZodiac = zodiacOfNumbers(vocab.numberMaps);
 });
-afterAll(() => resetVocabulary());
 
 describe('a prize check of any page the app can make', () => {
   it('reconciles, adds up over the customers and leaves the page as it was', () => {

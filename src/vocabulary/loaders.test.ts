@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore, type KeyValueStore } from '../shared/store';
-import { builtinPingtePlayTypes, builtinVocabulary, getNumberZodiac, numberKeywords, resetVocabulary, vocab } from './tables';
+import { builtinPingtePlayTypes, builtinVocabulary, getNumberZodiac, numberKeywords, vocabularySource } from './tables';
 import { createLoaders, ODDS_CACHE_MS, type ConfigLoaders, type LoaderEnvironment } from './loaders';
 
+// Each test's loaders install into a vocabulary source of its own, built in at the start.
+let source = vocabularySource();
+const vocab = () => source.current();
+beforeEach(() => { source = vocabularySource(); });
 afterEach(() => {
-  resetVocabulary();
   vi.useRealTimers();
 });
 
@@ -33,7 +36,7 @@ function loadersFor(answers: Record<string, Answer>, env: Partial<LoaderEnvironm
   const server = fakeServer(answers);
   const log = vi.fn();
   const loaders = createLoaders({
-    fetch: server.fetch, store: memoryStore(), now: () => 1_000_000_000_000, licenseKey: () => '', log, vocab, ...env,
+    fetch: server.fetch, store: memoryStore(), now: () => 1_000_000_000_000, licenseKey: () => '', log, vocabulary: source, ...env,
   });
   return { loaders, urls: server.urls, log };
 }
@@ -55,9 +58,9 @@ describe('loadSystemSettings', () => {
     ['a refused reply', refused, '猴'],
     ['an HTML page', HTML, '猴'],
   ])('after %s the current sign is %s', async (_what, body, sign) => {
-    vocab.currentYearZodiac = '猴';
+    source.install({ ...vocab(), currentYearZodiac: '猴' });
     await loadersFor({ get_system_settings: body }).loaders.loadSystemSettings();
-    expect(vocab.currentYearZodiac).toBe(sign);
+    expect(vocab().currentYearZodiac).toBe(sign);
   });
 });
 
@@ -65,9 +68,9 @@ describe('loadReplaceRules', () => {
   it('takes the rules in the order of the reply, and keeps them when a later load is refused', async () => {
     const rules = [{ search_text: '一', replace_text: '1' }, { search_text: '鼠', replace_text: '鼠' }];
     await loadersFor({ get_replace_rules: ok(rules) }).loaders.loadReplaceRules();
-    expect(vocab.textReplaceRules).toEqual(rules);
+    expect(vocab().textReplaceRules).toEqual(rules);
     await loadersFor({ get_replace_rules: refused }).loaders.loadReplaceRules();
-    expect(vocab.textReplaceRules).toEqual(rules);
+    expect(vocab().textReplaceRules).toEqual(rules);
   });
 });
 
@@ -80,36 +83,36 @@ describe('loadKeywordMappings', () => {
       }),
     });
     await loaders.loadKeywordMappings();
-    expect(vocab.allowedKeywords).toEqual([...numberKeywords(), '马', '蛇', '大']);
-    expect(vocab.numberMaps['07']).toEqual([8]);
-    expect(vocab.numberMaps['大']).toEqual([25, 26]);
-    expect(getNumberZodiac(13)).toBe('马');
+    expect(vocab().allowedKeywords).toEqual([...numberKeywords(), '马', '蛇', '大']);
+    expect(vocab().numberMaps['07']).toEqual([8]);
+    expect(vocab().numberMaps['大']).toEqual([25, 26]);
+    expect(getNumberZodiac(13, vocab())).toBe('马');
     // 14 is under 鼠 and 蛇: the later sign of the order wins
-    expect(getNumberZodiac(14)).toBe('蛇');
+    expect(getNumberZodiac(14, vocab())).toBe('蛇');
     // a number the loaded rows leave out still has its built-in sign
-    expect(getNumberZodiac(3)).toBe('虎');
+    expect(getNumberZodiac(3, vocab())).toBe('虎');
   });
 
   it('keeps a server word that names an object property as a plain keyword', async () => {
     const body = '{"success":true,"data":{"keywords":["__proto__","constructor"],"mappings":{"__proto__":[3],"constructor":[4]}}}';
     await loadersFor({ get_active_keywords: body }).loaders.loadKeywordMappings();
-    expect(Object.getPrototypeOf(vocab.numberMaps)).toBe(Object.prototype);
-    expect(Object.getOwnPropertyDescriptor(vocab.numberMaps, '__proto__')?.value).toEqual([3]);
-    expect(vocab.numberMaps.constructor).toEqual([4]);
-    expect(vocab.allowedKeywords.slice(58)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(vocab().numberMaps)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(vocab().numberMaps, '__proto__')?.value).toEqual([3]);
+    expect(vocab().numberMaps.constructor).toEqual([4]);
+    expect(vocab().allowedKeywords.slice(58)).toEqual(['__proto__', 'constructor']);
   });
 
   it('leaves the signs of the numbers empty when the reply has no sign rows', async () => {
     await loadersFor({ get_active_keywords: ok({ keywords: ['大'], mappings: { 大: [25] } }) }).loaders.loadKeywordMappings();
-    expect(vocab.numberToZodiac).toEqual({});
+    expect(vocab().numberToZodiac).toEqual({});
   });
 
   it('keeps the tables of the previous load when the next one fails', async () => {
     await loadersFor({ get_active_keywords: ok({ keywords: ['大'], mappings: { 大: [25] } }) }).loaders.loadKeywordMappings();
-    const before = { allowed: vocab.allowedKeywords, maps: vocab.numberMaps };
+    const before = { allowed: vocab().allowedKeywords, maps: vocab().numberMaps };
     await loadersFor({ get_active_keywords: HTML }).loaders.loadKeywordMappings();
-    expect(vocab.allowedKeywords).toBe(before.allowed);
-    expect(vocab.numberMaps).toBe(before.maps);
+    expect(vocab().allowedKeywords).toBe(before.allowed);
+    expect(vocab().numberMaps).toBe(before.maps);
   });
 });
 
@@ -122,24 +125,24 @@ describe('loadCustomGameplayData', () => {
     await loadersFor({
       get_gameplay_data: ok([category(1, '特肖', [['龙头', '1, 2,50,ab,07'], ['大', '']]), category(2, '合肖', [['龙头', '3']])]),
     }).loaders.loadCustomGameplayData();
-    expect(vocab.customGameplayCategories.map((c) => c.name)).toEqual(['特肖', '合肖']);
+    expect(vocab().customGameplayCategories.map((c) => c.name)).toEqual(['特肖', '合肖']);
     // a keyword shared by two categories ends with the later one
-    expect(vocab.customGameplayMappings['龙头']).toEqual({ categoryId: 2, categoryName: '合肖', numbers: [3], keywordId: 20 });
-    expect(vocab.allowedKeywords.slice(58)).toEqual(['龙头', '大']);
+    expect(vocab().customGameplayMappings['龙头']).toEqual({ categoryId: 2, categoryName: '合肖', numbers: [3], keywordId: 20 });
+    expect(vocab().allowedKeywords.slice(58)).toEqual(['龙头', '大']);
   });
 
   it('reads the numbers text 1, 2,50,ab,07 as 1 2 7', async () => {
     await loadersFor({ get_gameplay_data: ok([category(1, '特肖', [['龙头', '1, 2,50,ab,07']])]) }).loaders.loadCustomGameplayData();
-    expect(vocab.numberMaps['龙头']).toEqual([1, 2, 7]);
+    expect(vocab().numberMaps['龙头']).toEqual([1, 2, 7]);
   });
 
   it('keeps the plays of an earlier load when the list is empty or the load is refused', async () => {
     await loadersFor({ get_gameplay_data: ok([category(1, '特肖', [['龙头', '1']])]) }).loaders.loadCustomGameplayData();
-    const categories = vocab.customGameplayCategories;
+    const categories = vocab().customGameplayCategories;
     for (const body of [ok([]), refused]) {
       await loadersFor({ get_gameplay_data: body }).loaders.loadCustomGameplayData();
-      expect(vocab.customGameplayCategories).toBe(categories);
-      expect(vocab.numberMaps['龙头']).toEqual([1]);
+      expect(vocab().customGameplayCategories).toBe(categories);
+      expect(vocab().numberMaps['龙头']).toEqual([1]);
     }
   });
 });
@@ -152,8 +155,8 @@ describe('keyword table and custom plays, whatever the order of their replies', 
     big: [25, 26], dragonHead: [3, 4], phoenixTail: [5], sign1: '马',
   });
   const snapshot = () => ({
-    allowedKeywords: vocab.allowedKeywords, big: vocab.numberMaps['大'], dragonHead: vocab.numberMaps['龙头'],
-    phoenixTail: vocab.numberMaps['凤尾'], sign1: getNumberZodiac(1),
+    allowedKeywords: vocab().allowedKeywords, big: vocab().numberMaps['大'], dragonHead: vocab().numberMaps['龙头'],
+    phoenixTail: vocab().numberMaps['凤尾'], sign1: getNumberZodiac(1, vocab()),
   });
 
   it.each([
@@ -190,7 +193,7 @@ describe('loadPingtePlayTypes', () => {
     table.zodiac = [{ code: 'one-zodiac', name: '一肖', minSelect: 1, combinationCount: 1 }];
     return table;
   };
-  const codes = (category: string) => vocab.pingtePlayTypes[category].map((r) => r.code);
+  const codes = (category: string) => vocab().pingtePlayTypes[category].map((r) => r.code);
 
   it('takes the server\'s table, completed with three-two-code and the 11 and 12 not-hit plays, once each', async () => {
     const { loaders } = loadersFor({ get_pingte_play_types: ok(serverTable()) });
@@ -200,7 +203,7 @@ describe('loadPingtePlayTypes', () => {
     expect(codes('numbers').filter((c) => c === 'three-two-code')).toHaveLength(1);
     expect(codes('not_hit').filter((c) => c === 'eleven-not-hit')).toHaveLength(1);
     expect(codes('not_hit').filter((c) => c === 'twelve-not-hit')).toHaveLength(1);
-    expect(vocab.pingtePlayTypes.not_hit.at(-1)).toEqual({ code: 'twelve-not-hit', name: '十二不中', minSelect: 12, combinationCount: 1 });
+    expect(vocab().pingtePlayTypes.not_hit.at(-1)).toEqual({ code: 'twelve-not-hit', name: '十二不中', minSelect: 12, combinationCount: 1 });
   });
 
   it.each([
@@ -305,7 +308,7 @@ describe('every loader', () => {
       const { loaders, log } = loadersFor(answers);
       const result = await loaders[loader]();
       if (loader === 'loadOddsConfig') expect(result).toBeNull();
-      const { pingtePlayTypes, ...rest } = vocab;
+      const { pingtePlayTypes, ...rest } = vocab();
       const { pingtePlayTypes: builtinTypes, ...builtinRest } = builtinVocabulary();
       expect(rest).toEqual(builtinRest);
       // the play-type load always ends with the long not-hit plays
@@ -330,7 +333,7 @@ describe('every loader', () => {
     await vi.advanceTimersByTimeAsync(1);
     await load;
     expect(settled).toBe(true);
-    expect(vocab.currentYearZodiac).toBe('马');
+    expect(vocab().currentYearZodiac).toBe('马');
     expect(log).toHaveBeenCalled();
   });
 

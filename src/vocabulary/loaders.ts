@@ -1,10 +1,11 @@
-// The six configuration loaders: each asks the ledger server for one table and installs it
-// into the vocabulary, or leaves the built-in (or earlier) table in place. No loader ever
-// fails towards its caller; a failed load is one console line.
+// The six configuration loaders: each asks the ledger server for one table and installs a new
+// vocabulary with it into the source it is handed, or leaves the built-in (or earlier) table in
+// place. No loader ever fails towards its caller; a failed load is one console line.
 import type { KeyValueStore } from '../shared/store';
 import {
-  builtinPingtePlayTypes, getCurrentUserLicenseKey, vocab as appVocab,
+  builtinPingtePlayTypes, getCurrentUserLicenseKey,
   type CustomGameplayCategory, type PingteCategory, type PingtePlayType, type TextReplaceRule, type Vocabulary,
+  type VocabularySource,
 } from './tables';
 import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
 import { isObject } from '../shared/is-object';
@@ -30,7 +31,8 @@ export interface LoaderEnvironment {
   now: () => number;
   licenseKey: () => string;
   log: (message: string, detail?: unknown) => void;
-  vocab: Vocabulary;
+  /** where each loaded table is installed, in a new vocabulary */
+  vocabulary: VocabularySource;
   setTimer: (run: () => void, ms: number) => unknown;
   clearTimer: (timer: unknown) => void;
   /** time limit of one request in ms; 0 for none */
@@ -58,13 +60,12 @@ type Outcome =
 const PLAY_TYPE_CATEGORIES: readonly PingteCategory[] = ['numbers', 'zodiac', 'tail', 'not_hit', 'drag'];
 
 
-function defaultEnvironment(): Omit<LoaderEnvironment, 'store'> {
+function defaultEnvironment(): Omit<LoaderEnvironment, 'store' | 'vocabulary'> {
   return {
     fetch: (url, init) => globalThis.fetch(url, init),
     now: () => Date.now(),
     licenseKey: getCurrentUserLicenseKey,
     log: (message, detail) => console.warn(message, detail ?? ''),
-    vocab: appVocab,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
     timeLimitMs: REQUEST_TIME_LIMIT_MS,
@@ -97,10 +98,13 @@ export function withLongNotHitPlays(table: Record<string, PingtePlayType[]>): Re
   return notHit === table.not_hit ? table : { ...table, not_hit: notHit };
 }
 
-/** The loaders over the store the start-up made (where the odds configuration is kept) and the platform's fetch and clock unless given. */
-export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<LoaderEnvironment, 'store'>): ConfigLoaders {
+/**
+ * The loaders over the store the start-up made (where the odds configuration is kept) and the vocabulary
+ * source they install into, and the platform's fetch and clock unless given.
+ */
+export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<LoaderEnvironment, 'store' | 'vocabulary'>): ConfigLoaders {
   const env: LoaderEnvironment = { ...defaultEnvironment(), ...overrides };
-  const vocab = env.vocab;
+  const install = (tables: Partial<Vocabulary>) => env.vocabulary.install({ ...env.vocabulary.current(), ...tables });
   // The last keyword table and custom plays received: every reply of either rebuilds the
   // keyword vocabulary from both, so the order in which the replies arrive does not matter.
   let keywordTable: KeywordTableReply | null = null;
@@ -133,9 +137,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
   function installKeywordVocabulary(): void {
     const base = keywordTableVocabulary(keywordTable);
     const full = withCustomPlays(base, customPlays);
-    vocab.allowedKeywords = full.allowedKeywords;
-    vocab.numberMaps = full.numberMaps;
-    vocab.customGameplayMappings = full.customGameplayMappings;
+    install({ allowedKeywords: full.allowedKeywords, numberMaps: full.numberMaps, customGameplayMappings: full.customGameplayMappings });
   }
 
   function readOddsCache(): OddsConfig | null {
@@ -159,14 +161,14 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
       const outcome = await request(PUBLIC_URL, { action: 'get_system_settings' });
       if (outcome.kind !== 'success') return report('系统设置', outcome);
       const sign = isObject(outcome.data) ? outcome.data.current_year_zodiac : undefined;
-      vocab.currentYearZodiac = typeof sign === 'string' && sign !== '' ? sign : '马';
+      install({ currentYearZodiac: typeof sign === 'string' && sign !== '' ? sign : '马' });
     },
 
     async loadReplaceRules() {
       const outcome = await request(PUBLIC_URL, { action: 'get_replace_rules' });
       if (outcome.kind !== 'success') return report('替换规则', outcome);
       if (!Array.isArray(outcome.data)) return report('替换规则', { kind: 'refused', reply: outcome.reply });
-      vocab.textReplaceRules = outcome.data.filter(isObject) as unknown as TextReplaceRule[];
+      install({ textReplaceRules: outcome.data.filter(isObject) as unknown as TextReplaceRule[] });
     },
 
     async loadKeywordMappings() {
@@ -174,7 +176,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
       if (outcome.kind !== 'success') return report('关键词', outcome);
       keywordTable = isObject(outcome.data) ? outcome.data : {};
       const base = keywordTableVocabulary(keywordTable);
-      vocab.numberToZodiac = zodiacOfNumbers(base.numberMaps);
+      install({ numberToZodiac: zodiacOfNumbers(base.numberMaps) });
       installKeywordVocabulary();
     },
 
@@ -184,21 +186,22 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
       // An empty list is no answer: the plays of an earlier load stay.
       if (!Array.isArray(outcome.data) || outcome.data.length === 0) return;
       customPlays = outcome.data.filter(isObject) as unknown as CustomGameplayCategory[];
-      vocab.customGameplayCategories = customPlays;
+      install({ customGameplayCategories: customPlays });
       installKeywordVocabulary();
     },
 
     async loadPingtePlayTypes() {
       const outcome = await request(PUBLIC_URL, { action: 'get_pingte_play_types' });
+      let table = env.vocabulary.current().pingtePlayTypes;
       if (outcome.kind === 'success' && isObject(outcome.data) && Array.isArray(outcome.data.numbers)) {
-        vocab.pingtePlayTypes = playTypesFromReply(outcome.data);
+        table = playTypesFromReply(outcome.data);
       } else if (outcome.kind === 'refused') {
         report('平特玩法', outcome);
       } else {
         if (outcome.kind === 'failed') report('平特玩法', outcome);
-        vocab.pingtePlayTypes = builtinPingtePlayTypes();
+        table = builtinPingtePlayTypes();
       }
-      vocab.pingtePlayTypes = withLongNotHitPlays(vocab.pingtePlayTypes);
+      install({ pingtePlayTypes: withLongNotHitPlays(table) });
     },
 
     async loadOddsConfig() {

@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, STATIC_ZODIAC_MAP, builtinPingtePlayTypes, getCurrentUserLicenseKey,
-  getKeywordMapping, getNumberColor, getNumberZodiac, numberToColor, pingteTailKeywords, resetVocabulary, vocab, zodiacs,
+  builtinVocabulary, getKeywordMapping, getNumberColor, getNumberZodiac, numberToColor, pingteTailKeywords, vocabularySource, zodiacs,
 } from './tables';
 import { debounce } from '../text/debounce';
-
-afterEach(() => resetVocabulary());
 
 const KEY_ORDER = ('鼠 牛 虎 兔 龙 蛇 马 羊 猴 鸡 狗 猪 大 小 单 双 红 蓝 绿 红波 蓝波 绿波 红单 红双 红大 红小 绿单 绿双 绿大 绿小 蓝单 蓝双 蓝大 蓝小 ' +
   '红单小 红单大 红双小 红双大 绿单小 绿单大 绿双小 绿双大 蓝单小 蓝单大 蓝双小 蓝双大 红波单 红波双 红波大 红波小 绿波单 绿波双 绿波大 绿波小 ' +
@@ -118,20 +116,22 @@ describe('numbers, colours and signs', () => {
       'not_hit: five-not-hit 五不中 5/1, six-not-hit 六不中 6/1, seven-not-hit 七不中 7/1, eight-not-hit 八不中 8/1, nine-not-hit 九不中 9/1, ten-not-hit 十不中 10/1',
       'drag: two-code-drag 二中二拖 2/1, two-special-drag 二中特拖 2/1, zodiac-drag 连肖胆拖 2/1',
     ]);
-    expect(vocab.pingtePlayTypes).toEqual(builtinPingtePlayTypes());
+    expect(builtinVocabulary().pingtePlayTypes).toEqual(builtinPingtePlayTypes());
     expect(pingteTailKeywords).toEqual(['0尾', '1尾', '2尾', '3尾', '4尾', '5尾', '6尾', '7尾', '8尾', '9尾']);
   });
 
   it('signs fall back to the static table, then to nothing', () => {
     expect(zodiacs[0]).toBe('鼠');
     expect(STATIC_ZODIAC_MAP[13]).toBe('鼠');
-    expect([1, 12, 49, 0, 50].map(getNumberZodiac)).toEqual(['鼠', '猪', '鼠', '', '']);
-    vocab.numberToZodiac = { 1: '马' };
-    expect(getNumberZodiac(1)).toBe('马');
-    expect(getNumberZodiac(2)).toBe('牛');
+    const builtin = builtinVocabulary();
+    expect([1, 12, 49, 0, 50].map((n) => getNumberZodiac(n, builtin))).toEqual(['鼠', '猪', '鼠', '', '']);
+    const loaded = { ...builtin, numberToZodiac: { 1: '马' } };
+    expect(getNumberZodiac(1, loaded)).toBe('马');
+    expect(getNumberZodiac(2, loaded)).toBe('牛');
   });
 
   it('starts with the 58 number keywords', () => {
+    const vocab = vocabularySource().current();
     expect(vocab.allowedKeywords).toHaveLength(58);
     expect(vocab.allowedKeywords.slice(0, 4)).toEqual(['01', '1', '02', '2']);
     expect(vocab.allowedKeywords.slice(16, 19)).toEqual(['09', '9', '10']);
@@ -143,11 +143,20 @@ describe('numbers, colours and signs', () => {
   });
 
   it('keyword mapping: numberMaps first, unchanged; then the built-in table; else null', () => {
-    expect([...(getKeywordMapping('鼠') ?? [])]).toEqual([7, 19, 31, 43]);
-    expect(getKeywordMapping('没有')).toBeNull();
+    const vocab = builtinVocabulary();
+    expect([...(getKeywordMapping('鼠', vocab) ?? [])]).toEqual([7, 19, 31, 43]);
+    expect(getKeywordMapping('没有', vocab)).toBeNull();
     const list = ['鼠', 1];
-    vocab.numberMaps = { ...vocab.numberMaps, 特: list };
-    expect(getKeywordMapping('特')).toBe(list);
+    expect(getKeywordMapping('特', { numberMaps: { ...vocab.numberMaps, 特: list } })).toBe(list);
+  });
+
+  it('a vocabulary source gives the vocabulary last installed, and leaves the one it replaced as it was', () => {
+    const source = vocabularySource();
+    const first = source.current();
+    const next = { ...first, currentYearZodiac: '蛇' };
+    source.install(next);
+    expect(source.current()).toBe(next);
+    expect(first.currentYearZodiac).toBe('马');
   });
 
   it('account key is empty until the bootstrap sets it', () => {

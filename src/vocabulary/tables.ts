@@ -1,6 +1,6 @@
 // The vocabulary: numbers, colour waves, zodiac signs and keyword tables.
-// Every table exists from the moment the script loads in a built-in form;
-// the configuration loaders replace them wholesale when the server answers.
+// Every table exists from start-up in a built-in form; the configuration loaders install a
+// new vocabulary when the server answers.
 
 export {
   zodiacs, ZODIAC_CHARS, numberToColor, STATIC_ZODIAC_MAP, pingteTailKeywords, builtinPingtePlayTypes,
@@ -84,11 +84,24 @@ export function builtinVocabulary(): Vocabulary {
   };
 }
 
-export const vocab: Vocabulary = builtinVocabulary();
+/**
+ * The vocabulary in force, made once by the start-up and handed to whatever reads the tables.
+ * A vocabulary is never changed in place: the loaders install a new one, so a memo keyed by a
+ * vocabulary's tables (their identity) stays right.
+ */
+export interface VocabularySource {
+  current(): Vocabulary;
+  install(next: Vocabulary): void;
+}
 
-/** Puts every table back to its start value (tests, and a fresh start). */
-export function resetVocabulary(): void {
-  Object.assign(vocab, builtinVocabulary());
+export function vocabularySource(initial: Vocabulary = builtinVocabulary()): VocabularySource {
+  let inForce = initial;
+  return {
+    current: () => inForce,
+    install(next) {
+      inForce = next;
+    },
+  };
 }
 
 // ---- small lookups ----
@@ -98,14 +111,14 @@ export function getNumberColor(n: unknown): Colour {
   return 'blue';
 }
 
-export function getNumberZodiac(n: number): string {
-  const loaded = vocab.numberToZodiac[n];
+export function getNumberZodiac(n: number, vocabulary: Pick<Vocabulary, 'numberToZodiac'>): string {
+  const loaded = vocabulary.numberToZodiac[n];
   if (loaded) return loaded;
   return STATIC_ZODIAC_MAP[n] ?? '';
 }
 
-export function getKeywordMapping(keyword: string): NumberMapEntry[] | readonly number[] | null {
-  if (Object.prototype.hasOwnProperty.call(vocab.numberMaps, keyword)) return vocab.numberMaps[keyword];
+export function getKeywordMapping(keyword: string, vocabulary: Pick<Vocabulary, 'numberMaps'>): NumberMapEntry[] | readonly number[] | null {
+  if (Object.prototype.hasOwnProperty.call(vocabulary.numberMaps, keyword)) return vocabulary.numberMaps[keyword];
   if (Object.prototype.hasOwnProperty.call(KEYWORD_MAPPINGS_DEFAULT, keyword)) return KEYWORD_MAPPINGS_DEFAULT[keyword];
   return null;
 }

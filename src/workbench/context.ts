@@ -1,5 +1,5 @@
-// The workbench's context: the three pages, the current page and the shell, made once by the
-// start-up and handed to the pages and dialogs that need them.
+// The workbench's context: the vocabulary in force, the store, the three pages, the current page
+// and the shell, made once by the start-up and handed to the pages and dialogs that need them.
 import type { Corvantis } from '../ledger/Corvantis';
 import {
   NO_SETTLEMENT_SCREENS, type InputEditorScreens, type PagesContext, type PingtePickerScreens, type SettlementScreens, type ShellPort,
@@ -8,6 +8,7 @@ import type { PageId } from '../ledger/records';
 import { newFormatMemo } from '../recognition/custom-formats';
 import { createLoaders } from '../vocabulary/loaders';
 import { memoryStore, type KeyValueStore } from '../shared/store';
+import { vocabularySource, type VocabularySource } from '../vocabulary/tables';
 import { sanitizeServerMarkup } from '../text/server-markup';
 import { settingsSaveQueue } from '../ledger/settings-dialogs';
 import { askConfirm, fallbackCopyTextToClipboard, hideModal, showModal, showNotification, showSaveIndicator } from './shell';
@@ -27,20 +28,24 @@ export interface WorkbenchContext extends PagesContext {
 }
 
 /**
- * The start-up hands the store, its flush and the loaders it made; a context made without them
- * (tests) keeps its keys in memory and has nothing to flush.
+ * The start-up hands the vocabulary source, the store, its flush and the loaders it made; a context
+ * made without them (tests) has the built-in tables, keeps its keys in memory and has nothing to flush.
  */
 export function createWorkbenchContext(options: {
   store?: KeyValueStore; flushLocalData?: () => Promise<void>; loadCustomGameplayData?: () => Promise<void>;
   shell?: ShellPort; afterSave?: (page: Corvantis) => void; settingsOpened?: () => void; settlement?: SettlementScreens;
   inputEditor?: InputEditorScreens; pingtePicker?: PingtePickerScreens;
+  /** the built-in tables until a load installs others */
+  vocabulary?: VocabularySource;
 } = {}): WorkbenchContext {
+  const vocabulary = options.vocabulary ?? vocabularySource();
   const pages: Record<PageId, Corvantis | null> = { A: null, B: null, C: null };
   const store = options.store ?? memoryStore();
-  const loadCustomGameplayData = options.loadCustomGameplayData ?? (() => createLoaders({ store }).loadCustomGameplayData());
+  const loadCustomGameplayData = options.loadCustomGameplayData ?? (() => createLoaders({ store, vocabulary }).loadCustomGameplayData());
   let current: Corvantis | null = null;
   let shown: PageId = 'A';
   return {
+    vocabulary,
     pages,
     store,
     flushLocalData: options.flushLocalData ?? (() => Promise.resolve()),

@@ -3,11 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore, StoreLimitError } from '../shared/store';
 import { mountWorkbench } from './page-markup';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import type { RecognitionFormats } from '../recognition/custom-formats';
 import { startFormatEditor, TEXT, type FormatEditor } from './custom-formats-ui';
-import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { contextWith, resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
 
 const INSTRUCTIONS = '<pre>鼠各5</pre><h2>特码</h2><h3>号码</h3><pre>01.05.49各100\n特码01各2</pre><pre>01各5</pre>'
   + '<h3>平特号码</h3><pre>平特01.05各10</pre>';
@@ -44,9 +43,9 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="app"></main><div id="notification"></div>'
     + '<div id="usageInstructionsBody"><div class="usage-loading">加载中...</div></div>';
   mountWorkbench($('app'));
-  loadTestVocabulary([]);
   const store = memoryStore();
-  const [a, b, c] = (['A', 'B', 'C'] as const).map((id) => new Corvantis(id, { ops: testOperations(), context: testContext, store, oddsConfig: async () => null }));
+  const context = contextWith(fixtureVocabulary());
+  const [a, b, c] = (['A', 'B', 'C'] as const).map((id) => new Corvantis(id, { ops: testOperations(), context, store, oddsConfig: async () => null }));
   Object.assign(testContext.pages, { A: a, B: b, C: c });
   testContext.setCurrent(b);
   flush = async () => {};
@@ -58,7 +57,6 @@ afterEach(() => {
   editor.stop();
   resetTestContext();
   vi.restoreAllMocks();
-  resetVocabulary();
 });
 
 describe('mounting', () => {

@@ -6,7 +6,6 @@ import { mountDesktopLayout } from './desktop-markup';
 import { addDesktopRefreshHooks, createDesktopMirror, PC_SYNC_MS } from './desktop-mirror';
 import { desktopControls } from './desktop-controls';
 import { answerConfirm, resetTestContext, testContext, testPage } from '../../test-support/ledger-page.testkit';
-import { resetVocabulary } from '../vocabulary/tables';
 import type { Corvantis } from '../ledger/Corvantis';
 import { PAGE_IDS } from '../ledger/records';
 
@@ -30,7 +29,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetTestContext();
-  resetVocabulary();
 });
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

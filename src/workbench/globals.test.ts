@@ -1,23 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installGlobals } from './globals';
-import { resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { contextWith, resetTestContext, testContext, testOperations } from '../../test-support/ledger-page.testkit';
+import { builtinVocabulary } from '../vocabulary/tables';
 import type { Corvantis } from '../ledger/Corvantis';
 
 afterEach(() => {
-  resetVocabulary();
   resetTestContext();
 });
 
 describe('public names', () => {
   it('show the table in force after a loader has replaced it', () => {
     const w: Record<string, unknown> = {};
-    installGlobals(testContext, testOperations(), w);
+    const ctx = contextWith(builtinVocabulary());
+    installGlobals(ctx, testOperations(), w);
     const before = w.numberMaps;
     expect(w.allowedKeywords).toHaveLength(58);
-    vocab.numberMaps = { ...vocab.numberMaps, 鼠: [7, 19] };
-    vocab.allowedKeywords = [...vocab.allowedKeywords, '鼠'];
-    vocab.currentYearZodiac = '蛇';
+    const vocab = ctx.vocabulary.current();
+    ctx.vocabulary.install({
+      ...vocab, numberMaps: { ...vocab.numberMaps, 鼠: [7, 19] }, allowedKeywords: [...vocab.allowedKeywords, '鼠'], currentYearZodiac: '蛇',
+    });
     expect(w.numberMaps).not.toBe(before);
     expect((w.numberMaps as Record<string, unknown>)['鼠']).toEqual([7, 19]);
     expect(w.allowedKeywords).toHaveLength(59);

@@ -1,8 +1,8 @@
 // The one module that puts the app's public names on `window`, read from the context the
 // start-up made. Live tables are exposed through accessors so `window.numberMaps` always shows
 // the table in force, even after a loader has replaced it.
-import { vocab, zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
-  getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey } from '../vocabulary/tables';
+import { zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
+  getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, type Vocabulary } from '../vocabulary/tables';
 import { debounce } from '../text/debounce';
 import { PlayRules } from '../recognition/play-rules';
 import { escHtml, csvCell, csvRow } from '../text/escape';
@@ -39,9 +39,12 @@ export interface PageServices {
 
 export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   target: Record<string, unknown> = globalThis as unknown as Record<string, unknown>, services: PageServices = {}): void {
+  const vocabulary = () => ctx.vocabulary.current();
   const constants: Record<string, unknown> = {
     zodiacs, numberToColor, STATIC_ZODIAC_MAP, KEYWORD_MAPPINGS_DEFAULT, pingteTailKeywords,
-    getNumberColor, getNumberZodiac, getKeywordMapping, getCurrentUserLicenseKey, debounce, PlayRules,
+    getNumberColor, getCurrentUserLicenseKey, debounce, PlayRules,
+    getNumberZodiac: (n: number) => getNumberZodiac(n, vocabulary()),
+    getKeywordMapping: (keyword: string) => getKeywordMapping(keyword, vocabulary()),
     escHtml, csvCell, csvRow, showModal, hideModal, showNotification, fallbackCopyTextToClipboard, showSaveIndicator,
     showCopyPreview, confirmCopy: () => confirmCopy(),
     switchPage: (pageId: string) => switchPage(ctx, pageId),
@@ -55,7 +58,7 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
     // The window's replacement reads the formats through the page on screen (page A keeps them).
     applyTextReplace: (text: unknown) => {
       const page = ctx.current() ?? ctx.pages.A;
-      return page ? ops.applyTextReplace(page, text) : applyTextReplace(text);
+      return page ? ops.applyTextReplace(page, text) : applyTextReplace(text, vocabulary().textReplaceRules);
     },
     numericError,
     CustomFormats: customFormatsModule(() => ctx.current() ?? ctx.pages.A),
@@ -70,8 +73,8 @@ export function installGlobals(ctx: WorkbenchContext, ops: Readonly<Operations>,
   // The log dialog's buttons; `copyLogData` here is 复制日志 of the whole view.
   for (const [name, value] of Object.entries(logControls(ctx))) target[name] = value;
 
-  for (const name of Object.keys(vocab) as (keyof typeof vocab)[]) {
-    defineLive(target, name, () => vocab[name]);
+  for (const name of Object.keys(vocabulary()) as (keyof Vocabulary)[]) {
+    defineLive(target, name, () => vocabulary()[name]);
   }
   for (const id of ['A', 'B', 'C'] as PageId[]) {
     defineLive(target, `page${id}`, () => ctx.pages[id]);

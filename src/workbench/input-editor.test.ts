@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Corvantis } from '../ledger/Corvantis';
 import { memoryStore } from '../shared/store';
 import { mountWorkbench } from './page-markup';
-import { resetVocabulary } from '../vocabulary/tables';
-import { loadTestVocabulary } from '../recognition/special-parser.fixture';
+import { vocabularySource } from '../vocabulary/tables';
+import { fixtureVocabulary } from '../recognition/special-parser.fixture';
 import { testOperations } from '../../test-support/ledger-page.testkit';
 import { createWorkbenchContext } from './context';
 import { createInputEditor, LINE_CHANGED } from './input-editor';
@@ -59,13 +59,15 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.body.innerHTML = '<main id="app"></main><div id="notification"></div>';
   mountWorkbench($('app'));
-  loadTestVocabulary();
   touch = false;
   desktop = false;
-  const ctx = createWorkbenchContext({ inputEditor: createInputEditor({ desktopShown: () => desktop, isTouchDevice: () => touch }) });
+  const ctx = createWorkbenchContext({
+    vocabulary: vocabularySource(fixtureVocabulary()),
+    inputEditor: createInputEditor({ desktopShown: () => desktop, isTouchDevice: () => touch }),
+  });
   page = ctx.pages.A = new Corvantis('A', { ops: testOperations(), context: ctx, store: memoryStore(), oddsConfig: async () => null });
 });
-afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); resetVocabulary(); });
+afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
 
 function typed(text: string): void {
   box().value = text;

@@ -4,13 +4,12 @@
 // made of the text; and the file header's stack is the one the composition resolves.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Corvantis } from '../ledger/Corvantis';
 import { composeOperations, composePoint, describeStack, layersOf, operationPoint, orderLayers, type Layer } from '../shared/layers';
 import { pageOperations, type Operations, type PageLayer } from '../ledger/operations';
 import { composeLayerStack, LAYERS, pageOperationStack, settlementOperationStack } from './layer-stack';
 import { INPUT_SCREEN_A, pageWithToast } from '../../test-support/ledger-page.testkit';
-import { resetVocabulary } from '../vocabulary/tables';
 
 const TRACED = ['calculateStats', 'parseInput', 'parsePingteInput'] as const;
 type Traced = (typeof TRACED)[number];
@@ -47,16 +46,12 @@ let page: Corvantis;
 let toast: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  resetVocabulary();
   ({ page, toast } = pageWithToast(INPUT_SCREEN_A));
   // One operator format, so the custom-format step visibly changes the text first.
   page.settings.recognitionFormats = {
     version: 1,
     blocks: [{ id: '特码#1', heading: '特码', baseline: '', text: '特码01.02每份5 => 特码01.02各5' }],
   };
-});
-afterEach(() => {
-  resetVocabulary();
 });
 
 describe('the composition of the layers', () => {

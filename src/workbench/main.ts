@@ -6,6 +6,7 @@
 import { installDesktopGlobals, installGlobals, installInputAidGlobals } from './globals';
 import { composeLayerStack } from './layer-stack';
 import { createWorkbenchContext, domShell } from './context';
+import { vocabularySource, type VocabularySource } from '../vocabulary/tables';
 import { Corvantis } from '../ledger/Corvantis';
 import { deviceStore } from '../shared/store';
 import { readBootstrap } from '../shared/bootstrap';
@@ -38,7 +39,7 @@ import { mountEatReportDialog } from '../settlement/eat-report-markup';
 import { createInputAids, mountInputAids, startInputAids } from './input-aids';
 import { copyOutScreens, mountSettlementScreens } from '../settlement/settlement-screens';
 
-async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices: Announcements): Promise<void> {
+async function startPage(storage: StorageLayer, vocabulary: VocabularySource, loaders: ConfigLoaders, notices: Announcements): Promise<void> {
   await storage.ready;
   const sessionManager = startAccountSession();
   installLinkCapture();
@@ -56,6 +57,7 @@ async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices:
   const aids = createInputAids();
   const ctx = createWorkbenchContext({
     shell: domShell,
+    vocabulary,
     store: storage.backend,
     flushLocalData: () => storage.flushLocalData(),
     loadCustomGameplayData: () => loaders.loadCustomGameplayData(),
@@ -161,8 +163,10 @@ async function startPage(storage: StorageLayer, loaders: ConfigLoaders, notices:
 // its store is the one every reader and writer below is handed. The shell's confirm dialog serves
 // its warning bar as it serves the pages.
 const storage = startServerStorage(domShell);
-const loaders = createLoaders({ store: storage.backend });
+// The vocabulary in force, built in until its loaders install the server's tables.
+const vocabulary = vocabularySource();
+const loaders = createLoaders({ store: storage.backend, vocabulary });
 // The announcement dialog is asked for its first check at load, whatever the start-up meets.
 const notices = createAnnouncements(browserDeps(storage.backend));
-void startPage(storage, loaders, notices).catch((error: unknown) => console.error('workbench start-up failed', error));
+void startPage(storage, vocabulary, loaders, notices).catch((error: unknown) => console.error('workbench start-up failed', error));
 setTimeout(() => { void notices.checkAnnouncements(); }, ANNOUNCEMENT_DELAY_MS);

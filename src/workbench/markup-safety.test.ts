@@ -8,7 +8,7 @@ import { renderNumberBalls } from '../ledger/number-table';
 import type { PingteListRecord } from '../ledger/records';
 import { pageWithToast } from '../../test-support/ledger-page.testkit';
 import { rowMarkup } from '../ledger/preview';
-import { resetVocabulary, vocab } from '../vocabulary/tables';
+import { builtinVocabulary } from '../vocabulary/tables';
 
 const HOSTILE = [
   '<img src=x onerror="window.__hit=1">',
@@ -35,7 +35,6 @@ function mount(markup: string, wrap: 'table' | 'div' = 'div'): HTMLElement {
 
 afterEach(() => {
   document.body.replaceChildren();
-  resetVocabulary();
 });
 
 describe.each(HOSTILE)('the text %j', (text) => {
@@ -79,8 +78,10 @@ describe.each(HOSTILE)('the text %j', (text) => {
   });
 
   it('stays text as the server\'s zodiac sign of a number in the number table', () => {
-    const { page } = pageWithToast('<select id="sortSelectA"><option value="number"></option></select><div id="all-numbersA"></div>');
-    vocab.numberToZodiac = { ...vocab.numberToZodiac, 1: text };
+    const vocabulary = builtinVocabulary();
+    const { page } = pageWithToast('<select id="sortSelectA"><option value="number"></option></select><div id="all-numbersA"></div>', undefined, {
+      vocabulary: { ...vocabulary, numberToZodiac: { ...vocabulary.numberToZodiac, 1: text } },
+    });
     renderNumberBalls(page);
     const table = document.getElementById('all-numbersA')!;
     expectInert(table);

@@ -9,7 +9,7 @@ import type { PagesContext, PingtePickerScreens } from '../ledger/page-context';
 import type { PingteSelectionCategory } from '../ledger/records';
 import type { PingteCategory } from '../shared/pingte-plays';
 import { pingteTailKeywords, zodiacs } from '../shared/default-tables';
-import { vocab } from '../vocabulary/tables';
+import type { Vocabulary } from '../vocabulary/tables';
 import { formatAmount } from '../text/format';
 import { PICKER_PLAY_TYPES, PICKER_TABS, PINGTE_MODAL } from './pingte-picker-markup';
 
@@ -30,8 +30,8 @@ export function gridKeywords(category: PingteCategory, dragType: string): readon
 }
 
 /** How many numbers a not-hit play lets one pick; 0 for no limit. */
-export function notHitLimit(type: string): number {
-  const row = (vocab.pingtePlayTypes.not_hit ?? []).find((r) => r.code === type);
+export function notHitLimit(type: string, vocabulary: Pick<Vocabulary, 'pingtePlayTypes'>): number {
+  const row = (vocabulary.pingtePlayTypes.not_hit ?? []).find((r) => r.code === type);
   return row && row.minSelect > 0 ? row.minSelect : 0;
 }
 
@@ -253,7 +253,7 @@ export function createPingtePicker(): PingtePicker {
       markItem(page, item, category);
       updateDragCount(page);
     } else {
-      const limit = category === 'not_hit' ? notHitLimit(playType('not_hit')) : 0;
+      const limit = category === 'not_hit' ? notHitLimit(playType('not_hit'), page.vocabulary) : 0;
       if (limit > 0 && !picks.not_hit.has(key) && picks.not_hit.size >= limit) {
         page.showNotification(`不中类最多只能选 ${limit} 个号码`, false);
         return;

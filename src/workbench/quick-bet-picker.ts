@@ -10,7 +10,7 @@ import { numberToColor } from '../shared/default-tables';
 import { BETTING_MODAL } from './quick-bet-markup';
 import {
   BETTING_CATEGORIES, STAKE_MODES, allSelectedNumbers, buildStakePlan, categoryNumbers, helperFilteredNumbers,
-  quickBetInputData, readStake, twoDecimals, type CategoryKey, type StakeMode,
+  numbersBy, quickBetInputData, readStake, twoDecimals, type CategoryKey, type NumbersOf, type StakeMode,
 } from './quick-bet-selection';
 
 /** The plan with what the booking is for. */
@@ -59,6 +59,11 @@ export class BettingManager {
     this.corvant = page;
     this.options = options;
     this.init();
+  }
+
+  /** The options' numbers by the vocabulary in force of the page the picker books on. */
+  private numbersOf(): NumbersOf {
+    return numbersBy(this.corvant.vocabulary);
   }
 
   init(): void {
@@ -175,7 +180,7 @@ export class BettingManager {
       clearResult(display);
       return;
     }
-    const numbers = categoryNumbers(set);
+    const numbers = categoryNumbers(set, this.numbersOf());
     const title = display.querySelector('.betting-mapped-numbers-title');
     if (title) title.textContent = `已选【${[...set].join(' + ')}】对应号码 (共${numbers.length}个)：`;
     byId('bettingMappedNumbersList')?.replaceChildren(...numbers.map((n) => chip(n, 'betting-mapped-number')));
@@ -191,11 +196,11 @@ export class BettingManager {
   }
 
   getAllSelectedNumbers(): number[] {
-    return allSelectedNumbers(this.selectedItems);
+    return allSelectedNumbers(this.selectedItems, this.numbersOf());
   }
 
   getHelperFilteredNumbers(): number[] {
-    return helperFilteredNumbers(this.selectedItems.get('helper') ?? []);
+    return helperFilteredNumbers(this.selectedItems.get('helper') ?? [], this.numbersOf());
   }
 
   updateHelperNumbers(): void {
@@ -237,7 +242,7 @@ export class BettingManager {
       return;
     }
     // The total shown is the booking's own sum, so the dialog and the ledger never disagree.
-    shown.textContent = twoDecimals(buildStakePlan(this.selectedItems, this.amount, this.bettingType).totalAmount);
+    shown.textContent = twoDecimals(buildStakePlan(this.selectedItems, this.amount, this.bettingType, this.numbersOf()).totalAmount);
   }
 
   updateUserList(): void {
@@ -307,7 +312,7 @@ export class BettingManager {
 
   /** The stake plan of the selection for a customer; `numbers` is the whole selection (the plan reads it again). */
   buildBettingData(_numbers: readonly number[], user: UserRecord): BettingData {
-    const plan = buildStakePlan(this.selectedItems, this.amount, this.bettingType);
+    const plan = buildStakePlan(this.selectedItems, this.amount, this.bettingType, this.numbersOf());
     return { ...plan, user, type: this.bettingType, timestamp: new Date().toISOString() };
   }
 

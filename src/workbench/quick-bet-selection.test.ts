@@ -2,15 +2,17 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
   BETTING_CATEGORIES, HELPER_ATTRIBUTE_GROUPS, allSelectedNumbers, buildStakePlan, groupNumbersByZodiac, helperFilteredNumbers,
-  keywordNumbers, quickBetInputData, readStake, twoDecimals, type Selection,
+  keywordNumbers, numbersBy, quickBetInputData, readStake, twoDecimals, type Selection,
 } from './quick-bet-selection';
 import { KEYWORD_MAPPINGS_DEFAULT } from '../shared/default-tables';
+import { builtinVocabulary } from '../vocabulary/tables';
 
 /** A selection from [category, options] pairs, in that order. */
 const sel = (...pairs: [string, string[]][]): Selection => new Map(pairs.map(([k, v]) => [k, new Set(v)]));
-const n = keywordNumbers;
+/** The options' numbers by the built-in keyword table. */
+const n = numbersBy(builtinVocabulary());
 const plan = (selection: Selection, stake: number, mode: 'per-number' | 'package' | 'per-zodiac') => {
-  const p = buildStakePlan(selection, stake, mode);
+  const p = buildStakePlan(selection, stake, mode, n);
   return { numbers: Object.fromEntries(p.numbers), total: p.totalAmount };
 };
 
@@ -40,7 +42,7 @@ describe('the selection assistant', () => {
     [['鼠', '马', '2尾'], []],
     [[], []],
   ])('%j gives %j', (options, expected) => {
-    expect(helperFilteredNumbers(options)).toEqual(expected);
+    expect(helperFilteredNumbers(options, n)).toEqual(expected);
   });
 
   it('is the union within each dimension, intersected across, whatever the order of the picks', () => {
@@ -50,18 +52,18 @@ describe('the selection assistant', () => {
       for (const p of picks) dims.set(HELPER_ATTRIBUTE_GROUPS[p], [...(dims.get(HELPER_ATTRIBUTE_GROUPS[p]) ?? []), p]);
       const expected = Array.from({ length: 49 }, (_, i) => i + 1)
         .filter((x) => [...dims.values()].every((options) => options.some((o) => n(o).includes(x))));
-      expect(helperFilteredNumbers(picks)).toEqual(expected);
-      expect(helperFilteredNumbers([...picks].reverse())).toEqual(expected);
+      expect(helperFilteredNumbers(picks, n)).toEqual(expected);
+      expect(helperFilteredNumbers([...picks].reverse(), n)).toEqual(expected);
     }));
   });
 });
 
 describe('the whole selection', () => {
   it('adds the ordinary categories together, and the assistant\'s result to them', () => {
-    expect(allSelectedNumbers(sel(['zodiac', ['鼠']], ['color', ['红']]))).toEqual([...new Set([...n('鼠'), ...n('红')])].sort((a, b) => a - b));
-    expect(allSelectedNumbers(sel(['helper', ['鼠', '红']]))).toEqual([7, 19]);
-    expect(allSelectedNumbers(sel(['helper', ['鼠', '红']], ['numbers', ['1', '7']]))).toEqual([1, 7, 19]);
-    expect(allSelectedNumbers(sel(['helper', ['鼠', '马', '2尾']]))).toEqual([]);
+    expect(allSelectedNumbers(sel(['zodiac', ['鼠']], ['color', ['红']]), n)).toEqual([...new Set([...n('鼠'), ...n('红')])].sort((a, b) => a - b));
+    expect(allSelectedNumbers(sel(['helper', ['鼠', '红']]), n)).toEqual([7, 19]);
+    expect(allSelectedNumbers(sel(['helper', ['鼠', '红']], ['numbers', ['1', '7']]), n)).toEqual([1, 7, 19]);
+    expect(allSelectedNumbers(sel(['helper', ['鼠', '马', '2尾']]), n)).toEqual([]);
   });
 });
 
@@ -94,7 +96,7 @@ describe('the three stake modes', () => {
   });
 
   it('per sign: a sign picked in two categories is one group; the assistant\'s signs count only where its result has them', () => {
-    expect(groupNumbersByZodiac(sel(['zodiac', ['鼠']], ['helper', ['鼠', '红']])).map((g) => g.option)).toEqual(['鼠']);
+    expect(groupNumbersByZodiac(sel(['zodiac', ['鼠']], ['helper', ['鼠', '红']]), n).map((g) => g.option)).toEqual(['鼠']);
     const p = plan(sel(['helper', ['鼠', '红']]), 100, 'per-zodiac');
     expect(p.numbers).toEqual({ 7: 25, 19: 25 });
     expect(p.total).toBe(50);

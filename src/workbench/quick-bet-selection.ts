@@ -5,7 +5,7 @@ import type { QuickBetPlan } from '../ledger/quick-bet';
 import { readAmount } from '../ledger/pingte-recorder';
 import { zodiacs } from '../shared/default-tables';
 import { formatAmount } from '../text/format';
-import { getKeywordMapping } from '../vocabulary/tables';
+import { getKeywordMapping, type Vocabulary } from '../vocabulary/tables';
 
 export type CategoryKey = 'zodiac' | 'numbers' | 'color' | 'other' | 'helper';
 export type StakeMode = 'per-number' | 'package' | 'per-zodiac';
@@ -81,7 +81,7 @@ const isSlot = (n: unknown): n is number => typeof n === 'number' && Number.isIn
  * The numbers of an option by the keyword table in force (the server's, else the built-in one),
  * read afresh at every call; an entry that names another keyword stands for that keyword's numbers.
  */
-export function keywordNumbers(option: string, mapping: (keyword: string) => readonly unknown[] | null = getKeywordMapping): number[] {
+export function keywordNumbers(option: string, mapping: (keyword: string) => readonly unknown[] | null): number[] {
   const found = new Set<number>();
   for (const entry of mapping(option) ?? []) {
     if (isSlot(entry)) found.add(entry);
@@ -90,10 +90,15 @@ export function keywordNumbers(option: string, mapping: (keyword: string) => rea
   return [...found].sort((a, b) => a - b);
 }
 
+/** The numbers of an option by a vocabulary's keyword table (the built-in table for a keyword it lacks). */
+export function numbersBy(vocabulary: Pick<Vocabulary, 'numberMaps'>): NumbersOf {
+  return (option) => keywordNumbers(option, (keyword) => getKeywordMapping(keyword, vocabulary));
+}
+
 const ascending = (set: Iterable<number>): number[] => [...set].sort((a, b) => a - b);
 
 /** The assistant's result: per dimension the union of its options, across dimensions the intersection. */
-export function helperFilteredNumbers(options: Iterable<string>, numbersOf: NumbersOf = keywordNumbers): number[] {
+export function helperFilteredNumbers(options: Iterable<string>, numbersOf: NumbersOf): number[] {
   const byDimension = new Map<string, Set<number>>();
   for (const option of options) {
     const dim = HELPER_ATTRIBUTE_GROUPS[option] ?? `option:${option}`;
@@ -107,14 +112,14 @@ export function helperFilteredNumbers(options: Iterable<string>, numbersOf: Numb
 }
 
 /** The union of an ordinary category's options. */
-export function categoryNumbers(options: Iterable<string>, numbersOf: NumbersOf = keywordNumbers): number[] {
+export function categoryNumbers(options: Iterable<string>, numbersOf: NumbersOf): number[] {
   const found = new Set<number>();
   for (const option of options) for (const n of numbersOf(option)) found.add(n);
   return ascending(found);
 }
 
 /** The numbers of the whole selection: the assistant's result with every ordinary category's numbers. */
-export function allSelectedNumbers(selection: Selection, numbersOf: NumbersOf = keywordNumbers): number[] {
+export function allSelectedNumbers(selection: Selection, numbersOf: NumbersOf): number[] {
   const found = new Set<number>();
   for (const [key, options] of selection) {
     if (options.size === 0) continue;
@@ -128,7 +133,7 @@ export function allSelectedNumbers(selection: Selection, numbersOf: NumbersOf = 
  * The sign groups of the per-sign mode: every option of 生肖 and every sign picked in another
  * category, one group per option text, in the order of the selection, each with its numbers.
  */
-export function groupNumbersByZodiac(selection: Selection, numbersOf: NumbersOf = keywordNumbers): { option: string; numbers: readonly number[] }[] {
+export function groupNumbersByZodiac(selection: Selection, numbersOf: NumbersOf): { option: string; numbers: readonly number[] }[] {
   const groups: { option: string; numbers: readonly number[] }[] = [];
   for (const [key, options] of selection) {
     for (const option of options) {
@@ -141,7 +146,7 @@ export function groupNumbersByZodiac(selection: Selection, numbersOf: NumbersOf 
 }
 
 /** The stake on each number of the selection under a mode, and their sum; figures are not rounded. */
-export function buildStakePlan(selection: Selection, stake: number, mode: StakeMode, numbersOf: NumbersOf = keywordNumbers): QuickBetPlan {
+export function buildStakePlan(selection: Selection, stake: number, mode: StakeMode, numbersOf: NumbersOf): QuickBetPlan {
   const selected = allSelectedNumbers(selection, numbersOf);
   const numbers = new Map<number, number>();
   if (mode === 'per-number') {

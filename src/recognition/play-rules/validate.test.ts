@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Corvantis } from '../../ledger/Corvantis';
 import { memoryStore } from '../../shared/store';
-import { resetVocabulary } from '../../vocabulary/tables';
-import { loadTestVocabulary } from '../special-parser.fixture';
+import { fixtureVocabulary } from '../special-parser.fixture';
 import { PlayRules } from './index';
 import { checkSubmission, type CheckSteps } from './validate';
-import { testContext, testOperations } from '../../../test-support/ledger-page.testkit';
+import { contextWith, testContext, testOperations } from '../../../test-support/ledger-page.testkit';
+import type { WorkbenchContext } from '../../workbench/context';
 
-function page(switchedOff: string[] = []): Corvantis {
-  const p = new Corvantis('A', { ops: testOperations(), context: testContext, store: memoryStore(), oddsConfig: async () => null });
+function page(switchedOff: string[] = [], context: WorkbenchContext = testContext): Corvantis {
+  const p = new Corvantis('A', { ops: testOperations(), context, store: memoryStore(), oddsConfig: async () => null });
   p.users[0].playRules = Object.fromEntries(switchedOff.map((code) => [code, { enabled: false }]));
   return p;
 }
@@ -23,8 +23,6 @@ function check(p: Corvantis, text: string): string | null {
   }
 }
 
-beforeEach(() => resetVocabulary());
-afterEach(() => resetVocabulary());
 
 describe('the strict check of a submission', () => {
   it.each<[string, string, string | null]>([
@@ -60,9 +58,9 @@ describe('the strict check of a submission', () => {
   });
 
   it('refuses custom-play lines while the special play is switched off, and passes them while it is on', () => {
-    loadTestVocabulary([{ id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] }]);
-    expect(check(page(), '海鲜百合各10')).toBeNull();
-    expect(check(page(['special']), '海鲜百合各10')).toBe('特码已停用，请在用户设置中勾选“启用玩法”');
+    const seafood = contextWith(fixtureVocabulary([{ id: 1, name: '海鲜', description: '', odds: 40, keywords: [{ id: 1, keyword: '百合', numbers: '1,2' }] }]));
+    expect(check(page([], seafood), '海鲜百合各10')).toBeNull();
+    expect(check(page(['special'], seafood), '海鲜百合各10')).toBe('特码已停用，请在用户设置中勾选“启用玩法”');
   });
 
   it('tests the switches of the page current customer, passing when there is none', () => {
