@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { mergeableStats, mergeSubordinatesIntoPage, removeSubordinateData } from './reporting-merge';
 import type { ChainCustomer, ChainPage, ChainRecord, MergedSubordinateStats, PageLetter } from './reporting-types';
+import { amountSlots, money } from '../ledger/money';
 
 const NOW = '2027/01/01 09:00:00';
 const opts = { now: () => NOW };
@@ -13,7 +14,7 @@ const slots = (entries: Record<number, number> = {}) => {
 };
 
 const customer = (id: number, name: string, extra: Partial<ChainCustomer> = {}): ChainCustomer =>
-  ({ id, name, numberStats: slots(), totalSumValue: 0, odds: 47, rebate: 4, ...extra });
+  ({ id, name, numberStats: amountSlots(slots()), totalSumValue: money(0), odds: 47, rebate: 4, ...extra });
 
 const page = (users: ChainCustomer[] = [customer(1, '默认用户')], specials: ChainRecord[] = [], pingte: ChainRecord[] = []): ChainPage => ({
   users, settings: { odds: 45, rebate: 3, pingteOneCode: 2.2 },
@@ -132,7 +133,7 @@ const ownPageArb = fc.record({
   pingte: fc.array(fc.record({ user: fc.integer({ min: 1, max: 8 }), total: amountArb, groups: fc.integer({ min: 1, max: 6 }) }), { maxLength: 4 }),
   storedVirtual: fc.boolean(),
 }).map(({ customers, specials, pingte, storedVirtual }) => {
-  const users = customers.map((id) => ({ ...customer(id, `客户${id}`), numberStats: slots({ [id]: id * 10 }), totalSumValue: id * 10 }));
+  const users = customers.map((id) => ({ ...customer(id, `客户${id}`), numberStats: amountSlots(slots({ [id]: id * 10 })), totalSumValue: money(id * 10) }));
   const p = page(users,
     specials.map((s, i) => ({ id: String(i + 1), userId: s.user, type: '普通下注', numberStats: s.stats, sumValue: s.stats.reduce((a, b) => a + b, 0) })),
     pingte.map((r, i) => ({ id: String(i + 1), userId: r.user, type: '平特下注', totalAmount: r.total, groupsCount: r.groups, keywords: ['01'] })));

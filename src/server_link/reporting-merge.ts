@@ -6,7 +6,7 @@
 // the virtual ones gives the page back exactly. What the server relays comes from other
 // accounts: only known fields of known types are taken from it.
 import { SUBORDINATE_BATCH_TYPE, SUBORDINATE_PINGTE_TYPE } from '../ledger/record-kinds';
-import { pingteOddsFrom, type PageSettings } from '../ledger/records';
+import { amountSlots, money, NO_MONEY, pingteOddsFrom, zeroAmounts, type PageSettings } from '../ledger/records';
 import { isObject } from '../shared/is-object';
 import { type ChainCustomer, type ChainPage, type ChainRecord, type MergedSubordinateStats, type PageLetter } from './reporting-types';
 
@@ -134,7 +134,7 @@ function virtualCustomer(id: number, sub: SubordinateStats, page: ChainPage): Ch
   const odds = settings.odds === undefined || settings.odds === null ? 47 : settings.odds;
   const rebate = settings.rebate === undefined || settings.rebate === null ? 4 : settings.rebate;
   return {
-    id, name: sub.name, numberStats: new Array(50).fill(0), totalSumValue: 0, odds, rebate, _subKey: sub.key, _isSubordinate: true,
+    id, name: sub.name, numberStats: zeroAmounts(), totalSumValue: NO_MONEY, odds, rebate, _subKey: sub.key, _isSubordinate: true,
     // A customer made on this page gets the page's any-position odds; the virtual one settles like it.
     isAllData: false, ...pingteOddsFrom(settings as Partial<PageSettings>),
   };
@@ -172,8 +172,9 @@ export function mergeSubordinatesIntoPage(page: ChainPage, letter: PageLetter, s
       virtualByKey.set(sub.key, users.length - 1);
       counter -= 1;
     }
-    user.numberStats = [...totals];
-    user.totalSumValue = totals.reduce((s, v) => s + v, 0);
+    // The report's totals are the virtual customer's amounts, as the subordinate booked them.
+    user.numberStats = amountSlots([...totals]);
+    user.totalSumValue = money(totals.reduce((s, v) => s + v, 0));
 
     sub.logEntries.forEach((entry, i) => {
       if (entry.betType === 'pingte' || pageOf(entry.page_type) !== letter) return;

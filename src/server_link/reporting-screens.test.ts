@@ -4,6 +4,7 @@ import { createReportingScreens } from './reporting-screens';
 import { createReportingSync, type ReportingShell } from './reporting-sync';
 import type { ReportApi } from './reporting-api';
 import type { ApiReply } from './reporting-types';
+import { money, zeroAmounts } from '../ledger/money';
 
 type Handler = (params: Record<string, unknown>) => ApiReply | Promise<ApiReply>;
 
@@ -28,7 +29,7 @@ function setup(handlers: Record<string, Handler>, options: { confirm?: boolean; 
     alert: (m) => { alerts.push(m); },
     prompt: (m, v) => { prompts.push(`${m}${v}`); },
   };
-  const users = (options.users ?? []).map((name, i) => ({ id: i + 1, name, numberStats: new Array(50).fill(0), totalSumValue: 0 }));
+  const users = (options.users ?? []).map((name, i) => ({ id: i + 1, name, numberStats: zeroAmounts(), totalSumValue: money(0) }));
   const pages = { A: { users, settings: {}, cumulativeStats: { batches: [] }, pingteStats: { batches: [] } } };
   const sync = createReportingSync({ api, pages: () => pages, shell, log: () => {} });
   const merges = vi.spyOn(sync, 'fetchAndMergeSubordinateStats').mockResolvedValue(undefined);

@@ -5,6 +5,7 @@ import {
 import type { ReportApi } from './reporting-api';
 import type { ApiReply, ChainCustomer, ChainRecord } from './reporting-types';
 import type { Corvantis } from '../ledger/Corvantis';
+import { amountSlots, money } from '../ledger/money';
 
 // A ledger page is a page of the chain as it is, without a cast.
 const pageIsLive = (p: Corvantis): LivePage => p;
@@ -39,7 +40,7 @@ function livePage(users: ChainCustomer[], specials: ChainRecord[] = []): LivePag
 }
 
 const customer = (id: number, name: string, amounts: Record<number, number> = {}): ChainCustomer =>
-  ({ id, name, numberStats: slots(amounts), totalSumValue: Object.values(amounts).reduce((s, v) => s + v, 0) });
+  ({ id, name, numberStats: amountSlots(slots(amounts)), totalSumValue: money(Object.values(amounts).reduce((s, v) => s + v, 0)) });
 const record = (id: string, userId: number, amounts: Record<number, number>): ChainRecord =>
   ({ id, userId, type: '普通下注', numberStats: slots(amounts), sumValue: Object.values(amounts).reduce((s, v) => s + v, 0) });
 

@@ -2,6 +2,7 @@
 // these fields, the ledger page among them), the records sent upward, and what the server
 // answers the superior's merge.
 import type { PageLetter } from '../shared/wire/reply';
+import type { Money } from '../ledger/money';
 
 export { PAGE_LETTERS, type PageLetter, type ReceivedReply as ApiReply } from '../shared/wire/reply';
 export type { FullStateSync, SyncBatch } from '../shared/wire/report';
@@ -10,8 +11,8 @@ export type { FullStateSync, SyncBatch } from '../shared/wire/report';
 export interface ChainCustomer {
   id: number;
   name: string;
-  numberStats: number[];
-  totalSumValue: number;
+  numberStats: Money[];
+  totalSumValue: Money;
   odds?: unknown;
   rebate?: unknown;
   _isSubordinate?: boolean;

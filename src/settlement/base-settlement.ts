@@ -14,6 +14,7 @@ import {
 } from './special-rows';
 import { pingteTotals, specialTotals, type CustomerFigures, type PingteSums } from './totals';
 import { rebateOf, specialOdds } from './odds';
+import { NO_MONEY, plus } from '../ledger/money';
 
 /** Writes a record that could not be settled to the diagnostic log. */
 export function logUnsettled(options: CheckOptions, list: string, record: SettledRecord, error: unknown): void {
@@ -68,14 +69,14 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
   for (const view of selection.customers) {
     const odds = specialOdds(view, pageSettings);
     let prize = 0;
-    let sumValue = 0;
+    let sumValue = NO_MONEY;
     for (const record of byCustomer.get(idKey(view.id)) ?? []) {
       try {
         const row = specialRow(record, view, odds, rowContext);
         if (!row) continue;
         specialRows.push(row);
         prize += row.prizeAmount;
-        sumValue += row.batchSumValue;
+        sumValue = plus(sumValue, row.batchSumValue);
       } catch (error) {
         unsettledCount++;
         logUnsettled(options, '特码', record, error);
@@ -87,7 +88,7 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
   const playContext: PlayContext = { pageSettings, draw: facts, rules: options.rules, vocabulary: options.vocabulary };
   const customers = customersById(state.users.filter((u) => u !== null && typeof u === 'object'));
   const pingteRows: PingtePrizeRow[] = [];
-  const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
+  const sums: PingteSums = { bet: NO_MONEY, rebate: 0, prize: 0, refund: 0 };
   const rebates = new Map<SettledCustomer, number>();
   for (const record of pingteList) {
     if (!inSelection(selection, record)) continue;
@@ -96,7 +97,7 @@ export function baseSettlement(state: SettlementState, draw: readonly unknown[],
     let rebate = rebates.get(view);
     if (rebate === undefined) rebates.set(view, (rebate = rebateOf(view, pageSettings) / 100));
     const stake = turnoverOf(record);
-    sums.bet += stake;
+    sums.bet = plus(sums.bet, stake);
     sums.rebate += stake * rebate;
     try {
       const row = pingteRow(state, record, view, playContext);

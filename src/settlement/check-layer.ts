@@ -10,22 +10,23 @@ import {
   type AdjustmentRow, type CheckPrize, type PrizeResult, type SpecialPrizeRow,
 } from './prize-result';
 import { figureOf, idKey, text, type SettledCustomer, type SettledSettings } from './records';
+import { minus, money, NO_MONEY, plus, type Money } from '../ledger/money';
 import { customersById, selectCustomers, USER_REFUSED } from './selection';
 import { pingteSums, pingteTotals, specialTotals, type CustomerFigures } from './totals';
 
 /** Per customer id, the sums of its record rows. */
-function rowSums(rows: readonly SpecialPrizeRow[]): Map<number, { prize: number; sumValue: number }> {
-  const sums = new Map<number, { prize: number; sumValue: number }>();
+function rowSums(rows: readonly SpecialPrizeRow[]): Map<number, { prize: number; sumValue: Money }> {
+  const sums = new Map<number, { prize: number; sumValue: Money }>();
   for (const row of rows) {
     let entry = sums.get(row.userId);
-    if (!entry) sums.set(row.userId, (entry = { prize: 0, sumValue: 0 }));
+    if (!entry) sums.set(row.userId, (entry = { prize: 0, sumValue: NO_MONEY }));
     entry.prize += row.prizeAmount;
-    entry.sumValue += row.batchSumValue;
+    entry.sumValue = plus(entry.sumValue, row.batchSumValue);
   }
   return sums;
 }
 
-function adjustmentRow(view: SettledCustomer, prize: number, sumValue: number, pageSettings: SettledSettings): AdjustmentRow {
+function adjustmentRow(view: SettledCustomer, prize: number, sumValue: Money, pageSettings: SettledSettings): AdjustmentRow {
   return {
     userId: idKey(view.id),
     userName: text(view.name),
@@ -64,10 +65,10 @@ export function checkLayer(inner: CheckPrize): CheckPrize {
     const figures: CustomerFigures[] = [];
     for (const view of selection.customers) {
       const live = figureOf(view.numberStats?.[special]);
-      const turnover = figureOf(view.totalSumValue);
-      const rows = sums.get(idKey(view.id)) ?? { prize: 0, sumValue: 0 };
+      const turnover = money(figureOf(view.totalSumValue));
+      const rows = sums.get(idKey(view.id)) ?? { prize: 0, sumValue: NO_MONEY };
       const prizeGap = live - rows.prize;
-      const sumGap = turnover - rows.sumValue;
+      const sumGap = minus(turnover, rows.sumValue);
       if (Math.abs(prizeGap) > NOISE || Math.abs(sumGap) > NOISE) {
         adjustments.push(adjustmentRow(view, prizeGap, sumGap, pageSettings));
       }

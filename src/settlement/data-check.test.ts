@@ -56,7 +56,7 @@ describe('the play labels and the summary', () => {
 
   it('puts the any-position plays under "平特" and every other type on a line of its own, in order of first row', () => {
     const row = (type: string, amount: number, payout = 0): DataCheckRow => ({
-      time: 0, pieces: [], amount, type, winAmount: payout, payout, profit: amount - payout, hit: payout > 0,
+      time: 0, pieces: [], amount: money(amount), type, winAmount: payout, payout, profit: amount - payout, hit: payout > 0,
     });
     const lines = renderDataCheckSummary([row('特码', 100, 4700), row('平特一码', 20, 70), row('五不中', 10), row('二连肖', 10), row('二尾连', 5), row('特码', 0.1), row('特码', 0.2)]);
     expect(lines.map((l) => l.category)).toEqual(['特码', '平特', '五不中', '二尾连']);

@@ -19,6 +19,7 @@ import { customersById } from './selection';
 import { rowProfit, shownProfit } from './row-figures';
 import { winningKeywords } from './special-rows';
 import { plainPieces, TextMarks, type TextPiece } from './text-marks';
+import { money, type Money } from '../ledger/money';
 
 type MarkVocabulary = Pick<SettlementVocabulary, 'numberToZodiac' | 'numberMaps'>;
 
@@ -28,7 +29,8 @@ export interface DataCheckRow {
   /** the time the row is ordered by, in milliseconds; an empty or unreadable time is the earliest */
   readonly time: number;
   readonly pieces: TextPiece[];
-  readonly amount: number;
+  /** the row's stake, as booked */
+  readonly amount: Money;
   readonly type: string;
   /** 0 unless the row is a hit */
   readonly winAmount: number;
@@ -151,7 +153,7 @@ function timeOf(value: unknown): number {
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
-function sheetRow(fields: { time: number; pieces: TextPiece[]; amount: number; type: string; win: number; payout: number; hit: boolean }): DataCheckRow {
+function sheetRow(fields: { time: number; pieces: TextPiece[]; amount: Money; type: string; win: number; payout: number; hit: boolean }): DataCheckRow {
   const winAmount = fields.hit ? fields.win : 0;
   return {
     time: fields.time,
@@ -195,7 +197,8 @@ function specialRows(inputs: DataCheckInputs, selection: readonly SettledCustome
       const row = pool.take(specialKey(id, text(record.id)));
       if (!row) unsettled++;
       const sum = numberOf(record.sumValue);
-      const amount = row ? row.batchSumValue : Number.isFinite(sum) ? sum : 0;
+      // A record the check gave no row reads its stake as stored.
+      const amount = row ? row.batchSumValue : money(Number.isFinite(sum) ? sum : 0);
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
         pieces: highlightRawData(text(record.inputData), inputs.draw, 'special', [], inputs.vocabulary),
@@ -287,7 +290,7 @@ function pingteRows(inputs: DataCheckInputs, all: boolean, selectedId: number): 
       rows.push(sheetRow({
         time: timeOf(record.timestamp),
         pieces: highlightRawData(recordText(page, record), inputs.draw, text(record.pingteCategory), keywords, inputs.vocabulary, holding),
-        amount: row ? row.betAmount : Number.isFinite(amount) ? amount : 0,
+        amount: row ? row.betAmount : money(Number.isFinite(amount) ? amount : 0),
         type: getPingteTypeLabel(record, inputs.ruleName),
         win: won,
         payout: won,

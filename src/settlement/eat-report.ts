@@ -3,7 +3,9 @@
 // Pure: the customers and the page's odds and rebate in, figures and copy texts out. Every screen
 // of the eat/report dialog, the recommendation and the subtraction read these functions.
 import { formatAmount, roundHalfUp, shownAmount } from '../text/format';
-import { reportListTotal, type PageSettings, type ReportPreviewItem } from '../ledger/records';
+import {
+  NO_MONEY, plus, reportListTotal, storedAmount, zeroAmounts, type Money, type PageSettings, type ReportPreviewItem,
+} from '../ledger/records';
 import { NOISE, round8 } from './figures';
 
 /** What the figures read of a customer; an amount that is no number counts 0. */
@@ -11,10 +13,10 @@ import { NOISE, round8 } from './figures';
 export type EatCustomer = { readonly numberStats: readonly number[]; readonly totalSumValue: number };
 
 export interface EatFigures {
-  /** 50 slots: T(n), the total on number n over every customer of the page (slot 0 stays 0) */
-  readonly totals: readonly number[];
-  /** the special-number turnover of the page */
-  readonly S: number;
+  /** 50 slots: T(n), the total on number n over every customer of the page (slot 0 stays 0), as booked */
+  readonly totals: readonly Money[];
+  /** the special-number turnover of the page, as booked */
+  readonly S: Money;
   readonly odds: number;
   /** percent */
   readonly rebate: number;
@@ -31,12 +33,12 @@ const settingNumber = (v: unknown): number => {
 
 /** The page's figures, from its customers (virtual subordinate customers included) and its own odds and rebate. */
 export function eatFigures(users: readonly EatCustomer[], settings: Pick<PageSettings, 'odds' | 'rebate'>): EatFigures {
-  const totals = new Array<number>(50).fill(0);
-  let turnover = 0;
+  const totals = zeroAmounts();
+  let turnover = NO_MONEY;
   for (const user of users) {
     const slots = Array.isArray(user.numberStats) ? user.numberStats : [];
-    for (let n = 1; n <= 49; n++) totals[n] += amountOf(slots[n]);
-    turnover += amountOf(user.totalSumValue);
+    for (let n = 1; n <= 49; n++) totals[n] = plus(totals[n], storedAmount(slots[n]));
+    turnover = plus(turnover, storedAmount(user.totalSumValue));
   }
   // Kept exact: a total rounded here and summed again would drift from S (seven stakes of
   // 14.285714285714286 are 100, seven of 14.28571429 are 100.00000003). Screens round what they show.

@@ -17,6 +17,7 @@ import { settleRule } from './rule-payout';
 import { customersById, selectCustomers, type Selection } from './selection';
 import { formatAmount } from '../text/format';
 import { pingteTotals } from './totals';
+import { plus } from '../ledger/money';
 
 interface RuleRecord {
   readonly record: SettledRecord;
@@ -115,7 +116,7 @@ function settleRuleRecords(
     try {
       const row = ruleRow(state, record, customer, rule, settingsOf(customer, rule), draw);
       rows.push(row);
-      sums.bet += row.betAmount;
+      sums.bet = plus(sums.bet, row.betAmount);
       sums.prize += row.prizeAmount;
       sums.refund += row.refundAmount;
       // Refunded stakes earn no rebate.
@@ -123,7 +124,7 @@ function settleRuleRecords(
     } catch (error) {
       unsettledCount++;
       const stake = turnoverOf(record);
-      sums.bet += stake;
+      sums.bet = plus(sums.bet, stake);
       sums.rebate += stake * rebate;
       logUnsettled(options, '玩法', record, error);
     }

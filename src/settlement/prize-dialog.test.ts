@@ -4,6 +4,7 @@ import { testContext } from '../../test-support/ledger-page.testkit';
 import type { CheckPrize, PrizeResult } from './prize-result';
 import { testCheckPrize } from '../../test-support/layer-stack.testkit';
 import { markedIn, mountScreens, shownText, tableCells } from '../../test-support/settlement-screens.testkit';
+import { money } from '../ledger/money';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -142,15 +143,15 @@ describe('the prize results dialog', () => {
     ['0.1 + 0.2', 0.1 + 0.2, '0', 'prize-gain'],
   ])('rounds a total profit of %s half up and styles it by its sign', (_, profit, shown, style) => {
     const row = (batchId: string, batchSumValue: number) => ({
-      userId: 1, userName: '客1', batchId, inputData: '', prizeAmount: 0, payoutAmount: 0, isWin: false, batchSumValue, winningKeywords: [],
+      userId: 1, userName: '客1', batchId, inputData: '', prizeAmount: 0, payoutAmount: 0, isWin: false, batchSumValue: money(batchSumValue), winningKeywords: [],
     });
     const result: PrizeResult = {
       special: {
-        prizeResults: [row('1', 0.1), row('2', 0.2)], allUsersTotalSum: 0.1 + 0.2, allUsersRebateTotal: 0, totalPrizeAmount: 0,
+        prizeResults: [row('1', 0.1), row('2', 0.2)], allUsersTotalSum: money(0.1 + 0.2), allUsersRebateTotal: 0, totalPrizeAmount: 0,
         allUsersPrizeAmount: 0, totalPayoutAmount: 0, totalProfitLoss: profit,
         userPrizeTotals: { 1: { userName: '客1', totalPrize: 0, totalPayout: 0, totalRebate: 0, totalProfitLoss: profit } },
       },
-      pingte: { prizeResults: [], totalBetAmount: 0, totalRebateAmount: 0, totalPrizeAmount: 0, totalPayoutAmount: 0, totalRefundAmount: 0, totalProfitLoss: profit },
+      pingte: { prizeResults: [], totalBetAmount: money(0), totalRebateAmount: 0, totalPrizeAmount: 0, totalPayoutAmount: 0, totalRefundAmount: 0, totalProfitLoss: profit },
       unsettledCount: 0,
     };
     const s = mountScreens({ checkPrize: () => result });

@@ -54,6 +54,8 @@ export interface CheckOptions {
 /** `checkPrize` and each of its layers: null when the draw or the customer is refused. */
 export type CheckPrize = (state: SettlementState, draw: readonly unknown[], options: CheckOptions) => PrizeResult | null;
 
+import type { Money } from '../ledger/money';
+
 export interface SpecialPrizeRow {
   userId: number;
   userName: string;
@@ -62,7 +64,7 @@ export interface SpecialPrizeRow {
   prizeAmount: number;
   payoutAmount: number;
   isWin: boolean;
-  batchSumValue: number;
+  batchSumValue: Money;
   winningKeywords: string[];
 }
 
@@ -88,7 +90,7 @@ export interface UserPrizeTotal {
 export interface SpecialSection {
   /** the record rows, then the adjustment rows */
   prizeResults: Array<SpecialPrizeRow | AdjustmentRow>;
-  allUsersTotalSum: number;
+  allUsersTotalSum: Money;
   allUsersRebateTotal: number;
   totalPrizeAmount: number;
   allUsersPrizeAmount: number;
@@ -105,7 +107,7 @@ export interface PingtePrizeRow {
   pingteType: string;
   pingteCategory: string;
   keywords: string;
-  betAmount: number;
+  betAmount: Money;
   prizeAmount: number;
   winCount: number;
   isWin: boolean;
@@ -127,7 +129,7 @@ export interface RulePrizeRow extends PingtePrizeRow {
 export interface PingteSection {
   /** the rows of the older and custom plays, then those of the catalog plays */
   prizeResults: Array<PingtePrizeRow | RulePrizeRow>;
-  totalBetAmount: number;
+  totalBetAmount: Money;
   totalRebateAmount: number;
   totalPrizeAmount: number;
   totalPayoutAmount: number;

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { PrizeResult, SpecialPrizeRow, UserPrizeTotal } from './prize-result';
 import { pingteRowCells, prizeTotals, specialRowCells } from './prize-view';
+import { money, NO_MONEY, sumMoney } from '../ledger/money';
 
 const row = (userId: number, batchSumValue: number, prizeAmount: number, payoutAmount: number): SpecialPrizeRow => ({
   userId, userName: `客${userId}`, batchId: String(userId), inputData: '', prizeAmount, payoutAmount, isWin: prizeAmount !== 0,
-  batchSumValue, winningKeywords: [],
+  batchSumValue: money(batchSumValue), winningKeywords: [],
 });
 const customer = (name: string, turnover: number, payout: number, rebate: number): UserPrizeTotal => ({
   userName: name, totalPrize: payout / 47, totalPayout: payout, totalRebate: rebate, totalProfitLoss: turnover - payout - rebate,
@@ -15,7 +16,7 @@ function result(rows: SpecialPrizeRow[], customers: UserPrizeTotal[]): PrizeResu
   return {
     special: {
       prizeResults: rows,
-      allUsersTotalSum: rows.reduce((s, r) => s + r.batchSumValue, 0),
+      allUsersTotalSum: sumMoney(rows.map((r) => r.batchSumValue)),
       allUsersRebateTotal: sum((c) => c.totalRebate),
       totalPrizeAmount: sum((c) => c.totalPrize),
       allUsersPrizeAmount: sum((c) => c.totalPrize),
@@ -23,7 +24,7 @@ function result(rows: SpecialPrizeRow[], customers: UserPrizeTotal[]): PrizeResu
       totalProfitLoss: sum((c) => c.totalProfitLoss),
       userPrizeTotals: Object.fromEntries(customers.map((c, i) => [String(i + 1), c])),
     },
-    pingte: { prizeResults: [], totalBetAmount: 0, totalRebateAmount: 0, totalPrizeAmount: 0, totalPayoutAmount: 0, totalRefundAmount: 0, totalProfitLoss: 0 },
+    pingte: { prizeResults: [], totalBetAmount: NO_MONEY, totalRebateAmount: 0, totalPrizeAmount: 0, totalPayoutAmount: 0, totalRefundAmount: 0, totalProfitLoss: 0 },
     unsettledCount: 0,
   };
 }
@@ -53,7 +54,7 @@ describe('the totals of the results dialog as shown', () => {
   it('writes a row\'s profit as its stake less its prize as shown, never in exponent form', () => {
     const cells = pingteRowCells({
       userId: 1, userName: '甲', batchId: '1', pingteType: 'one-code', pingteCategory: 'numbers', keywords: '01',
-      betAmount: 0.1 + 0.2, prizeAmount: 3e-8, winCount: 1, isWin: true, originalData: '',
+      betAmount: money(0.1 + 0.2), prizeAmount: 3e-8, winCount: 1, isWin: true, originalData: '',
     });
     expect(cells).toEqual({ bet: '0.3', prize: '0.00000003', profit: '0.29999997', gain: true });
   });

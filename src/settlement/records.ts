@@ -3,7 +3,7 @@
 // form, so every field is read here, once, into a narrow form; what cannot be read as the
 // settlement needs it throws an `UnsettledRecord`, and that record is left out and counted.
 import { PINGTE_BATCH_TYPE, RULE_CATEGORY, RULE_TYPE_PREFIX, SUBORDINATE_PINGTE_TYPE } from '../ledger/record-kinds';
-import type { OddsField } from '../ledger/records';
+import { money, type Money, type OddsField } from '../ledger/records';
 import type { NumberMapEntry } from '../vocabulary/tables';
 
 /** A record the settlement cannot settle; the message says why, for the diagnostic log. */
@@ -103,16 +103,16 @@ export function groupsCountOf(record: SettledRecord): number {
 }
 
 /** The stake of a whole any-position record; a record without a readable one cannot be settled. */
-export function totalAmountOf(record: SettledRecord): number {
+export function totalAmountOf(record: SettledRecord): Money {
   const n = numberOf(record.totalAmount);
   if (!Number.isFinite(n)) throw new UnsettledRecord('总金额无效');
-  return n;
+  return money(n);
 }
 
 /** The turnover a record adds: its stake when readable, else nothing (it is counted as unsettled). */
-export function turnoverOf(record: SettledRecord): number {
+export function turnoverOf(record: SettledRecord): Money {
   const n = numberOf(record.totalAmount);
-  return Number.isFinite(n) ? n : 0;
+  return money(Number.isFinite(n) ? n : 0);
 }
 
 /** A key list; a record without one cannot be settled. */

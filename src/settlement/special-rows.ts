@@ -8,6 +8,7 @@ import {
   amountOf, idKey, isSpecialNumberRecord, numberOf, settledAmounts, text, UnsettledRecord,
   type SettledCustomer, type SettledRecord,
 } from './records';
+import { money } from '../ledger/money';
 
 /** The numbers of one `numberMaps` entry list, keyword entries followed one level. */
 function holds(maps: SettlementVocabulary['numberMaps'], list: readonly NumberMapEntry[], n: number): boolean {
@@ -133,7 +134,7 @@ export function specialRow(record: SettledRecord, view: SettledCustomer, odds: n
   const amounts = settledAmounts(record);
   if (!amounts) return null;
   const prize = amountOf(amounts[ctx.special], '特码金额');
-  const sumValue = numberOf(record.sumValue);
+  const sumValue = money(numberOf(record.sumValue));
   if (!Number.isFinite(sumValue)) throw new UnsettledRecord('本批次金额无效');
   const payout = prize * odds;
   if (!Number.isFinite(payout)) throw new UnsettledRecord('赔付无效');

@@ -5,12 +5,14 @@ import { profitOf } from './figures';
 import { rebateOf, specialOdds } from './odds';
 import type { PingtePrizeRow, PingteSection, SpecialSection, UserPrizeTotal } from './prize-result';
 import { idKey, text, turnoverOf, type SettledCustomer, type SettledRecord, type SettledSettings } from './records';
+import { NO_MONEY, plus, type Money } from '../ledger/money';
 
 /** One selected customer (its view) with the stake on the special number and the turnover to total. */
 export interface CustomerFigures {
   readonly view: SettledCustomer;
   readonly prize: number;
-  readonly sumValue: number;
+  /** the turnover, an amount as booked */
+  readonly sumValue: Money;
 }
 
 /** Ids of 0 and up first, ascending; then the others (virtual subordinate customers) in list order. */
@@ -26,7 +28,7 @@ function inListingOrder(entries: readonly CustomerFigures[]): CustomerFigures[] 
 export function specialTotals(
   entries: readonly CustomerFigures[], pageSettings: SettledSettings,
 ): Omit<SpecialSection, 'prizeResults'> {
-  let turnover = 0;
+  let turnover = NO_MONEY;
   let rebate = 0;
   let prize = 0;
   let payout = 0;
@@ -34,7 +36,7 @@ export function specialTotals(
   for (const entry of entries) {
     const ownPayout = entry.prize * specialOdds(entry.view, pageSettings);
     const ownRebate = entry.sumValue * rebateOf(entry.view, pageSettings) / 100;
-    turnover += entry.sumValue;
+    turnover = plus(turnover, entry.sumValue);
     rebate += ownRebate;
     prize += entry.prize;
     payout += ownPayout;
@@ -61,7 +63,8 @@ export function specialTotals(
 
 /** Any-position sums, open for the rule settlement to add to before they are rounded. */
 export interface PingteSums {
-  bet: number;
+  /** the turnover, an amount as booked */
+  bet: Money;
   rebate: number;
   prize: number;
   refund: number;
@@ -71,7 +74,7 @@ export interface PingteSums {
 export function pingteSums(
   records: readonly SettledRecord[], selected: ReadonlyMap<number, SettledCustomer>, rows: readonly PingtePrizeRow[], pageSettings: SettledSettings,
 ): PingteSums {
-  const sums: PingteSums = { bet: 0, rebate: 0, prize: 0, refund: 0 };
+  const sums: PingteSums = { bet: NO_MONEY, rebate: 0, prize: 0, refund: 0 };
   const rebates = new Map<SettledCustomer, number>();
   for (const record of records) {
     const customer = selected.get(idKey(record.userId));
@@ -79,7 +82,7 @@ export function pingteSums(
     let rebate = rebates.get(customer);
     if (rebate === undefined) rebates.set(customer, (rebate = rebateOf(customer, pageSettings) / 100));
     const stake = turnoverOf(record);
-    sums.bet += stake;
+    sums.bet = plus(sums.bet, stake);
     sums.rebate += stake * rebate;
   }
   for (const row of rows) sums.prize += row.prizeAmount;
