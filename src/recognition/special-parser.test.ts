@@ -4,6 +4,7 @@ import { parsePingteText } from './pingte-parser';
 import { parseSpecialNumberText } from './special-parser';
 import { fixtureVocabulary, unreplaced } from './special-parser.fixture';
 import type { ParseResult } from './types';
+import { builtinVocabulary } from '../vocabulary/tables';
 import { pureParsers } from './parsers.testkit';
 
 const VOCABULARY = fixtureVocabulary();
@@ -94,6 +95,13 @@ describe('special-number parser', () => {
     const r = parse('01/02个\n05');
     expect(r.parsedData).toEqual([]);
     expect(r.currentIgnoredItems).toEqual([{ text: '01 02各', lineIndex: 0 }, { text: '05', lineIndex: 1 }]);
+  });
+
+  it('reads with the vocabulary it is handed, whichever vocabulary the parse before it read', () => {
+    const read = (vocabulary: ReturnType<typeof builtinVocabulary>) => parseSpecialNumberText('鼠 100', unreplaced(vocabulary)).parsedData;
+    const signs = fixtureVocabulary();
+    const numbersOnly = builtinVocabulary();
+    expect([read(signs), read(numbersOnly), read(signs)]).toEqual([[{ keyword: '鼠', value: 100 }], [], [{ keyword: '鼠', value: 100 }]]);
   });
 
   it('books the items of a custom-play line under its category', () => {

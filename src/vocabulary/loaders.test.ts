@@ -50,6 +50,16 @@ function deferred() {
 
 const MA_YEAR_SIGNS = { 马: [1, 13, 25, 37, 49], 蛇: [2, 14, 26, 38] };
 
+describe('the vocabulary source', () => {
+  it('gets a new vocabulary from each load, and the one it replaced stays as it was', async () => {
+    const before = vocab();
+    await loadersFor({ get_active_keywords: ok({ keywords: ['大'], mappings: { 大: [25] } }) }).loaders.loadKeywordMappings();
+    expect(vocab()).not.toBe(before);
+    expect(vocab().allowedKeywords).toHaveLength(59);
+    expect(before).toEqual(builtinVocabulary());
+  });
+});
+
 describe('loadSystemSettings', () => {
   it.each([
     ['a sign', ok({ current_year_zodiac: '羊' }), '羊'],
