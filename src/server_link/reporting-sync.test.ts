@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  createReportingSync, POLL_INTERVAL_MS, POLL_START_MS, REFUSED_RECHECK_MS, SUBORDINATES_RECHECK_MS, type LivePage, type ReportingShell,
+  createReportingSync, POLL_INTERVAL_MS, POLL_START_MS, REFUSED_RECHECK_MS, REPORT_RETRY_MS, SUBORDINATES_RECHECK_MS, type LivePage, type ReportingShell,
 } from './reporting-sync';
 import type { ReportApi } from './reporting-api';
 import type { ApiReply, ChainCustomer, ChainRecord } from './reporting-types';
@@ -339,6 +339,38 @@ describe('what is reported, and when', () => {
     const looked = actions().length;
     await vi.advanceTimersByTimeAsync(REFUSED_RECHECK_MS * 3);
     expect(actions().length).toBe(looked);
+  });
+
+  it('a look-up or a report that got no answer is tried again without waiting for the next save', async () => {
+    let lookUpDown = true;
+    let reportFailures = 1;
+    const { api, actions } = fakeApi({
+      get_superior_info: () => {
+        if (lookUpDown) throw new TypeError('Failed to fetch');
+        return bound;
+      },
+      get_my_sync_users: () => ({ success: true, data: [] }), set_my_sync_users: () => ({ success: true }),
+      sync_full_state: () => {
+        if (reportFailures-- > 0) throw new TypeError('Failed to fetch');
+        return { success: true };
+      },
+    });
+    const p = { A: livePage([customer(1, '默认用户', { 1: 10 })], [record('1', 1, { 1: 10 })]) };
+    const sync = createReportingSync({ api, pages: () => p, shell: shell().shell, log: () => {} });
+    const count = (action: string) => actions().filter((a) => a === action).length;
+    sync.reportDataSync('A');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(actions()).toEqual(['get_superior_info']);
+    await vi.advanceTimersByTimeAsync(REPORT_RETRY_MS);
+    expect(actions()).toEqual(['get_superior_info', 'get_superior_info']);
+    // The look-up answers, the report does not: it goes again, once.
+    lookUpDown = false;
+    await vi.advanceTimersByTimeAsync(REPORT_RETRY_MS);
+    expect(count('sync_full_state')).toBe(1);
+    await vi.advanceTimersByTimeAsync(REPORT_RETRY_MS);
+    expect(count('sync_full_state')).toBe(2);
+    await vi.advanceTimersByTimeAsync(REPORT_RETRY_MS * 3);
+    expect(count('sync_full_state')).toBe(2);
   });
 
   it('an account that had no subordinates at load merges once it has one, without a reload', async () => {

@@ -16,6 +16,8 @@ export const POLL_START_MS = 500;
 export const POLL_INTERVAL_MS = 3000;
 /** While the superior refuses this account's reports, how often to look whether it takes them again. */
 export const REFUSED_RECHECK_MS = 10_000;
+/** A report (or the superior look-up before it) that got no answer is tried again after this, unless a save reports first. */
+export const REPORT_RETRY_MS = 10_000;
 /** While the account has no subordinates, how often to ask again (a link code issued elsewhere). */
 export const SUBORDINATES_RECHECK_MS = 30_000;
 
@@ -275,7 +277,11 @@ export function createReportingSync(deps: ReportingSyncDeps) {
   }
 
   async function runSync(): Promise<void> {
-    if (!(await ensureSyncInfoLoaded())) return;
+    if (!(await ensureSyncInfoLoaded())) {
+      // No answer says nothing about a superior: the report is not dropped for it.
+      if (lastLookUp === null) retryLater();
+      return;
+    }
     if (!state._mySyncCacheLoaded) await initMySyncCache();
     const pages = reportedPages();
     // Nothing accepted yet (the first save is on its way): its acknowledgement reports.
@@ -294,7 +300,17 @@ export function createReportingSync(deps: ReportingSyncDeps) {
       else log('report refused', reply.message);
     } catch (error) {
       log('report failed', error);
+      retryLater();
     }
+  }
+
+  /** Reports again after REPORT_RETRY_MS, in the slot a save's report takes, so a save meanwhile replaces it. */
+  function retryLater(): void {
+    if (_syncQueue !== null) return;
+    _syncQueue = timers.setTimeout(() => {
+      _syncQueue = null;
+      void runSync();
+    }, REPORT_RETRY_MS);
   }
 
   /** Reports the current state at once (binding, a superior that takes reports again, the first load). */
