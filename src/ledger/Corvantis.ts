@@ -108,6 +108,8 @@ export class Corvantis {
   readonly oddsConfigSource: OddsConfigSource;
   /** State keys whose stored text could not be read at start-up; saves leave them as stored. */
   readonly unreadableKeys = new Set<StateKey>();
+  /** What the page holds in place of each unreadable key (its records), as loaded: a change to it can't be kept. */
+  readonly unreadableHeld = new Map<StateKey, string>();
   /** Unreadable keys whose skipped save the operator has been told about. */
   readonly unsavedKeysTold = new Set<StateKey>();
 

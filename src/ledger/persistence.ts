@@ -5,6 +5,7 @@ import { makeUser } from './records';
 import { isQuotaError, StoreLimitError, writeTogether } from '../shared/store';
 import { isObject } from '../shared/is-object';
 import { decodePageSettings, decodeStateKey, STATE_KEYS, type DecodedState, type StateKey } from './decode';
+import { RECORD_LIST_FIELDS } from '../shared/storage-wire';
 
 export { STATE_KEYS, type StateKey };
 
@@ -50,9 +51,38 @@ export function mergeOddsConfig(page: Corvantis, config: OddsConfig, storedSetti
   }
 }
 
-/** Writes each readable state key; answers false when a write failed (the rest are left). */
+/** The page's value of each state key, as it is saved. */
+function stateValues(page: Corvantis): Record<StateKey, () => unknown> {
+  const users = page.users.filter((u) => !u._isSubordinate);
+  return {
+    lotteryStats: () => page.cumulativeStats,
+    lotterySettings: () => page.settings,
+    lotteryUsers: () => ({ users, currentUserId: page.currentUserId, viewingAllData: page.viewingAllData }),
+    lotteryExport: () => page.exportRecords,
+    pingteStats: () => page.pingteStats,
+    subtractReportState: () => page.subtractReportState,
+  };
+}
+
+/** What an operation changes of a key's value when it books, undoes or edits: its record list, or the whole value. */
+function heldPart(name: StateKey, value: unknown): string {
+  const field = RECORD_LIST_FIELDS[name];
+  return JSON.stringify(field && isObject(value) ? value[field] : value) ?? '';
+}
+
+/**
+ * Writes each readable state key; answers false when a write failed (the rest are left), and,
+ * writing nothing, when the change reaches a key that could not be read: it would be kept
+ * only in part (a booking's customer totals without its records).
+ */
 function writeStateKeys(page: Corvantis, values: Record<StateKey, () => unknown>): boolean {
   const P = page.pageId;
+  for (const [name, held] of page.unreadableHeld) {
+    if (heldPart(name, values[name]()) !== held) {
+      console.error(`page ${P}: a change of the unreadable ${name}${P} can't be saved`);
+      return false;
+    }
+  }
   for (const name of STATE_KEYS) {
     if (page.unreadableKeys.has(name)) {
       // The stored text could not be read at start-up; it stays as it is rather than being
@@ -104,15 +134,8 @@ export const persistenceOps = {
       }
     }
 
+    const values = stateValues(this);
     const users = this.users.filter((u) => !u._isSubordinate);
-    const values: Record<StateKey, () => unknown> = {
-      lotteryStats: () => this.cumulativeStats,
-      lotterySettings: () => this.settings,
-      lotteryUsers: () => ({ users, currentUserId: this.currentUserId, viewingAllData: this.viewingAllData }),
-      lotteryExport: () => this.exportRecords,
-      pingteStats: () => this.pingteStats,
-      subtractReportState: () => this.subtractReportState,
-    };
     let saved = true;
     // The six keys are one save: the storage layer copies the whole state once, at the end.
     writeTogether(this.store, () => { saved = writeStateKeys(this, values); });
@@ -185,6 +208,9 @@ export const persistenceOps = {
       this.batchCounter = high;
       this.updateBatchCounter();
     }
+
+    const held = stateValues(this);
+    for (const name of this.unreadableKeys) this.unreadableHeld.set(name, heldPart(name, held[name]()));
 
     if (unreadable.length > 0) {
       const what = unreadable.map((k) => KEY_LABELS[k]).join('、');

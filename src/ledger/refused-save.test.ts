@@ -117,6 +117,33 @@ describe('a save the store refuses', () => {
   });
 });
 
+describe('a page whose stored special list cannot be read', () => {
+  it('refuses a change that reaches that list whole (never customer totals without their records), and keeps one that does not', () => {
+    mountSettingsScreen();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const damaged = '{"batches":[x"id":"1"}]}';
+    const store = memoryStore({ lotteryStatsA: damaged });
+    const page = testPage('A', store);
+    const notices = noticesOf(page);
+    const stored = () => Object.fromEntries(store.keys().sort().map((k) => [k, store.getItem(k)]));
+    // A save that changes nothing of it writes the rest, the list as it was stored.
+    expect(page.saveToLocalStorage()).toBe(true);
+    const was = stored();
+    expect(was.lotteryStatsA).toBe(damaged);
+    (document.getElementById('dataInputA') as HTMLTextAreaElement).value = '02各20';
+    page.calculateStats();
+    expect(notices.filter(([, ok]) => ok), 'no success shown').toEqual([]);
+    expect(notices.at(-1)?.[0]).toMatch(/^提交失败/);
+    expect(page.users[0].totalSumValue).toBe(0);
+    expect(stored()).toEqual(was);
+    // An any-position booking leaves the special list as it was: it is kept.
+    commitAccepted(page, '平特一码05各10', notices);
+    expect(store.getItem('lotteryStatsA')).toBe(damaged);
+    expect(JSON.parse(store.getItem('pingteStatsA')!).batches).toHaveLength(1);
+  });
+});
+
 afterEach(() => {
   testContext.settingsServer.loadCustomGameplayData = async () => {};
 });
