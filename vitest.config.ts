@@ -1,4 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * Browser test files at once. Each runs its own server and Chromium and spends most of its time
+ * waiting on the app's own timers (under a core on average, more while a page loads), so half
+ * the cores, at least two and at most eight, keep the machine busy without starving the pages.
+ */
+const E2E_WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   test: {
@@ -20,7 +28,7 @@ export default defineConfig({
           // A loaded CI machine draws a screen later than a quiet one: polls wait up to 10 s.
           expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
-          maxWorkers: 4,
+          maxWorkers: E2E_WORKERS,
           sequence: { groupOrder: 1 },
         },
       },

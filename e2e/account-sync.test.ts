@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { getAccountState } from '../server/db/storage';
 import { findLoginByUsername } from '../server/db/accounts';
-import { openPage, shownAmounts, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
+import { openPage, openWindow, shownAmounts, submit, TEST_PASSWORD, uniqueUsername, useServedBrowser } from './fixture';
 
 const env = useServedBrowser();
 
@@ -155,7 +155,7 @@ describe('bookings of an account', () => {
     const first = await env.openWorkbench();
     // A new account's first window stores the odds cache; the second window opens on that revision.
     await settled(first.page);
-    const stale = await first.context.newPage();
+    const stale = await openWindow(first.context);
     stale.on('pageerror', (e) => first.errors.push(String(e)));
     await stale.goto(`${env.served.baseUrl}/user/`);
     await workbenchReady(stale);

@@ -85,6 +85,23 @@ export async function openPage(browser: Browser): Promise<{ context: BrowserCont
   return { context, page, errors };
 }
 
+/**
+ * Another window of the context's browser profile (its cookies and storage), blank, for the
+ * caller to route and open. It is a window of its own, as an operator's second window is: a
+ * second tab of one window is drawn about once a second while another tab is in front, so
+ * each click there waits seconds for its button to hold still.
+ */
+export async function openWindow(context: BrowserContext): Promise<Page> {
+  const opener = context.pages().find((p) => !p.isClosed());
+  if (!opener) return context.newPage();
+  const [page] = await Promise.all([
+    context.waitForEvent('page'),
+    opener.evaluate(() => { window.open('about:blank', '_blank', 'popup,noopener'); }),
+  ]);
+  await page.waitForLoadState();
+  return page;
+}
+
 export const TEST_PASSWORD = 'test-password-1';
 
 let accountCounter = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { shownAmounts, submit, useServedBrowser } from './fixture';
+import { openWindow, shownAmounts, submit, useServedBrowser } from './fixture';
 import { getAccountState } from '../server/db/storage';
 
 const env = useServedBrowser();
@@ -69,7 +69,7 @@ describe('server-synced storage', () => {
     const w = await env.openWorkbench();
     expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
     await savedMark(w.page, 'true');
-    const slow = await w.context.newPage();
+    const slow = await openWindow(w.context);
     const stateRead = (url: URL) => url.pathname === '/api/storage';
     await slow.route(stateRead, (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
     await slow.goto(`${env.served.baseUrl}/user/`);

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { getAccountState } from '../server/db/storage';
 import { findLoginByUsername } from '../server/db/accounts';
-import { settled, useServedBrowser, type OpenedWorkbench } from './fixture';
+import { openWindow, settled, useServedBrowser, type OpenedWorkbench } from './fixture';
 
 const env = useServedBrowser();
 
@@ -82,7 +82,7 @@ async function bothShowServer(one: OpenedWorkbench, two: Page, expected: Partial
 async function twoWindows(): Promise<{ one: OpenedWorkbench; two: Page }> {
   const one = await env.openWorkbench();
   await settled(one.page);
-  const two = await one.context.newPage();
+  const two = await openWindow(one.context);
   two.on('pageerror', (e) => one.errors.push(String(e)));
   await two.goto(`${env.served.baseUrl}/user/`);
   await ready(two);
