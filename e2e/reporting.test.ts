@@ -7,6 +7,7 @@ import type { Page, Request } from 'playwright-core';
 import { submit, settled, useServedBrowser } from './fixture';
 import { READ_ONLY_SUBORDINATE } from '../src/ledger/read-only';
 import { settled as prizeCheck, settlementVocabulary } from '../src/settlement/settlement.fixture';
+import { POLL_INTERVAL_MS, REFUSED_RECHECK_MS } from '../src/server_link/reporting-sync';
 
 const env = useServedBrowser();
 
@@ -41,12 +42,16 @@ const virtualOf = (page: Page, letter: 'A' | 'B' | 'C') => page.evaluate((P) => 
 
 /**
  * Waits until a merge the superior's page asks for from now on has been applied to its pages:
- * its poll asks for the next merge only once the one before has been applied.
+ * its poll asks for the next merge only once the one before has been applied. The page's clock
+ * is moved on to each poll instead of waiting for it.
  */
 async function mergedFromNow(page: Page): Promise<void> {
   const isMerge = (r: Request) => r.url().includes('action=get_subordinate_merged_stats');
-  await page.waitForRequest(isMerge);
-  await page.waitForRequest(isMerge);
+  for (let i = 0; i < 2; i++) {
+    const asked = page.waitForRequest(isMerge);
+    await page.clock.runFor(POLL_INTERVAL_MS);
+    await asked;
+  }
 }
 
 /** Answers the workbench's confirm dialog with "确认". */
@@ -62,7 +67,8 @@ async function openSuperiorDialog(page: Page) {
 
 /**
  * A superior's and a subordinate's workbench, each in the phone layout whose controls these
- * steps use (a phone-sized window from the load on), message boxes accepted.
+ * steps use (a phone-sized window from the load on), message boxes accepted, on a clock the test
+ * can move on to the chain's next poll or look-up (it runs on by itself too).
  */
 async function openPair() {
   const boss = await env.openWorkbench();
@@ -70,6 +76,7 @@ async function openPair() {
   for (const p of [boss.page, sub.page]) {
     p.on('dialog', (d) => { void d.accept(); });
     await p.setViewportSize({ width: 400, height: 860 });
+    await p.clock.install();
     await p.reload();
     await p.waitForFunction(() => (window as unknown as Win).pageC != null && document.documentElement.dataset.ready === 'true');
   }
@@ -187,6 +194,9 @@ describe('the reporting chain', () => {
     expect((await (await refusedReport).json()).success).toBe(false);
     await boss.page.locator('#subordinatesList button', { hasText: '恢复收单' }).click();
     await accept(boss.page);
+    // The subordinate looks again at its next check of a refusing superior.
+    await sub.page.clock.runFor(REFUSED_RECHECK_MS);
+    await mergedFromNow(boss.page);
     await expect.poll(() => virtualOf(boss.page, 'A'), { timeout: 25_000 }).toMatchObject({ customers: [{ name: '下级乙', total: 3050 }] });
     expect(boss.errors).toEqual([]);
     expect(sub.errors).toEqual([]);

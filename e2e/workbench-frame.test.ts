@@ -302,12 +302,13 @@ describe('keys and the guide', () => {
   });
 
   it('a message naming lines that were not booked stays until tapped; a plain success goes after 3 s', async () => {
-    const { page, context } = await openAt(env.browser, env.served, PHONE);
+    // The page's clock, moved on by the test, runs the toast's timers without waiting for them.
+    const { page, context } = await openAt(env.browser, env.served, PHONE, { before: (p) => p.clock.install() });
     await page.fill('#dataInputA', '01各10\n鼠鼠鼠');
     await page.click('#calculateBtnA');
     expect(await page.textContent('#notification')).toContain('忽略 1 项：鼠鼠鼠');
     // Past the 3 s a plain success is shown: the message must still be there.
-    await page.waitForTimeout(3600);
+    await page.clock.runFor(3600);
     expect(await visible(page, 'notification')).toBe(true);
     expect(await page.locator('#notification.show').count()).toBe(1);
     await page.click('#notification');
@@ -316,6 +317,7 @@ describe('keys and the guide', () => {
     await page.fill('#dataInputA', '02各10');
     await page.click('#calculateBtnA');
     expect(await page.locator('#notification.show').count()).toBe(1);
+    await page.clock.runFor(3000);
     await expect.poll(() => page.locator('#notification.show').count()).toBe(0);
 
     await page.fill('#dataInputA', '03各10 abc');
