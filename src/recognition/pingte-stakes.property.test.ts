@@ -287,7 +287,9 @@ describe('several stakes on one line', () => {
       if (l.split) expectExactly(line, got, stakeOf);
       else expectSound(line, got, stakeOf);
     }), { numRuns: 500 });
-    expectMostReached(reach);
+    // Two runs in three write a split line, which must book; the rest may be refused whole, so
+    // about 64 % book. Half keeps a clear margin below that at 500 runs.
+    expectMostReached(reach, 0.5);
     // A loaded machine gives its runs the time it has: only a hung run fails on time.
   }, 60_000);
 
