@@ -80,7 +80,7 @@ describe('desktop mirror', () => {
     const { page, context } = await openAt(env.browser, env.served, DESKTOP);
     await page.fill('#pcDataInputA', '01各10');
     await page.click('#pcCalculateBtnA');
-    // The desktop table is redrawn a moment after the booking: an amount typed before that is drawn away.
+    // The desktop table is drawn a moment after the booking.
     await expect.poll(() => amounts(page, 'pcAllNumbersA')).toEqual({ 1: '10' });
     const field = page.locator('#pcAllNumbersA input[data-number="1"]');
     await field.fill('25');

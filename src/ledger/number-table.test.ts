@@ -79,6 +79,32 @@ describe('the 49-number table', () => {
     expect(cellAmount(0.1 + 0.2)).toBe('0.3');
   });
 
+  it('keeps an amount being typed through a redraw from elsewhere, and books it when the field is left', () => {
+    const page = makePage();
+    page.users = [withAmounts(makeUser(1, '甲', page.settings, 47, 0), { 7: 10 })];
+    page.renderNumberBalls();
+    const field = () => document.querySelector<HTMLInputElement>('#all-numbersA input[data-number="7"]')!;
+    const typing = field();
+    typing.focus();
+    typing.value = '25';
+    // Another booking redraws the table while the operator types: the field and its text stay.
+    page.users[0].numberStats[3] = money(4);
+    page.renderNumberBalls();
+    expect(field()).toBe(typing);
+    expect(typing.value).toBe('25');
+    // Leaving the field books the typed amount, and the table is drawn with both amounts.
+    typing.dispatchEvent(new Event('change', { bubbles: true }));
+    typing.blur();
+    expect(page.users[0].numberStats[7]).toBe(25);
+    expect(field()).not.toBe(typing);
+    expect(rows().filter((r) => r.amount !== '0').map((r) => [r.number, r.amount])).toEqual([['07', '25'], ['03', '4']]);
+    // A focused field that holds what it was drawn with is drawn again at once.
+    field().focus();
+    page.users[0].numberStats[3] = money(5);
+    page.renderNumberBalls();
+    expect(rows().find((r) => r.number === '03')!.amount).toBe('5');
+  });
+
   it('is read-only in the all-customers view', () => {
     const page = makePage();
     page.viewingAllData = true;

@@ -7,6 +7,7 @@ import { currentCustomer } from './commit';
 import { getNumberColor } from '../vocabulary/tables';
 import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
 import { escHtml } from '../text/escape';
+import { drawUnlessTyping } from '../text/dom';
 
 export type SortOrder = 'value-desc' | 'value-asc' | 'number';
 
@@ -103,16 +104,23 @@ function bindCorrection(page: Corvantis, table: HTMLElement): void {
     const oldValue = Number(input.defaultValue) || 0;
     // A number field reports text it cannot read as empty; that must not pass for an amount of 0.
     const text = input.validity?.badInput ? 'NaN' : input.value;
-    if (!correctNumberAmount(page, Number(input.dataset.number), text, oldValue)) input.value = input.defaultValue;
+    // Taken: the table may be drawn again at once (the typing is no longer pending).
+    const drawn = input.defaultValue;
+    input.defaultValue = input.value;
+    if (!correctNumberAmount(page, Number(input.dataset.number), text, oldValue)) {
+      input.defaultValue = drawn;
+      input.value = drawn;
+    }
   });
 }
 
 export function renderNumberBalls(page: Corvantis): void {
   const table = page.getElement('all-numbers');
   if (!table) return;
-  const rows = numberTableRows(page);
-  table.innerHTML = `<table class="numbers-table" style="${TABLE_STYLE}"><tbody>${rows}</tbody></table>`;
-  if (!page.viewingAllData) bindCorrection(page, table);
+  drawUnlessTyping(table, () => {
+    table.innerHTML = `<table class="numbers-table" style="${TABLE_STYLE}"><tbody>${numberTableRows(page)}</tbody></table>`;
+    if (!page.viewingAllData) bindCorrection(page, table);
+  });
 }
 
 export function updatePageNames(page: Corvantis): void {

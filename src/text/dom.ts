@@ -33,3 +33,34 @@ export function saveBlobAsFile(fileName: string, blob: Blob, options: SaveFileOp
     later(() => URL.revokeObjectURL(url), options.releaseMs ?? 0);
   }
 }
+
+/**
+ * The field of `container` that holds typing not taken yet: it has the focus and its value is no
+ * longer the one it was drawn with. Null when there is none.
+ */
+export function fieldBeingTyped(container: Element): HTMLInputElement | null {
+  const active = container.ownerDocument?.activeElement;
+  if (!active || active.tagName !== 'INPUT' || !container.contains(active)) return null;
+  const field = active as HTMLInputElement;
+  return field.value !== field.defaultValue ? field : null;
+}
+
+const redrawAfterTyping = new WeakSet<Element>();
+
+/**
+ * Runs `draw` (which replaces what `container` shows) now, or, while one of its fields holds
+ * typing not taken yet, once the focus leaves the container: a redraw from elsewhere (a booking
+ * of another page, another window's save) must not draw away an amount being typed.
+ */
+export function drawUnlessTyping(container: Element, draw: () => void): void {
+  if (!fieldBeingTyped(container)) {
+    draw();
+    return;
+  }
+  if (redrawAfterTyping.has(container)) return;
+  redrawAfterTyping.add(container);
+  container.addEventListener('focusout', () => {
+    redrawAfterTyping.delete(container);
+    draw();
+  }, { once: true });
+}

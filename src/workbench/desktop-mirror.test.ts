@@ -166,6 +166,23 @@ describe('the desktop amount edit', () => {
     expect(pages[0].cumulativeStats.batches).toHaveLength(1);
   });
 
+  it('an amount being typed survives a refresh from another booking, and is booked when the field is left', () => {
+    const { mirror } = mirrorAt(1440, 'pc');
+    book(pages[0], '07各4');
+    mirror.syncDataToPC();
+    const field = document.querySelector(`#pcAllNumbersA input[data-number="7"]`) as HTMLInputElement;
+    field.focus();
+    field.value = '9';
+    book(pages[0], '03各2');
+    mirror.syncDataToPC();
+    expect(document.querySelector(`#pcAllNumbersA input[data-number="7"]`)).toBe(field);
+    expect(field.value).toBe('9');
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    field.blur();
+    expect(pages[0].getCurrentUser().numberStats[7]).toBe(9);
+    expect([deskAmount('A', 7), deskAmount('A', 3)]).toEqual(['9', '2']);
+  });
+
   it('an emptied field books 0; in the all-data view the fields are read-only', () => {
     const { mirror } = mirrorAt(1440, 'pc');
     book(pages[0], '07各4');

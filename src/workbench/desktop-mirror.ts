@@ -2,7 +2,7 @@
 // layout; the refresh here copies its rendered elements (cloned nodes, never markup rebuilt
 // from text) into the desktop twins, at most once per 50 ms however many renders asked for it,
 // and only while the desktop layout is shown. The desktop keeps no ledger state of its own.
-import { byId } from '../text/dom';
+import { byId, drawUnlessTyping } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
@@ -123,9 +123,14 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
     const previous = input.defaultValue;
     // A number field reports text it cannot read as empty; that must not pass for an amount of 0.
     const text = input.validity?.badInput ? 'NaN' : input.value;
+    // Taken: the table may be drawn again at once (the typing is no longer pending).
+    input.defaultValue = input.value;
     // The same correction as the phone table: logged as a detail edit, so it shows in the log and
     // an undo takes it back.
-    if (!page.correctNumberAmount(input.dataset.number ?? '', text, Number(previous) || 0)) input.value = previous;
+    if (!page.correctNumberAmount(input.dataset.number ?? '', text, Number(previous) || 0)) {
+      input.defaultValue = previous;
+      input.value = previous;
+    }
     syncDataToPC();
   }
 
@@ -133,8 +138,10 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
     const from = byId(fromId);
     const to = byId(toId);
     if (!from || !to) return;
-    const rows = from.querySelectorAll('tr.app-table-row');
-    to.replaceChildren(...Array.from(rows, (row) => row.cloneNode(true)));
+    drawUnlessTyping(to, () => {
+      const rows = from.querySelectorAll('tr.app-table-row');
+      to.replaceChildren(...Array.from(rows, (row) => row.cloneNode(true)));
+    });
     once('amount edit', to, () => to.addEventListener('change', (event) => onDesktopAmount(to, event)));
   }
 
