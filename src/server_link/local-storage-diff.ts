@@ -70,6 +70,17 @@ function layoutOf(key: string, entry: Entry): Layout | null {
 }
 
 /**
+ * The record's text as a string of its own. A slice of a long text may share that text's
+ * memory and so keep the whole text alive; a derived split keeps the older records of every
+ * text it was derived from, so with shared slices a window would hold every text it ever saved
+ * (hundreds of MB within an evening's commits late in a season, until the tab runs out of memory).
+ * A concatenation sliced again is copied out by the engine, so it holds only the record.
+ */
+function ownCopy(slice: string): string {
+  return ` ${slice}`.slice(1);
+}
+
+/**
  * `text` split from `from`, a text of the same key whose front up to one of its last records it
  * shares; null where it does not, or where the rest is not records and a head the slow split
  * would read the same way.
@@ -96,7 +107,7 @@ function derive(key: string, from: Entry, text: string): Entry | null {
       }
       const end = scanJsonValue(text, at);
       if (end < 0) { fits = false; break; }
-      added.push(text.slice(at, end));
+      added.push(ownCopy(text.slice(at, end)));
       ends.push(end);
       at = end;
     }
