@@ -27,6 +27,7 @@ import { refuseSubordinate } from './read-only';
 import type { ParseResult, PingteGroup } from '../recognition/types';
 import type { RecognitionRule } from '../recognition/custom-formats';
 import { newTextReads, readOnce, type TextReads } from './text-reads';
+import type { RecordTexts } from './state-text';
 import {
   batchId, customerId, defaultPageSettings, defaultUser, emptyCumulativeStats,
   type BatchRecord, type CumulativeStats, type ExportRecord, type PageId, type PageSettings,
@@ -110,6 +111,8 @@ export class Corvantis {
   readonly unreadableKeys = new Set<StateKey>();
   /** What the page holds in place of each unreadable key (its records), as loaded: a change to it can't be kept. */
   readonly unreadableHeld = new Map<StateKey, string>();
+  /** The saved texts of the booked records, made once per record (state-text.ts). */
+  readonly recordTexts: RecordTexts = new WeakMap();
   /** Unreadable keys whose skipped save the operator has been told about. */
   readonly unsavedKeysTold = new Set<StateKey>();
 

@@ -6,6 +6,7 @@ import { isQuotaError, StoreLimitError, writeTogether } from '../shared/store';
 import { isObject } from '../shared/is-object';
 import { decodePageSettings, decodeStateKey, STATE_KEYS, type DecodedState, type StateKey } from './decode';
 import { RECORD_LIST_FIELDS } from '../shared/storage-wire';
+import { BOOKED_RECORD_LISTS, bookedStateText } from './state-text';
 
 export { STATE_KEYS, type StateKey };
 
@@ -64,6 +65,13 @@ function stateValues(page: Corvantis): Record<StateKey, () => unknown> {
   };
 }
 
+/** The key's saved text: JSON.stringify's, the texts of booked records written once per record. */
+function savedText(page: Corvantis, name: StateKey, value: unknown): string {
+  const field = Object.hasOwn(BOOKED_RECORD_LISTS, name) ? BOOKED_RECORD_LISTS[name as keyof typeof BOOKED_RECORD_LISTS] : undefined;
+  // Undefined (no value) goes to the store as JSON.stringify answers it.
+  return (field === undefined ? JSON.stringify(value) : bookedStateText(value, field, page.recordTexts)) as string;
+}
+
 /** What an operation changes of a key's value when it books, undoes or edits: its record list, or the whole value. */
 function heldPart(name: StateKey, value: unknown): string {
   const field = RECORD_LIST_FIELDS[name];
@@ -96,7 +104,7 @@ function writeStateKeys(page: Corvantis, values: Record<StateKey, () => unknown>
       continue;
     }
     try {
-      page.store.setItem(`${name}${P}`, JSON.stringify(values[name]()));
+      page.store.setItem(`${name}${P}`, savedText(page, name, values[name]()));
     } catch (error) {
       console.error(`page ${P}: saving ${name}${P} failed`, error);
       if (error instanceof StoreLimitError) page.showNotification(`存储空间不足：${error.message}`, false);
