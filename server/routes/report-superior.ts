@@ -3,6 +3,7 @@
 // superior's pages poll. A subordinate, code or key of another account reads as not found
 // and changes nothing.
 import { randomInt } from 'node:crypto';
+import { isObject } from '../../src/shared/is-object';
 import {
   accountIdByKey, chainAccount, countLinkCodes, deleteLinkCode, findLinkCodeById, findOwnLinkCode, findOwnSubordinate,
   getSyncWindow, insertLinkCode, listLinkCodes, listSubordinateRelationships, setQuotas, setRelationshipStatus, setSyncWindow,
@@ -167,6 +168,16 @@ function clearAll(ctx: ReportContext): ActionAnswer {
   return ok({ cleared }, { message: '所有下级数据已清空' });
 }
 
+/** A stored record's fields; null when its text no longer reads as an object (damaged where it is stored). */
+function readBetData(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 function mergedStats(ctx: ReportContext): ActionAnswer {
   const db = ctx.app.db;
   const subordinates = listSubordinateRelationships(db, ctx.account.id).map((rel) => {
@@ -176,7 +187,13 @@ function mergedStats(ctx: ReportContext): ActionAnswer {
     const logEntries: Record<string, unknown>[] = [];
     const pingteBatches: Record<string, unknown>[] = [];
     for (const batch of currentBatches(db, rel.id)) {
-      const data = JSON.parse(batch.betData) as Record<string, unknown>;
+      const data = readBetData(batch.betData);
+      // One damaged record keeps nothing else from the superior: it is left out, and the
+      // subordinate's next report replaces it.
+      if (!data) {
+        ctx.request.log.error({ relationship: rel.id, position: batch.position }, 'reported record unreadable, left out of the merge');
+        continue;
+      }
       if (batch.betType === 'special') {
         const stats = Array.isArray(data.numberStats) ? (data.numberStats as number[]) : [];
         for (let n = 1; n <= 49; n += 1) {

@@ -64,6 +64,24 @@ describe('sync_full_state and the merged statistics', () => {
     expect((await merged()).subordinates[0]).toMatchObject({ logEntries: [], pingteBatches: [] });
   });
 
+  it('a stored record that cannot be read is left out of the merge with a log line; the rest of it and the other subordinates still merge', async () => {
+    const other = await operator(server, 'other');
+    await bind(boss, other, '小李');
+    await sub.post('sync_full_state', report([specialRecord('A', '1', { 1: 10 }), specialRecord('A', '2', { 2: 20 })]));
+    await other.post('sync_full_state', report([specialRecord('B', '1', { 3: 30 })]));
+    server.app.db.prepare("UPDATE report_batches SET bet_data = '{damaged' WHERE position = 1 AND total_amount = 10").run();
+    const res = await boss.get('get_subordinate_merged_stats');
+    expect(res.statusCode).toBe(200);
+    const stats = res.json().data as Awaited<ReturnType<typeof merged>>;
+    const byName = Object.fromEntries(stats.subordinates.map((s) => [s.display_name, s]));
+    expect(byName.小王.logEntries.map((e) => e.totalAmount)).toEqual([20]);
+    expect(byName.小王.pageStats.A.numberStats[1]).toBe(0);
+    expect(byName.小李.pageStats.B.numberStats[3]).toBe(30);
+    // The subordinate's next report replaces it.
+    await sub.post('sync_full_state', report([specialRecord('A', '1', { 1: 10 }), specialRecord('A', '2', { 2: 20 })]));
+    expect((await merged()).subordinates.find((s) => s.display_name === '小王')!.logEntries.map((e) => e.totalAmount)).toEqual([10, 20]);
+  });
+
   it('keeps only the fields it knows, and refuses a report with a bad record whole', async () => {
     await sub.post('sync_full_state', report([specialRecord('A', '1', { 3: 5 }, { _isSubordinate: false, userId: 99, __proto__x: 1, secret: 'x' })]));
     const stored = JSON.parse((reportTables(server).report_batches[0] as { bet_data: string }).bet_data);
