@@ -5,7 +5,7 @@
 // declared order; then the 包 and 各 groups they found are read, and what is left is shown.
 import { getKeywordNumberCount, keywordMatcher, processKeywordsForGroup } from './keywords';
 import { isTimeFormat, processNumber } from './numerals';
-import { decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
+import { CHINESE_NUMERALS, decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
 import type { IgnoredItem, ParsedItem, ParseResult } from './types';
 import { LINE_CONSTRUCTS } from './line-constructs';
 import {
@@ -148,6 +148,36 @@ function holdsLooseSlashList(line: string): boolean {
   return false;
 }
 
+// List punctuation joining a slash chain to another number (43，28/26, 31/47+05): the chain
+// stands inside a list.
+const LIST_JOINER = new Set('.,，、+-');
+// More numbers after the chain before the amount word, with list material only (28/26 37各8),
+// or before a number's own "/" (08/09 10+11/5, as a dash list before 各 is written out).
+const MORE_NUMBERS_TO_WORD = /[\s.,，、+\-:：;；!！。]*\d[\s\d.,，、+\-:：;；!！。]*(?:[各个包每]|\/)/y;
+const WRITTEN_OUT_DASH_LIST = /^(?:\.\d+)?(?:\s+\d{1,2}\/\d+(?:\.\d+)?)*\s*$/;
+const isDigitAt = (text: string, at: number): boolean => at >= 0 && at < text.length && text[at] >= '0' && text[at] <= '9';
+
+/**
+ * Whether a slash chain stands inside a list of numbers (joined to a number by list
+ * punctuation) and more numbers follow it before the amount word (43，28/26 37各8,
+ * 01.02/10 03各5): a list of numbers all at that amount, or a group at the number after the
+ * "/" and another group, no reader can tell, so the line is recorded instead of read.
+ */
+function holdsSlashInsideList(line: string): boolean {
+  SLASH_CHAIN.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = SLASH_CHAIN.exec(line)) !== null) {
+    const end = m.index + m[0].length;
+    const joined = (LIST_JOINER.has(line[m.index - 1]) && isDigitAt(line, m.index - 2))
+      || (LIST_JOINER.has(line[end]) && isDigitAt(line, end + 1));
+    // A dash list written out (10+11-12各5 as 10+11/5 12/5) ends the line with its pairs.
+    if (!joined || WRITTEN_OUT_DASH_LIST.test(line.slice(end))) continue;
+    MORE_NUMBERS_TO_WORD.lastIndex = end;
+    if (MORE_NUMBERS_TO_WORD.test(line)) return true;
+  }
+  return false;
+}
+
 function markNumbers(text: string): string {
   let out = text;
   if (out.includes('号')) out = out.replace(NUMBER_MARK_BEFORE_NUMBER, ' ').replace(NUMBER_MARK_BEFORE_EACH, '');
@@ -178,9 +208,13 @@ function normaliseEach(line: string): string {
 }
 
 /** n-A pairs without 各 (01-10 02-20) become 01各10 02各20. */
+// As in the shorthand stage: after a sentence's end too, and with an amount in numerals (4-二十).
+const DASH_PAIR = new RegExp(
+  `(^|[\\s,，。;；!！])(\\d{1,2})-(\\d+|两?[${CHINESE_NUMERALS}][${CHINESE_NUMERALS}零]*)(?=[\\s,，。;；!！]|$)`, 'g');
+
 function rewriteDashPairs(line: string): string {
   if (line.includes('各') || !line.includes('-')) return line;
-  return line.replace(/(^|[\s,，])(\d{1,2})-(\d+)(?=[\s,，]|$)/g, (whole, lead: string, n: string, amount: string) => {
+  return line.replace(DASH_PAIR, (whole, lead: string, n: string, amount: string) => {
     const number = Number(n);
     if (number < 1 || number > 49) return whole;
     return `${lead}${twoDigits(number)}各${amount.replace(/^0+(?=\d)/, '')}`;
@@ -282,7 +316,7 @@ function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): L
   let text = fixCharacters(line);
   text = cutTrailingTotal(text);
   text = cutTrailingPunctuation(text);
-  if (text.includes('/') && holdsLooseSlashList(text)) {
+  if (text.includes('/') && (holdsLooseSlashList(text) || holdsSlashInsideList(text))) {
     ignored.push({ text, lineIndex });
     return null;
   }

@@ -61,8 +61,12 @@ export function dashUnitPairs(text: string): string {
   });
 }
 
+// A pair may stand after a sentence's end (鼠各84。15-8) and its amount be written in numerals
+// (06-五十九, 4-二十): left unread, its number would join the next group's list and the
+// numerals be lost, booking that group's amount on it.
 const DASH_PAIR = new RegExp(
-  `(?<=^|${SPACE_CLASS}|[,，])(\\d{1,2})-(\\d+)(?=${SPACE_CLASS}|[,，\\r\\n米m元块门闷]|$)`, 'gm');
+  `(?<=^|${SPACE_CLASS}|[,，。;；!！])(\\d{1,2})-(\\d+|两?[${CHINESE_NUMERALS}][${CHINESE_NUMERALS}零]*)` +
+  `(?=${SPACE_CLASS}|[,，。;；!！\\r\\n米m元块门闷]|$)`, 'gm');
 
 // Only list material (numbers and their separators) up to an amount word: the pair is two
 // numbers of that list (29-47 各号125), not a number with its amount.
@@ -132,9 +136,24 @@ export function chineseAmounts(text: string): string {
 const EQUALS_PAIR = /(?<!\d)(\d+)=(\d+)/g;
 const DASH_YUAN_PAIR = /(?<!\d)(\d+)-(\d+)元/g;
 
+/** Whether the "=" stage takes the line whole: a line of pairs with a blank. */
+const TAKEN_BY_EQUALS_STAGE = /=/;
+const LINE_BLANK = new RegExp(SPACE_CLASS);
+
+/**
+ * "12=100" becomes "12各100" on a line the "=" stage will not take whole. Where it will (a
+ * pair with numerals stays: 01=7 02=八), every pair stays for it: rewritten, 01=7 would be no
+ * pair of that stage, and the line would lose it.
+ */
+function equalsPairsOf(line: string): string {
+  if (!line.includes('=')) return line;
+  const rewritten = line.replace(EQUALS_PAIR, '$1各$2');
+  return TAKEN_BY_EQUALS_STAGE.test(rewritten) && LINE_BLANK.test(rewritten) ? line : rewritten;
+}
+
 /** Stage P: "12=100" becomes "12各100"; "12-100元" becomes "12各100". */
 export function equalsPairs(text: string): string {
-  if (text.includes('=')) text = text.replace(EQUALS_PAIR, '$1各$2');
+  if (text.includes('=')) text = text.split('\n').map(equalsPairsOf).join('\n');
   if (text.includes('-') && text.includes('元')) {
     const source = text;
     text = text.replace(DASH_YUAN_PAIR, (whole, n: string, amount: string, at: number) =>

@@ -45,9 +45,9 @@ describe('special-number parser', () => {
     const r = parse('鼠各10\n01=一百 02=二百 x 03=0');
     expect(r.parsedData).toEqual([{ keyword: '01', value: 100 }, { keyword: '02', value: 200 }, { keyword: '鼠', value: 10 }]);
     expect(r.currentParsedItems).toEqual([{ group: '01=100 02=200', value: 300, lineIndex: 1 }, { group: '鼠各10', value: 50, lineIndex: 0 }]);
-    // 03=0 became 03各0 in the pair stage and has no "=" left to read; it is shown with the
-    // other pieces that are no pair (no stake among them).
-    expect(r.currentIgnoredItems).toEqual([{ text: 'x', lineIndex: 1 }, { text: '03各0', lineIndex: 1 }]);
+    // 03=0 is no pair that books; it is shown as written with the other pieces that are no
+    // pair (no stake among them).
+    expect(r.currentIgnoredItems).toEqual([{ text: 'x', lineIndex: 1 }, { text: '03=0', lineIndex: 1 }]);
     expect(r.itemLines).toEqual([1, 1, 0]);
     expect(r.currentGroupCount).toBe(2);
   });

@@ -97,6 +97,21 @@ function keylessSince(line: string, from: number, to: number): boolean {
   return true;
 }
 
+// Around a numeral that stands apart: blanks, list glue and the signs that join a number to its amount.
+const APART = new Set(' \t\u3000、,，:：;；!！.。-+');
+
+/**
+ * Whether a numeral stands apart from any word (4-二十 31各5, 01 02 三十 03各5): numbers are
+ * written in digits, so such a numeral is an amount, which the line must book, never one that
+ * a keyword scan passes over while the numbers beside it take another group's stake.
+ */
+function numeralStandsApart(line: string, start: number, end: number): boolean {
+  // Digits open other stakes; a 万 opens none (the 万 a total clause leaves: 总共10万).
+  if (isAsciiDigit(line[start]) || line[start] === '万' || line[start] === '萬') return false;
+  if (start > 0 && !APART.has(line[start - 1])) return false;
+  return end >= line.length || APART.has(line[end]) || UNITS.has(line[end]);
+}
+
 /** A blank, space, tab or the full-width space, by its code. */
 function isBlankCode(code: number): boolean {
   return code === 32 || code === 9 || code === 0x3000;
@@ -166,7 +181,8 @@ export function stakesAccountFor(line: string, used: readonly number[], words: W
     const unitAt = skip(line, end, BLANKS);
     const stake = afterAmountWord(line, i)
       || (unitAt < line.length && UNITS.has(line[unitAt]) && !(line[unitAt] === '两' && isAmountCharAt(line, unitAt)))
-      || (digits >= 0 && i > lastWord && keywordEndsAt(line, i, words) && (end === line.length || gluedStakeEnds(line, end)));
+      || (digits >= 0 && i > lastWord && keywordEndsAt(line, i, words) && (end === line.length || gluedStakeEnds(line, end)))
+      || (values !== null && numeralStandsApart(line, i, end));
     if (stake) {
       const readings = values ?? (digits > 0 ? [digits] : []);
       if (readings.length > 0) {

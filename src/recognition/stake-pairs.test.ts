@@ -140,11 +140,13 @@ describe('a stake written twice', () => {
     ['01各10 01各10', [['01', 10], ['01', 10]]],
     ['01.02各5 02各5', [['01', 5], ['02', 5], ['02', 5]]],
     ['01各5 01各5 02各5', [['01', 5], ['01', 5], ['02', 5]]],
-    // a pair the reading drops beside its twin is no reason to book the other alone
-    ['01=7 01=七', SHOWN],
-    ['01=7 02=七', SHOWN],
+    // pairs in digits and in numerals on one line are all read, none lost beside the others
+    ['01=7 01=七', [['01', 7], ['01', 7]]],
+    ['01=7 02=七', [['01', 7], ['02', 7]]],
+    ['01=7 02=八', [['01', 7], ['02', 8]]],
+    ['01=7 01=7 01=七', [['01', 7], ['01', 7], ['01', 7]]],
+    // without a blank the pairs are no "=" line: the reading takes 01=7 and shows the rest whole
     ['01=7，02=七', SHOWN],
-    ['01=7 01=7 01=七', SHOWN],
     // an amount with no key of its own after a group's amount is shown apart, as before
     ['鼠各5 各5', [['鼠', 5]]],
   ])('%j', (text, expected) => {

@@ -43,6 +43,29 @@ describe('through the commit', () => {
     ['鼠 50各10', {}, [], /^号码须在1至49之间，当前行包含无效号码$/],
     ['2平特0', {}, [], /忽略 1 项：2平特0/],
     ['08.09各20\n平特猴各5\n10各3', {}, [], /^第2行 平特猴各5：其他玩法每注最低10元$/],
+    // a number-amount pair with its amount in numerals, or after a sentence's end, is a pair:
+    // left unread its number joined the next group and took that group's amount
+    ['4-二十 31-3943 43-20 06-六十八', { 4: 20, 31: 3943, 43: 20, 6: 68 }, [], BOOKED],
+    ['25-５,16-一千六百一十三  虎各50', { 25: 5, 16: 1613, 3: 50, 15: 50, 27: 50, 39: 50 }, [], BOOKED],
+    ['特15 33个五十元。1-20 15-九十一 36-47', { 15: 141, 33: 50, 1: 20, 36: 47 }, [], BOOKED],
+    ['25-100，14-一百，22-二十，10-五十', { 25: 100, 14: 100, 22: 20, 10: 50 }, [], BOOKED],
+    ['12=１６２,39-29  27-二千二百九十九 7=100 08-一千三百七十三', { 12: 162, 39: 29, 27: 2299, 7: 100, 8: 1373 }, [], BOOKED],
+    // a numeral standing apart is an amount; a group beside it that does not book it is no reading
+    ['4 二十 31各3943', {}, [], /忽略 1 项：4 二十 31各3943$/],
+    ['01 02 三十 03各5', {}, [], /忽略 1 项：01 02 三十 03各5$/],
+    ['二十 鼠各10', {}, [], /忽略 1 项：二十 鼠各10$/],
+    // pairs in digits and in numerals on one "=" line are all booked
+    ['01=7 02=八', { 1: 7, 2: 8 }, [], BOOKED],
+    ['01=7 01=七', { 1: 14 }, [], BOOKED],
+    // a "/" inside a list with more numbers after it: a list at one amount, or a group at the
+    // number after the "/" and another group, is shown, never guessed
+    ['43，28/26 37各8块', {}, [], /忽略 1 项：43，28\/26 37各8块$/],
+    ['01.02/10 03各5', {}, [], /忽略 1 项：01\.02\/10 03各5$/],
+    ['特21+24/16,20每个2', {}, [], /忽略 1 项：/],
+    // …while a "/" that ends the list, or a number with its amount, reads as before
+    ['01.02/03各5', { 1: 5, 2: 5, 3: 5 }, [], BOOKED],
+    ['10+11-12各5', { 10: 5, 11: 5, 12: 5 }, [], BOOKED],
+    ['28/26 37各8', { 28: 26, 37: 8 }, [], BOOKED],
   ])('%j', (text, numbers, pingte, message) => {
     const got = commit(text);
     expect(got.numbers).toEqual(numbers);
