@@ -358,3 +358,87 @@ describe('every loader', () => {
     await expect(all).resolves.toBeUndefined();
   });
 });
+
+describe('the shapes of the replies, as each loader takes them', () => {
+  type Loader = Exclude<keyof ConfigLoaders, 'loadAll'>;
+  const ACTION: Record<Loader, string> = {
+    loadSystemSettings: 'get_system_settings', loadReplaceRules: 'get_replace_rules', loadKeywordMappings: 'get_active_keywords',
+    loadCustomGameplayData: 'get_gameplay_data', loadPingtePlayTypes: 'get_pingte_play_types', loadOddsConfig: 'get_odds_config',
+  };
+  const EARLIER_RULES = [{ search_text: '甲', replace_text: '乙' }];
+  const EARLIER_PLAYS = [{ id: 9, name: '旧', description: '', odds: 3, keywords: [] }];
+  /** What a load leaves: the table it fills (or the odds it answers) and the console lines it wrote. */
+  async function after(loader: Loader, body: unknown) {
+    source.install({ ...vocab(), currentYearZodiac: '猴', textReplaceRules: EARLIER_RULES, customGameplayCategories: EARLIER_PLAYS });
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const { loaders, log } = loadersFor({ [ACTION[loader]]: text });
+    const result = await loaders[loader]();
+    const lines = log.mock.calls.map((c) => `${String(c[0])}${c[1] === undefined ? '' : ` ${String(c[1])}`}`);
+    const v = vocab();
+    const table = {
+      loadSystemSettings: v.currentYearZodiac,
+      // as the replacement reads them
+      loadReplaceRules: v.textReplaceRules.map((r) => [String(r.search_text), r.replace_text == null ? '' : String(r.replace_text)]),
+      loadKeywordMappings: { tail: v.allowedKeywords.slice(58), maps: Object.fromEntries(Object.entries(v.numberMaps).filter(([k]) => !/^\d+$/.test(k))) },
+      // as the odds and the recognition read them
+      loadCustomGameplayData: {
+        plays: v.customGameplayCategories.map((c) => [c.id, c.name, typeof c.odds === 'string' ? Number(c.odds) : c.odds]), maps: v.customGameplayMappings,
+      },
+      loadPingtePlayTypes: Object.fromEntries(Object.entries(v.pingtePlayTypes).map(([c, rows]) => [c, rows.map((r) => r.code).join(' ')])),
+      loadOddsConfig: result,
+    }[loader];
+    return { table, lines };
+  }
+  const builtinCodes = () => Object.fromEntries(Object.entries(withLongNotHit(builtinPingtePlayTypes())).map(([c, rows]) => [c, rows.map((r) => r.code).join(' ')]));
+  const withLongNotHit = (t: ReturnType<typeof builtinPingtePlayTypes>) => ({ ...t, not_hit: [...t.not_hit, { code: 'eleven-not-hit' }, { code: 'twelve-not-hit' }] });
+  const success = (data: unknown, extra: object = {}) => ({ success: true, data, ...extra });
+
+  it.each<[string, Loader, unknown, unknown, string[]]>([
+    // the year's sign
+    ['a sign', 'loadSystemSettings', success({ current_year_zodiac: '羊', usage_instructions: '' }), '羊', []],
+    ['a sign that is no text', 'loadSystemSettings', success({ current_year_zodiac: 7 }), '马', []],
+    ['data that is no object', 'loadSystemSettings', success('羊'), '马', []],
+    ['data that is a list', 'loadSystemSettings', success(['羊']), '马', []],
+    ['data null', 'loadSystemSettings', success(null), '猴', ['服务器未提供系统设置']],
+    ['a refusal with its message', 'loadSystemSettings', { success: false, message: '未授权' }, '猴', ['服务器未提供系统设置 未授权']],
+    ['success given as 1', 'loadSystemSettings', { success: 1, data: { current_year_zodiac: '羊' } }, '猴', ['服务器未提供系统设置']],
+    ['a body that is a number', 'loadSystemSettings', 5, '猴', ['服务器未提供系统设置']],
+    ['a body that is a list', 'loadSystemSettings', [1], '猴', ['服务器未提供系统设置']],
+    // the text replacements
+    ['rules', 'loadReplaceRules', success([{ search_text: '一', replace_text: '1' }]), [['一', '1']], []],
+    ['rules that are no objects, dropped', 'loadReplaceRules', success([1, null, 'x', { search_text: '二', replace_text: '2' }]), [['二', '2']], []],
+    ['a rule of numbers, one without its replacement', 'loadReplaceRules', success([{ search_text: 1, replace_text: 2 }, { search_text: '三' }]), [['1', '2'], ['三', '']], []],
+    ['data that is no list', 'loadReplaceRules', success({ search_text: '一' }), [['甲', '乙']], ['服务器未提供替换规则']],
+    ['an empty list', 'loadReplaceRules', success([]), [], []],
+    // the keyword table
+    ['a keyword table', 'loadKeywordMappings', success({ keywords: ['大', 3, ''], mappings: { 大: [25, 1.5, '', '马', null], 小: 'x' } }),
+      { tail: ['大'], maps: { 大: [25, '马'] } }, []],
+    ['a table without its parts', 'loadKeywordMappings', success({}), { tail: [], maps: {} }, []],
+    ['a table of wrong parts', 'loadKeywordMappings', success({ keywords: '大', mappings: ['x'] }), { tail: [], maps: {} }, []],
+    ['data that is no object', 'loadKeywordMappings', success(7), { tail: [], maps: {} }, []],
+    // the custom plays
+    ['a play', 'loadCustomGameplayData', success([{ id: 1, name: '特肖', description: '选', odds: 2.5, keywords: [{ id: 3, keyword: '龙头', numbers: '1,13' }] }]),
+      { plays: [[1, '特肖', 2.5]], maps: { 龙头: { categoryId: 1, categoryName: '特肖', numbers: [1, 13], keywordId: 3 } } }, []],
+    ['rows that are no objects, dropped', 'loadCustomGameplayData', success([null, 'x', { id: '2', name: '合肖', description: '', odds: 2, keywords: [] }]),
+      { plays: [['2', '合肖', 2]], maps: {} }, []],
+    ['odds and numbers as text and number, no description, no keywords', 'loadCustomGameplayData',
+      success([{ id: 4, name: '特肖', odds: '2.5', keywords: [{ id: 5, keyword: '龙头', numbers: 13 }, { id: 6, keyword: '' }, 'x'] }, { id: 7, name: '合肖', odds: 2 }]),
+      { plays: [[4, '特肖', 2.5], [7, '合肖', 2]], maps: { 龙头: { categoryId: 4, categoryName: '特肖', numbers: [13], keywordId: 5 } } }, []],
+    ['an empty list, the earlier plays stay', 'loadCustomGameplayData', success([]), { plays: [[9, '旧', 3]], maps: {} }, []],
+    ['data that is no list, the earlier plays stay', 'loadCustomGameplayData', success({}), { plays: [[9, '旧', 3]], maps: {} }, []],
+    // the any-position play types
+    ['a table of the server', 'loadPingtePlayTypes', success({ numbers: [{ code: 'one-code', name: '平特一码', minSelect: 1, combinationCount: 1 }], zodiac: [] }),
+      { ...builtinCodes(), numbers: 'one-code three-two-code', zodiac: '' }, []],
+    ['a table with rows that are no objects, dropped', 'loadPingtePlayTypes', success({ numbers: [7, { code: 'one-code', name: '平特一码', minSelect: 1, combinationCount: 1 }], tail: 'x' }),
+      { ...builtinCodes(), numbers: 'one-code three-two-code' }, []],
+    ['a table without numbers', 'loadPingtePlayTypes', success({ zodiac: [] }), builtinCodes(), []],
+    ['data that is no object', 'loadPingtePlayTypes', success([]), builtinCodes(), []],
+    // the odds
+    ['odds with a hash', 'loadOddsConfig', success({ odds: 47 }, { hash: 'h' }), { odds: 47 }, []],
+    ['odds with a hash that is a number', 'loadOddsConfig', success({ odds: 47 }, { hash: 12 }), { odds: 47 }, []],
+    ['odds that are no object', 'loadOddsConfig', success([47]), null, ['服务器未提供赔率配置']],
+    ['odds refused', 'loadOddsConfig', { success: false, message: '无' }, null, ['服务器未提供赔率配置 无']],
+  ])('%s: %s leaves what it always did', async (_what, loader, body, table, lines) => {
+    expect(await after(loader, body)).toEqual({ table, lines });
+  });
+});
