@@ -7,6 +7,11 @@ import type { Migration } from './migrations';
 import { KEYWORD_MAPPINGS_DEFAULT, KEYWORD_MAPPINGS_DEFAULT_ORDER, SIGN_FAMILIES, builtinPingtePlayTypes, zodiacs } from '../../src/shared/default-tables';
 import { DEFAULT_ODDS, PINGTE_ODDS_DEFAULTS } from '../../src/shared/default-tables';
 import { yearZodiacAt, zodiacRowsFor } from '../lunar';
+import type {
+  GameplayCategoryRow, KeywordTable, OddsConfigReply, PlayTypeRow, ReplaceRuleRow, SystemSettings,
+} from '../../src/shared/wire/config';
+
+export type { GameplayCategoryRow, KeywordTable, PlayTypeRow, SystemSettings } from '../../src/shared/wire/config';
 
 type Db = Database.Database;
 
@@ -139,10 +144,6 @@ export function followZodiacYear(db: Db, now: Date): void {
   })();
 }
 
-export interface SystemSettings {
-  current_year_zodiac: string;
-  usage_instructions: string;
-}
 
 export function readSystemSettings(db: Db, now: Date): SystemSettings {
   return {
@@ -151,10 +152,10 @@ export function readSystemSettings(db: Db, now: Date): SystemSettings {
   };
 }
 
-export function readReplaceRules(db: Db): { search_text: string; replace_text: string }[] {
+export function readReplaceRules(db: Db): ReplaceRuleRow[] {
   return db.prepare(
     'SELECT search_text, replace_text FROM config_replace_rules WHERE active = 1 ORDER BY sort_order, id',
-  ).all() as { search_text: string; replace_text: string }[];
+  ).all() as ReplaceRuleRow[];
 }
 
 /** A stored list of numbers (JSON text); anything unreadable gives null. */
@@ -166,11 +167,6 @@ function readNumberList(text: string): (number | string)[] | null {
   } catch {
     return null;
   }
-}
-
-export interface KeywordTable {
-  keywords: string[];
-  mappings: Record<string, (number | string)[]>;
 }
 
 export function readKeywordTable(db: Db, now: Date): KeywordTable {
@@ -187,13 +183,6 @@ export function readKeywordTable(db: Db, now: Date): KeywordTable {
   return table;
 }
 
-export interface PlayTypeRow {
-  code: string;
-  name: string;
-  minSelect: number;
-  combinationCount: number;
-}
-
 export function readPlayTypes(db: Db): Record<string, PlayTypeRow[]> {
   const rows = db.prepare(
     'SELECT category, code, name, min_select, combination_count FROM config_play_types ORDER BY sort_order, category, code',
@@ -207,7 +196,7 @@ export function readPlayTypes(db: Db): Record<string, PlayTypeRow[]> {
   return table;
 }
 
-export function readOddsConfig(db: Db): { data: Record<string, number>; hash: string } {
+export function readOddsConfig(db: Db): OddsConfigReply {
   const rows = db.prepare('SELECT key, value FROM config_odds ORDER BY sort_order, key').all() as { key: string; value: number }[];
   const data: Record<string, number> = {};
   for (const row of rows) {
@@ -215,14 +204,6 @@ export function readOddsConfig(db: Db): { data: Record<string, number>; hash: st
   }
   const hash = createHash('sha256').update(JSON.stringify(data)).digest('hex').slice(0, 32);
   return { data, hash };
-}
-
-export interface GameplayCategoryRow {
-  id: number;
-  name: string;
-  description: string;
-  odds: number;
-  keywords: { id: number; keyword: string; numbers: string }[];
 }
 
 export function readGameplayCategories(db: Db): GameplayCategoryRow[] {

@@ -6,7 +6,10 @@ import { startTestServer, type TestServer } from '../security/app.testkit';
 import { addAnnouncement } from '../db/announcements';
 import { saveDraw } from '../db/draws';
 import { announcementsReply, drawReply, gameplayDataReply, systemSettingsReply } from '../../src/shared/wire/replies';
-import { ANNOUNCEMENTS_URL, GAMEPLAY_DATA_URL, SYSTEM_SETTINGS_URL } from '../../src/shared/wire/config';
+import {
+  customPlaysReply, keywordTableReply, oddsConfigReply, playTypesReply, replaceRulesReply, yearSettingsReply,
+} from '../../src/shared/wire/config-replies';
+import { actionUrl, ANNOUNCEMENTS_URL, GAMEPLAY_DATA_URL, PUBLIC_URL, SYSTEM_SETTINGS_URL } from '../../src/shared/wire/config';
 import { drawUrl } from '../../src/shared/wire/draws';
 
 let server: TestServer;
@@ -38,5 +41,28 @@ describe('the replies the workbench reads', () => {
     expect(await read(drawUrl('hk', 1), drawReply)).toMatchObject({ success: false, message: expect.stringContaining('暂无') });
     saveDraw(server.app.db, { type: 'hk', issue: '2027001', numbers: [1, 2, 3, 4, 5, 6, 7] });
     expect(await read(drawUrl('hk', 2), drawReply)).toEqual({ success: true, data: { numbers: [1, 2, 3, 4, 5, 6, 7], kithe: '2027001' } });
+  });
+
+  it('the configuration tables, read whole: no row dropped, no field changed', async () => {
+    const category = Number(server.app.db.prepare("INSERT INTO gameplay_categories (name, description, odds) VALUES ('特肖', '选一', 2.5)").run().lastInsertRowid);
+    server.app.db.prepare("INSERT INTO gameplay_keywords (category_id, keyword, numbers) VALUES (?, '龙头', '1,13')").run(category);
+    const loads: [string, v.GenericSchema][] = [
+      [actionUrl(PUBLIC_URL, 'get_system_settings'), yearSettingsReply],
+      [actionUrl(PUBLIC_URL, 'get_replace_rules'), replaceRulesReply],
+      [actionUrl(PUBLIC_URL, 'get_active_keywords'), keywordTableReply],
+      [actionUrl(PUBLIC_URL, 'get_pingte_play_types'), playTypesReply],
+      [actionUrl(PUBLIC_URL, 'get_odds_config'), oddsConfigReply],
+      [GAMEPLAY_DATA_URL, customPlaysReply],
+    ];
+    for (const [url, schema] of loads) {
+      const res = await server.app.inject({ method: 'GET', url });
+      const sent = res.json() as { success: boolean; data: unknown };
+      expect(sent.success, url).toBe(true);
+      const output = await read(url, schema);
+      // the year's sign is all the loader takes of the settings
+      expect(output, url).toEqual(url.endsWith('get_system_settings')
+        ? { success: true, data: { current_year_zodiac: (sent.data as { current_year_zodiac: string }).current_year_zodiac } }
+        : sent);
+    }
   });
 });

@@ -4,13 +4,7 @@ import {
   numberKeywords, numbersOnlyMaps, zodiacs,
   type CustomGameplayCategory, type CustomGameplayMapping, type NumberMapEntry,
 } from './tables';
-import { isObject } from '../shared/is-object';
-
-/** The keyword table as the server sends it (`data` of `get_active_keywords`). */
-export interface KeywordTableReply {
-  keywords?: unknown;
-  mappings?: unknown;
-}
+import type { KeywordTable } from '../shared/wire/config';
 
 /** Sets an own entry, also for a key such as "__proto__" that plain assignment would not store. */
 export function setOwn<V>(map: Record<string, V>, key: string, value: V): void {
@@ -19,10 +13,6 @@ export function setOwn<V>(map: Record<string, V>, key: string, value: V): void {
 }
 
 const hasOwn = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
-
-function isEntry(value: unknown): value is NumberMapEntry {
-  return (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && value !== '');
-}
 
 /**
  * The numbers of a custom keyword: its text split at ",", each piece read from its leading
@@ -46,25 +36,18 @@ export interface KeywordVocabulary {
 }
 
 /** The number keywords, then the server's keywords and mappings (none before the first keyword reply). */
-export function keywordTableVocabulary(table: KeywordTableReply | null): KeywordVocabulary {
+export function keywordTableVocabulary(table: KeywordTable | null): KeywordVocabulary {
   const allowedKeywords = numberKeywords();
   const numberMaps = numbersOnlyMaps();
   if (table) {
     const seen = new Set(allowedKeywords);
-    const keywords = Array.isArray(table.keywords) ? table.keywords : [];
-    for (const keyword of keywords) {
+    for (const keyword of table.keywords) {
       // Only non-empty texts can be matched in bet text.
-      if (typeof keyword !== 'string' || keyword === '' || seen.has(keyword)) continue;
+      if (keyword === '' || seen.has(keyword)) continue;
       seen.add(keyword);
       allowedKeywords.push(keyword);
     }
-    const mappings = table.mappings;
-    if (isObject(mappings)) {
-      for (const [keyword, list] of Object.entries(mappings)) {
-        if (!Array.isArray(list)) continue;
-        setOwn(numberMaps, keyword, list.filter(isEntry));
-      }
-    }
+    for (const keyword of Object.keys(table.mappings)) setOwn(numberMaps, keyword, [...table.mappings[keyword]]);
   }
   return { allowedKeywords, numberMaps };
 }

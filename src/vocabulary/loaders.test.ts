@@ -424,6 +424,8 @@ describe('the shapes of the replies, as each loader takes them', () => {
     ['odds and numbers as text and number, no description, no keywords', 'loadCustomGameplayData',
       success([{ id: 4, name: '特肖', odds: '2.5', keywords: [{ id: 5, keyword: '龙头', numbers: 13 }, { id: 6, keyword: '' }, 'x'] }, { id: 7, name: '合肖', odds: 2 }]),
       { plays: [[4, '特肖', 2.5], [7, '合肖', 2]], maps: { 龙头: { categoryId: 4, categoryName: '特肖', numbers: [13], keywordId: 5 } } }, []],
+    ['a play without its name or odds, dropped', 'loadCustomGameplayData', success([{ id: 1, odds: 2, keywords: [] }, { id: 2, name: '合肖' }, { id: 3, name: '特肖', odds: 2 }]),
+      { plays: [[3, '特肖', 2]], maps: {} }, []],
     ['an empty list, the earlier plays stay', 'loadCustomGameplayData', success([]), { plays: [[9, '旧', 3]], maps: {} }, []],
     ['data that is no list, the earlier plays stay', 'loadCustomGameplayData', success({}), { plays: [[9, '旧', 3]], maps: {} }, []],
     // the any-position play types

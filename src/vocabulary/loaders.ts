@@ -4,13 +4,16 @@
 import type { KeyValueStore } from '../shared/store';
 import {
   builtinPingtePlayTypes, getCurrentUserLicenseKey,
-  type CustomGameplayCategory, type PingteCategory, type PingtePlayType, type TextReplaceRule, type Vocabulary,
+  type CustomGameplayCategory, type PingteCategory, type PingtePlayType, type Vocabulary,
   type VocabularySource,
 } from './tables';
-import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers, type KeywordTableReply } from './keyword-vocabulary';
+import { keywordTableVocabulary, withCustomPlays, zodiacOfNumbers } from './keyword-vocabulary';
 import { isObject } from '../shared/is-object';
-import { anyJson, deadline, request as callServer } from '../shared/wire/api';
-import { GAMEPLAY_URL, PUBLIC_URL } from '../shared/wire/config';
+import { deadline, request as callServer, type WireSchema } from '../shared/wire/api';
+import { GAMEPLAY_URL, PUBLIC_URL, type KeywordTable } from '../shared/wire/config';
+import {
+  customPlaysReply, keywordTableReply, oddsConfigReply, playTypesReply, replaceRulesReply, yearSettingsReply,
+} from '../shared/wire/config-replies';
 import { playTypeRow } from '../shared/default-tables';
 import { PINGTE_PLAYS, pingtePlay } from '../shared/pingte-plays';
 
@@ -52,9 +55,12 @@ export interface ConfigLoaders {
   loadAll(): Promise<void>;
 }
 
-type Outcome =
-  | { kind: 'success'; reply: Record<string, unknown>; data: unknown }
-  | { kind: 'refused'; reply: unknown }
+/** A reply as the config schemas read it: a success with its data, or a refusal. */
+type ConfigReply = { success: true; data: unknown } | { success: false; message: unknown };
+
+type Outcome<R> =
+  | { kind: 'success'; reply: R }
+  | { kind: 'refused'; message: unknown }
   | { kind: 'failed'; error: unknown };
 
 const PLAY_TYPE_CATEGORIES: readonly PingteCategory[] = ['numbers', 'zodiac', 'tail', 'not_hit', 'drag'];
@@ -80,13 +86,10 @@ const THREE_TWO_CODE: PingtePlayType = playTypeRow(pingtePlay('three-two-code')!
 const hasCode = (rows: readonly PingtePlayType[], code: string) => rows.some((r) => r?.code === code);
 
 /** The server's play-type map; a category it lacks keeps the built-in rows. */
-function playTypesFromReply(data: Record<string, unknown>): Record<string, PingtePlayType[]> {
+function playTypesFromReply(data: Record<string, PingtePlayType[]>): Record<string, PingtePlayType[]> {
   const builtin = builtinPingtePlayTypes();
-  const table: Record<string, PingtePlayType[]> = {};
-  for (const [category, rows] of Object.entries(data)) {
-    if (Array.isArray(rows)) table[category] = rows.filter(isObject) as unknown as PingtePlayType[];
-  }
-  for (const category of PLAY_TYPE_CATEGORIES) if (!table[category]) table[category] = builtin[category];
+  const table: Record<string, PingtePlayType[]> = { ...data };
+  for (const category of PLAY_TYPE_CATEGORIES) if (!Object.hasOwn(table, category)) table[category] = builtin[category];
   if (!hasCode(table.numbers, THREE_TWO_CODE.code)) table.numbers = [...table.numbers, { ...THREE_TWO_CODE }];
   return table;
 }
@@ -107,31 +110,27 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
   const install = (tables: Partial<Vocabulary>) => env.vocabulary.install({ ...env.vocabulary.current(), ...tables });
   // The last keyword table and custom plays received: every reply of either rebuilds the
   // keyword vocabulary from both, so the order in which the replies arrive does not matter.
-  let keywordTable: KeywordTableReply | null = null;
+  let keywordTable: KeywordTable | null = null;
   let customPlays: CustomGameplayCategory[] = [];
 
-  async function request(path: string, params: Record<string, string>): Promise<Outcome> {
+  async function request<R extends ConfigReply>(path: string, params: Record<string, string>, schema: WireSchema<R>): Promise<Outcome<Extract<R, { success: true }>>> {
     const url = `${env.baseUrl}${path}?${new URLSearchParams(params).toString()}`;
     const limit = env.timeLimitMs > 0 ? deadline(env.timeLimitMs, { setTimeout: env.setTimer, clearTimeout: env.clearTimer }) : null;
     try {
       // The body is read as JSON whatever the status of the reply.
-      const answer = await callServer(env.fetch, { url, method: 'GET', credentials: 'same-origin', signal: limit?.signal }, anyJson);
+      const answer = await callServer(env.fetch, { url, method: 'GET', credentials: 'same-origin', signal: limit?.signal }, schema);
       if (answer.kind === 'failed') return { kind: 'failed', error: answer.reason === 'timeout' ? new Error('请求超时') : answer.error };
       if (answer.kind === 'unreadable') return { kind: 'failed', error: answer.error };
       const reply = answer.reply;
-      if (isObject(reply) && reply.success === true && reply.data !== undefined && reply.data !== null) return { kind: 'success', reply, data: reply.data };
-      return { kind: 'refused', reply };
+      return reply.success ? { kind: 'success', reply: reply as Extract<R, { success: true }> } : { kind: 'refused', message: reply.message };
     } finally {
       limit?.clear();
     }
   }
 
-  function report(what: string, outcome: Outcome): void {
+  function report(what: string, outcome: Outcome<unknown>): void {
     if (outcome.kind === 'failed') env.log(`加载${what}失败`, outcome.error);
-    else if (outcome.kind === 'refused') {
-      const message = isObject(outcome.reply) ? outcome.reply.message : undefined;
-      env.log(`服务器未提供${what}`, message);
-    }
+    else if (outcome.kind === 'refused') env.log(`服务器未提供${what}`, outcome.message);
   }
 
   function installKeywordVocabulary(): void {
@@ -158,43 +157,41 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
 
   const loaders: ConfigLoaders = {
     async loadSystemSettings() {
-      const outcome = await request(PUBLIC_URL, { action: 'get_system_settings' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_system_settings' }, yearSettingsReply);
       if (outcome.kind !== 'success') return report('系统设置', outcome);
-      const sign = isObject(outcome.data) ? outcome.data.current_year_zodiac : undefined;
-      install({ currentYearZodiac: typeof sign === 'string' && sign !== '' ? sign : '马' });
+      install({ currentYearZodiac: outcome.reply.data.current_year_zodiac || '马' });
     },
 
     async loadReplaceRules() {
-      const outcome = await request(PUBLIC_URL, { action: 'get_replace_rules' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_replace_rules' }, replaceRulesReply);
       if (outcome.kind !== 'success') return report('替换规则', outcome);
-      if (!Array.isArray(outcome.data)) return report('替换规则', { kind: 'refused', reply: outcome.reply });
-      install({ textReplaceRules: outcome.data.filter(isObject) as unknown as TextReplaceRule[] });
+      install({ textReplaceRules: outcome.reply.data });
     },
 
     async loadKeywordMappings() {
-      const outcome = await request(PUBLIC_URL, { action: 'get_active_keywords' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_active_keywords' }, keywordTableReply);
       if (outcome.kind !== 'success') return report('关键词', outcome);
-      keywordTable = isObject(outcome.data) ? outcome.data : {};
+      keywordTable = outcome.reply.data;
       const base = keywordTableVocabulary(keywordTable);
       install({ numberToZodiac: zodiacOfNumbers(base.numberMaps) });
       installKeywordVocabulary();
     },
 
     async loadCustomGameplayData() {
-      const outcome = await request(GAMEPLAY_URL, { action: 'get_gameplay_data' });
+      const outcome = await request(GAMEPLAY_URL, { action: 'get_gameplay_data' }, customPlaysReply);
       if (outcome.kind !== 'success') return report('自定义玩法', outcome);
       // An empty list is no answer: the plays of an earlier load stay.
-      if (!Array.isArray(outcome.data) || outcome.data.length === 0) return;
-      customPlays = outcome.data.filter(isObject) as unknown as CustomGameplayCategory[];
+      if (outcome.reply.data.length === 0) return;
+      customPlays = outcome.reply.data;
       install({ customGameplayCategories: customPlays });
       installKeywordVocabulary();
     },
 
     async loadPingtePlayTypes() {
-      const outcome = await request(PUBLIC_URL, { action: 'get_pingte_play_types' });
+      const outcome = await request(PUBLIC_URL, { action: 'get_pingte_play_types' }, playTypesReply);
       let table = env.vocabulary.current().pingtePlayTypes;
-      if (outcome.kind === 'success' && isObject(outcome.data) && Array.isArray(outcome.data.numbers)) {
-        table = playTypesFromReply(outcome.data);
+      if (outcome.kind === 'success' && outcome.reply.data !== null) {
+        table = playTypesFromReply(outcome.reply.data);
       } else if (outcome.kind === 'refused') {
         report('平特玩法', outcome);
       } else {
@@ -210,24 +207,20 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
       const params: Record<string, string> = { action: 'get_odds_config' };
       const key = env.licenseKey();
       if (key) params.license_key = key;
-      const outcome = await request(PUBLIC_URL, params);
+      const outcome = await request(PUBLIC_URL, params, oddsConfigReply);
       if (outcome.kind !== 'success') {
         report('赔率配置', outcome);
         return null;
       }
-      if (!isObject(outcome.data)) {
-        report('赔率配置', { kind: 'refused', reply: outcome.reply });
-        return null;
-      }
-      const hash = outcome.reply.hash;
+      const { data, hash } = outcome.reply;
       try {
-        env.store.setItem(ODDS_CONFIG_KEY, JSON.stringify(outcome.data));
-        env.store.setItem(ODDS_CONFIG_HASH_KEY, hash === undefined || hash === null ? '' : String(hash));
+        env.store.setItem(ODDS_CONFIG_KEY, JSON.stringify(data));
+        env.store.setItem(ODDS_CONFIG_HASH_KEY, hash);
         env.store.setItem(ODDS_CONFIG_TIME_KEY, String(env.now()));
       } catch (error) {
         env.log('保存赔率配置失败', error);
       }
-      return outcome.data;
+      return data;
     },
 
     async loadAll() {
