@@ -3,10 +3,11 @@ import { defineConfig } from 'vitest/config';
 
 /**
  * Browser test files at once. Each runs its own server and Chromium and spends most of its time
- * waiting on the app's own timers (under a core on average, more while a page loads), so half
- * the cores, at least two and at most eight, keep the machine busy without starving the pages.
+ * waiting on the app's own timers (half a core on average, more while a page loads), so three
+ * quarters of the cores, at least two and at most twelve, keep the machine busy without
+ * starving the pages.
  */
-const E2E_WORKERS = Math.min(8, Math.max(2, Math.floor(availableParallelism() / 2)));
+const E2E_WORKERS = Math.min(12, Math.max(2, Math.floor((availableParallelism() * 3) / 4)));
 
 export default defineConfig({
   test: {

@@ -1,7 +1,7 @@
 // On a phone (390 × 844, touch) every visible control of the workbench, of its dialogs and of
 // an open customer list offers a touch area of at least 44 × 44 px. A control inside a label
 // counts with its label, which takes the tap too.
-import { describe, expect, it } from 'vitest';
+import { describe, it, type ExpectStatic } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useServedBrowser } from './fixture';
 import { openAt, PHONE } from './workbench-open';
@@ -39,7 +39,8 @@ function smallControls(page: Page, rootSelector: string): Promise<string[]> {
   }, { rootSelector, min: MIN });
 }
 
-async function booked(page: Page): Promise<void> {
+/** Books and types a preview on page A; `expect` is the test's own, as the tests run side by side. */
+async function booked(page: Page, expect: ExpectStatic): Promise<void> {
   await page.fill('#dataInputA', '01.05各10\n平特鼠各20');
   await page.click('#calculateBtnA');
   await page.evaluate(() => document.getElementById('notification')!.classList.remove('show', 'sticky'));
@@ -48,10 +49,11 @@ async function booked(page: Page): Promise<void> {
     .toEqual([expect.stringContaining('02各5'), expect.stringContaining('鼠各5')]);
 }
 
-describe('touch areas on a phone', () => {
-  it('every control of the phone layout is at least 44 × 44 px', async () => {
+// Each test measures its own window of its own account, so they run side by side.
+describe.concurrent('touch areas on a phone', () => {
+  it('every control of the phone layout is at least 44 × 44 px', async ({ expect }) => {
     const { page, context } = await openAt(env.browser, env.served, PHONE);
-    await booked(page);
+    await booked(page, expect);
     expect(await smallControls(page, 'body')).toEqual([]);
     // The customer list, open.
     await page.evaluate(() => (window as unknown as Win).pageA.confirmAddNewUserAction('乙'));
@@ -78,9 +80,9 @@ describe('touch areas on a phone', () => {
     ['sync time', '#syncTimeModal', async (p) => { await p.click('#settingsBtn'); await p.click('#syncTimeBtn'); }],
   ];
 
-  it.each(dialogs)('every control of the %s dialog is at least 44 × 44 px', async (_name, root, open) => {
+  it.for(dialogs)('every control of the %s dialog is at least 44 × 44 px', async ([_name, root, open], { expect }) => {
     const { page, context } = await openAt(env.browser, env.served, PHONE);
-    await booked(page);
+    await booked(page, expect);
     await open(page);
     await page.waitForSelector(root, { state: 'visible' });
     expect(await smallControls(page, root)).toEqual([]);
