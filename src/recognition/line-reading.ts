@@ -178,6 +178,21 @@ function holdsSlashInsideList(line: string): boolean {
   return false;
 }
 
+// A number-amount pair (05-7, 37-3233) standing apart, then more numbers before an amount word.
+const DASH_PAIR_BEFORE_LIST = /(?:^|[\s,，。;；!！])\d{1,2}-\d+(?=[\s,，])[\s,，.、+\-]*\d[\s\d,，.、+\-/]*[各个包每]/;
+
+/**
+ * Whether a number-amount pair is followed by more numbers before an amount word (05-7 27,28各5,
+ * 37-3233，04-20 29各43): the pair with its amount and a list, or all of them one list at the
+ * word's amount (the pair's digits cut into numbers), no reader can tell, so the line is recorded.
+ * A pair right before the amount word (29-47 各号125) is two numbers of its list.
+ */
+const holdsDashPairBeforeList = (line: string): boolean => line.includes('-') && DASH_PAIR_BEFORE_LIST.test(line);
+
+// A range the shorthand stage did not write out (10至02各20, 05到05到09各5): read as its two ends
+// it would book two numbers of a range the customer meant whole.
+const UNREAD_RANGE = /\d\s*[至到]\s*\d/;
+
 function markNumbers(text: string): string {
   let out = text;
   if (out.includes('号')) out = out.replace(NUMBER_MARK_BEFORE_NUMBER, ' ').replace(NUMBER_MARK_BEFORE_EACH, '');
@@ -316,7 +331,7 @@ function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): L
   let text = fixCharacters(line);
   text = cutTrailingTotal(text);
   text = cutTrailingPunctuation(text);
-  if (text.includes('/') && (holdsLooseSlashList(text) || holdsSlashInsideList(text))) {
+  if ((text.includes('/') && (holdsLooseSlashList(text) || holdsSlashInsideList(text))) || holdsDashPairBeforeList(text) || UNREAD_RANGE.test(text)) {
     ignored.push({ text, lineIndex });
     return null;
   }

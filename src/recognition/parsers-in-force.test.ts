@@ -24,15 +24,15 @@ const parsers = pureParsers();
 describe('a number outside 1 to 49 before an amount', () => {
   // Read as keywords, "50" would be the keyword 5 and a stray 0: the amount would land on 05.
   it.each([
-    ['50=100', [], ['50各100']],
-    ['50/100', [], ['50各100']],
+    ['50=100', [], ['50=100']],
+    ['50/100', [], ['50/100']],
     ['50号100', [], ['50各100']],
-    ['99=10', [], ['99各10']],
-    ['00=10', [], ['00各10']],
+    ['99=10', [], ['99=10']],
+    ['00=10', [], ['00=10']],
     ['50包100', [], ['50包100']],
     // the refused pair's stake goes nowhere, so its line is shown whole
     ['50=100 02=5', [], ['50=100 02=5']],
-    ['鼠各10\n50/100', [['鼠', 10]], ['50各100']],
+    ['鼠各10\n50/100', [['鼠', 10]], ['50/100']],
     // digit runs of numbers 1 to 49 are still read as those numbers
     ['05=100', [['05', 100]], []],
     ['0102=10', [['01', 10], ['02', 10]], []],
@@ -78,18 +78,18 @@ describe('a stake the operator did not type is never booked', () => {
     ['50=一百', [], '50=一百'],
     // a minus before the amount: a negative stake, recorded and never booked as a positive one
     ['鼠各-10', [], '鼠各-10'],
-    ['鼠各 -10', [], '鼠各-10'],
-    ['01 02各- 5', [], '01 02各-5'],
+    ['鼠各 -10', [], '鼠各 -10'],
+    ['01 02各- 5', [], '01 02各- 5'],
     ['01各-五', [], '01各-五'],
     ['鼠包-10', [], '鼠包-10'],
     ['鼠各肖-10', [], '鼠各肖-10'],
-    ['鼠各-5.5', [], '鼠各-5'],
+    ['鼠各-5.5', [], '鼠各-5.5'],
     ['鼠牛各-10 羊各5', [], '鼠牛各-10 羊各5'],
     ['01=-五 02=一百 鼠牛虎', [], '01=-五 02=一百 鼠牛虎'],
     // a slash list with such an amount is not read as 01 with 2
-    ['01/02各-5', [], '01 02各-5'],
-    ['01/02/03包-10', [], '01 02 03包-10'],
-    ['01/02各-五', [], '01 02各-五'],
+    ['01/02各-5', [], '01/02各-5'],
+    ['01/02/03包-10', [], '01/02/03包-10'],
+    ['01/02各-五', [], '01/02各-五'],
     ['01/02各-5 03各10', [], '01/02各-5 03各10'],
     // what follows a dropped unit, a cut total or a cut decimal part stays off the amount
     ['马40米05各10', [['马', 40], ['05', 10]], null],
@@ -303,10 +303,10 @@ describe('a digit run that is no row of whole numbers 1 to 49 names no numbers',
     ['鼠100各5', [], '鼠100各5'],
     ['01 100 5', [], '01 100 5'],
     // slashes before the amount word join one list; they are no amount words (01 with 2)
-    ['01/02/100各5', [], '01 02 100各5'],
-    ['01/100/02各5', [], '01 100 02各5'],
-    ['100/02各5', [], '100 02各5'],
-    ['01/02各x', [], '01 02各x'],
+    ['01/02/100各5', [], '01/02/100各5'],
+    ['01/100/02各5', [], '01/100/02各5'],
+    ['100/02各5', [], '100/02各5'],
+    ['01/02各x', [], '01/02各x'],
     // three numbers and more joined by "/" with no amount word after them: which is the amount,
     // and whose, does not show, so the line is recorded
     ['01/02/03 鼠各5', [], '01/02/03 鼠各5'],
@@ -315,7 +315,7 @@ describe('a digit run that is no row of whole numbers 1 to 49 names no numbers',
     ['鼠各10\n01/100/二十', [['鼠', 10]], '01/100/二十'],
     // a lone pair keeps its "/" for 各
     ['01/100', [['01', 100]], null],
-    ['101-02各5', [], '101 02各5'],
+    ['101-02各5', [], '101-02各5'],
     ['123至25各5', [], '123至25各5'],
     // held numbers are not joined to a line whose numbers do not read
     ['01 02\n100各5', [], '100各5'],

@@ -94,7 +94,7 @@ describe('special-number parser', () => {
   it('takes no amount of a slash list from the next line', () => {
     const r = parse('01/02个\n05');
     expect(r.parsedData).toEqual([]);
-    expect(r.currentIgnoredItems).toEqual([{ text: '01 02各', lineIndex: 0 }, { text: '05', lineIndex: 1 }]);
+    expect(r.currentIgnoredItems).toEqual([{ text: '01/02个', lineIndex: 0 }, { text: '05', lineIndex: 1 }]);
   });
 
   it('reads with the vocabulary it is handed, whichever vocabulary the parse before it read', () => {

@@ -95,6 +95,34 @@ function writtenLines(text: string, origins: LineOrigins): string[] {
   return written;
 }
 
+// Lines whose reading the operator would not know again: a dash or slash the stages wrote out
+// (01-10 02-20 03 shown as 01 10 02 20 03, 05-7 27至34各5 as 05-7 27,28,…各5).
+const REWRITTEN_MARKS = /[-/=至到]/;
+
+/**
+ * For each input line, whether a line read from it that books nothing is shown as written: it
+ * reached the reading as one line, alone (no held line joined to it, none split off it), and
+ * the stages wrote its dashes, slashes, pairs or ranges out.
+ */
+function writtenShownWhole(origins: LineOrigins, written: readonly string[], lineCount: number): (origin: number) => boolean {
+  const count = new Map<number, number>();
+  for (const o of origins) count.set(o, (count.get(o) ?? 0) + 1);
+  const aloneOrBlank = (k: number): boolean => k < 0 || k >= lineCount || count.has(k) || (written[k] ?? '').trim() === '';
+  return (origin) => count.get(origin) === 1 && aloneOrBlank(origin - 1) && aloneOrBlank(origin + 1)
+    && REWRITTEN_MARKS.test(written[origin] ?? '');
+}
+
+/** The fragments the reading of a line that books nothing recorded by its position give way to the line as written. */
+function showLineAsWritten(ignored: IgnoredItem[], from: number, origin: number, text: string | undefined): void {
+  const shown = (text ?? '').trim();
+  if (shown === '') return;
+  let kept = from;
+  for (let k = from; k < ignored.length; k++) if (ignored[k].lineIndex !== origin) ignored[kept++] = ignored[k];
+  if (kept === ignored.length) return;
+  ignored.length = kept;
+  ignored.push({ text: shown, lineIndex: origin });
+}
+
 /** Notes the stake of a group booked from the input line `origin`. */
 function useStake(used: Map<number, number[]>, origin: number, stake: number): void {
   const list = used.get(origin);
@@ -207,11 +235,15 @@ export function parseSpecialNumberText(input: string, context: SpecialParserCont
   text = readEqualsLines(text, result, origins, used); // S
 
   const lines = text.split('\n');
+  const showWritten = writtenShownWhole(origins, written, lineCount);
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i].trim();
     if (line === '') continue;
     const origin = origins[i] ?? i;
-    for (const stake of readBetLine(line, origin, categories.marks.get(i), sorted, result, vocabulary)) useStake(used, origin, stake);
+    const before = result.currentIgnoredItems.length;
+    const stakes = readBetLine(line, origin, categories.marks.get(i), sorted, result, vocabulary);
+    for (const stake of stakes) useStake(used, origin, stake);
+    if (stakes.length === 0 && showWritten(origin)) showLineAsWritten(result.currentIgnoredItems, before, origin, written[origin]);
   }
   refuseUnaccountedLines(result, { accounted, shown: written }, used, readingFrom, currentWordKeywords(vocabulary.allowedKeywords));
   return result;

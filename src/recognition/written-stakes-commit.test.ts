@@ -66,6 +66,17 @@ describe('through the commit', () => {
     ['01.02/03各5', { 1: 5, 2: 5, 3: 5 }, [], BOOKED],
     ['10+11-12各5', { 10: 5, 11: 5, 12: 5 }, [], BOOKED],
     ['28/26 37各8', { 28: 26, 37: 8 }, [], BOOKED],
+    // a pair before more numbers and an amount word: the pair with its amount, or all one list
+    // at that amount (37-3233 cut into 32 and 33), is shown as written
+    ['4-2 7-五十八 05-7  27至34各2968', {}, [], /忽略 1 项：4-2 7-五十八 05-7  27至34各2968$/],
+    ['37-3233，04-20  29到36各43元', {}, [], /忽略 1 项：37-3233，04-20  29到36各43元$/],
+    ['01-05 07各10', {}, [], /忽略 1 项：01-05 07各10$/],
+    ['29-47 各号125', { 29: 125, 47: 125 }, [], BOOKED],
+    // a range from the higher number down is no two numbers
+    ['10至02各20', {}, [], /忽略 1 项：10至02各20$/],
+    // held numbers with dashes and no amount are shown as written, not as the numbers read
+    ['01-10 02-20 03', {}, [], /忽略 1 项：01-10 02-20 03$/],
+    ['鼠各10\n01-05', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], /；忽略 1 项：01-05$/],
   ])('%j', (text, numbers, pingte, message) => {
     const got = commit(text);
     expect(got.numbers).toEqual(numbers);
