@@ -226,6 +226,15 @@ export const persistenceOps = {
     }
   },
 
+  /**
+   * Writes each booked record's text now (an idle moment after start-up), so the first save of
+   * the session writes the texts of the records it changed only.
+   */
+  prepareSavedTexts(this: Corvantis): void {
+    const values = stateValues(this);
+    for (const name of Object.keys(BOOKED_RECORD_LISTS) as (keyof typeof BOOKED_RECORD_LISTS)[]) savedText(this, name, values[name]());
+  },
+
   saveInputData(this: Corvantis): void {
     try {
       const box = this.getElement('dataInput') as HTMLTextAreaElement | null;

@@ -182,6 +182,11 @@ export interface StorageLayer {
   discardChanges(): void;
   /** settles once the crash-safe copy holds every change made so far */
   copyWritten(): Promise<void>;
+  /**
+   * Reads the record lists of the held texts into records now (an idle moment after start-up),
+   * so the first save after it reads only the records it changed, not a season's records.
+   */
+  splitLists(): void;
   status(): StorageStatus;
   /**
    * What the server has accepted: its state at this window's base revision. It is never this

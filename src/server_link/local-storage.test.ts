@@ -101,6 +101,22 @@ describe('changes and saves', () => {
     expect(h.server.sent).toHaveLength(1);
   });
 
+  it.each([['split while idle first', true], ['split by the save itself', false]])('a booking on a long list sends the one record it adds (%s)', async (_how, idle) => {
+    const list = (n: number) => JSON.stringify({ totalBatches: n, batches: Array.from({ length: n }, (_, i) => ({ id: String(i + 1), inputData: `0${i % 9 + 1}各10` })) });
+    const h = startHarness({ bootstrap: { revision: 3, state: { lotteryStatsA: list(400), lotteryExportA: '[]' } } });
+    h.server.revision = 3;
+    await h.layer.ready;
+    if (idle) h.layer.splitLists();
+    h.store.setItem('lotteryStatsA', list(401));
+    await h.clock.advance(300);
+    expect(h.server.sent).toHaveLength(1);
+    const body = JSON.parse(h.server.sent[0].init.body);
+    expect(body.changes).toEqual({
+      lotteryStatsA: { splice: { count: 400, at: 400, remove: 0, insert: ['{"id":"401","inputData":"05各10"}'], head: '{"totalBatches":401}' } },
+    });
+    expect(h.server.sent[0].flight.state.lotteryStatsA).toBe(list(401));
+  });
+
   it('a burst of writes reaches the copy in one write that holds only the keys it touched', async () => {
     const h = startHarness({ bootstrap: { revision: 3, state: { lotteryStatsB: 'b' } } });
     await h.layer.ready;

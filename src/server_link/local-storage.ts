@@ -936,6 +936,9 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     readBackup,
     discardChanges,
     copyWritten: () => writer.flushed(),
+    splitLists() {
+      for (const [key, text] of cache) differ.split(key, text);
+    },
     status,
     accepted: () => (running && !unread ? lastAccepted : null),
     onAccepted(listener) {

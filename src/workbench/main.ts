@@ -30,7 +30,7 @@ import { mountSettingsDialogs } from '../ledger/settings-markup';
 import { loadUsageInstructionsForUser, wireSettingsControls } from '../ledger/settings-dialogs';
 import { wireLogControls } from '../ledger/log';
 import { startFormatEditor } from './custom-formats-ui';
-import { warmUpParsers } from './warm-up';
+import { warmUpParsers, warmUpSaves } from './warm-up';
 import { mountImageOcrDialog } from './image-ocr/dialog';
 import { NO_SETTLEMENT_SCREENS } from '../ledger/page-context';
 import { showCopyPreview } from './shell';
@@ -142,6 +142,7 @@ async function startPage(storage: StorageLayer, vocabulary: VocabularySource, lo
     reporting?.sync.pagesReady();
     document.documentElement.dataset.ready = 'true';
     warmUpParsers(pages[0]);
+    warmUpSaves(pages, () => storage.splitLists());
   });
   onPageReady(() => {
     const boot = readBootstrap();

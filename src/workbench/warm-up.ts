@@ -1,5 +1,6 @@
-// The first parse after a page load pays for compiling the parsers; run one small text through
-// them while the operator has not typed yet, so the first preview is as quick as the later ones.
+// The first parse after a page load pays for compiling the parsers, and the first save for
+// writing and splitting every booked record's text: both are done while the operator has not
+// typed yet, so the first preview and the first commit are as quick as the later ones.
 import type { Corvantis } from '../ledger/Corvantis';
 
 const SAMPLE = [
@@ -18,4 +19,23 @@ export function warmUpParsers(page: Corvantis, schedule: (run: () => void) => vo
       console.warn('parser warm-up', err);
     }
   });
+}
+
+/**
+ * Writes each page's booked record texts and has the store split its record lists, each page
+ * and the split a task of its own, so no one task holds the screen for long.
+ */
+export function warmUpSaves(pages: readonly Corvantis[], splitLists: () => void,
+  schedule: (run: () => void) => void = (run) => setTimeout(run, 0)): void {
+  const steps = [...pages.map((page) => () => page.prepareSavedTexts()), splitLists];
+  for (const step of steps) {
+    schedule(() => {
+      try {
+        step();
+      } catch (err) {
+        // Only a head start: the save does the same work when it comes.
+        console.warn('save warm-up', err);
+      }
+    });
+  }
 }
