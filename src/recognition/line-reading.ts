@@ -4,7 +4,7 @@
 // the spellings of 各, separators); then the constructs of line-constructs/ read it in their
 // declared order; then the 包 and 各 groups they found are read, and what is left is shown.
 import { getKeywordNumberCount, keywordMatcher, processKeywordsForGroup } from './keywords';
-import { isTimeFormat, processNumber } from './numerals';
+import { UNIT_CLASS, isTimeFormat, processNumber } from './numerals';
 import { CHINESE_NUMERALS, decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
 import type { IgnoredItem, ParsedItem, ParseResult } from './types';
 import { LINE_CONSTRUCTS } from './line-constructs';
@@ -423,7 +423,16 @@ function recordLeftover(state: LineState): void {
   rest = cutOut(rest, restEach).trim();
   // Only a leftover that is itself a group's text was shown with it: the 各5 after 牛/20各5 is
   // no part of the 鼠各5 before it, though its text is.
+  // The unit after a group's amount (the 米 the replacement writes after 各十) is recorded on
+  // its own: one fragment with the text after it, it would be named as not booked.
+  const unit = LEADING_UNIT.exec(rest);
+  if (unit !== null) {
+    record(state, unit[1]);
+    rest = unit[2];
+  }
   if (rest !== '' && !state.amountGroups.some((g) => g.original.trim() === rest)) {
     record(state, isTimeFormat(rest) ? `时间格式: ${rest}` : rest);
   }
 }
+
+const LEADING_UNIT = new RegExp(`^(${UNIT_CLASS})\\s+(\\S.*)$`, 's');

@@ -77,6 +77,9 @@ describe('through the commit', () => {
     // held numbers with dashes and no amount are shown as written, not as the numbers read
     ['01-10 02-20 03', {}, [], /忽略 1 项：01-10 02-20 03$/],
     ['鼠各10\n01-05', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], /；忽略 1 项：01-05$/],
+    // the 米 that the replacement writes after 各十 is the amount's unit, not a text left unbooked
+    ['01各十 xx', { 1: 10 }, [], /；忽略 1 项：xx$/],
+    ['鼠各十 牛', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], /；忽略 1 项：牛$/],
   ])('%j', (text, numbers, pingte, message) => {
     const got = commit(text);
     expect(got.numbers).toEqual(numbers);
