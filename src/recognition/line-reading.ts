@@ -158,24 +158,40 @@ const WRITTEN_OUT_DASH_LIST = /^(?:\.\d+)?(?:\s+\d{1,2}\/\d+(?:\.\d+)?)*\s*$/;
 const isDigitAt = (text: string, at: number): boolean => at >= 0 && at < text.length && text[at] >= '0' && text[at] <= '9';
 
 /**
- * Whether a slash chain stands inside a list of numbers (joined to a number by list
- * punctuation) and more numbers follow it before the amount word (43，28/26 37各8,
- * 01.02/10 03各5): a list of numbers all at that amount, or a group at the number after the
- * "/" and another group, no reader can tell, so the line is recorded instead of read.
+ * Whether a slash chain is followed by more numbers before the amount word while the number
+ * after its "/" may be a number as well as an amount (43，28/26 37各8, 01.02/10 03各5,
+ * 28/26 37各8): a list of numbers all at that amount, or a group at the number after the "/"
+ * and another group, no reader can tell, so the line is recorded instead of read. A pair whose
+ * amount names no number (01/100 02各5) and the pairs of a dash list written out (11-23各40 as
+ * 11/40 23/40) are read as before.
  */
 function holdsSlashInsideList(line: string): boolean {
   SLASH_CHAIN.lastIndex = 0;
   let m: RegExpExecArray | null;
   while ((m = SLASH_CHAIN.exec(line)) !== null) {
     const end = m.index + m[0].length;
+    // A dash list written out (10+11-12各5 as 10+11/5 12/5) ends the line with its pairs.
+    if (WRITTEN_OUT_DASH_LIST.test(line.slice(end))) continue;
+    MORE_NUMBERS_TO_WORD.lastIndex = end;
+    if (!MORE_NUMBERS_TO_WORD.test(line)) continue;
     const joined = (LIST_JOINER.has(line[m.index - 1]) && isDigitAt(line, m.index - 2))
       || (LIST_JOINER.has(line[end]) && isDigitAt(line, end + 1));
-    // A dash list written out (10+11-12各5 as 10+11/5 12/5) ends the line with its pairs.
-    if (!joined || WRITTEN_OUT_DASH_LIST.test(line.slice(end))) continue;
-    MORE_NUMBERS_TO_WORD.lastIndex = end;
-    if (MORE_NUMBERS_TO_WORD.test(line)) return true;
+    if (joined) return true;
+    const parts = m[0].split('/').map((p) => p.trim());
+    if (parts.length > 2) continue;
+    const after = parts[1];
+    if (after.length > 2 || Number(after) < 1 || Number(after) > 49) continue;
+    if (!inWrittenOutDashList(line, m.index, end, after)) return true;
   }
   return false;
+}
+
+/** Whether the pair from `start` to `end` stands beside another pair of the same amount (11/40 23/40). */
+function inWrittenOutDashList(line: string, start: number, end: number, amount: string): boolean {
+  const next = /^ (\d{1,2})\/(\d+)/.exec(line.slice(end));
+  if (next !== null && next[2] === amount) return true;
+  const previous = /(?:^|\s)\d{1,2}\/(\d+) $/.exec(line.slice(Math.max(0, start - 8), start));
+  return previous !== null && previous[1] === amount;
 }
 
 // A number-amount pair (05-7, 37-3233) standing apart, then more numbers before an amount word.

@@ -62,10 +62,14 @@ describe('through the commit', () => {
     ['43，28/26 37各8块', {}, [], /忽略 1 项：43，28\/26 37各8块$/],
     ['01.02/10 03各5', {}, [], /忽略 1 项：01\.02\/10 03各5$/],
     ['特21+24/16,20每个2', {}, [], /忽略 1 项：/],
-    // …while a "/" that ends the list, or a number with its amount, reads as before
+    ['28/26 37各8', {}, [], /忽略 1 项：28\/26 37各8$/],
+    ['27 47/48 06.17各号 五十块', {}, [], /忽略 1 项：27 47\/48 06\.17各号 五十块$/],
+    // …while a "/" that ends the list, a pair whose amount names no number, and a dash list
+    // written out read as before
     ['01.02/03各5', { 1: 5, 2: 5, 3: 5 }, [], BOOKED],
     ['10+11-12各5', { 10: 5, 11: 5, 12: 5 }, [], BOOKED],
-    ['28/26 37各8', { 28: 26, 37: 8 }, [], BOOKED],
+    ['01/100 02各5', { 1: 100, 2: 5 }, [], BOOKED],
+    ['11-23各40 01 02各5', { 11: 40, 23: 40, 1: 5, 2: 5 }, [], BOOKED],
     // a pair before more numbers and an amount word: the pair with its amount, or all one list
     // at that amount (37-3233 cut into 32 and 33), is shown as written
     ['4-2 7-五十八 05-7  27至34各2968', {}, [], /忽略 1 项：4-2 7-五十八 05-7  27至34各2968$/],
