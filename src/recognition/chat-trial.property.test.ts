@@ -82,8 +82,14 @@ const packages: fc.Arbitrary<Line> = fc.record({ signs: signsArb(3), total: fc.i
 const equalsPairs: fc.Arbitrary<Line> = fc.array(fc.record({ n: fc.integer({ min: 1, max: 49 }), stake: fc.integer({ min: 2, max: 999 }), cn: fc.boolean() }), { minLength: 1, maxLength: 3 })
   .map((list) => ({ text: list.map((q) => `${two(q.n)}=${written(q.stake, q.cn)}`).join(' '), says: list.map((q): [string, number] => [two(q.n), q.stake]) }));
 
-const dashPairs: fc.Arbitrary<Line> = fc.array(fc.record({ n: fc.integer({ min: 1, max: 49 }), stake }), { minLength: 1, maxLength: 3 })
-  .map((list) => ({ text: list.map((q) => `${q.n}-${q.stake}`).join(' '), says: list.map((q): [string, number] => [two(q.n), q.stake]) }));
+// Pairs with their stakes in digits or numerals (4-二十), apart by blanks or sentence marks.
+const dashPairs: fc.Arbitrary<Line> = fc.record({
+  list: fc.array(fc.record({ n: fc.integer({ min: 1, max: 49 }), stake, cn: fc.boolean() }), { minLength: 1, maxLength: 3 }),
+  separator: fc.constantFrom(' ', ' ', '，', '。'),
+}).map(({ list, separator }) => ({
+  text: list.map((q) => `${q.n}-${written(q.stake, q.cn)}`).join(separator),
+  says: list.map((q): [string, number] => [two(q.n), q.stake]),
+}));
 
 const marked: fc.Arbitrary<Line> = fc.record({ numbers: numbersArb(3), stake, gap: blank })
   .map((r) => ({ text: `${r.numbers.map((n) => `${two(n)}号`).join(r.gap)}各${r.stake}`, says: r.numbers.map((n): [string, number] => [two(n), r.stake]) }));

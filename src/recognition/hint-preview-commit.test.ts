@@ -103,6 +103,8 @@ describe('the hint, the preview and the commit on the same texts', () => {
     ['01各5.5\n鼠各10'],
     ['平特05各10\n小美：\nxyz\n鼠各10'],
     ['01=7 01=七\n鼠10 鼠10\n01各10 01各10'],
+    ['4 二十 31各3943\n4-二十 31-3943\n01=7 02=八'],
+    ['28/26 37各8\n05-7 27至34各5\n10至02各20\n01各十 xx\n01-10 02-20 03'],
   ])('%j', (text) => {
     const got = judge(text);
     // what the hint calls invalid is what the commit names as not booked
