@@ -14,6 +14,7 @@ import {
   clientSeqSchema, detailQuerySchema, linkCodeSchema, syncSwitchSchema, userNameSchema,
 } from '../../src/shared/wire/report-schemas';
 import type { PageLetter } from '../../src/shared/wire/reply';
+import type { DetailReplyData, MySyncUserRow, ReportSummaryRow, SuperiorInfoData } from '../../src/shared/wire/report';
 
 export const NO_SUPERIOR = '未绑定上级';
 export const CODE_NOT_FOUND = '链接码不存在或已失效';
@@ -53,13 +54,14 @@ export function detailAnswer(ctx: ReportContext, relationshipId: number | null):
     return ok([], { total: 0, summary: { special_total: 0, special_count: 0, pingte_total: 0, pingte_count: 0 } });
   }
   const found = detailPage(ctx.app.db, relationshipId, paging.pageType, paging.page, paging.pageSize);
-  return ok(found.rows, { total: found.total, summary: found.summary, page: paging.page, page_size: paging.pageSize });
+  const answer = { data: found.rows, total: found.total, summary: found.summary } satisfies DetailReplyData;
+  return ok(answer.data, { total: answer.total, summary: answer.summary, page: paging.page, page_size: paging.pageSize });
 }
 
 function superiorInfo(ctx: ReportContext): ActionAnswer {
   const db = ctx.app.db;
   const rel = findRelationshipOfSubordinate(db, ctx.account.id);
-  if (!rel) return ok({ relationship: null, sync_settings: null, my_quota: null });
+  if (!rel) return ok({ relationship: null, sync_settings: null, my_quota: null } satisfies SuperiorInfoData);
   const code = findLinkCodeById(db, rel.linkCodeId);
   const window = getSyncWindow(db, rel.superiorId);
   const used = currentTotals(db, rel.id);
@@ -67,7 +69,7 @@ function superiorInfo(ctx: ReportContext): ActionAnswer {
     relationship: { status: rel.status, stopped_at: rel.stoppedAt ?? '', link_remark: code?.remark ?? '', linked_at: rel.linkedAt },
     sync_settings: window ? { sync_start_time: window.start, sync_end_time: window.end } : null,
     my_quota: { special_quota: rel.specialQuota, pingte_quota: rel.pingteQuota, current_special: used.special, current_pingte: used.pingte },
-  });
+  } satisfies SuperiorInfoData);
 }
 
 function bindLinkCode(ctx: ReportContext): ActionAnswer {
@@ -203,7 +205,7 @@ function mySummary(ctx: ReportContext): ActionAnswer {
     total_amount: g.total,
     batch_count: g.count,
     last_sync: g.lastSync,
-  })));
+  }) satisfies ReportSummaryRow));
 }
 
 function myDetail(ctx: ReportContext): ActionAnswer {
@@ -219,7 +221,7 @@ export function hasSubordinates(ctx: ReportContext): boolean {
 
 export const subordinateReads = new Map<string, ReportAction>([
   ['get_superior_info', superiorInfo],
-  ['get_my_sync_users', (ctx) => ok(listSyncUsers(ctx.app.db, ctx.account.id))],
+  ['get_my_sync_users', (ctx) => ok(listSyncUsers(ctx.app.db, ctx.account.id) satisfies MySyncUserRow[])],
   ['check_reportable', (ctx) => ok({
     has_subordinates: hasSubordinates(ctx),
     has_superior: findRelationshipOfSubordinate(ctx.app.db, ctx.account.id) !== null,

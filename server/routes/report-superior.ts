@@ -17,6 +17,7 @@ import { checkSyncWindow, formatLocalDateTime, LINK_CODE_ALPHABET, LINK_CODE_LEN
 import { checkBy, readBy } from './wire-body';
 import { codeCountSchema, idSchema, linkCodeSchema, quotaSchema, remarkSchema } from '../../src/shared/wire/report-schemas';
 import { detailAnswer, hasSubordinates } from './report-subordinate';
+import type { LinkCodeRow, MergedStatsData, QuotaRow, SubordinateRow, SyncWindowData } from '../../src/shared/wire/report';
 
 export const MAX_LINK_CODES = 50;
 export const CODE_MISSING = '链接码不存在';
@@ -55,7 +56,7 @@ function getLinkCodes(ctx: ReportContext): ActionAnswer {
     subordinate_key: c.subordinateKey ?? '',
     subordinate_license_id: c.relationship?.subordinateId ?? null,
     created_at: c.createdAt,
-  })));
+  }) satisfies LinkCodeRow));
 }
 
 function generateLinkCodes(ctx: ReportContext): ActionAnswer {
@@ -102,7 +103,7 @@ function getSubordinates(ctx: ReportContext): ActionAnswer {
     stopped_at: rel.stoppedAt ?? '',
     linked_at: rel.linkedAt,
     page_summary: pageSummary(db, rel.id),
-  })));
+  }) satisfies SubordinateRow));
 }
 
 function getQuotas(ctx: ReportContext): ActionAnswer {
@@ -115,7 +116,7 @@ function getQuotas(ctx: ReportContext): ActionAnswer {
       pingte_quota: rel.pingteQuota,
       current_special: used.special,
       current_pingte: used.pingte,
-    };
+    } satisfies QuotaRow;
   }));
 }
 
@@ -149,7 +150,7 @@ function subordinateDetail(ctx: ReportContext): ActionAnswer {
 
 function getSyncTime(ctx: ReportContext): ActionAnswer {
   const window = getSyncWindow(ctx.app.db, ctx.account.id);
-  return ok(window ? { sync_start_time: window.start, sync_end_time: window.end } : {});
+  return ok((window ? { sync_start_time: window.start, sync_end_time: window.end } : {}) satisfies SyncWindowData);
 }
 
 function setSyncTime(ctx: ReportContext): ActionAnswer {
@@ -219,7 +220,7 @@ function mergedStats(ctx: ReportContext): ActionAnswer {
       numberStats, pageStats, logEntries, pingteBatches,
     };
   });
-  return ok({ has_subordinates: subordinates.length > 0 || hasSubordinates(ctx), subordinates });
+  return ok({ has_subordinates: subordinates.length > 0 || hasSubordinates(ctx), subordinates } satisfies MergedStatsData);
 }
 
 export const superiorReads = new Map<string, ReportAction>([

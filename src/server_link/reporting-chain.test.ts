@@ -7,7 +7,9 @@ import { bind, operator, type Operator } from '../../server/routes/report.testki
 import { bookPingte, bookRule, bookSpecial, customer, draw, PAGE_SETTINGS, plainPage, settled, type PlainPage } from '../settlement/settlement.fixture';
 import { pingteOddsFrom } from '../ledger/records';
 import { collectSyncBatches, fullStateSync } from './reporting-batches';
+import * as v from 'valibot';
 import { mergeSubordinatesIntoPage } from './reporting-merge';
+import { mergedStatsData } from '../shared/wire/report-replies';
 import { PAGE_LETTERS, type ChainPage, type PageLetter } from './reporting-types';
 
 let server: TestServer;
@@ -82,7 +84,7 @@ describe('a subordinate\'s bets, reported and merged', () => {
     const batches = collectSyncBatches(mine as unknown as Record<PageLetter, ChainPage>, new Map());
     const sent = await sub.post('sync_full_state', fullStateSync(batches));
     expect(sent.json().success).toBe(true);
-    const stats = (await boss.get('get_subordinate_merged_stats')).json().data;
+    const stats = v.parse(mergedStatsData, (await boss.get('get_subordinate_merged_stats')).json().data);
 
     const numbers = draw([1, 2, 3, 5, 7, 9], 13);
     for (const letter of PAGE_LETTERS) {

@@ -2,10 +2,14 @@
 // (subordinate side) and for one subordinate's (superior side). At most one page of 200
 // rows is shown; the totals are the server's over all of them.
 import { h, fill, spinnerLine } from './reporting-dom';
-import { replyMessage, type ReportApi } from './reporting-api';
+import { replyMessage, type ReportApi, type ReportParams } from './reporting-api';
 import { amountText, detailInputText, detailTotals, REPORT_PAGE_NAMES, totalsLine } from './reporting-views';
 import type { ReportingShell } from './reporting-sync';
-import type { ApiReply, PageLetter } from './reporting-types';
+import type { PageLetter } from './reporting-types';
+import type { DetailReply, DetailRow } from '../shared/wire/report-replies';
+
+/** The two detail reads: the operator's own reports, and one subordinate's. */
+export type DetailAction = 'get_my_report_detail' | 'get_sync_data_detail';
 
 export const DETAIL_PAGE_SIZE = 200;
 const SHORT_TEXT = 40;
@@ -20,7 +24,7 @@ export interface DetailOptions {
   summaryWhenEmpty: boolean;
 }
 
-function summaryLine(doc: Document, reply: ApiReply, rows: Record<string, unknown>[], label: DetailOptions['label']): HTMLElement {
+function summaryLine(doc: Document, reply: DetailReply, rows: readonly DetailRow[], label: DetailOptions['label']): HTMLElement {
   const t = totalsLine(detailTotals(reply, rows));
   return h(doc, 'div', { className: 'report-detail-summary' },
     '📊 ',
@@ -29,7 +33,7 @@ function summaryLine(doc: Document, reply: ApiReply, rows: Record<string, unknow
     '特码: ', h(doc, 'b', {}, t.special), `(${t.specialCount}批) 平特: `, h(doc, 'b', {}, t.pingte), `(${t.pingteCount}批)`);
 }
 
-function table(doc: Document, rows: Record<string, unknown>[], pageColumn: boolean): HTMLElement {
+function table(doc: Document, rows: readonly DetailRow[], pageColumn: boolean): HTMLElement {
   const heads = ['#', '类型', '原始数据', '金额', ...(pageColumn ? ['页面'] : []), '时间', '状态'];
   const body = rows.map((row, i) => {
     const input = detailInputText(row);
@@ -41,7 +45,7 @@ function table(doc: Document, rows: Record<string, unknown>[], pageColumn: boole
       cell,
       h(doc, 'td', {}, amountText(row.total_amount)),
       pageColumn ? h(doc, 'td', {}, row.page_type === 'B' ? '香港' : '澳门') : null,
-      h(doc, 'td', {}, typeof row.synced_at === 'string' && row.synced_at !== '' ? row.synced_at : '-'),
+      h(doc, 'td', {}, row.synced_at !== '' ? row.synced_at : '-'),
       h(doc, 'td', {}, h(doc, 'span', { className: 'report-badge report-ok' }, '正常')));
   });
   return h(doc, 'table', { className: 'report-table' },
@@ -50,9 +54,9 @@ function table(doc: Document, rows: Record<string, unknown>[], pageColumn: boole
 }
 
 /** Draws a detail reply into the content area. */
-export function renderDetail(doc: Document, content: Element, reply: ApiReply, options: DetailOptions): void {
-  const rows = (Array.isArray(reply.data) ? reply.data : []).filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object').slice(0, DETAIL_PAGE_SIZE);
-  if (reply.success === true && rows.length > 0) {
+export function renderDetail(doc: Document, content: Element, reply: DetailReply, options: DetailOptions): void {
+  const rows = reply.data.slice(0, DETAIL_PAGE_SIZE);
+  if (reply.success && rows.length > 0) {
     const all = detailTotals(reply, rows).all;
     fill(content,
       summaryLine(doc, reply, rows, options.label),
@@ -73,7 +77,7 @@ export interface DetailDeps {
 }
 
 /** Opens the dialog and loads one detail into it. */
-export async function showDetail(deps: DetailDeps, action: string, params: Record<string, string | number | undefined>, options: DetailOptions): Promise<void> {
+export async function showDetail(deps: DetailDeps, action: DetailAction, params: ReportParams, options: DetailOptions): Promise<void> {
   const doc = deps.document;
   deps.shell.showModal('reportDataModal');
   const content = doc.getElementById('reportDataContent');
@@ -81,7 +85,7 @@ export async function showDetail(deps: DetailDeps, action: string, params: Recor
   fill(content, spinnerLine(doc, '加载中...'));
   try {
     const reply = await deps.api.get(action, { ...params, page: 1, page_size: DETAIL_PAGE_SIZE });
-    if (reply.success !== true) deps.log('detail refused', replyMessage(reply, ''));
+    if (!reply.success) deps.log('detail refused', replyMessage(reply, ''));
     renderDetail(doc, content, reply, options);
   } catch (error) {
     deps.log('detail failed', error);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { mergeableStats, mergeSubordinatesIntoPage, removeSubordinateData } from './reporting-merge';
+import * as v from 'valibot';
+import { mergeableStats as mergeableReply, mergeSubordinatesIntoPage, removeSubordinateData } from './reporting-merge';
+import { mergedStatsData, mergedStatsReply } from '../shared/wire/report-replies';
 import type { ChainCustomer, ChainPage, ChainRecord, MergedSubordinateStats, PageLetter } from './reporting-types';
 import { amountSlots, money } from '../ledger/money';
 
@@ -24,7 +26,12 @@ const page = (users: ChainCustomer[] = [customer(1, '默认用户')], specials: 
 const perPage = (A: Record<number, number>, B: Record<number, number> = {}, C: Record<number, number> = {}) =>
   ({ A: { numberStats: slots(A) }, B: { numberStats: slots(B) }, C: { numberStats: slots(C) } });
 
-const stats = (subordinates: unknown[]): MergedSubordinateStats => ({ has_subordinates: true, subordinates });
+// What the server relays, read as the wire reads it.
+const stats = (subordinates: unknown[]): MergedSubordinateStats => v.parse(mergedStatsData, { has_subordinates: true, subordinates });
+const mergeableStats = (reply: unknown) => {
+  const read = v.safeParse(mergedStatsReply, reply);
+  return read.success ? mergeableReply(read.output) : null;
+};
 
 describe('the merge of one page', () => {
   it('adds each subordinate as a virtual customer with the page totals and its entries of this page only', () => {

@@ -7,125 +7,78 @@
 // accounts: only known fields of known types are taken from it.
 import { SUBORDINATE_BATCH_TYPE, SUBORDINATE_PINGTE_TYPE } from '../ledger/record-kinds';
 import { amountSlots, money, NO_MONEY, pingteOddsFrom, zeroAmounts, type PageSettings } from '../ledger/records';
-import { isObject } from '../shared/is-object';
-import { type ChainCustomer, type ChainPage, type ChainRecord, type MergedSubordinateStats, type PageLetter } from './reporting-types';
+import type { ChainCustomer, ChainPage, ChainRecord, PageLetter } from './reporting-types';
+import type {
+  MergedStats, MergedStatsReply, SubordinateLogEntry, SubordinatePingteBatch, SubordinateStats,
+} from '../shared/wire/report-replies';
 
 export const FIRST_VIRTUAL_ID = -1000;
 
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-
-/** 50 slots, slot 0 and anything unreadable 0. */
-function slots(value: unknown): number[] {
-  const list = Array.isArray(value) ? value : [];
-  const out = new Array(50).fill(0);
-  for (let n = 1; n <= 49; n += 1) out[n] = num(list[n]);
-  return out;
-}
-
-function pageOf(value: unknown): PageLetter {
-  return value === 'B' || value === 'C' ? value : 'A';
-}
-
-/** One subordinate of the reply, as far as it can be read; null for an entry without a key. */
-interface SubordinateStats {
-  key: string;
-  name: string;
-  numberStats: unknown;
-  pageStats: Record<string, unknown> | null;
-  logEntries: Record<string, unknown>[];
-  pingteBatches: Record<string, unknown>[];
-}
-
-function readSubordinate(raw: unknown): SubordinateStats | null {
-  if (!isObject(raw)) return null;
-  const key = text(raw.license_key);
-  if (key === '') return null;
-  const name = text(raw.display_name);
-  return {
-    key,
-    name: name !== '' ? name : key,
-    numberStats: raw.numberStats,
-    pageStats: isObject(raw.pageStats) ? raw.pageStats : null,
-    logEntries: Array.isArray(raw.logEntries) ? raw.logEntries.filter(isObject) : [],
-    pingteBatches: Array.isArray(raw.pingteBatches) ? raw.pingteBatches.filter(isObject) : [],
-  };
-}
-
 /** The subordinates of a merge reply, in its order (a key given twice counts once, the first time). */
-export function readSubordinates(stats: MergedSubordinateStats): SubordinateStats[] {
-  const list = Array.isArray(stats.subordinates) ? stats.subordinates : [];
+export function readSubordinates(stats: MergedStats): SubordinateStats[] {
   const seen = new Set<string>();
   const out: SubordinateStats[] = [];
-  for (const raw of list) {
-    const sub = readSubordinate(raw);
-    if (!sub || seen.has(sub.key)) continue;
-    seen.add(sub.key);
+  for (const sub of stats.subordinates) {
+    if (seen.has(sub.license_key)) continue;
+    seen.add(sub.license_key);
     out.push(sub);
   }
   return out;
 }
+
+/** The name a subordinate is shown by: its own, else its key. */
+const nameOf = (sub: SubordinateStats): string => (sub.display_name !== '' ? sub.display_name : sub.license_key);
 
 /**
  * The subordinate's totals on this page. Records each carry their page, so with per-page
  * totals a page shows only its own; a reply without them puts everything on page A.
  */
 function pageTotals(sub: SubordinateStats, page: PageLetter): number[] {
-  if (sub.pageStats) {
-    const entry = sub.pageStats[page];
-    return slots(isObject(entry) ? entry.numberStats : undefined);
-  }
-  return page === 'A' ? slots(sub.numberStats) : slots(undefined);
+  if (sub.pageStats) return sub.pageStats[page].numberStats;
+  return page === 'A' ? sub.numberStats : new Array<number>(50).fill(0);
 }
 
-const PINGTE_TEXT = ['id', 'type', 'inputData', 'timestamp', 'pingteCategory', 'pingteType', 'keywordsDisplay', 'customGameplayCategoryName', 'syncedAt'] as const;
-const PINGTE_NUMBER = ['sumValue', 'amount', 'totalAmount', 'groupsCount', 'betCount'] as const;
-const PINGTE_LISTS = ['keywords', 'dragCore', 'dragDrag'] as const;
+const PINGTE_FIELDS = [
+  'id', 'type', 'inputData', 'timestamp', 'pingteCategory', 'pingteType', 'keywordsDisplay', 'customGameplayCategoryName', 'syncedAt',
+  'sumValue', 'amount', 'totalAmount', 'groupsCount', 'betCount', 'keywords', 'dragCore', 'dragDrag', 'customMappedNumbers',
+  'customGameplayCategoryId',
+] as const;
 
-function pingteRecord(raw: Record<string, unknown>, user: ChainCustomer, sub: SubordinateStats, now: () => string): ChainRecord {
+function pingteRecord(raw: SubordinatePingteBatch, user: ChainCustomer, sub: SubordinateStats, now: () => string): ChainRecord {
   const record: ChainRecord = {};
-  for (const f of PINGTE_TEXT) if (raw[f] !== undefined && raw[f] !== null) record[f] = text(raw[f]);
-  for (const f of PINGTE_NUMBER) if (raw[f] !== undefined && raw[f] !== null) record[f] = num(raw[f]);
-  for (const f of PINGTE_LISTS) if (Array.isArray(raw[f])) record[f] = (raw[f] as unknown[]).map(text);
-  if (Array.isArray(raw.customMappedNumbers)) {
-    record.customMappedNumbers = raw.customMappedNumbers.map(num).filter((n) => Number.isInteger(n) && n >= 1 && n <= 49);
-  }
-  const categoryId = raw.customGameplayCategoryId;
-  if (typeof categoryId === 'number' || typeof categoryId === 'string') record.customGameplayCategoryId = categoryId;
-  record.page_type = pageOf(raw.page_type);
+  // Lists are copied: one reply may be merged into every page.
+  for (const f of PINGTE_FIELDS) if (raw[f] !== undefined) record[f] = Array.isArray(raw[f]) ? [...raw[f]] : raw[f];
+  record.page_type = raw.page_type;
   record.userId = user.id;
   record.userName = user.name;
   record._isSubordinate = true;
-  record._subKey = sub.key;
+  record._subKey = sub.license_key;
   const keywords = (record.keywords as string[] | undefined) ?? [];
   record.keywords = keywords;
+  const groups = raw.groupsCount ?? 0;
+  const betCount = raw.betCount ?? 0;
   // The settlement divides by the bet count and reads the total: both must be numbers.
-  if (!(num(record.groupsCount) > 0)) record.groupsCount = num(record.betCount) > 0 ? num(record.betCount) : keywords.length > 0 ? keywords.length : 1;
-  if (record.totalAmount === undefined) record.totalAmount = num(record.sumValue);
-  if (!record.timestamp) record.timestamp = text(record.syncedAt) || now();
-  if (!record.type) record.type = SUBORDINATE_PINGTE_TYPE;
+  if (!(groups > 0)) record.groupsCount = betCount > 0 ? betCount : keywords.length > 0 ? keywords.length : 1;
+  if (raw.totalAmount === undefined) record.totalAmount = raw.sumValue ?? 0;
+  if (!raw.timestamp) record.timestamp = raw.syncedAt || now();
+  if (!raw.type) record.type = SUBORDINATE_PINGTE_TYPE;
   return record;
 }
 
-function specialRecord(entry: Record<string, unknown>, position: number, user: ChainCustomer, sub: SubordinateStats, totals: number[], now: () => string): ChainRecord {
-  const amount = num(entry.totalAmount);
-  const stats = Array.isArray(entry.numberStats) && entry.numberStats.length > 0 ? slots(entry.numberStats) : [...totals];
+function specialRecord(entry: SubordinateLogEntry, position: number, user: ChainCustomer, sub: SubordinateStats, totals: number[], now: () => string): ChainRecord {
+  const amount = entry.totalAmount;
   return {
-    id: `sub_${sub.key}_${position}`,
-    timestamp: text(entry.timestamp) || text(entry.syncedAt) || now(),
+    id: `sub_${sub.license_key}_${position}`,
+    timestamp: entry.timestamp || entry.syncedAt || now(),
     userId: user.id,
     userName: user.name,
     sumValue: amount,
     totalAmount: amount,
-    inputData: text(entry.inputData),
-    type: text(entry.type) || SUBORDINATE_BATCH_TYPE,
-    numberStats: stats,
+    inputData: entry.inputData,
+    type: entry.type || SUBORDINATE_BATCH_TYPE,
+    numberStats: [...(entry.numberStats ?? totals)],
     _isSubordinate: true,
-    _subKey: sub.key,
+    _subKey: sub.license_key,
   };
 }
 
@@ -134,7 +87,7 @@ function virtualCustomer(id: number, sub: SubordinateStats, page: ChainPage): Ch
   const odds = settings.odds === undefined || settings.odds === null ? 47 : settings.odds;
   const rebate = settings.rebate === undefined || settings.rebate === null ? 4 : settings.rebate;
   return {
-    id, name: sub.name, numberStats: zeroAmounts(), totalSumValue: NO_MONEY, odds, rebate, _subKey: sub.key, _isSubordinate: true,
+    id, name: nameOf(sub), numberStats: zeroAmounts(), totalSumValue: NO_MONEY, odds, rebate, _subKey: sub.license_key, _isSubordinate: true,
     // A customer made on this page gets the page's any-position odds; the virtual one settles like it.
     isAllData: false, ...pingteOddsFrom(settings as Partial<PageSettings>),
   };
@@ -146,9 +99,9 @@ export interface MergeOptions {
 }
 
 /** One page after a merge reply; the page given is not changed. */
-export function mergeSubordinatesIntoPage(page: ChainPage, letter: PageLetter, stats: MergedSubordinateStats, options: MergeOptions): ChainPage {
+export function mergeSubordinatesIntoPage(page: ChainPage, letter: PageLetter, stats: MergedStats, options: MergeOptions): ChainPage {
   const subs = readSubordinates(stats);
-  const keys = new Set(subs.map((s) => s.key));
+  const keys = new Set(subs.map((s) => s.license_key));
   const users = page.users.map((u) => u);
   const virtualByKey = new Map<string, number>();
   users.forEach((u, i) => { if (u._isSubordinate && typeof u._subKey === 'string' && !virtualByKey.has(u._subKey)) virtualByKey.set(u._subKey, i); });
@@ -159,17 +112,17 @@ export function mergeSubordinatesIntoPage(page: ChainPage, letter: PageLetter, s
 
   for (const sub of subs) {
     const totals = pageTotals(sub, letter);
-    const at = virtualByKey.get(sub.key);
+    const at = virtualByKey.get(sub.license_key);
     let user: ChainCustomer;
     if (at !== undefined) {
-      user = { ...users[at], name: sub.name };
+      user = { ...users[at], name: nameOf(sub) };
       users[at] = user;
     } else {
       while (taken.has(counter)) counter -= 1;
       user = virtualCustomer(counter, sub, page);
       taken.add(counter);
       users.push(user);
-      virtualByKey.set(sub.key, users.length - 1);
+      virtualByKey.set(sub.license_key, users.length - 1);
       counter -= 1;
     }
     // The report's totals are the virtual customer's amounts, as the subordinate booked them.
@@ -177,11 +130,11 @@ export function mergeSubordinatesIntoPage(page: ChainPage, letter: PageLetter, s
     user.totalSumValue = money(totals.reduce((s, v) => s + v, 0));
 
     sub.logEntries.forEach((entry, i) => {
-      if (entry.betType === 'pingte' || pageOf(entry.page_type) !== letter) return;
+      if (entry.betType === 'pingte' || entry.page_type !== letter) return;
       specialAdded.push(specialRecord(entry, i + 1, user, sub, totals, options.now));
     });
     for (const raw of sub.pingteBatches) {
-      if (pageOf(raw.page_type) === letter) pingteAdded.push(pingteRecord(raw, user, sub, options.now));
+      if (raw.page_type === letter) pingteAdded.push(pingteRecord(raw, user, sub, options.now));
     }
   }
 
@@ -208,8 +161,6 @@ export function removeSubordinateData(page: ChainPage): ChainPage {
 }
 
 /** Whether a merge reply is one to apply: a success with data whose `has_subordinates` is true. */
-export function mergeableStats(reply: unknown): MergedSubordinateStats | null {
-  if (!isObject(reply) || reply.success !== true || !isObject(reply.data)) return null;
-  return reply.data.has_subordinates === true ? (reply.data as MergedSubordinateStats) : null;
+export function mergeableStats(reply: MergedStatsReply): MergedStats | null {
+  return reply.success && reply.data?.has_subordinates ? reply.data : null;
 }
-

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createReportingScreens } from './reporting-screens';
 import { createReportingSync, type ReportingShell } from './reporting-sync';
-import type { ReportApi } from './reporting-api';
+import { reportApiOf } from './reporting-api';
 import type { ApiReply } from './reporting-types';
 import { money, zeroAmounts } from '../ledger/money';
 
@@ -16,7 +16,7 @@ function setup(handlers: Record<string, Handler>, options: { confirm?: boolean; 
     if (!h) throw new Error(`offline: ${action}`);
     return h(params);
   };
-  const api: ReportApi = { get: (a, p = {}) => answer(a, p), post: (a, b) => answer(a, b) };
+  const api = reportApiOf({ get: (a, p) => answer(a, p), post: (a, b) => answer(a, b) });
   const alerts: string[] = [];
   const prompts: string[] = [];
   const modals = new Set<string>();

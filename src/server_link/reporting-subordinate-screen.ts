@@ -7,7 +7,8 @@ import { myDetailOptions, showDetail } from './reporting-detail';
 import { replyMessage, type ReportApi } from './reporting-api';
 import { confirmBox, messageBox, type ReportingShell, type ReportingSync } from './reporting-sync';
 import { cardLine, relationshipOf, REPORT_PAGE_NAMES, statusLine, summaryCards, superiorView } from './reporting-views';
-import type { ApiReply, PageLetter } from './reporting-types';
+import type { PageLetter } from './reporting-types';
+import type { ReadReply, ReportRead } from '../shared/wire/report-replies';
 
 export const SYNCED_MARK_KEYS = ['__rds_synced_A', '__rds_synced_B', '__rds_synced_C'];
 
@@ -29,7 +30,7 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
   const log = deps.log ?? ((...args: unknown[]) => console.warn(...args));
 
   /** The reply of a look-up; null, and logged, when the request fails. */
-  async function lookUp(action: string, failure: string): Promise<ApiReply | null> {
+  async function lookUp<A extends ReportRead>(action: A, failure: string): Promise<ReadReply<A> | null> {
     try {
       return await deps.api.get(action);
     } catch (error) {
@@ -52,14 +53,14 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     const info = byId('currentSuperiorInfo', doc);
     if (!bindSection || !info) return;
     const reply = await lookUp('get_superior_info', 'superior information failed');
-    if (!reply || reply.success !== true || !reply.data || typeof reply.data !== 'object') return;
+    if (!reply || !reply.success || !reply.data) return;
     const rel = relationshipOf(reply);
     if (!rel) {
       setShown(info, false);
       setShown(bindSection, true);
       return;
     }
-    const view = superiorView(reply.data as Record<string, unknown>, rel);
+    const view = superiorView(reply.data, rel);
     fill(byId('linkRemarkDisplay', doc), view.remark);
     fill(byId('currentSyncPeriod', doc), view.period);
     info.classList.toggle('stopped', view.stopped);
@@ -76,8 +77,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     if (!section || !content) return;
     const reply = await lookUp('get_my_report_summary', 'report summary failed');
     if (!reply) return;
-    const rows = Array.isArray(reply.data) ? reply.data : [];
-    if (reply.success !== true || rows.length === 0) {
+    const rows = reply.data;
+    if (!reply.success || rows.length === 0) {
       setShown(section, false);
       return;
     }
@@ -107,9 +108,8 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     setShown(result, true);
     try {
       const reply = await deps.api.post('bind_link_code', { link_code: code });
-      if (reply.success === true) {
-        const remark = typeof reply.remark === 'string' ? reply.remark : '';
-        fill(result, signed(doc, '✓', `绑定成功！备注名: ${remark}`, 'ok'));
+      if (reply.success) {
+        fill(result, signed(doc, '✓', `绑定成功！备注名: ${reply.remark}`, 'ok'));
         // The new superior gets the current state now, not at the next booking.
         deps.sync.reportNow();
         void loadSuperiorInfo();
@@ -127,7 +127,7 @@ export function createSubordinateScreen(deps: ReportingScreenDeps) {
     if (!(await confirmBox(deps.shell, '确定要断开与上级收单的连接吗？断开后上级数据将被清空，重新连接后将自动同步当前数据。'))) return;
     try {
       const reply = await deps.api.post('disconnect_superior', {});
-      if (reply.success !== true) {
+      if (!reply.success) {
         messageBox(deps.shell, replyMessage(reply, '操作失败'));
         return;
       }

@@ -3,18 +3,16 @@
 // sync-time dialog with the clearing of all subordinates' data. After each change that
 // affects the merged data the pages are merged at once.
 import { byId } from '../text/dom';
-import { isObject } from '../shared/is-object';
 import { formatAmount, formatWhole } from '../text/format';
 import { button, fill, h, setShown, signed } from './reporting-dom';
 import { showDetail, subordinateDetailOptions } from './reporting-detail';
 import { replyMessage } from './reporting-api';
 import { confirmBox, messageBox } from './reporting-sync';
 import type { ReportingScreenDeps } from './reporting-subordinate-screen';
-import { decimal, fromMinutesInput, readQuotaInput, toMinutesInput, windowRefusal, windowStatus } from './reporting-views';
+import { fromMinutesInput, readQuotaInput, toMinutesInput, windowRefusal, windowStatus } from './reporting-views';
 import type { PageLetter } from './reporting-types';
+import { NO_QUOTA, type LinkCode, type Quota, type ReportChange, type Subordinate } from '../shared/wire/report-replies';
 
-const obj = (v: unknown): Record<string, unknown> => (isObject(v) ? v : {});
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 export function createSuperiorScreen(deps: ReportingScreenDeps) {
   const doc = deps.document;
@@ -23,10 +21,10 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   const mergeNow = () => { void deps.sync.fetchAndMergeSubordinateStats(); };
 
   /** Runs a change; on success `then`, else the reply's message or the fallback; a failed request "请求失败". */
-  async function change(action: string, body: Record<string, unknown>, fallback: string, then: () => void | Promise<void>): Promise<boolean> {
+  async function change(action: ReportChange, body: Record<string, unknown>, fallback: string, then: () => void | Promise<void>): Promise<boolean> {
     try {
       const reply = await deps.api.post(action, body);
-      if (reply.success === true) {
+      if (reply.success) {
         await then();
         return true;
       }
@@ -40,11 +38,11 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
 
   // ---- link codes ----
 
-  function linkCodeRow(row: Record<string, unknown>): HTMLElement {
-    const code = text(row.link_code);
-    const bound = Number(row.status) === 2;
-    const remark = text(row.remark);
-    const key = text(row.subordinate_key) || text(row.subordinate_license_id);
+  function linkCodeRow(row: LinkCode): HTMLElement {
+    const code = row.link_code;
+    const bound = row.status === 2;
+    const remark = row.remark;
+    const key = row.subordinate_key || row.subordinate_license_id;
     const badge = bound
       ? (row.sub_syncing ? h(doc, 'span', { className: 'report-badge report-ok' }, '已绑定: 同步中') : h(doc, 'span', { className: 'report-badge report-bad' }, '已绑定: 未同步'))
       : h(doc, 'span', { className: 'report-badge report-info' }, '未使用');
@@ -55,7 +53,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
     return h(doc, 'div', { className: `report-card${bound ? ' bound' : ''}` },
       h(doc, 'div', { className: 'report-card-head' },
         h(doc, 'b', {}, remark !== '' ? remark : '未备注'), badge,
-        text(row.linked_at) !== '' ? h(doc, 'span', { className: 'report-grey' }, text(row.linked_at)) : null,
+        row.linked_at !== '' ? h(doc, 'span', { className: 'report-grey' }, row.linked_at) : null,
         h(doc, 'span', { className: 'report-actions' },
           bound ? button(doc, '查看数据', () => { void viewSubordinateData(key); }) : null,
           button(doc, '删除', () => { void deleteLinkCode(code); }, 'btn btn-small btn-danger'))),
@@ -73,8 +71,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
     setShown(section, true);
     try {
       const reply = await deps.api.get('get_link_codes');
-      const rows = Array.isArray(reply.data) ? reply.data.map(obj) : [];
-      fill(list, ...(reply.success === true ? rows.map(linkCodeRow) : []));
+      fill(list, ...(reply.success ? reply.data.map(linkCodeRow) : []));
     } catch (error) {
       log('link codes failed', error);
     }
@@ -123,28 +120,28 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
 
   // ---- subordinates ----
 
-  function pageSummary(summary: Record<string, unknown>, page: 'A' | 'B', name: string): (Node | string)[] {
-    const cell = obj(summary[page]);
-    return [`${name} 特码:`, h(doc, 'b', {}, formatWhole(decimal(cell.special_amt))), `(${decimal(cell.special_cnt)}批) 平特:`,
-      h(doc, 'b', {}, formatAmount(decimal(cell.pingte_amt))), `(${decimal(cell.pingte_cnt)}批) `];
+  function pageSummary(summary: Subordinate['page_summary'], page: 'A' | 'B', name: string): (Node | string)[] {
+    const cell = summary[page];
+    return [`${name} 特码:`, h(doc, 'b', {}, formatWhole(cell.special_amt)), `(${cell.special_cnt}批) 平特:`,
+      h(doc, 'b', {}, formatAmount(cell.pingte_amt)), `(${cell.pingte_cnt}批) `];
   }
 
-  function quotaInput(id: string, value: unknown): HTMLInputElement {
+  function quotaInput(id: string, value: number): HTMLInputElement {
     const input = h(doc, 'input', { className: 'field-input report-quota-input', id, type: 'number' }) as HTMLInputElement;
     input.min = '0';
     input.step = '1';
     input.placeholder = '不限';
-    input.value = String(decimal(value));
+    input.value = String(value);
     return input;
   }
 
-  function subordinateBlock(row: Record<string, unknown>, quota: Record<string, unknown>): HTMLElement {
-    const id = text(row.subordinate_license_id);
-    const key = text(row.subordinate_license_key);
-    const name = text(row.display_name) || key;
-    const stopped = Number(row.status) === 2;
-    const stoppedAt = text(row.stopped_at);
-    const summary = obj(row.page_summary);
+  function subordinateBlock(row: Subordinate, quota: Quota): HTMLElement {
+    const id = row.subordinate_license_id;
+    const key = row.subordinate_license_key;
+    const name = row.display_name || key;
+    const stopped = row.status === 2;
+    const stoppedAt = row.stopped_at;
+    const summary = row.page_summary;
     return h(doc, 'div', { className: `report-card${stopped ? ' stopped' : ''}` },
       h(doc, 'div', { className: 'report-card-head' },
         h(doc, 'b', {}, name),
@@ -159,7 +156,7 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
       h(doc, 'div', { className: 'report-row' },
         '额度:', '特码', quotaInput(`quota-sp-${id}`, quota.special_quota), '平特', quotaInput(`quota-pt-${id}`, quota.pingte_quota),
         button(doc, '保存', () => { void saveSubordinateQuota(id); }),
-        h(doc, 'span', { className: 'report-grey' }, `已用: 特${formatWhole(decimal(quota.current_special))} / 平${formatWhole(decimal(quota.current_pingte))}`)));
+        h(doc, 'span', { className: 'report-grey' }, `已用: 特${formatWhole(quota.current_special)} / 平${formatWhole(quota.current_pingte)}`)));
   }
 
   async function loadSubordinatesList(): Promise<void> {
@@ -168,17 +165,15 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
     try {
       const subs = await deps.api.get('get_subordinates');
       const quotas = await deps.api.get('get_subordinate_quotas');
-      const byIdQuota = new Map<string, Record<string, unknown>>();
-      if (quotas.success === true && Array.isArray(quotas.data)) {
-        for (const q of quotas.data.map(obj)) byIdQuota.set(text(q.subordinate_license_id), q);
-      }
-      const rows = Array.isArray(subs.data) ? subs.data.map(obj) : [];
-      if (subs.success !== true || rows.length === 0) {
+      const byIdQuota = new Map<string, Quota>();
+      if (quotas.success) for (const q of quotas.data) byIdQuota.set(q.subordinate_license_id, q);
+      const rows = subs.data;
+      if (!subs.success || rows.length === 0) {
         setShown(section, false);
         return;
       }
       setShown(section, true);
-      fill(list, ...rows.map((row) => subordinateBlock(row, byIdQuota.get(text(row.subordinate_license_id)) ?? {})));
+      fill(list, ...rows.map((row) => subordinateBlock(row, byIdQuota.get(row.subordinate_license_id) ?? NO_QUOTA)));
     } catch (error) {
       log('subordinates failed', error);
     }
@@ -217,10 +212,9 @@ export function createSuperiorScreen(deps: ReportingScreenDeps) {
   async function loadSyncTimeSettings(): Promise<void> {
     try {
       const reply = await deps.api.get('get_sync_time');
-      if (reply.success !== true || !reply.data) return;
-      const data = obj(reply.data);
-      const start = text(data.sync_start_time);
-      const end = text(data.sync_end_time);
+      if (!reply.success || !reply.data) return;
+      const start = reply.data.sync_start_time;
+      const end = reply.data.sync_end_time;
       const startInput = byId('syncStartTimeInput', doc) as HTMLInputElement | null;
       const endInput = byId('syncEndTimeInput', doc) as HTMLInputElement | null;
       if (start !== '' && startInput) startInput.value = toMinutesInput(start);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createReportingSync, POLL_INTERVAL_MS, POLL_START_MS, REFUSED_RECHECK_MS, REPORT_RETRY_MS, SUBORDINATES_RECHECK_MS, type LivePage, type ReportingShell,
 } from './reporting-sync';
-import type { ReportApi } from './reporting-api';
+import { reportApiOf } from './reporting-api';
 import type { ApiReply, ChainCustomer, ChainRecord } from './reporting-types';
 import type { Corvantis } from '../ledger/Corvantis';
 import { amountSlots, money } from '../ledger/money';
@@ -21,7 +21,7 @@ function fakeApi(handlers: Record<string, Handler>) {
     if (!h) throw new Error(`no handler for ${action}`);
     return h(params);
   };
-  const api: ReportApi = { get: (action, params = {}) => answer('GET', action, params), post: (action, body) => answer('POST', action, body) };
+  const api = reportApiOf({ get: (action, params) => answer('GET', action, params), post: (action, body) => answer('POST', action, body) });
   return { api, calls, actions: () => calls.map((c) => c.action) };
 }
 

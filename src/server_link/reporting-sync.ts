@@ -9,7 +9,8 @@ import { collectSyncBatches, fullStateSync, _getPageUserNames } from './reportin
 import { mergeableStats, mergeSubordinatesIntoPage } from './reporting-merge';
 import { replyMessage, type ReportApi } from './reporting-api';
 import { localTime } from './reporting-views';
-import { PAGE_LETTERS, type ApiReply, type ChainPage, type ChainPages, type PageLetter } from './reporting-types';
+import { PAGE_LETTERS, type ChainPage, type ChainPages, type PageLetter } from './reporting-types';
+import type { MergedStatsReply, SuperiorInfoReply } from '../shared/wire/report-replies';
 
 export const SYNC_DELAY_MS = 50;
 export const POLL_START_MS = 500;
@@ -118,22 +119,18 @@ function virtualPart(page: ChainPage): string {
   return JSON.stringify([mark(page.users), mark(page.cumulativeStats.batches), mark(page.pingteStats.batches)]);
 }
 
-const hasRelationship = (reply: ApiReply) => reply.success === true && !!reply.data && typeof reply.data === 'object'
-  && (reply.data as Record<string, unknown>).relationship !== undefined && (reply.data as Record<string, unknown>).relationship !== null;
-
-/** A window bound as the server sends it, as a moment; NaN (no bound) when it is not a readable text. */
-const localMoment = (value: unknown): number => (typeof value === 'string' ? localTime(value) : Number.NaN);
+const hasRelationship = (reply: SuperiorInfoReply) => reply.success && !!reply.data?.relationship;
 
 /** Whether a superior look-up says the superior takes reports at `now`: bound, not stopped, inside its window. */
-function superiorTakesReports(reply: ApiReply, now: number): boolean {
-  if (!hasRelationship(reply)) return false;
-  const data = reply.data as Record<string, unknown>;
-  const rel = data.relationship as Record<string, unknown>;
-  if (Number(rel.status) === 2) return false;
-  const window = data.sync_settings as Record<string, unknown> | null | undefined;
-  if (window && typeof window === 'object') {
-    const start = localMoment(window.sync_start_time);
-    const end = localMoment(window.sync_end_time);
+function superiorTakesReports(reply: SuperiorInfoReply, now: number): boolean {
+  const rel = reply.success ? reply.data?.relationship : null;
+  if (!rel) return false;
+  if (rel.status === 2) return false;
+  const window = reply.data?.sync_settings;
+  if (window) {
+    // A bound that is no readable time (NaN) bounds nothing.
+    const start = localTime(window.sync_start_time);
+    const end = localTime(window.sync_end_time);
     if (now < start || now > end) return false;
   }
   return true;
@@ -150,7 +147,7 @@ export function createReportingSync(deps: ReportingSyncDeps) {
   let hasSubordinatesAsked: Promise<boolean> | null = null;
   let merging: Promise<void> | null = null;
   let mergeAgain = false;
-  let lastLookUp: ApiReply | null = null;
+  let lastLookUp: SuperiorInfoReply | null = null;
   let refusedWatch: unknown = null;
   let subordinatesRecheck: unknown = null;
   const nowMs = deps.nowMs ?? (() => Date.now());
@@ -189,7 +186,7 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     if (users.length === 0) return;
     try {
       const reply = await deps.api.post('set_my_sync_users', { users });
-      if (reply.success !== true) log('switch save refused', reply.message);
+      if (!reply.success) log('switch save refused', reply.message);
     } catch (error) {
       log('switch save failed', error);
     }
@@ -224,11 +221,9 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     let read = false;
     try {
       const reply = await deps.api.get('get_my_sync_users');
-      if (Array.isArray(reply.data)) {
+      if (reply.data) {
         read = true;
-        for (const row of reply.data as Record<string, unknown>[]) {
-          if (row && typeof row.user_name === 'string') server.set(row.user_name, Number(row.sync_enabled) === 1);
-        }
+        for (const row of reply.data) server.set(row.user_name, row.sync_enabled);
       }
     } catch (error) {
       log('switch load failed', error);
@@ -253,7 +248,7 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     const on = current === 1 || current === true;
     try {
       const reply = await deps.api.post('toggle_my_user_sync', { user_name: name, sync_enabled: on ? 0 : 1 });
-      if (reply.success === true) {
+      if (reply.success) {
         state._mySyncUsersCache.set(name, !on);
         return true;
       }
@@ -290,7 +285,7 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     seq += 1;
     try {
       const reply = await deps.api.post('sync_full_state', fullStateSync(batches, { clientId, seq }) as unknown as Record<string, unknown>);
-      if (reply.success === true || reply.stale) {
+      if (reply.success || reply.stale) {
         setOutcome(null);
         return;
       }
@@ -340,8 +335,7 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     hasSubordinatesAsked ??= (async () => {
       try {
         const reply = await deps.api.get('check_reportable');
-        const data = reply.data as Record<string, unknown> | null | undefined;
-        state._hasSubordinatesGlobal = reply.success === true && !!data && data.has_subordinates === true;
+        state._hasSubordinatesGlobal = reply.success && reply.data.has_subordinates;
       } catch (error) {
         log('has-subordinates check failed', error);
         state._hasSubordinatesGlobal = false;
@@ -370,7 +364,7 @@ export function createReportingSync(deps: ReportingSyncDeps) {
 
   async function mergeOnce(): Promise<void> {
     if (!(await checkHasSubordinates())) return;
-    let reply: ApiReply;
+    let reply: MergedStatsReply;
     try {
       reply = await deps.api.get('get_subordinate_merged_stats');
     } catch (error) {

@@ -40,8 +40,5 @@ export interface ChainPage {
 
 export type ChainPages = Partial<Record<PageLetter, ChainPage | null | undefined>>;
 
-/** `data` of `get_subordinate_merged_stats`, as received (nothing in it is trusted). */
-export interface MergedSubordinateStats {
-  has_subordinates?: unknown;
-  subordinates?: unknown;
-}
+/** `data` of `get_subordinate_merged_stats`, as read by its schema. */
+export type { MergedStats as MergedSubordinateStats } from '../shared/wire/report-replies';

@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest';
+import * as v from 'valibot';
 import {
-  detailInputText, detailTotals, readQuotaInput, statusLine, summaryCards, superiorView, fromMinutesInput, toMinutesInput,
-  windowRefusal, windowStatus, localTime, cardLine,
+  detailInputText, detailTotals as totalsOfRows, readQuotaInput, statusLine as lineOfReply, summaryCards as cardsOfRows, superiorView as viewOfInfo,
+  fromMinutesInput, toMinutesInput, windowRefusal, windowStatus, localTime, cardLine,
 } from './reporting-views';
+import { detailReply, reportSummaryReply, superiorInfoReply } from '../shared/wire/report-replies';
+
+// The views read replies as the wire's schemas give them; a reply that is none reaches them as no reply.
+const statusLine = (reply: unknown, refusal?: string | null) => {
+  const read = v.safeParse(superiorInfoReply, reply);
+  return lineOfReply(read.success ? read.output : null, refusal);
+};
+const superiorView = (data: object, rel: object) => {
+  const info = v.parse(superiorInfoReply, { success: true, data: { ...data, relationship: rel } }).data!;
+  return viewOfInfo(info, info.relationship!);
+};
+const summaryCards = (rows: unknown[]) => cardsOfRows(v.parse(reportSummaryReply, { data: rows }).data);
+const detailTotals = (reply: object, rows: unknown[]) => {
+  const read = v.parse(detailReply, { ...reply, data: rows });
+  return totalsOfRows(read, read.data);
+};
 
 describe('the status line and the superior\'s information', () => {
   it.each([
@@ -65,7 +82,7 @@ describe('the detail', () => {
     ['not json', ''],
     ['[1]', ''],
   ])('reads the bet text of %s as %j', (betData, text) => {
-    expect(detailInputText({ bet_data: betData })).toBe(text);
+    expect(detailInputText(v.parse(detailReply, { data: [{ bet_data: betData }] }).data[0])).toBe(text);
   });
 });
 

@@ -3,11 +3,12 @@
 // sync window's state and the inputs the operator types. The screens only draw these.
 import { formatAmount, formatWhole } from '../text/format';
 import type { PageLetter } from './reporting-types';
+import { isObject } from '../shared/is-object';
+import {
+  textOf, type DetailReply, type DetailRow, type Relationship, type ReportSummaryLine, type SuperiorInfo, type SuperiorInfoReply,
+} from '../shared/wire/report-replies';
 
 export { PAGE_NAMES as REPORT_PAGE_NAMES } from '../shared/wire/reply';
-
-const obj = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** A decimal amount as the server may send it (number or numeric text); missing or unreadable 0. */
 export function decimal(v: unknown): number {
@@ -15,46 +16,36 @@ export function decimal(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function integer(v: unknown): number {
-  const n = typeof v === 'number' ? Math.trunc(v) : typeof v === 'string' ? parseInt(v, 10) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 export type Tone = 'ok' | 'bad' | 'warn' | 'info' | 'purple';
 
 /** The relationship of a `get_superior_info` reply, when it has one. */
-export function relationshipOf(reply: unknown): Record<string, unknown> | null {
-  const r = obj(reply);
-  if (!r || r.success !== true) return null;
-  const data = obj(r.data);
-  return data ? obj(data.relationship) : null;
+export function relationshipOf(reply: SuperiorInfoReply | null): Relationship | null {
+  return reply?.success ? reply.data?.relationship ?? null : null;
 }
 
-export function isStopped(relationship: Record<string, unknown>): boolean {
-  return Number(relationship.status) === 2 && text(relationship.stopped_at) !== '';
+export function isStopped(relationship: Relationship): boolean {
+  return relationship.status === 2 && relationship.stopped_at !== '';
 }
 
 export interface StatusLine { sign: string; text: string; tone: Tone; stoppedAt?: string }
 
 /** The status line: the relationship as the server has it, and the superior's refusal of the last report, if any. */
-export function statusLine(reply: unknown, refusal: string | null = null): StatusLine {
+export function statusLine(reply: SuperiorInfoReply | null, refusal: string | null = null): StatusLine {
   const rel = relationshipOf(reply);
   if (!rel) return { sign: 'ℹ', text: '未设置上级收单', tone: 'warn' };
-  if (isStopped(rel)) return { sign: '⛔', text: '上级已停止收单', tone: 'bad', stoppedAt: text(rel.stopped_at) };
+  if (isStopped(rel)) return { sign: '⛔', text: '上级已停止收单', tone: 'bad', stoppedAt: rel.stopped_at };
   if (refusal !== null) return { sign: '⚠', text: `已连接上级，但上报未被接收：${refusal}`, tone: 'bad' };
   return { sign: '✓', text: '已连接上级收单', tone: 'purple' };
 }
 
 export interface SuperiorView { remark: string; period: string; stopped: boolean; quota: string | null }
 
-export function superiorView(data: Record<string, unknown>, rel: Record<string, unknown>): SuperiorView {
-  const remark = text(rel.link_remark);
-  const sync = obj(data.sync_settings);
-  const start = sync ? text(sync.sync_start_time) : '';
-  const end = sync ? text(sync.sync_end_time) : '';
-  const quota = obj(data.my_quota);
-  const sp = quota ? decimal(quota.special_quota) : 0;
-  const pt = quota ? decimal(quota.pingte_quota) : 0;
+export function superiorView(data: SuperiorInfo, rel: Relationship): SuperiorView {
+  const remark = rel.link_remark;
+  const start = data.sync_settings?.sync_start_time ?? '';
+  const end = data.sync_settings?.sync_end_time ?? '';
+  const sp = data.my_quota?.special_quota ?? 0;
+  const pt = data.my_quota?.pingte_quota ?? 0;
   return {
     remark: remark !== '' ? remark : '上级用户',
     period: start !== '' && end !== '' ? `${start} ~ ${end}` : '未设置',
@@ -73,29 +64,24 @@ export interface SummaryCard {
   lastSync: string;
 }
 
-const pageLetter = (v: unknown): PageLetter => (v === 'B' || v === 'C' ? v : 'A');
-
 /** One card per superior and page, superiors and their pages in order of first appearance. */
-export function summaryCards(rows: unknown[]): SummaryCard[] {
+export function summaryCards(rows: readonly ReportSummaryLine[]): SummaryCard[] {
   const bySuperior = new Map<string, Map<PageLetter, SummaryCard>>();
-  for (const raw of rows) {
-    const row = obj(raw);
-    if (!row) continue;
-    const superior = text(row.superior_display) || text(row.superior_key) || '';
-    const page = pageLetter(row.page_type);
+  for (const row of rows) {
+    const superior = row.superior_display || row.superior_key || '';
+    const page = row.page_type;
     let pages = bySuperior.get(superior);
     if (!pages) bySuperior.set(superior, (pages = new Map()));
     let card = pages.get(page);
     if (!card) pages.set(page, (card = { superior, page, specialAmount: 0, specialCount: 0, pingteAmount: 0, pingteCount: 0, lastSync: '' }));
     if (row.bet_type === 'special') {
-      card.specialAmount += decimal(row.total_amount);
-      card.specialCount += integer(row.batch_count);
+      card.specialAmount += row.total_amount;
+      card.specialCount += row.batch_count;
     } else {
-      card.pingteAmount += decimal(row.total_amount);
-      card.pingteCount += integer(row.batch_count);
+      card.pingteAmount += row.total_amount;
+      card.pingteCount += row.batch_count;
     }
-    const last = text(row.last_sync);
-    if (last > card.lastSync) card.lastSync = last;
+    if (row.last_sync > card.lastSync) card.lastSync = row.last_sync;
   }
   return [...bySuperior.values()].flatMap((pages) => [...pages.values()]);
 }
@@ -107,14 +93,11 @@ export function cardLine(card: SummaryCard): string {
 export interface DetailTotals { specialTotal: number; specialCount: number; pingteTotal: number; pingteCount: number; all: number }
 
 /** The totals of a detail reply: the server's, over all records, when it gives them; else those of the rows it sent. */
-export function detailTotals(reply: Record<string, unknown>, rows: Record<string, unknown>[]): DetailTotals {
-  const s = obj(reply.summary);
+export function detailTotals(reply: Pick<DetailReply, 'summary' | 'total'>, rows: readonly DetailRow[]): DetailTotals {
+  const s = reply.summary;
   if (s) {
-    const t = {
-      specialTotal: decimal(s.special_total), specialCount: integer(s.special_count),
-      pingteTotal: decimal(s.pingte_total), pingteCount: integer(s.pingte_count),
-    };
-    return { ...t, all: typeof reply.total === 'number' ? reply.total : t.specialCount + t.pingteCount };
+    const t = { specialTotal: s.special_total, specialCount: s.special_count, pingteTotal: s.pingte_total, pingteCount: s.pingte_count };
+    return { ...t, all: reply.total ?? t.specialCount + t.pingteCount };
   }
   const t = { specialTotal: 0, specialCount: 0, pingteTotal: 0, pingteCount: 0 };
   for (const row of rows) {
@@ -129,19 +112,19 @@ export function totalsLine(t: DetailTotals): { special: string; specialCount: nu
 }
 
 /** The bet text of a detail row: the reported record's input text, or '' when its data does not read. */
-export function detailInputText(row: Record<string, unknown>): string {
+export function detailInputText(row: Pick<DetailRow, 'bet_data'>): string {
   try {
-    const data = obj(JSON.parse(text(row.bet_data)));
-    if (!data) return '';
-    return text(data.inputData) || text(data.input_data) || '';
+    const data: unknown = JSON.parse(row.bet_data);
+    if (!isObject(data)) return '';
+    return textOf(data.inputData) || textOf(data.input_data) || '';
   } catch {
     return '';
   }
 }
 
 /** An amount as the server sent it, cleaned of binary noise when it is a number. */
-export function amountText(v: unknown): string {
-  return typeof v === 'number' ? formatAmount(v) : text(v);
+export function amountText(v: number | string): string {
+  return typeof v === 'number' ? formatAmount(v) : v;
 }
 
 // ---- the sync window ----

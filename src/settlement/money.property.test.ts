@@ -20,7 +20,9 @@ import { prizeResultsCsv } from './prize-csv';
 import { subtractReportData, undoSubtractReportData } from './report-subtraction';
 import { subtractionShortfalls } from './subtraction';
 import { mergeSubordinatesIntoPage } from '../server_link/reporting-merge';
+import * as v from 'valibot';
 import type { ChainPage, MergedSubordinateStats } from '../server_link/reporting-types';
+import { mergedStatsData } from '../shared/wire/report-replies';
 import type { UserRecord } from '../ledger/records';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -151,7 +153,7 @@ const REPORT = fc.array(fc.tuple(fc.integer({ min: 1, max: 49 }), fc.integer({ m
   .map((entries): MergedSubordinateStats => {
     const slots = new Array<number>(50).fill(0);
     for (const [n, v] of entries) slots[n] += v;
-    return { has_subordinates: true, subordinates: [{ license_key: 'vxsub', display_name: '下级甲', pageStats: { A: { numberStats: slots } }, logEntries: [], pingteBatches: [] }] };
+    return v.parse(mergedStatsData, { has_subordinates: true, subordinates: [{ license_key: 'vxsub', display_name: '下级甲', pageStats: { A: { numberStats: slots } }, logEntries: [], pingteBatches: [] }] });
   });
 
 /** One merge of the report into the page, applied as the poll applies it. */

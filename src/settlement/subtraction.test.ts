@@ -3,7 +3,9 @@ import { planSubtraction, planUndo, planUndoWithoutAllocations, historyLines, hi
 import { subtractReportData, undoSubtractReportData } from './report-subtraction';
 import { eatFigures, eatStatistics } from './eat-report';
 import { mergeSubordinatesIntoPage } from '../server_link/reporting-merge';
+import * as v from 'valibot';
 import type { ChainPage, MergedSubordinateStats } from '../server_link/reporting-types';
+import { mergedStatsData } from '../shared/wire/report-replies';
 import { makeUser, money, zeroAmounts, type Money, type ReportPreviewItem, type SubtractHistoryEntry, type UserRecord } from '../ledger/records';
 import type { Corvantis } from '../ledger/Corvantis';
 import { memoryStore, type KeyValueStore } from '../shared/store';
@@ -286,7 +288,7 @@ describe('on a page', () => {
 describe('on a page holding a subordinate\'s report', () => {
   const NOW = () => '2027/01/01 10:00:00';
   /** The subordinate's report as the server relays it: its page A totals. */
-  const report = (amounts: Record<number, number>): MergedSubordinateStats => ({
+  const report = (amounts: Record<number, number>): MergedSubordinateStats => v.parse(mergedStatsData, {
     has_subordinates: true,
     subordinates: [{ license_key: 'vxsub', display_name: '下级甲', pageStats: { A: { numberStats: slots(amounts) } }, logEntries: [], pingteBatches: [] }],
   });
