@@ -4,7 +4,7 @@
 // the spellings of 各, separators); then the constructs of line-constructs/ read it in their
 // declared order; then the 包 and 各 groups they found are read, and what is left is shown.
 import { getKeywordNumberCount, keywordMatcher, processKeywordsForGroup } from './keywords';
-import { UNIT_CLASS, isTimeFormat, processNumber } from './numerals';
+import { UNIT_CLASS, isTimeFormat, processNumber, writesScaledAmount } from './numerals';
 import { CHINESE_NUMERALS, decimalPartAt, isUnreadableDigitRun } from './special-parser-common';
 import type { IgnoredItem, ParsedItem, ParseResult } from './types';
 import { LINE_CONSTRUCTS } from './line-constructs';
@@ -347,7 +347,8 @@ function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): L
   let text = fixCharacters(line);
   text = cutTrailingTotal(text);
   text = cutTrailingPunctuation(text);
-  if ((text.includes('/') && (holdsLooseSlashList(text) || holdsSlashInsideList(text))) || holdsDashPairBeforeList(text) || UNREAD_RANGE.test(text)) {
+  if ((text.includes('/') && (holdsLooseSlashList(text) || holdsSlashInsideList(text))) || holdsDashPairBeforeList(text) || UNREAD_RANGE.test(text)
+    || writesScaledAmount(text)) {
     ignored.push({ text, lineIndex });
     return null;
   }

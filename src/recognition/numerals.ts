@@ -272,3 +272,10 @@ export function readEqualsPair(token: string): EqualsPair | null {
   const amount = pairAmount(amountText);
   return isValidAmount(amount) ? { number, amount } : null;
 }
+
+// An amount scaled by what follows it (2.5万, 1.5千, 2k, 10w): its digits alone are not the amount
+// written; read up to the point or the letter they would book 2 where the customer wrote 25000.
+const SCALED_AMOUNT = /\d\.\d+\s*[十百千万萬拾佰仟]|\d\s*[kKwW](?![A-Za-z])/;
+
+/** Whether a text writes an amount scaled by a numeral after its decimal part or by a letter (2.5万, 2k). */
+export const writesScaledAmount = (text: string): boolean => SCALED_AMOUNT.test(text);

@@ -4,6 +4,7 @@
 // unread, so the operator sees it among what was not booked.
 import { isPingteLine, splitDatePrefix } from './line-filter';
 import { CHINESE_NUMERALS, UNIT_CLASS } from './special-parser-common';
+import { writesScaledAmount } from './numerals';
 import type { PingteGroup } from './types';
 import { pingteTailKeywords, zodiacs as SIGNS, ZODIAC_CHARS } from '../shared/default-tables';
 import { PINGTE_LINE_WORD, PINGTE_PLAYS, PLAY_LINE_WORDS } from '../shared/pingte-plays';
@@ -315,8 +316,8 @@ function readPingteLine(trimmed: string): PingteGroup | null {
   // The keys and the stake are read from the line without its total.
   const body = withoutTotal(line);
   const written = amountOf(body);
-  // No stake above 0 is no bet (平特鼠各0, 2平特0).
-  if (written === null || !(written.amount > 0)) return null;
+  // No stake above 0 is no bet (平特鼠各0, 2平特0); 2.5万 and 10w are no stake of 2 or 10.
+  if (written === null || !(written.amount > 0) || writesScaledAmount(body)) return null;
   // Beside a total, a bare number at the end may be the stake or a key (平特鼠牛10 共20).
   if (written.bare && body !== line) return null;
   // A bare stake is the stake alone: its digits are no key of the group.

@@ -81,6 +81,14 @@ describe('through the commit', () => {
     // held numbers with dashes and no amount are shown as written, not as the numbers read
     ['01-10 02-20 03', {}, [], /忽略 1 项：01-10 02-20 03$/],
     ['鼠各10\n01-05', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], /；忽略 1 项：01-05$/],
+    // an amount scaled after its decimal part or by a letter is not its leading digits
+    ['01各2.5万', {}, [], /忽略 1 项：01各2\.5万$/],
+    ['01各3.5百', {}, [], /忽略 1 项：01各3\.5百$/],
+    ['01各2k', {}, [], /忽略 1 项：01各2k$/],
+    ['平特01各10w', {}, [], /忽略 1 项：平特01各10w$/],
+    ['01各10 02各2.5万', { 1: 10 }, [], /；忽略 1 项：02各2\.5万$/],
+    ['鼠各2万5', { 1: 25000, 13: 25000, 25: 25000, 37: 25000, 49: 25000 }, [], BOOKED],
+    ['01各10m', { 1: 10 }, [], BOOKED],
     // the 米 that the replacement writes after 各十 is the amount's unit, not a text left unbooked
     ['01各十 xx', { 1: 10 }, [], /；忽略 1 项：xx$/],
     ['鼠各十 牛', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], /；忽略 1 项：牛$/],
