@@ -20,6 +20,10 @@ export default defineConfig({
           // The screen tests build and drop DOM trees by the thousand: a larger young generation
           // collects them in far fewer pauses (the longest property file runs a third faster).
           execArgv: ['--max-semi-space-size=32'],
+          // Speed is measured by the bench; a time-out here only catches a test that hangs. The
+          // property tests take a second or two each on a quiet machine and several times that
+          // on a loaded CI machine, past the default 5 s.
+          testTimeout: 30_000,
         },
       },
       {

@@ -34,7 +34,6 @@ describe('the image-to-text engine files', () => {
     expect(reply.rawPayload[0]).toBe(0x08);
   });
 
-  // Packing and unpacking the 15 MB runtime takes about a second, several on a loaded machine.
   it.each([
     ['br, gzip, deflate', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
@@ -48,7 +47,7 @@ describe('the image-to-text engine files', () => {
     expect(Number(packed.headers['x-decoded-length'])).toBe(plain.rawPayload.length);
     expect(decode(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
     expect(packed.headers.etag).not.toBe(plain.headers.etag);
-  }, 30_000);
+  });
 
   it('answers 304 to a browser that has the file already', async () => {
     const first = await get('/ocr/text-dictionary.txt');
