@@ -124,7 +124,9 @@ export function desktopControls(options: DesktopControlsOptions) {
       const desk = byId<HTMLTextAreaElement>(`pcDataInput${P}`);
       const phone = byId<HTMLTextAreaElement>(`dataInput${P}`);
       if (!desk || !phone) continue;
-      if (!pc) {
+      if (!pc || unsent[P]) {
+        // Desktop text still in its pause is the newest text (typed just before the start-up's
+        // layout pass comes up, too): the phone input takes it, nothing overwrites it.
         if (unsent[P]) {
           unsent[P] = false;
           takeDesktopInput(P);
@@ -141,6 +143,13 @@ export function desktopControls(options: DesktopControlsOptions) {
   function initPCView(): void {
     if (initialised) return;
     initialised = true;
+    // The desktop layout may be on screen before its controls are bound: text typed into its
+    // input by then is the operator's newest, and the first layout pass hands it on.
+    for (const P of PAGE_IDS) {
+      const desk = byId<HTMLTextAreaElement>(`pcDataInput${P}`);
+      const phone = byId<HTMLTextAreaElement>(`dataInput${P}`);
+      if (desk && phone && desk.value !== '' && desk.value !== phone.value) unsent[P] = true;
+    }
     mirror.onLayoutApplied(alignInputs);
     for (const P of PAGE_IDS) bindPCButton(`pcPage${P}Button`, () => mirror.switchPCPage(P));
     // 日志 (bottom bar and page headers) is handled by the log's own click handler, which makes a

@@ -283,6 +283,23 @@ describe('desktop controls', () => {
     mirror.updateViewMode();
     expect(byId<HTMLTextAreaElement>('pcDataInputA').value).toBe('');
   });
+
+  it('desktop text typed before the start-up lays the desktop out (its controls not bound yet, or in its pause) is kept, and the phone input takes it', () => {
+    const { mirror } = mirrorAt(1440, 'pc');
+    const controls = desktopControls({ ctx: testContext, mirror });
+    const desk = byId<HTMLTextAreaElement>('pcDataInputA');
+    desk.value = '01各10';
+    desk.dispatchEvent(new Event('input'));
+    controls.initPCView();
+    mirror.updateViewMode();
+    expect(desk.value).toBe('01各10');
+    expect(byId<HTMLTextAreaElement>('dataInputA').value).toBe('01各10');
+    desk.value = '02各20';
+    desk.dispatchEvent(new Event('input'));
+    mirror.updateViewMode();
+    expect(desk.value).toBe('02各20');
+    expect(byId<HTMLTextAreaElement>('dataInputA').value).toBe('02各20');
+  });
 });
 
 describe('scroll coupling', () => {
