@@ -4,16 +4,18 @@
 // some inline corrections) and 1,000 on B, the early one 100 and 20. The seeded data folder is
 // kept and reused. A step whose late/early ratio is well above 1 costs more as the ledger grows.
 // usage:
-//   npx vite build --outDir /tmp/vexlora-dist-NAME --emptyOutDir
-//   DIST_DIR=/tmp/vexlora-dist-NAME npx tsx bench/season-browser.ts [seed folder] [--profile out.cpuprofile]
+//   npx tsx bench/season-browser.ts [seed folder] [--profile out.cpuprofile]   (builds the client into a temporary folder)
+//   DIST_DIR=<build> npx tsx bench/season-browser.ts [seed folder] [--profile out.cpuprofile]
 import { cpSync, existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, loginWorkbench, openWorkbench, removeDataDir, startServer, TEST_PASSWORD, type Served } from '../e2e/fixture';
 import { zodiacs } from '../src/shared/default-tables';
 import { runBenchmark, timedStep } from './browser-run';
 import { ratio } from './timing';
+import { buildClient, removeBuild } from './server-startups';
 
 const seedDir = process.argv[2] && !process.argv[2].startsWith('--') ? process.argv[2] : join(tmpdir(), 'vexlora-season-seed');
 const profileAt = process.argv.indexOf('--profile');
@@ -193,7 +195,8 @@ async function measure(browser: Browser, served: Served, account: Account, profi
 const middle = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  if (!process.env.DIST_DIR) throw new Error('set DIST_DIR to a private build of the client');
+  const built = process.env.DIST_DIR ? null : buildClient(fileURLToPath(new URL('..', import.meta.url)));
+  if (built) process.env.DIST_DIR = built;
   const browser = await launchBrowser();
   const dataDir = mkdtempSync(join(tmpdir(), 'vexlora-season-'));
   let served: Served | null = null;
@@ -214,6 +217,7 @@ async function main(): Promise<void> {
     await browser.close();
     await served?.stop();
     removeDataDir(dataDir);
+    if (built) removeBuild(built);
   }
 }
 

@@ -1,12 +1,14 @@
 // The window's storage layer over a busy season (three pages, 200 customers, 5,000 submissions a
 // page late in it against 100 early): one commit's page save written through the layer (the
-// page's own JSON of its six keys, the layer's size checks, its copy and the save body built),
+// page's own JSON of its six keys, each booked record's text written once as the page writes it,
+// the layer's size checks, its copy and the save body built),
 // and the bytes the save sends against the size of the change. Prints figures and ratios; not a test.
 //
 //   npx tsx bench/storage-client.ts
 import { createStorageLayer, type StorageRequest } from '../src/server_link/local-storage';
 import { memoryCopies } from '../src/server_link/local-storage-copy';
 import { memoryStore } from '../src/shared/store';
+import { bookedStateText, type RecordTexts } from '../src/ledger/state-text';
 import { median, ratio } from './timing';
 
 const PAGES = ['A', 'B', 'C'] as const;
@@ -55,21 +57,23 @@ function pageAt(id: string, submissions: number): Page {
 }
 
 /** The page's six keys as its save writes them. */
-function keysOf(page: Page): Record<string, string> {
+function keysOf(page: Page, texts: RecordTexts): Record<string, string> {
   const P = page.id;
   return {
-    [`lotteryStats${P}`]: JSON.stringify({ batches: page.batches, numberStats: page.numberStats, totalBatches: page.batches.length }),
+    [`lotteryStats${P}`]: bookedStateText({ batches: page.batches, numberStats: page.numberStats, totalBatches: page.batches.length }, 'batches', texts)!,
     [`lotterySettings${P}`]: JSON.stringify({ odds: 47, rebate: 4 }),
     [`lotteryUsers${P}`]: JSON.stringify({ users: page.users, currentUserId: 1, viewingAllData: false }),
-    [`lotteryExport${P}`]: JSON.stringify(page.exports),
-    [`pingteStats${P}`]: JSON.stringify({ batches: [] }),
+    [`lotteryExport${P}`]: bookedStateText(page.exports, null, texts)!,
+    [`pingteStats${P}`]: bookedStateText({ batches: [] }, 'batches', texts)!,
     [`subtractReportState${P}`]: JSON.stringify({ history: [] }),
   };
 }
 
 async function measure(submissions: number) {
   const pages = PAGES.map((p) => pageAt(p, submissions));
-  const initial: Record<string, string> = Object.assign({}, ...pages.map(keysOf));
+  // Each page's record texts, as its save keeps them (written once at the start, as after a load).
+  const texts = new Map(pages.map((p) => [p, new WeakMap<object, string>()]));
+  const initial: Record<string, string> = Object.assign({}, ...pages.map((p) => keysOf(p, texts.get(p)!)));
   const sent: number[] = [];
   let revision = 1;
   const layer = createStorageLayer({
@@ -97,7 +101,7 @@ async function measure(submissions: number) {
     const page = pages[c % PAGES.length];
     const started = performance.now();
     book(page, submissions + c);
-    const keys = keysOf(page);
+    const keys = keysOf(page, texts.get(page)!);
     pageMs.push(performance.now() - started);
     for (const [key, text] of Object.entries(keys)) store.setItem(key, text);
     await layer.flushLocalData();

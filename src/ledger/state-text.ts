@@ -37,14 +37,15 @@ function recordText(record: unknown, texts: RecordTexts): string | null {
 
 /** The list's text, or null where only JSON.stringify of the whole value writes it exactly. */
 function listText(list: readonly unknown[], texts: RecordTexts): string | null {
-  const parts = new Array<string>(list.length);
-  // By index, not map: a hole is written as null, as JSON.stringify writes it.
+  // Joined by concatenation, about twice as quick as an array's join for a season's list; by
+  // index, not map, so a hole is written as null, as JSON.stringify writes it.
+  let joined = '[';
   for (let i = 0; i < list.length; i++) {
     const text = recordText(list[i], texts);
     if (text === null) return null;
-    parts[i] = text;
+    joined += i === 0 ? text : `,${text}`;
   }
-  return `[${parts.join(',')}]`;
+  return `${joined}]`;
 }
 
 const isList = (value: unknown): value is unknown[] => Array.isArray(value) && !('toJSON' in value);
