@@ -1,7 +1,8 @@
 // The kept-split difference against the shared one, over a key's texts as a page writes them
-// one save after another (records added, removed and replaced anywhere, the head changed, now
-// and then a text written with spaces or not a list at all): every split and every change the
-// same as `splitListText` and `diffKey` give.
+// one save after another (records added, removed and replaced anywhere, the head changed, a
+// booking that adds a record and changes the head's totals, now and then a text written with
+// spaces or not a list at all): every split and every change the same as `splitListText` and
+// `diffKey` give.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { diffKey, splitListText } from '../shared/storage-delta';
@@ -12,6 +13,7 @@ type Edit =
   | { kind: 'remove'; at: number }
   | { kind: 'replace'; at: number; value: number }
   | { kind: 'head'; value: number }
+  | { kind: 'booking'; value: number }
   | { kind: 'spaced' }
   | { kind: 'broken' };
 
@@ -20,6 +22,8 @@ const edit: fc.Arbitrary<Edit> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('replace' as const), at: fc.nat(), value: fc.integer({ min: 0, max: 99 }) }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('head' as const), value: fc.integer({ min: 0, max: 9 }) }), weight: 1 },
+  // The special list's totals grow with a booking, and so does the head's length now and then.
+  { arbitrary: fc.record({ kind: fc.constant('booking' as const), value: fc.integer({ min: 0, max: 100_000 }) }), weight: 4 },
   fc.constant<Edit>({ kind: 'spaced' }),
   fc.constant<Edit>({ kind: 'broken' }),
 );
@@ -52,6 +56,10 @@ describe('the kept-split difference of a key, save after save', () => {
             if (e.kind === 'remove' && items.length > 0) items = items.filter((_, i) => i !== place(e.at, items.length));
             if (e.kind === 'replace' && items.length > 0) items = items.map((it, i) => (i === place(e.at, items.length) ? { ...it, v: e.value } : it));
             if (e.kind === 'head') head = e.value;
+            if (e.kind === 'booking') {
+              items = [...items, { id: String(nextId++), v: e.value % 100, text: 'b' }];
+              head += e.value;
+            }
             next = write(e.kind === 'spaced');
           }
           steps += 1;

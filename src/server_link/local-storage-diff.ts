@@ -35,10 +35,11 @@ const KEPT = 3;
 /** How far from the end of the list the unchanged front is looked for. */
 const TAIL_TRIES = 4;
 
-/** The layout of a split text written without space between its records, or null. */
-function layoutOf(key: string, entry: Entry): Layout | null {
-  const { text, parts } = entry;
-  if (!parts) return null;
+/**
+ * Where the key's list may open in `text`: the offsets right after its field's "[" (a few
+ * candidates; the text around them tells which is the list's own).
+ */
+function openings(key: string, text: string): number[] {
   const field = listFieldOf(key);
   const candidates: number[] = [];
   if (field === null) {
@@ -47,6 +48,14 @@ function layoutOf(key: string, entry: Entry): Layout | null {
     const marker = `${JSON.stringify(field)}:[`;
     for (let at = text.indexOf(marker); at >= 0 && candidates.length < 4; at = text.indexOf(marker, at + 1)) candidates.push(at + marker.length);
   }
+  return candidates;
+}
+
+/** The layout of a split text written without space between its records, or null. */
+function layoutOf(key: string, entry: Entry): Layout | null {
+  const { text, parts } = entry;
+  if (!parts) return null;
+  const candidates = openings(key, text);
   for (const open of candidates) {
     const ends: number[] = [];
     let at = open;
@@ -81,9 +90,10 @@ function ownCopy(slice: string): string {
 }
 
 /**
- * `text` split from `from`, a text of the same key whose front up to one of its last records it
- * shares; null where it does not, or where the rest is not records and a head the slow split
- * would read the same way.
+ * `text` split from `from`, a text of the same key whose records up to one of its last records
+ * it shares, right after the list's opening (the head before the list may have changed, as the
+ * special list's totals do at every booking); null where it does not, or where the rest is not
+ * records and a head the slow split would read the same way.
  */
 function derive(key: string, from: Entry, text: string): Entry | null {
   if (from.layout === undefined) from.layout = layoutOf(key, from);
@@ -91,30 +101,36 @@ function derive(key: string, from: Entry, text: string): Entry | null {
   if (!layout || !from.parts) return null;
   const items = from.parts.items;
   const n = items.length;
-  for (let k = n; k >= Math.max(0, n - TAIL_TRIES); k--) {
-    const cut = k === 0 ? layout.open : layout.ends[k - 1];
-    if (!text.startsWith(from.text.slice(0, cut))) continue;
-    const ends = layout.ends.slice(0, k);
-    const added: string[] = [];
-    let at = cut;
-    let fits = true;
-    for (;;) {
-      const c = text.charCodeAt(at);
-      if (c === 0x5d) break;
-      if (k + added.length > 0) {
-        if (c !== 0x2c) { fits = false; break; }
-        at += 1;
+  // Where it opened before first: a head of the same length is the usual case.
+  const opens = openings(key, text).sort((a, b) => Number(b === layout.open) - Number(a === layout.open));
+  for (const open of opens) {
+    const shift = open - layout.open;
+    for (let k = n; k >= Math.max(0, n - TAIL_TRIES); k--) {
+      const cut = k === 0 ? layout.open : layout.ends[k - 1];
+      if (!text.startsWith(from.text.slice(layout.open, cut), open)) continue;
+      const ends = shift === 0 ? layout.ends.slice(0, k) : layout.ends.slice(0, k).map((end) => end + shift);
+      const added: string[] = [];
+      let at = cut + shift;
+      let fits = true;
+      for (;;) {
+        const c = text.charCodeAt(at);
+        if (c === 0x5d) break;
+        if (k + added.length > 0) {
+          if (c !== 0x2c) { fits = false; break; }
+          at += 1;
+        }
+        const end = scanJsonValue(text, at);
+        if (end < 0) { fits = false; break; }
+        added.push(ownCopy(text.slice(at, end)));
+        ends.push(end);
+        at = end;
       }
-      const end = scanJsonValue(text, at);
-      if (end < 0) { fits = false; break; }
-      added.push(ownCopy(text.slice(at, end)));
-      ends.push(end);
-      at = end;
+      if (!fits) continue;
+      // The text around the records must be the key's object with this list in it, read as the slow split reads it.
+      const around = splitListText(key, `${text.slice(0, open)}${text.slice(at)}`);
+      if (!around || around.items.length !== 0) continue;
+      return { text, parts: { head: around.head, items: items.slice(0, k).concat(added) }, layout: { open, ends, close: at } };
     }
-    if (!fits) continue;
-    const around = splitListText(key, `${text.slice(0, layout.open)}${text.slice(at)}`);
-    if (!around || around.items.length !== 0) continue;
-    return { text, parts: { head: around.head, items: items.slice(0, k).concat(added) }, layout: { open: layout.open, ends, close: at } };
   }
   return null;
 }
