@@ -14,6 +14,7 @@ type Edit =
   | { kind: 'replace'; at: number; value: number }
   | { kind: 'head'; value: number }
   | { kind: 'booking'; value: number }
+  | { kind: 'run out'; at: number; size: number; added: number }
   | { kind: 'spaced' }
   | { kind: 'broken' };
 
@@ -24,6 +25,9 @@ const edit: fc.Arbitrary<Edit> = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('head' as const), value: fc.integer({ min: 0, max: 9 }) }), weight: 1 },
   // The special list's totals grow with a booking, and so does the head's length now and then.
   { arbitrary: fc.record({ kind: fc.constant('booking' as const), value: fc.integer({ min: 0, max: 100_000 }) }), weight: 4 },
+  // A run of records anywhere taken out, and as many as three added at the end: an undo of an
+  // older submission, a deleted record, a log edit (its records out, the new ones at the end).
+  { arbitrary: fc.record({ kind: fc.constant('run out' as const), at: fc.nat(), size: fc.integer({ min: 1, max: 6 }), added: fc.integer({ min: 0, max: 3 }) }), weight: 3 },
   fc.constant<Edit>({ kind: 'spaced' }),
   fc.constant<Edit>({ kind: 'broken' }),
 );
@@ -56,6 +60,11 @@ describe('the kept-split difference of a key, save after save', () => {
             if (e.kind === 'remove' && items.length > 0) items = items.filter((_, i) => i !== place(e.at, items.length));
             if (e.kind === 'replace' && items.length > 0) items = items.map((it, i) => (i === place(e.at, items.length) ? { ...it, v: e.value } : it));
             if (e.kind === 'head') head = e.value;
+            if (e.kind === 'run out' && items.length > 0) {
+              const from = e.at % items.length;
+              items = [...items.slice(0, from), ...items.slice(from + e.size), ...Array.from({ length: e.added }, () => ({ id: String(nextId++), v: e.at % 100, text: 'e' }))];
+              head += 1;
+            }
             if (e.kind === 'booking') {
               items = [...items, { id: String(nextId++), v: e.value % 100, text: 'b' }];
               head += e.value;

@@ -32,7 +32,7 @@ interface Entry {
 
 /** How many splits of a key are kept: the base's and the newest texts'. */
 const KEPT = 3;
-/** How far from the end of the list the unchanged front is looked for. */
+/** How many records before the end of the unchanged front it is looked for, and how many records a removed run may hold. */
 const TAIL_TRIES = 4;
 
 /**
@@ -90,10 +90,13 @@ function ownCopy(slice: string): string {
 }
 
 /**
- * `text` split from `from`, a text of the same key whose records up to one of its last records
- * it shares, right after the list's opening (the head before the list may have changed, as the
- * special list's totals do at every booking); null where it does not, or where the rest is not
- * records and a head the slow split would read the same way.
+ * `text` split from `from`, a text of the same key that holds the same records right after the
+ * list's opening up to some record, then, after a run of up to a few removed records, the rest
+ * of `from`'s records (or none of them), then records added at the end: a booking, an undo or a
+ * deleted record anywhere in the list, a log edit (its records out, the new ones at the end).
+ * The head before the list may have changed, as the special list's totals do at every booking.
+ * Null where the text is not so, or where the text around the records is not a head the slow
+ * split would read the same way.
  */
 function derive(key: string, from: Entry, text: string): Entry | null {
   if (from.layout === undefined) from.layout = layoutOf(key, from);
@@ -101,35 +104,62 @@ function derive(key: string, from: Entry, text: string): Entry | null {
   if (!layout || !from.parts) return null;
   const items = from.parts.items;
   const n = items.length;
+  const cutOf = (k: number) => (k === 0 ? layout.open : layout.ends[k - 1]);
+  // Where record j starts in `from` (after the comma before it).
+  const startOf = (j: number) => (j === 0 ? layout.open : layout.ends[j - 1] + 1);
   // Where it opened before first: a head of the same length is the usual case.
   const opens = openings(key, text).sort((a, b) => Number(b === layout.open) - Number(a === layout.open));
   for (const open of opens) {
     const shift = open - layout.open;
-    for (let k = n; k >= Math.max(0, n - TAIL_TRIES); k--) {
-      const cut = k === 0 ? layout.open : layout.ends[k - 1];
-      if (!text.startsWith(from.text.slice(layout.open, cut), open)) continue;
-      const ends = shift === 0 ? layout.ends.slice(0, k) : layout.ends.slice(0, k).map((end) => end + shift);
-      const added: string[] = [];
-      let at = cut + shift;
-      let fits = true;
-      for (;;) {
-        const c = text.charCodeAt(at);
-        if (c === 0x5d) break;
-        if (k + added.length > 0) {
-          if (c !== 0x2c) { fits = false; break; }
-          at += 1;
-        }
-        const end = scanJsonValue(text, at);
-        if (end < 0) { fits = false; break; }
-        added.push(ownCopy(text.slice(at, end)));
-        ends.push(end);
-        at = end;
+    const shares = (k: number) => text.startsWith(from.text.slice(layout.open, cutOf(k)), open);
+    // The most records the texts share from the list's opening (a booking: all of them).
+    let most = 0;
+    if (shares(n)) most = n;
+    else {
+      let hi = n - 1;
+      while (most < hi) {
+        const mid = Math.ceil((most + hi) / 2);
+        if (shares(mid)) most = mid;
+        else hi = mid - 1;
       }
-      if (!fits) continue;
-      // The text around the records must be the key's object with this list in it, read as the slow split reads it.
-      const around = splitListText(key, `${text.slice(0, open)}${text.slice(at)}`);
-      if (!around || around.items.length !== 0) continue;
-      return { text, parts: { head: around.head, items: items.slice(0, k).concat(added) }, layout: { open, ends, close: at } };
+    }
+    for (let k = most; k >= Math.max(0, most - TAIL_TRIES); k--) {
+      const at = cutOf(k) + shift;
+      for (let kept = Math.min(n, k + TAIL_TRIES); kept >= k; kept--) {
+        // Records k to kept - 1 removed; kept to n - 1 still there, now right after the shared ones.
+        let tailShift = 0;
+        if (kept < n) {
+          const next = k === 0 ? at : at + 1;
+          if (k > 0 && text.charCodeAt(at) !== 0x2c) continue;
+          if (!text.startsWith(from.text.slice(startOf(kept), layout.ends[n - 1]), next)) continue;
+          tailShift = next - startOf(kept);
+        }
+        const ends = layout.ends.slice(0, k).map((end) => end + shift);
+        for (let j = kept; j < n; j++) ends.push(layout.ends[j] + tailShift);
+        const added: string[] = [];
+        let end = kept < n ? layout.ends[n - 1] + tailShift : at;
+        let count = k + (n - kept);
+        let fits = true;
+        for (;;) {
+          const c = text.charCodeAt(end);
+          if (c === 0x5d) break;
+          if (count > 0) {
+            if (c !== 0x2c) { fits = false; break; }
+            end += 1;
+          }
+          const after = scanJsonValue(text, end);
+          if (after < 0) { fits = false; break; }
+          added.push(ownCopy(text.slice(end, after)));
+          ends.push(after);
+          end = after;
+          count += 1;
+        }
+        if (!fits) continue;
+        // The text around the records must be the key's object with this list in it, read as the slow split reads it.
+        const around = splitListText(key, `${text.slice(0, open)}${text.slice(end)}`);
+        if (!around || around.items.length !== 0) continue;
+        return { text, parts: { head: around.head, items: items.slice(0, k).concat(items.slice(kept), added) }, layout: { open, ends, close: end } };
+      }
     }
   }
   return null;
