@@ -136,19 +136,15 @@ export function chineseAmounts(text: string): string {
 const EQUALS_PAIR = /(?<!\d)(\d+)=(\d+)/g;
 const DASH_YUAN_PAIR = /(?<!\d)(\d+)-(\d+)元/g;
 
-/** Whether the "=" stage takes the line whole: a line of pairs with a blank. */
-const TAKEN_BY_EQUALS_STAGE = /=/;
-const LINE_BLANK = new RegExp(SPACE_CLASS);
-
 /**
- * "12=100" becomes "12各100" on a line the "=" stage will not take whole. Where it will (a
- * pair with numerals stays: 01=7 02=八), every pair stays for it: rewritten, 01=7 would be no
- * pair of that stage, and the line would lose it.
+ * "12=100" becomes "12各100" on a line where no other pair stays: where one does (a pair with
+ * numerals: 01=7 02=八, 12=二十，33=2), every pair stays for the readers of "=" pairs, which
+ * read a line's pairs together; rewritten, 01=7 would be no pair of theirs, and the line lose it.
  */
 function equalsPairsOf(line: string): string {
   if (!line.includes('=')) return line;
   const rewritten = line.replace(EQUALS_PAIR, '$1各$2');
-  return TAKEN_BY_EQUALS_STAGE.test(rewritten) && LINE_BLANK.test(rewritten) ? line : rewritten;
+  return rewritten.includes('=') ? line : rewritten;
 }
 
 /** Stage P: "12=100" becomes "12各100"; "12-100元" becomes "12各100". */

@@ -145,8 +145,8 @@ describe('a stake written twice', () => {
     ['01=7 02=七', [['01', 7], ['02', 7]]],
     ['01=7 02=八', [['01', 7], ['02', 8]]],
     ['01=7 01=7 01=七', [['01', 7], ['01', 7], ['01', 7]]],
-    // without a blank the pairs are no "=" line: the reading takes 01=7 and shows the rest whole
-    ['01=7，02=七', SHOWN],
+    ['01=7，02=七', [['01', 7], ['02', 7]]],
+    ['12=二十，8=四，33=2', [['12', 20], ['08', 4], ['33', 2]]],
     // an amount with no key of its own after a group's amount is shown apart, as before
     ['鼠各5 各5', [['鼠', 5]]],
   ])('%j', (text, expected) => {

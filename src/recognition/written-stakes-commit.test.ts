@@ -57,6 +57,7 @@ describe('through the commit', () => {
     // pairs in digits and in numerals on one "=" line are all booked
     ['01=7 02=八', { 1: 7, 2: 8 }, [], BOOKED],
     ['01=7 01=七', { 1: 14 }, [], BOOKED],
+    ['12=二十，8=四，33=2', { 12: 20, 8: 4, 33: 2 }, [], BOOKED],
     // a "/" inside a list with more numbers after it: a list at one amount, or a group at the
     // number after the "/" and another group, is shown, never guessed
     ['43，28/26 37各8块', {}, [], /忽略 1 项：43，28\/26 37各8块$/],
