@@ -1,6 +1,6 @@
 // Shorthand rewriting of the special-number parser (stages F to R): the many ways chat bets
 // are written become the few forms the line reading knows. Each stage works within lines.
-import { SPACE_CLASS, UNIT_CLASS, decimalPartAt, droppedUnitGap } from './special-parser-common';
+import { CHINESE_NUMERALS, SPACE_CLASS, UNIT_CLASS, decimalPartAt, droppedUnitGap } from './special-parser-common';
 
 /** The keywords that are not made of digits only, as a set with their lengths, longest first. */
 export interface WordKeywords {
@@ -54,12 +54,24 @@ export function keywordAmounts(text: string, words: WordKeywords): string {
     return '/';
   });
   from = 0;
-  return text.replace(DIGITS_WITH_UNIT, (whole, digits: string, at: number) => {
+  text = text.replace(DIGITS_WITH_UNIT, (whole, digits: string, at: number) => {
     if (!keywordEndsAt(text, at, from, words)) return whole;
     from = at + whole.length;
     return `各${digits}${droppedUnitGap(text, from)}`;
   });
+  // A stake in numerals before its unit (鼠十六米, 牛兔一百二十元) is the same stake: the amount
+  // stage reads its numerals after 各, and the unit stays for the reading.
+  if (!NUMERAL.test(text)) return text;
+  from = 0;
+  return text.replace(NUMERALS_WITH_UNIT, (whole, numerals: string, at: number) => {
+    if (!keywordEndsAt(text, at, from, words)) return whole;
+    from = at + whole.length;
+    return `各${whole}`;
+  });
 }
+
+const NUMERAL = new RegExp(`[${CHINESE_NUMERALS}]`);
+const NUMERALS_WITH_UNIT = new RegExp(`(?<![${CHINESE_NUMERALS}零两])([${CHINESE_NUMERALS}][${CHINESE_NUMERALS}零]*)(?=${UNIT_CLASS})`, 'g');
 
 const SUBTRACT_TAIL = /\s*[各个包]?\s*减\s*(\d+)/y;
 const ITEM_SEPARATORS = /[\s,，、]+/;
