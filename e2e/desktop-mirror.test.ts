@@ -22,6 +22,13 @@ const amounts = (page: Page, tableId: string) => page.evaluate((id) => {
 
 const toast = (page: Page) => page.textContent('#notification');
 
+/**
+ * Waits out the desktop refresh a render asked for (50 ms): it replaces the table's fields, so a
+ * field found before it and typed into after is no longer shown. A 60 ms timer set after that
+ * one runs after it, however busy the machine.
+ */
+const refreshed = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 60)));
+
 describe('desktop mirror', () => {
   it('a bet booked in the desktop layout shows in the phone layout, and the reverse', async () => {
     const { page, context, errors } = await openAt(env.browser, env.served, DESKTOP);
@@ -82,6 +89,7 @@ describe('desktop mirror', () => {
     await page.click('#pcCalculateBtnA');
     // The desktop table is drawn a moment after the booking.
     await expect.poll(() => amounts(page, 'pcAllNumbersA')).toEqual({ 1: '10' });
+    await refreshed(page);
     const field = page.locator('#pcAllNumbersA input[data-number="1"]');
     await field.fill('25');
     await field.press('Enter');
@@ -96,6 +104,7 @@ describe('desktop mirror', () => {
     await page.keyboard.press('Escape');
     await page.click('#pcUndoBtnA');
     await expect.poll(() => amounts(page, 'pcAllNumbersA')).toEqual({ 1: '10' });
+    await refreshed(page);
 
     // Refused: a negative amount puts the shown amount back; an emptied field is 0.
     await field.fill('-3');
@@ -108,6 +117,7 @@ describe('desktop mirror', () => {
 
     // Page C's table changes page C only.
     await page.click('#pcPageCButton');
+    await refreshed(page);
     const fieldC = page.locator('#pcAllNumbersC input[data-number="2"]');
     await fieldC.fill('8');
     await fieldC.blur();
