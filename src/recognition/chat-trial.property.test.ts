@@ -51,8 +51,8 @@ const pairs: fc.Arbitrary<Line> = fc.record({
   list: fc.array(fc.record({ signs: signsArb(2), gap: blank, stake, unitGap: blank, unit: fc.constantFrom(...UNITS), cn: fc.boolean() }), { minLength: 1, maxLength: 3 }),
   separator: fc.constantFrom(' ', '  ', '，'),
 }).map(({ list, separator }) => ({
-  // A Chinese stake stands apart from its signs (鼠 六十), as customers write it.
-  text: list.map((q) => `${q.signs.join('')}${q.gap || (q.cn ? ' ' : '')}${written(q.stake, q.cn)}${q.unit ? q.unitGap + q.unit : ''}`).join(separator),
+  // A Chinese stake stands apart from its signs (鼠 六十) or has its unit after it (鼠六十米).
+  text: list.map((q) => `${q.signs.join('')}${q.gap || (q.cn && !(q.unit && !q.unitGap) ? ' ' : '')}${written(q.stake, q.cn)}${q.unit ? q.unitGap + q.unit : ''}`).join(separator),
   says: list.flatMap((q) => q.signs.map((s): [string, number] => [s, q.stake])),
 }));
 
