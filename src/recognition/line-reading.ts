@@ -205,6 +205,11 @@ const DASH_PAIR_BEFORE_LIST = /(?:^|[\s,，。;；!！])\d{1,2}-\d+(?=[\s,，])[
  */
 const holdsDashPairBeforeList = (line: string): boolean => line.includes('-') && DASH_PAIR_BEFORE_LIST.test(line);
 
+// An amount that runs on into the next group's numbers (01.02各1003.04各20): its last two digits
+// read as a number (03) that a dot joins to the numbers after it, as well as part of the amount
+// (1003), so no reader can tell the stake. A decimal part is followed by no amount word.
+const AMOUNT_RUN_INTO_NUMBERS = /[各个包每]\s*\d+0[1-9](?:\.\d{1,2})+[各个包每]/;
+
 // A range the shorthand stage did not write out (10至02各20, 05到05到09各5): read as its two ends
 // it would book two numbers of a range the customer meant whole.
 const UNREAD_RANGE = /\d\s*[至到]\s*\d/;
@@ -348,7 +353,7 @@ function rewriteLine(line: string, ignored: IgnoredItem[], lineIndex: number): L
   text = cutTrailingTotal(text);
   text = cutTrailingPunctuation(text);
   if ((text.includes('/') && (holdsLooseSlashList(text) || holdsSlashInsideList(text))) || holdsDashPairBeforeList(text) || UNREAD_RANGE.test(text)
-    || writesScaledAmount(text)) {
+    || writesScaledAmount(text) || AMOUNT_RUN_INTO_NUMBERS.test(text)) {
     ignored.push({ text, lineIndex });
     return null;
   }

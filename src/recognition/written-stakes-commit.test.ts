@@ -90,6 +90,9 @@ describe('through the commit', () => {
     ['01各10 02各2.5万', { 1: 10 }, [], /；忽略 1 项：02各2\.5万$/],
     ['鼠各2万5', { 1: 25000, 13: 25000, 25: 25000, 37: 25000, 49: 25000 }, [], BOOKED],
     ['01各10m', { 1: 10 }, [], BOOKED],
+    // an amount run on into the next group's numbers: 10 and 03.04, or 1003 and 04?
+    ['01.02各1003.04各20', {}, [], /忽略 1 项：01\.02各1003\.04各20$/],
+    ['01各100.02各20', { 1: 100, 2: 20 }, [], BOOKED],
     // a stake in numerals right after its keyword and before its unit, like one in digits
     ['鼠十六米', { 1: 16, 13: 16, 25: 16, 37: 16, 49: 16 }, [], BOOKED],
     ['羊鼠十元', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10, 8: 10, 20: 10, 32: 10, 44: 10 }, [], BOOKED],
