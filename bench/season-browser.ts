@@ -123,6 +123,11 @@ const STEPS: [string, string, number?][] = [
   ['commit again', `document.getElementById('dataInputA').value = '05.06各10\\n平特一码08各10'; document.getElementById('calculateBtnA').click()`],
   ['undo that', `document.getElementById('undoBtnA').click()`],
   ['inline correction', `const i = document.querySelector('#all-numbersA input.editable-value[data-number="5"]'); i.value = String(Number(i.value) + 3); i.dispatchEvent(new Event('change', { bubbles: true }))`],
+  // The customer whose newest submission is the oldest: its records sit deep in the lists.
+  ['undo an older submission', `const last = new Map(); w.pageA.cumulativeStats.batches.forEach((b, i) => last.set(b.userId, i));
+    let pick = null; for (const [u, i] of last) if (u > 0 && (pick === null || i < last.get(pick))) pick = u;
+    w.pageA.currentUserId = pick; w.pageA.updateUserSelector(); document.getElementById('undoBtnA').click()`],
+  ['commit it back', `document.getElementById('calculateBtnA').click()`],
   ['open the log', `document.getElementById('logBtn').click()`],
   ['one log edit', `const l = w.pageA.cumulativeStats.batches; const b = l[Math.floor(l.length / 2)]; w.pageA.updateLogData(b.id, String(b.userId), '普通下注', '09各5\\n平特一码11各10')`],
   ['close the log', `document.getElementById('closeLogBtn').click()`],
