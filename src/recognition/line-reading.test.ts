@@ -119,7 +119,9 @@ describe('reading lines a careless reader gets wrong', () => {
     ['鼠包一百', { items: [item('鼠', 20)], groups: [['鼠包100', 100]] }],
     // numbers of the bare-number form that stand for no number are shown
     ['兔蛇60各5', { items: [item('兔', 5), item('蛇', 5)], groups: [['兔,蛇各5', 40]], ignored: [rec('60')] }],
-    ['兔空各5', { items: [item('兔', 5), item('空', 5)], groups: [['兔空各5', 20]] }],
+    // a keyword that stands for no number books nothing: its group is shown, not booked at 0
+    ['兔空各5', { ignored: [rec('兔空各5')] }],
+    ['空各10', { ignored: [rec('空各10')] }],
     ['兔空1各5', { items: [item('兔', 5), item('01', 5)], groups: [['兔,01各5', 25]], ignored: [rec('空')] }],
     // an unreadable 包 amount is recorded once, and its keywords join no other group
     ['鼠包0 牛各10', { items: [item('牛', 10)], groups: [['牛各10', 40]], ignored: [rec('鼠包0')] }],

@@ -418,6 +418,13 @@ function readAmountGroups(state: LineState): void {
       record(state, group.original);
       continue;
     }
+    // A keyword that stands for no number (a word of the server's table left without numbers)
+    // books nothing: the group is shown as not booked instead of counted as booked at 0.
+    if (group.type === 'each' && state.tag === undefined
+      && items.some((item) => getKeywordNumberCount(item.keyword, state.vocabulary) === 0)) {
+      record(state, group.original);
+      continue;
+    }
     let total: number;
     if (group.type === 'package') {
       total = group.totalValue ?? 0;

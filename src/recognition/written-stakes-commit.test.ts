@@ -3,12 +3,12 @@
 // customer's numbers and any-position records, and what the commit's message says.
 import { describe, expect, it } from 'vitest';
 import { INPUT_SCREEN_A, commit as commitText, firstCustomerAmounts, pageWithToast } from '../../test-support/ledger-page.testkit';
-import { fixtureVocabulary } from './special-parser.fixture';
+import { fixtureVocabulary, fixtureVocabularyWithWords } from './special-parser.fixture';
 import { LINE_GROWN_TOO_LONG } from './text-replace';
 
 
-function commit(text: string) {
-  const { page, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { vocabulary: fixtureVocabulary() });
+function commit(text: string, vocabulary = fixtureVocabulary()) {
+  const { page, toast } = pageWithToast(INPUT_SCREEN_A, undefined, { vocabulary });
   commitText(page, text);
   const numbers = firstCustomerAmounts(page);
   const pingte = page.pingteStats.batches.map((b) => [(b as { keywords: string[] }).keywords, (b as { amount: number }).amount]);
@@ -104,6 +104,14 @@ describe('through the commit', () => {
     expect(got.numbers).toEqual(numbers);
     expect(got.pingte).toEqual(pingte);
     expect(got.message).toMatch(message);
+  });
+
+  it('shows a group whose keyword stands for no number as not booked, never as booked at 0', () => {
+    // 空 is a word of the table with no numbers
+    expect(commit('空各10', fixtureVocabularyWithWords())).toEqual({
+      numbers: {}, pingte: [], message: '未解析到有效数据，请检查输入格式；忽略 1 项：空各10', ok: false,
+    });
+    expect(commit('鼠各10\n兔空各5', fixtureVocabularyWithWords()).message).toBe('提交到用户 "默认用户"，共识别 1 组特码数据；忽略 1 项：兔空各5');
   });
 
   it('refuses a line the replacement makes too long, saying so, and books nothing', () => {
