@@ -6,12 +6,13 @@ import {
   listSyncUsers, setSyncUser, superiorsAbove, STATUS_STOPPED, type Relationship,
 } from '../db/report';
 import { currentTotals, detailPage, groupedTotals, hasCurrentBatches, storeFullState } from '../db/report-batches';
+import { readStorageHead } from '../db/storage';
 import { ok, refused, TOO_MANY_CODE_TRIES, type ActionAnswer, type ReportAction, type ReportContext } from './report-context';
 import { checkReport, formatLocalDateTime, parseLocalDateTime } from './report-input';
 import { checkBy, readBy } from './wire-body';
 import { isObject } from '../../src/shared/is-object';
 import {
-  clientSeqSchema, detailQuerySchema, linkCodeSchema, syncSwitchSchema, userNameSchema,
+  clientSeqSchema, stateRevisionSchema, detailQuerySchema, linkCodeSchema, syncSwitchSchema, userNameSchema,
 } from '../../src/shared/wire/report-schemas';
 import type { PageLetter } from '../../src/shared/wire/reply';
 import type { DetailReplyData, MySyncUserRow, ReportSummaryRow, SuperiorInfoData } from '../../src/shared/wire/report';
@@ -177,6 +178,12 @@ function syncFullState(ctx: ReportContext): ActionAnswer {
   const { clientId, seq } = readClientSeq(ctx.body);
   // Two reports of one page can overtake each other on the way: the older one is not kept.
   if (clientId !== null && seq !== null && rel.lastClientId === clientId && rel.lastSeq !== null && seq <= rel.lastSeq) {
+    return ok(undefined, { stale: true, message: '已有更新的上报，本次略过' });
+  }
+  // A report of a state older than the one stored now (a window that had not seen another's
+  // later save, reporting late or again) would take that save's records away from the superior.
+  const stateRevision = readBy(stateRevisionSchema, ctx.body)?.state_revision;
+  if (stateRevision !== undefined && stateRevision < readStorageHead(db, ctx.account.id).revision) {
     return ok(undefined, { stale: true, message: '已有更新的上报，本次略过' });
   }
   const outcome = storeFullState(db, rel, checked.value, { at: formatLocalDateTime(ctx.now()), clientId, seq });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../security/app.testkit';
 import { bind, operator, pingteRecord, report, reportTables, specialRecord, type Operator } from './report.testkit';
 import { formatLocalDateTime } from './report-input';
+import { commitSave } from '../db/storage';
 
 let server: TestServer;
 let boss: Operator;
@@ -80,6 +81,19 @@ describe('sync_full_state and the merged statistics', () => {
     // The subordinate's next report replaces it.
     await sub.post('sync_full_state', report([specialRecord('A', '1', { 1: 10 }), specialRecord('A', '2', { 2: 20 })]));
     expect((await merged()).subordinates.find((s) => s.display_name === '小王')!.logEntries.map((e) => e.totalAmount)).toEqual([10, 20]);
+  });
+
+  it('a report of a stored state older than the account\'s current one is skipped as overtaken; the current one, or one without a revision, is kept', async () => {
+    for (const [revision, text] of [[0, 'pc'], [1, 'mobile']] as const) {
+      commitSave(server.app.db, sub.id, { revision, request_id: `r${revision}`, client_id: 'w', changes: { viewMode: { set: text } }, whole: false });
+    }
+    await sub.post('sync_full_state', report([specialRecord('A', '1', { 1: 10 }), specialRecord('A', '2', { 2: 20 })], { state_revision: 2 }));
+    // A window that never saw revision 2 reports what it has: the superior keeps the newer report.
+    const late = await sub.post('sync_full_state', report([specialRecord('A', '1', { 1: 10 })], { client_id: 'other', sync_seq: 1, state_revision: 1 }));
+    expect(late.json()).toMatchObject({ success: true, stale: true });
+    expect((await merged()).subordinates[0].logEntries.map((e) => e.totalAmount)).toEqual([10, 20]);
+    await sub.post('sync_full_state', report([specialRecord('A', '3', { 3: 30 })]));
+    expect((await merged()).subordinates[0].logEntries.map((e) => e.totalAmount)).toEqual([30]);
   });
 
   it('keeps only the fields it knows, and refuses a report with a bad record whole', async () => {

@@ -187,8 +187,12 @@ export function collectSyncBatches(pages: ChainPages, switches: ReadonlyMap<stri
   return out;
 }
 
-export function fullStateSync(batches: SyncBatch[], order?: { clientId: string; seq: number }): FullStateSync {
-  return { page_type: 'A', user_name: 'batch', batches, ...(order ? { client_id: order.clientId, sync_seq: order.seq } : {}) };
+export function fullStateSync(batches: SyncBatch[], order?: { clientId: string; seq: number; revision?: number | null }): FullStateSync {
+  return {
+    page_type: 'A', user_name: 'batch', batches,
+    ...(order ? { client_id: order.clientId, sync_seq: order.seq } : {}),
+    ...(typeof order?.revision === 'number' ? { state_revision: order.revision } : {}),
+  };
 }
 
 /** Names of the real customers of pages A, B, C in that order, each once, in order of first appearance. */

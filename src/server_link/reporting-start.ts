@@ -9,6 +9,8 @@ import { chainPagesFromState, type AcceptedTexts } from './reporting-accepted';
 export interface AcceptedSource {
   /** null while the server's state is not known: nothing is reported then */
   read(): AcceptedTexts | null;
+  /** the revision of what `read` gives */
+  revision?(): number | null;
   /** calls `listener` whenever the accepted state moves on */
   onChange(listener: () => void): unknown;
 }
@@ -36,6 +38,7 @@ export function startReporting(options: ReportingStartOptions) {
       const texts = accepted.read();
       return texts ? chainPagesFromState(texts) : null;
     } : undefined,
+    acceptedRevision: accepted?.revision ? () => accepted.revision?.() ?? null : undefined,
     // The status line follows a refusal as it happens.
     onReportOutcome: () => { void screens.loadReportStatus(); },
   });

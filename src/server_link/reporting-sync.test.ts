@@ -309,6 +309,18 @@ describe('what is reported, and when', () => {
     expect(sent).toEqual([['1']]);
   });
 
+  it('sends the revision of the accepted state it reports', async () => {
+    const { api, calls } = fakeApi({
+      get_superior_info: () => bound, get_my_sync_users: () => ({ success: true, data: [] }), set_my_sync_users: () => ({ success: true }),
+      sync_full_state: () => ({ success: true }),
+    });
+    const p = { A: livePage([customer(1, '默认用户', { 1: 10 })], [record('1', 1, { 1: 10 })]) };
+    const sync = createReportingSync({ api, pages: () => p, accepted: () => p, acceptedRevision: () => 7, shell: shell().shell, clientId: 'c1' });
+    sync.reportDataSync('A');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(calls.find((c) => c.action === 'sync_full_state')?.params).toMatchObject({ client_id: 'c1', sync_seq: 1, state_revision: 7 });
+  });
+
   it('a refused window looks now and then, and reports at once when the superior takes reports again', async () => {
     let status = 2;
     let now = new Date(2027, 0, 1, 12, 0, 0).getTime();

@@ -81,6 +81,8 @@ export interface ReportingSyncDeps {
    * reports are collected from these, never from a window whose saves are not taken.
    */
   accepted?: () => ChainPages | null;
+  /** the revision of that accepted state, sent with the report so a report of an older one is not kept */
+  acceptedRevision?: () => number | null;
   /** the present moment, for the superior's sync window */
   nowMs?: () => number;
   /** told whenever the outcome of the last report changes (the status line) */
@@ -281,10 +283,11 @@ export function createReportingSync(deps: ReportingSyncDeps) {
     const pages = reportedPages();
     // Nothing accepted yet (the first save is on its way): its acknowledgement reports.
     if (!pages) return;
+    const revision = deps.acceptedRevision?.() ?? null;
     const batches = collectSyncBatches(pages, state._mySyncUsersCache);
     seq += 1;
     try {
-      const reply = await deps.api.post('sync_full_state', fullStateSync(batches, { clientId, seq }) as unknown as Record<string, unknown>);
+      const reply = await deps.api.post('sync_full_state', fullStateSync(batches, { clientId, seq, revision }) as unknown as Record<string, unknown>);
       if (reply.success || reply.stale) {
         setOutcome(null);
         return;

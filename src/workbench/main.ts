@@ -84,7 +84,10 @@ async function startPage(storage: StorageLayer, vocabulary: VocabularySource, lo
     store: ctx.store,
     clipboard: navigator.clipboard,
     // Reports carry what the server holds for this account, never a window's unsaved state.
-    accepted: { read: () => storage.accepted()?.state ?? null, onChange: (listener) => storage.onAccepted(listener) },
+    accepted: {
+      read: () => storage.accepted()?.state ?? null, revision: () => storage.accepted()?.revision ?? null,
+      onChange: (listener) => storage.onAccepted(listener),
+    },
   });
   // Another window's newer save joined with this one's: the pages read the joined state again.
   storage.onMerged((notice) => reloadMergedPages(ctx.pages, notice, (note) => ctx.shell.showNotification(note, true)));

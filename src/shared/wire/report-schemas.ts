@@ -105,6 +105,9 @@ export const clientSeqSchema = v.object({
   sync_seq: v.pipe(v.number(), v.safeInteger(), v.minValue(0)),
 });
 
+/** The revision of the stored state a report was collected from (older clients send none). */
+export const stateRevisionSchema = v.object({ state_revision: v.pipe(v.number(), v.safeInteger(), v.minValue(0)) });
+
 // ---- the fields of the reporting chain's changes (each action tells its own refusal) ----
 
 // No 0/O, 1/I/L: a code read aloud or copied by hand is not mistaken.

@@ -39,6 +39,11 @@ export interface FullStateSync {
   /** this page's life, and the order of its reports, so an overtaken report is not kept */
   client_id?: string;
   sync_seq?: number;
+  /**
+   * the revision of the account's stored state the report was collected from: a report of an
+   * older state than the one stored now (another window saved since, and reports that) is not kept
+   */
+  state_revision?: number;
 }
 
 // ---- what the reads answer in `data` (the server builds these; the workbench reads them by `report-replies.ts`) ----
