@@ -38,6 +38,8 @@ const RUN_BEFORE_EACH = /\d+\s*[各个包每]/y;
 const NUMBER_BEFORE_LATER_EACH = /\d{1,2}(?!\d)[^\S\n]*[.,，、]?[^\S\n]*\d/y;
 
 function runBeforeEach(text: string, at: number): boolean {
+  // Digits written as a number is (鼠 05) are no stake of the sign either.
+  if (text[at] === '0' && text[at + 1] >= '0' && text[at + 1] <= '9') return true;
   RUN_BEFORE_EACH.lastIndex = at;
   if (RUN_BEFORE_EACH.test(text)) return true;
   NUMBER_BEFORE_LATER_EACH.lastIndex = at;

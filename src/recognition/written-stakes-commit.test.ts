@@ -93,6 +93,10 @@ describe('through the commit', () => {
     // an amount run on into the next group's numbers: 10 and 03.04, or 1003 and 04?
     ['01.02各1003.04各20', {}, [], /忽略 1 项：01\.02各1003\.04各20$/],
     ['01各100.02各20', { 1: 100, 2: 20 }, [], BOOKED],
+    // digits written as a number is (a leading zero) at a line's end are no stake of its keywords
+    ['鼠 01 02', {}, [], /忽略 1 项：鼠 01 02$/],
+    ['鼠 05', {}, [], /忽略 1 项：鼠 05$/],
+    ['鼠 05各10', { 1: 10, 5: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], BOOKED],
     // a stake in numerals right after its keyword and before its unit, like one in digits
     ['鼠十六米', { 1: 16, 13: 16, 25: 16, 37: 16, 49: 16 }, [], BOOKED],
     ['羊鼠十元', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10, 8: 10, 20: 10, 32: 10, 44: 10 }, [], BOOKED],

@@ -7,6 +7,7 @@ import { isAmountCharAt } from './occurrences';
 
 const BARE_NUMBERS = /^[0-9\s,]*$/;
 const DIGITS = /^[0-9]+$/;
+const LEADING_ZERO = /^0[0-9]/;
 // A word with digits run on (红10): the digits may be its stake as well as a number.
 const WORD_THEN_DIGITS = /^[^0-9\s]+[0-9]+$/;
 
@@ -47,7 +48,8 @@ export const trailingAmount: LineConstruct = {
     const keywords = line.slice(0, start).trim();
     if (!isValidAmount(amount) || keywords === '') return false;
     // An amount that may be a number as well is no stake: the line is shown as the customer wrote it.
-    if (state.trailingAmountJoined || !amountIsTheStake(keywords, state)) {
+    // So is one written as a number is (鼠 01 02: 02 is a number of the list, not a stake of 2).
+    if (state.trailingAmountJoined || !amountIsTheStake(keywords, state) || LEADING_ZERO.test(line.slice(start))) {
       record(state, state.original);
       return true;
     }
