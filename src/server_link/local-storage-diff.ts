@@ -107,58 +107,67 @@ function derive(key: string, from: Entry, text: string): Entry | null {
   const cutOf = (k: number) => (k === 0 ? layout.open : layout.ends[k - 1]);
   // Where record j starts in `from` (after the comma before it).
   const startOf = (j: number) => (j === 0 ? layout.open : layout.ends[j - 1] + 1);
+  /**
+   * The entry where `text` holds `from`'s first k records right after the list's opening at
+   * `open`, then records kept to n - 1 (none where kept is n), then records added; or null.
+   */
+  const read = (open: number, k: number, kept: number): Entry | null => {
+    const shift = open - layout.open;
+    const at = cutOf(k) + shift;
+    let tailShift = 0;
+    if (kept < n) {
+      const next = k === 0 ? at : at + 1;
+      if (k > 0 && text.charCodeAt(at) !== 0x2c) return null;
+      if (!text.startsWith(from.text.slice(startOf(kept), layout.ends[n - 1]), next)) return null;
+      tailShift = next - startOf(kept);
+    }
+    const ends = shift === 0 ? layout.ends.slice(0, k) : layout.ends.slice(0, k).map((end) => end + shift);
+    for (let j = kept; j < n; j++) ends.push(layout.ends[j] + tailShift);
+    const added: string[] = [];
+    let end = kept < n ? layout.ends[n - 1] + tailShift : at;
+    let count = k + (n - kept);
+    for (;;) {
+      const c = text.charCodeAt(end);
+      if (c === 0x5d) break;
+      if (count > 0) {
+        if (c !== 0x2c) return null;
+        end += 1;
+      }
+      const after = scanJsonValue(text, end);
+      if (after < 0) return null;
+      added.push(ownCopy(text.slice(end, after)));
+      ends.push(after);
+      end = after;
+      count += 1;
+    }
+    // The text around the records must be the key's object with this list in it, read as the slow split reads it.
+    const around = splitListText(key, `${text.slice(0, open)}${text.slice(end)}`);
+    if (!around || around.items.length !== 0) return null;
+    return { text, parts: { head: around.head, items: items.slice(0, k).concat(items.slice(kept), added) }, layout: { open, ends, close: end } };
+  };
   // Where it opened before first: a head of the same length is the usual case.
   const opens = openings(key, text).sort((a, b) => Number(b === layout.open) - Number(a === layout.open));
   for (const open of opens) {
-    const shift = open - layout.open;
     const shares = (k: number) => text.startsWith(from.text.slice(layout.open, cutOf(k)), open);
-    // The most records the texts share from the list's opening (a booking: all of them).
+    // Records added, or the last few replaced: the front shared up to one of the last records.
+    for (let k = n; k >= Math.max(0, n - TAIL_TRIES); k--) {
+      if (!shares(k)) continue;
+      const entry = read(open, k, n);
+      if (entry) return entry;
+    }
+    // A run removed further in: the most records shared from the opening, found by halving,
+    // then the rest of `from`'s records after the run.
     let most = 0;
-    if (shares(n)) most = n;
-    else {
-      let hi = n - 1;
-      while (most < hi) {
-        const mid = Math.ceil((most + hi) / 2);
-        if (shares(mid)) most = mid;
-        else hi = mid - 1;
-      }
+    let hi = n - 1;
+    while (most < hi) {
+      const mid = Math.ceil((most + hi) / 2);
+      if (shares(mid)) most = mid;
+      else hi = mid - 1;
     }
     for (let k = most; k >= Math.max(0, most - TAIL_TRIES); k--) {
-      const at = cutOf(k) + shift;
-      for (let kept = Math.min(n, k + TAIL_TRIES); kept >= k; kept--) {
-        // Records k to kept - 1 removed; kept to n - 1 still there, now right after the shared ones.
-        let tailShift = 0;
-        if (kept < n) {
-          const next = k === 0 ? at : at + 1;
-          if (k > 0 && text.charCodeAt(at) !== 0x2c) continue;
-          if (!text.startsWith(from.text.slice(startOf(kept), layout.ends[n - 1]), next)) continue;
-          tailShift = next - startOf(kept);
-        }
-        const ends = layout.ends.slice(0, k).map((end) => end + shift);
-        for (let j = kept; j < n; j++) ends.push(layout.ends[j] + tailShift);
-        const added: string[] = [];
-        let end = kept < n ? layout.ends[n - 1] + tailShift : at;
-        let count = k + (n - kept);
-        let fits = true;
-        for (;;) {
-          const c = text.charCodeAt(end);
-          if (c === 0x5d) break;
-          if (count > 0) {
-            if (c !== 0x2c) { fits = false; break; }
-            end += 1;
-          }
-          const after = scanJsonValue(text, end);
-          if (after < 0) { fits = false; break; }
-          added.push(ownCopy(text.slice(end, after)));
-          ends.push(after);
-          end = after;
-          count += 1;
-        }
-        if (!fits) continue;
-        // The text around the records must be the key's object with this list in it, read as the slow split reads it.
-        const around = splitListText(key, `${text.slice(0, open)}${text.slice(end)}`);
-        if (!around || around.items.length !== 0) continue;
-        return { text, parts: { head: around.head, items: items.slice(0, k).concat(items.slice(kept), added) }, layout: { open, ends, close: end } };
+      for (let kept = Math.min(n - 1, k + TAIL_TRIES); kept > k; kept--) {
+        const entry = read(open, k, kept);
+        if (entry) return entry;
       }
     }
   }
