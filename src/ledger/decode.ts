@@ -10,6 +10,7 @@ import type {
   SubtractHistoryEntry, SubtractReportState, UserRecord,
 } from './records';
 import { isObject } from '../shared/is-object';
+import { zeroAmounts } from './money';
 import { recordKind, stampKind } from './record-kinds';
 import { EXPORT_SCHEMA, RECORD_SCHEMAS, schemaFault, SUBTRACTION_SCHEMA, USER_SCHEMA } from './record-schemas';
 import type { GenericSchema } from 'valibot';
@@ -48,6 +49,12 @@ function requireBooked<T extends object>(value: unknown, what: string): T[] {
 export function decodeCumulativeStats(value: unknown): CumulativeStats {
   const stats = requireObject(value, 'the special-number state');
   requireBooked<SpecialListRecord>(stats.batches, 'batches');
+  // The page-wide totals are worked out again from the records; stored without them (an older
+  // or damaged head), the list still loads and books.
+  if (!Array.isArray(stats.numberStats) || stats.numberStats.length !== 50) stats.numberStats = zeroAmounts();
+  for (const key of ['totalSumValue', 'totalItems', 'totalBatches']) {
+    if (typeof stats[key] !== 'number' || !Number.isFinite(stats[key])) stats[key] = 0;
+  }
   return stats as CumulativeStats;
 }
 

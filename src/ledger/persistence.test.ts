@@ -198,6 +198,8 @@ describe('load', () => {
       (p: Corvantis) => { expect(p.users.map((u) => u.name)).toEqual(['默认用户']); expect(p.currentUserId).toBe(1); expect(p.viewingAllData).toBe(false); }],
     ['older settings without a key', { lotterySettingsA: JSON.stringify({ odds: 40, pageName: '澳门' }) },
       (p: Corvantis) => { expect(p.settings).toMatchObject({ odds: 40, rebate: 4, pageName: '澳门', pingteFiveTail: 25 }); }],
+    ['a special list stored without its page totals', { lotteryStatsA: JSON.stringify({ batches: [] }) },
+      (p: Corvantis) => { expect(p.unreadableKeys.size).toBe(0); expect(p.cumulativeStats).toMatchObject({ numberStats: slots({}), totalSumValue: 0 }); }],
     ['an empty stored text', { lotteryStatsA: '', pingteStatsA: '' },
       (p: Corvantis) => { expect(p.cumulativeStats.batches).toEqual([]); expect(p.currentBatch).toBeNull(); }],
     ['a counter behind the stored records', { batchCounter_A: '1', pingteStatsA: JSON.stringify({ batches: [{ id: '7', userId: 1 }] }) },

@@ -191,6 +191,9 @@ export const persistenceOps = {
     const read = <K extends StateKey>(name: K, text: string): void => apply[name](decodeStateKey(name, text, now));
 
     const unreadable: StateKey[] = [];
+    // What is unreadable is what this read finds: a key read again after a merge may read now.
+    this.unreadableKeys.clear();
+    this.unreadableHeld.clear();
     for (const name of STATE_KEYS) {
       let text: string | null;
       try {

@@ -141,6 +141,11 @@ describe('a page whose stored special list cannot be read', () => {
     commitAccepted(page, '平特一码05各10', notices);
     expect(store.getItem('lotteryStatsA')).toBe(damaged);
     expect(JSON.parse(store.getItem('pingteStatsA')!).batches).toHaveLength(1);
+    // Read again once it reads (another window's merge brought a readable list): booked as ever.
+    store.setItem('lotteryStatsA', JSON.stringify({ batches: [] }));
+    page.loadFromLocalStorage();
+    commitAccepted(page, '02各20', notices);
+    expect(JSON.parse(store.getItem('lotteryStatsA')!).batches).toHaveLength(1);
   });
 });
 
