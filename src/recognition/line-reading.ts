@@ -210,9 +210,9 @@ const holdsDashPairBeforeList = (line: string): boolean => line.includes('-') &&
 // (1003), so no reader can tell the stake. A decimal part is followed by no amount word.
 const AMOUNT_RUN_INTO_NUMBERS = /[各个包每]\s*\d+0[1-9](?:\.\d{1,2})+[各个包每]/;
 
-// A range the shorthand stage did not write out (10至02各20, 05到05到09各5): read as its two ends
-// it would book two numbers of a range the customer meant whole.
-const UNREAD_RANGE = /\d\s*[至到]\s*\d/;
+// A range the shorthand stage did not write out (10至02各20, 05到05到09各5, 01~05各10): read as
+// its two ends it would book two numbers of a range the customer meant whole.
+const UNREAD_RANGE = /\d\s*[至到~～]\s*\d/;
 
 function markNumbers(text: string): string {
   let out = text;

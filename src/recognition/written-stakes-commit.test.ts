@@ -79,6 +79,8 @@ describe('through the commit', () => {
     ['29-47 各号125', { 29: 125, 47: 125 }, [], BOOKED],
     // a range from the higher number down is no two numbers
     ['10至02各20', {}, [], /忽略 1 项：10至02各20$/],
+    ['01～05各10', {}, [], /忽略 1 项：01～05各10$/],
+    ['01~05各10', {}, [], /忽略 1 项：01~05各10$/],
     // held numbers with dashes and no amount are shown as written, not as the numbers read
     ['01-10 02-20 03', {}, [], /忽略 1 项：01-10 02-20 03$/],
     ['鼠各10\n01-05', { 1: 10, 13: 10, 25: 10, 37: 10, 49: 10 }, [], /；忽略 1 项：01-05$/],
