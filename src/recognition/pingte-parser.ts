@@ -310,6 +310,8 @@ export function parsePingteLine(trimmed: string): PingteGroup | null {
   return group === null ? null : copyGroup(group);
 }
 
+const RANGE_MARK = /\d\s*[至到~～]\s*\d/;
+
 function readPingteLine(trimmed: string): PingteGroup | null {
   if (trimmed.includes('=') && SUM_LINE.test(trimmed)) return null;
   const line = trimmed.replaceAll('，', ',').replace(TRAILING_MARKS, '').trim();
@@ -318,6 +320,8 @@ function readPingteLine(trimmed: string): PingteGroup | null {
   const written = amountOf(body);
   // No stake above 0 is no bet (平特鼠各0, 2平特0); 2.5万 and 10w are no stake of 2 or 10.
   if (written === null || !(written.amount > 0) || writesScaledAmount(body)) return null;
+  // A range (平特01至05各10) is no two numbers: read as its ends it would book two bets of five.
+  if (RANGE_MARK.test(body)) return null;
   // Beside a total, a bare number at the end may be the stake or a key (平特鼠牛10 共20).
   if (written.bare && body !== line) return null;
   // A bare stake is the stake alone: its digits are no key of the group.
