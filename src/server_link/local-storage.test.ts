@@ -385,21 +385,28 @@ describe('start-up from the server and the copies closed windows left', () => {
     expect(h.store.getItem('lotteryStatsA')).toBe('a|x|y');
   });
 
-  it('a closed window whose last save landed before another window\'s: the records it sent are on the server, so they are not booked again', async () => {
-    const list = (...ids: string[]) => JSON.stringify({ batches: ids.map((id) => ({ id })) });
+  /** A special list of records with these ids. */
+  const list = (...ids: string[]) => JSON.stringify({ batches: ids.map((id) => ({ id })) });
+  /** A replay that appends every record this window added since its base, as one would with new ids. */
+  const appendingRecords: Replay = (base, mine, theirs) => {
+    const had = new Set(JSON.parse(base.lotteryStatsA).batches.map((b: { id: string }) => b.id));
+    const added = JSON.parse(mine.lotteryStatsA).batches.filter((b: { id: string }) => !had.has(b.id));
+    return { state: { ...theirs, lotteryStatsA: JSON.stringify({ batches: [...JSON.parse(theirs.lotteryStatsA).batches, ...added] }) }, notes: [], impossible: [] };
+  };
+  /** The copy of a closed window whose last save (request r-last) added record 2 to record 1; record 3 came after, unsent. */
+  async function closedAfterSaving2() {
     const copies = memoryCopies();
-    // Its save added record 2; record 3 came after, unsent. The other window saved record 9 after that save.
     await copies.write(
       closedCopy({ requestId: 'r-last', flight: { lotteryStatsA: { splice: { count: 1, at: 1, remove: 0, insert: ['{"id":"2"}'] } } }, base: { lotteryStatsA: list('1') }, mine: { lotteryStatsA: list('1', '2', '3') } }),
       new Map([['lotteryStatsA', { base: list('1'), mine: list('1', '2', '3') }]]), true);
-    // A replay that appends every record this window added since its base, as one would with new ids.
-    const appending: Replay = (base, mine, theirs) => {
-      const had = new Set(JSON.parse(base.lotteryStatsA).batches.map((b: { id: string }) => b.id));
-      const added = JSON.parse(mine.lotteryStatsA).batches.filter((b: { id: string }) => !had.has(b.id));
-      return { state: { ...theirs, lotteryStatsA: JSON.stringify({ batches: [...JSON.parse(theirs.lotteryStatsA).batches, ...added] }) }, notes: [], impossible: [] };
-    };
+    return copies;
+  }
+
+  it('a closed window whose last save landed before another window\'s: the records it sent are on the server, so they are not booked again', async () => {
+    // The other window saved record 9 after that save.
+    const copies = await closedAfterSaving2();
     const h = startHarness({
-      copies, replay: appending,
+      copies, replay: appendingRecords,
       bootstrap: { revision: 5, state: { lotteryStatsA: list('1', '2', '9') }, receipt: { revision: 5, client_id: 'other', request_id: 'r-other' } },
     });
     await h.layer.ready;
@@ -407,18 +414,9 @@ describe('start-up from the server and the copies closed windows left', () => {
   });
 
   it('a closed window whose save landed unheard and was then undone in another window: the server remembers it, so it is not booked again', async () => {
-    const list = (...ids: string[]) => JSON.stringify({ batches: ids.map((id) => ({ id })) });
-    const copies = memoryCopies();
-    // Its save added record 2 (revision 5); record 3 came after, unsent. The other window took record 2 back at 6.
-    await copies.write(
-      closedCopy({ requestId: 'r-last', flight: { lotteryStatsA: { splice: { count: 1, at: 1, remove: 0, insert: ['{"id":"2"}'] } } }, base: { lotteryStatsA: list('1') }, mine: { lotteryStatsA: list('1', '2', '3') } }),
-      new Map([['lotteryStatsA', { base: list('1'), mine: list('1', '2', '3') }]]), true);
-    const appending: Replay = (base, mine, theirs) => {
-      const had = new Set(JSON.parse(base.lotteryStatsA).batches.map((b: { id: string }) => b.id));
-      const added = JSON.parse(mine.lotteryStatsA).batches.filter((b: { id: string }) => !had.has(b.id));
-      return { state: { ...theirs, lotteryStatsA: JSON.stringify({ batches: [...JSON.parse(theirs.lotteryStatsA).batches, ...added] }) }, notes: [], impossible: [] };
-    };
-    const h = startHarness({ copies, replay: appending, bootstrap: { revision: 6, state: {} } });
+    // Its save of record 2 was revision 5; the other window took record 2 back at 6.
+    const copies = await closedAfterSaving2();
+    const h = startHarness({ copies, replay: appendingRecords, bootstrap: { revision: 6, state: {} } });
     h.server.current = {
       status: 200,
       body: {
