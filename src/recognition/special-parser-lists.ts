@@ -6,6 +6,7 @@ import {
   isUnreadableDigitRun, pad2,
 } from './special-parser-common';
 import { tailNumbers } from './special-parser-prepass';
+import { plainDecimal } from '../text/format';
 
 const TAIL_LIST = new RegExp(`(?<=^|${SPACE_CLASS}|[,，])(\\d+)尾各(\\d+)`, 'gm');
 
@@ -30,7 +31,8 @@ export function expandRanges(text: string): string {
     if (from < 1 || to > 49 || from > to || endsUnreadableRun(text, at, at + a.length)) return whole;
     const numbers: string[] = [];
     for (let n = from; n <= to; n++) numbers.push(pad2(n));
-    return `${numbers.join(',')}各${String(Number(amount))}`;
+    // Never in exponent form: 0.00000001 written as 1e-8 would read as a stake of 1.
+    return `${numbers.join(',')}各${plainDecimal(Number(amount))}`;
   });
 }
 

@@ -31,6 +31,8 @@ describe('what the parse shows of a stake it books only in part', () => {
     ['11-23各5.5', each(5, '11', '23'), [at('.5', 0), at('.5', 0)]],
     ['01 02减5.5', each(-5, '01', '02'), [at('.5', 0), at('.5', 0)]],
     ['02至04各2.5', each(2, '02', '03', '04'), [at('.5', 0)]],
+    // a stake below 1 books nothing, never 1 read off an exponent form (1e-8)
+    ['01至03各0.00000001', [], [at('01至03各0.00000001', 0)]],
     ['1尾各5.5', each(5, '01', '11', '21', '31', '41'), [at('.5', 0)]],
     // an any-position line that no family takes is shown, and books nothing
     ['平特各10', [], [at('平特各10', 0)]],
