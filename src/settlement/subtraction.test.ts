@@ -159,6 +159,14 @@ describe('the history area', () => {
     ]);
     expect(historyTotal(history)).toBe(351);
   });
+
+  it('totals the amounts as the lines show them', () => {
+    const entry = (total: number): SubtractHistoryEntry =>
+      ({ subtractedAmounts: zeroAmounts(), totalSubtracted: money(total), averageEatValue: 1, timestamp: 0 });
+    // two lines of -350 add up to 700, never the 701 of 700.8 rounded
+    expect(historyTotal([entry(350.4), entry(350.4)])).toBe(700);
+    expect(historyTotal([entry(0.5), entry(0.5), entry(0.5)])).toBe(3);
+  });
 });
 
 describe('on a page', () => {

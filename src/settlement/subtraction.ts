@@ -243,7 +243,7 @@ export function historyLines(history: readonly SubtractHistoryEntry[]): { label:
   });
 }
 
-/** The cumulative amount of the history, rounded. */
+/** The cumulative amount of the history: the sum of the entries' amounts as their lines show them. */
 export function historyTotal(history: readonly SubtractHistoryEntry[]): number {
-  return roundHalfUp(history.reduce((s, e) => s + amountOf(e.totalSubtracted), 0));
+  return history.reduce((s, e) => s + roundHalfUp(amountOf(e.totalSubtracted)), 0);
 }
