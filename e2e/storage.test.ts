@@ -88,6 +88,33 @@ describe('server-synced storage', () => {
     await w.context.close();
   }, 60_000);
 
+  it('a window opened while the account\'s state cannot be read keeps its booking made in the same second and under the same batch id as another window\'s', async () => {
+    const w = await env.openWorkbench();
+    // Both windows book at one fixed time: the same batch id, customer and second on both sides.
+    await w.context.clock.setFixedTime(new Date('2027-01-03T10:00:00.500Z'));
+    expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
+    await savedMark(w.page, 'true');
+    const slow = await openWindow(w.context);
+    const stateRead = (url: URL) => url.pathname === '/api/storage';
+    await slow.route(stateRead, (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
+    await slow.goto(`${env.served.baseUrl}/user/`);
+    await slow.waitForFunction(() => (window as unknown as Win).pageC != null);
+    await expect.poll(() => banner(slow).textContent()).toContain('未能从服务端读取账户数据');
+    expect(await submit(slow, '02各20')).toMatch(/^提交到用户/);
+    const before = JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches as { id: string; timestamp: string }[];
+    const mine = await slow.evaluate(() => (window as unknown as Win).pageA.cumulativeStats.batches as { id: string; timestamp: string }[]);
+    expect([mine[0].id, mine[0].timestamp]).toEqual([before[0].id, before[0].timestamp]);
+    await slow.unroute(stateRead);
+    await slow.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
+    await savedMark(slow, 'true');
+    const batches = JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches as { id: string; inputData: string }[];
+    expect(batches.map((b) => b.inputData)).toEqual(['01各10', '02各20']);
+    expect(new Set(batches.map((b) => b.id)).size).toBe(2);
+    expect(await shownAmounts(slow)).toEqual({ 1: '10', 2: '20' });
+    await w.context.close();
+  }, 60_000);
+
   it('a text past the room of the small device store is kept in IndexedDB while the server is down, and a window opened after saves it', async () => {
     const w = await env.openWorkbench();
     // The room of the small device store, found by growing a probe under a key of its own.

@@ -8,7 +8,7 @@ import { readBootstrap } from '../shared/bootstrap';
 import { createStorageLayer, type StorageLayer } from './local-storage';
 import { createBannerView, saveTextFile } from './save-banner';
 import { indexedDbCopies } from './local-storage-copy';
-import { replayOnServer } from './storage-replay';
+import { joinOwnBookings, replayOnServer } from './storage-replay';
 import { mergeBackup } from './storage-backup-read';
 
 const WINDOW_LOCK_PREFIX = 'vexlora-window-';
@@ -50,6 +50,7 @@ export function startServerStorage(shell: StorageStartShell, win: Window = windo
     bootstrap: { csrf: boot.__LOCAL_CSRF__, accountKey: boot.__LOCAL_LICENSE__ },
     copies: indexedDbCopies(win.indexedDB),
     replay: replayOnServer,
+    joinOwnBookings,
     mergeBackup: (current, file) => mergeBackup(current, file, typeof boot.__LOCAL_LICENSE__ === 'string' ? boot.__LOCAL_LICENSE__ : undefined),
     windowAlive: (id) => locks.alive(id),
     holdWindow: (id) => locks.hold(id),

@@ -135,6 +135,11 @@ export interface StorageLayerDeps {
   replay?: Replay;
   /** merges a backup file into a state, records by identity; by whole keys when not given */
   mergeBackup?: (current: ManagedState, file: unknown) => ReplayOutcome & { refused?: string };
+  /**
+   * joins what a window booked since an empty start (the server's state could not be read) on
+   * that state once read; as a backup file without a base when not given
+   */
+  joinOwnBookings?: (current: ManagedState, mine: ManagedState) => ReplayOutcome;
   /** the crash-safe copies (IndexedDB in the browser); kept in memory when not given */
   copies?: CopyStore;
   /** whether the window that wrote a copy is still open (its copy is its own then) */

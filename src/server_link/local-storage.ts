@@ -220,6 +220,8 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   const log = deps.log ?? ((message: string, detail?: unknown) => console.warn(message, detail));
   const replay = deps.replay ?? replayByKey;
   const mergeBackup: NonNullable<StorageLayerDeps['mergeBackup']> = deps.mergeBackup ?? mergeBackupByKey;
+  const joinOwnBookings: NonNullable<StorageLayerDeps['joinOwnBookings']> = deps.joinOwnBookings
+    ?? ((current, mine) => mergeBackup(current, { format: RECOVERY_FORMAT, state: mine, revision: 0 }));
   const copies = deps.copies ?? memoryCopies();
   const windowAlive = deps.windowAlive ?? (async () => false);
   /** Whether another window of the account is still open; one that cannot be asked is taken as gone. */
@@ -811,8 +813,10 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
   /**
    * The server's state, read at last: the closed windows' copies are replayed on it as a start-up
    * does, then what this window changed since it started: on the copy it showed by that base, or,
-   * where it showed nothing, as a backup without a base (records the server lacks are added, the
-   * server's values stand elsewhere), so an empty start never stands over the server's state.
+   * where it showed nothing, as its own bookings without a base (records the server lacks in the
+   * same content are added, the server's values stand elsewhere), so an empty start never stands
+   * over the server's state, and a booking that shares its batch id, customer and second with
+   * another window's is still booked.
    */
   function settleRead(u: Unread, answer: Extract<ServerState, { kind: 'state' }>): void {
     const r = running;
@@ -828,7 +832,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     const outcome = u.discard
       ? { state: replayed.state, notes: [DISCARDED_MESSAGE], impossible: [] }
       : keepDrafts(u.fromCopy ? replay(u.shown, now, replayed.state)
-        : mergeBackup(replayed.state, { format: RECOVERY_FORMAT, state: now, revision: 0 }), now);
+        : joinOwnBookings(replayed.state, now), now);
     if (outcome.impossible.length > 0) {
       // Nothing is saved: the window keeps its own state for the backup, and waits for the operator.
       u.stuck = true;

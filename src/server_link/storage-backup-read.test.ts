@@ -3,7 +3,7 @@
 // account's state: what it holds is booked once, however often it is read.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKUP_OTHER_ACCOUNT, BACKUP_UNREADABLE, mergeBackup } from './storage-backup-read';
-import { replayOnServer } from './storage-replay';
+import { joinOwnBookings, replayOnServer } from './storage-replay';
 import { RECOVERY_FORMAT, type ManagedState, type RecoveryBackup } from './local-storage-keys';
 import { mountInputBoxes, openWindow } from '../../test-support/ledger-windows.testkit';
 
@@ -130,3 +130,83 @@ describe('files that are not merged', () => {
   });
 });
 
+
+describe('the bookings of a window that started without the server\'s state, joined on it once read', () => {
+  /** Two windows on an empty account, each booking for the default customer in the same second. */
+  function sameSecond(theirText: string, myText: string, setup?: (w: ReturnType<typeof openWindow>) => void) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0, 100));
+    const saved = openWindow({});
+    for (const p of Object.values(saved.pages)) p.saveToLocalStorage();
+    expect(saved.book('A', 1, theirText)).toBe(true);
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0, 700));
+    const slow = openWindow({});
+    for (const p of Object.values(slow.pages)) p.saveToLocalStorage();
+    setup?.(slow);
+    expect(slow.book('A', 1, myText)).toBe(true);
+    vi.useRealTimers();
+    const server = saved.state();
+    const mine = slow.state();
+    // one batch id, customer and time of booking on both sides
+    const record = (s: ManagedState) => JSON.parse(s.pingteStatsA).batches[0] ?? JSON.parse(s.lotteryStatsA).batches[0];
+    expect([record(mine).id, record(mine).userId, record(mine).timestamp]).toEqual([record(server).id, record(server).userId, record(server).timestamp]);
+    return { server, mine };
+  }
+
+  it.each([
+    ['another text', '01各10\n平特一码06各10', '02各20\n平特一码05各20', ['默认用户:01各10\n平特一码06各10', '默认用户:02各20\n平特一码05各20'],
+      ['默认用户:05各20', '默认用户:06各10'], { 1: 10, 2: 20 }],
+    ['the same any-position line in another text', '01各5\n平特一码05各20', '平特一码05各20',
+      ['默认用户:01各5\n平特一码05各20'], ['默认用户:05各20', '默认用户:05各20'], { 1: 5 }],
+  ])('keeps a booking of %s under a batch id of its own', (_, theirText, myText, special, pingte, amounts) => {
+    const { server, mine } = sameSecond(theirText, myText);
+    const joined = joinOwnBookings(server, mine);
+    expect(joined.impossible).toEqual([]);
+    expect(joined.notes.join()).toContain('批次号');
+    const ledger = ledgerOf(joined.state);
+    expect(ledger).toMatchObject({ special, pingte, customers: [['默认用户', amounts]], ids: 2 });
+    expect(ledger.exports).toHaveLength(special.length);
+    // the window's records follow its new batch id everywhere, and the counter is past both
+    const ids = (key: string) => JSON.parse(joined.state[key]).batches?.map((r: { id: string }) => r.id)
+      ?? JSON.parse(joined.state[key]).map((r: { id: string }) => r.id);
+    expect(new Set([...ids('lotteryStatsA'), ...ids('pingteStatsA'), ...ids('lotteryExportA')])).toEqual(new Set(['1', '2']));
+    expect(joined.state.batchCounter_A).toBe('2');
+  });
+
+  it('books a booking of the same content and identity once', () => {
+    const { server, mine } = sameSecond('01各10', '01各10');
+    const joined = joinOwnBookings(server, mine);
+    expect(ledgerOf(joined.state)).toMatchObject({ special: ['默认用户:01各10'], customers: [['默认用户', { 1: 10 }]] });
+    expect(joined.state.lotteryStatsA).toBe(server.lotteryStatsA);
+  });
+
+  it('keeps a new customer\'s booking on its own customer when the server gave its id to another', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0));
+    const saved = openWindow({});
+    for (const p of Object.values(saved.pages)) p.saveToLocalStorage();
+    saved.addCustomer('A', '阿华');
+    expect(saved.book('A', 2, '01各10')).toBe(true);
+    const slow = openWindow({});
+    for (const p of Object.values(slow.pages)) p.saveToLocalStorage();
+    slow.addCustomer('A', '老陈');
+    expect(slow.book('A', 2, '03各30')).toBe(true);
+    vi.useRealTimers();
+    const joined = joinOwnBookings(saved.state(), slow.state());
+    expect(ledgerOf(joined.state)).toMatchObject({
+      special: ['老陈:03各30', '阿华:01各10'],
+      customers: [['默认用户', {}], ['阿华', { 1: 10 }], ['老陈', { 3: 30 }]],
+    });
+  });
+
+  it('keeps the server\'s settings and customers\' fields, which the empty start only held as defaults', () => {
+    const { server, mine } = sameSecond('01各10', '02各20');
+    const settings = { ...JSON.parse(server.lotterySettingsA), odds: 47 };
+    const users = JSON.parse(server.lotteryUsersA);
+    users.users[0].name = '老客';
+    const theirs = { ...server, lotterySettingsA: JSON.stringify(settings), lotteryUsersA: JSON.stringify(users) };
+    const joined = joinOwnBookings(theirs, mine);
+    expect(JSON.parse(joined.state.lotterySettingsA).odds).toBe(47);
+    expect(ledgerOf(joined.state)).toMatchObject({ special: ['老客:01各10', '老客:02各20'], customers: [['老客', { 1: 10, 2: 20 }]] });
+  });
+});

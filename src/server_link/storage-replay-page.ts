@@ -151,6 +151,9 @@ function contentOf(record: Rec, list: ListName): string {
   return `${list}|${JSON.stringify({ ...record, id: undefined, userId: undefined, userName: undefined })}`;
 }
 
+/** A record told by its booking and its whole content, whatever its batch id: the same booking only where all of it is the same. */
+const signOf = (r: Rec, list: ListName): string => `${bookingOf(r, list)}|${contentOf(r, list)}`;
+
 /** Removes binary noise from a sum of amounts (15 significant digits hold every booked amount). */
 function clean(x: number): number {
   return x === 0 ? 0 : Number(x.toPrecision(15));
@@ -172,9 +175,13 @@ export interface PageLabels {
  * merged texts into `out`. `base` null: the base is unknown (a backup file without one); then
  * only what the server lacks is added. `knownByContent`: a submission the server holds under
  * other ids (the same content) is the server's already (a backup file read back again).
+ * `ownBookings` (without a base): `mine` holds only what its window booked since an empty start,
+ * none of it edited on the server since; a record of it is the server's only where the server
+ * holds one of the same booking and the same content (two windows that each started from the
+ * first batch id book under one id, customer and second), every other one is this window's.
  */
 export function replayLedger(P: string, base: ManagedState | null, mine: ManagedState, theirs: ManagedState,
-  out: ManagedState, report: Report, labels: PageLabels, knownByContent: boolean): void {
+  out: ManagedState, report: Report, labels: PageLabels, knownByContent: boolean, ownBookings = false): void {
   const keys = LEDGER_FAMILIES.map((f) => f + P);
   const was = (k: string) => (base ? textOf(base, k) : textOf(mine, k));
   const mineChanged = (k: string) => (base ? textOf(mine, k) !== textOf(base, k) : textOf(mine, k) !== textOf(theirs, k));
@@ -239,7 +246,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       const s = l === 'history' ? undefined : sides.get(LIST_FAMILY[l] + P);
       if (!s) continue;
       for (const r of listOf(LIST_FAMILY[l], s[side])) {
-        if (!isSubordinateRecord(r) && (userId === undefined || Number(r.userId) === userId)) keys.add(bookingOf(r, l));
+        if (!isSubordinateRecord(r) && (userId === undefined || Number(r.userId) === userId)) keys.add(ownBookings ? signOf(r, l) : bookingOf(r, l));
       }
     }
     return keys;
@@ -251,6 +258,8 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   // A backup's customer that the server holds under the same id, with a record of it of the same
   // kind and time of booking, is that customer, renamed on the server since (which may have edited
   // that submission too): taken for another customer, the old version would come back on a copy.
+  // Of a window's own bookings, only one of the same content tells it: a record of the same kind
+  // and time may be another window's, for another customer that took the same id.
   if (!baseUsers || knownByContent) {
     let held: Set<string> | null = null;
     for (const m of mineUsers) {
@@ -367,16 +376,42 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   if (unbased.length > 0) {
     // Not by batch id: the server may hold the submission under a new one (renumbered when this
     // window's save met another's); customers are already matched to the server's.
-    const sign = bookingOf;
-    const submission = (r: Rec) => `${String(r.userId)}|${String(r.timestamp)}`;
+    const sign = ownBookings ? signOf : bookingOf;
+    const submission = ownBookings
+      ? (r: Rec) => `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`
+      : (r: Rec) => `${String(r.userId)}|${String(r.timestamp)}`;
     const missing = new Set<string>();
     const present = new Set<string>();
-    for (const { l, mIdx, tList } of unbased) {
-      if (l === 'history' || l === 'export') continue;
-      const held = new Set(tList.map((r) => sign(r, l)));
-      for (const r of mIdx.records) {
-        if (isSubordinateRecord(r)) continue;
-        (held.has(sign(r, l)) ? present : missing).add(submission(r));
+    if (ownBookings) {
+      // A whole submission, record for record: one that shares only its any-position line with
+      // another window's is another booking.
+      const signs = (records: readonly Rec[], l: ListName, into: Map<string, string[]>) => {
+        for (const r of records) {
+          if (isSubordinateRecord(r)) continue;
+          const k = submission(r);
+          let own = into.get(k);
+          if (!own) into.set(k, (own = []));
+          own.push(sign(r, l));
+        }
+      };
+      const mineSubs = new Map<string, string[]>();
+      const theirSubs = new Map<string, string[]>();
+      for (const { l, mIdx, tList } of unbased) {
+        if (l === 'history' || l === 'export') continue;
+        signs(tList, l, theirSubs);
+        signs(mIdx.records, l, mineSubs);
+      }
+      const whole = (own: string[]) => own.sort().join('\u0001');
+      const held = new Set([...theirSubs.values()].map(whole));
+      for (const [k, own] of mineSubs) (held.has(whole(own)) ? present : missing).add(k);
+    } else {
+      for (const { l, mIdx, tList } of unbased) {
+        if (l === 'history' || l === 'export') continue;
+        const held = new Set(tList.map((r) => sign(r, l)));
+        for (const r of mIdx.records) {
+          if (isSubordinateRecord(r)) continue;
+          (held.has(sign(r, l)) ? present : missing).add(submission(r));
+        }
       }
     }
     for (const { l, mIdx, tList } of unbased) {
@@ -476,8 +511,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   };
   for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
     const group = newIds.get(id)!;
+    // Of a window's own bookings, one that shares only kind, customer and time is another window's.
     if (knownByContent && (group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))
-      || group.some((c) => bookedOnServer().has(bookingOf(c.mine!, c.list))))) {
+      || (!ownBookings && group.some((c) => bookedOnServer().has(bookingOf(c.mine!, c.list)))))) {
       for (const c of group) c.held = true;
       continue;
     }

@@ -85,16 +85,17 @@ describe('bookings of two windows on one page', () => {
     expect(read(merged.state, 'lotteryUsersA').users[0].numberStats[1]).toBe(10);
   });
 
-  it('keeps two submissions for one customer in one second under one batch id, one from each window', () => {
+  it.each([['other texts', '01各11', 21], ['texts that differ only in a second line', '01各10\n平特一码05各10', 20]])('keeps two submissions of %s for one customer in one second under one batch id, one from each window', (_, text, amount) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 3, 10, 0, 0));
     try {
       const { base, x, y } = twoWindows();
       y.book('A', 1, '01各10');
-      x.book('A', 1, '01各11');
+      x.book('A', 1, text);
       const { state } = replayOnServer(base, x.state(), y.state());
-      expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => r.id)).toEqual(['1', '2']);
-      expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(21);
+      expect((read(state, 'lotteryStatsA').batches as Json[]).map((r) => [r.id, r.inputData])).toEqual([['1', '01各10'], ['2', text]]);
+      expect((read(state, 'lotteryExportA') as unknown as Json[]).map((r) => r.id)).toEqual(['1', '2']);
+      expect(read(state, 'lotteryUsersA').users[0].numberStats[1]).toBe(amount);
     } finally {
       vi.useRealTimers();
     }

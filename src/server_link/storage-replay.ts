@@ -82,10 +82,10 @@ function put(out: ManagedState, key: string, text: string | null): void {
  * The replay of one state on another. `base` null: the base is unknown (a backup file that
  * carries none): only what the server lacks is added, and the server's values stand elsewhere.
  * `knownByContent`: a submission the server holds under other ids is not added again (a backup
- * read back a second time).
+ * read back a second time). `ownBookings`: see `replayLedger`.
  */
 export function replayState(base: ManagedState | null, mine: ManagedState, theirs: ManagedState,
-  knownByContent = false): ReplayOutcome {
+  knownByContent = false, ownBookings = false): ReplayOutcome {
   const out: ManagedState = { ...theirs };
   const report: Report = { notes: [], impossible: [] };
   const done = new Set<string>();
@@ -130,7 +130,7 @@ export function replayState(base: ManagedState | null, mine: ManagedState, their
       report.notes.push(clashNote(`${pageName}的${label}`, theirValue, mineValue));
     });
     const labels: PageLabels = { pageName, fieldLabel: (field) => FIELD_LABELS[field] ?? null, shown };
-    replayLedger(P, base, mine, theirs, out, report, labels, knownByContent);
+    replayLedger(P, base, mine, theirs, out, report, labels, knownByContent, ownBookings);
     for (const family of LEDGER_FAMILIES) done.add(family + P);
     // The input drafts are per window: never a conflict.
     const draft = `lotteryInputData${P}`;
@@ -172,4 +172,15 @@ export function replayState(base: ManagedState | null, mine: ManagedState, their
 /** This window's changes since `base` replayed on the server's newer state `theirs` (see the top of this file). */
 export function replayOnServer(base: ManagedState, mine: ManagedState, theirs: ManagedState): ReplayOutcome {
   return replayState(base, mine, theirs);
+}
+
+/**
+ * What a window booked since it started without the server's state (an empty start), joined on
+ * that state once read: the server's values stand but for the records; of those, every one the
+ * server does not hold in the same booking and content is added, under a new batch id where the
+ * server uses its id. Nothing of it was saved, so a record of the same batch, customer and time
+ * but other content is another window's booking, never this one edited.
+ */
+export function joinOwnBookings(current: ManagedState, mine: ManagedState): ReplayOutcome {
+  return replayState(null, mine, current, false, true);
 }
