@@ -283,6 +283,33 @@ describe('failed saves', () => {
   });
 });
 
+describe('what a failed save says of the copy', () => {
+  it.each([
+    ['written', true, '保存失败：数据保存失败。当前改动已备份，请保留本窗口。'],
+    ['not written', false, '保存失败：数据保存失败。浏览器备份未能完成，请保留本窗口并导出数据。'],
+  ])('says the changes are backed up only once their copy is %s', async (_, ok, told) => {
+    const h = startHarness();
+    await h.layer.ready;
+    const write = h.copies.write.bind(h.copies);
+    const held: (() => void)[] = [];
+    // Each write waits until the test lets it end, and then goes through or fails.
+    h.copies.write = (head, texts, whole) => new Promise<void>((resolve, reject) => {
+      held.push(() => { if (ok) void write(head, texts, whole).then(resolve); else reject(new DOMException('quota', 'QuotaExceededError')); });
+    });
+    h.server.reply({ status: 500, body: {} });
+    h.store.setItem('viewMode', 'pc');
+    await h.clock.advance(250);
+    expect(h.server.sent).toHaveLength(1);
+    expect(h.banner.message).toBe('保存失败：数据保存失败。正在写入本机备份，请保留本窗口。');
+    while (held.length > 0) {
+      held.shift()!();
+      await h.clock.advance(0);
+    }
+    expect(h.banner.message).toBe(told);
+    if (ok) expect(await copyOf(h)).toMatchObject({ mine: { viewMode: 'pc' } });
+  });
+});
+
 describe('pauses and conflicts', () => {
   it.each([401, 403, 409])('a %i pauses saving until 重试保存, and edits still reach the pending copy', async (status) => {
     const h = startHarness();

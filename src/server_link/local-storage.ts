@@ -87,6 +87,8 @@ function readOldCopies(device: KeyValueStore, accountKey: string): OldCopy[] {
   return found;
 }
 
+const COPY_FAILED_TAIL = '。浏览器备份未能完成，请保留本窗口并导出数据。';
+
 /** Where a going window leaves what it changed since its base, when its copy may not be written in time. */
 export const LAST_CHANCE_PREFIX = 'zrk_unsaved_';
 
@@ -461,6 +463,23 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
     tellMerged({ keys: Object.keys(values), notes });
   }
 
+  // The failure the bar tells of last: what it says of the copy waits for the copy's write.
+  let failureTold = 0;
+
+  /**
+   * A failed save: told at once, and that the changes are backed up only once the copy holding
+   * them is written (a copy that could not be written is said so).
+   */
+  function failedSave(message: string): void {
+    const told = ++failureTold;
+    const writing = `保存失败：${message}。正在写入本机备份，请保留本窗口。`;
+    warn(copyFailed ? `保存失败：${message}${COPY_FAILED_TAIL}` : writing);
+    void writer.flushed().then(() => {
+      if (told !== failureTold || (shown !== writing && shown !== BACKUP_SPACE_MESSAGE)) return;
+      warn(`保存失败：${message}${copyFailed ? COPY_FAILED_TAIL : '。当前改动已备份，请保留本窗口。'}`);
+    });
+  }
+
   function runEffect(effect: Effect): Promise<void> | null {
     switch (effect.do) {
       case 'schedule': schedule(effect.ms); break;
@@ -473,7 +492,7 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       case 'accepted': clearBar(); dropLastChance(); break;
       case 'failed': {
         keepCopy();
-        warn(`保存失败：${effect.message}${copyFailed ? '。浏览器备份未能完成，请保留本窗口并导出数据。' : '。当前改动已备份，请保留本窗口。'}`);
+        failedSave(effect.message);
         log('数据保存失败', effect.message);
         break;
       }
