@@ -74,6 +74,7 @@ describe.each([['with its base', true], ['without a base', false]])('a backup fi
     // every submission under an id of its own
     expect(ledger.ids).toBe(6);
     const twice = mergeBackup(once.state, file(withBase), 'K1');
+    expect([...once.notes, ...twice.notes].join()).not.toContain('内容不同');
     expect(ledgerOf(twice.state)).toEqual(ledger);
     expect(twice.state).toEqual(once.state);
   });
@@ -108,6 +109,8 @@ describe.each([['with its base', true], ['without a base', false]])('a backup fi
     expect(read.impossible).toEqual([]);
     expect(ledgerOf(read.state)).toMatchObject({ special: ['老陈:01各13'], customers: [['默认用户', {}], ['老陈', { 1: 13 }]] });
     expect(read.state).toEqual(server);
+    // the operator is told, to check it was that submission and no other window's of that second
+    expect(read.notes.join()).toContain('备份中有 1 笔提交与服务端同一用户、同一时间的提交内容不同，已按服务端的版本保留，请核对');
   });
 });
 

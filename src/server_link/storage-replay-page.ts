@@ -373,6 +373,8 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   // server holds one of its records of the same kind; every other submission of this window is
   // added whole. Subordinate records are left to the reporting chain, which sends
   // them again.
+  // Submissions of a backup taken for the server's of the same customer and time, whose content differs there.
+  const differing = new Set<string>();
   if (unbased.length > 0) {
     // Not by batch id: the server may hold the submission under a new one (renumbered when this
     // window's save met another's); customers are already matched to the server's.
@@ -405,14 +407,18 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       const held = new Set([...theirSubs.values()].map(whole));
       for (const [k, own] of mineSubs) (held.has(whole(own)) ? present : missing).add(k);
     } else {
+      const unlike = new Set<string>();
       for (const { l, mIdx, tList } of unbased) {
         if (l === 'history' || l === 'export') continue;
         const held = new Set(tList.map((r) => sign(r, l)));
+        const same = new Set(tList.map((r) => signOf(r, l)));
         for (const r of mIdx.records) {
           if (isSubordinateRecord(r)) continue;
           (held.has(sign(r, l)) ? present : missing).add(submission(r));
+          if (!same.has(signOf(r, l))) unlike.add(submission(r));
         }
       }
+      for (const k of unlike) if (present.has(k)) differing.add(k);
     }
     for (const { l, mIdx, tList } of unbased) {
       const held = l === 'history' ? new Set(tList.map((r) => String(r.timestamp))) : null;
@@ -512,8 +518,9 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   for (const id of [...newIds.keys()].sort((a, b) => Number(a) - Number(b))) {
     const group = newIds.get(id)!;
     // Of a window's own bookings, one that shares only kind, customer and time is another window's.
-    if (knownByContent && (group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)))
-      || (!ownBookings && group.some((c) => bookedOnServer().has(bookingOf(c.mine!, c.list)))))) {
+    const sameContent = knownByContent && group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)));
+    if (sameContent || (knownByContent && !ownBookings && group.some((c) => bookedOnServer().has(bookingOf(c.mine!, c.list))))) {
+      if (!sameContent) for (const c of group) differing.add(`${String(c.mine!.userId)}|${String(c.mine!.timestamp)}`);
       for (const c of group) c.held = true;
       continue;
     }
@@ -524,6 +531,11 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
       c.mine = { ...c.mine!, id: next };
       c.key = `${groupOf(c.mine, c.list)}#${c.key.slice(c.key.lastIndexOf('#') + 1)}`;
     }
+  }
+  if (differing.size > 0) {
+    // Most likely the submission edited there since; but another window may have booked another
+    // one for that customer in that second: the operator is told, to check.
+    report.notes.push(`${labels.pageName}：备份中有 ${differing.size} 笔提交与服务端同一用户、同一时间的提交内容不同，已按服务端的版本保留，请核对`);
   }
   if (renumbered > 0) {
     report.notes.push(`${labels.pageName}：本窗口的 ${renumbered} 笔提交与其他窗口同时用了相同的批次号，已改用新的批次号 ${high - renumbered + 1}–${high}`);
