@@ -132,18 +132,17 @@ export interface ShownPrizeTotals {
 /**
  * The totals of the results dialog as shown. A total that stands over rows is the sum of those
  * rows as they are shown: the special section's amounts are its rows' (the adjustment rows bring
- * them to the customers' live amounts), its rebate and profit the customers' lines, each rounded
- * to a whole number once. The any-position stake counts the records the check could not settle
+ * them to the customers' live amounts), its profit the customers' lines, each rounded to a whole
+ * number once. The rebate stands over no shown lines: it is the page's rebate rounded once, as the
+ * number table's header and the eat/report dialog show it. The any-position stake counts the records the check could not settle
  * as well (the notice beside the table names them).
  */
 export function prizeTotals(result: PrizeResult): ShownPrizeTotals {
   const { special, pingte } = result;
   const rows = special.prizeResults;
   const entries = Object.values(special.userPrizeTotals);
-  let rebate = 0;
   let profit = 0;
   const customers = entries.map((total) => {
-    rebate += roundHalfUp(total.totalRebate);
     const whole = roundHalfUp(total.totalProfitLoss);
     profit += whole;
     return {
@@ -160,7 +159,7 @@ export function prizeTotals(result: PrizeResult): ShownPrizeTotals {
   return {
     special: {
       bet: formatAmount(shownTotal(rows, (r) => r.batchSumValue)),
-      rebate: formatWhole(rebate),
+      rebate: formatWhole(special.allUsersRebateTotal),
       prize: formatAmount(shownTotal(rows, (r) => r.prizeAmount)),
       payout: formatAmount(shownTotal(rows, (r) => r.payoutAmount)),
       profit: formatWhole(profit),
