@@ -4,6 +4,7 @@ import { MAX_KEY_BYTES, MAX_RECORD_BYTES } from '../shared/storage-wire';
 import { isManagedKey, MANAGED_KEYS, pendingKeyFor } from './local-storage-keys';
 import { BACKUP_READ_FAILED, MERGED_BACKUP_MESSAGE, BAD_KEY_HINT, HELD_COPY_MESSAGE, NO_SERVER_STATE_MESSAGE, retryDelay, type Replay } from './local-storage';
 import { memoryCopies, type DeviceCopy } from './local-storage-copy';
+import { replayByKey } from './local-storage-merge';
 import { isQuotaError } from '../shared/store';
 import { FakeClock, FakeServer, MemoryServer, startHarness, type Harness, type ScriptedReply } from './local-storage-testkit';
 
@@ -482,8 +483,13 @@ describe('start-up from the server and the copies closed windows left', () => {
       [PENDING]: JSON.stringify({ state: { lotteryStatsA: 'a', lotteryStatsB: 'old copy' }, revision: 4, client_id: 'w0', time: 1 }),
       lotteryStatsA: 'mirror', zrk_username: 'op',
     });
-    const h = startHarness({ device, bootstrap: { revision: 4, state: { lotteryStatsA: 'a' } } });
+    // What the replay has to tell reaches the pages as a closed window's copy's does.
+    const replay: Replay = (base, mine, theirs) => ({ ...replayByKey(base, mine, theirs), notes: ['重放说明'] });
+    const h = startHarness({ device, bootstrap: { revision: 4, state: { lotteryStatsA: 'a' } }, replay });
     await h.layer.ready;
+    const told: string[][] = [];
+    h.layer.onMerged((n) => told.push(n.notes));
+    expect(told).toEqual([['重放说明']]);
     expect(h.store.getItem('lotteryStatsB')).toBe('old copy');
     await h.clock.advance(500);
     expect(h.server.sent[0].flight.state).toEqual({ lotteryStatsA: 'a', lotteryStatsB: 'old copy' });

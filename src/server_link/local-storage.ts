@@ -709,7 +709,9 @@ export function createStorageLayer(deps: StorageLayerDeps): StorageLayer {
       const outcome = copy.revision === serverRevision
         ? replay(server, copy.state, state)
         : mergeBackup(state, { format: RECOVERY_FORMAT, state: copy.state, revision: copy.revision });
-      if (outcome.impossible.length === 0) state = outcome.state;
+      if (outcome.impossible.length > 0) continue;
+      state = outcome.state;
+      notes.push(...outcome.notes);
     }
     return { state, held };
   }
