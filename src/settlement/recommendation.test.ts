@@ -93,6 +93,13 @@ describe('the profit/loss analysis', () => {
     expect(text).toContain('平均吃码值：99.5');
   });
 
+  it('totals the passed-up amounts as their lines show them, as the pass-up list does', () => {
+    // three numbers 20.4 above E show 20 each: their total reads 60, not the 61 of 61.2 rounded
+    const text = profitLossAnalysis(figures({ 1: 30.4, 2: 30.4, 3: 30.4 }), 10).text;
+    expect(text).toContain('01号 | 30 | 20 | ');
+    expect(text).toContain('\n合计上报：60\n');
+  });
+
   it('with every staked total above E: no kept line', () => {
     expect(profitLossAnalysis(figures({ 1: 30, 2: 20 }), 10).text).not.toContain('📌 吃码号码共 ');
   });

@@ -108,7 +108,8 @@ export function profitLossAnalysis(f: EatFigures, E: number): { ok: boolean; tex
     const signed = `${result >= 0 ? '+' : ''}${roundHalfUp(result)}`;
     lines.push(`📝 上报号码（${passed.length}个）：`, '号码 | 投注 | 上报 | 中奖盈亏', RULE);
     for (const p of passed) lines.push(`${twoDigits(p.number)}号 | ${roundHalfUp(p.total)} | ${roundHalfUp(p.up)} | ${signed}`);
-    lines.push(RULE, `合计上报：${roundHalfUp(P)}`);
+    // The sum of the lines above it, as the pass-up list totals its rounded amounts.
+    lines.push(RULE, `合计上报：${passed.reduce((sum, p) => sum + roundHalfUp(p.up), 0)}`);
   } else {
     lines.push('❌ 没有需要上报的号码（所有号码金额都 ≤ 吃码值）');
   }
