@@ -96,6 +96,9 @@ describe('families', () => {
     ['7二中二0'],
     ['平特鼠各0'],
     ['平特鼠'],
+    // a stake too large to be held exactly: booked, it would be another amount than written
+    ['平特01各9007199254740993'],
+    ['平特鼠牛各100000000000000000000000'],
     ['平特各10'],
     ['连肖拖各10'],
   ])('%j yields no group', (line) => {

@@ -318,8 +318,9 @@ function readPingteLine(trimmed: string): PingteGroup | null {
   // The keys and the stake are read from the line without its total.
   const body = withoutTotal(line);
   const written = amountOf(body);
-  // No stake above 0 is no bet (平特鼠各0, 2平特0); 2.5万 and 10w are no stake of 2 or 10.
-  if (written === null || !(written.amount > 0) || writesScaledAmount(body)) return null;
+  // No stake above 0 is no bet (平特鼠各0, 2平特0); 2.5万 and 10w are no stake of 2 or 10; a
+  // stake past the exactly held whole numbers would book another amount than the one written.
+  if (written === null || !(written.amount > 0) || !Number.isSafeInteger(written.amount) || writesScaledAmount(body)) return null;
   // A range (平特01至05各10) is no two numbers: read as its ends it would book two bets of five.
   if (RANGE_MARK.test(body)) return null;
   // Beside a total, a bare number at the end may be the stake or a key (平特鼠牛10 共20).
