@@ -178,7 +178,9 @@ function readRuleLine(raw: string): RuleGroup | null {
 
   if (!ending) fail(`${rule.name}：请使用“${rule.example}”格式`);
   const amount = Number(ending[1]);
-  if (!Number.isFinite(amount) || amount < rule.minimum) fail(`${rule.name}每注最低${rule.minimum}元`);
+  if (Number.isNaN(amount) || amount < rule.minimum) fail(`${rule.name}每注最低${rule.minimum}元`);
+  // Past the exactly held whole numbers the stake booked would be another amount than the one written.
+  if (!(amount <= Number.MAX_SAFE_INTEGER)) fail(`${rule.name}每注金额过大`);
 
   const keys = readKeys(rule, keysText);
   checkCount(rule, keys);
