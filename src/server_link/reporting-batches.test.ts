@@ -4,6 +4,7 @@ import {
   collectSyncBatches, correctionBatch, fullStateSync, pageSyncBatches, _getPageUserNames, pingteSyncBatch, specialSyncBatch,
 } from './reporting-batches';
 import type { ChainCustomer, ChainPage, ChainRecord } from './reporting-types';
+import { formatAmount } from '../text/format';
 
 const slots = (entries: Record<number, number> = {}) => {
   const list = new Array(50).fill(0);
@@ -122,6 +123,20 @@ describe('amounts the records do not account for', () => {
     expect(sum).toEqual(c.numberStats);
     // Records that add up need no correction; fractions summed in another order are no difference.
     expect(correctionBatch(customer(1, 'a', { 1: 0.3 }), [specialSyncBatch(special('1', 1, { 1: 0.1 }), 'A'), specialSyncBatch(special('2', 1, { 1: 0.2 }), 'A')], 'A')).toBeNull();
+  });
+
+  it('carries what a subtraction left exactly, so the superior shows the amounts and the total the subordinate shows', () => {
+    // 100 on every number, a third taken off each: 66.66666666666667 left, a share no 8 decimals hold
+    const booked: Record<number, number> = {};
+    const left: Record<number, number> = {};
+    for (let n = 1; n <= 49; n += 1) { booked[n] = 100; left[n] = 100 - 100 / 3; }
+    const c = customer(1, 'a', left);
+    const sum = slots();
+    for (const b of pageSyncBatches(page([c], [special('1', 1, booked)]), 'A', new Map())) {
+      for (let n = 1; n <= 49; n += 1) sum[n] += b.numberStats[n] ?? 0;
+    }
+    for (let n = 1; n <= 49; n += 1) expect(Math.abs(sum[n] - c.numberStats[n])).toBeLessThan(1e-12);
+    expect(formatAmount(sum.reduce((s, v) => s + v, 0))).toBe(formatAmount(c.totalSumValue));
   });
 
   it('whatever the records and the live amounts, the report adds up to the live amounts of every reported customer', () => {

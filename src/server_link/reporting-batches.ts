@@ -142,11 +142,14 @@ export function correctionBatch(customer: ChainCustomer, reported: SyncBatch[], 
   for (const b of reported) {
     for (let n = 1; n <= 49; n += 1) slots[n] -= num(b.numberStats[n]);
   }
+  // Kept exact, not rounded: the superior adds the correction to the records, and what a
+  // subtraction left (66.66666666666667) must come out there as the subordinate holds it.
   let any = false;
+  let sum = 0;
   for (let n = 1; n <= 49; n += 1) {
-    slots[n] = Number(slots[n].toFixed(8));
     if (Math.abs(slots[n]) > NOISE) any = true;
     else slots[n] = 0;
+    sum += slots[n];
   }
   if (!any) return null;
   return {
@@ -154,7 +157,7 @@ export function correctionBatch(customer: ChainCustomer, reported: SyncBatch[], 
     type: DETAIL_EDIT_TYPE,
     inputData: '合计校正（明细修改、减去上报后的号码金额）',
     numberStats: slots,
-    sumValue: Number(slots.reduce((s, v) => s + v, 0).toFixed(8)),
+    sumValue: sum,
     timestamp: '',
     ...noPlayFields(),
     page_type: page,
