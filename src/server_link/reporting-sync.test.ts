@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as v from 'valibot';
+import { userNameSchema } from '../shared/wire/report-schemas';
 import {
   createReportingSync, POLL_INTERVAL_MS, POLL_START_MS, REFUSED_RECHECK_MS, REPORT_RETRY_MS, SUBORDINATES_RECHECK_MS, type LivePage, type ReportingShell,
 } from './reporting-sync';
@@ -156,6 +158,28 @@ describe('the report switches', () => {
     expect(calls.filter((c) => c.action === 'set_my_sync_users').map((c) => c.params)).toEqual([{ users: [{ user_name: '李四', sync_enabled: 1 }] }]);
     await sync.initMySyncCache();
     expect(calls.filter((c) => c.action === 'get_my_sync_users')).toHaveLength(1);
+  });
+
+  it('a name the server cannot keep costs only its own switch, not the others\' of the load', async () => {
+    const long = '长'.repeat(70);
+    const p = { A: livePage([customer(1, '默认用户'), customer(2, long), customer(3, '张三'), customer(4, '李\t四')]) };
+    const kept: string[] = [];
+    const { api } = fakeApi({
+      get_my_sync_users: () => ({ success: true, data: [] }),
+      // as the server does: one name it cannot keep refuses the whole list
+      set_my_sync_users: (b) => {
+        const users = b.users as { user_name: string }[];
+        if (!users.every((u) => v.is(userNameSchema(true), u.user_name))) return { success: false, message: '用户名称不可用' };
+        kept.push(...users.map((u) => u.user_name));
+        return { success: true };
+      },
+    });
+    const sync = createReportingSync({ api, pages: () => p, shell: shell().shell, log: () => {} });
+    await sync.initMySyncCache();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept).toEqual(['默认用户', '张三']);
+    // the page still reports every customer by its own switch
+    expect([...sync.state._mySyncUsersCache.keys()]).toEqual(['默认用户', long, '张三', '李\t四']);
   });
 
   it('keeps the earlier map when the load fails, and flips a switch only when the server takes it', async () => {

@@ -10,7 +10,7 @@ import { mergeableStats, mergeSubordinatesIntoPage } from './reporting-merge';
 import { replyMessage, type ReportApi } from './reporting-api';
 import { localTime } from './reporting-views';
 import { PAGE_LETTERS, type ChainPage, type ChainPages, type PageLetter } from './reporting-types';
-import type { MergedStatsReply, SuperiorInfoReply } from '../shared/wire/report-replies';
+import { isSyncUserName, type MergedStatsReply, type SuperiorInfoReply } from '../shared/wire/report-replies';
 
 export const SYNC_DELAY_MS = 50;
 export const POLL_START_MS = 500;
@@ -182,9 +182,12 @@ export function createReportingSync(deps: ReportingSyncDeps) {
   /**
    * Sends the switches the server does not hold as the map says, all in one request (a load of
    * 2,000 customers costs one request of the account's budget, not 2,000); failures are ignored.
+   * The server refuses such a list whole for one name it cannot keep (a long or blank one), so
+   * those are left out: they cost only their own switch, not every other customer's.
    */
   async function _saveAllUsersToBackend(map: Map<string, boolean>, server: Map<string, boolean>): Promise<void> {
-    const users = [...map].filter(([name, on]) => server.get(name) !== on).map(([name, on]) => ({ user_name: name, sync_enabled: on ? 1 : 0 }));
+    const users = [...map].filter(([name, on]) => server.get(name) !== on && isSyncUserName(name))
+      .map(([name, on]) => ({ user_name: name, sync_enabled: on ? 1 : 0 }));
     if (users.length === 0) return;
     try {
       const reply = await deps.api.post('set_my_sync_users', { users });

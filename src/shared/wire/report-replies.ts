@@ -5,10 +5,18 @@
 // relays comes partly from other accounts, and one bad field must not cost the rest.
 import * as v from 'valibot';
 import { PAGE_LETTERS, type PageLetter } from './reply';
-import { jsonObject, rowsOf } from './schemas';
+import { hasControlCharacters, jsonObject, rowsOf } from './schemas';
 import type {
   DetailReplyData, LinkCodeRow, MergedStatsData, MySyncUserRow, QuotaRow, ReportSummaryRow, SubordinateRow, SuperiorInfoData, SyncWindowData,
 } from './report';
+
+/** The longest customer name the server keeps a report switch for, in characters. */
+export const SYNC_USER_NAME_MAX = 64;
+
+/** Whether the server keeps a report switch under this customer name: not blank, not too long, no control characters. */
+export function isSyncUserName(name: string): boolean {
+  return name.trim() !== '' && [...name].length <= SYNC_USER_NAME_MAX && !hasControlCharacters(name);
+}
 
 // ---- the fields, read as the chain always read them ----
 

@@ -3,6 +3,7 @@
 import * as v from 'valibot';
 import { CORRECTION_TYPE, type SyncBatch } from './report';
 import { hasControlCharacters, pageLetterSchema } from './schemas';
+import { isSyncUserName, SYNC_USER_NAME_MAX } from './report-replies';
 
 const MAX_TEXT = 200000;
 const MAX_SHORT = 80;
@@ -143,7 +144,6 @@ export const quotaSchema = v.pipe(
   v.maxValue(QUOTA_MAX),
 );
 
-const USER_NAME_MAX = 64;
 const NO_USER_NAME = '请指定用户名称';
 
 /**
@@ -154,8 +154,8 @@ export function userNameSchema(named: boolean) {
   return v.pipe(
     v.string(NO_USER_NAME),
     v.check((name) => name.trim() !== '', NO_USER_NAME),
-    v.check((name) => [...name].length <= USER_NAME_MAX && !hasControlCharacters(name),
-      (issue) => (named ? `用户名称不可用：${String(issue.input).slice(0, USER_NAME_MAX)}` : '用户名称不可用')),
+    v.check(isSyncUserName,
+      (issue) => (named ? `用户名称不可用：${String(issue.input).slice(0, SYNC_USER_NAME_MAX)}` : '用户名称不可用')),
   );
 }
 
