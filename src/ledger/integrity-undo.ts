@@ -43,6 +43,41 @@ export function takeOffSpecialPart(slots: readonly number[], part: readonly Batc
   return { slots: amountSlots(next), undone };
 }
 
+/**
+ * A customer's amounts as its special-list records build them, in list order, as the bookings
+ * added them; null where they do not explain them (a correction from an amount they did not make).
+ */
+function replayed(records: readonly BatchRecord[]): number[] | null {
+  const slots = new Array<number>(50).fill(0);
+  for (const record of records) {
+    const detail = detailOf(record);
+    if (detail) {
+      if (!Number.isInteger(detail.number) || detail.number < 1 || detail.number > 49) return null;
+      // A correction set its number's amount to the typed one.
+      if (slots[detail.number] !== detail.oldValue) return null;
+      slots[detail.number] = detail.newValue;
+    } else if ('numberStats' in record && Array.isArray(record.numberStats)) {
+      const own = record.numberStats as unknown[];
+      for (let n = 1; n <= 49; n++) slots[n] += amount(own[n]);
+    }
+  }
+  return slots;
+}
+
+/**
+ * The customer's amounts before the submission, bit for bit: taking a fraction off the sum it
+ * was added to need not give the amount it was added to (33.333333333333336 + 16.666666666666668
+ * − 16.666666666666668 is 33.33333333333333). Where the customer's records build its amounts
+ * exactly, the records without the submission give them as they were; else null.
+ */
+export function amountsWithout(slots: readonly unknown[], records: readonly BatchRecord[], inSubmission: (r: BatchRecord) => boolean): Money[] | null {
+  const all = replayed(records);
+  if (all === null) return null;
+  for (let n = 1; n <= 49; n++) if (all[n] !== amount(slots[n])) return null;
+  const before = replayed(records.filter((r) => !inSubmission(r)));
+  return before && amountSlots(before);
+}
+
 function setBoxes(page: Corvantis, text: string): void {
   const box = page.getElement('dataInput') as HTMLTextAreaElement | null;
   if (box) box.value = text;
@@ -80,7 +115,9 @@ export function undoLastBatch(page: Corvantis): void {
   const pingte = page.pingteStats.batches.filter(inSubmission);
 
   // Everything is worked out before anything changes, so a failure leaves the page as it was.
-  const { slots, undone: specialUndone } = takeOffSpecialPart(customer.numberStats ?? [], special);
+  const taken = takeOffSpecialPart(customer.numberStats ?? [], special);
+  const slots = amountsWithout(customer.numberStats ?? [], page.cumulativeStats.batches.filter(own), inSubmission) ?? taken.slots;
+  const specialUndone = taken.undone;
   const custom = withoutCustomTallies(customer.customGameplayStats, special);
   let undone = specialUndone;
   for (const r of pingte) undone += amount(r.totalAmount);

@@ -50,6 +50,19 @@ const slotsOf = (page: Corvantis, ...numbers: number[]) => numbers.map((n) => pa
 
 
 describe('undo of the newest submission', () => {
+  it('gives back the amounts as they were before it, bit for bit, however the fractions of 包 add up', () => {
+    const page = newPage();
+    commit(page, '01.02.03包100');
+    const before = [...page.users[0].numberStats];
+    // 33.333333333333336 + 16.666666666666668 less 16.666666666666668 is 33.33333333333333
+    commit(page, '01.02.03.04.05.06包100');
+    page.undoLastBatch();
+    expect(page.users[0].numberStats).toEqual(before);
+    page.undoLastBatch();
+    expect(page.users[0].numberStats).toEqual(zeroAmounts());
+    expectAggregatesFromCustomers(page);
+  });
+
   it('takes back the special batch, its any-position records and its export record, and puts the text back', () => {
     const page = newPage();
     commit(page, '01.02各10');
