@@ -65,17 +65,18 @@ function replayed(records: readonly BatchRecord[]): number[] | null {
 }
 
 /**
- * The customer's amounts before the submission, bit for bit: taking a fraction off the sum it
- * was added to need not give the amount it was added to (33.333333333333336 + 16.666666666666668
- * − 16.666666666666668 is 33.33333333333333). Where the customer's records build its amounts
- * exactly, the records without the submission give them as they were; else null.
+ * A customer's amounts once its records are `next` instead of `records`, bit for bit: taking a
+ * fraction off the sum it was added to need not give the amount it was added to
+ * (33.333333333333336 + 16.666666666666668 − 16.666666666666668 is 33.33333333333333), so the
+ * amounts are built again from the records. Only where `records` build the amounts `slots`
+ * exactly; else null (the caller takes the parts off instead).
  */
-export function amountsWithout(slots: readonly unknown[], records: readonly BatchRecord[], inSubmission: (r: BatchRecord) => boolean): Money[] | null {
+export function amountsFromRecords(slots: readonly unknown[], records: readonly BatchRecord[], next: readonly BatchRecord[]): Money[] | null {
   const all = replayed(records);
   if (all === null) return null;
   for (let n = 1; n <= 49; n++) if (all[n] !== amount(slots[n])) return null;
-  const before = replayed(records.filter((r) => !inSubmission(r)));
-  return before && amountSlots(before);
+  const built = replayed(next);
+  return built && amountSlots(built);
 }
 
 function setBoxes(page: Corvantis, text: string): void {
@@ -116,7 +117,8 @@ export function undoLastBatch(page: Corvantis): void {
 
   // Everything is worked out before anything changes, so a failure leaves the page as it was.
   const taken = takeOffSpecialPart(customer.numberStats ?? [], special);
-  const slots = amountsWithout(customer.numberStats ?? [], page.cumulativeStats.batches.filter(own), inSubmission) ?? taken.slots;
+  const ownSpecial = page.cumulativeStats.batches.filter(own);
+  const slots = amountsFromRecords(customer.numberStats ?? [], ownSpecial, ownSpecial.filter((r) => !inSubmission(r))) ?? taken.slots;
   const specialUndone = taken.undone;
   const custom = withoutCustomTallies(customer.customGameplayStats, special);
   let undone = specialUndone;

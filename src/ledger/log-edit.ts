@@ -7,7 +7,7 @@
 // fail. A refusal or an error on the way leaves the page exactly as it was.
 import type { Corvantis } from './Corvantis';
 import {
-  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, money, plus, type Money, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
+  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, isSubordinateRecord, money, plus, type Money, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
   type BatchId, type CustomerId, type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
 } from './records';
 import type { PingteGroup } from '../recognition/types';
@@ -18,6 +18,7 @@ import { bookingTimestamp } from './timestamp';
 import { isGroup, refresh, subtractionInForce } from './integrity';
 import { refuseSubordinate } from './read-only';
 import { belowZeroMessage, numbersRunningBelowZero, withoutCustomTallies } from './integrity-history';
+import { amountsFromRecords } from './integrity-undo';
 
 export const EDIT_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再编辑原始批次';
 export const DELETE_REFUSED_WHILE_SUBTRACTED = '请先撤销吃码减去，再删除原始批次';
@@ -194,6 +195,10 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
     });
     for (let n = 1; n <= 49; n++) amounts[n] = plus(amounts[n], vector[n]);
   }
+  // Built again from the records where they make the amounts, so no fraction drifts.
+  const own = (b: BatchRecord) => b.userId === customer.id && !isSubordinateRecord(b);
+  const built = amountsFromRecords(customer.numberStats, page.cumulativeStats.batches.filter(own), special.filter(own));
+  if (built) for (let n = 1; n <= 49; n++) amounts[n] = built[n];
   for (let n = 1; n <= 49; n++) amounts[n] = money(Math.max(0, amounts[n]));
   const pingte = page.pingteStats.batches.filter((b) => !inOld(b));
   pingte.push(...newPingte);
@@ -263,9 +268,12 @@ export async function deleteLogEntry(page: Corvantis, id: BatchId, userId: Custo
     page.showNotification(belowZeroMessage('删除', below), false);
     return;
   }
-  const amounts = withoutSpecialPart(customer, old.special, true);
-  const custom = withoutCustomTallies(customer.customGameplayStats, old.special);
   const inOld = (b: BatchRecord | ExportRecord) => isGroup(b, customer.id, batchId);
+  // Built again from the other records where they make the amounts, so no fraction drifts.
+  const own = page.cumulativeStats.batches.filter((b) => b.userId === customer.id && !isSubordinateRecord(b));
+  const amounts = amountsFromRecords(customer.numberStats, own, own.filter((b) => !inOld(b)))
+    ?? withoutSpecialPart(customer, old.special, true);
+  const custom = withoutCustomTallies(customer.customGameplayStats, old.special);
   const saved = refresh(page, '删除日志', () => {
     page.cumulativeStats.batches = page.cumulativeStats.batches.filter((b) => !inOld(b));
     page.pingteStats.batches = page.pingteStats.batches.filter((b) => !inOld(b));

@@ -143,6 +143,17 @@ describe('editing a submission from the log', () => {
     expect(rows().map((r) => r.cells[0])).toEqual(['2', '1']);
   });
 
+  it('gives the amounts the records make, bit for bit: an edit back to the old text leaves them as they were', () => {
+    const b = bench();
+    const thirteen = '01.02.03.04.05.06.07.08.09.10.11.12.13包';
+    for (let i = 0; i < 3; i++) b.commit(`${thirteen}100`);
+    b.page.updateLogData('1', '1', '普通下注', `${thirteen}390`);
+    b.page.updateLogData('1', '1', '普通下注', `${thirteen}100`);
+    // what the three records make, in their list order
+    const made = b.page.cumulativeStats.batches.reduce((sum, r) => sum + (r as { numberStats: number[] }).numberStats[1], 0);
+    expect(amountOn(b.page, 1)).toBe(made);
+  });
+
   it.each<[string, string, string]>([
     ['only any-position lines: the special batch and its export record go', '平特一码09各10', 'pingte-only'],
     ['only special lines: the any-position records go', '04各10', 'special-only'],
@@ -272,6 +283,19 @@ describe('deleting a submission from the log', () => {
     expect(b.page.exportRecords.map((r) => r.id)).toEqual(['2']);
     expect(amountOn(b.page, 1)).toBe(5);
     expect(b.page.cumulativeStats.totalSumValue).toBe(5);
+  });
+
+  it('leaves the amounts the other submissions make, bit for bit, however the fractions of 包 add up', async () => {
+    const b = bench();
+    b.page.showConfirmDialog = async () => true;
+    b.commit('01.02.03包100');
+    b.commit('01.02.03.04.05.06包100');
+    const sixth = (b.page.cumulativeStats.batches[1] as { numberStats: number[] }).numberStats[1];
+    await b.page.deleteLogData('1', '1', '普通下注');
+    // 50.00000000000001 less 33.333333333333336 would be 16.66666666666667
+    expect(amountOn(b.page, 1)).toBe(sixth);
+    await b.page.deleteLogData('2', '1', '普通下注');
+    expect(b.page.users[0].numberStats).toEqual(zeroAmounts());
   });
 
   it('takes a detail edit back, but not one that a later correction was made on', async () => {
