@@ -2,6 +2,7 @@
 // A box's number is the leading decimal number of its text ("45abc" reads 45); an empty
 // box, or one that starts with no number, has none.
 import { DEFAULT_ODDS, DEFAULT_REBATE, PINGTE_ODDS_KEYS, type PingteOddsKey } from './records';
+import { formatAmount } from '../text/format';
 
 /** Odds a custom play gets when its box holds no number or 0. */
 export const CUSTOM_PLAY_FALLBACK_ODDS = 2;
@@ -29,6 +30,19 @@ const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 export function pageOddsFrom(text: unknown): number {
   const n = leadingNumber(text);
   return n !== null && n > 0 ? n : DEFAULT_ODDS;
+}
+
+/**
+ * What the operator is told when a page box's entry is not taken (the box keeps what was
+ * typed, so without a word it would read as the rate in force), or null when both are taken.
+ */
+export function refusedPageEntries(oddsText: unknown, rebateText: unknown, odds: number, rebate: number): string | null {
+  const words: string[] = [];
+  const n = leadingNumber(oddsText);
+  if (n === null || n <= 0) words.push(`特码赔率须为大于 0 的数字，现按 ${formatAmount(odds)} 计算`);
+  const r = leadingNumber(rebateText);
+  if (r === null || r < 0 || r > 100) words.push(`平特返点须为 0 到 100 之间的数字，仍为 ${formatAmount(rebate)}%`);
+  return words.length > 0 ? words.join('；') : null;
 }
 
 /** The page's rebate from its box: a number from 0 to 100, else the previous rate (4 when none). */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../shared/store';
 import { makeUser } from './records';
 import { debouncedSave, loadUsageInstructionsForUser, showSettings, wireSettingsControls } from './settings-dialogs';
-import { mountSettingsScreen, testContext, testPage } from '../../test-support/ledger-page.testkit';
+import { mountSettingsScreen, noticesOf, testContext, testPage } from '../../test-support/ledger-page.testkit';
 
 const settingsServer = testContext.settingsServer;
 const original = { ...settingsServer };
@@ -116,6 +116,22 @@ describe('page settings dialog', () => {
     } finally {
       delete (document as unknown as Record<string, unknown>).visibilityState;
     }
+  });
+
+  it.each([
+    ['-5', '4', [47, 4], ['特码赔率须为大于 0 的数字，现按 47 计算']],
+    ['', '150', [47, 4], ['特码赔率须为大于 0 的数字，现按 47 计算；平特返点须为 0 到 100 之间的数字，仍为 4%']],
+    ['45', 'abc', [45, 4], ['平特返点须为 0 到 100 之间的数字，仍为 4%']],
+    ['45.5', '0', [45.5, 0], []],
+  ] as const)('odds %j and rebate %j: a refused entry left in its box is said in red with the rate in force', (odds, rebate, kept, words) => {
+    const page = newPage();
+    const notices = noticesOf(page);
+    type('odds', odds);
+    type('rebate', rebate);
+    page.saveSettings();
+    expect([page.settings.odds, page.settings.rebate]).toEqual(kept);
+    expect(notices).toEqual(words.map((w) => [w, false]));
+    expect(box('odds').value).toBe(odds);
   });
 
   it('accepts the rebate bounds 0 and 100 and shows the new odds on the page', () => {

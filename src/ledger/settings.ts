@@ -5,7 +5,7 @@ import type { Corvantis } from './Corvantis';
 import { customerId, PINGTE_ODDS_KEYS, type CustomerId, type UserRecord } from './records';
 import {
   customerOddsFrom, customerPingteOddsFrom, customerRebateFrom, customPlayOddsFrom, pageOddsFrom, pageRebateFrom,
-  pingteInputId, shownPingteOdds,
+  pingteInputId, refusedPageEntries, shownPingteOdds,
 } from './settings-input';
 import { formatAmount } from '../text/format';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
@@ -192,6 +192,9 @@ export const settingsOps = {
     this.updateAllRebateDisplays();
     this.shell.showSaveIndicator('rebateSaveIndicator');
     this.shell.showSaveIndicator('oddsSaveIndicator');
+    // A refused entry stays in its box, where it would read as the rate in force: say in red which rate is.
+    const words = refusedPageEntries(valueOf('odds'), valueOf('rebate'), this.settings.odds, this.settings.rebate);
+    if (words) this.showNotification(words, false);
   },
 
   /** Risk values and the any-position rebate follow new rates. */
