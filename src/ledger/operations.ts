@@ -14,7 +14,7 @@ import { operationPoint, type Layer } from '../shared/layers';
 import { commitInput } from './commit';
 import { countBets, decidePingteGroup, type PingteBooking, type PingteBookingOutcome } from './pingte-recorder';
 import { pingteOriginalLine, pingteTypeName } from './pingte-table';
-import { openUserSettings, saveUserSettingsBase } from './settings';
+import { openUserSettings, saveUserSettingsBase, type TypedCustomerEntries } from './settings';
 import { updateLogEntry } from './log-edit';
 import { readOnce } from './text-reads';
 
@@ -44,8 +44,8 @@ export interface Operations {
   updateLogData(page: Corvantis, id: BatchId, userId: CustomerId, type: string, text: string): void;
   /** Opens one customer's settings; settles once the custom-play odds and the catalog plays are filled. */
   showUserSettings(page: Corvantis, userId: CustomerId): Promise<void>;
-  /** Saves the customer settings dialog into the customer being edited. */
-  saveUserSettings(page: Corvantis): void;
+  /** Saves the customer settings dialog into the customer being edited; `typed`: its entries as typed, when written over. */
+  saveUserSettings(page: Corvantis, typed?: TypedCustomerEntries): void;
 }
 
 export type PageLayer = Layer<Operations>;

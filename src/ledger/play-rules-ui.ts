@@ -5,7 +5,7 @@
 // play-rules-ui-formats.ts.
 import type { Corvantis } from './Corvantis';
 import type { PageLayer } from './operations';
-import { findCustomer, stillEditing } from './settings';
+import { findCustomer, readCustomerEntryTexts, stillEditing } from './settings';
 import { legacyInputId } from './settings-input';
 import { customerId, isOddsField, type CustomerId, type PlayRuleSettingsRecord, type UserRecord } from './records';
 import { PlayRules, type PlayRule } from '../recognition/play-rules';
@@ -191,8 +191,12 @@ export const playRulesUiLayer: PageLayer = {
         fillPlayRuleSection(page, userId);
       },
       saveUserSettings(page: Corvantis) {
+        // The section writes its odds over the older odds boxes: what was typed there is read first,
+        // so that an entry left in one before the section took its place is still named when not taken.
+        const texts = readCustomerEntryTexts();
+        const mirrored = document.getElementById('allPlayOdds') !== null;
         if (!savePlayRuleSection(page)) return;
-        inner.saveUserSettings(page);
+        inner.saveUserSettings(page, mirrored ? { texts, oddsSource: 'play rules' } : undefined);
       },
     };
   },

@@ -45,6 +45,47 @@ export function refusedPageEntries(oddsText: unknown, rebateText: unknown, odds:
   return words.length > 0 ? words.join('；') : null;
 }
 
+/**
+ * What the operator had in the customer dialog's boxes: the special-number odds, the rebate and
+ * the any-position odds by field. A box the browser could not read as a number holds "NaN".
+ */
+export interface CustomerEntryTexts {
+  odds: string;
+  rebate: string;
+  pingte: Readonly<Partial<Record<PingteOddsKey, string>>>;
+}
+
+/** Where the customer's odds come from when its own entry is not taken. */
+export type RefusedOddsSource = 'page' | 'play rules';
+
+const typed = (text: unknown): boolean => typeof text === 'string' && text.trim() !== '';
+
+/**
+ * What the operator is told of customer entries that were typed but not taken (an emptied box
+ * means the page's value and is no refusal), or null when every typed entry is taken. `inForce`
+ * are the customer's odds and rebate after the save; `oddsSource` says where the odds came from.
+ */
+export function refusedCustomerEntries(
+  texts: CustomerEntryTexts, inForce: { odds: number; rebate: number }, oddsSource: RefusedOddsSource,
+): string | null {
+  const words: string[] = [];
+  const refusedOdds = (text: unknown) => {
+    const n = leadingNumber(text);
+    return typed(text) && (n === null || n <= 0);
+  };
+  const fromRules = oddsSource === 'play rules';
+  if (refusedOdds(texts.odds)) {
+    words.push(`特码赔率须为大于 0 的数字，现按${fromRules ? '全部玩法设置中的特码赔率' : '页面赔率'} ${formatAmount(inForce.odds)} 计算`);
+  }
+  const r = leadingNumber(texts.rebate);
+  if (typed(texts.rebate) && (r === null || r < 0)) {
+    words.push(`返点须为不小于 0 的数字，现按页面返点 ${formatAmount(inForce.rebate)}% 计算`);
+  }
+  const pingte = PINGTE_ODDS_KEYS.filter((key) => refusedOdds(texts.pingte[key])).length;
+  if (pingte > 0) words.push(`${pingte} 项平特赔率须为大于 0 的数字，现按${fromRules ? '全部玩法设置中的赔率' : '页面赔率'}计算`);
+  return words.length > 0 ? words.join('；') : null;
+}
+
 /** The page's rebate from its box: a number from 0 to 100, else the previous rate (4 when none). */
 export function pageRebateFrom(text: unknown, previous: unknown): number {
   const n = leadingNumber(text);

@@ -260,6 +260,47 @@ describe('customer settings dialog', () => {
     }
   });
 
+  // "abc" in a number box: the browser gives '' and flags the box as unreadable.
+  const typeEntry = (id: string, text: string) => {
+    if (text !== 'abc') return type(id, text);
+    type(id, '');
+    Object.defineProperty(box(id), 'validity', { value: { badInput: true }, configurable: true });
+  };
+  const saved = '用户 "默认用户" 的设置已保存';
+
+  it.each([
+    // Saved before the first opening has mounted the play-rule section: the boxes are read as typed.
+    ['before the section', { userOdds: '-5' }, [47, 4, 7], '；特码赔率须为大于 0 的数字，现按页面赔率 47 计算'],
+    ['before the section', { userOdds: 'abc', userRebate: '-1' }, [47, 3, 7],
+      '；特码赔率须为大于 0 的数字，现按页面赔率 47 计算；返点须为不小于 0 的数字，现按页面返点 3% 计算'],
+    ['before the section', { userRebate: 'abc' }, [45, 3, 7], '；返点须为不小于 0 的数字，现按页面返点 3% 计算'],
+    ['before the section', { userPingteOneCode: '0', userPingteTwoCode: 'abc' }, [45, 4, 7],
+      '；2 项平特赔率须为大于 0 的数字，现按页面赔率计算'],
+    ['before the section', { userOdds: '', userRebate: '', userPingteOneCode: '' }, [47, 3, 7], ''],
+    ['before the section', { userOdds: '46', userRebate: '0', userPingteOneCode: '8' }, [46, 0, 8], ''],
+    // Typed while the first opening was loading, then the section took the boxes' place and wrote its odds over them.
+    ['under the section', { userOdds: '-5' }, [45, 4, 7], '；特码赔率须为大于 0 的数字，现按全部玩法设置中的特码赔率 45 计算'],
+    ['under the section', { userPingteOneCode: 'abc' }, [45, 4, 7], '；1 项平特赔率须为大于 0 的数字，现按全部玩法设置中的赔率计算'],
+    ['under the section', { userRebate: '-1' }, [45, 3, 7], '；返点须为不小于 0 的数字，现按页面返点 3% 计算'],
+    ['under the section', { userRebate: '150' }, [45, 150, 7], ''],
+  ] as const)('an entry typed %s %j that is not taken is named in red with what is in force', async (when, entries, kept, words) => {
+    const page = newPage();
+    page.settings.rebate = 3;
+    Object.assign(page.users[0], { odds: 45, rebate: 4, pingteOneCode: 7 });
+    const notices = noticesOf(page);
+    const opening = page.showUserSettings(1);
+    for (const [id, text] of Object.entries(entries)) typeEntry(id, text);
+    if (when === 'under the section') {
+      await opening;
+      expect(document.getElementById('allPlayOdds')!.contains(box('userOdds'))).toBe(false);
+    }
+    page.saveUserSettings();
+    const user = page.users[0];
+    expect([user.odds, user.rebate, user.pingteOneCode]).toEqual(kept);
+    expect(notices).toEqual([[saved + words, words === '']]);
+    await opening;
+  });
+
   it('does nothing when the customer being edited is gone', async () => {
     const page = newPage();
     page.users.push(makeUser(2, '王五', page.settings));

@@ -5,7 +5,8 @@ import type { Corvantis } from './Corvantis';
 import { customerId, PINGTE_ODDS_KEYS, type CustomerId, type UserRecord } from './records';
 import {
   customerOddsFrom, customerPingteOddsFrom, customerRebateFrom, customPlayOddsFrom, pageOddsFrom, pageRebateFrom,
-  pingteInputId, refusedPageEntries, shownPingteOdds,
+  pingteInputId, refusedCustomerEntries, refusedPageEntries, shownPingteOdds,
+  type CustomerEntryTexts, type RefusedOddsSource,
 } from './settings-input';
 import { formatAmount } from '../text/format';
 import type { CustomGameplayCategory } from '../vocabulary/tables';
@@ -51,8 +52,37 @@ export async function openUserSettings(page: Corvantis, userId: CustomerId): Pro
   await page.loadCustomGameplayOdds(user);
 }
 
-/** The page's own save of the customer dialog: reads every input back into the customer. */
-export function saveUserSettingsBase(page: Corvantis): void {
+/** A number box's text; "NaN" when the browser holds text it could not read as a number (it then gives ''). */
+function typedText(id: string): string {
+  const box = input(id);
+  return box?.validity?.badInput ? 'NaN' : box?.value ?? '';
+}
+
+/** What the customer dialog's odds and rebate boxes hold now, as typed. */
+export function readCustomerEntryTexts(): CustomerEntryTexts {
+  return {
+    odds: typedText('userOdds'),
+    rebate: typedText('userRebate'),
+    pingte: Object.fromEntries(PINGTE_ODDS_KEYS.map((key) => [key, typedText(pingteInputId(key))])),
+  };
+}
+
+/**
+ * The operator's entries of a save whose odds boxes were written over before the page's own
+ * save read them (the play-rule section mirrors its odds into them): the texts as typed, and
+ * where the odds then came from.
+ */
+export interface TypedCustomerEntries {
+  texts: CustomerEntryTexts;
+  oddsSource: RefusedOddsSource;
+}
+
+/**
+ * The page's own save of the customer dialog: reads every input back into the customer. An
+ * entry that was typed but not taken is named in the toast, in red, with what is in force.
+ */
+export function saveUserSettingsBase(page: Corvantis, typed?: TypedCustomerEntries): void {
+  const entries = typed ?? { texts: readCustomerEntryTexts(), oddsSource: 'page' };
   const user = findCustomer(page, customerId(page.context.customerDialogs.currentEditingUserId));
   if (!user) return;
   const settings = page.settings;
@@ -70,7 +100,8 @@ export function saveUserSettingsBase(page: Corvantis): void {
   if (!saved) return;
   page.updateAllRebateDisplays();
   page.shell.hideModal('userSettingsModal');
-  page.showNotification(`用户 "${user.name}" 的设置已保存`);
+  const refused = refusedCustomerEntries(entries.texts, { odds: user.odds, rebate: user.rebate }, entries.oddsSource);
+  page.showNotification(`用户 "${user.name}" 的设置已保存${refused ? `；${refused}` : ''}`, refused === null);
 }
 
 
