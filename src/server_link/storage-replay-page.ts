@@ -25,6 +25,8 @@ const LIST_FAMILY: Record<ListName, string> = {
   special: 'lotteryStats', pingte: 'pingteStats', export: 'lotteryExport', history: 'subtractReportState',
 };
 const USERS = 'lotteryUsers';
+/** The fields of a page's customers entry that say what the window shows. */
+const VIEW_FIELDS = ['currentUserId', 'viewingAllData'] as const;
 const COUNTER = 'batchCounter_';
 /** The keys of a page that hold its ledger; they are replayed together. */
 export const LEDGER_FAMILIES = ['lotteryStats', 'lotteryUsers', 'lotteryExport', 'pingteStats', 'subtractReportState', 'batchCounter_'];
@@ -806,6 +808,11 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     const mineObj = us.mine as Rec;
     const baseObj = us.base && !Array.isArray(us.base) ? us.base : mineObj;
     const fields = mergeFields(baseObj, { ...mineObj, currentUserId: mapUser(mineObj.currentUserId) }, us.theirs as Rec, new Set(['users']));
+    // Which customer (or the all-customers view) a window shows is that window's own choice: taken
+    // from the other window, this window's next booking would go to a customer nobody picked here.
+    for (const field of VIEW_FIELDS) {
+      if (field in mineObj) fields[field] = field === 'currentUserId' ? mapUser(mineObj.currentUserId) : mineObj[field];
+    }
     if (!resultUsers.some((u) => Number(u.id) === Number(fields.currentUserId)) && resultUsers.length > 0) {
       fields.currentUserId = resultUsers[0].id;
     }

@@ -175,6 +175,21 @@ describe('bookings of two windows on one page', () => {
 });
 
 describe('customers', () => {
+  // The customer a window books for is its own choice: another window's choice must not move it,
+  // or this window's next booking would land on a customer its operator never picked.
+  it.each([
+    ['picked another customer', (y: LedgerWindow) => { y.book('A', 2, '01各5'); }],
+    ['turned to the all-customers view', (y: LedgerWindow) => { y.book('A', 2, '01各5'); y.pages.A.viewingAllData = true; y.pages.A.saveToLocalStorage(); }],
+  ])('keeps this window\'s view when the other window %s', (_, other) => {
+    const { base, x, y } = twoWindows((w) => { w.addCustomer('A', '老陈'); expect(w.book('A', 1, '03各10')).toBe(true); });
+    other(y);
+    expect(x.book('A', 1, '02各8')).toBe(true);
+    const { state } = replayOnServer(base, x.state(), y.state());
+    const users = read(state, 'lotteryUsersA');
+    expect([users.currentUserId, users.viewingAllData]).toEqual([1, false]);
+    expect(users.users.map((u: Json) => u.totalSumValue)).toEqual([18, 5]);
+  });
+
   it('gives a customer this window added under an id the other window used a new id, in its records too', () => {
     const { base, x, y } = twoWindows();
     expect(y.addCustomer('A', '阿华')).toBe(2);
