@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openWindow, shownAmounts, submit, useServedBrowser } from './fixture';
 import { getAccountState } from '../server/db/storage';
 
@@ -65,19 +65,25 @@ describe('server-synced storage', () => {
     await w.context.close();
   }, 60_000);
 
-  it('a window opened while the account\'s state cannot be read saves nothing over it, and joins what it booked once the server answers', async () => {
-    const w = await env.openWorkbench();
-    expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
-    await savedMark(w.page, 'true');
-    const slow = await openWindow(w.context);
+  /** A second window of the account whose reads of the stored state fail until `unblock`. */
+  async function windowThatCannotRead(context: BrowserContext) {
+    const slow = await openWindow(context);
     const stateRead = (url: URL) => url.pathname === '/api/storage';
     await slow.route(stateRead, (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
     await slow.goto(`${env.served.baseUrl}/user/`);
     await slow.waitForFunction(() => (window as unknown as Win).pageC != null);
     await expect.poll(() => banner(slow).textContent()).toContain('未能从服务端读取账户数据');
+    return { slow, unblock: () => slow.unroute(stateRead) };
+  }
+
+  it('a window opened while the account\'s state cannot be read saves nothing over it, and joins what it booked once the server answers', async () => {
+    const w = await env.openWorkbench();
+    expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
+    await savedMark(w.page, 'true');
+    const { slow, unblock } = await windowThatCannotRead(w.context);
     expect(await submit(slow, '02各20')).toMatch(/^提交到用户/);
     expect(JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches.map((b: { inputData: string }) => b.inputData)).toEqual(['01各10']);
-    await slow.unroute(stateRead);
+    await unblock();
     // Read again by itself (back-off), the booking joined on the server's state.
     await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
     await savedMark(slow, 'true');
@@ -94,17 +100,12 @@ describe('server-synced storage', () => {
     await w.context.clock.setFixedTime(new Date('2027-01-03T10:00:00.500Z'));
     expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
     await savedMark(w.page, 'true');
-    const slow = await openWindow(w.context);
-    const stateRead = (url: URL) => url.pathname === '/api/storage';
-    await slow.route(stateRead, (route) => (route.request().method() === 'GET' ? route.abort() : route.continue()));
-    await slow.goto(`${env.served.baseUrl}/user/`);
-    await slow.waitForFunction(() => (window as unknown as Win).pageC != null);
-    await expect.poll(() => banner(slow).textContent()).toContain('未能从服务端读取账户数据');
+    const { slow, unblock } = await windowThatCannotRead(w.context);
     expect(await submit(slow, '02各20')).toMatch(/^提交到用户/);
     const before = JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches as { id: string; timestamp: string }[];
     const mine = await slow.evaluate(() => (window as unknown as Win).pageA.cumulativeStats.batches as { id: string; timestamp: string }[]);
     expect([mine[0].id, mine[0].timestamp]).toEqual([before[0].id, before[0].timestamp]);
-    await slow.unroute(stateRead);
+    await unblock();
     await slow.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
     await savedMark(slow, 'true');
