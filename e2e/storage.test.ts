@@ -76,6 +76,16 @@ describe('server-synced storage', () => {
     return { slow, unblock: () => slow.unroute(stateRead) };
   }
 
+  /** Once the window reads the state, the server holds both windows' bookings under ids of their own, and the window shows both. */
+  async function expectBothBooked(username: string, slow: Page) {
+    await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
+    await savedMark(slow, 'true');
+    const batches = JSON.parse(stateOf(username).state.lotteryStatsA!).batches as { id: string; inputData: string }[];
+    expect(batches.map((b) => b.inputData)).toEqual(['01各10', '02各20']);
+    expect(new Set(batches.map((b) => b.id)).size).toBe(2);
+    expect(await shownAmounts(slow)).toEqual({ 1: '10', 2: '20' });
+  }
+
   it('a window opened while the account\'s state cannot be read saves nothing over it, and joins what it booked once the server answers', async () => {
     const w = await env.openWorkbench();
     expect(await submit(w.page, '01各10')).toMatch(/^提交到用户/);
@@ -85,12 +95,7 @@ describe('server-synced storage', () => {
     expect(JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches.map((b: { inputData: string }) => b.inputData)).toEqual(['01各10']);
     await unblock();
     // Read again by itself (back-off), the booking joined on the server's state.
-    await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
-    await savedMark(slow, 'true');
-    const batches = JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches as { id: string; inputData: string }[];
-    expect(batches.map((b) => b.inputData)).toEqual(['01各10', '02各20']);
-    expect(new Set(batches.map((b) => b.id)).size).toBe(2);
-    expect(await shownAmounts(slow)).toEqual({ 1: '10', 2: '20' });
+    await expectBothBooked(w.username, slow);
     await w.context.close();
   }, 60_000);
 
@@ -107,12 +112,7 @@ describe('server-synced storage', () => {
     expect([mine[0].id, mine[0].timestamp]).toEqual([before[0].id, before[0].timestamp]);
     await unblock();
     await slow.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect.poll(() => banner(slow).count(), { timeout: 20_000 }).toBe(0);
-    await savedMark(slow, 'true');
-    const batches = JSON.parse(stateOf(w.username).state.lotteryStatsA!).batches as { id: string; inputData: string }[];
-    expect(batches.map((b) => b.inputData)).toEqual(['01各10', '02各20']);
-    expect(new Set(batches.map((b) => b.id)).size).toBe(2);
-    expect(await shownAmounts(slow)).toEqual({ 1: '10', 2: '20' });
+    await expectBothBooked(w.username, slow);
     await w.context.close();
   }, 60_000);
 
