@@ -171,28 +171,26 @@ export function askConfirm(message: string): Promise<boolean> {
     card.append(title, body, buttons);
     layer.append(card);
 
-    const onKey = (event: KeyboardEvent) => {
+    let answered = false;
+    const answer = (value: boolean) => {
+      if (answered) return;
+      answered = true;
+      document.removeEventListener('keydown', onKey, true);
+      layer.remove();
+      before?.focus?.();
+      resolve(value);
+    };
+    function onKey(event: KeyboardEvent): void {
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
-      entry.answer(false);
-    };
-    let answered = false;
-    const entry = {
-      answer(value: boolean) {
-        if (answered) return;
-        answered = true;
-        document.removeEventListener('keydown', onKey, true);
-        layer.remove();
-        before?.focus?.();
-        resolve(value);
-      },
-    };
-    yes.addEventListener('click', () => entry.answer(true));
-    no.addEventListener('click', () => entry.answer(false));
+      answer(false);
+    }
+    yes.addEventListener('click', () => answer(true));
+    no.addEventListener('click', () => answer(false));
     layer.addEventListener('click', (event) => {
       event.stopPropagation();
-      if (event.target === layer) entry.answer(false);
+      if (event.target === layer) answer(false);
     });
     document.addEventListener('keydown', onKey, true);
     document.body.appendChild(layer);
