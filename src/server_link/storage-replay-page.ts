@@ -381,9 +381,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     // Not by batch id: the server may hold the submission under a new one (renumbered when this
     // window's save met another's); customers are already matched to the server's.
     const sign = ownBookings ? signOf : bookingOf;
-    const submission = ownBookings
-      ? (r: Rec) => `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`
-      : (r: Rec) => `${String(r.userId)}|${String(r.timestamp)}`;
+    const submission = ownBookings ? submissionOf : (r: Rec) => `${String(r.userId)}|${String(r.timestamp)}`;
     const missing = new Set<string>();
     const present = new Set<string>();
     if (ownBookings) {
