@@ -805,12 +805,11 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
   if (us && resultUsers) {
     const mineObj = us.mine as Rec;
     const baseObj = us.base && !Array.isArray(us.base) ? us.base : mineObj;
-    const fields = mergeFields(baseObj, { ...mineObj, currentUserId: mapUser(mineObj.currentUserId) }, us.theirs as Rec, new Set(['users']));
+    const ours: Rec = { ...mineObj, currentUserId: mapUser(mineObj.currentUserId) };
+    const fields = mergeFields(baseObj, ours, us.theirs as Rec, new Set(['users']));
     // Which customer (or the all-customers view) a window shows is that window's own choice: taken
     // from the other window, this window's next booking would go to a customer nobody picked here.
-    for (const field of VIEW_FIELDS) {
-      if (field in mineObj) fields[field] = field === 'currentUserId' ? mapUser(mineObj.currentUserId) : mineObj[field];
-    }
+    for (const field of VIEW_FIELDS) if (field in mineObj) fields[field] = ours[field];
     if (!resultUsers.some((u) => Number(u.id) === Number(fields.currentUserId)) && resultUsers.length > 0) {
       fields.currentUserId = resultUsers[0].id;
     }
