@@ -143,6 +143,9 @@ function sameRecord(a: Rec, b: Rec, list: ListName): boolean {
 /** The submission a record belongs to: its batch id, customer and time of booking. */
 const submissionOf = (r: Rec): string => `${String(r.id)}|${String(r.userId)}|${String(r.timestamp)}`;
 
+/** A submission whatever its batch id: its customer and time of booking. */
+const bookedAt = (r: Rec): string => `${String(r.userId)}|${String(r.timestamp)}`;
+
 /** A record's booking without its batch id: kind, customer, reporting source and time. */
 function bookingOf(r: Rec, list: ListName): string {
   return `${list === 'export' ? 'e' : recordKind(r)}|${String(r.userId)}|${typeof r._subKey === 'string' ? r._subKey : ''}|${String(r.timestamp)}`;
@@ -381,7 +384,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     // Not by batch id: the server may hold the submission under a new one (renumbered when this
     // window's save met another's); customers are already matched to the server's.
     const sign = ownBookings ? signOf : bookingOf;
-    const submission = ownBookings ? submissionOf : (r: Rec) => `${String(r.userId)}|${String(r.timestamp)}`;
+    const submission = ownBookings ? submissionOf : bookedAt;
     const missing = new Set<string>();
     const present = new Set<string>();
     if (ownBookings) {
@@ -520,7 +523,7 @@ export function replayLedger(P: string, base: ManagedState | null, mine: Managed
     // Of a window's own bookings, one that shares only kind, customer and time is another window's.
     const sameContent = knownByContent && group.every((c) => addedOnServer().has(contentOf(c.mine!, c.list)));
     if (sameContent || (knownByContent && !ownBookings && group.some((c) => bookedOnServer().has(bookingOf(c.mine!, c.list))))) {
-      if (!sameContent) for (const c of group) differing.add(`${String(c.mine!.userId)}|${String(c.mine!.timestamp)}`);
+      if (!sameContent) for (const c of group) differing.add(bookedAt(c.mine!));
       for (const c of group) c.held = true;
       continue;
     }
