@@ -26,10 +26,27 @@ export function leadingNumber(text: unknown): number | null {
 
 const isSet = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
+/** The odds an odds box's text gives: its number when above 0, else null (not taken). */
+function takenOdds(text: unknown): number | null {
+  const n = leadingNumber(text);
+  return n !== null && n > 0 ? n : null;
+}
+
+/** The page rebate its box's text gives: its number from 0 to 100, else null (not taken). */
+function takenPageRebate(text: unknown): number | null {
+  const n = leadingNumber(text);
+  return n !== null && n >= 0 && n <= 100 ? n : null;
+}
+
+/** The customer rebate its box's text gives: its number from 0 up (0 is a rate), else null (not taken). */
+function takenCustomerRebate(text: unknown): number | null {
+  const n = leadingNumber(text);
+  return n !== null && n >= 0 ? n : null;
+}
+
 /** The page's default odds from its box: a number above 0, else 47 (the previous value is never kept). */
 export function pageOddsFrom(text: unknown): number {
-  const n = leadingNumber(text);
-  return n !== null && n > 0 ? n : DEFAULT_ODDS;
+  return takenOdds(text) ?? DEFAULT_ODDS;
 }
 
 /**
@@ -38,10 +55,8 @@ export function pageOddsFrom(text: unknown): number {
  */
 export function refusedPageEntries(oddsText: unknown, rebateText: unknown, odds: number, rebate: number): string | null {
   const words: string[] = [];
-  const n = leadingNumber(oddsText);
-  if (n === null || n <= 0) words.push(`特码赔率须为大于 0 的数字，现按 ${formatAmount(odds)} 计算`);
-  const r = leadingNumber(rebateText);
-  if (r === null || r < 0 || r > 100) words.push(`平特返点须为 0 到 100 之间的数字，仍为 ${formatAmount(rebate)}%`);
+  if (takenOdds(oddsText) === null) words.push(`特码赔率须为大于 0 的数字，现按 ${formatAmount(odds)} 计算`);
+  if (takenPageRebate(rebateText) === null) words.push(`平特返点须为 0 到 100 之间的数字，仍为 ${formatAmount(rebate)}%`);
   return words.length > 0 ? words.join('；') : null;
 }
 
@@ -69,16 +84,12 @@ export function refusedCustomerEntries(
   texts: CustomerEntryTexts, inForce: { odds: number; rebate: number }, oddsSource: RefusedOddsSource,
 ): string | null {
   const words: string[] = [];
-  const refusedOdds = (text: unknown) => {
-    const n = leadingNumber(text);
-    return typed(text) && (n === null || n <= 0);
-  };
+  const refusedOdds = (text: unknown) => typed(text) && takenOdds(text) === null;
   const fromRules = oddsSource === 'play rules';
   if (refusedOdds(texts.odds)) {
     words.push(`特码赔率须为大于 0 的数字，现按${fromRules ? '全部玩法设置中的特码赔率' : '页面赔率'} ${formatAmount(inForce.odds)} 计算`);
   }
-  const r = leadingNumber(texts.rebate);
-  if (typed(texts.rebate) && (r === null || r < 0)) {
+  if (typed(texts.rebate) && takenCustomerRebate(texts.rebate) === null) {
     words.push(`返点须为不小于 0 的数字，现按页面返点 ${formatAmount(inForce.rebate)}% 计算`);
   }
   const pingte = PINGTE_ODDS_KEYS.filter((key) => refusedOdds(texts.pingte[key])).length;
@@ -88,8 +99,8 @@ export function refusedCustomerEntries(
 
 /** The page's rebate from its box: a number from 0 to 100, else the previous rate (4 when none). */
 export function pageRebateFrom(text: unknown, previous: unknown): number {
-  const n = leadingNumber(text);
-  if (n !== null && n >= 0 && n <= 100) return n;
+  const n = takenPageRebate(text);
+  if (n !== null) return n;
   return isSet(previous) && Number.isFinite(Number(previous)) ? Number(previous) : DEFAULT_REBATE;
 }
 
@@ -98,14 +109,12 @@ export function pageRebateFrom(text: unknown, previous: unknown): number {
  * (A negative multiple would turn every risk figure around, so it counts as none, like 0.)
  */
 export function customerOddsFrom(text: unknown, pageOdds: number): number {
-  const n = leadingNumber(text);
-  return n !== null && n > 0 ? n : pageOdds;
+  return takenOdds(text) ?? pageOdds;
 }
 
 /** A customer's rebate: any number from 0 up (0 is a rate), else the page's rate. */
 export function customerRebateFrom(text: unknown, pageRebate: number): number {
-  const n = leadingNumber(text);
-  return n !== null && n >= 0 ? n : pageRebate;
+  return takenCustomerRebate(text) ?? pageRebate;
 }
 
 /** The page's value of one any-position field, 19 and 95 for the three-two fields where the page lacks them. */
@@ -117,8 +126,7 @@ export function pagePingteOdds(settings: Record<string, unknown>, key: PingteOdd
 
 /** A customer's any-position field: the number when there is one above 0, else the page's value. */
 export function customerPingteOddsFrom(text: unknown, settings: Record<string, unknown>, key: PingteOddsKey): number {
-  const n = leadingNumber(text);
-  return n !== null && n > 0 ? n : pagePingteOdds(settings, key);
+  return takenOdds(text) ?? pagePingteOdds(settings, key);
 }
 
 /** What a customer's any-position field shows: its own value unless 0 or unset, else the page's. */
@@ -130,8 +138,7 @@ export function shownPingteOdds(user: Record<string, unknown>, settings: Record<
 
 /** A custom play's odds from its box: the number when there is one above 0, else 2. */
 export function customPlayOddsFrom(text: unknown): number {
-  const n = leadingNumber(text);
-  return n !== null && n > 0 ? n : CUSTOM_PLAY_FALLBACK_ODDS;
+  return takenOdds(text) ?? CUSTOM_PLAY_FALLBACK_ODDS;
 }
 
 /** The id of the dialog input of one any-position field: "user" and the field with a capital. */
