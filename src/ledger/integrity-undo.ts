@@ -65,17 +65,21 @@ function replayed(records: readonly BatchRecord[]): number[] | null {
 }
 
 /**
- * A customer's amounts once its records are `next` instead of `records`, bit for bit: taking a
- * fraction off the sum it was added to need not give the amount it was added to
+ * A customer's amounts once the special list is `next` instead of `batches`, bit for bit: taking
+ * a fraction off the sum it was added to need not give the amount it was added to
  * (33.333333333333336 + 16.666666666666668 − 16.666666666666668 is 33.33333333333333), so the
- * amounts are built again from the records. Only where `records` build the amounts `slots`
- * exactly; else null (the caller takes the parts off instead).
+ * amounts are built again from the customer's own records (a subordinate's are not its bookings).
+ * Only where its records in `batches` build the amounts `slots` exactly; else null (the caller
+ * takes the parts off instead).
  */
-export function amountsFromRecords(slots: readonly unknown[], records: readonly BatchRecord[], next: readonly BatchRecord[]): Money[] | null {
-  const all = replayed(records);
+export function amountsFromRecords(
+  customerId: number, slots: readonly unknown[], batches: readonly BatchRecord[], next: readonly BatchRecord[],
+): Money[] | null {
+  const own = (r: BatchRecord) => r.userId === customerId && !isSubordinateRecord(r);
+  const all = replayed(batches.filter(own));
   if (all === null) return null;
   for (let n = 1; n <= 49; n++) if (all[n] !== amount(slots[n])) return null;
-  const built = replayed(next);
+  const built = replayed(next.filter(own));
   return built && amountSlots(built);
 }
 
@@ -116,15 +120,14 @@ export function undoLastBatch(page: Corvantis): void {
   const pingte = page.pingteStats.batches.filter(inSubmission);
 
   // Everything is worked out before anything changes, so a failure leaves the page as it was.
+  const keptSpecial = page.cumulativeStats.batches.filter((r) => !inSubmission(r));
   const taken = takeOffSpecialPart(customer.numberStats ?? [], special);
-  const ownSpecial = page.cumulativeStats.batches.filter(own);
-  const slots = amountsFromRecords(customer.numberStats ?? [], ownSpecial, ownSpecial.filter((r) => !inSubmission(r))) ?? taken.slots;
+  const slots = amountsFromRecords(customer.id, customer.numberStats ?? [], page.cumulativeStats.batches, keptSpecial) ?? taken.slots;
   const specialUndone = taken.undone;
   const custom = withoutCustomTallies(customer.customGameplayStats, special);
   let undone = specialUndone;
   for (const r of pingte) undone += amount(r.totalAmount);
   const text = textOf(page, special, pingte);
-  const keptSpecial = page.cumulativeStats.batches.filter((r) => !inSubmission(r));
   const keptPingte = page.pingteStats.batches.filter((r) => !inSubmission(r));
   const keptExports = page.exportRecords.filter((r) => !isGroup(r, customer.id, batchId));
 

@@ -7,7 +7,7 @@
 // fail. A refusal or an error on the way leaves the page exactly as it was.
 import type { Corvantis } from './Corvantis';
 import {
-  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, isSubordinateRecord, money, plus, type Money, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
+  CUSTOM_CATEGORY, isDetailEdit, isOperationRecord, isQuickBet, money, plus, type Money, PINGTE_BATCH_TYPE, SPECIAL_BATCH_TYPE, type BatchRecord,
   type BatchId, type CustomerId, type ExportRecord, type PingteListRecord, type QuickBetBatch, type SpecialBatch, type SpecialListRecord, type UserRecord,
 } from './records';
 import type { PingteGroup } from '../recognition/types';
@@ -196,8 +196,7 @@ function rebuildPlan(page: Corvantis, customer: UserRecord, id: string, text: st
     for (let n = 1; n <= 49; n++) amounts[n] = plus(amounts[n], vector[n]);
   }
   // Built again from the records where they make the amounts, so no fraction drifts.
-  const own = (b: BatchRecord) => b.userId === customer.id && !isSubordinateRecord(b);
-  const built = amountsFromRecords(customer.numberStats, page.cumulativeStats.batches.filter(own), special.filter(own));
+  const built = amountsFromRecords(customer.id, customer.numberStats, page.cumulativeStats.batches, special);
   if (built) for (let n = 1; n <= 49; n++) amounts[n] = built[n];
   for (let n = 1; n <= 49; n++) amounts[n] = money(Math.max(0, amounts[n]));
   const pingte = page.pingteStats.batches.filter((b) => !inOld(b));
@@ -270,12 +269,12 @@ export async function deleteLogEntry(page: Corvantis, id: BatchId, userId: Custo
   }
   const inOld = (b: BatchRecord | ExportRecord) => isGroup(b, customer.id, batchId);
   // Built again from the other records where they make the amounts, so no fraction drifts.
-  const own = page.cumulativeStats.batches.filter((b) => b.userId === customer.id && !isSubordinateRecord(b));
-  const amounts = amountsFromRecords(customer.numberStats, own, own.filter((b) => !inOld(b)))
+  const kept = page.cumulativeStats.batches.filter((b) => !inOld(b));
+  const amounts = amountsFromRecords(customer.id, customer.numberStats, page.cumulativeStats.batches, kept)
     ?? withoutSpecialPart(customer, old.special, true);
   const custom = withoutCustomTallies(customer.customGameplayStats, old.special);
   const saved = refresh(page, '删除日志', () => {
-    page.cumulativeStats.batches = page.cumulativeStats.batches.filter((b) => !inOld(b));
+    page.cumulativeStats.batches = kept;
     page.pingteStats.batches = page.pingteStats.batches.filter((b) => !inOld(b));
     page.exportRecords = page.exportRecords.filter((r) => !inOld(r));
     customer.numberStats = amounts;
