@@ -7,7 +7,7 @@ import { currentCustomer } from './commit';
 import { getNumberColor } from '../vocabulary/tables';
 import { formatAmount, formatWhole, roundHalfUp } from '../text/format';
 import { escHtml } from '../text/escape';
-import { drawUnlessTyping } from '../text/dom';
+import { drawUnlessTyping, takeAmountTyping } from '../text/dom';
 
 export type SortOrder = 'value-desc' | 'value-asc' | 'number';
 
@@ -101,16 +101,7 @@ function bindCorrection(page: Corvantis, table: HTMLElement): void {
   table.addEventListener('change', (event) => {
     const input = event.target as HTMLInputElement | null;
     if (!input?.classList?.contains('editable-value') || page.viewingAllData || input.readOnly) return;
-    const oldValue = Number(input.defaultValue) || 0;
-    // A number field reports text it cannot read as empty; that must not pass for an amount of 0.
-    const text = input.validity?.badInput ? 'NaN' : input.value;
-    // Taken: the table may be drawn again at once (the typing is no longer pending).
-    const drawn = input.defaultValue;
-    input.defaultValue = input.value;
-    if (!correctNumberAmount(page, Number(input.dataset.number), text, oldValue)) {
-      input.defaultValue = drawn;
-      input.value = drawn;
-    }
+    takeAmountTyping(input, (text, drawn) => correctNumberAmount(page, Number(input.dataset.number), text, Number(drawn) || 0));
   });
 }
 

@@ -45,6 +45,22 @@ export function fieldBeingTyped(container: Element): HTMLInputElement | null {
   return field.value !== field.defaultValue ? field : null;
 }
 
+/**
+ * Hands the typing of an amount field drawn by `drawUnlessTyping` to `take`, with the text it
+ * was drawn with: its text is "NaN" when the browser holds text it could not read as a number
+ * (it then reports '', which must not pass for an amount of 0). While `take` runs the typing
+ * counts as taken, so a redraw may replace the field; refused, the field shows what it was
+ * drawn with again.
+ */
+export function takeAmountTyping(field: HTMLInputElement, take: (text: string, drawn: string) => boolean): void {
+  const drawn = field.defaultValue;
+  const text = field.validity?.badInput ? 'NaN' : field.value;
+  field.defaultValue = field.value;
+  if (take(text, drawn)) return;
+  field.defaultValue = drawn;
+  field.value = drawn;
+}
+
 const redrawAfterTyping = new WeakSet<Element>();
 
 /**

@@ -2,7 +2,7 @@
 // layout; the refresh here copies its rendered elements (cloned nodes, never markup rebuilt
 // from text) into the desktop twins, at most once per 50 ms however many renders asked for it,
 // and only while the desktop layout is shown. The desktop keeps no ledger state of its own.
-import { byId, drawUnlessTyping } from '../text/dom';
+import { byId, drawUnlessTyping, takeAmountTyping } from '../text/dom';
 import type { Corvantis } from '../ledger/Corvantis';
 import type { PagesContext } from '../ledger/page-context';
 import { PAGE_IDS, type PageId } from '../ledger/records';
@@ -120,17 +120,9 @@ export function createDesktopMirror(options: DesktopMirrorOptions) {
       input.value = input.defaultValue;
       return;
     }
-    const previous = input.defaultValue;
-    // A number field reports text it cannot read as empty; that must not pass for an amount of 0.
-    const text = input.validity?.badInput ? 'NaN' : input.value;
-    // Taken: the table may be drawn again at once (the typing is no longer pending).
-    input.defaultValue = input.value;
     // The same correction as the phone table: logged as a detail edit, so it shows in the log and
     // an undo takes it back.
-    if (!page.correctNumberAmount(input.dataset.number ?? '', text, Number(previous) || 0)) {
-      input.defaultValue = previous;
-      input.value = previous;
-    }
+    takeAmountTyping(input, (text, drawn) => page.correctNumberAmount(input.dataset.number ?? '', text, Number(drawn) || 0));
     syncDataToPC();
   }
 
