@@ -85,20 +85,18 @@ function gluedStakeEnds(line: string, end: number): boolean {
   return next >= line.length || !isAsciiDigit(line[next]);
 }
 
-// What may stand between two stakes without naming a key: blanks, glue, signs, units, amount words.
-const NO_KEY = new Set(' \t\u3000、,，:：;；!！.。-+');
+// Blanks, list glue and the signs that join a number to its amount: they name no key between two
+// stakes, and a numeral with them on both sides stands apart.
+const SEPARATORS = new Set(' \t\u3000、,，:：;；!！.。-+');
 
 /** Whether `line` from `from` to `to` names no key: nothing but glue, units and amount words. */
 function keylessSince(line: string, from: number, to: number): boolean {
   for (let p = from; p < to; p++) {
     const c = line[p];
-    if (!NO_KEY.has(c) && !UNITS.has(c) && !WORD_TAILS.has(c) && !isAmountWordCode(line.charCodeAt(p))) return false;
+    if (!SEPARATORS.has(c) && !UNITS.has(c) && !WORD_TAILS.has(c) && !isAmountWordCode(line.charCodeAt(p))) return false;
   }
   return true;
 }
-
-// Around a numeral that stands apart: blanks, list glue and the signs that join a number to its amount.
-const APART = new Set(' \t\u3000、,，:：;；!！.。-+');
 
 /**
  * Whether a numeral stands apart from any word (4-二十 31各5, 01 02 三十 03各5): numbers are
@@ -108,8 +106,8 @@ const APART = new Set(' \t\u3000、,，:：;；!！.。-+');
 function numeralStandsApart(line: string, start: number, end: number): boolean {
   // Digits open other stakes; a 万 opens none (the 万 a total clause leaves: 总共10万).
   if (isAsciiDigit(line[start]) || line[start] === '万' || line[start] === '萬') return false;
-  if (start > 0 && !APART.has(line[start - 1])) return false;
-  return end >= line.length || APART.has(line[end]) || UNITS.has(line[end]);
+  if (start > 0 && !SEPARATORS.has(line[start - 1])) return false;
+  return end >= line.length || SEPARATORS.has(line[end]) || UNITS.has(line[end]);
 }
 
 /** A blank, space, tab or the full-width space, by its code. */
