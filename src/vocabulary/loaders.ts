@@ -133,10 +133,10 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
     else if (outcome.kind === 'refused') env.log(`服务器未提供${what}`, outcome.message);
   }
 
-  function installKeywordVocabulary(): void {
-    const base = keywordTableVocabulary(keywordTable);
+  /** Installs the keyword tables built from `base` and the custom plays, with the other tables given. */
+  function installKeywordVocabulary(alongside: Partial<Vocabulary>, base = keywordTableVocabulary(keywordTable)): void {
     const full = withCustomPlays(base, customPlays);
-    install({ allowedKeywords: full.allowedKeywords, numberMaps: full.numberMaps, customGameplayMappings: full.customGameplayMappings });
+    install({ ...alongside, allowedKeywords: full.allowedKeywords, numberMaps: full.numberMaps, customGameplayMappings: full.customGameplayMappings });
   }
 
   function readOddsCache(): OddsConfig | null {
@@ -173,8 +173,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
       if (outcome.kind !== 'success') return report('关键词', outcome);
       keywordTable = outcome.reply.data;
       const base = keywordTableVocabulary(keywordTable);
-      install({ numberToZodiac: zodiacOfNumbers(base.numberMaps) });
-      installKeywordVocabulary();
+      installKeywordVocabulary({ numberToZodiac: zodiacOfNumbers(base.numberMaps) }, base);
     },
 
     async loadCustomGameplayData() {
@@ -183,8 +182,7 @@ export function createLoaders(overrides: Partial<LoaderEnvironment> & Pick<Loade
       // An empty list is no answer: the plays of an earlier load stay.
       if (outcome.reply.data.length === 0) return;
       customPlays = outcome.reply.data;
-      install({ customGameplayCategories: customPlays });
-      installKeywordVocabulary();
+      installKeywordVocabulary({ customGameplayCategories: customPlays });
     },
 
     async loadPingtePlayTypes() {
